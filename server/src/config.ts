@@ -1,0 +1,77 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+// The repository root: relative DATA_DIR values are taken from here, so the server and the
+// admin command agree on the folder whatever directory npm was started from.
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface RateLimit {
+  max: number
+  windowMs: number
+}
+
+export interface ServerOptions {
+  port: number
+  host?: string
+  /** folder of the embedded database and uploads, or "memory" */
+  dataDir: string
+  databaseUrl?: string
+  /** schema to use on a PostgreSQL server (tests use a throw-away one) */
+  databaseSchema?: string
+  jwtSecret?: string
+  adminIds: number[]
+  institutionMailDomain: string
+  publicUrl?: string
+  smtpUrl?: string
+  redisUrl?: string
+  outboxDir?: string
+  hashRounds: number
+  logLevel: 'silent' | 'info'
+  limits: {
+    signInPerAddress: RateLimit
+    signInPerClient: RateLimit
+    resetPerAddress: RateLimit
+    resetPerClient: RateLimit
+  }
+}
+
+export const defaultLimits: ServerOptions['limits'] = {
+  // counted on failed sign-ins only
+  signInPerAddress: { max: 10, windowMs: 15 * 60_000 },
+  signInPerClient: { max: 50, windowMs: 15 * 60_000 },
+  // counted on every reset request
+  resetPerAddress: { max: 5, windowMs: 60 * 60_000 },
+  resetPerClient: { max: 30, windowMs: 60 * 60_000 }
+}
+
+export function parseIdList(text: string | undefined): number[] {
+  return (text || '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => /^\d+$/.test(s))
+    .map(Number)
+}
+
+export function resolveDataDir(value: string | undefined): string {
+  if (value === 'memory') return 'memory'
+  return path.resolve(repoRoot, value || '.data')
+}
+
+export function optionsFromEnv(env = process.env): ServerOptions {
+  return {
+    port: env.PORT ? Number(env.PORT) : 3030,
+    host: env.HOST || undefined,
+    dataDir: resolveDataDir(env.DATA_DIR),
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret: env.JWT_SECRET || undefined,
+    adminIds: parseIdList(env.ADMIN_IDS),
+    institutionMailDomain: (env.INSTITUTION_MAIL_DOMAIN || 'yyu.edu.tr').toLowerCase(),
+    publicUrl: env.PUBLIC_URL || undefined,
+    smtpUrl: env.SMTP_URL || undefined,
+    redisUrl: env.REDIS_URL || undefined,
+    outboxDir: env.OUTBOX_DIR || undefined,
+    hashRounds: 10,
+    logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',
+    limits: defaultLimits
+  }
+}

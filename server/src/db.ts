@@ -1,0 +1,157 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import knexFactory, { type Knex } from 'knex'
+import { migrate } from './migrations.js'
+
+export interface Database {
+  knex: Knex
+  kind: 'pglite' | 'postgres'
+  close(): Promise<void>
+}
+
+export interface OpenOptions {
+  dataDir: string
+  databaseUrl?: string
+  schema?: string
+  dropSchemaOnClose?: boolean
+  log?: (line: string) => void
+}
+
+export class DataDirLockedError extends Error {}
+
+const lockName = 'server.lock'
+
+function pidAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error: any) {
+    return error.code === 'EPERM'
+  }
+}
+
+/** Reads the lock of a data folder; null when no live process holds it. */
+export function readLock(dataDir: string): { pid: number; control?: string } | null {
+  try {
+    const lock = JSON.parse(fs.readFileSync(path.join(dataDir, lockName), 'utf8'))
+    return typeof lock.pid === 'number' && pidAlive(lock.pid) ? lock : null
+  } catch {
+    return null
+  }
+}
+
+// PGlite takes no lock of its own and a second process opening the folder loses writes.
+function takeLock(dataDir: string, extra: Record<string, unknown>): () => void {
+  const file = path.join(dataDir, lockName)
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = fs.openSync(file, 'wx', 0o600)
+      fs.writeSync(fd, JSON.stringify({ pid: process.pid, ...extra }))
+      fs.closeSync(fd)
+      return () => {
+        try {
+          const lock = JSON.parse(fs.readFileSync(file, 'utf8'))
+          if (lock.pid === process.pid) fs.unlinkSync(file)
+        } catch {
+          /* already gone */
+        }
+      }
+    } catch (error: any) {
+      if (error.code !== 'EEXIST') throw error
+      const holder = readLock(dataDir)
+      if (holder && holder.pid !== process.pid) {
+        throw new DataDirLockedError(
+          `The data folder ${dataDir} is in use by process ${holder.pid}. ` +
+            'Stop that server first, or give this one another DATA_DIR.'
+        )
+      }
+      fs.rmSync(file, { force: true }) // stale lock of a process that is gone
+    }
+  }
+  throw new DataDirLockedError(`Could not lock the data folder ${dataDir}`)
+}
+
+/** Keeps the lock's extra fields (the control socket) up to date. */
+export function updateLock(dataDir: string, extra: Record<string, unknown>) {
+  const file = path.join(dataDir, lockName)
+  fs.writeFileSync(file, JSON.stringify({ pid: process.pid, ...extra }), { mode: 0o600 })
+}
+
+function knexConfig(connection: Knex.StaticConnectionConfig | string, pool: Knex.PoolConfig, schema?: string): Knex.Config {
+  return {
+    client: 'pg',
+    connection: connection as any,
+    pool,
+    searchPath: schema ? [schema] : undefined,
+    // the SQL text (with members' data in it) must never reach an answer
+    compileSqlOnError: false,
+    acquireConnectionTimeout: 30_000
+  }
+}
+
+async function openPglite(options: OpenOptions): Promise<Database> {
+  const { PGlite } = await import('@electric-sql/pglite')
+  const { PGLiteSocketServer } = await import('@electric-sql/pglite-socket')
+  const memory = options.dataDir === 'memory'
+  let releaseLock = () => {}
+  let pgdata: string | undefined
+  if (!memory) {
+    fs.mkdirSync(options.dataDir, { recursive: true })
+    releaseLock = takeLock(options.dataDir, {})
+    pgdata = path.join(options.dataDir, 'pgdata')
+  }
+  const started = Date.now()
+  let pg: InstanceType<typeof PGlite>
+  try {
+    pg = await PGlite.create(pgdata ? { dataDir: pgdata } : {})
+  } catch (error) {
+    releaseLock()
+    throw error
+  }
+  options.log?.(`embedded database ${memory ? 'in memory' : 'in ' + pgdata} ready in ${Date.now() - started} ms`)
+
+  // A private unix socket: only this process's pool talks to it (PGlite has one connection).
+  const socketDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-pg-'))
+  const port = 5432
+  const socketServer = new PGLiteSocketServer({ db: pg, path: path.join(socketDir, `.s.PGSQL.${port}`), maxConnections: 1 } as any)
+  await socketServer.start()
+  const knex = knexFactory(
+    knexConfig({ host: socketDir, port, user: 'postgres', database: 'postgres' }, { min: 0, max: 1 })
+  )
+  return {
+    knex,
+    kind: 'pglite',
+    async close() {
+      await knex.destroy()
+      await socketServer.stop()
+      await pg.close()
+      fs.rmSync(socketDir, { recursive: true, force: true })
+      releaseLock()
+    }
+  }
+}
+
+async function openPostgres(options: OpenOptions): Promise<Database> {
+  const knex = knexFactory(knexConfig(options.databaseUrl!, { min: 0, max: 10 }, options.schema))
+  if (options.schema) await knex.raw('create schema if not exists ??', [options.schema])
+  return {
+    knex,
+    kind: 'postgres',
+    async close() {
+      if (options.schema && options.dropSchemaOnClose) await knex.raw('drop schema if exists ?? cascade', [options.schema])
+      await knex.destroy()
+    }
+  }
+}
+
+export async function openDatabase(options: OpenOptions): Promise<Database> {
+  const db = options.databaseUrl ? await openPostgres(options) : await openPglite(options)
+  try {
+    await migrate(db.knex)
+  } catch (error) {
+    await db.close()
+    throw error
+  }
+  return db
+}

@@ -1,0 +1,67 @@
+import { io, type Socket } from 'socket.io-client';
+
+import { session } from './session';
+import { settings } from './settings';
+
+export const EVENTS = {
+  joinRoom: 'join_room',
+  disconnectRoom: 'disconnect_room',
+  notification: 'notification',
+  mobilMessage: 'mobilMessage',
+  typing: 'typing',
+  stoppedTyping: 'stopped_typing',
+} as const;
+
+export type EventName = (typeof EVENTS)[keyof typeof EVENTS];
+
+export const CHANNEL_OPTIONS = {
+  transports: ['websocket'],
+  reconnection: true,
+  reconnectionDelay: 100,
+  reconnectionAttempts: 100000,
+} as const;
+
+type Handler = (...args: any[]) => void;
+
+let socket: Socket | null = null;
+
+/** Opens the one real-time connection of the process; later calls return the same one. */
+export function openChannel(): Socket {
+  if (!socket) {
+    socket = io(settings.domainName, {
+      ...CHANNEL_OPTIONS,
+      transports: [...CHANNEL_OPTIONS.transports],
+      // A callback, so that every (re)connection presents the token of the current session.
+      auth: (cb) => cb(session.jwtToken ? { token: session.jwtToken } : {}),
+    });
+  }
+  return socket;
+}
+
+export const channel = {
+  emit(event: EventName, payload?: unknown): void {
+    openChannel().emit(event, payload);
+  },
+  on(event: string, handler: Handler): void {
+    openChannel().on(event, handler);
+  },
+  off(event: string, handler: Handler): void {
+    openChannel().off(event, handler);
+  },
+  /** Runs a handler after every reconnection (not the first connection). */
+  onReconnect(handler: () => void): () => void {
+    const manager = openChannel().io;
+    manager.on('reconnect', handler);
+    return () => manager.off('reconnect', handler);
+  },
+  /** Reconnects so the handshake carries the token of the session as it is now. */
+  reconnect(): Promise<void> {
+    const s = openChannel();
+    return new Promise((resolve) => {
+      if (s.connected) s.disconnect();
+      s.once('connect', () => resolve());
+      s.once('connect_error', () => resolve());
+      s.connect();
+    });
+  },
+};

@@ -1,0 +1,137 @@
+import { Platform } from 'react-native';
+
+import type { Id } from './ids';
+import type {
+  AccessToken,
+  Announcement,
+  Comment,
+  Conversation,
+  GraduateApplication,
+  JobAnnouncement,
+  Like,
+  ListEnvelope,
+  Member,
+  MemberDetails,
+  Message,
+  NewMember,
+  NewNotification,
+  NotificationRecord,
+  NotificationUpdate,
+  Post,
+  UploadRecord,
+} from './records';
+import { http, session } from './session';
+import { settings } from './settings';
+
+// Every request of the client, with its address written exactly as the server expects it
+// (including the doubled "&&" of some list queries).
+
+const api = () => settings.api;
+const list = <T>(url: string) => http.get<ListEnvelope<T>>(url);
+
+export type ListingSet = 'announcements' | 'jobAnnouncements';
+
+export const requests = {
+  signIn: (email: string, password: string) =>
+    http.post<AccessToken>(api() + '/authentication', { email, password, strategy: 'local' }),
+  sendResetPwd: (email: string) =>
+    http.post(api() + '/authManagement', {
+      action: 'sendResetPwd',
+      value: { email },
+      notifierOptions: { preferredComm: 'email' },
+    }),
+  register: (member: NewMember) => http.post(api() + '/users', member),
+  applyAsGraduate: (application: GraduateApplication) => http.post(api() + '/graduates', application),
+
+  getUser: (userId: Id) => http.get<Member>(api() + '/users/' + userId),
+  getVerifiedUsers: () => list<Member>(api() + '/users?$limit=1000&isVerified=true'),
+  patchUser: (userId: Id, body: { name: string; surname: string; bio: string }) =>
+    http.patch<Member>(api() + '/users/' + userId, body),
+
+  getUserInfo: (userId: Id) => http.get<MemberDetails>(api() + '/user-info/' + userId),
+  createUserInfo: (userId: Id, institute: string) =>
+    http.post<MemberDetails>(api() + '/user-info', { id: userId, userId, institute, type: 'exp' }),
+  patchUserInfo: (userId: Id, institute: string) =>
+    http.patch<MemberDetails>(api() + '/user-info/' + userId, { id: userId, userId, institute, type: 'exp' }),
+
+  getPosts: (limit: number, skip: number) => list<Post>(api() + '/posts?$limit=' + limit + '&&$skip=' + skip),
+  getPostsOf: (userId: Id, limit: number, skip: number) =>
+    list<Post>(api() + '/posts?userId=' + userId + '&&$limit=' + limit + '&&$skip=' + skip),
+  getAllPosts: () => list<Post>(api() + '/posts?$limit=1000'),
+  getPost: (postId: Id) => http.get<Post>(api() + '/posts/' + postId),
+  createPost: (content: string) => http.post<Post>(api() + '/posts', { content }),
+  updatePost: (postId: Id, content: string) => http.put<Post>(api() + '/posts/' + postId, { content }),
+  deletePost: (postId: Id) => http.delete<Post>(api() + '/posts/' + postId),
+
+  getComments: (postId: Id) => list<Comment>(api() + '/comments?$limit=1000&postId=' + postId),
+  createComment: (postId: string, text: string) => http.post<Comment>(api() + '/comments', { postId, text }),
+  updateComment: (commentId: Id, text: string, postId: Id) =>
+    http.put<Comment>(api() + '/comments/' + commentId, { text, postId }),
+  deleteComment: (commentId: Id) => http.delete<Comment>(api() + '/comments/' + commentId),
+
+  getLikes: (postId: Id) => list<Like>(api() + '/likes?postId=' + postId),
+  like: (postId: Id) => http.post<Like>(api() + '/likes', { postId }),
+  unlike: (postId: Id) => http.delete(api() + '/likes?postId=' + postId),
+
+  getNotifications: (limit: number, skip: number, recipientId: Id) =>
+    list<NotificationRecord>(
+      api() + '/notifications?$limit=' + limit + '&&$skip=' + skip + '&&recipientId=' + recipientId,
+    ),
+  getConversationNotifications: (conversationId: Id) =>
+    list<NotificationRecord>(api() + '/notifications?conversationId=' + conversationId),
+  createNotification: (body: NewNotification) => http.post<NotificationRecord>(api() + '/notifications', body),
+  updateNotification: (id: Id, body: NotificationUpdate) =>
+    http.put<NotificationRecord>(api() + '/notifications/' + id, body),
+  deleteNotification: (id: Id) => http.delete(api() + '/notifications/' + id),
+
+  getConversations: () => list<Conversation>(api() + '/conversations?$limit=1000'),
+  getMessages: (conversationId: Id) =>
+    list<Message>(api() + '/messages?$limit=1000&conversationId=' + conversationId),
+  sendMessage: (recipientId: Id, text: string) => http.post<Message>(api() + '/messages', { recipientId, text }),
+
+  getUploads: (role: string, relatedId: Id) =>
+    list<UploadRecord>(api() + '/uploads?role=' + role + '&related_post=' + relatedId),
+  /** Uploads carry the bare token; the multipart boundary is left to the platform. */
+  upload: (form: FormData) =>
+    http.post<UploadRecord>(api() + '/uploads', form, {
+      headers: {
+        Authorization: session.jwtToken ?? '',
+        // On phones React Native adds the boundary to this type; browsers must write the whole header.
+        ...(Platform.OS === 'web' ? {} : { 'Content-Type': 'multipart/form-data' }),
+      },
+    }),
+
+  getListings: (set: ListingSet) => list<Announcement | JobAnnouncement>(api() + '/' + set + '?$limit=1000'),
+  createListing: (set: ListingSet, title: string, content: string) =>
+    http.post<Announcement>(api() + '/' + set, { title, content }),
+  updateListing: (set: ListingSet, id: Id, title: string, content: string, userId: Id) =>
+    http.put<Announcement>(api() + '/' + set + '/' + id, { title, content, userId }),
+  deleteListing: (set: ListingSet, id: Id) => http.delete(api() + '/' + set + '/' + id),
+};
+
+/**
+ * The text a screen compares with its known error texts: the server's `message`, or the first
+ * `errors` entry's. No answer at all gives null, which matches nothing.
+ */
+export function errorMessage(error: unknown): string | null {
+  const data = (error as { response?: { data?: unknown } } | null)?.response?.data as
+    | { message?: unknown; errors?: { message?: unknown }[] }
+    | undefined;
+  if (!data || typeof data !== 'object') return null;
+  return typeof data.message === 'string' ? data.message : null;
+}
+
+/** The first `errors` entry's message, for validation answers. */
+export function firstErrorMessage(error: unknown): string | null {
+  const data = (error as { response?: { data?: unknown } } | null)?.response?.data as
+    | { errors?: unknown }
+    | undefined;
+  const first = Array.isArray(data?.errors) ? data.errors[0] : undefined;
+  return first && typeof first.message === 'string' ? first.message : null;
+}
+
+/** Whether the server's answer names one of the given texts, in `message` or the first `errors` entry. */
+export function answerSays(error: unknown, ...texts: string[]): boolean {
+  const candidates = [errorMessage(error), firstErrorMessage(error)];
+  return candidates.some((c) => c !== null && texts.includes(c));
+}

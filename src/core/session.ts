@@ -1,0 +1,82 @@
+import { create as createHttpClient, type AxiosError } from 'axios';
+import { jwtDecode } from 'jwt-decode';
+
+import type { Id } from './ids';
+import { log } from './log';
+import { settings } from './settings';
+
+/** The one HTTP client every request goes through. */
+export const http = createHttpClient();
+
+export interface Session {
+  jwtToken: string | null;
+  userId: Id | null;
+  user_name: string | null;
+  user_surname: string | null;
+  user_email: string | null;
+  user_profile_picture: string | null;
+}
+
+export const session: Session = {
+  jwtToken: null,
+  userId: null,
+  user_name: null,
+  user_surname: null,
+  user_email: null,
+  user_profile_picture: null,
+};
+
+interface TokenClaims {
+  userId?: Id;
+  exp?: number;
+}
+
+export function decodeToken(token: string): TokenClaims {
+  return jwtDecode<TokenClaims>(token);
+}
+
+export function setAuthHeader(token: string): void {
+  http.defaults.headers.common.Authorization = 'Bearer ' + token;
+}
+
+// Each sign-in bumps the generation so a late member lookup of an earlier session is dropped.
+let generation = 0;
+
+export function setUserInfo(token: string): void {
+  session.jwtToken = token;
+  session.userId = decodeToken(token).userId ?? null;
+  setAuthHeader(token);
+  const mine = ++generation;
+  http
+    .get(settings.api + '/users/' + session.userId)
+    .then(({ data }) => {
+      if (mine !== generation) return;
+      session.user_name = data.name ?? null;
+      session.user_surname = data.surname ?? null;
+      session.user_email = data.email ?? null;
+      session.user_profile_picture = data.profile_picture ?? null;
+    })
+    .catch((error: unknown) => log.info('user info error', error));
+}
+
+export function clearValues(): void {
+  generation++;
+  delete http.defaults.headers.common.Authorization;
+  session.jwtToken = null;
+  session.userId = null;
+  session.user_name = null;
+  session.user_surname = null;
+  session.user_email = null;
+  session.user_profile_picture = null;
+}
+
+export function isSignedIn(): boolean {
+  return !!session.jwtToken;
+}
+
+export interface ServerError {
+  message?: string;
+  errors?: { message?: string }[];
+}
+
+export type RequestError = AxiosError<ServerError>;
