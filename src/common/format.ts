@@ -1,0 +1,83 @@
+import dayjs from 'dayjs';
+import 'dayjs/locale/tr';
+import relativeTime from 'dayjs/plugin/relativeTime';
+
+import { settings } from '../core/settings';
+
+dayjs.extend(relativeTime);
+
+export const AVATAR_PALETTE = [
+  '#008afc',
+  '#c7bbbb',
+  '#e010a9',
+  '#c65244',
+  '#83be4e',
+  '#0abab5',
+  '#663300',
+  '#755a96',
+  '#756dc0',
+] as const;
+
+export function randomColor(id: number | string): string {
+  const n = Math.abs(Math.trunc(Number(id))) || 0;
+  return AVATAR_PALETTE[n % AVATAR_PALETTE.length];
+}
+
+/** A member has a picture unless its address ends in "null", which is what a null path gives. */
+export function pictureUrl(profilePicture: string | null | undefined): string {
+  return settings.api + '/' + profilePicture;
+}
+
+export function hasPicture(profilePicture: string | null | undefined): boolean {
+  return !pictureUrl(profilePicture).endsWith('null');
+}
+
+export function initials(name?: string | null, surname?: string | null): string {
+  return (name ?? '').slice(0, 1) + (surname ?? '').slice(0, 1);
+}
+
+/** "Name Surname", cut to 10 characters and "..." when it would be 13 or longer. */
+export function shortenName(name?: string | null, surname?: string | null): string {
+  const full = `${name ?? ''} ${surname ?? ''}`;
+  return [...full].length >= 13 ? [...full].slice(0, 10).join('') + '...' : full;
+}
+
+/** " <relative time in Turkish>", cut to 14 characters and "..." when it would be 17 or longer. */
+export function shortenTime(dateText: string, now: dayjs.ConfigType = undefined): string {
+  const relative = now === undefined ? dayjs(dateText).locale('tr').fromNow() : dayjs(dateText).locale('tr').from(now);
+  const text = ' ' + relative;
+  return [...text].length >= 17 ? [...text].slice(0, 14).join('') + '...' : text;
+}
+
+/** "DD-MM-YYYY" in the device's time zone. */
+export function formatDate(dateText: string): string {
+  return dayjs(dateText).format('DD-MM-YYYY');
+}
+
+const BYTE_UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
+
+export function formatBytes(bytes: number, decimals = 2): string {
+  if (bytes === 0) return '0 Bytes';
+  const places = decimals < 0 ? 0 : decimals;
+  const i = Math.min(Math.floor(Math.log(bytes) / Math.log(1024)), BYTE_UNITS.length - 1);
+  const value = bytes / Math.pow(1024, i);
+  // Halves up at the last place, then drop trailing zeros and a bare point.
+  const factor = Math.pow(10, places);
+  const rounded = Math.floor(value * factor + 0.5 + 1e-9) / factor;
+  return `${parseFloat(rounded.toFixed(places))} ${BYTE_UNITS[i]}`;
+}
+
+/** Where an upload is reached: api + path with its first "public" removed. */
+export function attachmentUrl(path: string): string {
+  return settings.api + path.replace('public', '');
+}
+
+/** Unread while the server has never updated it: the two texts are equal as received. */
+export function isUnread(record: { createdAt: string; updatedAt: string }): boolean {
+  return record.createdAt === record.updatedAt;
+}
+
+/** Locale-independent lower-case substring test. */
+export function matches(text: string | null | undefined, query: string): boolean {
+  return (text ?? '').toLowerCase().includes(query.toLowerCase());
+}
