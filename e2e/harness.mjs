@@ -1,0 +1,158 @@
+// Starts what a journey needs: the companion server on a throw-away data folder, a static server
+// for the exported web client, and headless Chromium driven by Playwright.
+import { spawn, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+export const shotsDir = path.join(root, '.e2e-artifacts', 'screenshots');
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+};
+
+function serveStatic(dir) {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url, 'http://x');
+    let file = path.join(dir, path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] || 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function waitForServer(url, child, timeoutMs = 60000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error('server did not start in time');
+}
+
+export async function startStack() {
+  const port = process.env.E2E_SERVER_PORT || '3137';
+  const serverUrl = `http://localhost:${port}`;
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'solvik-e2e-'));
+  const env = { ...process.env, PORT: port, DATA_DIR: dataDir, PUBLIC_URL: serverUrl };
+  delete env.DATABASE_URL;
+  delete env.REDIS_URL;
+  let serverLog = '';
+  const server = spawn('npm', ['--prefix', path.join(root, 'server'), 'start'], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  server.stdout.on('data', (c) => (serverLog += c));
+  server.stderr.on('data', (c) => (serverLog += c));
+  await waitForServer(`${serverUrl}/api/posts`, server);
+
+  const web = await serveStatic(process.env.E2E_WEB_DIR || path.join(root, '.e2e-artifacts', 'web'));
+  const webUrl = `http://127.0.0.1:${web.address().port}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  mkdirSync(shotsDir, { recursive: true });
+
+  const stack = {
+    serverUrl,
+    api: `${serverUrl}/api`,
+    webUrl,
+    dataDir,
+    browser,
+    serverLog: () => serverLog,
+
+    /** A fresh browser context (a separate device) with a phone-sized page. */
+    async newPage() {
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      context.grantPermissions(['notifications']).catch(() => {});
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      page.errors = errors;
+      await page.goto(webUrl);
+      return page;
+    },
+
+    /** Runs the server's admin command against this stack's data folder; returns its output lines. */
+    admin(...args) {
+      const result = spawnSync('npm', ['--prefix', path.join(root, 'server'), 'run', '--silent', 'admin', '--', ...args], {
+        env,
+        encoding: 'utf8',
+      });
+      if (result.status !== 0) throw new Error(`admin ${args[0]} failed: ${result.stderr}${result.stdout}`);
+      return result.stdout.trim().split('\n');
+    },
+
+    /** Creates a verified member and returns its id. */
+    createMember({ email, password, name, surname, department = '1' }) {
+      const lines = stack.admin('create-member', '--email', email, '--password', password, '--name', name, '--surname', surname, '--department', department, '--verified');
+      return lines[lines.length - 1].trim();
+    },
+
+    /** The mails the server wrote to its outbox, oldest first. */
+    outbox() {
+      const dir = path.join(dataDir, 'outbox');
+      if (!existsSync(dir)) return [];
+      return readdirSync(dir)
+        .sort()
+        .map((f) => JSON.parse(readFileSync(path.join(dir, f), 'utf8')));
+    },
+
+    async waitForMail(to, timeoutMs = 10000) {
+      const deadline = Date.now() + timeoutMs;
+      while (Date.now() < deadline) {
+        const mail = stack.outbox().filter((m) => m.to === to).pop();
+        if (mail) return mail;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      throw new Error(`no mail to ${to}`);
+    },
+
+    async signInOverRest(email, password) {
+      const res = await fetch(`${stack.api}/authentication`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password, strategy: 'local' }),
+      });
+      if (res.status !== 201 && res.status !== 200) throw new Error(`sign-in failed: ${res.status}`);
+      return (await res.json()).accessToken;
+    },
+
+    async close() {
+      await browser.close().catch(() => {});
+      web.close();
+      try {
+        process.kill(-server.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return stack;
+}
+
+export function shot(page, name) {
+  return page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+}

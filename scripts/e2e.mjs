@@ -1,0 +1,61 @@
+// Browser journeys: exports the web client against a server address of its own, then runs the
+// journeys in e2e/ one file at a time (each starts its own server on a throw-away data folder).
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { sharedEnv } from './env.mjs';
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.log('browser tests skipped: no Chromium on PATH and CHROMIUM_PATH is not set');
+  process.exit(0);
+}
+
+const port = process.env.E2E_SERVER_PORT || '3137';
+const webDir = path.resolve('.e2e-artifacts/web');
+const env = sharedEnv({
+  ...process.env,
+  PORT: port,
+  ADMIN_IDS: process.env.E2E_ADMIN_IDS || '1',
+  INSTITUTION_MAIL_DOMAIN: 'yyu.edu.tr',
+  EXPO_PUBLIC_DOMAIN_NAME: `http://localhost:${port}`,
+});
+delete env.DATABASE_URL;
+delete env.REDIS_URL;
+
+if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(webDir, 'index.html'))) {
+  console.log(`exporting the web client for http://localhost:${port} ...`);
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+    env: { ...env, CI: '1' },
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) {
+    console.error('web export failed');
+    process.exit(1);
+  }
+}
+
+const files = readdirSync('e2e')
+  .filter((f) => f.endsWith('.test.mjs'))
+  .filter((f) => !process.argv[2] || f.includes(process.argv[2]))
+  .map((f) => path.join('e2e', f));
+const result = spawnSync(
+  process.execPath,
+  ['--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+  { env: { ...env, CHROMIUM_PATH: chromium, E2E_WEB_DIR: webDir, E2E_SERVER_PORT: port }, stdio: 'inherit' },
+);
+process.exit(result.status ?? 1);

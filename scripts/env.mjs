@@ -1,0 +1,31 @@
+// One place for the settings that the server and the client must agree on.
+export function sharedEnv(base = process.env) {
+  const port = base.PORT || '3030';
+  const adminIds = base.ADMIN_IDS || '1';
+  const mailDomain = base.INSTITUTION_MAIL_DOMAIN || 'yyu.edu.tr';
+  const domainName = base.EXPO_PUBLIC_DOMAIN_NAME || `http://localhost:${port}`;
+  return {
+    ...base,
+    PORT: port,
+    ADMIN_IDS: adminIds,
+    INSTITUTION_MAIL_DOMAIN: mailDomain,
+    PUBLIC_URL: base.PUBLIC_URL || domainName,
+    EXPO_PUBLIC_DOMAIN_NAME: domainName,
+    EXPO_PUBLIC_ADMIN_IDS: base.EXPO_PUBLIC_ADMIN_IDS || adminIds,
+    EXPO_PUBLIC_INSTITUTION_MAIL_DOMAIN: base.EXPO_PUBLIC_INSTITUTION_MAIL_DOMAIN || mailDomain,
+  };
+}
+
+/** Polls a URL until it answers at all (any status), within a time limit. */
+export async function waitForHttp(url, timeoutMs = 60000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}

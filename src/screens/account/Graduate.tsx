@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function Graduate() {
+  return (
+    <View>
+      <Text>Graduate</Text>
+    </View>
+  );
+}

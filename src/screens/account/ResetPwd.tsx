@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function ResetPwd() {
+  return (
+    <View>
+      <Text>ResetPwd</Text>
+    </View>
+  );
+}
