@@ -26,7 +26,8 @@ if (!chromium) {
 }
 
 const port = process.env.E2E_SERVER_PORT || '3137';
-const webDir = path.resolve('.e2e-artifacts/web');
+// One export per server address, so journeys against different ports can run side by side.
+const webDir = path.resolve(`.e2e-artifacts/web-${port}`);
 const env = sharedEnv({
   ...process.env,
   PORT: port,

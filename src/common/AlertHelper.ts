@@ -2,9 +2,18 @@
 
 export type AlertType = 'success' | 'error' | 'warn' | 'warning' | 'info';
 
-export interface AlertHost {
-  alertWithType(type: AlertType, title: string, message: string, payload?: unknown): void;
+export interface DropDownAlert {
+  type: 'success' | 'error' | 'warn' | 'info';
+  title: string;
+  message: string;
+  /** How long the alert stays, when the caller handed a duration on. */
+  interval?: number;
+  /** The caller's fourth value, unchanged. */
+  payload?: unknown;
 }
+
+/** What the root view registers: react-native-dropdownalert's promise-returning `alert`. */
+export type AlertHost = (alert: DropDownAlert) => unknown;
 
 let dropDown: AlertHost | null = null;
 let onClose: (() => void) | null = null;
@@ -14,7 +23,15 @@ export const AlertHelper = {
     dropDown = host;
   },
   show(type: AlertType, title: string, message: string, payload?: unknown): void {
-    dropDown?.alertWithType(type, title, message, payload);
+    if (!dropDown) return;
+    const alert: DropDownAlert = { type: type === 'warning' ? 'warn' : type, title, message };
+    if (payload !== undefined) {
+      alert.payload = payload;
+      // A positive number is a duration in milliseconds.
+      if (typeof payload === 'number' && payload > 0) alert.interval = payload;
+    }
+    // The host's promise settles when the alert closes; the close callback is the host's own.
+    void dropDown(alert);
   },
   setOnClose(handler: (() => void) | null): void {
     onClose = handler;

@@ -56,15 +56,20 @@ export function formatDate(dateText: string): string {
 
 const BYTE_UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
 
+/** Rounds half up at `places` decimals by shifting the decimal exponent, which avoids binary artefacts. */
+function roundHalfUp(value: number, places: number): number {
+  const [mantissa, exponent = '0'] = String(value).split('e');
+  const shifted = Math.round(Number(`${mantissa}e${Number(exponent) + places}`));
+  const [m, e = '0'] = String(shifted).split('e');
+  return Number(`${m}e${Number(e) - places}`);
+}
+
 export function formatBytes(bytes: number, decimals = 2): string {
   if (bytes === 0) return '0 Bytes';
-  const places = decimals < 0 ? 0 : decimals;
-  const i = Math.min(Math.floor(Math.log(bytes) / Math.log(1024)), BYTE_UNITS.length - 1);
-  const value = bytes / Math.pow(1024, i);
-  // Halves up at the last place, then drop trailing zeros and a bare point.
-  const factor = Math.pow(10, places);
-  const rounded = Math.floor(value * factor + 0.5 + 1e-9) / factor;
-  return `${parseFloat(rounded.toFixed(places))} ${BYTE_UNITS[i]}`;
+  const places = decimals < 0 ? 0 : Math.floor(decimals);
+  const i = Math.max(0, Math.min(Math.floor(Math.log(bytes) / Math.log(1024)), BYTE_UNITS.length - 1));
+  // String() of the rounded number already drops trailing zeros and a bare point.
+  return `${roundHalfUp(bytes / Math.pow(1024, i), places)} ${BYTE_UNITS[i]}`;
 }
 
 /** Where an upload is reached: api + path with its first "public" removed. */
@@ -77,7 +82,13 @@ export function isUnread(record: { createdAt: string; updatedAt: string }): bool
   return record.createdAt === record.updatedAt;
 }
 
+// The Unicode default lower-case mapping, the same on every engine: "İ" becomes "i" plus a combining
+// dot (some engines map it to a bare "i"), so "izmir" does not find "İzmir" while "zmir" does.
+function lowerDefault(text: string): string {
+  return text.replace(/\u0130/g, 'i\u0307').toLowerCase();
+}
+
 /** Locale-independent lower-case substring test. */
 export function matches(text: string | null | undefined, query: string): boolean {
-  return (text ?? '').toLowerCase().includes(query.toLowerCase());
+  return lowerDefault(text ?? '').includes(lowerDefault(query));
 }
