@@ -79,7 +79,8 @@ export const requests = {
     ),
   getConversationNotifications: (conversationId: Id) =>
     list<NotificationRecord>(api() + '/notifications?conversationId=' + conversationId),
-  createNotification: (body: NewNotification) => http.post<NotificationRecord>(api() + '/notifications', body),
+  createNotification: (body: NewNotification) =>
+    http.post<NotificationRecord>(api() + '/notifications', body),
   updateNotification: (id: Id, body: NotificationUpdate) =>
     http.put<NotificationRecord>(api() + '/notifications/' + id, body),
   deleteNotification: (id: Id) => http.delete(api() + '/notifications/' + id),
@@ -87,7 +88,8 @@ export const requests = {
   getConversations: () => list<Conversation>(api() + '/conversations?$limit=1000'),
   getMessages: (conversationId: Id) =>
     list<Message>(api() + '/messages?$limit=1000&conversationId=' + conversationId),
-  sendMessage: (recipientId: Id, text: string) => http.post<Message>(api() + '/messages', { recipientId, text }),
+  sendMessage: (recipientId: Id, text: string) =>
+    http.post<Message>(api() + '/messages', { recipientId, text }),
 
   getUploads: (role: string, relatedId: Id) =>
     list<UploadRecord>(api() + '/uploads?role=' + role + '&related_post=' + relatedId),
@@ -111,21 +113,19 @@ export const requests = {
 
 /**
  * The text a screen compares with its known error texts: the server's `message`, or the first
- * `errors` entry's. No answer at all gives null, which matches nothing.
+ * `errors` entry's when there is no message. No answer at all gives null, which matches nothing.
  */
 export function errorMessage(error: unknown): string | null {
   const data = (error as { response?: { data?: unknown } } | null)?.response?.data as
-    | { message?: unknown; errors?: { message?: unknown }[] }
-    | undefined;
+    { message?: unknown; errors?: { message?: unknown }[] } | undefined;
   if (!data || typeof data !== 'object') return null;
-  return typeof data.message === 'string' ? data.message : null;
+  return typeof data.message === 'string' ? data.message : firstErrorMessage(error);
 }
 
 /** The first `errors` entry's message, for validation answers. */
 export function firstErrorMessage(error: unknown): string | null {
   const data = (error as { response?: { data?: unknown } } | null)?.response?.data as
-    | { errors?: unknown }
-    | undefined;
+    { errors?: unknown } | undefined;
   const first = Array.isArray(data?.errors) ? data.errors[0] : undefined;
   return first && typeof first.message === 'string' ? first.message : null;
 }
