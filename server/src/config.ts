@@ -24,6 +24,8 @@ export interface ServerOptions {
   publicUrl?: string
   smtpUrl?: string
   redisUrl?: string
+  /** prefix of the Redis channels, so deployments sharing one Redis keep their rooms apart */
+  redisChannel?: string
   outboxDir?: string
   hashRounds: number
   logLevel: 'silent' | 'info'
@@ -63,12 +65,14 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     host: env.HOST || undefined,
     dataDir: resolveDataDir(env.DATA_DIR),
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
     jwtSecret: env.JWT_SECRET || undefined,
     adminIds: parseIdList(env.ADMIN_IDS),
     institutionMailDomain: (env.INSTITUTION_MAIL_DOMAIN || 'yyu.edu.tr').toLowerCase(),
     publicUrl: env.PUBLIC_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     redisUrl: env.REDIS_URL || undefined,
+    redisChannel: env.REDIS_CHANNEL || undefined,
     outboxDir: env.OUTBOX_DIR || undefined,
     hashRounds: 10,
     logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',

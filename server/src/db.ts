@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { createRequire } from 'node:module'
 import knexFactory, { type Knex } from 'knex'
 import { migrate } from './migrations.js'
 
@@ -90,6 +91,33 @@ function knexConfig(connection: Knex.StaticConnectionConfig | string, pool: Knex
   }
 }
 
+// initdb in WebAssembly costs seconds and most of a gigabyte on every fresh folder; its result is the
+// same each time, so the first one is kept as an image (per PGlite version) and loaded afterwards.
+function imageFile(): string | null {
+  try {
+    const require = createRequire(import.meta.url)
+    let dir = path.dirname(require.resolve('@electric-sql/pglite'))
+    while (!fs.existsSync(path.join(dir, 'package.json'))) dir = path.dirname(dir)
+    const version = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')).version
+    const cache = path.join(dir, '..', '..', '.cache', 'solvik-pglite')
+    return path.join(cache, `initdb-${version}.tar`)
+  } catch {
+    return null
+  }
+}
+
+async function saveImage(file: string, pg: { dumpDataDir(c?: 'none'): Promise<File | Blob> }) {
+  try {
+    const image = Buffer.from(await (await pg.dumpDataDir('none')).arrayBuffer())
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    const temporary = `${file}.${process.pid}.tmp`
+    fs.writeFileSync(temporary, image)
+    fs.renameSync(temporary, file) // whole or not at all, when several processes race
+  } catch {
+    /* only a cache */
+  }
+}
+
 async function openPglite(options: OpenOptions): Promise<Database> {
   const { PGlite } = await import('@electric-sql/pglite')
   const { PGLiteSocketServer } = await import('@electric-sql/pglite-socket')
@@ -102,13 +130,17 @@ async function openPglite(options: OpenOptions): Promise<Database> {
     pgdata = path.join(options.dataDir, 'pgdata')
   }
   const started = Date.now()
+  const fresh = !pgdata || !fs.existsSync(path.join(pgdata, 'PG_VERSION'))
+  const image = fresh ? imageFile() : null
+  const loadDataDir = image && fs.existsSync(image) ? new Blob([fs.readFileSync(image)]) : undefined
   let pg: InstanceType<typeof PGlite>
   try {
-    pg = await PGlite.create(pgdata ? { dataDir: pgdata } : {})
+    pg = await PGlite.create({ ...(pgdata ? { dataDir: pgdata } : {}), ...(loadDataDir ? { loadDataDir } : {}) })
   } catch (error) {
     releaseLock()
     throw error
   }
+  if (image && !loadDataDir) await saveImage(image, pg)
   options.log?.(`embedded database ${memory ? 'in memory' : 'in ' + pgdata} ready in ${Date.now() - started} ms`)
 
   // A private unix socket: only this process's pool talks to it (PGlite has one connection).
@@ -147,6 +179,11 @@ async function openPostgres(options: OpenOptions): Promise<Database> {
 
 export async function openDatabase(options: OpenOptions): Promise<Database> {
   const db = options.databaseUrl ? await openPostgres(options) : await openPglite(options)
+  // knex prefixes the statement to the database's message; keep only the database's own text
+  db.knex.on('query-error', (error: any, query: { sql?: string }) => {
+    const prefix = (query?.sql ?? '') + ' - '
+    if (typeof error?.message === 'string' && error.message.startsWith(prefix)) error.message = error.message.slice(prefix.length)
+  })
   try {
     await migrate(db.knex)
   } catch (error) {

@@ -1,0 +1,114 @@
+import bcrypt from 'bcryptjs'
+import { BadRequest, NotFound } from '@feathersjs/errors'
+import type { Knex } from 'knex'
+import type { Context } from './context.js'
+import { newToken } from './context.js'
+import { type Row, toFeathersError } from './common.js'
+
+export const publicUserColumns = [
+  'id', 'email', 'name', 'surname', 'bio', 'departmentId', 'profile_picture', 'isVerified', 'createdAt', 'updatedAt'
+]
+
+export const normaliseEmail = (email: string) => email.trim().toLowerCase()
+
+export function checkPassword(password: string) {
+  // bcrypt reads only the first 72 bytes; longer ones would silently be cut
+  if (Buffer.byteLength(password) > 72) throw new BadRequest('password is too long (at most 72 bytes)')
+}
+
+export function duplicateEmail(): BadRequest {
+  return new BadRequest('Validation error', {
+    errors: [{ message: 'email must be unique', type: 'unique violation', path: 'email' }]
+  })
+}
+
+export async function hashPassword(ctx: Context, password: string) {
+  checkPassword(password)
+  return bcrypt.hash(password, ctx.options.hashRounds)
+}
+
+export interface NewMember {
+  email: string
+  password?: string
+  passwordHash?: string
+  name: string
+  surname: string
+  departmentId?: number | null
+  isVerified?: boolean
+}
+
+/** Inserts a member; for unverified ones also returns the confirmation token to mail. */
+export async function insertMember(ctx: Context, db: Knex, member: NewMember): Promise<{ user: Row; token?: string }> {
+  const email = normaliseEmail(member.email)
+  const password = member.passwordHash ?? (await hashPassword(ctx, member.password ?? ''))
+  const verify = member.isVerified ? undefined : newToken()
+  try {
+    const [user] = await db('users')
+      .insert({
+        email,
+        password,
+        name: member.name,
+        surname: member.surname,
+        departmentId: member.departmentId ?? null,
+        isVerified: !!member.isVerified,
+        verifyToken: verify?.hash ?? null,
+        verifyExpires: verify ? new Date(Date.now() + 7 * 24 * 3600_000) : null
+      })
+      .returning(publicUserColumns)
+    return { user, token: verify?.token }
+  } catch (error) {
+    throw toFeathersError(error)
+  }
+}
+
+export async function mailConfirmation(ctx: Context, user: Row, token: string) {
+  const link = `${ctx.publicUrl()}/confirm?token=${token}`
+  await ctx.mailer.send({
+    to: user.email,
+    subject: 'Hesabınızı onaylayın',
+    text: `Merhaba ${user.name},\n\nHesabınızı onaylamak için bu bağlantıyı açın:\n${link}\n`,
+    link
+  })
+}
+
+export async function approveGraduate(ctx: Context, id: number, status: 'approved' | 'rejected' = 'approved') {
+  const result = await ctx.knex.transaction(async (trx) => {
+    const application = await trx('graduates').where({ id }).forUpdate().first()
+    if (!application) throw new NotFound(`No graduate application ${id}`)
+    if (application.status !== 'pending') throw new BadRequest(`Application ${id} is already ${application.status}`)
+    if (status === 'rejected') {
+      const [row] = await trx('graduates').where({ id }).update({ status, updatedAt: trx.raw(`greatest(date_trunc('milliseconds', clock_timestamp()), "updatedAt" + interval '1 millisecond')`) }).returning('*')
+      return { application: row, user: null }
+    }
+    const taken = await trx('users').where({ email: application.email }).first('id')
+    if (taken) throw duplicateEmail()
+    const { user } = await insertMember(ctx, trx, {
+      email: application.email,
+      passwordHash: application.password,
+      name: application.name,
+      surname: application.surname,
+      departmentId: application.departmentId,
+      isVerified: true
+    })
+    const [row] = await trx('graduates')
+      .where({ id })
+      .update({ status, userId: user.id, updatedAt: trx.raw(`greatest(date_trunc('milliseconds', clock_timestamp()), "updatedAt" + interval '1 millisecond')`) })
+      .returning('*')
+    return { application: row, user }
+  })
+  if (result.user) {
+    const link = ctx.publicUrl()
+    await ctx.mailer.send({
+      to: result.user.email,
+      subject: 'Mezun üyeliğiniz onaylandı',
+      text: `Merhaba ${result.user.name},\n\nMezun üyelik başvurunuz onaylandı. Başvuruda verdiğiniz e-posta adresi ve parola ile giriş yapabilirsiniz.\n`,
+      link
+    })
+  }
+  return { ...graduateView(result.application), user: result.user }
+}
+
+export function graduateView(row: Row) {
+  const { password, ...rest } = row
+  return rest
+}

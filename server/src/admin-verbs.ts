@@ -1,0 +1,48 @@
+import { BadRequest } from '@feathersjs/errors'
+import type { Context } from './context.js'
+import { approveGraduate, insertMember, mailConfirmation } from './accounts.js'
+import { seedDemo } from './seed.js'
+
+export type AdminArgs = Record<string, string | boolean | string[]>
+
+/** The verbs of the admin command; each returns the lines to print. */
+export async function runAdminVerb(ctx: Context, verb: string, args: AdminArgs): Promise<string[]> {
+  switch (verb) {
+    case 'create-member': {
+      for (const field of ['email', 'password', 'name', 'surname']) {
+        if (typeof args[field] !== 'string' || !args[field]) throw new BadRequest(`--${field} is required`)
+      }
+      const department = args.department === undefined ? null : Number(args.department)
+      if (department !== null && !(Number.isInteger(department) && department >= 1 && department <= 9)) {
+        throw new BadRequest('--department must be 1 to 9')
+      }
+      const { user, token } = await insertMember(ctx, ctx.knex, {
+        email: args.email as string,
+        password: args.password as string,
+        name: args.name as string,
+        surname: args.surname as string,
+        departmentId: department,
+        isVerified: args.verified === true
+      })
+      if (token) await mailConfirmation(ctx, user, token)
+      return [`created member ${user.email} (${user.isVerified ? 'verified' : 'waiting for confirmation'})`, String(user.id)]
+    }
+    case 'approve-graduate': {
+      const id = Number((args._ as string[])?.[0] ?? args.id)
+      if (!Number.isInteger(id) || id < 1) throw new BadRequest('approve-graduate needs the application id')
+      const result = await approveGraduate(ctx, id)
+      return [`approved application ${id}: member ${result.user?.email}`, String(result.user?.id)]
+    }
+    case 'list-graduates': {
+      const rows = await ctx.knex('graduates').orderBy('id').select('id', 'email', 'name', 'surname', 'schoolNumber', 'departmentId', 'status', 'createdAt')
+      if (rows.length === 0) return ['no graduate applications']
+      return rows.map(
+        (r) => `${r.id}\t${r.status}\t${r.email}\t${r.name} ${r.surname}\tschool number ${r.schoolNumber}\tdepartment ${r.departmentId}\t${new Date(r.createdAt).toISOString()}`
+      )
+    }
+    case 'seed':
+      return seedDemo(ctx)
+    default:
+      throw new BadRequest(`Unknown verb ${verb}. Verbs: create-member, approve-graduate, list-graduates, seed`)
+  }
+}

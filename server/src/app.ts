@@ -1,0 +1,330 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import crypto from 'node:crypto'
+import net from 'node:net'
+import type http from 'node:http'
+import { feathers, type Params } from '@feathersjs/feathers'
+import { koa, rest, bodyParser, parseAuthentication, cors } from '@feathersjs/koa'
+import { AuthenticationService, JWTStrategy, authenticate } from '@feathersjs/authentication'
+import { LocalStrategy } from '@feathersjs/authentication-local'
+import { BadRequest, FeathersError, NotAuthenticated } from '@feathersjs/errors'
+import type { Context as KoaContext, Next } from 'koa'
+import { defaultLimits, type ServerOptions } from './config.js'
+import { openDatabase, updateLock, type Database } from './db.js'
+import { createMailer } from './mail.js'
+import type { Context } from './context.js'
+import { toFeathersError, type Row } from './common.js'
+import { RateLimiter } from './ratelimit.js'
+import { normaliseEmail, publicUserColumns } from './accounts.js'
+import { UsersService, UserInfoService, GraduatesService, AuthManagementService } from './services/users.js'
+import { PostsService, CommentsService, LikesService } from './services/posts.js'
+import { NotificationsService, ConversationsService, MessagesService } from './services/messaging.js'
+import { AnnouncementsService, UploadsService } from './services/announcements.js'
+import { uploadMiddleware } from './uploads.js'
+import { accountPages } from './pages.js'
+import { startRelay } from './realtime.js'
+import { runAdminVerb } from './admin-verbs.js'
+
+export interface RunningServer {
+  url: string
+  port: number
+  ctx: Context
+  db: Database
+  close(): Promise<void>
+}
+
+export const baseOptions: ServerOptions = {
+  port: 3030,
+  dataDir: 'memory',
+  adminIds: [],
+  institutionMailDomain: 'yyu.edu.tr',
+  hashRounds: 10,
+  logLevel: 'info',
+  limits: defaultLimits
+}
+
+function jwtSecret(options: ServerOptions, dataDir: string | null): string {
+  if (options.jwtSecret) return options.jwtSecret
+  if (!dataDir) return crypto.randomBytes(48).toString('base64url')
+  const file = path.join(dataDir, 'jwt-secret')
+  let kept = ''
+  try {
+    kept = fs.readFileSync(file, 'utf8').trim()
+  } catch {
+    /* first start */
+  }
+  if (kept.length >= 32) return kept
+  const secret = crypto.randomBytes(48).toString('base64url')
+  fs.writeFileSync(file, secret, { mode: 0o600 })
+  return secret
+}
+
+/** Error bodies in Feathers' form, whatever failed; the SQL and the stack never leave. */
+function errors(log: (line: string) => void) {
+  return async (ctx: KoaContext, next: Next) => {
+    try {
+      await next()
+      if (ctx.body === undefined && ctx.status === 404) {
+        ctx.status = 404
+        ctx.body = { name: 'NotFound', message: `Path ${ctx.path} not found`, code: 404, className: 'not-found', errors: {} }
+      }
+    } catch (raw: any) {
+      let error: FeathersError
+      if (raw instanceof FeathersError) error = raw
+      else if (raw?.status === 413 || raw?.type === 'entity.too.large') {
+        error = new FeathersError('The request body is too large', 'PayloadTooLarge', 413, 'payload-too-large', {})
+      } else if (raw?.status === 400 || raw?.type === 'entity.parse.failed') error = new BadRequest('The request body could not be read')
+      else if (raw?.status === 415) error = new FeathersError('Unsupported body type', 'UnsupportedMediaType', 415, 'unsupported-media-type', {})
+      else error = toFeathersError(raw)
+      if (error.code >= 500) log(`error ${ctx.method} ${ctx.path}: ${raw?.message ?? raw}`)
+      ctx.status = error.code
+      const body = error.toJSON() as Row
+      body.errors ??= {}
+      delete body.data
+      ctx.body = body
+    }
+  }
+}
+
+/** Admin commands reach a running embedded database through this socket instead of opening its folder. */
+async function startControl(ctx: Context, dataDir: string) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-admin-'))
+  const socketPath = path.join(dir, 'control.sock')
+  const control = net.createServer((socket) => {
+    let input = ''
+    socket.setEncoding('utf8')
+    socket.on('data', async (chunk) => {
+      input += chunk
+      if (input.length > 100_000) return socket.destroy()
+      if (!input.includes('\n')) return
+      try {
+        const request = JSON.parse(input.slice(0, input.indexOf('\n')))
+        const output = await runAdminVerb(ctx, String(request.verb), request.args ?? {})
+        socket.end(JSON.stringify({ ok: true, output }) + '\n')
+      } catch (error: any) {
+        socket.end(JSON.stringify({ ok: false, error: error?.message ?? String(error) }) + '\n')
+      }
+    })
+    socket.on('error', () => {})
+  })
+  await new Promise<void>((resolve, reject) => {
+    control.once('error', reject)
+    control.listen(socketPath, resolve)
+  })
+  fs.chmodSync(socketPath, 0o600)
+  updateLock(dataDir, { control: socketPath })
+  return async () => {
+    await new Promise<void>((resolve) => control.close(() => resolve()))
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+export async function startServer(partial: Partial<ServerOptions> & { dropSchemaOnClose?: boolean } = {}): Promise<RunningServer> {
+  const options: ServerOptions = { ...baseOptions, ...partial, limits: { ...defaultLimits, ...partial.limits } }
+  const log = options.logLevel === 'silent' ? () => {} : (line: string) => console.log(`[server] ${line}`)
+  const temporary: string[] = []
+  const memory = options.dataDir === 'memory'
+  let dataDir: string
+  if (memory) {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-data-'))
+    temporary.push(dataDir)
+  } else {
+    dataDir = options.dataDir
+    fs.mkdirSync(dataDir, { recursive: true })
+  }
+  const uploadsDir = path.join(dataDir, 'public', 'uploads')
+  fs.mkdirSync(uploadsDir, { recursive: true })
+  const outboxDir = options.outboxDir ?? path.join(dataDir, 'outbox')
+
+  let db: Database
+  try {
+    db = await openDatabase({
+      dataDir: options.databaseUrl ? dataDir : options.dataDir,
+      databaseUrl: options.databaseUrl,
+      schema: options.databaseSchema,
+      dropSchemaOnClose: partial.dropSchemaOnClose,
+      log
+    })
+  } catch (error) {
+    for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
+  const knex = db.knex
+  const mailer = await createMailer({ smtpUrl: options.smtpUrl, outboxDir, log })
+  if (!options.smtpUrl) log(`mails are written to ${outboxDir}`)
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? ''
+  const ctx: Context = {
+    knex,
+    options,
+    mailer,
+    admins: new Set(options.adminIds),
+    uploadsDir,
+    publicUrl: () => publicUrl,
+    log
+  }
+  if (options.adminIds.length === 0) log('ADMIN_IDS is empty: nobody can publish announcements or listings')
+  if (options.databaseUrl && !options.jwtSecret) log('JWT_SECRET is not set: tokens hold only on servers that share this DATA_DIR')
+  const limiter = new RateLimiter(options.limits)
+
+  const app = koa(feathers())
+  if (options.logLevel !== 'silent') {
+    app.use(async (kctx, next) => {
+      const started = Date.now()
+      await next()
+      // method, path and status only: never headers, bodies or query strings (they may hold tokens)
+      if (kctx.status >= 400 || process.env.LOG_REQUESTS) log(`${kctx.method} ${kctx.path} ${kctx.status} ${Date.now() - started}ms`)
+    })
+  }
+  app.use(errors(log)) // inside the log, so refusals are logged with their status
+  app.use(cors({ origin: (kctx: KoaContext) => kctx.get('Origin') || '*', credentials: false }))
+  app.use(async (kctx, next) => {
+    kctx.feathers = { ...kctx.feathers, ip: kctx.ip } as any
+    await next()
+  })
+  app.use(uploadMiddleware(app, ctx))
+  app.use(bodyParser({ jsonLimit: '1mb', formLimit: '64kb', textLimit: '64kb', multipart: false, text: false, onError: (error: any) => { throw error } } as any))
+  const authManagement = new AuthManagementService(ctx, limiter)
+  app.use(accountPages(authManagement) as any)
+  app.use(parseAuthentication())
+  app.configure(rest())
+
+  app.set('authentication', {
+    entity: 'user',
+    entityId: 'id',
+    service: 'api/users',
+    secret: jwtSecret(options, memory ? null : dataDir),
+    authStrategies: ['jwt', 'local'],
+    jwtOptions: { header: { typ: 'access' }, audience: 'solvik', issuer: 'solvik', algorithm: 'HS256', expiresIn: '7d' },
+    local: { usernameField: 'email', passwordField: 'password' }
+  })
+
+  class Authentication extends AuthenticationService {
+    async getPayload(result: any, params: Params) {
+      const payload = await super.getPayload(result, params)
+      return { ...payload, userId: result.user?.id }
+    }
+  }
+  class Jwt extends JWTStrategy {
+    async getEntity(id: any) {
+      const user = await knex('users').where({ id: Number(id) }).first(publicUserColumns)
+      if (!user) throw new NotAuthenticated('Not authenticated')
+      return user
+    }
+  }
+  class Local extends LocalStrategy {
+    async findEntity(username: string) {
+      const user = await knex('users').where({ email: normaliseEmail(username) }).first()
+      if (!user) throw new NotAuthenticated('Invalid login')
+      return user
+    }
+    async getEntity(entity: Row) {
+      return Object.fromEntries(publicUserColumns.map((c) => [c, entity[c]]))
+    }
+    async authenticate(data: any, params: Params) {
+      if (typeof data?.email !== 'string' || typeof data?.password !== 'string') throw new BadRequest('email and password are required')
+      const address = normaliseEmail(data.email)
+      const client = (params as any).ip
+      limiter.check('signIn', address, client)
+      let result: any
+      try {
+        result = await super.authenticate(data, params)
+      } catch (error) {
+        limiter.count('signIn', address, client)
+        throw error
+      }
+      // checked after the password, so a wrong password still says "Invalid login"
+      if (!result.user.isVerified) throw new NotAuthenticated("User's email is not yet verified.")
+      return result
+    }
+  }
+
+  app.use('api/users', new UsersService(ctx) as any, { methods: ['find', 'get', 'create', 'patch'] })
+  const auth = new Authentication(app as any)
+  auth.register('jwt', new Jwt())
+  auth.register('local', new Local())
+  app.use('api/authentication', auth as any)
+
+  const jwtOnly = { before: { all: [authenticate('jwt')] } }
+  app.service('api/users').hooks({ before: { find: [authenticate('jwt')], get: [authenticate('jwt')], patch: [authenticate('jwt')] } })
+  app.use('api/user-info', new UserInfoService(ctx) as any, { methods: ['find', 'get', 'create', 'patch'] })
+  app.service('api/user-info').hooks(jwtOnly)
+  app.use('api/graduates', new GraduatesService(ctx) as any, { methods: ['find', 'get', 'create', 'patch'] })
+  app.service('api/graduates').hooks({ before: { find: [authenticate('jwt')], get: [authenticate('jwt')], patch: [authenticate('jwt')] } })
+  app.use('api/authManagement', authManagement as any, { methods: ['create'] })
+  const guarded: Array<[string, any, string[]]> = [
+    ['api/posts', new PostsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
+    ['api/comments', new CommentsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
+    ['api/likes', new LikesService(ctx), ['find', 'create', 'remove']],
+    ['api/notifications', new NotificationsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
+    ['api/conversations', new ConversationsService(ctx), ['find', 'get']],
+    ['api/messages', new MessagesService(ctx), ['find', 'get', 'create']],
+    ['api/announcements', new AnnouncementsService(ctx, 'announcements'), ['find', 'get', 'create', 'update', 'patch', 'remove']],
+    ['api/jobAnnouncements', new AnnouncementsService(ctx, 'jobAnnouncements'), ['find', 'get', 'create', 'update', 'patch', 'remove']],
+    ['api/uploads', new UploadsService(ctx), ['find', 'get']]
+  ]
+  for (const [name, service, methods] of guarded) {
+    app.use(name, service, { methods, events: [] })
+    app.service(name).hooks(jwtOnly)
+  }
+  app.hooks({
+    error: {
+      all: [
+        (hook: any) => {
+          hook.error = toFeathersError(hook.error)
+        }
+      ]
+    }
+  })
+
+  let stopControl = async () => {}
+  const discard = async () => {
+    await stopControl()
+    mailer.close()
+    await db.close()
+    for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
+  }
+  let server: http.Server
+  try {
+    if (db.kind === 'pglite' && !memory) stopControl = await startControl(ctx, dataDir)
+    server = await app.listen(options.port, ...(options.host ? [options.host] : []) as [])
+  } catch (error) {
+    await discard()
+    throw error
+  }
+  const port = (server.address() as net.AddressInfo).port
+  if (!publicUrl) publicUrl = `http://localhost:${port}`
+
+  const verify = async (token: string) => {
+    const result = await auth.authenticate({ strategy: 'jwt', accessToken: token }, {} as any, 'jwt')
+    return (result as any).user?.id ?? null
+  }
+  let relay: Awaited<ReturnType<typeof startRelay>>
+  try {
+    relay = await startRelay(server, ctx, verify)
+  } catch (error) {
+    await new Promise((resolve) => server.close(resolve))
+    await discard()
+    throw error
+  }
+
+  const url = `http://localhost:${port}`
+  log(`listening on ${url}`)
+  let closing: Promise<void> | null = null
+  return {
+    url,
+    port,
+    ctx,
+    db,
+    close() {
+      closing ??= (async () => {
+        const closed = relay.close() // also closes the HTTP server
+        server.closeAllConnections()
+        await closed
+        await discard()
+      })()
+      return closing
+    }
+  }
+}
+

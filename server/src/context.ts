@@ -1,0 +1,24 @@
+import crypto from 'node:crypto'
+import type { Knex } from 'knex'
+import type { Mailer } from './mail.js'
+import type { ServerOptions } from './config.js'
+
+/** What every service needs: the database, settings, mail and the log. */
+export interface Context {
+  knex: Knex
+  options: ServerOptions
+  mailer: Mailer
+  admins: Set<number>
+  uploadsDir: string
+  publicUrl(): string
+  log(line: string): void
+}
+
+export function newToken() {
+  const token = crypto.randomBytes(32).toString('hex')
+  return { token, hash: hashToken(token) }
+}
+
+export function hashToken(token: string) {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}

@@ -1,0 +1,42 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import crypto from 'node:crypto'
+
+export interface Mail {
+  to: string
+  subject: string
+  text: string
+  link: string
+}
+
+export interface Mailer {
+  send(mail: Mail): Promise<void>
+  outboxDir?: string
+  close(): void
+}
+
+export async function createMailer(options: { smtpUrl?: string; outboxDir: string; log: (line: string) => void }): Promise<Mailer> {
+  if (options.smtpUrl) {
+    const nodemailer = await import('nodemailer')
+    const transport = nodemailer.createTransport(options.smtpUrl)
+    const from = process.env.MAIL_FROM || 'no-reply@localhost'
+    return {
+      async send(mail) {
+        await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text })
+        options.log(`mail sent: ${mail.subject}`)
+      },
+      close: () => transport.close()
+    }
+  }
+  fs.mkdirSync(options.outboxDir, { recursive: true })
+  return {
+    outboxDir: options.outboxDir,
+    async send(mail) {
+      const name = `${Date.now()}-${crypto.randomBytes(4).toString('hex')}.json`
+      await fs.promises.writeFile(path.join(options.outboxDir, name), JSON.stringify(mail, null, 2), { mode: 0o600 })
+      // without SMTP this is the only way to reach the link, so it is logged on purpose
+      options.log(`mail to ${mail.to}: ${mail.subject} ${mail.link}`)
+    },
+    close() {}
+  }
+}

@@ -1,0 +1,35 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { ServerOptions } from './config.js'
+import type { Context } from './context.js'
+import { openDatabase, type Database } from './db.js'
+import { createMailer } from './mail.js'
+
+/** A context over the database without the HTTP server, for the admin and seed commands. */
+export async function openStandalone(options: ServerOptions): Promise<{ ctx: Context; db: Database; close(): Promise<void> }> {
+  const log = (line: string) => console.error(`[admin] ${line}`)
+  const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, schema: options.databaseSchema })
+  // on a PostgreSQL server with DATA_DIR=memory there is no folder of ours: mails go to a temporary one
+  const base = options.dataDir === 'memory' ? fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-admin-')) : options.dataDir
+  const outboxDir = options.outboxDir ?? path.join(base, 'outbox')
+  const mailer = await createMailer({ smtpUrl: options.smtpUrl, outboxDir, log })
+  if (!options.smtpUrl) log(`mails are written to ${outboxDir}`)
+  const ctx: Context = {
+    knex: db.knex,
+    options,
+    mailer,
+    admins: new Set(options.adminIds),
+    uploadsDir: path.join(base, 'public', 'uploads'),
+    publicUrl: () => (options.publicUrl ?? `http://localhost:${options.port}`).replace(/\/+$/, ''),
+    log
+  }
+  return {
+    ctx,
+    db,
+    async close() {
+      mailer.close()
+      await db.close()
+    }
+  }
+}

@@ -1,0 +1,242 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import crypto from 'node:crypto'
+import Busboy from 'busboy'
+import type { Context as KoaContext, Next } from 'koa'
+import { BadRequest, FeathersError, NotAuthenticated, NotFound } from '@feathersjs/errors'
+import type { Context } from './context.js'
+import { forbid, touch, toFeathersError, type Row } from './common.js'
+import { uploadColumns } from './services/posts.js'
+
+export const maxUploadBytes = 10 * 1024 * 1024
+
+// Exactly what the client's pickers accept: its attachment list (a bare trailing dot, "", included)
+// and pictures for profiles.
+export const attachmentExtensions = [
+  'jpg', 'jpeg', 'png', 'gif',
+  'odp', 'pps', 'pptx', 'ppt', 'ods', 'xls', 'xlsm', 'xlsx', 'doc', 'docx', 'odt', 'pdf', 'txt', 'tex', 'rtf', ''
+]
+export const pictureExtensions = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif']
+
+const contentTypes: Record<string, string> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsm: 'application/vnd.ms-excel.sheet.macroEnabled.12',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pps: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  odt: 'application/vnd.oasis.opendocument.text',
+  ods: 'application/vnd.oasis.opendocument.spreadsheet',
+  odp: 'application/vnd.oasis.opendocument.presentation',
+  txt: 'text/plain; charset=utf-8',
+  tex: 'text/x-tex; charset=utf-8',
+  rtf: 'application/rtf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  '': 'application/octet-stream'
+}
+
+const roles: Record<string, string[]> = {
+  attachment: attachmentExtensions,
+  announcement: attachmentExtensions,
+  jobAnnouncement: attachmentExtensions,
+  pp: pictureExtensions
+}
+
+// The table whose record an upload of each role belongs to (and whose author may attach to it).
+const ownerTables: Record<string, string> = {
+  attachment: 'posts',
+  announcement: 'announcements',
+  jobAnnouncement: 'jobAnnouncements'
+}
+
+class PayloadTooLarge extends FeathersError {
+  constructor(message: string) {
+    super(message, 'PayloadTooLarge', 413, 'payload-too-large', {})
+  }
+}
+
+const tooLarge = () => new PayloadTooLarge(`The file is larger than ${maxUploadBytes} bytes (10 MB).`)
+
+/** The extension in lower case, "" for a bare trailing dot, null for a name without one. */
+function extensionOf(name: string): string | null {
+  if (name.endsWith('.')) return ''
+  const match = /\.([A-Za-z0-9]{1,5})$/.exec(name)
+  return match ? match[1].toLowerCase() : null
+}
+
+/** A client's file name is only shown, never used as a path; one that looks like a path is refused. */
+function displayName(name: string): string | null {
+  if (!name || /[\\/\u0000-\u001f]/.test(name) || name === '.' || name === '..') return null
+  return name.slice(-255)
+}
+
+interface Received {
+  fields: Record<string, string>
+  file?: { stored: string; originalname: string; size: number; ext: string }
+  error?: FeathersError
+}
+
+function receive(ctx: KoaContext, uploadsDir: string): Promise<Received> {
+  return new Promise((resolve, reject) => {
+    let busboy: Busboy.Busboy
+    try {
+      busboy = Busboy({
+        headers: ctx.req.headers,
+        defParamCharset: 'utf8',
+        preservePath: true, // the name is checked below: a path in it is refused, not silently cut
+        // busboy reports the limit on reaching it; one byte more tells an exact fit from a larger file
+        limits: { fileSize: maxUploadBytes + 1, files: 1, fields: 10, fieldSize: 1000 }
+      })
+    } catch {
+      return reject(new BadRequest('The upload must be a multipart form'))
+    }
+    const result: Received = { fields: {} }
+    const writes: Promise<void>[] = []
+    busboy.on('field', (name, value) => {
+      result.fields[name] = value
+    })
+    busboy.on('file', (field, stream, info) => {
+      const ext = extensionOf(info.filename || '')
+      if (field !== 'image') {
+        result.error ??= new BadRequest('The file must be sent in the part "image"')
+        return stream.resume()
+      }
+      const originalname = displayName(info.filename || '')
+      if (originalname === null) {
+        result.error ??= new BadRequest('The file name must be a plain name, without folders')
+        return stream.resume()
+      }
+      if (ext === null || contentTypes[ext] === undefined) {
+        result.error ??= new BadRequest(`Files of this kind (${ext === null ? originalname : '.' + ext}) are not accepted`)
+        return stream.resume()
+      }
+      const stored = `${crypto.randomUUID()}.${ext || 'bin'}`
+      const target = path.join(uploadsDir, stored)
+      const file = { stored, originalname, size: 0, ext }
+      result.file = file
+      const out = fs.createWriteStream(target, { flags: 'wx', mode: 0o644 })
+      stream.on('data', (chunk: Buffer) => (file.size += chunk.length))
+      stream.on('limit', () => {
+        result.error = tooLarge()
+      })
+      writes.push(
+        new Promise((done, fail) => {
+          out.on('finish', done)
+          out.on('error', fail)
+          stream.pipe(out)
+        })
+      )
+    })
+    busboy.on('filesLimit', () => {
+      result.error ??= new BadRequest('Only one file per upload')
+    })
+    busboy.on('error', () => reject(new BadRequest('The multipart form could not be read')))
+    busboy.on('close', () => {
+      Promise.all(writes).then(() => resolve(result), reject)
+    })
+    ctx.req.pipe(busboy)
+  })
+}
+
+export function uploadMiddleware(app: any, ctx0: Context) {
+  const uploadsDir = ctx0.uploadsDir
+  return async (ctx: KoaContext, next: Next) => {
+    if (ctx.method === 'GET' && ctx.path.startsWith('/api/uploads/')) {
+      const name = ctx.path.slice('/api/uploads/'.length)
+      if (/^[0-9]+$/.test(name)) return next() // a record by id
+      // only names the store issued; anything else (../, slashes) never reaches the disk
+      const row = /^[0-9a-f-]{36}\.[a-z0-9]{1,5}$/.test(name) ? await ctx0.knex('uploads').where({ name }).first() : undefined
+      if (!row) throw new NotFound('No such file')
+      ctx.set('Content-Type', row.mimetype || 'application/octet-stream')
+      ctx.set('X-Content-Type-Options', 'nosniff')
+      ctx.set('Content-Security-Policy', "default-src 'none'; sandbox")
+      ctx.set('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(row.originalname)}`)
+      ctx.set('Cache-Control', 'public, max-age=31536000, immutable')
+      ctx.body = fs.createReadStream(path.join(uploadsDir, row.name))
+      return
+    }
+    if (ctx.method !== 'POST' || ctx.path !== '/api/uploads') return next()
+
+    // who is sending comes first: nothing is read or written for an unknown caller
+    const header = ctx.get('authorization')
+    const accessToken = header.replace(/^(Bearer|JWT)\s+/i, '').trim()
+    if (!accessToken) throw new NotAuthenticated('Not authenticated')
+    let user: Row
+    try {
+      const result = await app.service('api/authentication').authenticate({ strategy: 'jwt', accessToken }, {}, 'jwt')
+      user = result.user
+    } catch {
+      throw new NotAuthenticated('Not authenticated')
+    }
+    const declared = Number(ctx.get('content-length') || 0)
+    if (declared > maxUploadBytes + 1024 * 1024) {
+      ctx.set('Connection', 'close')
+      throw tooLarge()
+    }
+    if (!ctx.is('multipart/form-data')) throw new BadRequest('The upload must be a multipart form')
+
+    const received = await receive(ctx, uploadsDir)
+    const file = received.file
+    const discard = () => file && fs.rmSync(path.join(uploadsDir, file.stored), { force: true })
+    try {
+      if (received.error) throw received.error
+      if (!file) throw new BadRequest('The file part "image" is missing')
+      const role = received.fields.role
+      if (!roles[role]) throw new BadRequest('role must be "attachment", "pp", "announcement" or "jobAnnouncement"')
+      if (!roles[role].includes(file.ext)) throw new BadRequest(`Files of this kind (.${file.ext}) are not accepted for ${role}`)
+      const relatedText = received.fields.related_post
+      let related: number | null = null
+      if (relatedText !== undefined && relatedText !== '' && relatedText !== 'null' && relatedText !== 'undefined') {
+        if (!/^\d{1,9}$/.test(relatedText)) throw new BadRequest('related_post must be a whole number')
+        related = Number(relatedText)
+      }
+      const record = await store(ctx0, user, role, related, file)
+      ctx.status = 201
+      ctx.body = record
+    } catch (error) {
+      discard()
+      throw error
+    }
+  }
+}
+
+async function store(ctx: Context, user: Row, role: string, related: number | null, file: NonNullable<Received['file']>) {
+  const knex = ctx.knex
+  if (role !== 'pp') {
+    if (related === null) throw new BadRequest('related_post is required')
+    const owner = await knex(ownerTables[role]).where({ id: related }).first('userId')
+    if (!owner) throw new BadRequest(`No record ${related} for ${role}`)
+    if (owner.userId !== user.id) forbid('You can only attach files to what you wrote')
+  }
+  try {
+    const [row] = await knex('uploads')
+      .insert({
+        name: file.stored,
+        path: `public/uploads/${file.stored}`,
+        originalname: file.originalname,
+        size: file.size,
+        mimetype: contentTypes[file.ext],
+        role,
+        related_post: role === 'pp' ? user.id : related,
+        userId: user.id
+      })
+      .returning(uploadColumns)
+    if (role === 'pp') {
+      await knex('users').where({ id: user.id }).update({ profile_picture: `uploads/${file.stored}`, updatedAt: touch(knex) })
+    } else if (role === 'attachment') {
+      await knex('posts').where({ id: related }).update({ fileId: row.id, isFileUploaded: true, updatedAt: touch(knex) })
+    }
+    return row
+  } catch (error) {
+    throw toFeathersError(error)
+  }
+}
