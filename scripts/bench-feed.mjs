@@ -1,0 +1,164 @@
+// Feed benchmark: starts the companion server on a throw-away database, fills it through the REST
+// API, then times the request the home feed sends for its first page.
+//   node scripts/bench-feed.mjs [--posts 2000] [--requests 1000] [--concurrency 50] [--port 0]
+// With DATABASE_URL set it runs on that PostgreSQL server, in a schema of its own that it drops
+// afterwards; otherwise on the embedded database in memory.
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const serverDir = path.join(root, 'server');
+
+function option(name, fallback, max) {
+  const index = process.argv.indexOf(`--${name}`);
+  const value = index > 0 ? Number(process.argv[index + 1]) : fallback;
+  if (!Number.isInteger(value) || value < 0 || value > max) throw new Error(`--${name} must be a whole number up to ${max}`);
+  return value;
+}
+const posts = option('posts', 2000, 100000);
+const requests = option('requests', 1000, 100000);
+const concurrency = Math.max(1, option('concurrency', 50, 1000));
+const port = option('port', 0, 65535);
+const pageSize = 20; // the feed's page
+
+const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-bench-'));
+const schema = process.env.DATABASE_URL ? `bench_${crypto.randomBytes(6).toString('hex')}` : undefined;
+const env = {
+  ...process.env,
+  PORT: String(port),
+  DATA_DIR: 'memory',
+  OUTBOX_DIR: outbox,
+  INSTITUTION_MAIL_DOMAIN: 'bench.test',
+  PUBLIC_URL: '',
+  LOG_LEVEL: 'info',
+  ...(schema ? { DATABASE_SCHEMA: schema } : {}),
+};
+delete env.REDIS_URL;
+delete env.LOG_REQUESTS;
+
+function startServer() {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the server did not start within 60 s:\n${output}`));
+    }, 60_000);
+    const read = (chunk) => {
+      output += chunk;
+      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      if (url) {
+        clearTimeout(timer);
+        resolve({ child, url, startMs: Date.now() - started });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+async function request(url, method, body, token) {
+  const response = await fetch(url, {
+    method,
+    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+    signal: AbortSignal.timeout(10_000),
+  });
+  const answer = await response.json();
+  if (response.status >= 300) throw new Error(`${method} ${new URL(url).pathname}: ${response.status} ${answer.message}`);
+  return answer;
+}
+
+/** Runs `count` tasks with at most `width` in flight. */
+async function pool(count, width, task) {
+  let next = 0;
+  const worker = async () => {
+    while (next < count) await task(next++);
+  };
+  await Promise.all(Array.from({ length: Math.min(width, count) }, worker));
+}
+
+async function member(api, name) {
+  const email = `${name}@bench.test`;
+  const password = crypto.randomBytes(9).toString('base64url');
+  await request(`${api}/users`, 'POST', { email, password, name, surname: 'Bench', departmentId: '1' });
+  const mail = fs
+    .readdirSync(outbox)
+    .map((f) => JSON.parse(fs.readFileSync(path.join(outbox, f), 'utf8')))
+    .find((m) => m.to === email);
+  const confirmed = await fetch(mail.link, { signal: AbortSignal.timeout(10_000) });
+  if (confirmed.status !== 200) throw new Error(`confirmation of ${email} failed`);
+  return (await request(`${api}/authentication`, 'POST', { email, password, strategy: 'local' })).accessToken;
+}
+
+function rssMb(pid) {
+  try {
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))[1]);
+    return Math.round(kb / 1024);
+  } catch {
+    return null;
+  }
+}
+
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+async function dropSchema() {
+  if (!schema) return;
+  const require = createRequire(path.join(serverDir, 'package.json'));
+  const { Client } = require('pg');
+  const client = new Client({ connectionString: process.env.DATABASE_URL });
+  await client.connect();
+  await client.query(`drop schema if exists "${schema}" cascade`);
+  await client.end();
+}
+
+const server = await startServer();
+try {
+  const api = server.url + '/api';
+  const author = await member(api, 'yazar');
+  const reader = await member(api, 'okur');
+  const seeding = Date.now();
+  const ids = [];
+  await pool(posts, 10, async (i) => {
+    ids[i] = (await request(`${api}/posts`, 'POST', { content: `Gönderi ${i}: ${'metin '.repeat(20)}` }, author)).id;
+  });
+  await pool(Math.ceil(posts / 3), 10, (i) => request(`${api}/likes`, 'POST', { postId: ids[i * 3] }, reader));
+  await pool(Math.ceil(posts / 5), 10, (i) => request(`${api}/comments`, 'POST', { postId: String(ids[i * 5]), text: 'yorum' }, reader));
+  const seedMs = Date.now() - seeding;
+
+  const feed = `${api}/posts?$limit=${pageSize}&&$skip=0`;
+  for (let i = 0; i < 20; i++) await request(feed, 'GET', undefined, reader); // warm-up
+  const times = [];
+  const began = performance.now();
+  await pool(requests, concurrency, async () => {
+    const t = performance.now();
+    const page = await request(feed, 'GET', undefined, reader);
+    times.push(performance.now() - t);
+    if (page.data.length !== Math.min(pageSize, posts)) throw new Error(`a feed page had ${page.data.length} posts`);
+  });
+  const wallMs = performance.now() - began;
+  times.sort((a, b) => a - b);
+  const ms = (v) => v.toFixed(1);
+  console.log(`database: ${schema ? 'PostgreSQL server' : 'embedded PGlite (memory)'}; server ready in ${server.startMs} ms`);
+  console.log(`seeded ${posts} posts, ${Math.ceil(posts / 3)} likes, ${Math.ceil(posts / 5)} comments in ${seedMs} ms`);
+  console.log(`GET /api/posts?$limit=${pageSize}&&$skip=0: ${requests} requests, ${concurrency} concurrent`);
+  console.log(`  ${(requests / (wallMs / 1000)).toFixed(0)} requests/s; median ${ms(percentile(times, 50))} ms, p95 ${ms(percentile(times, 95))} ms, p99 ${ms(percentile(times, 99))} ms, max ${ms(times.at(-1))} ms`);
+  const rss = rssMb(server.child.pid);
+  if (rss !== null) console.log(`  server memory (RSS) afterwards: ${rss} MB`);
+} finally {
+  server.child.removeAllListeners('exit');
+  const exited = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill('SIGTERM');
+  await exited;
+  await dropSchema();
+  fs.rmSync(outbox, { recursive: true, force: true });
+}
