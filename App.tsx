@@ -1,9 +1,54 @@
-import { Text, View } from 'react-native';
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import AppNavigator from './navigation/AppNavigator';
+import AlertHost from './src/common/AlertHost';
+import { log } from './src/core/log';
+import { setUpRealtime, startUp } from './src/core/startup';
+
+// The splash screen stays until the pictures and fonts are in.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/** The root view: the navigator with the drop-down alert host above it. */
 export default function App() {
+  const [run] = useState(startUp);
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    let gone = false;
+    run.loaded.then(() => !gone && setLoaded(true));
+    return () => {
+      gone = true;
+    };
+  }, [run]);
+
+  useEffect(() => {
+    if (!loaded) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    run.tokenChecked.then(setUpRealtime).catch((error: unknown) => log.info('real-time set-up error', error));
+  }, [loaded, run]);
+
+  if (!loaded) return null;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}>
-      <Text>Solvik</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ActionSheetProvider>
+          <View style={styles.root}>
+            {Platform.OS === 'ios' && <StatusBar barStyle="default" />}
+            <AppNavigator ready={run.tokenChecked} />
+            <AlertHost />
+          </View>
+        </ActionSheetProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  root: { flex: 1, backgroundColor: 'white' },
+});

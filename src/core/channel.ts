@@ -24,6 +24,13 @@ export const CHANNEL_OPTIONS = {
 type Handler = (...args: any[]) => void;
 
 let socket: Socket | null = null;
+// What the last handshake carried: undefined before the first one.
+let lastHandshake: string | null | undefined;
+
+/** The token the current connection's handshake carried (undefined: no handshake yet). */
+export function handshakeToken(): string | null | undefined {
+  return lastHandshake;
+}
 
 /** Opens the one real-time connection of the process; later calls return the same one. */
 export function openChannel(): Socket {
@@ -32,7 +39,10 @@ export function openChannel(): Socket {
       ...CHANNEL_OPTIONS,
       transports: [...CHANNEL_OPTIONS.transports],
       // A callback, so that every (re)connection presents the token of the current session.
-      auth: (cb) => cb(session.jwtToken ? { token: session.jwtToken } : {}),
+      auth: (cb) => {
+        lastHandshake = session.jwtToken;
+        cb(session.jwtToken ? { token: session.jwtToken } : {});
+      },
     });
   }
   return socket;

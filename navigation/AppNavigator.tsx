@@ -1,0 +1,171 @@
+import {
+  createDrawerNavigator,
+  DrawerContentScrollView,
+  DrawerItemList,
+  type DrawerContentComponentProps,
+  type DrawerNavigationOptions,
+} from '@react-navigation/drawer';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type ParamListBase,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import DrawerIcon from '../src/common/DrawerIcon';
+import type { IconName } from '../src/common/icons';
+import { THEME_COLOR } from '../src/common/theme';
+import AuthLoading from './AuthLoading';
+import DrawerProfileCard from './DrawerProfileCard';
+import { initialStateFor } from './initialState';
+import { ACCOUNT_ROUTES, HEADER_BAR_SCREENS, SECTIONS, type Section } from './routes';
+import { SCREENS } from './screens';
+import LiftedHeader from './StackHeader';
+import { useSwitch } from './switch';
+import { BadgeLabel, DrawerFocusContext } from './UnreadBadge';
+
+/** The navigator shown at the moment, for what lies outside every screen. */
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+const Stack = createNativeStackNavigator();
+const Drawer = createDrawerNavigator();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: THEME_COLOR, background: 'white' },
+};
+
+/** The "Geri Dön" look of every stack header. */
+const stackHeader: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: THEME_COLOR },
+  headerTintColor: '#fff',
+  headerTitleStyle: { color: '#fff' },
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+// Off iOS these two account headers are drawn 25 units higher than their place.
+const lifted: NativeStackNavigationOptions = Platform.OS === 'ios' ? {} : { header: (props) => <LiftedHeader {...props} /> };
+
+const ACCOUNT_HEADERS: Record<(typeof ACCOUNT_ROUTES)[number], NativeStackNavigationOptions> = {
+  SignIn: { title: 'Lütfen Giriş Yapın' },
+  Register: { title: 'Lütfen Kayıt Olun' },
+  Graduate: { title: 'Lütfen Kayıt Olun', ...lifted },
+  ResetPwd: { title: 'Parola Sıfırlama Ekranı', ...lifted },
+};
+
+function AuthStack() {
+  return (
+    <Stack.Navigator screenOptions={stackHeader}>
+      {ACCOUNT_ROUTES.map((name) => (
+        <Stack.Screen key={name} name={name} component={SCREENS[name]} options={ACCOUNT_HEADERS[name]} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+function sectionStack(names: readonly string[]): ComponentType {
+  function SectionStack() {
+    return (
+      <Stack.Navigator screenOptions={stackHeader}>
+        {names.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={SCREENS[name]}
+            options={HEADER_BAR_SCREENS.includes(name) ? { headerShown: false } : { title: 'Geri Dön' }}
+          />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  return SectionStack;
+}
+
+// One component per section, made once so the drawer keeps each section's stack.
+const SECTION_SCREENS: Record<string, ComponentType> = Object.fromEntries(
+  SECTIONS.map((section) => [section.key, section.stack ? sectionStack(section.stack) : SCREENS.SignOut]),
+);
+
+function SectionLabel({ title }: { title: string }) {
+  return (
+    <View style={styles.labelRow}>
+      <Text style={styles.labelText}>{title}</Text>
+    </View>
+  );
+}
+
+function sectionOptions(section: Section): DrawerNavigationOptions {
+  const icon = section.icon as IconName | null;
+  let drawerLabel: DrawerNavigationOptions['drawerLabel'];
+  if (section.key === 'Profile') drawerLabel = () => <DrawerProfileCard />;
+  else if (section.badge) drawerLabel = () => <BadgeLabel title={section.label ?? ''} kind={section.badge!} />;
+  else if (section.label) drawerLabel = () => <SectionLabel title={section.label!} />;
+  else drawerLabel = () => null;
+  return {
+    // The empty Main row is not highlighted when its section is shown.
+    ...(section.key === 'Main' && { drawerActiveBackgroundColor: 'transparent' }),
+    drawerLabel,
+    drawerIcon: icon ? () => <DrawerIcon iconName={icon} iconSize={20} iconColor="#000000" /> : undefined,
+    drawerItemTestID: 'section-' + section.key,
+  };
+}
+
+function DrawerContent(props: DrawerContentComponentProps) {
+  const focused = props.state.routes[props.state.index]?.key;
+  return (
+    <DrawerFocusContext.Provider value={focused}>
+      <DrawerContentScrollView {...props} testID="drawer">
+        <DrawerItemList {...props} />
+      </DrawerContentScrollView>
+    </DrawerFocusContext.Provider>
+  );
+}
+
+function MainDrawer() {
+  return (
+    <Drawer.Navigator
+      drawerContent={(props) => <DrawerContent {...props} />}
+      screenOptions={{
+        headerShown: false,
+        drawerType: 'front',
+        drawerPosition: 'left',
+        drawerActiveBackgroundColor: 'rgba(22, 57, 78, 0.08)',
+        drawerItemStyle: styles.item,
+      }}
+    >
+      {SECTIONS.map((section) => (
+        <Drawer.Screen key={section.key} name={section.key} component={SECTION_SCREENS[section.key]} options={sectionOptions(section)} />
+      ))}
+    </Drawer.Navigator>
+  );
+}
+
+/**
+ * The navigator: the switch's branch that is shown, built afresh on every move, so going back can
+ * never reach the branch before it.
+ */
+export default function AppNavigator({ ready }: { ready: Promise<unknown> }) {
+  const state = useSwitch();
+  if (state.route === 'AuthLoading') return <AuthLoading ready={ready} />;
+  return (
+    <NavigationContainer
+      key={state.serial}
+      ref={navigationRef}
+      theme={theme}
+      initialState={initialStateFor(state)}
+      documentTitle={{ formatter: () => 'Solvik' }}
+    >
+      {state.route === 'Auth' ? <AuthStack /> : <MainDrawer />}
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { borderRadius: 0, marginHorizontal: 0, marginVertical: 0 },
+  labelRow: { flexDirection: 'row', alignItems: 'center' },
+  labelText: { fontWeight: 'bold', color: '#282829', margin: 16 },
+});

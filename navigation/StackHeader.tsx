@@ -1,0 +1,42 @@
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from '../src/common/icons';
+import { THEME_COLOR } from '../src/common/theme';
+
+/**
+ * A stack header drawn 25 units higher than its place, for the account screens whose header sits
+ * that way off iOS. Like the header bar it is 25 taller for it, so its title stays in view where no
+ * status bar covers the top (the web).
+ */
+export default function LiftedHeader({ navigation, options, back }: NativeStackHeaderProps) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: top + 25 }]} testID="lifted-header">
+      <View style={styles.row}>
+        {back && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Geri"
+            hitSlop={12}
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+          >
+            <Icon name="arrow-back" size={24} color="#fff" />
+          </Pressable>
+        )}
+        <Text style={styles.title} numberOfLines={1}>
+          {typeof options.title === 'string' ? options.title : ''}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: THEME_COLOR, marginTop: -25 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  back: { marginRight: 24 },
+  title: { color: '#fff', fontSize: 18, fontWeight: '600', flexShrink: 1 },
+});

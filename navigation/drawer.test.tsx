@@ -1,0 +1,159 @@
+import type { NavigationState } from '@react-navigation/native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { fakeServer, tokenFor } from '../test/fakeServer';
+import { clearValues, setUserInfo } from '../src/core/session';
+import { settings } from '../src/core/settings';
+import AppNavigator, { navigationRef } from './AppNavigator';
+import { showMain } from './switch';
+
+jest.mock('socket.io-client', () => jest.requireActual('./fakeSocket').fakeSocketModule());
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const unread = (type: string, conversationId?: number) => ({
+  notificationtype: type,
+  conversationId,
+  createdAt: '2026-01-05T10:00:00.000Z',
+  updatedAt: '2026-01-05T10:00:00.000Z',
+});
+
+type MemberRecord = { id: number; name: string; surname: string; email: string; profile_picture: string | null };
+
+function serve(member: MemberRecord, notifications: object[] = []) {
+  return fakeServer((r) => {
+    const path = r.url.slice(settings.api.length);
+    if (path === '/users/' + member.id) return { status: 200, data: member };
+    if (path.startsWith('/notifications?')) return { status: 200, data: { data: notifications } };
+    return { status: 404, data: { message: 'No record found' } };
+  });
+}
+
+/** The counter's text exactly as drawn, blanks included. */
+const shownCount = (badge: ReactTestInstance) => within(badge).getByText(/\d/).props.children;
+
+const flush = () => act(async () => {});
+
+async function openDrawerAs(member: MemberRecord, notifications: object[] = []) {
+  const sent = serve(member, notifications);
+  setUserInfo(tokenFor({ userId: member.id }));
+  act(() => showMain());
+  render(<AppNavigator ready={Promise.resolve()} />);
+  await flush();
+  return sent;
+}
+
+const ali: MemberRecord = { id: 9, name: 'Ali', surname: 'Kaya', email: 'ali@yyu.edu.tr', profile_picture: null };
+
+function rootDrawer(): NavigationState {
+  return navigationRef.getRootState() as NavigationState;
+}
+
+const focusedKey = () => rootDrawer().routes[rootDrawer().index].name;
+
+afterEach(() => clearValues());
+
+describe('the drawer', () => {
+  it('lists the ten sections in order, with their labels and black icons of size 20', async () => {
+    await openDrawerAs(ali);
+    const drawer = screen.getByTestId('drawer');
+    const keys = within(drawer)
+      .getAllByTestId(/^section-/)
+      .map((item) => item.props.testID);
+    expect(keys).toEqual(
+      ['Main', 'Profile', 'Homescr', 'Profile2', 'Message', 'Announcements', 'Notifications', 'JobAnnouncements', 'Search', 'Çıkış'].map(
+        (key) => 'section-' + key,
+      ),
+    );
+    const labels: [string, string, string][] = [
+      ['Homescr', 'Anasayfa', 'md-home'],
+      ['Profile2', 'Profil', 'md-person'],
+      ['Message', 'Mesajlar', 'md-chatbubbles'],
+      ['Announcements', 'Duyurular', 'md-megaphone'],
+      ['Notifications', 'Bildirimler', 'md-notifications'],
+      ['JobAnnouncements', 'İş/Staj/Burs İlanları', 'md-clipboard'],
+      ['Search', 'Arama', 'md-search'],
+      ['Çıkış', 'Çıkış', 'md-log-out'],
+    ];
+    for (const [key, label, icon] of labels) {
+      const item = within(drawer).getByTestId('section-' + key);
+      expect(within(item).getByText(label)).toBeTruthy();
+      const glyph = within(item).getByTestId('icon-' + icon);
+      expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontSize: 20, color: '#000000' });
+    }
+    // The Main row is empty: no text, no icon.
+    expect(within(within(drawer).getByTestId('section-Main')).queryAllByText(/./)).toHaveLength(0);
+  });
+
+  it('greets the member on the card, with initials on the palette colour of id 9, and opens Profile when tapped', async () => {
+    const sent = await openDrawerAs(ali);
+    expect(sent.filter((r) => r.url === settings.api + '/users/9')).toHaveLength(2); // the session's and the card's
+    const card = screen.getByTestId('drawer-profile-card');
+    expect(within(card).getByText(' Hoşgeldiniz, Ali Kaya!')).toBeTruthy();
+    expect(within(card).getByText('ali@yyu.edu.tr ')).toBeTruthy();
+    const avatar = StyleSheet.flatten(within(card).getByTestId('drawer-avatar').props.style);
+    expect(avatar).toMatchObject({ width: 85, height: 85, borderRadius: 42.5, backgroundColor: '#008afc' });
+    expect(within(card).getByText('AK')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('section-Profile'));
+    expect(focusedKey()).toBe('Profile');
+  });
+
+  it('shows a member picture 105 across with a grey ring', async () => {
+    await openDrawerAs({ ...ali, id: 12, profile_picture: 'uploads/ali.png' });
+    const avatar = within(screen.getByTestId('drawer-profile-card')).getByTestId('drawer-avatar');
+    expect(avatar.props.source).toEqual({ uri: settings.api + '/uploads/ali.png' });
+    expect(StyleSheet.flatten(avatar.props.style)).toMatchObject({ width: 105, height: 105, borderWidth: 1, borderColor: 'grey' });
+  });
+
+  it('leaves the card empty until the member record arrives, and when it fails', async () => {
+    fakeServer(() => 'no answer');
+    setUserInfo(tokenFor({ userId: 9 }));
+    act(() => showMain());
+    render(<AppNavigator ready={Promise.resolve()} />);
+    await flush();
+    const card = screen.getByTestId('drawer-profile-card');
+    expect(within(card).getByText(' Hoşgeldiniz,  !')).toBeTruthy();
+    expect(within(card).queryByText(/^[A-Z]{2}$/)).toBeNull();
+  });
+
+  it('shows both counters beside their labels, messages at 80 and notifications at 90', async () => {
+    const tenOfOne = Array.from({ length: 6 }, () => unread('message', 3));
+    await openDrawerAs(ali, [...tenOfOne, unread('like'), unread('like'), unread('comment'), unread('message', 4)]);
+    const messages = within(screen.getByTestId('section-Message')).getByTestId('unread-messages');
+    const notifications = within(screen.getByTestId('section-Notifications')).getByTestId('unread-notifications');
+    expect(shownCount(messages)).toBe(' 2 ');
+    expect(shownCount(notifications)).toBe(' 3 ');
+    expect(StyleSheet.flatten(messages.props.style)).toMatchObject({ left: 80, width: 20, height: 20, backgroundColor: 'red' });
+    expect(StyleSheet.flatten(notifications.props.style)).toMatchObject({ left: 90 });
+  });
+
+  it('shows no counter at 0', async () => {
+    await openDrawerAs(ali, [{ ...unread('like'), updatedAt: '2026-01-05T10:00:01.000Z' }]);
+    expect(screen.queryByTestId('unread-messages')).toBeNull();
+    expect(screen.queryByTestId('unread-notifications')).toBeNull();
+  });
+});
+
+describe('the header bar', () => {
+  it('toggles the drawer with the menu, opens Home with the emblem and Search with the magnifier, and never shows its title', async () => {
+    await openDrawerAs(ali);
+    const isOpen = () => (rootDrawer().history ?? []).some((entry) => (entry as { type: string }).type === 'drawer');
+    const bar = () => within(screen.getByTestId('home-screen')).getByTestId('header-bar');
+    expect(within(bar()).queryByText('Home')).toBeNull();
+
+    fireEvent.press(within(bar()).getByTestId('header-menu'));
+    expect(isOpen()).toBe(true);
+    fireEvent.press(within(bar()).getByTestId('header-menu'));
+    expect(isOpen()).toBe(false);
+
+    fireEvent.press(within(bar()).getByTestId('header-search'));
+    expect(focusedKey()).toBe('Search');
+
+    const searchBar = within(screen.getByTestId('search-screen')).getByTestId('header-bar');
+    fireEvent.press(within(searchBar).getByTestId('header-emblem'));
+    expect(focusedKey()).toBe('Main');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  });
+});

@@ -1,0 +1,86 @@
+// The route map: every route name of the client and where it lives.
+
+export const ACCOUNT_ROUTES = ['SignIn', 'Register', 'ResetPwd', 'Graduate'] as const;
+
+const MAIN_STACK = [
+  'Home',
+  'Post',
+  'ProfileScreen',
+  'User',
+  'WritePage',
+  'ChangePostPage',
+  'WriteCommentPage',
+  'ChangeCommentPage',
+] as const;
+const PROFILE_STACK = ['ProfileScreen', 'Post', 'ChangePostPage', 'WriteCommentPage', 'ChangeCommentPage'] as const;
+
+export type BadgeKind = 'message' | 'notification';
+
+export interface Section {
+  key: string;
+  /** Plain drawer label; the `Main` row has none and `Profile` shows the profile card. */
+  label: string | null;
+  icon: string | null;
+  badge?: BadgeKind;
+  /** First screen first; null for the sign-out screen, which has no stack. */
+  stack: readonly string[] | null;
+}
+
+export const SECTIONS: readonly Section[] = [
+  { key: 'Main', label: null, icon: null, stack: MAIN_STACK },
+  { key: 'Profile', label: null, icon: null, stack: PROFILE_STACK },
+  { key: 'Homescr', label: 'Anasayfa', icon: 'md-home', stack: MAIN_STACK },
+  { key: 'Profile2', label: 'Profil', icon: 'md-person', stack: PROFILE_STACK },
+  {
+    key: 'Message',
+    label: 'Mesajlar',
+    icon: 'md-chatbubbles',
+    badge: 'message',
+    stack: ['MessageScreen', 'ChatScreen', 'AllUserList'],
+  },
+  {
+    key: 'Announcements',
+    label: 'Duyurular',
+    icon: 'md-megaphone',
+    stack: ['AnnouncementsList', 'AnnouncementsAdd', 'Announcement', 'ChangeAnnouncementPage'],
+  },
+  {
+    key: 'Notifications',
+    label: 'Bildirimler',
+    icon: 'md-notifications',
+    badge: 'notification',
+    stack: ['NotificationScreen', 'Post', 'User'],
+  },
+  {
+    key: 'JobAnnouncements',
+    label: 'İş/Staj/Burs İlanları',
+    icon: 'md-clipboard',
+    stack: ['JobAnnouncementsList', 'JobAnnouncementsAdd', 'JobAnnouncement', 'ChangeJobAnnouncementPage'],
+  },
+  { key: 'Search', label: 'Arama', icon: 'md-search', stack: ['SearchScreen', 'Post', 'User'] },
+  { key: 'Çıkış', label: 'Çıkış', icon: 'md-log-out', stack: null },
+];
+
+/** Screens pushed over a list carry a plain "Geri Dön" header; these carry the header bar instead. */
+export const HEADER_BAR_SCREENS: readonly string[] = [
+  'Home',
+  'ProfileScreen',
+  'MessageScreen',
+  'NotificationScreen',
+  'AnnouncementsList',
+  'JobAnnouncementsList',
+  'SearchScreen',
+];
+
+export function isAccountRoute(name: string): boolean {
+  return (ACCOUNT_ROUTES as readonly string[]).includes(name);
+}
+
+export function isSectionKey(name: string): boolean {
+  return SECTIONS.some((s) => s.key === name);
+}
+
+/** The first section, in drawer order, whose stack holds the route. */
+export function sectionHolding(name: string): Section | undefined {
+  return SECTIONS.find((s) => s.stack?.includes(name));
+}

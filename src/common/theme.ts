@@ -1,0 +1,1 @@
+export const THEME_COLOR = 'rgb(22, 57, 78)';

@@ -1,0 +1,145 @@
+import { SpaceMono_400Regular } from '@expo-google-fonts/space-mono';
+import { Asset } from 'expo-asset';
+import * as Font from 'expo-font';
+
+import { ICON_FONTS } from '../common/icons';
+import { channel, EVENTS, openChannel, handshakeToken } from './channel';
+import { deviceStore, TOKEN_KEY } from './deviceStore';
+import { showDeviceNotification } from './deviceNotifications';
+import { sameId } from './ids';
+import { log } from './log';
+import type { Member } from './records';
+import { requests } from './requests';
+import { joinPersonalRoom } from './rooms';
+import { decodeToken, isSignedIn, session, setAuthHeader, setUserInfo } from './session';
+
+// Preloaded only; no screen shows them.
+export const PRELOADED_PICTURES = [require('../../assets/images/robot-dev.png'), require('../../assets/images/robot-prod.png')];
+
+export const FONTS = { ...ICON_FONTS, 'space-mono': SpaceMono_400Regular };
+
+export const NOTIFICATION_TITLE = '1 yeni bildirim';
+
+async function clearStore(): Promise<void> {
+  try {
+    await deviceStore.clear();
+  } catch (error) {
+    log.info('store clear error', error);
+  }
+}
+
+/**
+ * Settles the stored token before anything decides on it: an expired one clears the whole store,
+ * an unreadable store or undecodable token is logged and cleared, a valid one fills the session.
+ */
+export async function checkStoredToken(now: number = Date.now()): Promise<void> {
+  let token: string | null;
+  try {
+    token = await deviceStore.read(TOKEN_KEY);
+  } catch (error) {
+    log.info('token read error', error);
+    await clearStore();
+    return;
+  }
+  if (!token) return;
+
+  let exp: unknown;
+  try {
+    exp = decodeToken(token).exp;
+  } catch (error) {
+    log.info('token decode error', error);
+    await clearStore();
+    return;
+  }
+  // No `exp` counts as unexpired.
+  if (typeof exp === 'number' && exp < now / 1000) {
+    await clearStore();
+    return;
+  }
+  setAuthHeader(token);
+  setUserInfo(token);
+}
+
+/** Pictures and fonts behind the splash screen; a failure is a warning and start-up goes on. */
+export async function preload(): Promise<void> {
+  const results = await Promise.allSettled([Asset.loadAsync(PRELOADED_PICTURES), Font.loadAsync(FONTS)]);
+  for (const result of results) {
+    if (result.status === 'rejected') log.warn('font loading error', result.reason);
+  }
+}
+
+// Whole numbers only: the sender goes into a request path.
+const MEMBER_ID = /^\d{1,15}$/;
+
+/**
+ * An incoming "notification": unless it is the member's own, or nobody is signed in, look the
+ * sender up and show "1 yeni bildirim" with their name and the action.
+ */
+export function handleNotification(payload: unknown): void {
+  if (!isSignedIn() || typeof payload !== 'object' || payload === null) return;
+  const { sender, type } = payload as { sender?: unknown; type?: unknown };
+  if (sameId(sender, session.userId)) return;
+  if (!MEMBER_ID.test(String(sender))) {
+    log.info('notification without a sender');
+    return;
+  }
+  const signedInAs = session.userId;
+  requests
+    .getUser(String(sender))
+    .then(({ data }: { data: Member }) => {
+      // The member may have signed out while the lookup ran.
+      if (!isSignedIn() || !sameId(session.userId, signedInAs)) return;
+      return showDeviceNotification(NOTIFICATION_TITLE, `${data.name} ${data.surname} ${String(type ?? '')}`);
+    })
+    .catch((error: unknown) => log.info('notification sender error', error));
+}
+
+let realtimeReady = false;
+let stopRealtime = () => {};
+
+/**
+ * Once per run, after the token check: the "notification" handler, and the personal room when
+ * signed in. The handshake must carry the token, so a connection made before the check is renewed.
+ */
+export async function setUpRealtime(): Promise<void> {
+  if (realtimeReady) return;
+  realtimeReady = true;
+  openChannel();
+  channel.on(EVENTS.notification, handleNotification);
+  // The server forgets the rooms of a dropped connection.
+  const offReconnect = channel.onReconnect(joinPersonalRoom);
+  stopRealtime = () => {
+    channel.off(EVENTS.notification, handleNotification);
+    offReconnect();
+  };
+  if (session.userId === null) return;
+  const sent = handshakeToken();
+  if (sent !== undefined && sent !== session.jwtToken) await channel.reconnect();
+  joinPersonalRoom();
+}
+
+export interface StartUp {
+  /** Settles when the stored token has been dealt with. */
+  tokenChecked: Promise<void>;
+  /** Settles when pictures and fonts are loaded (or failed to). */
+  loaded: Promise<void>;
+}
+
+let started: StartUp | null = null;
+
+/** Settings and channel first, then the token check and the preloading side by side; once per run. */
+export function startUp(): StartUp {
+  if (!started) {
+    openChannel();
+    started = { tokenChecked: checkStoredToken(), loaded: preload() };
+  }
+  return started;
+}
+
+/** Forgets the run, for tests that start the client more than once. */
+export function resetStartUp(): void {
+  stopRealtime();
+  stopRealtime = () => {};
+  started = null;
+  realtimeReady = false;
+}
