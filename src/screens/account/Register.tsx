@@ -1,9 +1,23 @@
-import { Text, View } from 'react-native';
+import { openRoute } from '../../../navigation/openRoute';
+import { requests } from '../../core/requests';
+import { MemberForm, type MemberFormKind } from './MemberForm';
+import type { AccountScreenProps } from './navigationTypes';
 
-export default function Register() {
-  return (
-    <View>
-      <Text>Register</Text>
-    </View>
-  );
+const student: MemberFormKind = {
+  id: 'register',
+  withSchoolNumber: false,
+  domainRule: true,
+  send: ({ email, password, name, surname, department }) =>
+    requests.register({ email, password, name, surname, departmentId: department }),
+  onSuccess: ({ navigation, setLoading }) => {
+    setLoading(false);
+    // Goes back to the SignIn below, which tells the member what happens next.
+    openRoute(navigation, 'SignIn', {
+      message: 'Lütfen mail adresinize gelen linke tıklayarak onaylama işlemini tamamlayın',
+    });
+  },
+};
+
+export default function Register({ navigation }: AccountScreenProps) {
+  return <MemberForm kind={student} navigation={navigation} />;
 }

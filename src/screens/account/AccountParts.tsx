@@ -1,0 +1,166 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type TextInputProps,
+} from 'react-native';
+
+import { Icon } from '../../common/icons';
+import { solvikImage } from '../../common/solvikImage';
+import { THEME_COLOR } from '../../common/theme';
+
+const HIT_SLOP = { top: 12, bottom: 12, left: 20, right: 20 };
+
+/** Browsers draw a square focus ring inside the rounded box; the caret or the open list shows the focus. */
+export const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'solid', outlineWidth: 0 } as const) : {};
+
+export type BoxIcon = 'mail' | 'lock' | 'person' | 'school' | 'tap';
+
+export function Logo({ height }: { height: number | Animated.Value }) {
+  return (
+    <Animated.Image
+      testID="account-logo"
+      source={solvikImage}
+      resizeMode="contain"
+      style={[styles.logo, { height }]}
+    />
+  );
+}
+
+/** The white rounded box with a small icon at its left; holds an input or a picker. */
+export function IconBox({
+  icon,
+  height = 45,
+  marginBottom = 10,
+  testID,
+  children,
+}: {
+  icon: BoxIcon;
+  height?: number;
+  marginBottom?: number;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return (
+    <View testID={testID} style={[styles.box, { height, marginBottom }]}>
+      <View style={styles.icon}>
+        <Icon name={icon} size={15} color="#666" />
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export function IconInput({
+  icon,
+  height,
+  marginBottom,
+  ...input
+}: { icon: BoxIcon; height?: number; marginBottom?: number } & TextInputProps) {
+  return (
+    <IconBox
+      icon={icon}
+      height={height}
+      marginBottom={marginBottom}
+      testID={input.testID && input.testID + '-box'}
+    >
+      <TextInput style={styles.input} autoCapitalize="none" autoCorrect={false} {...input} />
+    </IconBox>
+  );
+}
+
+export function ErrorLine({ testID, text }: { testID: string; text: string | null }) {
+  return (
+    <Text testID={testID} style={styles.error}>
+      {text}
+    </Text>
+  );
+}
+
+/** The theme button, or a spinner in its place while a check or request runs. */
+export function SubmitButton({
+  testID,
+  title,
+  loading,
+  onPress,
+  fontSize = 17.5,
+  marginTop = 0,
+}: {
+  testID: string;
+  title: string;
+  loading: boolean;
+  onPress: () => void;
+  fontSize?: number;
+  marginTop?: number;
+}) {
+  if (loading) {
+    return (
+      <ActivityIndicator
+        testID={testID + '-loading'}
+        style={[styles.spinner, { marginTop }]}
+        color={THEME_COLOR}
+      />
+    );
+  }
+  return (
+    <TouchableOpacity testID={testID} onPress={onPress} style={[styles.button, { marginTop }]}>
+      <Text style={[styles.buttonText, { fontSize }]}>{title}</Text>
+    </TouchableOpacity>
+  );
+}
+
+export function LinkText({ testID, title, onPress }: { testID: string; title: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity testID={testID} onPress={onPress} hitSlop={HIT_SLOP} style={styles.link}>
+      <Text style={styles.linkText}>{title}</Text>
+    </TouchableOpacity>
+  );
+}
+
+export const accountStyles = StyleSheet.create({
+  scroll: { flexGrow: 1, alignItems: 'center', backgroundColor: 'whitesmoke', paddingBottom: 20 },
+  area: { alignItems: 'center' },
+});
+
+const styles = StyleSheet.create({
+  logo: { width: 300 },
+  box: {
+    width: 250,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 30,
+    shadowColor: '#808080',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 3.5,
+    elevation: 5,
+  },
+  icon: {
+    width: 15,
+    height: 15,
+    marginLeft: 15,
+    marginRight: 10,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  input: { flex: 1, height: '100%', paddingRight: 15, ...noFocusRing },
+  error: { color: 'red', textAlign: 'center', marginVertical: 5, maxWidth: 300 },
+  button: {
+    backgroundColor: THEME_COLOR,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 30,
+    marginBottom: 10,
+  },
+  buttonText: { color: 'white' },
+  spinner: { marginVertical: 12 },
+  link: { marginTop: 10 },
+  linkText: { color: THEME_COLOR },
+});

@@ -1,0 +1,255 @@
+import { Picker } from '@react-native-picker/picker';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+
+import { openRoute } from '../../../navigation/openRoute';
+import { AlertHelper } from '../../common/AlertHelper';
+import { validateEmail } from '../../common/emailPattern';
+import { log } from '../../core/log';
+import { errorMessage, firstErrorMessage } from '../../core/requests';
+import { settings } from '../../core/settings';
+import {
+  accountStyles,
+  ErrorLine,
+  IconBox,
+  IconInput,
+  LinkText,
+  Logo,
+  noFocusRing,
+  SubmitButton,
+} from './AccountParts';
+import type { AccountNavigation } from './navigationTypes';
+import { useKeyboardLogo } from './useKeyboardLogo';
+
+const DEPARTMENTS = [
+  { value: '1', label: 'Bilgisayar Mühendisliği' },
+  { value: '2', label: 'Biyomedikal Mühendisliği' },
+  { value: '3', label: 'Elektrik-Elektronik Mühendisliği' },
+  { value: '4', label: 'Enerji Mühendisliği' },
+  { value: '5', label: 'Fizik Mühendisliği' },
+  { value: '6', label: 'Gıda Mühendisliği' },
+  { value: '7', label: 'Jeofizik Mühendisliği' },
+  { value: '8', label: 'Jeoloji Mühendisliği' },
+  { value: '9', label: 'Kimya Mühendisliği' },
+];
+
+// The database's own words when the address is already taken, and the validator's.
+const DUPLICATE_CONSTRAINT = 'tekrar eden kayıt, "users_email_key" tekil kısıtlamasını ihlal etmektedir';
+const DUPLICATE_FIELD = 'email must be unique';
+
+export interface MemberValues {
+  name: string;
+  surname: string;
+  schoolNumber: string;
+  email: string;
+  password: string;
+  department: string;
+}
+
+const EMPTY: MemberValues = {
+  name: '',
+  surname: '',
+  schoolNumber: '',
+  email: '',
+  password: '',
+  department: '',
+};
+
+export interface SuccessContext {
+  navigation: AccountNavigation;
+  setLoading(loading: boolean): void;
+  /** Returns every field of the form to its start value. */
+  reset(): void;
+}
+
+/** What sets the student registration and the graduate application apart. */
+export interface MemberFormKind {
+  /** Prefix of the testIDs, e.g. "register" gives "register-email". */
+  id: string;
+  withSchoolNumber: boolean;
+  /** Whether the address must end with the institution's mail domain. */
+  domainRule: boolean;
+  send(values: MemberValues): Promise<unknown>;
+  onSuccess(context: SuccessContext): void;
+}
+
+function isDuplicateAddress(error: unknown): boolean {
+  return errorMessage(error) === DUPLICATE_CONSTRAINT || firstErrorMessage(error) === DUPLICATE_FIELD;
+}
+
+export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigation: AccountNavigation }) {
+  const [values, setValues] = useState<MemberValues>(EMPTY);
+  const [loading, setLoading] = useState(false);
+  const [errorMessages, setErrorMessages] = useState<string | null>(null);
+  const { logoHeight, keyboardShown } = useKeyboardLogo();
+
+  // The boxes and the button shrink at once while the keyboard shows; only the logo animates.
+  const animationValue = keyboardShown ? 35 : 45;
+  const inputBottom = keyboardShown ? 3 : 10;
+  const fontSize = keyboardShown ? 10 : 17.5;
+  const buttonTop = keyboardShown ? -19 : 10;
+
+  const set = (field: keyof MemberValues) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
+  const box = { height: animationValue, marginBottom: inputBottom };
+
+  const validateInput = (): boolean => {
+    const { name, surname, schoolNumber, email, password, department } = values;
+    const required = [
+      name,
+      surname,
+      email,
+      password,
+      department,
+      ...(kind.withSchoolNumber ? [schoolNumber] : []),
+    ];
+    if (required.some((value) => value === '')) {
+      setErrorMessages('Bütün Alanlar Doldurulmalı');
+      return false;
+    }
+    if (!validateEmail(email)) {
+      setErrorMessages('Email is Not Correct');
+      return false;
+    }
+    const domain = settings.institutionMailDomain;
+    if (kind.domainRule && !email.endsWith(domain)) {
+      setErrorMessages(
+        'Uygun olmayan email adresi. Lütfen ' + domain + ' uzantılı email adresi ile giriş yapınız.',
+      );
+      return false;
+    }
+    return true;
+  };
+
+  const onSubmit = async () => {
+    setLoading(true);
+    setErrorMessages('');
+    if (!validateInput()) {
+      setLoading(false);
+      AlertHelper.show('error', 'HATA', 'Lütfen girdileri kontrol ediniz.');
+      return;
+    }
+    try {
+      await kind.send(values);
+    } catch (error) {
+      log.info(kind.id + ' error', error);
+      setLoading(false);
+      if (isDuplicateAddress(error)) {
+        setErrorMessages('Bu mail adresi ile üyelik alınmış.');
+        AlertHelper.show('warn', 'UYARI', 'Lütfen Baska bir mail giriniz');
+      } else {
+        AlertHelper.show('error', 'HATA', 'Lütfen girdileri kontrol ediniz.');
+      }
+      return;
+    }
+    kind.onSuccess({
+      navigation,
+      setLoading,
+      reset: () => {
+        setValues(EMPTY);
+        setLoading(false);
+        setErrorMessages(null);
+      },
+    });
+  };
+
+  const testID = (field: string) => kind.id + '-' + field;
+
+  return (
+    <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
+      <Logo height={logoHeight} />
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={accountStyles.area}
+      >
+        <IconInput
+          testID={testID('name')}
+          icon="person"
+          placeholder="Enter name:"
+          autoCapitalize="words"
+          value={values.name}
+          onChangeText={(text) => {
+            set('name')(text);
+            setErrorMessages(null);
+          }}
+          {...box}
+        />
+        <IconInput
+          testID={testID('surname')}
+          icon="person"
+          placeholder="Enter Surname:"
+          autoCapitalize="words"
+          value={values.surname}
+          onChangeText={set('surname')}
+          {...box}
+        />
+        {kind.withSchoolNumber && (
+          <IconInput
+            testID={testID('school-number')}
+            icon="school"
+            placeholder="Enter School Number:"
+            value={values.schoolNumber}
+            onChangeText={set('schoolNumber')}
+            {...box}
+          />
+        )}
+        <IconInput
+          testID={testID('email')}
+          icon="mail"
+          placeholder="Enter email:"
+          keyboardType="email-address"
+          value={values.email}
+          onChangeText={set('email')}
+          {...box}
+        />
+        <IconInput
+          testID={testID('password')}
+          icon="lock"
+          placeholder="Enter password:"
+          secureTextEntry
+          value={values.password}
+          onChangeText={set('password')}
+          {...box}
+        />
+        <IconBox icon="tap" {...box}>
+          <Picker
+            testID={testID('department')}
+            selectedValue={values.department}
+            onValueChange={(value) => set('department')(String(value))}
+            style={styles.picker}
+          >
+            <Picker.Item label="Select department" value="" color="#9EA0A4" />
+            {DEPARTMENTS.map(({ value, label }) => (
+              <Picker.Item key={value} label={label} value={value} />
+            ))}
+          </Picker>
+        </IconBox>
+        <ErrorLine testID={testID('error')} text={errorMessages} />
+        <SubmitButton
+          testID={testID('submit')}
+          title="Kayıt Ol"
+          loading={loading}
+          onPress={onSubmit}
+          fontSize={fontSize}
+          marginTop={buttonTop}
+        />
+        <LinkText
+          testID={testID('signin')}
+          title="Hesabın Var Mı ?"
+          onPress={() => openRoute(navigation, 'SignIn')}
+        />
+      </KeyboardAvoidingView>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Keeps the browser's arrow clear of the rounded end.
+  picker: {
+    flex: 1,
+    height: '100%',
+    marginRight: 12,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    ...noFocusRing,
+  },
+});
