@@ -1,23 +1,10 @@
 // Browser journeys: exports the web client against a server address of its own, then runs the
 // journeys in e2e/ one file at a time (each starts its own server on a throw-away data folder).
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { sharedEnv } from './env.mjs';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
+import { findChromium, sharedEnv } from './env.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -40,8 +27,11 @@ delete env.REDIS_URL;
 
 if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(webDir, 'index.html'))) {
   console.log(`exporting the web client for http://localhost:${port} ...`);
+  // Metro keeps its cache in the temporary folder; a folder per port keeps parallel exports apart.
+  const tmp = path.resolve(`.e2e-artifacts/tmp-${port}`);
+  mkdirSync(tmp, { recursive: true });
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-    env: { ...env, CI: '1' },
+    env: { ...env, CI: '1', TMPDIR: tmp },
     stdio: 'inherit',
   });
   if (build.status !== 0) {

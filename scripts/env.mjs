@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+
 // One place for the settings that the server and the client must agree on.
 export function sharedEnv(base = process.env) {
   const port = base.PORT || '3030';
@@ -28,4 +30,18 @@ export async function waitForHttp(url, timeoutMs = 60000) {
       await new Promise((r) => setTimeout(r, 250));
     }
   }
+}
+
+/** Debian's Chromium (or CHROMIUM_PATH) for the browser tests; null when there is none. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
 }

@@ -3,12 +3,12 @@
 // Home (MEASURE_SECONDS from the sign-in click, default 60) and counts the requests the page sent to
 // /api in that time, per address.
 //   node scripts/measure-idle.mjs            (port: E2E_SERVER_PORT, else the first free of 3300-3399)
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { sharedEnv } from './env.mjs';
+import { findChromium, sharedEnv } from './env.mjs';
 
 const seconds = Number(process.env.MEASURE_SECONDS) > 0 ? Math.min(Number(process.env.MEASURE_SECONDS), 600) : 60;
 
@@ -26,19 +26,6 @@ async function pickPort() {
   throw new Error('no free port in 3300-3399');
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('no Chromium on PATH and CHROMIUM_PATH is not set');
-}
-
 const port = await pickPort();
 const webDir = path.resolve(`.e2e-artifacts/web-${port}`);
 const env = sharedEnv({ ...process.env, PORT: port, EXPO_PUBLIC_DOMAIN_NAME: `http://localhost:${port}` });
@@ -50,7 +37,9 @@ if (!existsSync(path.join(webDir, 'index.html'))) {
   });
   if (build.status !== 0) process.exit(1);
 }
-Object.assign(process.env, { E2E_SERVER_PORT: port, E2E_WEB_DIR: webDir, CHROMIUM_PATH: findChromium() });
+const chromium = findChromium();
+if (!chromium) throw new Error('no Chromium on PATH and CHROMIUM_PATH is not set');
+Object.assign(process.env, { E2E_SERVER_PORT: port, E2E_WEB_DIR: webDir, CHROMIUM_PATH: chromium });
 
 const { startStack } = await import('../e2e/harness.mjs');
 const stack = await startStack();

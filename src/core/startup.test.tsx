@@ -18,15 +18,6 @@ import { checkStoredToken, FONTS, handleNotification, NOTIFICATION_TITLE, resetS
 jest.mock('socket.io-client', () => jest.requireActual('../../navigation/fakeSocket').fakeSocketModule());
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
 jest.mock('./deviceNotifications', () => ({ showDeviceNotification: jest.fn(async () => undefined) }));
-jest.mock('expo-secure-store', () => {
-  const kept = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (k: string) => kept.get(k) ?? null),
-    setItemAsync: jest.fn(async (k: string, v: string) => void kept.set(k, v)),
-    deleteItemAsync: jest.fn(async (k: string) => void kept.delete(k)),
-  };
-});
-
 const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
 const notify = showDeviceNotification as jest.Mock;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
