@@ -19,3 +19,16 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key: string) => void kept.delete(key)),
   };
 });
+
+// Deprecation notices from inside the navigation and alert libraries, not from our code.
+/* eslint-disable no-console */
+const LIBRARY_NOTICES = ['SafeAreaView has been deprecated', 'InteractionManager has been deprecated'];
+const warn = console.warn;
+console.warn = (...words: unknown[]) => {
+  if (
+    typeof words[0] === 'string' &&
+    LIBRARY_NOTICES.some((notice) => (words[0] as string).startsWith(notice))
+  )
+    return;
+  warn(...words);
+};

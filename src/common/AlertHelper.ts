@@ -17,10 +17,15 @@ export type AlertHost = (alert: DropDownAlert) => unknown;
 
 let dropDown: AlertHost | null = null;
 let onClose: (() => void) | null = null;
+// Alerts waiting for their moment; they go with the host, since nothing could show them.
+const pending = new Set<ReturnType<typeof setTimeout>>();
 
 export const AlertHelper = {
   setDropDown(host: AlertHost | null): void {
     dropDown = host;
+    if (host) return;
+    pending.forEach(clearTimeout);
+    pending.clear();
   },
   show(type: AlertType, title: string, message: string, payload?: unknown): void {
     if (!dropDown) return;
@@ -32,6 +37,14 @@ export const AlertHelper = {
     }
     // The host's promise settles when the alert closes; the close callback is the host's own.
     void dropDown(alert);
+  },
+  /** `show` after a delay, whether or not the screen that asked is still open. */
+  showLater(delayMs: number, type: AlertType, title: string, message: string, payload?: unknown): void {
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      AlertHelper.show(type, title, message, payload);
+    }, delayMs);
+    pending.add(timer);
   },
   setOnClose(handler: (() => void) | null): void {
     onClose = handler;

@@ -24,7 +24,7 @@ const graduate: MemberFormKind = {
   onSuccess: ({ reset }) => {
     reset();
     AlertHelper.show('success', 'BAŞARILI', 'Kullanıcınız Başarıyla Oluşturuldu.', 3000);
-    setTimeout(() => AlertHelper.show('warn', 'UYARI', PROCESS_NOTICE, 5000), 3000);
+    AlertHelper.showLater(3000, 'warn', 'UYARI', PROCESS_NOTICE, 5000);
   },
 };
 

@@ -42,13 +42,13 @@ export default function SignIn({ navigation, route }: AccountScreenProps<SignInP
     if (message) {
       AlertHelper.show('success', 'BAŞARILI', 'Kullanıcınız Başarıyla Oluşturuldu.');
       // The follow-up shows even if the member has left by then.
-      setTimeout(() => AlertHelper.show('warn', 'UYARI', message), FOLLOW_UP_DELAY);
+      AlertHelper.showLater(FOLLOW_UP_DELAY, 'warn', 'UYARI', message);
       navigation.setParams({ message: null });
     }
     const resetMessage = params?.resetMessage;
     if (resetMessage) {
       AlertHelper.show('success', 'BAŞARILI', 'Parola Sıfırlama İşlemi Başarılı.');
-      setTimeout(() => AlertHelper.show('warn', 'UYARI', resetMessage), FOLLOW_UP_DELAY);
+      AlertHelper.showLater(FOLLOW_UP_DELAY, 'warn', 'UYARI', resetMessage);
       navigation.setParams({ resetMessage: null });
     }
   }, [email, password, loading, errorMessages, params]);
