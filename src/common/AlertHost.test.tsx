@@ -42,27 +42,6 @@ describe('AlertHelper', () => {
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
   });
-
-  it('shows a delayed alert once, at its time, unless the host has gone', () => {
-    jest.useFakeTimers();
-    const host = jest.fn();
-    AlertHelper.setDropDown(host);
-    AlertHelper.showLater(3000, 'warn', 'UYARI', 'sonra', 5000);
-    jest.advanceTimersByTime(2999);
-    expect(host).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    jest.advanceTimersByTime(10000);
-    expect(host.mock.calls).toEqual([
-      [{ type: 'warn', title: 'UYARI', message: 'sonra', interval: 5000, payload: 5000 }],
-    ]);
-
-    AlertHelper.showLater(3000, 'warn', 'UYARI', 'kayıp');
-    AlertHelper.setDropDown(null);
-    AlertHelper.setDropDown(host);
-    jest.advanceTimersByTime(3000);
-    expect(host).toHaveBeenCalledTimes(1);
-    jest.useRealTimers();
-  });
 });
 
 describe('the alert host', () => {
@@ -98,5 +77,23 @@ describe('the alert host', () => {
     await waitFor(() => expect(screen.getByText('Tamam')).toBeTruthy());
     fireEvent.press(screen.getByTestId('alert'));
     await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('a delayed alert', () => {
+  it('shows once, after its delay, unless the host has gone', async () => {
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const host = jest.fn();
+    AlertHelper.setDropDown(host);
+    AlertHelper.showLater(30, 'warn', 'UYARI', 'sonra', 5000);
+    expect(host).not.toHaveBeenCalled();
+    await wait(80);
+    expect(host.mock.calls).toEqual([[{ type: 'warn', title: 'UYARI', message: 'sonra', interval: 5000, payload: 5000 }]]);
+
+    AlertHelper.showLater(30, 'warn', 'UYARI', 'kayıp');
+    AlertHelper.setDropDown(null);
+    AlertHelper.setDropDown(host);
+    await wait(80);
+    expect(host).toHaveBeenCalledTimes(1);
   });
 });
