@@ -1,4 +1,5 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { QueryClientProvider } from '@tanstack/react-query';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
@@ -7,7 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppNavigator from './navigation/AppNavigator';
 import AlertHost from './src/common/AlertHost';
+import { colors } from './src/common/theme';
 import { log } from './src/core/log';
+import { queryClient } from './src/core/queryClient';
 import { setUpRealtime, startUp } from './src/core/startup';
 
 // The splash screen stays until the pictures and fonts are in.
@@ -35,20 +38,22 @@ export default function App() {
   if (!loaded) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <ActionSheetProvider>
-          <View style={styles.root}>
-            {Platform.OS === 'ios' && <StatusBar barStyle="default" />}
-            <AppNavigator ready={run.tokenChecked} />
-            <AlertHost />
-          </View>
-        </ActionSheetProvider>
-      </SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <SafeAreaProvider>
+          <ActionSheetProvider>
+            <View style={styles.root}>
+              {Platform.OS === 'ios' && <StatusBar barStyle="default" />}
+              <AppNavigator ready={run.tokenChecked} />
+              <AlertHost />
+            </View>
+          </ActionSheetProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
     </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  root: { flex: 1, backgroundColor: 'white' },
+  root: { flex: 1, backgroundColor: colors.white },
 });

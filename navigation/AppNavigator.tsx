@@ -18,12 +18,14 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import DrawerIcon from '../src/common/DrawerIcon';
 import type { IconName } from '../src/common/icons';
-import { THEME_COLOR } from '../src/common/theme';
+import { colors, THEME_COLOR } from '../src/common/theme';
+import { commonTexts } from '../src/strings';
 import AuthLoading from './AuthLoading';
 import DrawerProfileCard from './DrawerProfileCard';
 import { initialStateFor } from './initialState';
-import { ACCOUNT_ROUTES, HEADER_BAR_SCREENS, SECTIONS, type Section } from './routes';
-import { SCREENS } from './screens';
+import type { RouteName } from './params';
+import { ACCOUNT_ROUTES, SECTIONS, type Section } from './routes';
+import { ACCOUNT_SCREENS, SCREENS } from './screens';
 import LiftedHeader from './StackHeader';
 import { useSwitch } from './switch';
 import { BadgeLabel, DrawerFocusContext } from './UnreadBadge';
@@ -36,14 +38,14 @@ const Drawer = createDrawerNavigator();
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: THEME_COLOR, background: 'white' },
+  colors: { ...DefaultTheme.colors, primary: THEME_COLOR, background: colors.white },
 };
 
 /** The "Geri Dön" look of every stack header. */
 const stackHeader: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: THEME_COLOR },
-  headerTintColor: '#fff',
-  headerTitleStyle: { color: '#fff' },
+  headerTintColor: colors.white,
+  headerTitleStyle: { color: colors.white },
   headerBackButtonDisplayMode: 'minimal',
 };
 
@@ -61,7 +63,7 @@ function AuthStack() {
   return (
     <Stack.Navigator screenOptions={stackHeader}>
       {ACCOUNT_ROUTES.map((name) => (
-        <Stack.Screen key={name} name={name} component={SCREENS[name]} options={ACCOUNT_HEADERS[name]} />
+        <Stack.Screen key={name} name={name} component={ACCOUNT_SCREENS[name]} options={ACCOUNT_HEADERS[name]} />
       ))}
     </Stack.Navigator>
   );
@@ -71,14 +73,17 @@ function sectionStack(names: readonly string[]): ComponentType {
   function SectionStack() {
     return (
       <Stack.Navigator screenOptions={stackHeader}>
-        {names.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={SCREENS[name]}
-            options={HEADER_BAR_SCREENS.includes(name) ? { headerShown: false } : { title: 'Geri Dön' }}
-          />
-        ))}
+        {names.map((name) => {
+          const record = SCREENS[name as RouteName]!;
+          return (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={record.component}
+              options={record.header === 'bar' ? { headerShown: false } : { title: commonTexts.backHeader }}
+            />
+          );
+        })}
       </Stack.Navigator>
     );
   }
@@ -86,8 +91,9 @@ function sectionStack(names: readonly string[]): ComponentType {
 }
 
 // One component per section, made once so the drawer keeps each section's stack.
-const SECTION_SCREENS: Record<string, ComponentType> = Object.fromEntries(
-  SECTIONS.map((section) => [section.key, section.stack ? sectionStack(section.stack) : SCREENS.SignOut]),
+ 
+const SECTION_SCREENS: Record<string, ComponentType<any>> = Object.fromEntries(
+  SECTIONS.map((section) => [section.key, section.stack ? sectionStack(section.stack) : ACCOUNT_SCREENS.SignOut]),
 );
 
 function SectionLabel({ title }: { title: string }) {
@@ -109,7 +115,7 @@ function sectionOptions(section: Section): DrawerNavigationOptions {
     // The empty Main row is not highlighted when its section is shown.
     ...(section.key === 'Main' && { drawerActiveBackgroundColor: 'transparent' }),
     drawerLabel,
-    drawerIcon: icon ? () => <DrawerIcon iconName={icon} iconSize={20} iconColor="#000000" /> : undefined,
+    drawerIcon: icon ? () => <DrawerIcon iconName={icon} iconSize={20} iconColor={colors.black} /> : undefined,
     drawerItemTestID: 'section-' + section.key,
   };
 }
@@ -133,7 +139,7 @@ function MainDrawer() {
         headerShown: false,
         drawerType: 'front',
         drawerPosition: 'left',
-        drawerActiveBackgroundColor: 'rgba(22, 57, 78, 0.08)',
+        drawerActiveBackgroundColor: colors.drawerActive,
         drawerItemStyle: styles.item,
       }}
     >
@@ -167,5 +173,5 @@ export default function AppNavigator({ ready }: { ready: Promise<unknown> }) {
 const styles = StyleSheet.create({
   item: { borderRadius: 0, marginHorizontal: 0, marginVertical: 0 },
   labelRow: { flexDirection: 'row', alignItems: 'center' },
-  labelText: { fontWeight: 'bold', color: '#282829', margin: 16 },
+  labelText: { fontWeight: 'bold', color: colors.drawerTitle, margin: 16 },
 });

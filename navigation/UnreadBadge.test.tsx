@@ -7,11 +7,11 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { fakeServer, tokenFor, type Answer } from '../test/fakeServer';
 import { clearValues, session } from '../src/core/session';
 import { settings } from '../src/core/settings';
-import type { FakeSocket } from './fakeSocket';
+import type { FakeSocket } from '../test/fakeSocket';
 import { countUnread } from './unreadCounts';
 import { DrawerFocusContext, UnreadBadge } from './UnreadBadge';
 
-jest.mock('socket.io-client', () => jest.requireActual('./fakeSocket').fakeSocketModule());
+jest.mock('socket.io-client', () => jest.requireActual('../test/fakeSocket').fakeSocketModule());
 const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
 
 const at = '2026-01-05T10:00:00.000Z';

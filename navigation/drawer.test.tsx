@@ -9,7 +9,7 @@ import { settings } from '../src/core/settings';
 import AppNavigator, { navigationRef } from './AppNavigator';
 import { showMain } from './switch';
 
-jest.mock('socket.io-client', () => jest.requireActual('./fakeSocket').fakeSocketModule());
+jest.mock('socket.io-client', () => jest.requireActual('../test/fakeSocket').fakeSocketModule());
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const unread = (type: string, conversationId?: number) => ({

@@ -2,7 +2,7 @@ import type { NavigationProp, NavigationState, ParamListBase } from '@react-navi
 import { act, render, screen } from '@testing-library/react-native';
 
 import AppNavigator from './AppNavigator';
-import { openRoute, type Navigation } from './openRoute';
+import { openRouteByName, type Navigation } from './openRoute';
 import { getSwitchState, showAuth, showMain } from './switch';
 
 // Every route is drawn by a probe that hands out its navigation handle.
@@ -15,13 +15,14 @@ jest.mock('./screens', () => {
       mockHandles[name] = navigation;
       return <Text testID={'probe-' + name}>{name + JSON.stringify(route.params ?? {})}</Text>;
     });
-  return { SCREENS: new Proxy({}, { get: (_t, name: string) => probe(name) }) };
+  const records = new Proxy({}, { get: (_t, name: string) => ({ component: probe(name), header: 'back' }) });
+  return { SCREENS: records, ACCOUNT_SCREENS: new Proxy({}, { get: (_t, name: string) => probe(name) }) };
 });
-jest.mock('socket.io-client', () => jest.requireActual('./fakeSocket').fakeSocketModule());
+jest.mock('socket.io-client', () => jest.requireActual('../test/fakeSocket').fakeSocketModule());
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const open = (from: string, name: string, params?: Record<string, unknown>) =>
-  act(() => openRoute(mockHandles[from], name, params));
+  act(() => openRouteByName(mockHandles[from], name, params));
 
 /** The drawer's state, seen from a screen inside it. */
 function drawerState(from: string): NavigationState {

@@ -1,6 +1,7 @@
 import { CommonActions, DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
 import { log } from '../src/core/log';
+import type { ParamsArg, RouteName } from './params';
 import { isAccountRoute, isSectionKey, sectionHolding } from './routes';
 import { showAuth, showMain, type SwitchTarget } from './switch';
 
@@ -34,8 +35,14 @@ export function drawerParams(target: SwitchTarget): { screen: string; params?: o
  * route; else the top switch. React Navigation 7's `navigate` no longer goes back by itself, hence
  * `pop`.
  */
-// Stable signature, used by every screen: openRoute(navigation, 'SignIn', { message }).
-export function openRoute(navigation: Navigation, name: string, params?: Params): void {
+// Used by every screen: openRoute(navigation, 'Post', { postId }). Route names and their parameters
+// are checked against the navigation map's param list.
+export function openRoute<N extends RouteName>(navigation: Navigation, name: N, ...[params]: ParamsArg<N>): void {
+  openRouteByName(navigation, name, params as Params | undefined);
+}
+
+/** The same rule for a name known only at run time (a stored target). */
+export function openRouteByName(navigation: Navigation, name: string, params?: Params): void {
   const here = navigation.getState();
   if (here?.type === 'stack' && here.routeNames.includes(name)) {
     navigation.dispatch(CommonActions.navigate(name, params, { merge: true, pop: true }));

@@ -1,54 +1,56 @@
-import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import HeaderBar from '../src/common/HeaderBar';
+import { colors } from '../src/common/theme';
+import { shellTexts } from '../src/strings/shell';
 import type { Navigation } from './openRoute';
-import { HEADER_BAR_SCREENS } from './routes';
+import type { RouteName } from './params';
+import type { ScreenRecord } from './screenTypes';
 
-// Plain stand-ins for the screens of the sections that are still to be built; each is replaced by
-// its real screen in navigation/screens.tsx.
+// Plain stand-ins for routes whose screens are still to be built; an area's own record replaces one.
 
-export interface PlaceholderProps {
-  navigation: Navigation;
-}
-
-function placeholder(name: string, testID: string): ComponentType<PlaceholderProps> {
-  const withBar = HEADER_BAR_SCREENS.includes(name);
-  function Placeholder({ navigation }: PlaceholderProps) {
+function placeholder(name: RouteName, testID: string, header: ScreenRecord['header']): ScreenRecord {
+  function Placeholder({ navigation }: { navigation: Navigation }) {
     return (
       <View testID={testID} style={styles.screen}>
-        {withBar && <HeaderBar navigation={navigation} title={name} />}
-        <Text style={styles.text}>Bu bölüm hazırlanıyor.</Text>
+        {header === 'bar' && <HeaderBar navigation={navigation} />}
+        <Text style={styles.text}>{shellTexts.placeholder}</Text>
       </View>
     );
   }
   Placeholder.displayName = name + 'Placeholder';
-  return Placeholder;
+  return { component: Placeholder, header };
 }
 
-export const Home = placeholder('Home', 'home-screen');
-export const Post = placeholder('Post', 'post-screen');
-export const ProfileScreen = placeholder('ProfileScreen', 'profile-screen');
-export const User = placeholder('User', 'user-screen');
-export const WritePage = placeholder('WritePage', 'write-page');
-export const ChangePostPage = placeholder('ChangePostPage', 'change-post-page');
-export const WriteCommentPage = placeholder('WriteCommentPage', 'write-comment-page');
-export const ChangeCommentPage = placeholder('ChangeCommentPage', 'change-comment-page');
-export const MessageScreen = placeholder('MessageScreen', 'message-screen');
-export const ChatScreen = placeholder('ChatScreen', 'chat-screen');
-export const AllUserList = placeholder('AllUserList', 'all-user-list');
-export const AnnouncementsList = placeholder('AnnouncementsList', 'announcements-list');
-export const AnnouncementsAdd = placeholder('AnnouncementsAdd', 'announcements-add');
-export const Announcement = placeholder('Announcement', 'announcement-screen');
-export const ChangeAnnouncementPage = placeholder('ChangeAnnouncementPage', 'change-announcement-page');
-export const NotificationScreen = placeholder('NotificationScreen', 'notification-screen');
-export const JobAnnouncementsList = placeholder('JobAnnouncementsList', 'job-announcements-list');
-export const JobAnnouncementsAdd = placeholder('JobAnnouncementsAdd', 'job-announcements-add');
-export const JobAnnouncement = placeholder('JobAnnouncement', 'job-announcement-screen');
-export const ChangeJobAnnouncementPage = placeholder('ChangeJobAnnouncementPage', 'change-job-announcement-page');
-export const SearchScreen = placeholder('SearchScreen', 'search-screen');
+const PENDING: [RouteName, string, ScreenRecord['header']][] = [
+  ['Home', 'home-screen', 'bar'],
+  ['Post', 'post-screen', 'back'],
+  ['ProfileScreen', 'profile-screen', 'bar'],
+  ['User', 'user-screen', 'back'],
+  ['WritePage', 'write-page', 'back'],
+  ['ChangePostPage', 'change-post-page', 'back'],
+  ['WriteCommentPage', 'write-comment-page', 'back'],
+  ['ChangeCommentPage', 'change-comment-page', 'back'],
+  ['MessageScreen', 'message-screen', 'bar'],
+  ['ChatScreen', 'chat-screen', 'back'],
+  ['AllUserList', 'all-user-list', 'back'],
+  ['AnnouncementsList', 'announcements-list', 'bar'],
+  ['AnnouncementsAdd', 'announcements-add', 'back'],
+  ['Announcement', 'announcement-screen', 'back'],
+  ['ChangeAnnouncementPage', 'change-announcement-page', 'back'],
+  ['NotificationScreen', 'notification-screen', 'bar'],
+  ['JobAnnouncementsList', 'job-announcements-list', 'bar'],
+  ['JobAnnouncementsAdd', 'job-announcements-add', 'back'],
+  ['JobAnnouncement', 'job-announcement-screen', 'back'],
+  ['ChangeJobAnnouncementPage', 'change-job-announcement-page', 'back'],
+  ['SearchScreen', 'search-screen', 'bar'],
+];
+
+export const PLACEHOLDERS: Partial<Record<RouteName, ScreenRecord>> = Object.fromEntries(
+  PENDING.map(([name, testID, header]) => [name, placeholder(name, testID, header)]),
+);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  text: { margin: 20, color: '#888', textAlign: 'center' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  text: { margin: 20, color: colors.placeholderText, textAlign: 'center' },
 });

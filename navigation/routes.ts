@@ -61,16 +61,6 @@ export const SECTIONS: readonly Section[] = [
   { key: 'Çıkış', label: 'Çıkış', icon: 'md-log-out', stack: null },
 ];
 
-/** Screens pushed over a list carry a plain "Geri Dön" header; these carry the header bar instead. */
-export const HEADER_BAR_SCREENS: readonly string[] = [
-  'Home',
-  'ProfileScreen',
-  'MessageScreen',
-  'NotificationScreen',
-  'AnnouncementsList',
-  'JobAnnouncementsList',
-  'SearchScreen',
-];
 
 export function isAccountRoute(name: string): boolean {
   return (ACCOUNT_ROUTES as readonly string[]).includes(name);

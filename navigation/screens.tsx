@@ -5,38 +5,29 @@ import Register from '../src/screens/account/Register';
 import ResetPwd from '../src/screens/account/ResetPwd';
 import SignIn from '../src/screens/account/SignIn';
 import SignOut from '../src/screens/account/SignOut';
-import * as placeholders from './placeholders';
+import { announcementsScreens } from '../src/screens/announcements/screens';
+import { messagesScreens } from '../src/screens/messages/screens';
+import { postsScreens } from '../src/screens/posts/screens';
+import { profilesScreens } from '../src/screens/profiles/screens';
+import { searchScreens } from '../src/screens/search/screens';
+import type { RouteName } from './params';
+import { PLACEHOLDERS } from './placeholders';
+import type { ScreenRecord } from './screenTypes';
 
-// Which component draws each route. The sections still to be built show placeholders; each
-// later screen replaces its entry here.
+/** The account screens, drawn under the account stack's own headers. */
+export const ACCOUNT_SCREENS = { SignIn, Register, ResetPwd, Graduate, SignOut } satisfies Partial<
+  Record<RouteName, ComponentType<never>>
+>;
 
-type Screen = ComponentType<any>;
-
-export const SCREENS: Record<string, Screen> = {
-  SignIn,
-  Register,
-  ResetPwd,
-  Graduate,
-  SignOut,
-  Home: placeholders.Home,
-  Post: placeholders.Post,
-  ProfileScreen: placeholders.ProfileScreen,
-  User: placeholders.User,
-  WritePage: placeholders.WritePage,
-  ChangePostPage: placeholders.ChangePostPage,
-  WriteCommentPage: placeholders.WriteCommentPage,
-  ChangeCommentPage: placeholders.ChangeCommentPage,
-  MessageScreen: placeholders.MessageScreen,
-  ChatScreen: placeholders.ChatScreen,
-  AllUserList: placeholders.AllUserList,
-  AnnouncementsList: placeholders.AnnouncementsList,
-  AnnouncementsAdd: placeholders.AnnouncementsAdd,
-  Announcement: placeholders.Announcement,
-  ChangeAnnouncementPage: placeholders.ChangeAnnouncementPage,
-  NotificationScreen: placeholders.NotificationScreen,
-  JobAnnouncementsList: placeholders.JobAnnouncementsList,
-  JobAnnouncementsAdd: placeholders.JobAnnouncementsAdd,
-  JobAnnouncement: placeholders.JobAnnouncement,
-  ChangeJobAnnouncementPage: placeholders.ChangeJobAnnouncementPage,
-  SearchScreen: placeholders.SearchScreen,
+/**
+ * How each route of the drawer's stacks is drawn. Every area registers its screens in its own
+ * `screens.ts`; a route no area has drawn yet shows its stand-in.
+ */
+export const SCREENS: Partial<Record<RouteName, ScreenRecord>> = {
+  ...PLACEHOLDERS,
+  ...postsScreens,
+  ...profilesScreens,
+  ...messagesScreens,
+  ...announcementsScreens,
+  ...searchScreens,
 };

@@ -3,20 +3,11 @@ import 'dayjs/locale/tr';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
 import { settings } from '../core/settings';
+import { colors } from './theme';
 
 dayjs.extend(relativeTime);
 
-export const AVATAR_PALETTE = [
-  '#008afc',
-  '#c7bbbb',
-  '#e010a9',
-  '#c65244',
-  '#83be4e',
-  '#0abab5',
-  '#663300',
-  '#755a96',
-  '#756dc0',
-] as const;
+export const AVATAR_PALETTE = colors.avatarPalette;
 
 export function randomColor(id: number | string): string {
   const n = Math.abs(Math.trunc(Number(id))) || 0;

@@ -1,1 +1,65 @@
+// The look of the client in one place: colours, sizes and spacing. Screens take their values from
+// here; an area may add what it alone uses under its own name.
+
 export const THEME_COLOR = 'rgb(22, 57, 78)';
+
+export const colors = {
+  theme: THEME_COLOR,
+  /** The heart of a liked post. */
+  heart: 'rgb(224, 36, 94)',
+  white: '#fff',
+  black: '#000000',
+  whitesmoke: 'whitesmoke',
+  red: 'red',
+  /** The error line under a form's inputs. */
+  error: 'red',
+  unreadBadge: 'red',
+  drawerTitle: '#282829',
+  drawerActive: 'rgba(22, 57, 78, 0.08)',
+  greeting: '#3C3E41',
+  email: '#464A4F',
+  boxBorder: '#ddd',
+  shadow: '#000',
+  softShadow: '#808080',
+  inputIcon: '#666',
+  pickerHint: '#9EA0A4',
+  placeholderText: '#888',
+  mutedText: '#555',
+  /** The Android accent of device notifications. */
+  notificationAccent: '#FF0000',
+  alertBackground: '#000000',
+  /** The avatar palette, indexed by member id modulo 9. */
+  avatarPalette: ['#008afc', '#c7bbbb', '#e010a9', '#c65244', '#83be4e', '#0abab5', '#663300', '#755a96', '#756dc0'],
+} as const;
+
+export const sizes = {
+  /** The header bar of the list screens. */
+  headerBarHeight: 85,
+  headerBarTopPadding: 25,
+  headerIcon: 30,
+  drawerIcon: 20,
+  /** Feed and list rows. */
+  rowAvatar: 50,
+  actionIcon: 25,
+  menuIcon: 20,
+  addButtonIcon: 55,
+  addButton: 75,
+  authorName: 16,
+  postAge: 16,
+  bodyText: 16,
+  buttonText: 17,
+  badge: 20,
+} as const;
+
+export const spacing = {
+  xs: 4,
+  s: 8,
+  m: 12,
+  l: 16,
+  xl: 20,
+  /** How far a small pressable text's touch area reaches beyond it. */
+  touchSlop: 20,
+} as const;
+
+/** A touch area reaching `by` points beyond a control on every side. */
+export const hitSlop = (by: number) => ({ top: by, bottom: by, left: by, right: by });

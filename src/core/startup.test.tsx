@@ -6,7 +6,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as SocketIo from 'socket.io-client';
 
 import App from '../../App';
-import type { FakeSocket } from '../../navigation/fakeSocket';
+import type { FakeSocket } from '../../test/fakeSocket';
 import { getSwitchState, resetSwitch } from '../../navigation/switch';
 import { fakeServer, tokenFor, type Answer, type Sent } from '../../test/fakeServer';
 import { showDeviceNotification } from './deviceNotifications';
@@ -15,7 +15,7 @@ import { clearValues, http, session } from './session';
 import { settings } from './settings';
 import { checkStoredToken, FONTS, handleNotification, NOTIFICATION_TITLE, resetStartUp } from './startup';
 
-jest.mock('socket.io-client', () => jest.requireActual('../../navigation/fakeSocket').fakeSocketModule());
+jest.mock('socket.io-client', () => jest.requireActual('../../test/fakeSocket').fakeSocketModule());
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
 jest.mock('./deviceNotifications', () => ({ showDeviceNotification: jest.fn(async () => undefined) }));
 const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;

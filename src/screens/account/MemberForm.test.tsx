@@ -14,7 +14,7 @@ import {
   stopRecording,
   type Answer,
   type Recorder,
-} from './testKit';
+} from '../../../test/timeline';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 

@@ -12,7 +12,7 @@ import {
   stopRecording,
   type Answer,
   type Recorder,
-} from './testKit';
+} from '../../../test/timeline';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 

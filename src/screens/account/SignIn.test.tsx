@@ -16,7 +16,7 @@ import {
   tokenFor,
   type Answer,
   type Recorder,
-} from './testKit';
+} from '../../../test/timeline';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 

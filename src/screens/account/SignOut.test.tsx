@@ -4,7 +4,7 @@ import { http, session, setUserInfo } from '../../core/session';
 import { settings } from '../../core/settings';
 import SignIn from './SignIn';
 import SignOut from './SignOut';
-import { fakeNavigation, flush, record, stopRecording, tokenFor, type Recorder } from './testKit';
+import { fakeNavigation, flush, record, stopRecording, tokenFor, type Recorder } from '../../../test/timeline';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 

@@ -6,7 +6,7 @@ import type { AccountScreenProps } from './navigationTypes';
 import Register from './Register';
 import ResetPwd from './ResetPwd';
 import SignIn from './SignIn';
-import { fakeNavigation, flush, record, stopRecording, type Answer, type Recorder } from './testKit';
+import { fakeNavigation, flush, record, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 

@@ -1,20 +1,20 @@
-// Test helpers for the account screens: one recorded timeline of requests, alerts, channel
-// events, store operations and route openings, plus a controllable keyboard.
-// Test files must mock the route opener themselves:
-//   jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
+// Screen test helpers: one recorded timeline of requests, alerts, channel events, store operations
+// and route openings, plus a controllable keyboard.
+// Test files must mock the route opener themselves, e.g. from src/screens/<area>/:
+//   jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 import { act } from '@testing-library/react-native';
 import { Animated, Keyboard, type KeyboardEvent } from 'react-native';
 
-import { openRoute } from '../../../navigation/openRoute';
-import { fakeServer, settle, type Answer, type Sent } from '../../../test/fakeServer';
-import { AlertHelper } from '../../common/AlertHelper';
-import { channel } from '../../core/channel';
-import { deviceStore } from '../../core/deviceStore';
-import { clearValues } from '../../core/session';
-import { settings } from '../../core/settings';
-import type { AccountNavigation } from './navigationTypes';
+import { openRoute } from '../navigation/openRoute';
+import { fakeServer, settle, type Answer, type Sent } from './fakeServer';
+import { AlertHelper } from '../src/common/AlertHelper';
+import { channel } from '../src/core/channel';
+import { deviceStore } from '../src/core/deviceStore';
+import { clearValues } from '../src/core/session';
+import { settings } from '../src/core/settings';
+import type { AccountNavigation } from '../src/screens/account/navigationTypes';
 
-export { refusal, settle, tokenFor, type Answer } from '../../../test/fakeServer';
+export { refusal, settle, tokenFor, type Answer } from './fakeServer';
 
 /** One step of the timeline, written so a whole run compares with `toEqual`. */
 export type Step =

@@ -1,5 +1,5 @@
 // An in-memory stand-in for socket.io-client, for tests:
-//   jest.mock('socket.io-client', () => jest.requireActual('<path>/navigation/fakeSocket').fakeSocketModule());
+//   jest.mock('socket.io-client', () => jest.requireActual('<path>/test/fakeSocket').fakeSocketModule());
 // It records what the client emits and lets a test play the server (events, reconnections).
 
 type Handler = (...args: unknown[]) => void;

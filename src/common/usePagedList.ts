@@ -1,0 +1,113 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { NativeScrollEvent } from 'react-native';
+
+export const PAGE_SIZE = 20;
+
+export interface PagedListOptions<T> {
+  /** Sends the page request; resolves with the list of the answer's envelope. */
+  fetchPage: (limit: number, skip: number) => Promise<T[]>;
+  /** Called for a failed page; the list and the loading line stay as they were. */
+  onError?: (error: unknown) => void;
+}
+
+export interface PagedList<T> {
+  items: T[];
+  /** Changes the shown copies (a like count, a dropped entry) without a request. */
+  setItems: (update: (items: T[]) => T[]) => void;
+  postLoading: boolean;
+  /** Set by the first empty page and never cleared while the list exists. */
+  fetchPostDone: boolean;
+  /** The first page, when the list is first shown. */
+  firstShow: () => void;
+  /** On every focus: the first page while nothing was paged, else the first `skip` entries in one request. */
+  reloadOnFocus: () => void;
+  /** The page after what is shown (the first page again while nothing was paged). */
+  pullDown: () => void;
+  /** The scroll handler: a page when the list is scrolled to its very end. */
+  onScroll: (event: { nativeEvent: NativeScrollEvent }) => void;
+  /** What `onScroll` does at the end of the list, for lists that report the end themselves. */
+  endReached: () => void;
+}
+
+/** The very end of the list: visible height plus offset at least the content height, no margin. */
+export function isCloseToBottom({ layoutMeasurement, contentOffset, contentSize }: NativeScrollEvent): boolean {
+  return layoutMeasurement.height + contentOffset.y >= contentSize.height;
+}
+
+/**
+ * The paging of the post feed and the notification list. Each end-of-list event requests a page at
+ * the offset before it grows `skip` by a page, so the first one asks for offset 0 again; from then on
+ * `skip` equals what is shown, which the focus reload asks for in one request. A non-zero offset
+ * appends, offset 0 replaces, an empty page shows the end for good. While a page request of the list
+ * is unanswered no end-of-list event is taken, so pages never arrive twice or out of order.
+ */
+export function usePagedList<T>({ fetchPage, onError }: PagedListOptions<T>): PagedList<T> {
+  const [items, setItemsState] = useState<T[]>([]);
+  const [postLoading, setPostLoading] = useState(true);
+  const [fetchPostDone, setFetchPostDone] = useState(false);
+  const skip = useRef(0);
+  const inFlight = useRef(0);
+  const alive = useRef(true);
+  const options = useRef({ fetchPage, onError });
+  useEffect(() => {
+    options.current = { fetchPage, onError };
+  }, [fetchPage, onError]);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const load = useCallback((limit: number, offset: number) => {
+    inFlight.current++;
+    return options.current
+      .fetchPage(limit, offset)
+      .then((page) => {
+        if (!alive.current) return;
+        if (page.length > 0) {
+          setItemsState((shown) => (offset !== 0 ? [...shown, ...page] : page));
+        } else {
+          setFetchPostDone(true);
+        }
+        setPostLoading(false);
+      })
+      .catch((error: unknown) => {
+        if (alive.current) options.current.onError?.(error);
+      })
+      .finally(() => {
+        inFlight.current--;
+      });
+  }, []);
+
+  const firstShow = useCallback(() => void load(PAGE_SIZE, 0), [load]);
+
+  const reloadOnFocus = useCallback(() => {
+    void (skip.current === 0 ? load(PAGE_SIZE, 0) : load(skip.current, 0));
+  }, [load]);
+
+  const pullDown = useCallback(() => {
+    void load(PAGE_SIZE, skip.current);
+    setPostLoading(false);
+  }, [load]);
+
+  const endReached = useCallback(() => {
+    if (inFlight.current > 0) return;
+    setPostLoading(true);
+    const before = skip.current;
+    skip.current += PAGE_SIZE;
+    void load(PAGE_SIZE, before);
+  }, [load]);
+
+  const onScroll = useCallback(
+    (event: { nativeEvent: NativeScrollEvent }) => {
+      if (isCloseToBottom(event.nativeEvent)) endReached();
+    },
+    [endReached],
+  );
+
+  const setItems = useCallback((update: (items: T[]) => T[]) => setItemsState(update), []);
+
+  return { items, setItems, postLoading, fetchPostDone, firstShow, reloadOnFocus, pullDown, onScroll, endReached };
+}
