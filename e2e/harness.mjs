@@ -5,6 +5,7 @@ import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, read
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
@@ -23,13 +24,22 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
-function serveStatic(dir) {
+/**
+ * Serves the exported web client; every address that is not a file gets index.html, so the app
+ * opens on any of its addresses. `gzip` compresses what a browser accepts compressed, as a real host.
+ */
+export function serveStatic(dir, { gzip = false } = {}) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url, 'http://x');
     let file = path.join(dir, path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] || 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const compress = gzip && /\bgzip\b/.test(req.headers['accept-encoding'] || '');
+    res.writeHead(200, {
+      'Content-Type': TYPES[path.extname(file)] || 'application/octet-stream',
+      ...(compress && { 'Content-Encoding': 'gzip' }),
+    });
+    const body = createReadStream(file);
+    (compress ? body.pipe(zlib.createGzip()) : body).pipe(res);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }

@@ -1,6 +1,6 @@
 // `npm start`: the companion server on its embedded database, then the Expo dev server, which
 // serves the web client and the bundle for phones.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 
 import { sharedEnv, waitForHttp } from './env.mjs';
 
@@ -26,6 +26,9 @@ function stop(code) {
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
+
+// The icon font subsets follow the icon table, which may have changed since the install.
+if (spawnSync('node', ['scripts/subset-icons.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 
 run('npm', ['--prefix', 'server', 'start']);
 await waitForHttp(`http://localhost:${env.PORT}/api/posts`);

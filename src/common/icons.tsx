@@ -40,11 +40,15 @@ export const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
-/** The icon fonts start-up preloads. */
+/**
+ * The icon fonts start-up preloads, under the sets' own family names: subsets that hold only this
+ * table's glyphs (made by scripts/subset-icons.mjs at install), so the web's first load stays light.
+ * After adding a glyph above, run `npm run icons`.
+ */
 export const ICON_FONTS = {
-  ...Ionicons.font,
-  ...MaterialIcons.font,
-  ...MaterialCommunityIcons.font,
+  [Ionicons.getFontFamily()]: require('../../assets/fonts/icons/Ionicons.ttf'),
+  [MaterialIcons.getFontFamily()]: require('../../assets/fonts/icons/MaterialIcons.ttf'),
+  [MaterialCommunityIcons.getFontFamily()]: require('../../assets/fonts/icons/MaterialCommunityIcons.ttf'),
 };
 
 export interface IconProps {

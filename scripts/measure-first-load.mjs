@@ -1,0 +1,106 @@
+// Measures the first screen of exported web clients in headless Chromium with a cold cache: the bytes
+// transferred (JS, fonts, images, other) until the sign-in screen shows, and the time it takes.
+//   node scripts/measure-first-load.mjs before=/tmp/web-old after=.e2e-artifacts/web-3580
+// Each export is loaded RUNS times (default 3, at most 10) from a local static server, once as the
+// test harness serves it (uncompressed) and once gzip-compressed as a real host would; a fresh
+// browser context per load, so nothing is cached. Prints every run and the medians.
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { serveStatic } from '../e2e/harness.mjs';
+import { findChromium } from './env.mjs';
+
+const RUNS = Math.min(10, Math.max(1, Number(process.env.RUNS) || 3));
+const LOAD_TIMEOUT_MS = 60000;
+
+const targets = process.argv.slice(2).map((arg) => {
+  const [label, dir] = arg.includes('=') ? arg.split('=') : [path.basename(arg), arg];
+  return { label, dir: path.resolve(dir) };
+});
+if (targets.length === 0) {
+  console.error('usage: node scripts/measure-first-load.mjs label=exportDir [label=exportDir ...]');
+  process.exit(2);
+}
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('no Chromium on PATH and CHROMIUM_PATH is not set');
+  process.exit(1);
+}
+
+const KINDS = { Script: 'js', Font: 'fonts', Image: 'images' };
+
+async function loadOnce(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const kindOf = new Map();
+  const bytes = { js: 0, fonts: 0, images: 0, other: 0 };
+  let shown = false;
+  const late = [];
+  cdp.on('Network.requestWillBeSent', (e) => kindOf.set(e.requestId, { kind: KINDS[e.type] || 'other', url: e.request.url }));
+  cdp.on('Network.loadingFinished', (e) => {
+    const request = kindOf.get(e.requestId);
+    if (!request) return;
+    if (shown) late.push(path.basename(new URL(request.url).pathname));
+    bytes[request.kind] += e.encodedDataLength;
+  });
+  await page.goto(url, { timeout: LOAD_TIMEOUT_MS });
+  // Milliseconds from the start of the navigation until the sign-in inputs are on the screen.
+  const handle = await page.waitForFunction(
+    () => {
+      const input = document.querySelector('input[placeholder="Email"]');
+      return input && input.getBoundingClientRect().height > 0 ? performance.now() : false;
+    },
+    null,
+    { timeout: LOAD_TIMEOUT_MS, polling: 'raf' },
+  );
+  const ms = await handle.jsonValue();
+  shown = true;
+  // The first screen's own pictures may arrive just after it shows; they count, and are named.
+  await page.waitForTimeout(1000);
+  await context.close();
+  return { ms, bytes, total: bytes.js + bytes.fonts + bytes.images + bytes.other, late };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (n) => (n / 1024).toFixed(1) + ' KB';
+
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const summary = [];
+try {
+  for (const { label, dir } of targets) {
+    for (const gzip of [false, true]) {
+      const server = await serveStatic(dir, { gzip });
+      const url = `http://127.0.0.1:${server.address().port}/`;
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) {
+        const run = await loadOnce(browser, url);
+        runs.push(run);
+        const b = run.bytes;
+        console.log(
+          `${label} ${gzip ? 'gzip' : 'plain'} run ${i + 1}: ${kb(run.total)} (js ${kb(b.js)}, fonts ${kb(b.fonts)}, images ${kb(b.images)}, other ${kb(b.other)}), first screen at ${run.ms.toFixed(0)} ms` +
+            (run.late.length ? `; arrived after it showed: ${run.late.join(', ')}` : ''),
+        );
+      }
+      server.close();
+      summary.push({
+        label,
+        mode: gzip ? 'gzip' : 'plain',
+        total: median(runs.map((r) => r.total)),
+        js: median(runs.map((r) => r.bytes.js)),
+        fonts: median(runs.map((r) => r.bytes.fonts)),
+        images: median(runs.map((r) => r.bytes.images)),
+        ms: median(runs.map((r) => r.ms)),
+      });
+    }
+  }
+} finally {
+  await browser.close();
+}
+console.log(`\nmedians of ${RUNS} cold loads each:`);
+for (const s of summary) {
+  console.log(`${s.label.padEnd(8)} ${s.mode.padEnd(5)} total ${kb(s.total).padStart(10)}  js ${kb(s.js).padStart(10)}  fonts ${kb(s.fonts).padStart(9)}  images ${kb(s.images).padStart(8)}  first screen ${s.ms.toFixed(0)} ms`);
+}
