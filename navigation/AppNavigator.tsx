@@ -23,8 +23,10 @@ import { commonTexts } from '../src/strings';
 import AuthLoading from './AuthLoading';
 import DrawerProfileCard from './DrawerProfileCard';
 import { initialStateFor } from './initialState';
+import { linking } from './linking';
 import type { RouteName } from './params';
 import { ACCOUNT_ROUTES, SECTIONS, type Section } from './routes';
+import { withRestoredParams } from './restoreParams';
 import { ACCOUNT_SCREENS, SCREENS } from './screens';
 import LiftedHeader from './StackHeader';
 import { useSwitch } from './switch';
@@ -69,6 +71,13 @@ function AuthStack() {
   );
 }
 
+// Each route's screen, drawn once its handed-over records are in when an address gave only their
+// ids; made once per route, so React keeps the screens.
+const drawn: Partial<Record<RouteName, ComponentType<any>>> = {};
+function drawnScreen(name: RouteName): ComponentType<any> {
+  return (drawn[name] ??= withRestoredParams(name, SCREENS[name]!.component));
+}
+
 function sectionStack(names: readonly string[]): ComponentType {
   function SectionStack() {
     return (
@@ -79,7 +88,7 @@ function sectionStack(names: readonly string[]): ComponentType {
             <Stack.Screen
               key={name}
               name={name}
-              component={record.component}
+              component={drawnScreen(name as RouteName)}
               options={record.header === 'bar' ? { headerShown: false } : { title: commonTexts.backHeader }}
             />
           );
@@ -163,6 +172,7 @@ export default function AppNavigator({ ready }: { ready: Promise<unknown> }) {
       ref={navigationRef}
       theme={theme}
       initialState={initialStateFor(state)}
+      linking={linking}
       documentTitle={{ formatter: () => 'Solvik' }}
     >
       {state.route === 'Auth' ? <AuthStack /> : <MainDrawer />}

@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import { isAccountRoute } from './routes';
+
 // The top-level switch. It is plain state rendered by the root view: exactly one of AuthLoading,
 // Auth and Main exists at a time, so nothing lies behind it to go back to. Every move builds the
 // shown branch afresh (`serial`), so the drawer with its card and counters is created again.
@@ -10,6 +12,8 @@ export type SwitchRoute = 'AuthLoading' | 'Auth' | 'Main';
 export interface SwitchTarget {
   name: string;
   params?: Record<string, unknown>;
+  /** The drawer section to open it in, when not the first section that holds the route. */
+  section?: string;
 }
 
 export interface SwitchState {
@@ -19,6 +23,8 @@ export interface SwitchState {
 }
 
 let state: SwitchState = { route: 'AuthLoading', serial: 0 };
+// Where an address opened while signed out pointed; signing in lands there.
+let afterSignIn: SwitchTarget | undefined;
 const listeners = new Set<() => void>();
 
 function set(route: SwitchRoute, target?: SwitchTarget): void {
@@ -26,16 +32,30 @@ function set(route: SwitchRoute, target?: SwitchTarget): void {
   listeners.forEach((listener) => listener());
 }
 
+/** Keeps a screen of the drawer that was asked for while signed out, for after signing in. */
+export function rememberForSignIn(target: SwitchTarget): void {
+  afterSignIn = target;
+}
+
+/** The account stack, on `target` when it is an account screen; any other target waits for the sign-in. */
 export function showAuth(target?: SwitchTarget): void {
+  if (target && !isAccountRoute(target.name)) {
+    rememberForSignIn(target);
+    target = undefined;
+  }
   set('Auth', target);
 }
 
+/** The drawer on `target`; coming from the account stack, on the remembered screen instead when there is one. */
 export function showMain(target?: SwitchTarget): void {
-  set('Main', target);
+  const landing = state.route === 'Auth' && afterSignIn ? afterSignIn : target;
+  afterSignIn = undefined;
+  set('Main', landing);
 }
 
 /** Back to the first route, for tests that start the client more than once. */
 export function resetSwitch(): void {
+  afterSignIn = undefined;
   set('AuthLoading');
 }
 
