@@ -1,0 +1,120 @@
+// The web client as a web site: an address per screen, reloads, the back button, links opened
+// while signed out, and an edit screen opened from its address alone.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { shot, startStack } from './harness.mjs';
+
+let stack;
+let reader;
+let author;
+before(async () => {
+  stack = await startStack();
+  // Member 1 is an administrator, so the reader may also edit announcements.
+  reader = { email: 'okur@yyu.edu.tr', password: 'parola-okur' };
+  reader.id = stack.createMember({ ...reader, name: 'Mert', surname: 'Şahin' });
+  author = { email: 'yazar@yyu.edu.tr', password: 'parola-yazar' };
+  author.id = stack.createMember({ ...author, name: 'Zeynep', surname: 'Arslan' });
+});
+after(async () => {
+  await stack?.close();
+});
+
+async function api(method, path, token, body) {
+  const res = await fetch(stack.api + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = await res.json();
+  assert.ok(res.ok, `${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+async function phonePage() {
+  const page = await stack.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  return page;
+}
+
+async function signIn(page, { email, password }) {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Parola').fill(password);
+  await page.getByText('Giriş', { exact: true }).click();
+}
+
+const pathOf = (page) => new URL(page.url()).pathname;
+
+async function showsAt(page, testId, path) {
+  await page.getByTestId(testId).last().waitFor({ timeout: 15000 });
+  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 5000 }).catch(() => {});
+  assert.equal(pathOf(page), path, `${testId} at ${path}`);
+}
+
+describe('addresses in the browser', () => {
+  it('keeps the post across a reload, goes back to the feed, and keeps a section bookmarkable', async () => {
+    const authorToken = await stack.signInOverRest(author.email, author.password);
+    const post = await api('POST', '/posts', authorToken, { content: 'Adresi olan gönderi' });
+    await api('POST', '/comments', authorToken, { postId: post.id, text: 'İlk yorum' });
+
+    const page = await phonePage();
+    await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
+    assert.equal(pathOf(page), '/sign-in');
+    await signIn(page, reader);
+    await showsAt(page, 'home-screen', '/');
+
+    // The post's own address, opened as a bookmark would be.
+    await page.goto(stack.webUrl + '/posts/' + post.id);
+    await showsAt(page, 'post-screen', '/posts/' + post.id);
+    await page.reload();
+    await showsAt(page, 'post-screen', '/posts/' + post.id);
+    await shot(page, 'web-post-after-reload');
+
+    await page.goBack();
+    await showsAt(page, 'home-screen', '/');
+
+    // A section through the drawer, then reloaded.
+    await page.getByTestId('header-menu').click();
+    await page.getByText('Mesajlar', { exact: true }).click();
+    await showsAt(page, 'message-screen', '/messages');
+    await page.reload();
+    await showsAt(page, 'message-screen', '/messages');
+    await shot(page, 'web-messages-after-reload');
+    // The back button moves inside the app, and forward again.
+    await page.goBack();
+    await showsAt(page, 'home-screen', '/');
+    await page.goForward();
+    await showsAt(page, 'message-screen', '/messages');
+    assert.deepEqual(page.errors, []);
+  });
+
+  it('opens SignIn for a member’s address while signed out, then lands on that profile', async () => {
+    const page = await phonePage();
+    await page.goto(stack.webUrl + '/users/' + author.id);
+    await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
+    assert.equal(pathOf(page), '/sign-in');
+    await shot(page, 'web-signin-for-profile');
+    await signIn(page, reader);
+    await showsAt(page, 'user-screen', '/users/' + author.id);
+    await shot(page, 'web-profile-after-sign-in');
+
+    // Signed in, the sign-in address shows the feed instead.
+    await page.goto(stack.webUrl + '/sign-in');
+    await showsAt(page, 'home-screen', '/');
+    assert.deepEqual(page.errors, []);
+  });
+
+  it('opens an edit screen from its address by loading its record, and closes it when there is none', async () => {
+    const adminToken = await stack.signInOverRest(reader.email, reader.password);
+    const announcement = await api('POST', '/announcements', adminToken, { title: 'Adresli duyuru', content: 'İçerik' });
+    const page = await phonePage();
+    await signIn(page, reader);
+    await showsAt(page, 'home-screen', '/');
+
+    await page.goto(`${stack.webUrl}/announcements/${announcement.id}/edit`);
+    await showsAt(page, 'change-announcement-page', `/announcements/${announcement.id}/edit`);
+    await page.goto(`${stack.webUrl}/announcements/${announcement.id + 1000}/edit`);
+    await showsAt(page, 'announcements-list', '/announcements');
+    assert.deepEqual(page.errors, []);
+  });
+});
