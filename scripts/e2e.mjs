@@ -26,7 +26,7 @@ delete env.DATABASE_URL;
 delete env.REDIS_URL;
 
 if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(webDir, 'index.html'))) {
-  if (spawnSync('node', ['scripts/subset-icons.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+  if (spawnSync('node', ['scripts/subset-fonts.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1);
   console.log(`exporting the web client for http://localhost:${port} ...`);
   // Metro keeps its cache in the temporary folder; a folder per port keeps parallel exports apart.
   const tmp = path.resolve(`.e2e-artifacts/tmp-${port}`);

@@ -1,8 +1,9 @@
 // Measures the first screen of exported web clients in headless Chromium with a cold cache: the bytes
 // transferred (JS, fonts, images, other) until the sign-in screen shows, and the time it takes.
 //   node scripts/measure-first-load.mjs before=/tmp/web-old after=.e2e-artifacts/web-3580
-// Each export is loaded RUNS times (default 3, at most 10) from a local static server, once as the
-// test harness serves it (uncompressed) and once gzip-compressed as a real host would; a fresh
+// Each export is loaded RUNS times (default 3, at most 10) from a local static server in three ways:
+// as the test harness serves it (uncompressed), gzip-compressed as a real host would, and the same
+// over a 20 Mbit/s line with 20 ms latency (a department computer on a busy network); a fresh
 // browser context per load, so nothing is cached. Prints every run and the medians.
 import path from 'node:path';
 
@@ -30,12 +31,19 @@ if (!executablePath) {
 
 const KINDS = { Script: 'js', Font: 'fonts', Image: 'images' };
 
-async function loadOnce(browser, url) {
+const MODES = [
+  { name: 'plain', gzip: false },
+  { name: 'gzip', gzip: true },
+  { name: '20Mbit', gzip: true, line: { offline: false, latency: 20, downloadThroughput: 20e6 / 8, uploadThroughput: 5e6 / 8 } },
+];
+
+async function loadOnce(browser, url, line) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (line) await cdp.send('Network.emulateNetworkConditions', line);
   const kindOf = new Map();
   const bytes = { js: 0, fonts: 0, images: 0, other: 0 };
   let shown = false;
@@ -72,23 +80,23 @@ const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', 
 const summary = [];
 try {
   for (const { label, dir } of targets) {
-    for (const gzip of [false, true]) {
+    for (const { name: mode, gzip, line } of MODES) {
       const server = await serveStatic(dir, { gzip });
       const url = `http://127.0.0.1:${server.address().port}/`;
       const runs = [];
       for (let i = 0; i < RUNS; i++) {
-        const run = await loadOnce(browser, url);
+        const run = await loadOnce(browser, url, line);
         runs.push(run);
         const b = run.bytes;
         console.log(
-          `${label} ${gzip ? 'gzip' : 'plain'} run ${i + 1}: ${kb(run.total)} (js ${kb(b.js)}, fonts ${kb(b.fonts)}, images ${kb(b.images)}, other ${kb(b.other)}), first screen at ${run.ms.toFixed(0)} ms` +
+          `${label} ${mode} run ${i + 1}: ${kb(run.total)} (js ${kb(b.js)}, fonts ${kb(b.fonts)}, images ${kb(b.images)}, other ${kb(b.other)}), first screen at ${run.ms.toFixed(0)} ms` +
             (run.late.length ? `; arrived after it showed: ${run.late.join(', ')}` : ''),
         );
       }
       server.close();
       summary.push({
         label,
-        mode: gzip ? 'gzip' : 'plain',
+        mode,
         total: median(runs.map((r) => r.total)),
         js: median(runs.map((r) => r.bytes.js)),
         fonts: median(runs.map((r) => r.bytes.fonts)),
@@ -102,5 +110,5 @@ try {
 }
 console.log(`\nmedians of ${RUNS} cold loads each:`);
 for (const s of summary) {
-  console.log(`${s.label.padEnd(8)} ${s.mode.padEnd(5)} total ${kb(s.total).padStart(10)}  js ${kb(s.js).padStart(10)}  fonts ${kb(s.fonts).padStart(9)}  images ${kb(s.images).padStart(8)}  first screen ${s.ms.toFixed(0)} ms`);
+  console.log(`${s.label.padEnd(8)} ${s.mode.padEnd(6)} total ${kb(s.total).padStart(10)}  js ${kb(s.js).padStart(10)}  fonts ${kb(s.fonts).padStart(9)}  images ${kb(s.images).padStart(8)}  first screen ${s.ms.toFixed(0)} ms`);
 }

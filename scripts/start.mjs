@@ -27,8 +27,8 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-// The icon font subsets follow the icon table, which may have changed since the install.
-if (spawnSync('node', ['scripts/subset-icons.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+// The font subsets follow the icon table, which may have changed since the install.
+if (spawnSync('node', ['scripts/subset-fonts.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 
 run('npm', ['--prefix', 'server', 'start']);
 await waitForHttp(`http://localhost:${env.PORT}/api/posts`);

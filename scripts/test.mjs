@@ -36,9 +36,9 @@ function record(name, code, counts = { passed: 0, failed: 0, skipped: 0 }) {
 
 mkdirSync('.e2e-artifacts', { recursive: true });
 
-// The icon font subsets follow the icon table, which may have changed since the install.
-const icons = await run('icon fonts', 'node', ['scripts/subset-icons.mjs']);
-if (icons.code !== 0) record('icon fonts', icons.code);
+// The font subsets follow the icon table, which may have changed since the install.
+const fonts = await run('fonts', 'node', ['scripts/subset-fonts.mjs']);
+if (fonts.code !== 0) record('fonts', fonts.code);
 
 const tsc = await run('types', 'npx', ['tsc', '--noEmit']);
 record('types', tsc.code, { passed: tsc.code === 0 ? 1 : 0, failed: 0, skipped: 0 });

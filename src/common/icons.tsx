@@ -42,13 +42,13 @@ export type IconName = keyof typeof ICONS;
 
 /**
  * The icon fonts start-up preloads, under the sets' own family names: subsets that hold only this
- * table's glyphs (made by scripts/subset-icons.mjs at install), so the web's first load stays light.
- * After adding a glyph above, run `npm run icons`.
+ * table's glyphs (made by scripts/subset-fonts.mjs at install), so the web's first load stays light.
+ * After adding a glyph above, run `npm run fonts`.
  */
 export const ICON_FONTS = {
-  [Ionicons.getFontFamily()]: require('../../assets/fonts/icons/Ionicons.ttf'),
-  [MaterialIcons.getFontFamily()]: require('../../assets/fonts/icons/MaterialIcons.ttf'),
-  [MaterialCommunityIcons.getFontFamily()]: require('../../assets/fonts/icons/MaterialCommunityIcons.ttf'),
+  [Ionicons.getFontFamily()]: require('../../assets/fonts/subsets/Ionicons.ttf'),
+  [MaterialIcons.getFontFamily()]: require('../../assets/fonts/subsets/MaterialIcons.ttf'),
+  [MaterialCommunityIcons.getFontFamily()]: require('../../assets/fonts/subsets/MaterialCommunityIcons.ttf'),
 };
 
 export interface IconProps {

@@ -1,4 +1,3 @@
-import { SpaceMono_400Regular } from '@expo-google-fonts/space-mono';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 
@@ -16,7 +15,8 @@ import { decodeToken, isSignedIn, session, setAuthHeader, setUserInfo } from './
 // Preloaded only; no screen shows them.
 export const PRELOADED_PICTURES = [require('../../assets/images/robot-dev.png'), require('../../assets/images/robot-prod.png')];
 
-export const FONTS = { ...ICON_FONTS, 'space-mono': SpaceMono_400Regular };
+// Space Mono cut down to the Latin letters Turkish texts use (scripts/subset-fonts.mjs).
+export const FONTS = { ...ICON_FONTS, 'space-mono': require('../../assets/fonts/subsets/SpaceMono_400Regular.ttf') };
 
 export const NOTIFICATION_TITLE = '1 yeni bildirim';
 

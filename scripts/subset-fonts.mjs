@@ -1,6 +1,7 @@
 // Cuts the three icon fonts down to the glyphs of the icon table (src/common/icons.tsx), so the
-// first load fetches a few kilobytes instead of about 2 MB. Run by `npm install` (postinstall) and
-// by the start, test and export scripts; writes assets/fonts/icons/<Set>.ttf and glyphs.json.
+// first load fetches a few kilobytes instead of about 2 MB, and the preloaded monospace font down to
+// the Latin letters Turkish texts use. Run by `npm install` (postinstall) and by the start, test and
+// export scripts; writes assets/fonts/subsets/<Set>.ttf, glyphs.json and SpaceMono_400Regular.ttf.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import subsetFont from 'subset-font';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const require = createRequire(import.meta.url);
 const vendor = path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build/vendor/react-native-vector-icons');
-const outDir = path.join(root, 'assets/fonts/icons');
+const outDir = path.join(root, 'assets/fonts/subsets');
 
 const SETS = ['Ionicons', 'MaterialIcons', 'MaterialCommunityIcons'];
 
@@ -42,7 +43,17 @@ async function main() {
     console.log(`${set}: ${names.length} glyphs, ${full.length} -> ${subset.length} bytes`);
   }
   writeFileSync(path.join(outDir, 'glyphs.json'), JSON.stringify(manifest, null, 2) + '\n');
+
+  const mono = path.join(path.dirname(require.resolve('@expo-google-fonts/space-mono/package.json')), '400Regular/SpaceMono_400Regular.ttf');
+  const full = readFileSync(mono);
+  const subset = await subsetFont(full, TURKISH_LATIN, { targetFormat: 'sfnt' });
+  writeFileSync(path.join(outDir, 'SpaceMono_400Regular.ttf'), subset);
+  console.log(`SpaceMono: ${full.length} -> ${subset.length} bytes`);
 }
+
+const range = (from, to) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)).join('');
+/** Basic Latin, Latin-1, the Turkish letters beyond them, quotes, dashes and the ellipsis. */
+export const TURKISH_LATIN = range(0x20, 0x7e) + range(0xa0, 0xff) + 'ĞğİıŞş‘’“”…–—€';
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {
   main().catch((error) => {
