@@ -229,6 +229,16 @@ describe('announcements and listings', () => {
       assert.deepEqual(afterDelete, []);
     }
 
+    // Nothing is checked before sending: two empty texts make an announcement too.
+    const [announcements] = SETS;
+    await openSection(admin, announcements);
+    await admin.getByTestId(announcements.ids.list).getByText(announcements.addButton, { exact: true }).click();
+    await admin.getByTestId(announcements.ids.add).getByText(announcements.addButton, { exact: true }).click();
+    await alert(admin, announcements.added);
+    await admin.getByTestId(announcements.ids.list).locator('[data-testid^="listing-card-"]').waitFor({ state: 'visible' });
+    const { data: blank } = await stack.rest('GET', '/announcements?$limit=1000', adminToken);
+    assert.deepEqual(blank.map((r) => [r.title, r.content]), [['', '']]);
+
     assert.deepEqual(admin.errors, []);
     assert.deepEqual(member.errors, []);
   });
