@@ -1,4 +1,5 @@
-import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
 // Screens name glyphs by their old icon-font names ("md-home", "more-vert"); this table maps them
@@ -40,16 +41,25 @@ export const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
-/**
- * The icon fonts start-up preloads, under the sets' own family names: subsets that hold only this
- * table's glyphs (made by scripts/subset-fonts.mjs at install), so the web's first load stays light.
- * After adding a glyph above, run `npm run fonts`.
- */
-export const ICON_FONTS = {
-  [Ionicons.getFontFamily()]: require('../../assets/fonts/subsets/Ionicons.ttf'),
-  [MaterialIcons.getFontFamily()]: require('../../assets/fonts/subsets/MaterialIcons.ttf'),
-  [MaterialCommunityIcons.getFontFamily()]: require('../../assets/fonts/subsets/MaterialCommunityIcons.ttf'),
+// Each set is drawn from a subset font holding only this table's glyphs, with the code points of
+// those glyphs, both made by scripts/subset-fonts.mjs at install; the library's whole sets (glyph
+// maps of every set and fonts of about 2 MB) never reach the web bundle. After adding a glyph
+// above, run `npm run fonts`. The families have names of their own, so no whole set is ever drawn
+// from a subset.
+const made: Record<Glyph['set'], Record<string, number>> = require('../../assets/fonts/subsets/glyphs.json');
+
+const SETS = {
+  Ionicons: createIconSet(made.Ionicons, 'solvik-ionicons', require('../../assets/fonts/subsets/Ionicons.ttf')),
+  MaterialIcons: createIconSet(made.MaterialIcons, 'solvik-material', require('../../assets/fonts/subsets/MaterialIcons.ttf')),
+  MaterialCommunityIcons: createIconSet(
+    made.MaterialCommunityIcons,
+    'solvik-material-community',
+    require('../../assets/fonts/subsets/MaterialCommunityIcons.ttf'),
+  ),
 };
+
+/** The icon fonts start-up preloads, under the families the icons draw with. */
+export const ICON_FONTS: Record<string, number> = Object.assign({}, ...Object.values(SETS).map((set) => set.font));
 
 export interface IconProps {
   name: IconName;
@@ -60,12 +70,6 @@ export interface IconProps {
 
 export function Icon({ name, size, color, testID }: IconProps) {
   const glyph: Glyph = ICONS[name];
-  switch (glyph.set) {
-    case 'Ionicons':
-      return <Ionicons name={glyph.name} size={size} color={color} testID={testID} />;
-    case 'MaterialIcons':
-      return <MaterialIcons name={glyph.name} size={size} color={color} testID={testID} />;
-    case 'MaterialCommunityIcons':
-      return <MaterialCommunityIcons name={glyph.name} size={size} color={color} testID={testID} />;
-  }
+  const Set = SETS[glyph.set];
+  return <Set name={glyph.name} size={size} color={color} testID={testID} />;
 }

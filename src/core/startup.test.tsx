@@ -132,7 +132,7 @@ describe('start-up', () => {
     expect(pictures.mock.calls[0][0]).toHaveLength(2);
     expect(Object.keys((Font.loadAsync as jest.Mock).mock.calls[0][0])).toEqual(Object.keys(FONTS));
     expect(FONTS).toHaveProperty('space-mono');
-    expect(FONTS).toHaveProperty('ionicons');
+    expect(FONTS).toHaveProperty('solvik-ionicons');
     expect(warned.mock.calls.map((c) => c[0])).toEqual([expect.stringMatching(/^font loading error/), expect.stringMatching(/^font loading error/)]);
     expect(screen.getByPlaceholderText('Parola')).toBeTruthy();
     warned.mockRestore();
