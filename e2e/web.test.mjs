@@ -83,6 +83,8 @@ describe('addresses in the browser', () => {
     // The back button moves inside the app, and forward again.
     await page.goBack();
     await showsAt(page, 'home-screen', '/');
+    await page.waitForTimeout(500);
+    await shot(page, 'web-back-from-messages');
     await page.goForward();
     await showsAt(page, 'message-screen', '/messages');
     assert.deepEqual(page.errors, []);
@@ -113,6 +115,8 @@ describe('addresses in the browser', () => {
 
     await page.goto(`${stack.webUrl}/announcements/${announcement.id}/edit`);
     await showsAt(page, 'change-announcement-page', `/announcements/${announcement.id}/edit`);
+    assert.equal(await page.getByTestId('listing-edit-title').inputValue(), 'Adresli duyuru');
+    await shot(page, 'web-announcement-edit-from-address');
     await page.goto(`${stack.webUrl}/announcements/${announcement.id + 1000}/edit`);
     await showsAt(page, 'announcements-list', '/announcements');
     assert.deepEqual(page.errors, []);
