@@ -2,16 +2,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 import * as ExpoLinking from 'expo-linking';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { deviceStore, TOKEN_KEY } from '../src/core/deviceStore';
 import { clearValues } from '../src/core/session';
 import { settings } from '../src/core/settings';
 import { fakeServer, tokenFor, type Answer, type Sent } from '../test/fakeServer';
-import AppNavigator from './AppNavigator';
+import AppNavigator, { navigationRef } from './AppNavigator';
 import type { RouteName } from './params';
 import { withRestoredParams } from './restoreParams';
-import { getSwitchState, resetSwitch, showMain } from './switch';
+import { getSwitchState, resetSwitch, showAuth, showMain } from './switch';
 
 jest.mock('socket.io-client', () => jest.requireActual('../test/fakeSocket').fakeSocketModule());
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -166,6 +166,37 @@ describe('a deep link on a phone', () => {
     act(() => showMain({ name: 'Home' }));
     await flush();
     expect(getSwitchState().target).toMatchObject({ name: 'User', params: { userId: 7 } });
+    expect(JSON.parse(String(screen.getByTestId('probe-User').props.children))).toEqual({ userId: 7 });
+  });
+
+  /** Hands a link to the navigator the way the system does while the app runs. */
+  const arrives = async (url: string) => {
+    const listeners = (Linking.addEventListener as jest.Mock).mock.calls.filter(([type]) => type === 'url');
+    act(() => listeners.at(-1)![1]({ url }));
+    await flush();
+  };
+
+  it('opens a link that arrives while the app runs, in the section of its address', async () => {
+    jest.spyOn(ExpoLinking, 'getInitialURL').mockResolvedValue(null);
+    await deviceStore.write(TOKEN_KEY, tokenFor({ userId: 7 }));
+    fakeServer(() => list([]));
+    render(<AppNavigator ready={Promise.resolve()} />);
+    await flush();
+    expect(screen.getByTestId('probe-Home')).toBeTruthy();
+
+    await arrives('solvik://notifications/posts/42');
+    const root = navigationRef.getRootState()!;
+    expect(root.routes[root.index]!.name).toBe('Notifications');
+    expect(JSON.parse(String(screen.getByTestId('probe-Post').props.children))).toEqual({ postId: 42 });
+
+    // Signed out, the next link waits for the sign-in.
+    act(() => showAuth({ name: 'SignIn' }));
+    await flush();
+    await arrives('solvik://users/7');
+    expect(screen.getByTestId('probe-SignIn')).toBeTruthy();
+    expect(screen.queryByTestId('probe-User')).toBeNull();
+    act(() => showMain({ name: 'Home' }));
+    await flush();
     expect(JSON.parse(String(screen.getByTestId('probe-User').props.children))).toEqual({ userId: 7 });
   });
 });
