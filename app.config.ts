@@ -26,6 +26,8 @@ const config: ExpoConfig = {
     predictiveBackGestureEnabled: false,
   },
   web: {
+    // The page's language, for screen readers and so browsers do not offer to translate it.
+    lang: 'tr',
     favicon: './assets/images/favicon.png',
     bundler: 'metro',
     output: 'single',

@@ -60,6 +60,7 @@ describe('addresses in the browser', () => {
     const page = await phonePage();
     await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
     assert.equal(pathOf(page), '/sign-in');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'tr');
     await signIn(page, reader);
     await showsAt(page, 'home-screen', '/');
 
