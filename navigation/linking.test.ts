@@ -123,6 +123,13 @@ describe('the navigator and the address bar', () => {
     expect(getSwitchState().target).toEqual({ name: 'Home' });
   });
 
+  it('does not land on the sign-out screen after signing in', () => {
+    act(() => showAuth());
+    stateOfAddress('/sign-out');
+    act(() => showMain({ name: 'Home' }));
+    expect(getSwitchState().target).toEqual({ name: 'Home' });
+  });
+
   it('hands the navigator the state of an address through its linking options', () => {
     act(() => showMain());
     const state = linking.getStateFromPath!('/chat/3', undefined);

@@ -32,9 +32,12 @@ function set(route: SwitchRoute, target?: SwitchTarget): void {
   listeners.forEach((listener) => listener());
 }
 
-/** Keeps a screen of the drawer that was asked for while signed out, for after signing in. */
+/**
+ * Keeps a screen of the drawer that was asked for while signed out, for after signing in; not the
+ * sign-out screen, which nobody signs in to see.
+ */
 export function rememberForSignIn(target: SwitchTarget): void {
-  afterSignIn = target;
+  if (target.name !== 'Çıkış') afterSignIn = target;
 }
 
 /** The account stack, on `target` when it is an account screen; any other target waits for the sign-in. */
