@@ -49,6 +49,10 @@ export const sizes = {
   bodyText: 16,
   buttonText: 17,
   badge: 20,
+  /** A member's picture in the search results. */
+  resultPicture: 60,
+  /** The search screen's category picker and input. */
+  searchControlHeight: 44,
 } as const;
 
 export const spacing = {
