@@ -11,16 +11,7 @@ after(async () => {
   await stack?.close();
 });
 
-async function api(method, path, token, body) {
-  const res = await fetch(stack.api + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = await res.json();
-  assert.ok(res.ok, `${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
+const api = (...args) => stack.rest(...args);
 
 /** The texts of the result boxes, top to bottom. */
 const shownResults = (page) => page.getByTestId('search-result-text').allTextContents();

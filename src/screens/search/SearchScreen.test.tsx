@@ -2,13 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { session } from '../../core/session';
-import { focusNavigation } from '../../../test/focusNavigation';
-import { flush, record, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
+import type { Navigation } from '../../../navigation/openRoute';
+import { refocus } from '../../../test/fakeFocus';
+import { fakeNavigation, flush, record, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
 import type { Category } from './categories';
 import SearchScreen from './SearchScreen';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useFocusEffect: (effect: () => void) => jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+}));
 
 const member = (id: number | string, name: string, surname: string, profile_picture: string | null = null) => ({
   id,
@@ -82,14 +87,9 @@ function serve(lists: Partial<Record<Category, object[]>> = LISTS, failing: Part
 }
 
 async function showSearch() {
-  const focus = focusNavigation();
-  renderWithData(
-    <focus.Provider>
-      <SearchScreen navigation={focus.navigation} route={{ params: undefined }} />
-    </focus.Provider>,
-  );
+  const navigation = fakeNavigation(recorder.timeline) as unknown as Navigation;
+  renderWithData(<SearchScreen navigation={navigation} route={{ params: undefined }} />);
   await flush();
-  return focus;
 }
 
 function textOf(node: ReactTestInstance | string): string {
@@ -224,20 +224,17 @@ describe('searching', () => {
 
 describe('reloading', () => {
   it.each([
-    ['a regained focus', (focus: ReturnType<typeof focusNavigation>) => {
-      focus.blur();
-      focus.focus();
-    }],
+    ['a regained focus', refocus],
     ['the pull-down', () => act(() => screen.getByTestId('search-results').props.onRefresh())],
   ])('%s loads the four lists again and shows whole lists under the kept search text', async (_how, reload) => {
     serve();
-    const focus = await showSearch();
+    await showSearch();
     choose('users');
     type('can');
     expect(shownLines()).toEqual(['Can Işık']);
     recorder.timeline.length = 0;
 
-    reload(focus);
+    reload();
     await flush();
     expect(requests()).toEqual(Object.values(ADDRESSES).map((path) => ['request', 'GET', path]));
     expect(chosen()).toBe('users');
@@ -256,15 +253,14 @@ describe('reloading', () => {
 
   it('replaces the results of a search with the whole list that arrives after the typing', async () => {
     serve();
-    const focus = await showSearch();
+    await showSearch();
     let answer: (answer: Answer) => void = () => {};
     recorder.answer(({ url }) =>
       url.endsWith(ADDRESSES.posts)
         ? new Promise((resolve) => (answer = resolve))
         : { status: 200, data: { data: [] } },
     );
-    focus.blur();
-    focus.focus();
+    refocus();
     await flush();
     type('abc');
     expect(shownLines()).toEqual([LINES.posts[0], LINES.posts[2]]);
@@ -276,10 +272,9 @@ describe('reloading', () => {
 
   it('shows only what the server sends now: a dropped record is gone', async () => {
     serve();
-    const focus = await showSearch();
+    await showSearch();
     serve({ ...LISTS, posts: LISTS.posts.slice(1) });
-    focus.blur();
-    focus.focus();
+    refocus();
     await flush();
     expect(shownLines()).toEqual(LINES.posts.slice(1));
   });
@@ -313,11 +308,10 @@ describe('failures', () => {
 
   it('keeps what a category had, search results included, when its reload fails', async () => {
     serve();
-    const focus = await showSearch();
+    await showSearch();
     type('abc');
     serve({ ...LISTS, users: [] }, { posts: { status: 500, data: {} } });
-    focus.blur();
-    focus.focus();
+    refocus();
     await flush();
     expect(alerts()).toEqual([['alert', 'error', 'HATA', 'Gönderiler listelenemedi.']]);
     expect(shownLines()).toEqual([LINES.posts[0], LINES.posts[2]]);
