@@ -175,7 +175,7 @@ try {
   if (page.errors.length) throw new Error(`page errors: ${page.errors.join('; ')}`);
 
   for (const [category, list] of Object.entries(byCategory)) {
-    console.log(`${category.padEnd(17)} shown after each key: ${list.map((s) => s.shown).join(' ')}`);
+    console.log(`${category.padEnd(17)} result boxes drawn after each key: ${list.map((s) => s.shown).join(' ')}`);
   }
   const frames = samples.map((s) => s.frame).sort((a, b) => a - b);
   const changes = samples.filter((s) => s.changed !== undefined).map((s) => s.changed).sort((a, b) => a - b);

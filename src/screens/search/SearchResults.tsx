@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { memo, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { openRoute, type Navigation } from '../../../navigation/openRoute';
@@ -71,12 +71,12 @@ function ListingResult({ record }: ResultProps<'announcements' | 'jobAnnouncemen
   );
 }
 
-/** The result box of each category. */
+/** The result box of each category; a box whose record is unchanged is not drawn again on a keystroke. */
 export const RESULT_BOXES: { [C in Category]: ComponentType<ResultProps<C>> } = {
-  posts: PostResult,
-  users: MemberResult,
-  announcements: ListingResult,
-  jobAnnouncements: ListingResult,
+  posts: memo(PostResult),
+  users: memo(MemberResult),
+  announcements: memo(ListingResult),
+  jobAnnouncements: memo(ListingResult),
 };
 
 const styles = StyleSheet.create({

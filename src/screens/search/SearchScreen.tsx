@@ -57,6 +57,8 @@ export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>
         testID="search-results"
         data={records}
         keyExtractor={keyOf}
+        // A few screens' worth of boxes around the visible ones, so a keystroke redraws little.
+        windowSize={5}
         renderItem={({ item }) => <Box record={item} navigation={navigation} />}
         // The indicator is not held while the lists load.
         refreshing={false}
