@@ -9,7 +9,7 @@ import ProfileScreen from './ProfileScreen';
 import { byRoute, feedProps, ME, signIn } from './profileTestKit';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
-jest.mock('../posts/PostFeed', () => require('./profileTestKit').feedStandIn());
+jest.mock('../posts/PostFeed', () => jest.requireActual('./profileTestKit').feedStandIn());
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
