@@ -51,6 +51,12 @@ export const sizes = {
   postAge: 16,
   bodyText: 16,
   buttonText: 17,
+  /** Announcement and listing titles. */
+  listingTitle: 15,
+  /** The file-import glyph of an attachment button. */
+  attachmentIcon: 20,
+  /** A five-line text input. */
+  multilineInput: 110,
   badge: 20,
   /** The profile card's avatar: with a picture, and with initials. */
   profilePicture: 155,
