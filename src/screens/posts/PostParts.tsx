@@ -35,7 +35,7 @@ export function AuthorAvatar({ author, navigation }: { author: MemberSummary; na
       onPress={() => openAuthor(navigation, author.id)}
       style={styles.avatar}
     >
-      <Avatar member={author} pictureSize={sizes.rowAvatar} />
+      <Avatar member={author} pictureSize={sizes.rowAvatar} testID="author-avatar" />
     </Pressable>
   );
 }
@@ -97,7 +97,7 @@ export function Heart({ liked, rotate, onPress }: HeartProps) {
       hitSlop={ICON_SLOP}
       onPress={onPress}
     >
-      <Animated.View style={liked ? { transform: [{ rotate }] } : undefined}>
+      <Animated.View testID="heart" style={liked ? { transform: [{ rotate }] } : undefined}>
         <Icon name="heart" size={sizes.actionIcon} color={liked ? colors.heart : colors.theme} />
       </Animated.View>
     </Pressable>
@@ -138,11 +138,15 @@ export function PostCard({ post, navigation, rotate, onLike, onMenu, onComment, 
           {post.isFileUploaded && post.file ? <AttachmentButton file={post.file} /> : null}
           <View style={styles.actions}>
             <Heart liked={isLikedNow(post)} rotate={rotate} onPress={onLike} />
-            <Text style={styles.count}>{post.like_count + NINE_BLANKS}</Text>
+            <Text style={styles.count} testID="like-count">
+              {post.like_count + NINE_BLANKS}
+            </Text>
             <Pressable accessibilityRole="button" accessibilityLabel={labels.comment} hitSlop={ICON_SLOP} onPress={onComment}>
               <Icon name="comment" size={sizes.actionIcon} color={colors.theme} />
             </Pressable>
-            <Text style={styles.count}>{post.comment_count + NINE_BLANKS}</Text>
+            <Text style={styles.count} testID="comment-count">
+              {post.comment_count + NINE_BLANKS}
+            </Text>
             {onOpen && (
               <Pressable accessibilityRole="button" accessibilityLabel={labels.openPost} hitSlop={ICON_SLOP} onPress={onOpen}>
                 <Icon name="arrow-up" size={sizes.actionIcon} color={colors.theme} />

@@ -76,15 +76,20 @@ export const startsAnimation = (post: Post) => isNotLiked(post.user_like);
  */
 export function useLikeAnimation() {
   const [animasyonDegeri2] = useState(() => new Animated.Value(0));
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+  // A turn still waiting for its delay ends with the screen.
+  useEffect(() => () => running.current?.stop(), []);
   const oynat = useCallback(() => {
+    running.current?.stop();
     animasyonDegeri2.setValue(0);
-    Animated.timing(animasyonDegeri2, {
+    running.current = Animated.timing(animasyonDegeri2, {
       toValue: 1,
       duration: 1000,
       delay: 1000,
       easing: Easing.ease,
       useNativeDriver: Platform.OS !== 'web',
-    }).start();
+    });
+    running.current.start();
   }, [animasyonDegeri2]);
   const rotate = animasyonDegeri2.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '720deg'] });
   return { oynat, rotate };
