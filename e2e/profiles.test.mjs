@@ -155,6 +155,8 @@ describe('profiles', () => {
     await signIn(b, B);
     const author = b.getByLabel('Zeynep Nur Arslan profili', { exact: true }).first();
     await author.waitFor({ timeout: 15000 });
+    const row = await loadedPicture(author, b);
+    assert.ok(row.width > 0 && row.src.endsWith(stored.profile_picture), `B's feed row shows ${JSON.stringify(row)}`);
     await author.click();
     const user = b.getByTestId('user-screen').last();
     await user.waitFor({ timeout: 10000 });
