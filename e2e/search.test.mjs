@@ -26,6 +26,20 @@ async function waitForResults(page, expected) {
   assert.deepEqual(shown, expected);
 }
 
+/** A result box's text on the search screen (the feed and profiles behind it show the same words). */
+const result = (page, text) => page.getByTestId('search-screen').getByText(text, { exact: true });
+
+/** Waits (bounded) until the one element of `locator` reads `text`. */
+async function waitForText(locator, text) {
+  let shown = '';
+  for (let i = 0; i < 50; i++) {
+    shown = (await locator.allTextContents()).join('|');
+    if (shown === text) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.equal(shown, text);
+}
+
 async function search(page, text, expected) {
   await page.getByPlaceholder('Ara...').fill(text);
   await waitForResults(page, expected);
@@ -62,7 +76,7 @@ describe('search', () => {
     await api('POST', '/announcements', admin, { title: 'Bahar şenliği', content: 'Cuma günü bahçede.' });
     await api('POST', '/announcements', admin, { title: 'İzmir gezisi', content: 'Otobüs 8.00de kalkar.' });
     await api('POST', '/jobAnnouncements', admin, { title: 'IŞIK Yazılım stajı', content: 'Yaz stajı.' });
-    await api('POST', '/posts', can, { content: 'Bahar şenliği fotoğrafları yüklendi' });
+    const photos = await api('POST', '/posts', can, { content: 'Bahar şenliği fotoğrafları yüklendi' });
     await api('POST', '/posts', can, { content: 'Ders notları paylaşıldı' });
 
     const page = await stack.newPage();
@@ -85,8 +99,11 @@ describe('search', () => {
 
     await search(page, 'şenliği', ['Bahar şenliği fotoğrafları yüklendi by Can Işık']);
     await shot(page, 'search-post-found');
-    await page.getByText('Bahar şenliği fotoğrafları yüklendi by Can Işık', { exact: true }).click();
+    await result(page, 'Bahar şenliği fotoğrafları yüklendi by Can Işık').click();
+    // The detail loads the post from its id alone.
     await page.getByTestId('post-screen').waitFor({ state: 'visible', timeout: 10000 });
+    const detail = page.getByTestId('post-screen').getByTestId('post-' + photos.id);
+    await detail.getByText('Bahar şenliği fotoğrafları yüklendi').waitFor({ state: 'visible', timeout: 10000 });
     await shot(page, 'search-opened-post');
 
     // Back on the search: the lists load again and show whole, under the kept text.
@@ -102,8 +119,9 @@ describe('search', () => {
     await search(page, 'can ı', []);
     await search(page, 'can iş', ['Can Işık']);
     await shot(page, 'search-member-found');
-    await page.getByText('Can Işık', { exact: true }).click();
+    await result(page, 'Can Işık').click();
     await page.getByTestId('user-screen').waitFor({ state: 'visible', timeout: 10000 });
+    await waitForText(page.locator('[data-testid="user-screen"] [data-testid="profile-name"]'), 'Can Işık');
     await shot(page, 'search-opened-member');
     await back(page);
 
@@ -111,8 +129,10 @@ describe('search', () => {
     await search(page, 'ali veli', ['Ali Veli']);
     await search(page, 'veli ali', []);
     await search(page, 'ali veli', ['Ali Veli']);
-    await page.getByText('Ali Veli', { exact: true }).click();
+    await result(page, 'Ali Veli').click();
     await page.getByTestId('profile-screen').waitFor({ state: 'visible', timeout: 10000 });
+    await waitForText(page.locator('[data-testid="profile-screen"] [data-testid="profile-name"]:visible'), 'Ali Veli');
+    await shot(page, 'search-opened-own-profile');
 
     await toSearch(page, () => magnifier(page).click());
     await choose(page, 'announcements');
@@ -129,7 +149,7 @@ describe('search', () => {
     await search(page, 'IŞIK', ['IŞIK Yazılım stajı by Fatma Demir ']);
     await shot(page, 'search-listing-found');
     // A listing is shown, not opened.
-    await page.getByText('IŞIK Yazılım stajı by Fatma Demir ', { exact: false }).click();
+    await result(page, 'IŞIK Yazılım stajı by Fatma Demir ').click();
     await page.waitForTimeout(500);
     assert.ok(await page.getByTestId('search-screen').isVisible());
     assert.deepEqual(page.errors, []);
