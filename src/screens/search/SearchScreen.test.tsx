@@ -270,6 +270,37 @@ describe('reloading', () => {
     expect(shownLines()).toEqual([...LINES.posts, 'Yeni duyuru by Ayşe Kaya']);
   });
 
+  it('shows the newest load: an older answer arriving last is dropped', async () => {
+    serve();
+    await showSearch();
+    const answers: ((answer: Answer) => void)[] = [];
+    recorder.answer(({ url }) =>
+      url.endsWith(ADDRESSES.posts) ? new Promise((resolve) => answers.push(resolve)) : { status: 200, data: { data: [] } },
+    );
+    refocus();
+    refocus();
+    await flush();
+    expect(requests().filter(([, , path]) => path === ADDRESSES.posts)).toHaveLength(3);
+    const [older, newer] = answers;
+    newer({ status: 200, data: { data: [post(5, 'Yeni')] } });
+    await flush();
+    older({ status: 200, data: { data: [post(4, 'Eski')] } });
+    await flush();
+    expect(shownLines()).toEqual(['Yeni by Ayşe Kaya']);
+  });
+
+  it('takes a reload during the first load as that load', async () => {
+    const answers: ((answer: Answer) => void)[] = [];
+    recorder.answer(() => new Promise((resolve) => answers.push(resolve)));
+    await showSearch();
+    act(() => screen.getByTestId('search-results').props.onRefresh());
+    await flush();
+    expect(requests()).toHaveLength(4);
+    answers.forEach((resolve) => resolve({ status: 200, data: { data: LISTS.posts } }));
+    await flush();
+    expect(shownLines()).toEqual(LINES.posts);
+  });
+
   it('shows only what the server sends now: a dropped record is gone', async () => {
     serve();
     await showSearch();
