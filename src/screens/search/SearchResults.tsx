@@ -8,7 +8,7 @@ import ContentView from '../../common/ContentView';
 import FramedBox from '../../common/FramedBox';
 import { colors, hitSlop, sizes, spacing } from '../../common/theme';
 import { sameId, type Id } from '../../core/ids';
-import type { Announcement, Member, Post } from '../../core/records';
+import type { Announcement, Post } from '../../core/records';
 import { session } from '../../core/session';
 import { searchTexts } from '../../strings/search';
 import type { Category, CategoryRecords } from './categories';
@@ -21,11 +21,11 @@ interface ResultProps<C extends Category> {
 const authorName = (person: { name?: string | null; surname?: string | null } | null | undefined) =>
   `${person?.name ?? ''} ${person?.surname ?? ''}`;
 
-export const postLine = (post: Post) => (post.content ?? '') + searchTexts.by + authorName(post.author);
-export const listingLine = (listing: Announcement) => (listing.title ?? '') + searchTexts.by + authorName(listing.userInfo) + ' ';
+const postLine = (post: Post) => (post.content ?? '') + searchTexts.by + authorName(post.author);
+const listingLine = (listing: Announcement) => (listing.title ?? '') + searchTexts.by + authorName(listing.userInfo) + ' ';
 
 /** One's own entry opens the own-profile section; anyone else's the member's profile. */
-export function goToUser(navigation: Navigation, id: Id): void {
+function goToUser(navigation: Navigation, id: Id): void {
   if (sameId(id, session.userId)) openRoute(navigation, 'Profile');
   else openRoute(navigation, 'User', { userId: id });
 }
@@ -46,7 +46,7 @@ function MemberResult({ record: member, navigation }: ResultProps<'users'>) {
   return (
     <FramedBox testID="search-result">
       <BoxRow style={styles.member}>
-        <Avatar member={member as Member} pictureSize={sizes.resultPicture} />
+        <Avatar member={member} pictureSize={sizes.resultPicture} />
         <Pressable
           accessibilityRole="button"
           hitSlop={hitSlop(spacing.touchSlop)}
