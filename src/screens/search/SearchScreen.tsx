@@ -57,8 +57,10 @@ export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>
         testID="search-results"
         data={records}
         keyExtractor={keyOf}
-        // A few screens' worth of boxes around the visible ones, so a keystroke redraws little.
-        windowSize={5}
+        // About a screen of boxes first and one screen's worth around the visible ones, so a
+        // keystroke redraws little however long the list.
+        initialNumToRender={15}
+        windowSize={3}
         renderItem={({ item }) => <Box record={item} navigation={navigation} />}
         // The indicator is not held while the lists load.
         refreshing={false}
