@@ -59,8 +59,8 @@ function feedOperations(sends = true) {
   };
 }
 
-const postBox = () => within(screen.getByTestId('post-1'));
-const commentIds = () => screen.queryAllByTestId(/^comment-\d/).map((node) => node.props.testID);
+const postBox = () => within(screen.getByTestId('post-card-1'));
+const commentIds = () => screen.queryAllByTestId(/^comment-card-/).map((node) => node.props.testID);
 const loads = [
   ['request', 'GET', '/posts/1'],
   ['request', 'GET', '/comments?$limit=1000&postId=1'],
@@ -77,7 +77,7 @@ describe('loading', () => {
     serve({ comments: [makeComment(1), makeComment(2), makeComment(3)] });
     await showPost();
     expect(recorder.timeline).toEqual(loads);
-    expect(commentIds()).toEqual(['comment-3', 'comment-2', 'comment-1']);
+    expect(commentIds()).toEqual(['comment-card-3', 'comment-card-2', 'comment-card-1']);
     refocus();
     await flush();
     expect(recorder.timeline).toEqual([...loads, ...loads]);
@@ -112,7 +112,7 @@ describe('loading', () => {
     refocus();
     await flush();
     expect(recorder.timeline.at(-1)).toEqual(['alert', 'error', 'HATA', 'Yorumlar listelenemedi.']);
-    expect(commentIds()).toEqual(['comment-5']);
+    expect(commentIds()).toEqual(['comment-card-5']);
   });
 
   it('gives the menu to one’s own comments only, also on one’s own post', async () => {
@@ -121,8 +121,8 @@ describe('loading', () => {
       comments: [makeComment(1), makeComment(2, { author: member(ME) })],
     });
     await showPost();
-    expect(within(screen.getByTestId('comment-1')).queryByLabelText('Yorum menüsü')).toBeNull();
-    expect(within(screen.getByTestId('comment-2')).getByLabelText('Yorum menüsü')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('comment-card-1')).queryByLabelText('Yorum menüsü')).toBeNull();
+    expect(within(screen.getByTestId('comment-card-2')).getByLabelText('Yorum menüsü')).toBeOnTheScreen();
     expect(postBox().getByLabelText('Gönderi menüsü')).toBeOnTheScreen();
     expect(postBox().queryByLabelText('Gönderiyi aç')).toBeNull();
   });
@@ -241,9 +241,9 @@ describe('deleting', () => {
   });
 
   it.each<[string, boolean, Answer, unknown[], string[], string]>([
-    ['from a feed', true, { status: 200, data: {} }, ['alert', 'success', 'BAŞARILI', 'Yorumun başarılı şekilde silindi.'], ['comment-1'], '  1 Yorum'],
-    ['without a feed', false, { status: 200, data: {} }, ['alert', 'success', 'BAŞARILI', 'Yorumun başarılı şekilde silindi.'], ['comment-1'], '  1 Yorum'],
-    ['refused', true, refusal('no', 403), ['alert', 'error', 'HATA', 'Yorumun silme işlemi gerçekleşemedi.'], ['comment-2', 'comment-1'], '  2 Yorum'],
+    ['from a feed', true, { status: 200, data: {} }, ['alert', 'success', 'BAŞARILI', 'Yorumun başarılı şekilde silindi.'], ['comment-card-1'], '  1 Yorum'],
+    ['without a feed', false, { status: 200, data: {} }, ['alert', 'success', 'BAŞARILI', 'Yorumun başarılı şekilde silindi.'], ['comment-card-1'], '  1 Yorum'],
+    ['refused', true, refusal('no', 403), ['alert', 'error', 'HATA', 'Yorumun silme işlemi gerçekleşemedi.'], ['comment-card-2', 'comment-card-1'], '  2 Yorum'],
   ])('a comment %s', async (_case, withFeed, answer, alert, left, count) => {
     const dialog = answerDialog('Evet');
     serve({
@@ -253,7 +253,7 @@ describe('deleting', () => {
     });
     const feed = feedOperations();
     await showPost(withFeed ? feed : {});
-    fireEvent.press(within(screen.getByTestId('comment-2')).getByLabelText('Yorum menüsü'));
+    fireEvent.press(within(screen.getByTestId('comment-card-2')).getByLabelText('Yorum menüsü'));
     await chooseFromSheet(2);
     await flush();
     expect(dialog.mock.calls[0][0]).toBe('Bu Yorumu Gerçekten Silmek İstiyor Musunuz?');
@@ -268,7 +268,7 @@ describe('deleting', () => {
     const mine = makeComment(2, { author: member(ME) });
     serve({ comments: [mine] });
     await showPost();
-    fireEvent.press(within(screen.getByTestId('comment-2')).getByLabelText('Yorum menüsü'));
+    fireEvent.press(within(screen.getByTestId('comment-card-2')).getByLabelText('Yorum menüsü'));
     await chooseFromSheet(1);
     expect(recorder.timeline.at(-1)).toEqual(['open', 'ChangeCommentPage', { comment: mine }]);
   });

@@ -127,7 +127,7 @@ export default function Post({ navigation, route }: ScreenProps<'Post'>) {
           <Text style={styles.loading}>{postTexts.loading}</Text>
         ) : (
           <PostCard
-            testID={'post-' + post.id}
+            testID={'post-card-' + post.id}
             post={post}
             navigation={navigation}
             rotate={rotate}
@@ -145,7 +145,7 @@ export default function Post({ navigation, route }: ScreenProps<'Post'>) {
           />
         )}
         {comments.map((comment, index) => (
-          <FramedBox key={String(comment.id)} testID={'comment-' + comment.id}>
+          <FramedBox key={String(comment.id)} testID={'comment-card-' + comment.id}>
             <BoxRow>
               <AuthorAvatar author={comment.author} navigation={navigation} />
               <View style={styles.column}>

@@ -59,7 +59,7 @@ async function scrollToEnd() {
 }
 
 const pageRequest = (limit: number, skip: number) => ['request', 'GET', `/posts?$limit=${limit}&&$skip=${skip}`];
-const row = (id: number) => within(screen.getByTestId('post-' + id));
+const row = (id: number) => within(screen.getByTestId('post-card-' + id));
 
 describe('paging', () => {
   it('pages through 45 posts to the end card, the first end-of-list event asking for the first page again', async () => {

@@ -40,7 +40,7 @@ interface RowProps {
 const FeedRow = memo(function FeedRow({ post, index, navigation, rotate, postLike, openMenu, openPost }: RowProps) {
   return (
     <PostCard
-      testID={'post-' + post.id}
+      testID={'post-card-' + post.id}
       post={post}
       navigation={navigation}
       rotate={rotate}
