@@ -140,6 +140,7 @@ describe('profiles', () => {
     // A's own card and drawer card show the new values without a reload.
     await visibleText(card, 'Zeynep Nur Arslan');
     await visibleText(card, 'Veldora Ar-Ge ');
+    await visibleText(a.getByTestId('profile-screen').last(), 'Zeynep Nur...');
     const own = await loadedPicture(a.getByTestId('profile-avatar').last(), a);
     assert.ok(own.width > 0 && own.src.endsWith(stored.profile_picture), `own picture ${JSON.stringify(own)}`);
     await shotAfterAlert(a, 'profile-saved');
