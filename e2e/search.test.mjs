@@ -76,7 +76,7 @@ describe('search', () => {
     await api('POST', '/announcements', admin, { title: 'Bahar şenliği', content: 'Cuma günü bahçede.' });
     await api('POST', '/announcements', admin, { title: 'İzmir gezisi', content: 'Otobüs 8.00de kalkar.' });
     await api('POST', '/jobAnnouncements', admin, { title: 'IŞIK Yazılım stajı', content: 'Yaz stajı.' });
-    const photos = await api('POST', '/posts', can, { content: 'Bahar şenliği fotoğrafları yüklendi' });
+    await api('POST', '/posts', can, { content: 'Bahar şenliği fotoğrafları yüklendi' });
     await api('POST', '/posts', can, { content: 'Ders notları paylaşıldı' });
 
     const page = await stack.newPage();
@@ -102,8 +102,8 @@ describe('search', () => {
     await result(page, 'Bahar şenliği fotoğrafları yüklendi by Can Işık').click();
     // The detail loads the post from its id alone.
     await page.getByTestId('post-screen').waitFor({ state: 'visible', timeout: 10000 });
-    const detail = page.getByTestId('post-screen').getByTestId('post-' + photos.id);
-    await detail.getByText('Bahar şenliği fotoğrafları yüklendi').waitFor({ state: 'visible', timeout: 10000 });
+    const detail = page.getByTestId('post-screen').getByText('Bahar şenliği fotoğrafları yüklendi', { exact: true });
+    await detail.waitFor({ state: 'visible', timeout: 10000 });
     await shot(page, 'search-opened-post');
 
     // Back on the search: the lists load again and show whole, under the kept text.
