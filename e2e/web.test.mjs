@@ -56,6 +56,7 @@ describe('addresses in the browser', () => {
     const authorToken = await stack.signInOverRest(author.email, author.password);
     const post = await api('POST', '/posts', authorToken, { content: 'Adresi olan gönderi' });
     await api('POST', '/comments', authorToken, { postId: post.id, text: 'İlk yorum' });
+    await api('POST', '/likes', authorToken, { postId: post.id });
 
     const page = await phonePage();
     await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
@@ -64,15 +65,26 @@ describe('addresses in the browser', () => {
     await signIn(page, reader);
     await showsAt(page, 'home-screen', '/');
 
-    // The post's own address, opened as a bookmark would be.
-    await page.goto(stack.webUrl + '/posts/' + post.id);
+    // Opened from the feed, the post has its own address.
+    const row = page.getByTestId('post-card-' + post.id);
+    await row.getByLabel('Gönderiyi aç').click();
     await showsAt(page, 'post-screen', '/posts/' + post.id);
+    const detail = page.getByTestId('post-screen');
+    await detail.getByText('İlk yorum').waitFor();
+
+    // A reload shows the same post with its comments and likes, loaded by the id of the address.
     await page.reload();
     await showsAt(page, 'post-screen', '/posts/' + post.id);
+    await detail.getByText('Adresi olan gönderi').waitFor({ timeout: 10000 });
+    await detail.getByText('İlk yorum').waitFor();
+    await detail.getByText('1 Beğeni').waitFor();
     await shot(page, 'web-post-after-reload');
 
+    // The browser's back button returns to the feed.
     await page.goBack();
     await showsAt(page, 'home-screen', '/');
+    await page.getByTestId('post-card-' + post.id).waitFor({ timeout: 10000 });
+    await shot(page, 'web-feed-after-back');
 
     // A section through the drawer, then reloaded.
     await page.getByTestId('header-menu').click();
@@ -84,8 +96,6 @@ describe('addresses in the browser', () => {
     // The back button moves inside the app, and forward again.
     await page.goBack();
     await showsAt(page, 'home-screen', '/');
-    await page.waitForTimeout(500);
-    await shot(page, 'web-back-from-messages');
     await page.goForward();
     await showsAt(page, 'message-screen', '/messages');
     assert.deepEqual(page.errors, []);
@@ -99,6 +109,7 @@ describe('addresses in the browser', () => {
     await shot(page, 'web-signin-for-profile');
     await signIn(page, reader);
     await showsAt(page, 'user-screen', '/users/' + author.id);
+    await page.getByTestId('user-screen').getByText('Zeynep Arslan', { exact: true }).waitFor({ timeout: 10000 });
     await shot(page, 'web-profile-after-sign-in');
 
     // Signed in, the sign-in address shows the feed instead.
