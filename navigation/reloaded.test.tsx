@@ -1,10 +1,10 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { act, cleanup, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ExpoLinking from 'expo-linking';
 
 import { deviceStore, TOKEN_KEY } from '../src/core/deviceStore';
-import type { Announcement } from '../src/core/records';
-import { clearValues } from '../src/core/session';
+import type { Announcement, Comment, Post } from '../src/core/records';
+import { clearValues, setUserInfo } from '../src/core/session';
 import { settings } from '../src/core/settings';
 import { fakeServer, tokenFor, type Answer, type Sent } from '../test/fakeServer';
 import { renderWithData, resetData } from '../test/withData';
@@ -32,23 +32,50 @@ const RECORDS: Record<string, Announcement[]> = {
   jobAnnouncements: [listing(9, 'Yaz stajı')],
 };
 
+const author = { id: 8, name: 'Zeynep', surname: 'Arslan', email: 'zeynep@yyu.edu.tr', profile_picture: null };
+const post: Post = {
+  id: 5,
+  content: 'Adresi olan gönderi',
+  userId: 8,
+  author,
+  createdAt: '2026-03-01T09:00:00.000Z',
+  updatedAt: '2026-03-01T09:00:00.000Z',
+  user_like: 0,
+  like_count: 1,
+  comment_count: 1,
+  isFileUploaded: false,
+};
+const comment: Comment = { id: 3, postId: 5, text: 'İlk yorum', updatedAt: '2026-03-01T10:00:00.000Z', author };
+const LISTS: Record<string, unknown[]> = {
+  ...RECORDS,
+  posts: [post],
+  comments: [comment],
+  likes: [{ id: 1, postId: 5, admirer: { id: 9, name: 'Mert', surname: 'Şahin' } }],
+};
+const ONE: Record<string, unknown> = { '/users/7': member, '/users/8': author, '/posts/5': post };
+
 const envelope = (data: unknown[]): Answer => ({ status: 200, data: { total: data.length, limit: 1000, skip: 0, data } });
 
 function serve(): Sent[] {
   return fakeServer((r) => {
     const address = new URL(r.url.slice(settings.api.length), 'http://server');
     const service = address.pathname.split('/')[1]!;
-    if (address.pathname === '/users/7') return { status: 200, data: member };
-    if (RECORDS[service]) return envelope(RECORDS[service]!);
-    return envelope([]);
+    if (r.method !== 'GET') return { status: 201, data: { id: 1 } };
+    if (ONE[address.pathname]) return { status: 200, data: ONE[address.pathname] };
+    if (address.pathname.split('/').length > 2) return { status: 404, data: { message: 'No record found' } };
+    return envelope(LISTS[service] ?? []);
   });
 }
+
+const path = (r: Sent) => r.method + ' ' + r.url.slice(settings.api.length);
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 async function openAt(url: string) {
   jest.spyOn(ExpoLinking, 'getInitialURL').mockResolvedValue(url);
+  // What start-up's token check leaves: the stored token and the session it fills.
   await deviceStore.write(TOKEN_KEY, tokenFor({ userId: 7 }));
+  setUserInfo(tokenFor({ userId: 7 }));
   const sent = serve();
   renderWithData(
     <ActionSheetProvider>
@@ -97,5 +124,42 @@ describe('an announcement or listing opened from its address', () => {
     expect(screen.getByTestId(list)).toBeTruthy();
     expect(screen.queryByTestId('change-announcement-page')).toBeNull();
     expect(screen.queryByTestId('job-announcement-screen')).toBeNull();
+  });
+});
+
+describe('the posts and profiles opened from their addresses', () => {
+  it('shows a post with its comments and likes, and likes it by itself without the feed', async () => {
+    const sent = await openAt('solvik://posts/5');
+    const detail = screen.getByTestId('post-screen');
+    expect(within(detail).getByText('Adresi olan gönderi')).toBeTruthy();
+    expect(within(detail).getByText('İlk yorum')).toBeTruthy();
+    expect(within(detail).getByText('1 Beğeni')).toBeTruthy();
+    expect(sent.map(path)).toEqual(expect.arrayContaining(['GET /posts/5', 'GET /comments?$limit=1000&postId=5']));
+
+    // No feed handed its like over: the detail sends it.
+    fireEvent.press(within(detail).getByLabelText('Beğen'));
+    await flush();
+    expect(sent.map(path)).toEqual(expect.arrayContaining(['POST /likes']));
+    expect(sent.find((r) => path(r) === 'POST /likes')?.data).toEqual({ postId: 5 });
+  });
+
+  it.each([
+    ['a post', 'solvik://posts/5/edit', 'change-post-page', 'Adresi olan gönderi', 'GET /posts/5'],
+    ['a comment', 'solvik://posts/5/comments/3/edit', 'change-comment-page', 'İlk yorum', 'GET /comments?$limit=1000&postId=5'],
+  ])('edits %s loaded by the ids of the address', async (_what, url, testID, text, request) => {
+    const sent = await openAt(url);
+    expect(within(screen.getByTestId(testID)).getByDisplayValue(text)).toBeTruthy();
+    expect(sent.map(path)).toContain(request);
+  });
+
+  it('goes back to the feed when the comment is not the post’s', async () => {
+    await openAt('solvik://posts/5/comments/4/edit');
+    expect(screen.queryByTestId('change-comment-page')).toBeNull();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
+
+  it('shows a member’s profile', async () => {
+    await openAt('solvik://search/users/8');
+    expect(within(screen.getByTestId('user-screen')).getByText('Zeynep Arslan')).toBeTruthy();
   });
 });
