@@ -74,9 +74,9 @@ const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 async function openAt(url: string) {
   jest.spyOn(ExpoLinking, 'getInitialURL').mockResolvedValue(url);
   // What start-up's token check leaves: the stored token and the session it fills.
+  const sent = serve();
   await deviceStore.write(TOKEN_KEY, tokenFor({ userId: 7 }));
   setUserInfo(tokenFor({ userId: 7 }));
-  const sent = serve();
   renderWithData(
     <ActionSheetProvider>
       <AppNavigator ready={Promise.resolve()} />
@@ -138,7 +138,7 @@ describe('the posts and profiles opened from their addresses', () => {
 
     // No feed handed its like over: the detail sends it.
     fireEvent.press(within(detail).getByLabelText('Beğen'));
-    await flush();
+    for (let i = 0; i < 3; i++) await flush();
     expect(sent.map(path)).toEqual(expect.arrayContaining(['POST /likes']));
     expect(sent.find((r) => path(r) === 'POST /likes')?.data).toEqual({ postId: 5 });
   });
