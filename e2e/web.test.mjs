@@ -60,7 +60,7 @@ describe('addresses in the browser', () => {
 
     const page = await phonePage();
     await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
-    assert.equal(pathOf(page), '/sign-in');
+    assert.equal(new URL(page.url()).pathname + new URL(page.url()).search, '/sign-in');
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'tr');
     await signIn(page, reader);
     await showsAt(page, 'home-screen', '/');
@@ -106,6 +106,11 @@ describe('addresses in the browser', () => {
     await page.goto(stack.webUrl + '/users/' + author.id);
     await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
     assert.equal(pathOf(page), '/sign-in');
+    // The sign-in page's address keeps the way, even across a reload.
+    assert.equal(new URL(page.url()).searchParams.get('next'), '/users/' + author.id);
+    await page.reload();
+    await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
+    assert.equal(new URL(page.url()).searchParams.get('next'), '/users/' + author.id);
     await shot(page, 'web-signin-for-profile');
     await signIn(page, reader);
     await showsAt(page, 'user-screen', '/users/' + author.id);

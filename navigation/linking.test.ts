@@ -42,6 +42,17 @@ describe('addresses', () => {
     expect(targetOf(address)).toEqual(target);
   });
 
+  it.each([
+    ['/sign-in?next=%2Fusers%2F7', { name: 'User', params: { userId: 7 }, section: 'Main' }],
+    ['/sign-in?next=/notifications/posts/42', { name: 'Post', params: { postId: 42 }, section: 'Notifications' }],
+    ['/sign-in?next=%2Fregister', { name: 'SignIn' }],
+    ['/sign-in?next=%2Fsign-in%3Fnext%3D%252Fusers%252F7', { name: 'SignIn' }],
+    ['/sign-in?next=https%3A%2F%2Fexample.org%2Fusers%2F7', { name: 'SignIn' }],
+    ['/sign-in?next=%2Fnothing', { name: 'SignIn' }],
+  ])('%s points after the sign-in to %o', (address, target) => {
+    expect(targetOf(address)).toEqual(target);
+  });
+
   it.each(['/posts/abc', '/posts/4.2', '/posts/-1', '/users/1e3', '/nothing', '/posts/42/likes', '/messages/posts/42', '/posts'])(
     '%s is nobody’s address',
     (address) => {
@@ -123,11 +134,22 @@ describe('the navigator and the address bar', () => {
     expect(getSwitchState().target).toEqual({ name: 'Home' });
   });
 
-  it('does not land on the sign-out screen after signing in', () => {
+  it.each(['/sign-out', '/'])('does not remember %s for after signing in', (address) => {
     act(() => showAuth());
-    stateOfAddress('/sign-out');
+    stateOfAddress(address);
+    expect(addressOfState({ routes: [{ name: 'SignIn' }] })).toBe('/sign-in');
     act(() => showMain({ name: 'Home' }));
     expect(getSwitchState().target).toEqual({ name: 'Home' });
+  });
+
+  it('writes where signing in will land into the sign-in page’s address', () => {
+    act(() => showAuth({ name: 'Post', params: { postId: 42 }, section: 'Notifications' }));
+    const signIn = { routes: [{ name: 'SignIn' }] };
+    expect(addressOfState(signIn)).toBe('/sign-in?next=' + encodeURIComponent('/notifications/posts/42'));
+    expect(targetOf(addressOfState(signIn))).toEqual({ name: 'Post', params: { postId: 42 }, section: 'Notifications' });
+    act(() => showMain({ name: 'Home' }));
+    act(() => showAuth({ name: 'SignIn' }));
+    expect(addressOfState(signIn)).toBe('/sign-in');
   });
 
   it('hands the navigator the state of an address through its linking options', () => {

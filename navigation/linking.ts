@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { initialStateFor } from './initialState';
 import type { RouteName } from './params';
 import { ACCOUNT_ROUTES, isAccountRoute, SECTIONS, sectionHolding, type Section } from './routes';
-import { getSwitchState, rememberForSignIn, showAuth, showMain, type SwitchTarget } from './switch';
+import { getSwitchState, rememberedForSignIn, rememberForSignIn, showAuth, showMain, type SwitchTarget } from './switch';
 
 // Every screen has an address, so a reload, a bookmark or a shared link opens it again: on the web
 // the browser's address and history follow the navigator, on phones the same paths arrive as deep
@@ -182,17 +182,23 @@ const withParams = (name: string, params: Params, section?: string): SwitchTarge
 
 /**
  * Where an address points: an account screen, a section's first screen, a route of the section it
- * is normally opened in, or a route pushed in another section (its address first). Null for an
- * address of nobody's.
+ * is normally opened in, or a route pushed in another section (its address first). The sign-in
+ * page with `?next=` points where `next` does, when that is a screen of the drawer: signed out it
+ * opens SignIn and lands there after signing in, so a reload of the sign-in page keeps the way.
+ * Null for an address of nobody's.
  */
-export function targetOf(address: string): SwitchTarget | null {
+export function targetOf(address: string, { followNext = true } = {}): SwitchTarget | null {
   const [rawPath = '', rawQuery = ''] = address.split('?');
   const path = rawPath.replace(/^\/+|\/+$/g, '');
   const query = new URLSearchParams(rawQuery);
 
   for (const name of [...ACCOUNT_ROUTES, 'SignOut']) {
     const params = matchRoute(name, path, query);
-    if (params) return name === 'SignOut' ? { name: 'Çıkış' } : withParams(name, params);
+    if (!params) continue;
+    if (name === 'SignOut') return { name: 'Çıkış' };
+    const next = name === 'SignIn' && followNext ? query.get('next') : null;
+    const after = next?.startsWith('/') ? targetOf(next, { followNext: false }) : null;
+    return after && !isAccountRoute(after.name) ? after : withParams(name, params);
   }
   const first = SECTIONS.find((s) => s.stack && sectionBase(s) === path);
   if (first) return { name: first.stack![0]!, section: first.key };
@@ -221,6 +227,10 @@ export function addressOfState(state: State): string {
   const routes = state.routes;
   const top = routes[state.index ?? routes.length - 1];
   if (!top) return '/';
+  if (top.name === 'SignIn' && rememberedForSignIn()) {
+    const after = rememberedForSignIn()!;
+    return '/sign-in?next=' + encodeURIComponent(addressOf(after.name, after.params, after.section));
+  }
   if (isAccountRoute(top.name) || !top.state) {
     // The account stack's screens, or a section whose stack has not been drawn yet.
     return isAccountRoute(top.name) ? addressOf(top.name, top.params as Params) : addressOf(top.name, undefined, top.name);

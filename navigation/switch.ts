@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { isAccountRoute } from './routes';
+import { isAccountRoute, SECTIONS } from './routes';
 
 // The top-level switch. It is plain state rendered by the root view: exactly one of AuthLoading,
 // Auth and Main exists at a time, so nothing lies behind it to go back to. Every move builds the
@@ -34,10 +34,17 @@ function set(route: SwitchRoute, target?: SwitchTarget): void {
 
 /**
  * Keeps a screen of the drawer that was asked for while signed out, for after signing in; not the
- * sign-out screen, which nobody signs in to see.
+ * feed, where signing in lands anyway, nor the sign-out screen, which nobody signs in to see.
  */
 export function rememberForSignIn(target: SwitchTarget): void {
-  if (target.name !== 'Çıkış') afterSignIn = target;
+  const first = SECTIONS[0]!;
+  const opening = target.name === first.key || (target.name === first.stack?.[0] && (target.section ?? first.key) === first.key);
+  if (!opening && target.name !== 'Çıkış') afterSignIn = target;
+}
+
+/** The screen signing in will land on, if an address asked for one. */
+export function rememberedForSignIn(): SwitchTarget | undefined {
+  return afterSignIn;
 }
 
 /** The account stack, on `target` when it is an account screen; any other target waits for the sign-in. */
