@@ -28,7 +28,7 @@ import { ACCOUNT_ROUTES, SECTIONS, type Section } from './routes';
 import { ACCOUNT_SCREENS, SCREENS } from './screens';
 import LiftedHeader from './StackHeader';
 import { useSwitch } from './switch';
-import { BadgeLabel, DrawerFocusContext } from './UnreadBadge';
+import { BadgeLabel, DrawerFocusContext, UnreadRefresh } from './UnreadBadge';
 
 /** The navigator shown at the moment, for what lies outside every screen. */
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -124,9 +124,11 @@ function DrawerContent(props: DrawerContentComponentProps) {
   const focused = props.state.routes[props.state.index]?.key;
   return (
     <DrawerFocusContext.Provider value={focused}>
-      <DrawerContentScrollView {...props} testID="drawer">
-        <DrawerItemList {...props} />
-      </DrawerContentScrollView>
+      <UnreadRefresh>
+        <DrawerContentScrollView {...props} testID="drawer">
+          <DrawerItemList {...props} />
+        </DrawerContentScrollView>
+      </UnreadRefresh>
     </DrawerFocusContext.Provider>
   );
 }

@@ -1,9 +1,10 @@
 import type { NavigationState } from '@react-navigation/native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeServer, tokenFor } from '../test/fakeServer';
+import { renderWithData } from '../test/withData';
 import { clearValues, setUserInfo } from '../src/core/session';
 import { settings } from '../src/core/settings';
 import AppNavigator, { navigationRef } from './AppNavigator';
@@ -39,7 +40,7 @@ async function openDrawerAs(member: MemberRecord, notifications: object[] = []) 
   const sent = serve(member, notifications);
   setUserInfo(tokenFor({ userId: member.id }));
   act(() => showMain());
-  render(<AppNavigator ready={Promise.resolve()} />);
+  renderWithData(<AppNavigator ready={Promise.resolve()} />);
   await flush();
   return sent;
 }
@@ -88,7 +89,9 @@ describe('the drawer', () => {
 
   it('greets the member on the card, with initials on the palette colour of id 9, and opens Profile when tapped', async () => {
     const sent = await openDrawerAs(ali);
-    expect(sent.filter((r) => r.url === settings.api + '/users/9')).toHaveLength(2); // the session's and the card's
+    // The card shows the record the session looked up: one request between them.
+    expect(sent.filter((r) => r.url === settings.api + '/users/9')).toHaveLength(1);
+    expect(sent.filter((r) => r.url.startsWith(settings.api + '/notifications?'))).toHaveLength(1);
     const card = screen.getByTestId('drawer-profile-card');
     expect(within(card).getByText(' Hoşgeldiniz, Ali Kaya!')).toBeTruthy();
     expect(within(card).getByText('ali@yyu.edu.tr ')).toBeTruthy();
@@ -111,7 +114,7 @@ describe('the drawer', () => {
     fakeServer(() => 'no answer');
     setUserInfo(tokenFor({ userId: 9 }));
     act(() => showMain());
-    render(<AppNavigator ready={Promise.resolve()} />);
+    renderWithData(<AppNavigator ready={Promise.resolve()} />);
     await flush();
     const card = screen.getByTestId('drawer-profile-card');
     expect(within(card).getByText(' Hoşgeldiniz,  !')).toBeTruthy();

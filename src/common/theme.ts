@@ -49,6 +49,10 @@ export const sizes = {
   bodyText: 16,
   buttonText: 17,
   badge: 20,
+  badgeText: 12,
+  /** The drawer's profile card. */
+  greeting: 16.5,
+  email: 13,
 } as const;
 
 export const spacing = {

@@ -3,4 +3,5 @@
 export const shellTexts = {
   placeholder: 'Bu bölüm hazırlanıyor.',
   greeting: (name: string, surname: string) => ` Hoşgeldiniz, ${name} ${surname}!`,
+  email: (email: string) => `${email} `,
 } as const;
