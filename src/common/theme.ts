@@ -28,6 +28,11 @@ export const colors = {
   /** The Android accent of device notifications. */
   notificationAccent: '#FF0000',
   alertBackground: '#000000',
+  /** The drop-down alert, by type. */
+  alertSuccess: '#32a54a',
+  alertError: '#cc3232',
+  alertWarn: '#cd853f',
+  alertInfo: '#2b73b6',
   /** The avatar palette, indexed by member id modulo 9. */
   avatarPalette: ['#008afc', '#c7bbbb', '#e010a9', '#c65244', '#83be4e', '#0abab5', '#663300', '#755a96', '#756dc0'],
 } as const;
@@ -50,6 +55,8 @@ export const sizes = {
   buttonText: 17,
   badge: 20,
   badgeText: 12,
+  alertIcon: 36,
+  alertText: 16,
   /** The drawer's profile card. */
   greeting: 16.5,
   email: 13,
