@@ -40,7 +40,7 @@ const BACKGROUND: Record<DropDownAlert['type'], string> = {
 export default function AlertHost() {
   const [shown, setShown] = useState<DropDownAlert | null>(null);
   const [height, setHeight] = useState(200);
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { top } = useSafeAreaInsets();
 
