@@ -18,8 +18,9 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import DrawerIcon from '../src/common/DrawerIcon';
 import type { IconName } from '../src/common/icons';
-import { colors, THEME_COLOR } from '../src/common/theme';
-import { commonTexts } from '../src/strings';
+import { colors, sizes, THEME_COLOR } from '../src/common/theme';
+import { accountHeaders } from '../src/strings/account';
+import { commonTexts } from '../src/strings/common';
 import AuthLoading from './AuthLoading';
 import DrawerProfileCard from './DrawerProfileCard';
 import { initialStateFor } from './initialState';
@@ -53,10 +54,10 @@ const stackHeader: NativeStackNavigationOptions = {
 const lifted: NativeStackNavigationOptions = Platform.OS === 'ios' ? {} : { header: (props) => <LiftedHeader {...props} /> };
 
 const ACCOUNT_HEADERS: Record<(typeof ACCOUNT_ROUTES)[number], NativeStackNavigationOptions> = {
-  SignIn: { title: 'Lütfen Giriş Yapın' },
-  Register: { title: 'Lütfen Kayıt Olun' },
-  Graduate: { title: 'Lütfen Kayıt Olun', ...lifted },
-  ResetPwd: { title: 'Parola Sıfırlama Ekranı', ...lifted },
+  SignIn: { title: accountHeaders.SignIn },
+  Register: { title: accountHeaders.Register },
+  Graduate: { title: accountHeaders.Graduate, ...lifted },
+  ResetPwd: { title: accountHeaders.ResetPwd, ...lifted },
 };
 
 function AuthStack() {
@@ -113,9 +114,9 @@ function sectionOptions(section: Section): DrawerNavigationOptions {
   else drawerLabel = () => null;
   return {
     // The empty Main row is not highlighted when its section is shown.
-    ...(section.key === 'Main' && { drawerActiveBackgroundColor: 'transparent' }),
+    ...(section.key === 'Main' && { drawerActiveBackgroundColor: colors.transparent }),
     drawerLabel,
-    drawerIcon: icon ? () => <DrawerIcon iconName={icon} iconSize={20} iconColor={colors.black} /> : undefined,
+    drawerIcon: icon ? () => <DrawerIcon iconName={icon} iconSize={sizes.drawerIcon} iconColor={colors.black} /> : undefined,
     drawerItemTestID: 'section-' + section.key,
   };
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { deviceStore, TOKEN_KEY } from '../src/core/deviceStore';
 import { log } from '../src/core/log';
 import { showAuth, showMain } from './switch';
+import { colors } from '../src/common/theme';
 
 /**
  * The first route: a spinner until it knows whether a token is stored. `ready` settles when the
@@ -36,5 +37,5 @@ export default function AuthLoading({ ready }: { ready: Promise<unknown> }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
 });

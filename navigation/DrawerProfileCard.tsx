@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Avatar from '../src/common/Avatar';
 import { colors, sizes } from '../src/common/theme';
 import { memberQuery } from '../src/core/memberQuery';
+import { queryClient } from '../src/core/queryClient';
 import { session } from '../src/core/session';
 import { shellTexts } from '../src/strings/shell';
 
@@ -14,7 +15,8 @@ import { shellTexts } from '../src/strings/shell';
  */
 export default function DrawerProfileCard() {
   const userId = session.userId;
-  const { data: member } = useQuery({ ...memberQuery(userId ?? ''), enabled: userId !== null });
+  // The process-wide cache named outright, so the drawer needs no provider above it.
+  const { data: member } = useQuery({ ...memberQuery(userId ?? ''), enabled: userId !== null }, queryClient);
 
   return (
     <View style={styles.card} testID="drawer-profile-card">

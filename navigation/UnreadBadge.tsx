@@ -68,7 +68,8 @@ export function UnreadRefresh({ children }: { children?: ReactNode }) {
 /** One unread counter, counted from what UnreadRefresh last loaded; nothing at 0. */
 export function UnreadBadge({ kind }: { kind: BadgeKind }) {
   const userId = session.userId;
-  const { data } = useQuery({ ...unreadQuery(userId ?? ''), enabled: false });
+  // The process-wide cache named outright, so the drawer needs no provider above it.
+  const { data } = useQuery({ ...unreadQuery(userId ?? ''), enabled: false }, queryClient);
   const count = data ? countUnread(data, kind) : 0;
 
   if (count === 0) return null;

@@ -11,6 +11,9 @@ export const colors = {
   black: '#000000',
   whitesmoke: 'whitesmoke',
   red: 'red',
+  transparent: 'transparent',
+  /** The ring around a member picture. */
+  pictureRing: 'grey',
   /** The error line under a form's inputs. */
   error: 'red',
   unreadBadge: 'red',
@@ -42,6 +45,10 @@ export const sizes = {
   headerBarHeight: 85,
   headerBarTopPadding: 25,
   headerIcon: 30,
+  emblemWidth: 90,
+  emblemHeight: 40,
+  backIcon: 24,
+  stackTitle: 18,
   drawerIcon: 20,
   /** Feed and list rows. */
   rowAvatar: 50,
@@ -53,6 +60,12 @@ export const sizes = {
   postAge: 16,
   bodyText: 16,
   buttonText: 17,
+  /** The account forms' button, and its size while the keyboard shows. */
+  accountButtonText: 17.5,
+  accountButtonTextSmall: 10,
+  inputIcon: 15,
+  /** The sign-out question. */
+  question: 20,
   badge: 20,
   badgeText: 12,
   alertIcon: 36,
