@@ -21,6 +21,7 @@ import type { IconName } from '../src/common/icons';
 import { colors, sizes, THEME_COLOR } from '../src/common/theme';
 import { accountHeaders } from '../src/strings/account';
 import { commonTexts } from '../src/strings/common';
+import { shellTexts } from '../src/strings/shell';
 import AuthLoading from './AuthLoading';
 import DrawerProfileCard from './DrawerProfileCard';
 import { initialStateFor } from './initialState';
@@ -166,7 +167,7 @@ export default function AppNavigator({ ready }: { ready: Promise<unknown> }) {
       ref={navigationRef}
       theme={theme}
       initialState={initialStateFor(state)}
-      documentTitle={{ formatter: () => 'Solvik' }}
+      documentTitle={{ formatter: () => shellTexts.appName }}
     >
       {state.route === 'Auth' ? <AuthStack /> : <MainDrawer />}
     </NavigationContainer>

@@ -12,13 +12,14 @@ import type { Member } from './records';
 import { requests } from './requests';
 import { joinPersonalRoom } from './rooms';
 import { isSignedIn, session } from './session';
+import { startupTexts } from '../strings/startup';
 
 // Preloaded only; no screen shows them.
 export const PRELOADED_PICTURES = [require('../../assets/images/robot-dev.png'), require('../../assets/images/robot-prod.png')];
 
 export const FONTS = { ...ICON_FONTS, 'space-mono': SpaceMono_400Regular };
 
-export const NOTIFICATION_TITLE = '1 yeni bildirim';
+export const NOTIFICATION_TITLE = startupTexts.notificationTitle;
 
 /** The stored token settled at start-up (see auth.restore). */
 export const checkStoredToken = restore;
