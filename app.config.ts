@@ -26,6 +26,8 @@ const config: ExpoConfig = {
     predictiveBackGestureEnabled: false,
   },
   web: {
+    // The page's language: every text a member sees is Turkish.
+    lang: 'tr',
     favicon: './assets/images/favicon.png',
     bundler: 'metro',
     output: 'single',

@@ -30,7 +30,7 @@ if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(webDir, 'index.h
   // Metro keeps its cache in the temporary folder; a folder per port keeps parallel exports apart.
   const tmp = path.resolve(`.e2e-artifacts/tmp-${port}`);
   mkdirSync(tmp, { recursive: true });
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     env: { ...env, CI: '1', TMPDIR: tmp },
     stdio: 'inherit',
   });
