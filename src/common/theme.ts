@@ -66,6 +66,12 @@ export const sizes = {
   inputIcon: 15,
   /** The sign-out question. */
   question: 20,
+  /** Announcement and listing titles. */
+  listingTitle: 15,
+  /** The file-import glyph of an attachment button. */
+  attachmentIcon: 20,
+  /** A five-line text input. */
+  multilineInput: 110,
   badge: 20,
   badgeText: 12,
   alertIcon: 36,
