@@ -20,7 +20,7 @@ import DrawerIcon from '../src/common/DrawerIcon';
 import type { IconName } from '../src/common/icons';
 import { colors, sizes, THEME_COLOR } from '../src/common/theme';
 import { accountHeaders } from '../src/strings/account';
-import { commonTexts } from '../src/strings/common';
+import { commonTexts, labels } from '../src/strings/common';
 import { shellTexts } from '../src/strings/shell';
 import AuthLoading from './AuthLoading';
 import DrawerProfileCard from './DrawerProfileCard';
@@ -145,6 +145,8 @@ function MainDrawer() {
         drawerPosition: 'left',
         drawerActiveBackgroundColor: colors.drawerActive,
         drawerItemStyle: styles.item,
+        // The dimmed screen beside the open drawer closes it.
+        overlayAccessibilityLabel: labels.closeDrawer,
       }}
     >
       {SECTIONS.map((section) => (

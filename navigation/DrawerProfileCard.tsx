@@ -35,6 +35,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 10,
   },
-  greeting: { fontWeight: 'bold', fontSize: sizes.greeting, color: colors.greeting, marginTop: 8, textAlign: 'center' },
+  greeting: {
+    fontWeight: 'bold',
+    fontSize: sizes.greeting,
+    color: colors.greeting,
+    marginTop: 8,
+    textAlign: 'center',
+  },
   email: { fontSize: sizes.email, color: colors.email, marginTop: 2 },
 });

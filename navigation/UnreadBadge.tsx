@@ -18,7 +18,10 @@ import { countUnread, UNREAD_PAGE } from './unreadCounts';
 export const DrawerFocusContext = createContext<string | undefined>(undefined);
 
 const LEFT: Record<BadgeKind, number> = { message: 80, notification: 90 };
-const TEST_ID: Record<BadgeKind, string> = { message: 'unread-messages', notification: 'unread-notifications' };
+const TEST_ID: Record<BadgeKind, string> = {
+  message: 'unread-messages',
+  notification: 'unread-notifications',
+};
 
 /** The first page of the member's notifications, which both counters count from. */
 function unreadQuery(userId: Id) {

@@ -152,6 +152,11 @@ describe('the header bar', () => {
     fireEvent.press(within(bar()).getByTestId('header-menu'));
     expect(isOpen()).toBe(false);
 
+    // The dimmed screen beside the open drawer closes it, under its Turkish label.
+    fireEvent.press(within(bar()).getByTestId('header-menu'));
+    fireEvent.press(screen.getByLabelText('Menüyü kapat'));
+    expect(isOpen()).toBe(false);
+
     fireEvent.press(within(bar()).getByTestId('header-search'));
     expect(focusedKey()).toBe('Search');
 

@@ -13,7 +13,12 @@ after(() => rmSync(work, { recursive: true, force: true }));
 
 function exportFor(domainName, name) {
   const outDir = path.join(work, name);
-  const env = { ...process.env, CI: '1', EXPO_PUBLIC_DOMAIN_NAME: domainName, TMPDIR: path.join(work, 'tmp') };
+  const env = {
+    ...process.env,
+    CI: '1',
+    EXPO_PUBLIC_DOMAIN_NAME: domainName,
+    TMPDIR: path.join(work, 'tmp'),
+  };
   spawnSync('mkdir', ['-p', env.TMPDIR]);
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
@@ -39,13 +44,17 @@ function bundleText(dir) {
   return texts.join('\n');
 }
 
-test('two exports with different EXPO_PUBLIC_DOMAIN_NAME each carry only their own address', { timeout: 480_000 }, () => {
-  const first = 'http://first-server.example:3462';
-  const second = 'http://second-server.example:3463';
-  const a = bundleText(exportFor(first, 'first'));
-  const b = bundleText(exportFor(second, 'second'));
-  assert.ok(a.includes(first), 'the first export has its address');
-  assert.ok(!a.includes(second), 'the first export has no other address');
-  assert.ok(b.includes(second), 'the second export has its address');
-  assert.ok(!b.includes(first), 'the second export kept no address of the first');
-});
+test(
+  'two exports with different EXPO_PUBLIC_DOMAIN_NAME each carry only their own address',
+  { timeout: 480_000 },
+  () => {
+    const first = 'http://first-server.example:3462';
+    const second = 'http://second-server.example:3463';
+    const a = bundleText(exportFor(first, 'first'));
+    const b = bundleText(exportFor(second, 'second'));
+    assert.ok(a.includes(first), 'the first export has its address');
+    assert.ok(!a.includes(second), 'the first export has no other address');
+    assert.ok(b.includes(second), 'the second export has its address');
+    assert.ok(!b.includes(first), 'the second export kept no address of the first');
+  },
+);

@@ -51,12 +51,14 @@ export default function AlertHost() {
     };
     const close = () => {
       clearTimer();
-      Animated.timing(progress, { toValue: 0, duration: CLOSE_MS, useNativeDriver: false }).start(({ finished }) => {
-        // A newer alert stopped the slide; it is the one showing now.
-        if (!finished) return;
-        setShown(null);
-        AlertHelper.invokeOnClose();
-      });
+      Animated.timing(progress, { toValue: 0, duration: CLOSE_MS, useNativeDriver: false }).start(
+        ({ finished }) => {
+          // A newer alert stopped the slide; it is the one showing now.
+          if (!finished) return;
+          setShown(null);
+          AlertHelper.invokeOnClose();
+        },
+      );
     };
     const show = (alert: DropDownAlert) => {
       clearTimer();
@@ -78,13 +80,20 @@ export default function AlertHost() {
   const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
   return (
-    <Animated.View style={[styles.holder, { transform: [{ translateY }] }]} onLayout={onLayout} testID="alert-holder">
+    <Animated.View
+      style={[styles.holder, { transform: [{ translateY }] }]}
+      onLayout={onLayout}
+      testID="alert-holder"
+    >
       <TouchableOpacity
         testID="alert"
         activeOpacity={0.95}
         onPress={() => AlertHelper.hide()}
         // Clear of the status bar; where there is none (web) the ordinary margin.
-        style={[styles.alert, { paddingTop: Math.max(spacing.s, top), backgroundColor: BACKGROUND[shown.type] }]}
+        style={[
+          styles.alert,
+          { paddingTop: Math.max(spacing.s, top), backgroundColor: BACKGROUND[shown.type] },
+        ]}
       >
         <View style={styles.row}>
           <Image source={ICONS[shown.type]} style={styles.icon} />

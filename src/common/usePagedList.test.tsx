@@ -34,7 +34,9 @@ type Step = [Action, [limit: number, skip: number] | null, shown: number, end: b
 function walk(steps: Step[]) {
   const server = heldPages();
   const errors: unknown[] = [];
-  const { result } = renderHook(() => usePagedList({ fetchPage: server.fetchPage, onError: (e) => errors.push(e) }));
+  const { result } = renderHook(() =>
+    usePagedList({ fetchPage: server.fetchPage, onError: (e) => errors.push(e) }),
+  );
   return { server, errors, list: () => result.current as PagedList<{ id: number }>, steps };
 }
 
@@ -55,10 +57,25 @@ const toForty = toTheEnd.slice(0, 3);
 describe('the paged list over 45 records', () => {
   it.each<[string, Step[]]>([
     ['to the end card', toTheEnd],
-    ['focus with skip 40 asks for the 40 shown in one request', [...toForty, ['reloadOnFocus', [40, 0], 40, false]]],
+    [
+      'focus with skip 40 asks for the 40 shown in one request',
+      [...toForty, ['reloadOnFocus', [40, 0], 40, false]],
+    ],
     ['pull-down with skip 40 appends from offset 40', [...toForty, ['pullDown', [20, 40], 45, false]]],
-    ['pull-down with skip 0 reloads the first page in place', [['firstShow', [20, 0], 20, false], ['pullDown', [20, 0], 20, false]]],
-    ['focus with skip 0 asks for the first page', [['firstShow', [20, 0], 20, false], ['reloadOnFocus', [20, 0], 20, false]]],
+    [
+      'pull-down with skip 0 reloads the first page in place',
+      [
+        ['firstShow', [20, 0], 20, false],
+        ['pullDown', [20, 0], 20, false],
+      ],
+    ],
+    [
+      'focus with skip 0 asks for the first page',
+      [
+        ['firstShow', [20, 0], 20, false],
+        ['reloadOnFocus', [20, 0], 20, false],
+      ],
+    ],
     ['focus after the end card keeps it', [...toTheEnd, ['reloadOnFocus', [80, 0], 45, true]]],
   ])('%s', async (_name, steps) => {
     const { server, list } = walk(steps);

@@ -12,7 +12,13 @@ jest.mock('socket.io-client', () => jest.requireActual('../../test/fakeSocket').
 
 const ali = tokenFor({ userId: 7, exp: 4102444800 });
 const can = tokenFor({ userId: 8, exp: 4102444800 });
-const member = (id: number) => ({ id, name: 'Ali', surname: 'Kaya', email: 'ali@yyu.edu.tr', profile_picture: null });
+const member = (id: number) => ({
+  id,
+  name: 'Ali',
+  surname: 'Kaya',
+  email: 'ali@yyu.edu.tr',
+  profile_picture: null,
+});
 
 let storeClears = 0;
 let reconnects = 0;
@@ -38,7 +44,8 @@ afterEach(() => {
 function serve(other: (request: Sent) => Answer) {
   return fakeServer((request) => {
     const path = request.url.slice(settings.api.length);
-    if (path === '/users/7' || path === '/users/8') return { status: 200, data: member(Number(path.slice(7))) };
+    if (path === '/users/7' || path === '/users/8')
+      return { status: 200, data: member(Number(path.slice(7))) };
     return other(request);
   });
 }
@@ -56,7 +63,11 @@ describe('an answer of 401 to a signed-in request', () => {
     await signedInAs(ali);
     expect(queryClient.getQueryData(queryKeys.member(7))).toEqual(member(7));
 
-    const answers = await Promise.allSettled([requests.getPosts(20, 0), requests.getNotifications(10, 0, 7), requests.like(3)]);
+    const answers = await Promise.allSettled([
+      requests.getPosts(20, 0),
+      requests.getNotifications(10, 0, 7),
+      requests.like(3),
+    ]);
 
     expect(answers.map((a) => a.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect(session.jwtToken).toBeNull();
@@ -100,7 +111,11 @@ describe('an answer of 401 to a signed-in request', () => {
 
   it("a late 401 to an earlier member's request leaves the next member signed in", async () => {
     let release: (answer: Answer) => void = () => undefined;
-    serve((request) => (request.url.includes('/posts') ? new Promise<Answer>((r) => (release = r)) as never : { status: 200, data: {} }));
+    serve((request) =>
+      request.url.includes('/posts')
+        ? (new Promise<Answer>((r) => (release = r)) as never)
+        : { status: 200, data: {} },
+    );
     await signedInAs(ali);
     const late = requests.getPosts(20, 0).catch(() => undefined);
     clearValues();
@@ -133,12 +148,21 @@ describe('the data cache follows the session', () => {
 
   it("another member's sign-in starts from an empty cache, with only their own record in it", async () => {
     jest.spyOn(deviceStore, 'write').mockImplementation(async () => undefined);
-    serve((request) => (request.url.endsWith('/authentication') ? { status: 201, data: { accessToken: can } } : { status: 200, data: {} }));
+    serve((request) =>
+      request.url.endsWith('/authentication')
+        ? { status: 201, data: { accessToken: can } }
+        : { status: 200, data: {} },
+    );
     await signedInAs(ali);
     queryClient.setQueryData(['posts', 'feed'], [{ id: 1 }]);
     await auth.signIn('can@yyu.edu.tr', 'parola');
     await settle();
-    expect(queryClient.getQueryCache().getAll().map((q) => q.queryKey)).toEqual([queryKeys.member(8)]);
+    expect(
+      queryClient
+        .getQueryCache()
+        .getAll()
+        .map((q) => q.queryKey),
+    ).toEqual([queryKeys.member(8)]);
     expect(session).toMatchObject({ jwtToken: can, userId: 8 });
     expect(deviceStore.write).toHaveBeenCalledWith(TOKEN_KEY, can);
   });

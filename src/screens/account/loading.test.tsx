@@ -6,7 +6,14 @@ import type { AccountScreenProps } from './navigationTypes';
 import Register from './Register';
 import ResetPwd from './ResetPwd';
 import SignIn from './SignIn';
-import { fakeNavigation, flush, record, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
+import {
+  fakeNavigation,
+  flush,
+  record,
+  stopRecording,
+  type Answer,
+  type Recorder,
+} from '../../../test/timeline';
 import { memberFormTexts, resetPwdTexts, signInTexts } from '../../strings/account';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
@@ -28,10 +35,24 @@ const member = {
 // screen, its testID prefix, its button, what to type (by placeholder), whether it has a picker
 const forms: [string, ComponentType<AccountScreenProps>, string, string, Record<string, string>, boolean][] =
   [
-    ['SignIn', SignIn, 'signin', signInTexts.submit, { [signInTexts.email]: 'ali@yyu.edu.tr', [signInTexts.password]: 'parola' }, false],
+    [
+      'SignIn',
+      SignIn,
+      'signin',
+      signInTexts.submit,
+      { [signInTexts.email]: 'ali@yyu.edu.tr', [signInTexts.password]: 'parola' },
+      false,
+    ],
     ['Register', Register, 'register', memberFormTexts.submit, member, true],
     ['Graduate', Graduate, 'graduate', memberFormTexts.submit, member, true],
-    ['ResetPwd', ResetPwd, 'resetpwd', resetPwdTexts.submit, { [resetPwdTexts.email]: 'ali@yyu.edu.tr' }, false],
+    [
+      'ResetPwd',
+      ResetPwd,
+      'resetpwd',
+      resetPwdTexts.submit,
+      { [resetPwdTexts.email]: 'ali@yyu.edu.tr' },
+      false,
+    ],
   ];
 
 it.each(forms)(
