@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeServer, tokenFor } from '../test/fakeServer';
-import { renderWithData } from '../test/withData';
+import { renderWithData, resetData } from '../test/withData';
 import { shellTexts } from '../src/strings/shell';
 import { clearValues, setUserInfo } from '../src/core/session';
 import { settings } from '../src/core/settings';
@@ -54,7 +54,10 @@ function rootDrawer(): NavigationState {
 
 const focusedKey = () => rootDrawer().routes[rootDrawer().index].name;
 
-afterEach(() => clearValues());
+afterEach(() => {
+  clearValues();
+  resetData();
+});
 
 describe('the drawer', () => {
   it('lists the ten sections in order, with their labels and black icons of size 20', async () => {

@@ -28,6 +28,11 @@ export const colors = {
   pickerHint: '#9EA0A4',
   placeholderText: '#888',
   mutedText: '#555',
+  /** The profile card's text lines. */
+  profileText: '#3C3E41',
+  inputBorder: '#ccc',
+  /** The post writer's line naming the picked file. */
+  pickedFile: 'blue',
   /** The Android accent of device notifications. */
   notificationAccent: '#FF0000',
   alertBackground: '#000000',
@@ -52,6 +57,9 @@ export const sizes = {
   drawerIcon: 20,
   /** Feed and list rows. */
   rowAvatar: 50,
+  /** The likers view: its title and one line per liker. */
+  modalTitle: 18,
+  likerLine: 20,
   actionIcon: 25,
   menuIcon: 20,
   addButtonIcon: 55,
@@ -79,6 +87,16 @@ export const sizes = {
   /** The drawer's profile card. */
   greeting: 16.5,
   email: 13,
+  /** A member's picture in the search results. */
+  resultPicture: 60,
+  /** The search screen's category picker and input. */
+  searchControlHeight: 44,
+  /** The profile card's avatar: with a picture, and with initials. */
+  profilePicture: 155,
+  profileInitials: 135,
+  profileName: 22,
+  /** The chosen photo in the profile form. */
+  photoPreview: 200,
 } as const;
 
 export const spacing = {
@@ -87,6 +105,8 @@ export const spacing = {
   m: 12,
   l: 16,
   xl: 20,
+  /** The likers view's list. */
+  likersIndent: 15,
   /** How far a small pressable text's touch area reaches beyond it. */
   touchSlop: 20,
 } as const;
