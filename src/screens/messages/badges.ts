@@ -6,9 +6,12 @@ type Counted = Pick<NotificationRecord, 'conversationId' | 'createdAt' | 'update
 
 export const unreadOf = <T extends Counted>(list: readonly T[]) => list.filter(isUnread);
 
-/** A row's badge: the unread notifications of its conversation among those loaded, whatever their type. */
+/** Only the first page is looked at, as by the drawer's counters. */
+export const BADGE_PAGE = 10;
+
+/** A row's badge: the unread notifications of its conversation on the first page, whatever their type. */
 export function countMessages(notificationsList: readonly Counted[], conversationId: unknown): number {
-  return unreadOf(notificationsList).filter((n) => sameId(n.conversationId, conversationId)).length;
+  return unreadOf(notificationsList.slice(0, BADGE_PAGE)).filter((n) => sameId(n.conversationId, conversationId)).length;
 }
 
 export const fullName = (member: Pick<MemberSummary, 'name' | 'surname'>) => `${member.name} ${member.surname}`;

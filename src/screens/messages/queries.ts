@@ -6,7 +6,7 @@ import { log } from '../../core/log';
 import type { Conversation, Member, NotificationRecord } from '../../core/records';
 import { requests } from '../../core/requests';
 import { session } from '../../core/session';
-import { unreadOf } from './badges';
+import { BADGE_PAGE, unreadOf } from './badges';
 
 export const messagesKeys = {
   conversations: ['conversations'] as const,
@@ -44,9 +44,6 @@ export function useVerifiedUsers() {
     },
   });
 }
-
-/** The badge page: the member's first notifications, as the drawer counts them. */
-export const BADGE_PAGE = 10;
 
 /**
  * The notifications behind the conversation badges, refreshed paced: at once on a "notification"
