@@ -25,6 +25,9 @@ export const colors = {
   pickerHint: '#9EA0A4',
   placeholderText: '#888',
   mutedText: '#555',
+  /** The profile card's text lines. */
+  profileText: '#3C3E41',
+  inputBorder: '#ccc',
   /** The Android accent of device notifications. */
   notificationAccent: '#FF0000',
   alertBackground: '#000000',
@@ -49,6 +52,12 @@ export const sizes = {
   bodyText: 16,
   buttonText: 17,
   badge: 20,
+  /** The profile card's avatar: with a picture, and with initials. */
+  profilePicture: 155,
+  profileInitials: 135,
+  profileName: 22,
+  /** The chosen photo in the profile form. */
+  photoPreview: 200,
 } as const;
 
 export const spacing = {
