@@ -80,7 +80,7 @@ async function sendInChat(page, text) {
 }
 
 async function goBack(page) {
-  await page.getByRole('button', { name: /geri|back/i }).locator('visible=true').first().click();
+  await page.locator('[aria-label$=", back"]').locator('visible=true').first().click();
 }
 
 describe('messages between two members', () => {
@@ -162,7 +162,9 @@ async function journey(a, b, { aId, bId, bToken, post }) {
     await a.getByPlaceholder('Mesajınızı Yazın...').locator('visible=true').fill('');
     await typing.waitFor({ state: 'detached', timeout: 3000 });
 
-    // A goes back to the list; B answers.
+    // A goes back through the directory to the list; B answers.
+    await goBack(a);
+    await a.getByTestId('all-user-list').locator('visible=true').waitFor();
     await goBack(a);
     await visibleText(a, 'Kullanıcı Listesinden Bul');
     const sentAt = Date.now();
