@@ -14,6 +14,7 @@ after(async () => {
 });
 
 const PHONE = { width: 390, height: 844 };
+const LONG = 'Notlar çok işime yarayacak; özellikle ikinci ünitedeki örnekleri bir kez daha çözmek istiyorum, sınavdan önce buluşalım mı?';
 
 async function api(method, path, token, body) {
   const res = await fetch(stack.api + path, {
@@ -184,6 +185,14 @@ async function journey(a, b, { aId, bId, bToken, post }) {
     await visibleText(a, 'Tabii, akşam gönderirim.');
     await sendInChat(a, 'Teşekkürler!');
     await visibleText(b, 'Teşekkürler!');
+    // A long message wraps inside its bubble instead of running off the screen.
+    await sendInChat(a, LONG);
+    for (const page of [a, b]) {
+      await visibleText(page, LONG);
+      const box = await page.getByText(LONG, { exact: true }).locator('visible=true').first().boundingBox();
+      assert.ok(box.x >= 0 && box.x + box.width <= PHONE.width, `the long message spans ${box.x} to ${box.x + box.width}`);
+      assert.ok(box.height > 40, 'the long message takes several lines');
+    }
     await shot(a, 'messages-chat');
     await goBack(a);
     await visibleText(a, 'Kullanıcı Listesinden Bul');
@@ -194,7 +203,7 @@ async function journey(a, b, { aId, bId, bToken, post }) {
     await drawerAt(a, false);
 
     // After a reload both see the whole conversation, oldest at the top.
-    const whole = ['Merhaba Burak, notları paylaşır mısın?', 'Tabii, akşam gönderirim.', 'Teşekkürler!'];
+    const whole = ['Merhaba Burak, notları paylaşır mısın?', 'Tabii, akşam gönderirim.', 'Teşekkürler!', LONG];
     for (const page of [a, b]) {
       await page.reload();
       await page.getByTestId('header-bar').first().waitFor({ timeout: 15000 });

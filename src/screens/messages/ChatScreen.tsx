@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import 'dayjs/locale/tr';
-import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Bubble, GiftedChat, Send, type BubbleProps, type SendProps } from 'react-native-gifted-chat';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
@@ -52,6 +52,19 @@ export default function ChatScreen({ route }: ScreenProps<'ChatScreen'>) {
 function Chat({ target }: { target: ChatTarget }) {
   const chat = useChat(target);
   const { fetchData } = chat;
+  const input = useRef<TextInput>(null);
+
+  // On the web the chat view grows its text box to the typed text by hand and never shrinks it when
+  // a send empties it; the box goes back to its own height.
+  const onSend = (list: ChatMessage[]) => {
+    chat.onSend(list);
+    if (Platform.OS === 'web') {
+      requestAnimationFrame(() => {
+        const box = input.current as unknown as { style?: { height: string } } | null;
+        if (box?.style) box.style.height = '';
+      });
+    }
+  };
   // Each focus reloads the stored messages; the first show is a focus too.
   useFocusEffect(fetchData);
 
@@ -69,7 +82,8 @@ function Chat({ target }: { target: ChatTarget }) {
       <GiftedChat<ChatMessage>
         messages={shown}
         user={{ _id: session.userId ?? '' }}
-        onSend={chat.onSend}
+        onSend={onSend}
+        textInputRef={input as React.RefObject<TextInput>}
         locale="tr"
         dateFormatCalendar={{ sameDay: chatTexts.today }}
         textInputProps={{
@@ -88,7 +102,13 @@ function Chat({ target }: { target: ChatTarget }) {
           <Send {...props} label={chatTexts.send} sendButtonProps={{ accessibilityLabel: labels.send }} textStyle={styles.send} />
         )}
         renderBubble={(props: BubbleProps<ChatMessage>) => (
-          <Bubble {...props} wrapperStyle={{ left: styles.bubble, right: styles.bubble }} renderCustomView={renderNotSent} isCustomViewBottom />
+          <Bubble
+            {...props}
+            containerStyle={{ left: styles.bubble, right: styles.bubble }}
+            wrapperStyle={{ left: styles.bubble, right: styles.bubble }}
+            renderCustomView={renderNotSent}
+            isCustomViewBottom
+          />
         )}
       />
     </View>
