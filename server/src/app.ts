@@ -25,6 +25,7 @@ import { uploadMiddleware } from './uploads.js'
 import { accountPages } from './pages.js'
 import { startRelay } from './realtime.js'
 import { runAdminVerb } from './admin-verbs.js'
+import { isClientGone } from './guard.js'
 
 export interface RunningServer {
   url: string
@@ -177,6 +178,10 @@ export async function startServer(partial: Partial<ServerOptions> & { dropSchema
     })
   }
   app.use(errors(log)) // inside the log, so refusals are logged with their status
+  // a response stream that fails after the answer began (mostly a client gone away): logged, never printed raw
+  ;(app as any).on('error', (error: any) => {
+    if (!isClientGone(error)) log(`response error: ${error?.message ?? error}`)
+  })
   app.use(cors({ origin: (kctx: KoaContext) => kctx.get('Origin') || '*', credentials: false }))
   app.use(async (kctx, next) => {
     kctx.feathers = { ...kctx.feathers, ip: kctx.ip } as any
