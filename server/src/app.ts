@@ -16,6 +16,7 @@ import { createMailer } from './mail.js'
 import type { Context } from './context.js'
 import { toFeathersError, type Row } from './common.js'
 import { RateLimiter } from './ratelimit.js'
+import { connectRedis, type Redis } from './redis.js'
 import { normaliseEmail, publicUserColumns } from './accounts.js'
 import { UsersService, UserInfoService, GraduatesService, AuthManagementService } from './services/users.js'
 import { PostsService, CommentsService, LikesService } from './services/posts.js'
@@ -121,7 +122,9 @@ async function startControl(ctx: Context, dataDir: string) {
   }
 }
 
-export async function startServer(partial: Partial<ServerOptions> & { dropSchemaOnClose?: boolean } = {}): Promise<RunningServer> {
+export type StartOptions = Partial<Omit<ServerOptions, 'limits'>> & { limits?: Partial<ServerOptions['limits']>; dropSchemaOnClose?: boolean }
+
+export async function startServer(partial: StartOptions = {}): Promise<RunningServer> {
   const options: ServerOptions = { ...baseOptions, ...partial, limits: { ...defaultLimits, ...partial.limits } }
   const log = options.logLevel === 'silent' ? () => {} : (line: string) => console.log(`[server] ${line}`)
   const temporary: string[] = []
@@ -166,7 +169,16 @@ export async function startServer(partial: Partial<ServerOptions> & { dropSchema
   }
   if (options.adminIds.length === 0) log('ADMIN_IDS is empty: nobody can publish announcements or listings')
   if (options.databaseUrl && !options.jwtSecret) log('JWT_SECRET is not set: tokens hold only on servers that share this DATA_DIR')
-  const limiter = new RateLimiter(options.limits)
+  let redis: Redis | undefined
+  try {
+    if (options.redisUrl) redis = await connectRedis(options.redisUrl, log)
+  } catch (error) {
+    mailer.close()
+    await db.close()
+    for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
+  const limiter = new RateLimiter(options.limits, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
 
   const app = koa(feathers())
   if (options.logLevel !== 'silent') {
@@ -230,21 +242,16 @@ export async function startServer(partial: Partial<ServerOptions> & { dropSchema
       if (typeof data?.email !== 'string' || typeof data?.password !== 'string') throw new BadRequest('email and password are required')
       const address = normaliseEmail(data.email)
       const client = (params as any).ip
-      limiter.check('signIn', address, client)
-      let result: any
-      try {
-        result = await super.authenticate(data, params)
-      } catch (error) {
-        limiter.count('signIn', address, client)
-        throw error
-      }
+      await limiter.take('signIn', address, client) // before the password is hashed
+      const result: any = await super.authenticate(data, params)
+      await limiter.giveBack('signIn', address, client)
       // checked after the password, so a wrong password still says "Invalid login"
       if (!result.user.isVerified) throw new NotAuthenticated("User's email is not yet verified.")
       return result
     }
   }
 
-  app.use('api/users', new UsersService(ctx) as any, { methods: ['find', 'get', 'create', 'patch'] })
+  app.use('api/users', new UsersService(ctx, limiter) as any, { methods: ['find', 'get', 'create', 'patch'] })
   const auth = new Authentication(app as any)
   auth.register('jwt', new Jwt())
   auth.register('local', new Local())
@@ -254,7 +261,7 @@ export async function startServer(partial: Partial<ServerOptions> & { dropSchema
   app.service('api/users').hooks({ before: { find: [authenticate('jwt')], get: [authenticate('jwt')], patch: [authenticate('jwt')] } })
   app.use('api/user-info', new UserInfoService(ctx) as any, { methods: ['find', 'get', 'create', 'patch'] })
   app.service('api/user-info').hooks(jwtOnly)
-  app.use('api/graduates', new GraduatesService(ctx) as any, { methods: ['find', 'get', 'create', 'patch'] })
+  app.use('api/graduates', new GraduatesService(ctx, limiter) as any, { methods: ['find', 'get', 'create', 'patch'] })
   app.service('api/graduates').hooks({ before: { find: [authenticate('jwt')], get: [authenticate('jwt')], patch: [authenticate('jwt')] } })
   app.use('api/authManagement', authManagement as any, { methods: ['create'] })
   const guarded: Array<[string, any, string[]]> = [
@@ -285,6 +292,7 @@ export async function startServer(partial: Partial<ServerOptions> & { dropSchema
   let stopControl = async () => {}
   const discard = async () => {
     await stopControl()
+    await redis?.close()
     mailer.close()
     await db.close()
     for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
@@ -306,7 +314,7 @@ export async function startServer(partial: Partial<ServerOptions> & { dropSchema
   }
   let relay: Awaited<ReturnType<typeof startRelay>>
   try {
-    relay = await startRelay(server, ctx, verify)
+    relay = await startRelay(server, ctx, verify, redis)
   } catch (error) {
     await new Promise((resolve) => server.close(resolve))
     await discard()

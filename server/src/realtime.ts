@@ -2,6 +2,7 @@ import type http from 'node:http'
 import { Server, type Socket } from 'socket.io'
 import type { Context } from './context.js'
 import { isParticipant } from './services/messaging.js'
+import type { Redis } from './redis.js'
 
 const userRoom = (id: number) => `user:${id}`
 const conversationRoom = (id: number) => `conv:${id}`
@@ -18,29 +19,21 @@ export interface Relay {
   close(): Promise<void>
 }
 
-export async function startRelay(server: http.Server, ctx: Context, authenticate: (token: string) => Promise<number | null>): Promise<Relay> {
+export async function startRelay(
+  server: http.Server,
+  ctx: Context,
+  authenticate: (token: string) => Promise<number | null>,
+  redis?: Redis
+): Promise<Relay> {
   const io = new Server(server, {
     path: '/socket.io',
     transports: ['websocket'],
     cors: { origin: true },
     maxHttpBufferSize: 1e6
   })
-  let closeAdapter = async () => {}
-  if (ctx.options.redisUrl) {
-    const { createClient } = await import('redis')
+  if (redis) {
     const { createAdapter } = await import('@socket.io/redis-adapter')
-    // bounded: a Redis that stays away for about two minutes ends the retries (and a start fails clearly)
-    const reconnectStrategy = (retries: number, cause: Error) =>
-      retries >= 30 ? new Error(`Redis unreachable: ${cause.message}`) : Math.min(100 * 2 ** retries, 5000)
-    const pub = createClient({ url: ctx.options.redisUrl, socket: { connectTimeout: 5000, reconnectStrategy } })
-    const sub = pub.duplicate()
-    pub.on('error', (error) => ctx.log(`redis: ${error.message}`))
-    sub.on('error', (error) => ctx.log(`redis: ${error.message}`))
-    await Promise.all([pub.connect(), sub.connect()])
-    io.adapter(createAdapter(pub, sub, { key: ctx.options.redisChannel ?? 'socket.io' }))
-    closeAdapter = async () => {
-      await Promise.allSettled([pub.quit(), sub.quit()])
-    }
+    io.adapter(createAdapter(redis.client, await redis.duplicate(), { key: ctx.options.redisChannel ?? 'socket.io' }))
     ctx.log('real-time rooms shared through Redis')
   }
 
@@ -101,7 +94,6 @@ export async function startRelay(server: http.Server, ctx: Context, authenticate
     io,
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()))
-      await closeAdapter()
     }
   }
 }

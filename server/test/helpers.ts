@@ -5,9 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { io as connect, type Socket } from 'socket.io-client'
-import { startServer, type RunningServer } from '../src/app.js'
+import { startServer, type RunningServer, type StartOptions } from '../src/app.js'
 import { insertMember } from '../src/accounts.js'
-import type { ServerOptions } from '../src/config.js'
 
 export const usingPostgres = !!process.env.DATABASE_URL
 
@@ -17,7 +16,7 @@ export interface TestServer extends RunningServer {
 }
 
 /** A server on a free port with a throw-away database (PGlite in memory, or a fresh schema on PostgreSQL). */
-export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function startTestServer(extra: StartOptions = {}): Promise<TestServer> {
   const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-outbox-'))
   const server = await startServer({
     port: 0,

@@ -33,7 +33,7 @@ function readRegistration(data: unknown, extra: Record<string, any> = {}) {
 }
 
 export class UsersService {
-  constructor(private ctx: Context) {}
+  constructor(private ctx: Context, private limiter: RateLimiter) {}
 
   async find(params: Params) {
     requireUser(params)
@@ -49,8 +49,9 @@ export class UsersService {
     return user
   }
 
-  async create(data: unknown) {
+  async create(data: unknown, params: Params) {
     const body = readRegistration(data)
+    await this.limiter.take('register', body.email, (params as any).ip)
     const domain = this.ctx.options.institutionMailDomain
     if (!(body.email.endsWith('@' + domain) || body.email.endsWith('.' + domain))) {
       throw new BadRequest(`Registration needs an address of the ${domain} mail domain`, {
@@ -133,7 +134,7 @@ export class UserInfoService {
 }
 
 export class GraduatesService {
-  constructor(private ctx: Context) {}
+  constructor(private ctx: Context, private limiter: RateLimiter) {}
 
   private requireAdmin(params: Params) {
     const me = requireUser(params)
@@ -154,11 +155,12 @@ export class GraduatesService {
     return graduateView(row)
   }
 
-  async create(data: unknown) {
+  async create(data: unknown, params: Params) {
     const body = readRegistration(data, {
       schoolNumber: { kind: 'text', required: true, max: 50 },
       identityNumber: { kind: 'nullableText', max: 50 }
     })
+    await this.limiter.take('graduate', body.email, (params as any).ip)
     const knex = this.ctx.knex
     if (await knex('users').where({ email: body.email }).first('id')) throw duplicateEmail()
     if (await knex('graduates').where({ email: body.email, status: 'pending' }).first('id')) throw duplicateEmail()
@@ -207,7 +209,7 @@ export class AuthManagementService {
   private async sendReset(value: Row, params: Params) {
     if (typeof value.email !== 'string' || !value.email) throw new BadRequest('value.email is required')
     const email = normaliseEmail(value.email)
-    this.limiter.hit('reset', email, (params as any).ip)
+    await this.limiter.take('reset', email, (params as any).ip)
     const user = await this.ctx.knex('users').where({ email }).first()
     if (!user) throw new BadRequest('User not found.')
     if (!user.isVerified) throw new BadRequest('User is not verified.')
@@ -226,13 +228,18 @@ export class AuthManagementService {
   async resetPassword(token: unknown, password: unknown) {
     if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) throw new BadRequest('Password reset link is invalid.')
     if (typeof password !== 'string' || password.length === 0) throw new BadRequest('password is required')
+    checkPassword(password)
+    const resetToken = hashToken(token)
+    const invalid = () => new BadRequest('Password reset link is invalid or expired.')
+    // the link is looked up first: a made-up token costs no hashing
+    const holder = await this.ctx.knex('users').where({ resetToken }).andWhere('resetExpires', '>', new Date()).first('id')
+    if (!holder) throw invalid()
     const passwordHash = await hashPassword(this.ctx, password)
     const [user] = await this.ctx.knex('users')
-      .where({ resetToken: hashToken(token) })
-      .andWhere('resetExpires', '>', new Date())
+      .where({ id: holder.id, resetToken })
       .update({ password: passwordHash, resetToken: null, resetExpires: null, updatedAt: touch(this.ctx.knex) })
       .returning(['id'])
-    if (!user) throw new BadRequest('Password reset link is invalid or expired.')
+    if (!user) throw invalid()
     return { reset: true }
   }
 
@@ -251,7 +258,7 @@ export class AuthManagementService {
   private async resendVerify(value: Row, params: Params) {
     if (typeof value.email !== 'string' || !value.email) throw new BadRequest('value.email is required')
     const email = normaliseEmail(value.email)
-    this.limiter.hit('reset', email, (params as any).ip)
+    await this.limiter.take('resend', email, (params as any).ip)
     const user = await this.ctx.knex('users').where({ email }).first()
     if (!user) throw new BadRequest('User not found.')
     if (user.isVerified) throw new BadRequest('User is already verified.')
