@@ -17,7 +17,7 @@ import type { Context } from './context.js'
 import { toFeathersError, type Row } from './common.js'
 import { RateLimiter } from './ratelimit.js'
 import { connectRedis, type Redis } from './redis.js'
-import { normaliseEmail, publicUserColumns } from './accounts.js'
+import { hashPassword, needsRehash, normaliseEmail, passwordMatches, publicUserColumns } from './accounts.js'
 import { UsersService, UserInfoService, GraduatesService, AuthManagementService } from './services/users.js'
 import { PostsService, CommentsService, LikesService } from './services/posts.js'
 import { NotificationsService, ConversationsService, MessagesService } from './services/messaging.js'
@@ -230,6 +230,16 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     }
   }
   class Local extends LocalStrategy {
+    async comparePassword(entity: Row, password: string) {
+      if (!(await passwordMatches(password, entity.password ?? ''))) throw new NotAuthenticated('Invalid login')
+      if (needsRehash(ctx, entity.password)) {
+        // upgraded while the password is at hand; a failure here must not spoil the sign-in
+        await hashPassword(ctx, password)
+          .then((password) => knex('users').where({ id: entity.id, password: entity.password }).update({ password }))
+          .catch((error) => log(`password upgrade for member ${entity.id} failed: ${error?.message}`))
+      }
+      return entity
+    }
     async findEntity(username: string) {
       const user = await knex('users').where({ email: normaliseEmail(username) }).first()
       if (!user) throw new NotAuthenticated('Invalid login')
