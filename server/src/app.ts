@@ -17,6 +17,7 @@ import type { Context } from './context.js'
 import { toFeathersError, type Row } from './common.js'
 import { RateLimiter } from './ratelimit.js'
 import { connectRedis, type Redis } from './redis.js'
+import { MemberCache, issuedAt } from './members.js'
 import { hashPassword, needsRehash, normaliseEmail, passwordMatches, publicUserColumns } from './accounts.js'
 import { UsersService, UserInfoService, GraduatesService, AuthManagementService } from './services/users.js'
 import { PostsService, CommentsService, LikesService } from './services/posts.js'
@@ -158,11 +159,13 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   const mailer = await createMailer({ smtpUrl: options.smtpUrl, outboxDir, log })
   if (!options.smtpUrl) log(`mails are written to ${outboxDir}`)
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? ''
+  const members = new MemberCache(knex, log, { shared: db.kind === 'postgres' })
   const ctx: Context = {
     knex,
     options,
     mailer,
     admins: new Set(options.adminIds),
+    members,
     uploadsDir,
     publicUrl: () => publicUrl,
     log
@@ -171,8 +174,13 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   if (options.databaseUrl && !options.jwtSecret) log('JWT_SECRET is not set: tokens hold only on servers that share this DATA_DIR')
   let redis: Redis | undefined
   try {
+    if (db.kind === 'postgres') {
+      const schema = (await knex.raw('select current_schema() as name')).rows[0].name
+      await members.listen(options.databaseUrl!, schema)
+    }
     if (options.redisUrl) redis = await connectRedis(options.redisUrl, log)
   } catch (error) {
+    await members.close()
     mailer.close()
     await db.close()
     for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
@@ -219,14 +227,20 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   class Authentication extends AuthenticationService {
     async getPayload(result: any, params: Params) {
       const payload = await super.getPayload(result, params)
-      return { ...payload, userId: result.user?.id }
+      // the standard "iat" has whole seconds: too coarse to tell a token from a reset in the same second
+      return { ...payload, userId: result.user?.id, issuedAtMs: Date.now() }
     }
   }
   class Jwt extends JWTStrategy {
-    async getEntity(id: any) {
-      const user = await knex('users').where({ id: Number(id) }).first(publicUserColumns)
-      if (!user) throw new NotAuthenticated('Not authenticated')
-      return user
+    /** The member comes from memory; a token older than the member's last password reset is refused. */
+    async authenticate(authentication: any, params: Params) {
+      const accessToken = authentication?.accessToken
+      if (!accessToken || typeof accessToken !== 'string') throw new NotAuthenticated('No access token')
+      const payload: Row = await this.authentication!.verifyAccessToken(accessToken, (params as any).jwt)
+      const id = Number(payload.sub)
+      const entry = Number.isInteger(id) ? await members.get(id) : null
+      if (!entry || issuedAt(payload) < entry.validAfter) throw new NotAuthenticated('Not authenticated')
+      return { accessToken, authentication: { strategy: 'jwt', accessToken, payload }, user: { ...entry.user } }
     }
   }
   class Local extends LocalStrategy {
@@ -303,6 +317,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   const discard = async () => {
     await stopControl()
     await redis?.close()
+    await members.close()
     mailer.close()
     await db.close()
     for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
@@ -319,8 +334,8 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   if (!publicUrl) publicUrl = `http://localhost:${port}`
 
   const verify = async (token: string) => {
-    const result = await auth.authenticate({ strategy: 'jwt', accessToken: token }, {} as any, 'jwt')
-    return (result as any).user?.id ?? null
+    const result: any = await auth.authenticate({ strategy: 'jwt', accessToken: token }, {} as any, 'jwt')
+    return { userId: result.user.id as number, issuedAt: issuedAt(result.authentication.payload) }
   }
   let relay: Awaited<ReturnType<typeof startRelay>>
   try {

@@ -265,6 +265,7 @@ async function store(ctx: Context, user: Row, role: string, related: number | nu
       .returning(uploadColumns)
     if (role === 'pp') {
       await knex('users').where({ id: user.id }).update({ profile_picture: `uploads/${file.stored}`, updatedAt: touch(knex) })
+      ctx.members.changed(user.id)
     } else if (role === 'attachment') {
       await knex('posts').where({ id: related }).update({ fileId: row.id, isFileUploaded: true, updatedAt: touch(knex) })
     }

@@ -73,6 +73,7 @@ export interface Member {
   password: string
   token: string
   name: string
+  surname: string
 }
 
 let counter = 0
@@ -81,10 +82,11 @@ export async function member(server: TestServer, name = 'Üye'): Promise<Member>
   counter++
   const email = `m${counter}.${crypto.randomBytes(3).toString('hex')}@yyu.edu.tr`
   const password = `pw-${crypto.randomBytes(6).toString('hex')}`
-  const { user } = await insertMember(server.ctx, server.ctx.knex, { email, password, name, surname: `Soyad${counter}`, departmentId: 1, isVerified: true })
+  const surname = `Soyad${counter}`
+  const { user } = await insertMember(server.ctx, server.ctx.knex, { email, password, name, surname, departmentId: 1, isVerified: true })
   const signIn = await call(server, 'POST', '/authentication', { email, password, strategy: 'local' })
   if (signIn.status !== 201) throw new Error(`sign-in failed: ${JSON.stringify(signIn.body)}`)
-  return { id: user.id, email, password, token: signIn.body.accessToken, name }
+  return { id: user.id, email, password, token: signIn.body.accessToken, name, surname }
 }
 
 /** A multipart upload as the client sends it: the bare token, parts image, role and related_post. */

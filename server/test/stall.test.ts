@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import crypto from 'node:crypto'
 import bcryptjs from 'bcryptjs'
 import { insertMember } from '../src/accounts.js'
-import { call, member, startTestServer, type Member, type TestServer } from './helpers.js'
+import { call, member, socketFor, startTestServer, type Member, type TestServer } from './helpers.js'
 
 // Expensive work of some members must not hold up everyone else's requests.
 let server: TestServer
@@ -76,6 +76,36 @@ describe('stored password hashes', () => {
       assert.equal(stored !== passwordHash, upgraded, `${label}: ${stored}`)
       if (upgraded) assert.match(stored, /^\$2b\$10\$/, label)
       assert.equal((await signIn('eski-parola')).status, 201, `${label}, again`)
+    }
+  })
+})
+
+describe('socket floods', () => {
+  it('keeps another member\'s requests under 500 ms during 20000 join_room events for unknown rooms, and cuts the flooder off', async (t) => {
+    const flooder = await member(server, 'Taşkın')
+    const socket = await socketFor(server.url, flooder.token)
+    let lookups = 0
+    const count = (query: { sql?: string }) => {
+      if (/from "conversations"/.test(query.sql ?? '')) lookups++
+    }
+    server.ctx.knex.on('query', count)
+    const closed = new Promise<void>((resolve) => socket.once('disconnect', () => resolve()))
+    try {
+      const { latencies, burstMs } = await latenciesDuring(async () => {
+        // sent in slices: the flooder shares this process with the server, and must not hold it up itself
+        for (let i = 0; i < 20000; i++) {
+          socket.emit('join_room', 1_000_000 + i)
+          if (i % 200 === 199) await new Promise((resolve) => setImmediate(resolve))
+        }
+        await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 5000))])
+      })
+      t.diagnostic(`flood: ${latencies.length} reads during ${burstMs.toFixed(0)} ms, slowest ${Math.max(...latencies).toFixed(0)} ms; ${lookups} conversation look-ups`)
+      assert.ok(Math.max(...latencies) < 500, `slowest read ${Math.max(...latencies).toFixed(0)} ms`)
+      assert.equal(socket.connected, false, 'the flooding socket was cut off')
+      assert.ok(lookups <= 25, `${lookups} conversation look-ups for 20000 events`)
+    } finally {
+      server.ctx.knex.off('query', count)
+      socket.disconnect()
     }
   })
 })

@@ -76,6 +76,7 @@ export class UsersService {
     if (body.name === '' || body.surname === '') throw new BadRequest('name and surname must not be empty')
     try {
       const [user] = await this.ctx.knex('users').where({ id: target }).update({ ...body, updatedAt: touch(this.ctx.knex) }).returning(publicUserColumns)
+      this.ctx.members.changed(target)
       return user
     } catch (error) {
       throw toFeathersError(error)
@@ -237,9 +238,11 @@ export class AuthManagementService {
     const passwordHash = await hashPassword(this.ctx, password)
     const [user] = await this.ctx.knex('users')
       .where({ id: holder.id, resetToken })
-      .update({ password: passwordHash, resetToken: null, resetExpires: null, updatedAt: touch(this.ctx.knex) })
+      // sessions opened with the old password end here
+      .update({ password: passwordHash, resetToken: null, resetExpires: null, tokensValidAfter: new Date(), updatedAt: touch(this.ctx.knex) })
       .returning(['id'])
     if (!user) throw invalid()
+    this.ctx.members.changed(user.id)
     return { reset: true }
   }
 
@@ -252,6 +255,7 @@ export class AuthManagementService {
       .update({ isVerified: true, verifyToken: null, verifyExpires: null, updatedAt: touch(this.ctx.knex) })
       .returning(['id', 'email'])
     if (!user) throw new BadRequest('Confirmation link is invalid or expired.')
+    this.ctx.members.changed(user.id)
     return { verified: true }
   }
 
