@@ -326,12 +326,22 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   try {
     if (db.kind === 'pglite' && !memory) stopControl = await startControl(ctx, dataDir)
     server = await app.listen(options.port, ...(options.host ? [options.host] : []) as [])
+    // with a host name the address is looked up first: the port is known only once it listens
+    if (!server.listening) {
+      await new Promise<void>((resolve, reject) => {
+        server.once('listening', resolve)
+        server.once('error', reject)
+      })
+    }
   } catch (error) {
     await discard()
     throw error
   }
   const port = (server.address() as net.AddressInfo).port
-  if (!publicUrl) publicUrl = `http://localhost:${port}`
+  // a server bound to one address is reached there; one on every address at localhost
+  const wildcard = !options.host || ['0.0.0.0', '::', '[::]'].includes(options.host)
+  const reachable = wildcard ? 'localhost' : net.isIPv6(options.host!) ? `[${options.host}]` : options.host
+  if (!publicUrl) publicUrl = `http://${reachable}:${port}`
 
   const verify = async (token: string) => {
     const result: any = await auth.authenticate({ strategy: 'jwt', accessToken: token }, {} as any, 'jwt')
@@ -346,7 +356,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     throw error
   }
 
-  const url = `http://localhost:${port}`
+  const url = `http://${reachable}:${port}`
   log(`listening on ${url}`)
   let closing: Promise<void> | null = null
   return {

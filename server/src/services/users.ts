@@ -36,8 +36,13 @@ export class UsersService {
   constructor(private ctx: Context, private limiter: RateLimiter) {}
 
   async find(params: Params) {
-    requireUser(params)
+    const me = requireUser(params)
     const q = parseQuery(params.query, { id: 'int', isVerified: 'bool', departmentId: 'int' })
+    // members who have not confirmed their address are listed to administrators only
+    if (!this.ctx.admins.has(me.id)) {
+      if (q.where.isVerified === false) return { limit: q.limit, skip: q.skip, data: [] }
+      q.where.isVerified = true
+    }
     const data = await this.ctx.knex('users').where(q.where).select(publicUserColumns).orderBy('id').limit(q.limit).offset(q.skip)
     return { limit: q.limit, skip: q.skip, data }
   }
