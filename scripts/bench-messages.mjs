@@ -154,9 +154,12 @@ function next(socket, event, match) {
 }
 
 // The server admits a room once it has looked the conversation up; a round of typing shows when.
-async function joined(sender, receiver, room) {
+// The notice names the typing member (an older relay passes the payload with its room on).
+const typingOf = (member, room) => (p) => (typeof p === 'string' ? p.startsWith(`${member.name} `) : String(p?.room) === String(room));
+
+async function joined(sender, member, receiver, room) {
   for (let i = 0; i < 50; i++) {
-    const got = next(receiver, 'typing', (p) => String(p?.room) === String(room)).then(() => true, () => false);
+    const got = next(receiver, 'typing', typingOf(member, room)).then(() => true, () => false);
     sender.emit('typing', { room, user: 'bench' });
     if (await Promise.race([got, new Promise((r) => setTimeout(() => r(false), 100))])) return;
   }
@@ -190,7 +193,7 @@ async function latency(api, url) {
   const [sa, sb] = await Promise.all([connect(url, a.token), connect(url, b.token)]);
   sa.emit('join_room', room);
   sb.emit('join_room', room);
-  await joined(sa, sb, room);
+  await joined(sa, a, sb, room);
 
   const relay = [];
   for (let i = 0; i < messages; i++) {
@@ -237,7 +240,7 @@ async function crowd(api, url) {
     hubSocket.emit('join_room', room);
     sockets[i].emit('join_room', room);
   });
-  await Promise.all(rooms.map((room, i) => joined(sockets[i], hubSocket, room)));
+  await Promise.all(rooms.map((room, i) => joined(sockets[i], others[i], hubSocket, room)));
 
   // Every text sent, and how often each arrived where it should.
   const expected = new Map();
