@@ -1,9 +1,10 @@
 // Live chat measurement on loopback: starts the companion server on a throw-away database, then
-//   1. times chat messages from one member to another through the server's relay (one at a time),
+//   1. times chat messages from one member to another through the server's relay (one at a time,
+//      `gap` ms apart),
 //      beside the round trip of a bare Socket.IO echo server in this process, in the same run;
 //   2. has 50 members chat at once with one member (49 conversations of two: each sends a burst to
 //      the one, who answers each once) and counts what was lost or arrived twice, live and stored.
-//   node scripts/bench-messages.mjs [--messages 200] [--members 50] [--burst 20] [--port 3523]
+//   node scripts/bench-messages.mjs [--messages 200] [--members 50] [--burst 20] [--gap 60] [--port 3523]
 // Everything is bounded: each message waits at most 5 s, the whole run at most 3 minutes.
 import { spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
@@ -29,6 +30,8 @@ const messages = option('messages', 200, 5000);
 const members = Math.max(2, option('members', 50, 200));
 const burst = option('burst', 20, 200);
 const port = option('port', 3523, 65535);
+// Between two messages of one member: the relay refuses a connection's flood (about 20 events a second).
+const gap = option('gap', 60, 10000);
 
 const WAIT_MS = 5000;
 const deadline = setTimeout(() => {
@@ -203,6 +206,7 @@ async function latency(api, url) {
     sa.emit('mobilMessage', { room, messages: [message] });
     await got;
     relay.push(performance.now() - t);
+    await new Promise((r) => setTimeout(r, gap));
   }
   sa.close();
   sb.close();
@@ -217,6 +221,7 @@ async function latency(api, url) {
     se.emit('echo', payload);
     await got;
     rtt.push(performance.now() - t);
+    await new Promise((r) => setTimeout(r, gap));
   }
   se.close();
   await echo.close();
@@ -236,10 +241,13 @@ async function crowd(api, url) {
   });
   const hubSocket = await connect(url, hub.token);
   const sockets = await Promise.all(others.map((m) => connect(url, m.token)));
-  rooms.forEach((room, i) => {
-    hubSocket.emit('join_room', room);
-    sockets[i].emit('join_room', room);
-  });
+  rooms.forEach((room, i) => sockets[i].emit('join_room', room));
+  // The relay looks up a few conversations of one member at once and about two a second after that,
+  // so the one member joins its rooms at that pace.
+  for (let i = 0; i < rooms.length; i++) {
+    hubSocket.emit('join_room', rooms[i]);
+    if (i >= 15) await new Promise((r) => setTimeout(r, 600));
+  }
   await Promise.all(rooms.map((room, i) => joined(sockets[i], others[i], hubSocket, room)));
 
   // Every text sent, and how often each arrived where it should.
