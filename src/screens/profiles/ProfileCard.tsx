@@ -1,6 +1,7 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import Avatar from '../../common/Avatar';
+import ThemeButton from '../../common/ThemeButton';
 import { colors, sizes, spacing } from '../../common/theme';
 import type { Member } from '../../core/records';
 import { profileCardTexts } from '../../strings/profiles';
@@ -39,9 +40,7 @@ export default function ProfileCard({ member, institute, buttonTitle, onPress }:
       {bio !== '' && (
         <Text style={styles.line} testID="profile-bio">{`${bio} `}</Text>
       )}
-      <TouchableOpacity style={styles.button} onPress={onPress} accessibilityRole="button" testID="profile-button">
-        <Text style={styles.buttonText}>{buttonTitle}</Text>
-      </TouchableOpacity>
+      <ThemeButton title={buttonTitle} onPress={onPress} style={styles.button} testID="profile-button" />
     </View>
   );
 }
@@ -62,12 +61,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   line: { fontSize: sizes.bodyText, color: colors.profileText, marginTop: spacing.xs, textAlign: 'center' },
-  button: {
-    backgroundColor: colors.theme,
-    borderRadius: 10,
-    paddingVertical: spacing.s,
-    paddingHorizontal: spacing.xl,
-    marginTop: spacing.l,
-  },
-  buttonText: { color: colors.white, fontSize: sizes.buttonText },
+  button: { borderRadius: 10, paddingHorizontal: spacing.xl, marginTop: spacing.l },
 });

@@ -8,7 +8,7 @@ import type { Member, MemberDetails } from '../../core/records';
 import { requests } from '../../core/requests';
 import { photoFile, photoForm } from './photoUpload';
 import ProfileScreen from './ProfileScreen';
-import { byRoute, ME, notFound, signIn } from './profileTestKit';
+import { byRoute, feedMounts, ME, notFound, signIn } from './profileTestKit';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('../posts/PostFeed', () => jest.requireActual('./profileTestKit').feedStandIn());
@@ -189,6 +189,17 @@ describe('saving without a photo', () => {
     await save();
     expect(screen.getByTestId('profile-name').props.children).toBe('Ayşegül Yılmaz');
     expect(screen.getByTestId('profile-institute').props.children).toBe('Yeni Lab ');
+  });
+
+  it('gives the own posts a fresh feed after a save, whose rows carry the new name', async () => {
+    feedMounts.length = 0;
+    await openForm();
+    expect(feedMounts).toEqual([{ where: 'Profile', userId: undefined }]);
+    fireEvent.press(screen.getByText('İptal'));
+    expect(feedMounts).toHaveLength(1);
+    fireEvent.press(screen.getByText('Profili Güncelle'));
+    await save();
+    expect(feedMounts).toHaveLength(2);
   });
 
   it.each([

@@ -9,11 +9,11 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableOpacity,
   type TextInputProps,
 } from 'react-native';
 
 import { AlertHelper } from '../../common/AlertHelper';
+import ThemeButton from '../../common/ThemeButton';
 import { colors, sizes, spacing } from '../../common/theme';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
 import type { Id } from '../../core/ids';
@@ -158,11 +158,7 @@ function FormInput(props: TextInputProps) {
 }
 
 function FormButton({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <TouchableOpacity style={styles.button} onPress={onPress} accessibilityRole="button">
-      <Text style={styles.buttonText}>{title}</Text>
-    </TouchableOpacity>
-  );
+  return <ThemeButton title={title} onPress={onPress} style={styles.button} />;
 }
 
 const styles = StyleSheet.create({
@@ -194,13 +190,5 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   error: { alignSelf: 'stretch', color: colors.error, marginTop: spacing.xs },
   preview: { width: sizes.photoPreview, height: sizes.photoPreview, marginTop: spacing.m },
-  button: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    backgroundColor: colors.theme,
-    borderRadius: 10,
-    paddingVertical: spacing.m,
-    marginTop: spacing.l,
-  },
-  buttonText: { color: colors.white, fontSize: sizes.buttonText },
+  button: { alignSelf: 'stretch', borderRadius: 10, paddingVertical: spacing.m, marginTop: spacing.l },
 });

@@ -1,5 +1,5 @@
 // What the profile screen tests share: members, a fake server by route, and a stand-in feed.
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 
 import type { Answer, Sent } from '../../../test/fakeServer';
 import type { Member } from '../../core/records';
@@ -43,15 +43,18 @@ export function signIn(userId: number, token = 'token-' + userId): void {
   session.jwtToken = token;
 }
 
-/** What the stand-in feed was last drawn with. */
+/** What the stand-in feed was drawn with, and each time one was created (a fresh feed loads its first page). */
 export const feedProps: { where?: string; userId?: unknown }[] = [];
+export const feedMounts: { where?: string; userId?: unknown }[] = [];
 
 /** The post feed belongs to another area: this stand-in draws its header and notes its mode. */
 export function feedStandIn() {
   return {
     __esModule: true,
-    default: ({ header, where, userId }: { header?: ReactElement | null; where: string; userId?: unknown }) => {
+    default: function FeedStandIn({ header, where, userId }: { header?: ReactElement | null; where: string; userId?: unknown }) {
       feedProps.push({ where, userId });
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      useEffect(() => void feedMounts.push({ where, userId }), []);
       return header ?? null;
     },
   };
