@@ -4,13 +4,16 @@ import * as SocketIo from 'socket.io-client';
 import type { Conversation, Message, NotificationRecord } from '../../core/records';
 import { session } from '../../core/session';
 import { settings } from '../../core/settings';
-import { refocus } from '../../../test/focus';
+import { refocus } from '../../../test/fakeFocus';
 import type { FakeSocket } from '../../../test/fakeSocket';
 import { flush, record, stopRecording, tokenFor, type Answer, type Recorder, type Step } from '../../../test/timeline';
 import ChatScreen from './ChatScreen';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
-jest.mock('@react-navigation/native', () => jest.requireActual('../../../test/focus').focusModule());
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useFocusEffect: (effect: () => void) => jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+}));
 jest.mock('socket.io-client', () => jest.requireActual('../../../test/fakeSocket').fakeSocketModule());
 const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
 

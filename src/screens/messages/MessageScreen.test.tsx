@@ -5,7 +5,7 @@ import { openRoute } from '../../../navigation/openRoute';
 import type { Conversation, Member, NotificationRecord } from '../../core/records';
 import { session } from '../../core/session';
 import { settings } from '../../core/settings';
-import { refocus } from '../../../test/focus';
+import { refocus } from '../../../test/fakeFocus';
 import type { FakeSocket } from '../../../test/fakeSocket';
 import { flush, record, stopRecording, tokenFor, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
@@ -14,7 +14,10 @@ import { countMessages } from './badges';
 import MessageScreen from './MessageScreen';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
-jest.mock('@react-navigation/native', () => jest.requireActual('../../../test/focus').focusModule());
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useFocusEffect: (effect: () => void) => jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+}));
 jest.mock('socket.io-client', () => jest.requireActual('../../../test/fakeSocket').fakeSocketModule());
 const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
 

@@ -3,13 +3,16 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { NotificationRecord } from '../../core/records';
 import { clearValues, session } from '../../core/session';
 import { settings } from '../../core/settings';
-import { refocus } from '../../../test/focus';
+import { refocus } from '../../../test/fakeFocus';
 import { flush, record, stopRecording, tokenFor, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
 import NotificationScreen from './NotificationScreen';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
-jest.mock('@react-navigation/native', () => jest.requireActual('../../../test/focus').focusModule());
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useFocusEffect: (effect: () => void) => jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+}));
 
 const ME = 7;
 const at = new Date(Date.now() - 5 * 60_000).toISOString();

@@ -1,4 +1,5 @@
-import { isUnread, matches } from '../../common/format';
+import { isUnread } from '../../common/format';
+import { matches } from '../../common/textMatch';
 import { sameId } from '../../core/ids';
 import type { MemberSummary, NotificationRecord } from '../../core/records';
 
