@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { io } from 'socket.io-client';
-
 import { shot, startStack } from './harness.mjs';
 
 let stack;
@@ -90,16 +88,15 @@ describe('messages between two members', () => {
     // refused for the connection, and joining the personal room (a member id) asks for that id as a
     // conversation too, before the conversation exists. The directory then has someone to filter out.
     stack.createMember({ email: 'can@yyu.edu.tr', password: 'parola-can', name: 'Can', surname: 'Öztürk' });
-    const aId = stack.createMember({ email: 'ayse@yyu.edu.tr', password: 'parola-ayse', name: 'Ayşe', surname: 'Demir' });
-    const bId = stack.createMember({ email: 'burak@yyu.edu.tr', password: 'parola-burak', name: 'Burak', surname: 'Yılmaz' });
+    stack.createMember({ email: 'ayse@yyu.edu.tr', password: 'parola-ayse', name: 'Ayşe', surname: 'Demir' });
+    stack.createMember({ email: 'burak@yyu.edu.tr', password: 'parola-burak', name: 'Burak', surname: 'Yılmaz' });
     const aToken = await stack.signInOverRest('ayse@yyu.edu.tr', 'parola-ayse');
-    const bToken = await stack.signInOverRest('burak@yyu.edu.tr', 'parola-burak');
-    const post = await api('POST', '/posts', aToken, { content: 'Yarınki sınav ertelendi mi?' });
+    await api('POST', '/posts', aToken, { content: 'Yarınki sınav ertelendi mi?' });
 
     const a = await device('ayse@yyu.edu.tr', 'parola-ayse');
     const b = await device('burak@yyu.edu.tr', 'parola-burak');
     try {
-      await journey(a, b, { aId, bId, bToken, post });
+      await journey(a, b);
     } catch (error) {
       await shot(a, 'messages-failed-a').catch(() => {});
       await shot(b, 'messages-failed-b').catch(() => {});
@@ -108,19 +105,13 @@ describe('messages between two members', () => {
   });
 });
 
-async function journey(a, b, { aId, bId, bToken, post }) {
+async function journey(a, b) {
   {
 
-    // B likes A's post the way B's feed does: the like, the stored notification, the live notice.
-    await api('POST', '/likes', bToken, { postId: post.id });
-    await api('POST', '/notifications', bToken, { recipientId: Number(aId), postId: post.id, notificationtype: 'like' });
-    const bSocket = io(stack.serverUrl, { transports: ['websocket'], auth: { token: bToken } });
-    await new Promise((resolve, reject) => {
-      bSocket.once('connect', resolve);
-      bSocket.once('connect_error', reject);
-    });
-    bSocket.emit('notification', { room: aId, sender: bId, type: 'bir postunu begendi' });
-    bSocket.close();
+    // B likes A's post in the feed.
+    await visibleText(b, 'Yarınki sınav ertelendi mi?');
+    await b.getByLabel('Beğen', { exact: true }).locator('visible=true').first().click();
+    await b.getByLabel('Beğeniyi geri al', { exact: true }).locator('visible=true').first().waitFor({ timeout: 5000 });
 
     await openDrawer(a);
     await a.getByTestId('unread-notifications').getByText('1', { exact: false }).waitFor({ timeout: 3000 });
@@ -140,12 +131,11 @@ async function journey(a, b, { aId, bId, bToken, post }) {
     await openSection(b, 'Mesajlar');
     await visibleText(b, 'Kullanıcı Listesinden Bul');
 
-    // A finds B in the member directory and writes the first message. (A member's profile has the same
-    // "Mesaj Gönder" road, but its screen cannot show the button before the post feed is there.)
-    await openSection(a, 'Mesajlar');
-    await a.getByText('Kullanıcı Listesinden Bul', { exact: true }).locator('visible=true').click();
-    await a.getByPlaceholder('Ara...').locator('visible=true').fill('burak');
+    // A opens B's profile from the notification and writes the first message from "Mesaj Gönder".
     await a.getByText('Burak Yılmaz', { exact: true }).locator('visible=true').first().click();
+    await visibleText(a, 'Mesaj Gönder');
+    await shot(a, 'messages-member-profile');
+    await a.getByText('Mesaj Gönder', { exact: true }).locator('visible=true').first().click();
     await a.getByPlaceholder('Mesajınızı Yazın...').locator('visible=true').waitFor({ timeout: 10000 });
     await sendInChat(a, 'Merhaba Burak, notları paylaşır mısın?');
     await visibleText(a, 'Merhaba Burak, notları paylaşır mısın?');
@@ -167,9 +157,7 @@ async function journey(a, b, { aId, bId, bToken, post }) {
     await a.getByPlaceholder('Mesajınızı Yazın...').locator('visible=true').fill('');
     await typing.waitFor({ state: 'detached', timeout: 3000 });
 
-    // A goes back through the directory to the list; B answers.
-    await goBack(a);
-    await a.getByTestId('all-user-list').locator('visible=true').waitFor();
+    // The chat opened over the conversation list: A goes back to it; B answers.
     await goBack(a);
     await visibleText(a, 'Kullanıcı Listesinden Bul');
     const sentAt = Date.now();
