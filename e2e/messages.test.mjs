@@ -83,7 +83,7 @@ async function goBack(page) {
 }
 
 describe('messages between two members', () => {
-  it('a like, a first message, live answers with typing, badges, and the same conversation after a reload', async () => {
+  it('a like, a first message, live answers with typing, badges, and the same conversation after a reload', async (t) => {
     // A third member first, so no member's id equals the conversation's: the relay remembers a room it
     // refused for the connection, and joining the personal room (a member id) asks for that id as a
     // conversation too, before the conversation exists. The directory then has someone to filter out.
@@ -96,7 +96,7 @@ describe('messages between two members', () => {
     const a = await device('ayse@yyu.edu.tr', 'parola-ayse');
     const b = await device('burak@yyu.edu.tr', 'parola-burak');
     try {
-      await journey(a, b);
+      await journey(a, b, t);
     } catch (error) {
       await shot(a, 'messages-failed-a').catch(() => {});
       await shot(b, 'messages-failed-b').catch(() => {});
@@ -105,7 +105,7 @@ describe('messages between two members', () => {
   });
 });
 
-async function journey(a, b) {
+async function journey(a, b, t) {
   {
 
     // B likes A's post in the feed.
@@ -166,6 +166,7 @@ async function journey(a, b) {
     await aRow.getByTestId('conversation-badge').getByText('1', { exact: true }).waitFor({ timeout: 3000 });
     const risen = Date.now() - sentAt;
     assert.ok(risen <= 3000, `the badge rose after ${risen} ms`);
+    t.diagnostic(`the conversation badge rose ${risen} ms after the answer was sent`);
     await openDrawer(a);
     await a.getByTestId('unread-messages').getByText('1', { exact: false }).waitFor({ timeout: 3000 });
     await shot(a, 'messages-drawer-counter');

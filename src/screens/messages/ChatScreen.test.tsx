@@ -202,6 +202,7 @@ describe('the first message to a member', () => {
 describe('typing notices', () => {
   it('emits typing for every change to a non-empty text and stopped_typing when it is cleared', async () => {
     await openChat({ inbox });
+    expect(composer().props.maxLength).toBe(65536);
     recorder.timeline.length = 0;
     for (const text of ['M', 'Me', 'Mer', '']) fireEvent.changeText(composer(), text);
     expect(recorder.timeline.filter(([kind]) => kind === 'emit')).toEqual([

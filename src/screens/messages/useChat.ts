@@ -33,7 +33,6 @@ export interface Chat {
   handleChange: (text: string) => void;
   /** Loads the stored messages (existing conversations; the focus reload). */
   fetchData: () => void;
-  started: boolean;
 }
 
 /**
@@ -210,6 +209,5 @@ export function useChat(target: ChatTarget): Chat {
     onSend,
     handleChange,
     fetchData,
-    started,
   };
 }
