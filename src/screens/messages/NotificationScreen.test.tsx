@@ -84,6 +84,19 @@ describe('read marking', () => {
     await flush();
     expect(puts().map(([, , path]) => path)).toEqual(['/notifications/1', '/notifications/1']);
   });
+
+  it('marks an appended page without marking the rows above it again', async () => {
+    pages[page(20, 0)] = [notification(1, 'like')];
+    pages[page(20, 20)] = [notification(5, 'comment')];
+    await openList();
+    const bottom = { nativeEvent: { layoutMeasurement: { height: 800 }, contentOffset: { y: 200 }, contentSize: { height: 1000 } } };
+    // The first bottom event loads the first page anew; the second appends the next one.
+    fireEvent.scroll(screen.getByTestId('notification-list'), bottom);
+    await flush();
+    fireEvent.scroll(screen.getByTestId('notification-list'), bottom);
+    await flush();
+    expect(puts().map(([, , path]) => path)).toEqual(['/notifications/1', '/notifications/1', '/notifications/5']);
+  });
 });
 
 describe('rows', () => {
