@@ -126,6 +126,11 @@ async function journey(a, b, t) {
     await a.getByTestId('unread-notifications').waitFor({ state: 'detached', timeout: 5000 });
     await a.getByTestId('drawer').getByText('Bildirimler', { exact: true }).click();
     await drawerAt(a, false);
+    // The action opens the post.
+    await a.getByText('Bir gönderini beğendi.', { exact: true }).locator('visible=true').click();
+    await visibleText(a, 'Yarınki sınav ertelendi mi?');
+    await goBack(a);
+    await visibleText(a, 'Bir gönderini beğendi.');
 
     // B waits on the conversation list.
     await openSection(b, 'Mesajlar');
