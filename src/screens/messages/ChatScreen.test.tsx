@@ -312,6 +312,19 @@ describe('the notification clean-up', () => {
     expect(most).toBe(1);
   });
 
+  it('looks again shortly after a live message, whose notification the sender stores after sending it', async () => {
+    await openChat({ inbox });
+    await flush();
+    act(() =>
+      socket.send('mobilMessage', { room: 4, messages: [{ _id: 'z', text: 'yeni', createdAt: new Date().toISOString(), user: { _id: OTHER } }] }),
+    );
+    await flush();
+    // The sender's notification lands after the clean-up that the new message started.
+    pendingNotifications = [notification(50, ME)];
+    recorder.timeline.length = 0;
+    await waitFor(() => expect(recorder.timeline).toContainEqual(['request', 'DELETE', '/notifications/50']), { timeout: 3000 });
+  });
+
   it('runs once more when the chat closes', async () => {
     await openChat({ inbox });
     await flush();

@@ -22,6 +22,10 @@ import {
 } from './chatMessages';
 import { createNotificationCleanup } from './notificationCleanup';
 
+// A live message comes before its sender has stored its notification; one more clean-up after this
+// long clears that too, before the unread counters' own second look.
+export const CLEANUP_FOLLOW_UP_MS = 1000;
+
 /** What one chat serves: an existing conversation, or the first message to a member. */
 export type ChatTarget = { inbox: Conversation } | { firstMessage: true; recipientId: Id };
 
@@ -89,6 +93,7 @@ export function useChat(target: ChatTarget): Chat {
   useEffect(() => {
     alive.current = true;
     if (!started) return;
+    let followUp: ReturnType<typeof setTimeout> | null = null;
     const onMessages = (payload: unknown) => {
       if (!forConversation(payload, conversationId.current)) return;
       const batch = incoming(payload);
@@ -96,6 +101,12 @@ export function useChat(target: ChatTarget): Chat {
       const now = Date.now();
       batch.forEach((m) => kept.current.arrived.set(String(m._id), now));
       setMessages((shown) => GiftedChat.append(shown, batch));
+      if (!cleanup) return;
+      if (followUp !== null) clearTimeout(followUp);
+      followUp = setTimeout(() => {
+        followUp = null;
+        void cleanup.trigger();
+      }, CLEANUP_FOLLOW_UP_MS);
     };
     const onTyping = (payload: unknown) => {
       if (forConversation(payload, conversationId.current)) setTyping({ isTyping: true, typingMessage: typingText(payload) });
@@ -117,6 +128,7 @@ export function useChat(target: ChatTarget): Chat {
     if (existing) load(existing.id);
     return () => {
       alive.current = false;
+      if (followUp !== null) clearTimeout(followUp);
       channel.off(EVENTS.mobilMessage, onMessages);
       channel.off(EVENTS.typing, onTyping);
       channel.off(EVENTS.stoppedTyping, onStopped);
