@@ -26,7 +26,7 @@ const config: ExpoConfig = {
     predictiveBackGestureEnabled: false,
   },
   web: {
-    // The page's language, for screen readers and so browsers do not offer to translate it.
+    // The page's language: every text a member sees is Turkish.
     lang: 'tr',
     favicon: './assets/images/favicon.png',
     bundler: 'metro',

@@ -1,11 +1,12 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/*', '.data/*', '.e2e-artifacts/*', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/*', 'server/node_modules/*', 'server/.data/*', '.data/*', '.e2e-artifacts/*', 'node_modules/*', 'coverage/*'],
   },
   {
     rules: {
@@ -17,5 +18,12 @@ module.exports = defineConfig([
   {
     files: ['scripts/**', 'e2e/**', '*.config.js', 'jest.config.js'],
     rules: { 'no-console': 'off' },
+  },
+  // The companion server: Node, its own packages and tsconfig; it logs to the console.
+  {
+    files: ['server/**'],
+    languageOptions: { globals: globals.node },
+    // Its code writes Array<T> where the client writes T[].
+    rules: { 'no-console': 'off', '@typescript-eslint/array-type': 'off' },
   },
 ]);

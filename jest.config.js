@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/afterEach.ts'],
   // React Native loads its parts lazily, so the first render of a fresh run transforms dozens of
   // files; on a cold cache and a small machine that alone can pass the default 5 s.
   testTimeout: 30000,

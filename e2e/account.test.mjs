@@ -193,3 +193,76 @@ describe('account journeys', () => {
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
   });
 });
+
+/** When the alert holding `text` has slid all the way in: its top at the top of the page. */
+async function alertInPlace(page, text, timeoutMs = 10000) {
+  const deadline = Date.now() + timeoutMs;
+  const alert = page.getByTestId('alert').filter({ hasText: text });
+  while (Date.now() < deadline) {
+    const box = await alert.boundingBox().catch(() => null);
+    if (box && box.y >= -1) return Date.now();
+    await page.waitForTimeout(25);
+  }
+  throw new Error(`no alert "${text}"`);
+}
+
+/** When the alert holding `text` has left the page. */
+async function alertGone(page, text, timeoutMs = 10000) {
+  await page.getByTestId('alert').filter({ hasText: text }).waitFor({ state: 'detached', timeout: timeoutMs });
+  return Date.now();
+}
+
+const answerTo = (page, method, suffix) =>
+  page.waitForResponse((r) => r.request().method() === method && new URL(r.url()).pathname.endsWith(suffix), { timeout: 15000 });
+
+describe('alerts answer what was just done', () => {
+  it('after four mistakes, the registration success shows within 2 s and a wrong-password alert leaves within 1 s of signing in', async () => {
+    stack.createMember({ email: `zaman@${DOMAIN}`, password: 'dogru-parola', name: 'Zaman', surname: 'Tutar' });
+    const page = await stack.newPage();
+
+    // Two refused sign-ins and two refused registrations, one right after another.
+    for (let i = 0; i < 2; i++) {
+      const refused = answerTo(page, 'POST', '/authentication');
+      await signIn(page, `zaman@${DOMAIN}`, 'yanlis-parola');
+      await refused;
+      await alertInPlace(page, 'Lütfen bilgileriniz kontrol ediniz.');
+    }
+    await page.getByText('V.Ü. E-Mail İle Hesap Oluştur', { exact: true }).click();
+    const member = { name: 'Elif', surname: 'Hızlı', email: 'elif@gmail.com', password: 'gizli-parola-2', department: '2' };
+    await fillMemberForm(page, member);
+    for (let i = 0; i < 2; i++) {
+      await page.getByText('Kayıt Ol', { exact: true }).click();
+      await alertInPlace(page, 'Lütfen girdileri kontrol ediniz.');
+    }
+
+    await page.getByPlaceholder('Enter email:').fill(`elif@${DOMAIN}`);
+    const created = answerTo(page, 'POST', '/users');
+    await page.getByText('Kayıt Ol', { exact: true }).click();
+    await created;
+    const answeredAt = Date.now();
+    const shownAt = await alertInPlace(page, 'Kullanıcınız Başarıyla Oluşturuldu.');
+    const successDelay = shownAt - answeredAt;
+    console.log(`success alert in place ${successDelay} ms after the server's answer`);
+    assert.ok(successDelay <= 2000, `the success alert came ${successDelay} ms after the answer`);
+    // Its delayed follow-up still comes about 3 s later.
+    const followUpAt = await alertInPlace(page, 'Lütfen mail adresinize gelen linke tıklayarak onaylama işlemini tamamlayın');
+    assert.ok(followUpAt - shownAt >= 2000, `the follow-up came ${followUpAt - shownAt} ms after the success alert`);
+    await alertShot(page, 'alerts-follow-up');
+
+    const refused = answerTo(page, 'POST', '/authentication');
+    await signIn(page, `zaman@${DOMAIN}`, 'yanlis-parola');
+    await refused;
+    await alertInPlace(page, 'Lütfen bilgileriniz kontrol ediniz.');
+    const accepted = answerTo(page, 'POST', '/authentication');
+    await signIn(page, `zaman@${DOMAIN}`, 'dogru-parola');
+    await accepted;
+    const signedInAt = Date.now();
+    const goneAt = await alertGone(page, 'Lütfen bilgileriniz kontrol ediniz.');
+    const goneDelay = goneAt - signedInAt;
+    console.log(`wrong-password alert gone ${goneDelay} ms after the successful sign-in's answer`);
+    assert.ok(goneDelay <= 1000, `the wrong-password alert stayed ${goneDelay} ms after signing in`);
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    await shot(page, 'alerts-home-clear');
+    assert.deepEqual(page.errors, []);
+  });
+});

@@ -18,8 +18,10 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import DrawerIcon from '../src/common/DrawerIcon';
 import type { IconName } from '../src/common/icons';
-import { colors, THEME_COLOR } from '../src/common/theme';
-import { commonTexts } from '../src/strings';
+import { colors, sizes, THEME_COLOR } from '../src/common/theme';
+import { accountHeaders } from '../src/strings/account';
+import { commonTexts, labels } from '../src/strings/common';
+import { shellTexts } from '../src/strings/shell';
 import AuthLoading from './AuthLoading';
 import DrawerProfileCard from './DrawerProfileCard';
 import { initialStateFor } from './initialState';
@@ -30,7 +32,7 @@ import { withRestoredParams } from './restoreParams';
 import { ACCOUNT_SCREENS, SCREENS } from './screens';
 import LiftedHeader from './StackHeader';
 import { useSwitch } from './switch';
-import { BadgeLabel, DrawerFocusContext } from './UnreadBadge';
+import { BadgeLabel, DrawerFocusContext, UnreadRefresh } from './UnreadBadge';
 
 /** The navigator shown at the moment, for what lies outside every screen. */
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -55,10 +57,10 @@ const stackHeader: NativeStackNavigationOptions = {
 const lifted: NativeStackNavigationOptions = Platform.OS === 'ios' ? {} : { header: (props) => <LiftedHeader {...props} /> };
 
 const ACCOUNT_HEADERS: Record<(typeof ACCOUNT_ROUTES)[number], NativeStackNavigationOptions> = {
-  SignIn: { title: 'Lütfen Giriş Yapın' },
-  Register: { title: 'Lütfen Kayıt Olun' },
-  Graduate: { title: 'Lütfen Kayıt Olun', ...lifted },
-  ResetPwd: { title: 'Parola Sıfırlama Ekranı', ...lifted },
+  SignIn: { title: accountHeaders.SignIn },
+  Register: { title: accountHeaders.Register },
+  Graduate: { title: accountHeaders.Graduate, ...lifted },
+  ResetPwd: { title: accountHeaders.ResetPwd, ...lifted },
 };
 
 function AuthStack() {
@@ -122,9 +124,9 @@ function sectionOptions(section: Section): DrawerNavigationOptions {
   else drawerLabel = () => null;
   return {
     // The empty Main row is not highlighted when its section is shown.
-    ...(section.key === 'Main' && { drawerActiveBackgroundColor: 'transparent' }),
+    ...(section.key === 'Main' && { drawerActiveBackgroundColor: colors.transparent }),
     drawerLabel,
-    drawerIcon: icon ? () => <DrawerIcon iconName={icon} iconSize={20} iconColor={colors.black} /> : undefined,
+    drawerIcon: icon ? () => <DrawerIcon iconName={icon} iconSize={sizes.drawerIcon} iconColor={colors.black} /> : undefined,
     drawerItemTestID: 'section-' + section.key,
   };
 }
@@ -133,9 +135,11 @@ function DrawerContent(props: DrawerContentComponentProps) {
   const focused = props.state.routes[props.state.index]?.key;
   return (
     <DrawerFocusContext.Provider value={focused}>
-      <DrawerContentScrollView {...props} testID="drawer">
-        <DrawerItemList {...props} />
-      </DrawerContentScrollView>
+      <UnreadRefresh>
+        <DrawerContentScrollView {...props} testID="drawer">
+          <DrawerItemList {...props} />
+        </DrawerContentScrollView>
+      </UnreadRefresh>
     </DrawerFocusContext.Provider>
   );
 }
@@ -150,6 +154,8 @@ function MainDrawer() {
         drawerPosition: 'left',
         drawerActiveBackgroundColor: colors.drawerActive,
         drawerItemStyle: styles.item,
+        // The dimmed screen beside the open drawer closes it.
+        overlayAccessibilityLabel: labels.closeDrawer,
       }}
     >
       {SECTIONS.map((section) => (
@@ -173,7 +179,7 @@ export default function AppNavigator({ ready }: { ready: Promise<unknown> }) {
       theme={theme}
       initialState={initialStateFor(state)}
       linking={linking}
-      documentTitle={{ formatter: () => 'Solvik' }}
+      documentTitle={{ formatter: () => shellTexts.appName }}
     >
       {state.route === 'Auth' ? <AuthStack /> : <MainDrawer />}
     </NavigationContainer>

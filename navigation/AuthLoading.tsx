@@ -3,6 +3,7 @@ import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 
 import { deviceStore, TOKEN_KEY } from '../src/core/deviceStore';
 import { log } from '../src/core/log';
+import { colors } from '../src/common/theme';
 import { initialAddress, openAddress } from './linking';
 import { showAuth } from './switch';
 
@@ -44,5 +45,5 @@ export default function AuthLoading({ ready }: { ready: Promise<unknown> }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
 });

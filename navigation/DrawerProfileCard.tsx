@@ -1,45 +1,46 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, Text, View } from 'react-native';
 
 import Avatar from '../src/common/Avatar';
-import { log } from '../src/core/log';
-import type { Member } from '../src/core/records';
-import { requests } from '../src/core/requests';
+import { colors, sizes } from '../src/common/theme';
+import { memberQuery } from '../src/core/memberQuery';
+import { queryClient } from '../src/core/queryClient';
 import { session } from '../src/core/session';
+import { shellTexts } from '../src/strings/shell';
 
 /**
- * The signed-in member's card at the top of the drawer. Loaded once when the drawer is created, so
- * a changed name or picture shows with the next drawer (after start-up or sign-in).
+ * The signed-in member's card at the top of the drawer. It shows the member record the session
+ * looked up at sign-in or start-up (the same cache entry, so no second request); a failed lookup
+ * is asked for once more when the drawer is created.
  */
 export default function DrawerProfileCard() {
-  const [member, setMember] = useState<Member | null>(null);
-
-  useEffect(() => {
-    const userId = session.userId;
-    if (userId === null) return;
-    requests
-      .getUser(userId)
-      .then(({ data }) => setMember(data))
-      .catch((error: unknown) => log.info('drawer profile error', error));
-  }, []);
+  const userId = session.userId;
+  // The process-wide cache named outright, so the drawer needs no provider above it.
+  const { data: member } = useQuery({ ...memberQuery(userId ?? ''), enabled: userId !== null }, queryClient);
 
   return (
     <View style={styles.card} testID="drawer-profile-card">
-      <Avatar member={member} pictureSize={105} initialsSize={85} bordered testID="drawer-avatar" />
-      <Text style={styles.greeting}>{` Hoşgeldiniz, ${member?.name ?? ''} ${member?.surname ?? ''}!`}</Text>
-      <Text style={styles.email}>{`${member?.email ?? ''} `}</Text>
+      <Avatar member={member ?? null} pictureSize={105} initialsSize={85} bordered testID="drawer-avatar" />
+      <Text style={styles.greeting}>{shellTexts.greeting(member?.name ?? '', member?.surname ?? '')}</Text>
+      <Text style={styles.email}>{shellTexts.email(member?.email ?? '')}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     width: '95%',
     alignSelf: 'center',
     alignItems: 'center',
     paddingVertical: 10,
   },
-  greeting: { fontWeight: 'bold', fontSize: 16.5, color: '#3C3E41', marginTop: 8, textAlign: 'center' },
-  email: { fontSize: 13, color: '#464A4F', marginTop: 2 },
+  greeting: {
+    fontWeight: 'bold',
+    fontSize: sizes.greeting,
+    color: colors.greeting,
+    marginTop: 8,
+    textAlign: 'center',
+  },
+  email: { fontSize: sizes.email, color: colors.email, marginTop: 2 },
 });

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../src/common/icons';
-import { THEME_COLOR } from '../src/common/theme';
+import { colors, sizes } from '../src/common/theme';
+import { accountHeaders } from '../src/strings/account';
 
 /**
  * A stack header drawn 25 units higher than its place, for the account screens whose header sits
@@ -18,12 +19,12 @@ export default function LiftedHeader({ navigation, options, back }: NativeStackH
         {back && (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Geri"
+            accessibilityLabel={accountHeaders.back}
             hitSlop={12}
             onPress={() => navigation.goBack()}
             style={styles.back}
           >
-            <Icon name="arrow-back" size={24} color="#fff" />
+            <Icon name="arrow-back" size={sizes.backIcon} color={colors.white} />
           </Pressable>
         )}
         <Text style={styles.title} numberOfLines={1}>
@@ -35,8 +36,8 @@ export default function LiftedHeader({ navigation, options, back }: NativeStackH
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: THEME_COLOR, marginTop: -25 },
+  bar: { backgroundColor: colors.theme, marginTop: -25 },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   back: { marginRight: 24 },
-  title: { color: '#fff', fontSize: 18, fontWeight: '600', flexShrink: 1 },
+  title: { color: colors.white, fontSize: sizes.stackTitle, fontWeight: '600', flexShrink: 1 },
 });

@@ -1,15 +1,18 @@
 import { DrawerStatusContext } from '@react-navigation/drawer';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, within } from '@testing-library/react-native';
 import * as SocketIo from 'socket.io-client';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { fakeServer, tokenFor, type Answer } from '../test/fakeServer';
+import { queryClient, queryKeys } from '../src/core/queryClient';
 import { clearValues, session } from '../src/core/session';
 import { settings } from '../src/core/settings';
 import type { FakeSocket } from '../test/fakeSocket';
 import { countUnread } from './unreadCounts';
-import { DrawerFocusContext, UnreadBadge } from './UnreadBadge';
+import { DrawerFocusContext, UnreadBadge, UnreadRefresh } from './UnreadBadge';
+import type { BadgeKind } from './routes';
 
 jest.mock('socket.io-client', () => jest.requireActual('../test/fakeSocket').fakeSocketModule());
 const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
@@ -79,14 +82,25 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function renderBadge(status: 'open' | 'closed' = 'closed', focused = 'Main') {
-  return render(
-    <DrawerStatusContext.Provider value={status}>
-      <DrawerFocusContext.Provider value={focused}>
-        <UnreadBadge kind="notification" />
-      </DrawerFocusContext.Provider>
-    </DrawerStatusContext.Provider>,
+/** The drawer's counters as the drawer holds them: one refresh, one or both counters under it. */
+function badges(status: 'open' | 'closed', focused: string, kinds: BadgeKind[]) {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <DrawerStatusContext.Provider value={status}>
+        <DrawerFocusContext.Provider value={focused}>
+          <UnreadRefresh>
+            {kinds.map((kind) => (
+              <UnreadBadge key={kind} kind={kind} />
+            ))}
+          </UnreadRefresh>
+        </DrawerFocusContext.Provider>
+      </DrawerStatusContext.Provider>
+    </QueryClientProvider>
   );
+}
+
+function renderBadge(status: 'open' | 'closed' = 'closed', focused = 'Main', kinds: BadgeKind[] = ['notification']) {
+  return render(badges(status, focused, kinds));
 }
 
 const queries = (sent: { url: string }[]) => sent.filter((r) => r.url.includes('/notifications?'));
@@ -151,22 +165,10 @@ describe('the counter refresh', () => {
     const sent = fakeServer(() => ({ status: 200, data: { data: [] } }));
     const view = renderBadge('closed', 'Main');
     await flush();
-    view.rerender(
-      <DrawerStatusContext.Provider value="open">
-        <DrawerFocusContext.Provider value="Main">
-          <UnreadBadge kind="notification" />
-        </DrawerFocusContext.Provider>
-      </DrawerStatusContext.Provider>,
-    );
+    view.rerender(badges('open', 'Main', ['notification']));
     await flush();
     expect(queries(sent)).toHaveLength(2);
-    view.rerender(
-      <DrawerStatusContext.Provider value="closed">
-        <DrawerFocusContext.Provider value="Search">
-          <UnreadBadge kind="notification" />
-        </DrawerFocusContext.Provider>
-      </DrawerStatusContext.Provider>,
-    );
+    view.rerender(badges('closed', 'Search', ['notification']));
     await flush();
     expect(queries(sent)).toHaveLength(3);
   });
@@ -210,5 +212,50 @@ describe('the counter refresh', () => {
     await wait(60_000);
     expect(queries(sent)).toHaveLength(1);
     expect(socket.listeners('notification')).toBe(0);
+  });
+});
+
+describe('the two counters together', () => {
+  const message = (conversationId: number) => record('message', conversationId);
+
+  it('send one request per refresh between them, and each counts its own kind from it', async () => {
+    const server = heldServer();
+    const view = renderBadge('closed', 'Main', ['message', 'notification']);
+    expect(queries(server.sent)).toHaveLength(1);
+    server.answer([message(3), message(3), message(4), record('like'), record('comment'), record('like')]);
+    await flush();
+    expect(shownCount(screen.getByTestId('unread-messages'))).toBe(' 2 ');
+    expect(shownCount(screen.getByTestId('unread-notifications'))).toBe(' 3 ');
+
+    // Every kind of refresh: an event, a reconnection, the interval, the drawer opening, a focus.
+    const refreshes: [string, () => Promise<void>][] = [
+      ['event', () => act(async () => socket.send('notification', { sender: 5, type: 'x' }))],
+      ['reconnection', () => act(async () => socket.reconnected())],
+      ['interval', () => wait(settings.unreadRefreshMs)],
+      ['drawer opening', async () => view.rerender(badges('open', 'Main', ['message', 'notification']))],
+      ['focus', async () => view.rerender(badges('closed', 'Search', ['message', 'notification']))],
+    ];
+    let expected = 1;
+    for (const [name, refresh] of refreshes) {
+      await refresh();
+      await flush();
+      expected += 1;
+      expect([name, queries(server.sent).length]).toEqual([name, expected]);
+      server.answer([message(7)]);
+      await flush();
+    }
+    expect(shownCount(screen.getByTestId('unread-messages'))).toBe(' 1 ');
+    expect(screen.queryByTestId('unread-notifications')).toBeNull();
+  });
+
+  it('forget their counts at sign-out: the next member starts from an empty cache', async () => {
+    const server = heldServer();
+    const view = renderBadge('closed', 'Main', ['message', 'notification']);
+    server.answer([record('like')]);
+    await flush();
+    expect(queryClient.getQueryData(queryKeys.unread(21))).toHaveLength(1);
+    view.unmount();
+    clearValues();
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
   });
 });

@@ -1,9 +1,14 @@
 import { DrawerStatusContext } from '@react-navigation/drawer';
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, sizes } from '../src/common/theme';
 import { usePacedRefresh } from '../src/common/usePacedRefresh';
+import type { Id } from '../src/core/ids';
 import { log } from '../src/core/log';
+import { queryClient, queryKeys } from '../src/core/queryClient';
+import type { NotificationRecord } from '../src/core/records';
 import { requests } from '../src/core/requests';
 import { session } from '../src/core/session';
 import type { BadgeKind } from './routes';
@@ -13,26 +18,38 @@ import { countUnread, UNREAD_PAGE } from './unreadCounts';
 export const DrawerFocusContext = createContext<string | undefined>(undefined);
 
 const LEFT: Record<BadgeKind, number> = { message: 80, notification: 90 };
-const TEST_ID: Record<BadgeKind, string> = { message: 'unread-messages', notification: 'unread-notifications' };
+const TEST_ID: Record<BadgeKind, string> = {
+  message: 'unread-messages',
+  notification: 'unread-notifications',
+};
+
+/** The first page of the member's notifications, which both counters count from. */
+function unreadQuery(userId: Id) {
+  return {
+    queryKey: queryKeys.unread(userId),
+    queryFn: async (): Promise<NotificationRecord[]> => {
+      const { data } = await requests.getNotifications(UNREAD_PAGE, 0, userId);
+      return Array.isArray(data?.data) ? data.data : [];
+    },
+  };
+}
 
 /**
- * One unread counter. Paced: at most one request in flight, at once on a "notification" event,
- * reconnection, app foreground, drawer opening and section focus, otherwise one per interval.
+ * Keeps the counters' one query fresh, paced: at most one request in flight, at once on a
+ * "notification" event, reconnection, app foreground, drawer opening and section focus, otherwise
+ * one per interval. Both counters read its answer, so a refresh costs one request.
  */
-export function UnreadBadge({ kind }: { kind: BadgeKind }) {
-  const [count, setCount] = useState(0);
-
+export function UnreadRefresh({ children }: { children?: ReactNode }) {
   const load = useCallback(async () => {
     const userId = session.userId;
     if (userId === null) return;
     try {
-      const { data } = await requests.getNotifications(UNREAD_PAGE, 0, userId);
-      setCount(countUnread(Array.isArray(data?.data) ? data.data : [], kind));
+      await queryClient.fetchQuery({ ...unreadQuery(userId), staleTime: 0 });
     } catch (error) {
-      // Nothing is shown; the next trigger or tick tries again.
-      log.info(kind === 'message' ? 'message count error' : 'notification count error', error);
+      // The counts stay as they were; the next trigger or tick tries again.
+      log.info('unread count error', error);
     }
-  }, [kind]);
+  }, []);
   const nudge = usePacedRefresh(load);
 
   const drawerStatus = useContext(DrawerStatusContext);
@@ -47,6 +64,16 @@ export function UnreadBadge({ kind }: { kind: BadgeKind }) {
     if (seenFocus.current) nudge();
     seenFocus.current = true;
   }, [focused, nudge]);
+
+  return children;
+}
+
+/** One unread counter, counted from what UnreadRefresh last loaded; nothing at 0. */
+export function UnreadBadge({ kind }: { kind: BadgeKind }) {
+  const userId = session.userId;
+  // The process-wide cache named outright, so the drawer needs no provider above it.
+  const { data } = useQuery({ ...unreadQuery(userId ?? ''), enabled: false }, queryClient);
+  const count = data ? countUnread(data, kind) : 0;
 
   if (count === 0) return null;
   return (
@@ -68,15 +95,15 @@ export function BadgeLabel({ title, kind }: { title: string; kind: BadgeKind }) 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontWeight: 'bold', color: '#282829', margin: 16 },
+  title: { fontWeight: 'bold', color: colors.drawerTitle, margin: 16 },
   circle: {
     position: 'absolute',
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: 'red',
+    width: sizes.badge,
+    height: sizes.badge,
+    borderRadius: sizes.badge / 2,
+    backgroundColor: colors.unreadBadge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  count: { color: 'white', fontSize: 12 },
+  count: { color: colors.white, fontSize: sizes.badgeText },
 });

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { fakeServer, tokenFor } from '../test/fakeServer';
 import { renderWithData, resetData } from '../test/withData';
+import { shellTexts } from '../src/strings/shell';
 import { clearValues, setUserInfo } from '../src/core/session';
 import { settings } from '../src/core/settings';
 import AppNavigator, { navigationRef } from './AppNavigator';
@@ -71,14 +72,14 @@ describe('the drawer', () => {
       ),
     );
     const labels: [string, string, string][] = [
-      ['Homescr', 'Anasayfa', 'md-home'],
-      ['Profile2', 'Profil', 'md-person'],
-      ['Message', 'Mesajlar', 'md-chatbubbles'],
-      ['Announcements', 'Duyurular', 'md-megaphone'],
-      ['Notifications', 'Bildirimler', 'md-notifications'],
-      ['JobAnnouncements', 'İş/Staj/Burs İlanları', 'md-clipboard'],
-      ['Search', 'Arama', 'md-search'],
-      ['Çıkış', 'Çıkış', 'md-log-out'],
+      ['Homescr', shellTexts.sections.Homescr, 'md-home'],
+      ['Profile2', shellTexts.sections.Profile2, 'md-person'],
+      ['Message', shellTexts.sections.Message, 'md-chatbubbles'],
+      ['Announcements', shellTexts.sections.Announcements, 'md-megaphone'],
+      ['Notifications', shellTexts.sections.Notifications, 'md-notifications'],
+      ['JobAnnouncements', shellTexts.sections.JobAnnouncements, 'md-clipboard'],
+      ['Search', shellTexts.sections.Search, 'md-search'],
+      ['Çıkış', shellTexts.sections.Çıkış, 'md-log-out'],
     ];
     for (const [key, label, icon] of labels) {
       const item = within(drawer).getByTestId('section-' + key);
@@ -92,10 +93,12 @@ describe('the drawer', () => {
 
   it('greets the member on the card, with initials on the palette colour of id 9, and opens Profile when tapped', async () => {
     const sent = await openDrawerAs(ali);
-    expect(sent.filter((r) => r.url === settings.api + '/users/9')).toHaveLength(2); // the session's and the card's
+    // The card shows the record the session looked up: one request between them.
+    expect(sent.filter((r) => r.url === settings.api + '/users/9')).toHaveLength(1);
+    expect(sent.filter((r) => r.url.startsWith(settings.api + '/notifications?'))).toHaveLength(1);
     const card = screen.getByTestId('drawer-profile-card');
-    expect(within(card).getByText(' Hoşgeldiniz, Ali Kaya!')).toBeTruthy();
-    expect(within(card).getByText('ali@yyu.edu.tr ')).toBeTruthy();
+    expect(within(card).getByText(shellTexts.greeting('Ali', 'Kaya'))).toBeTruthy();
+    expect(within(card).getByText(shellTexts.email('ali@yyu.edu.tr'))).toBeTruthy();
     const avatar = StyleSheet.flatten(within(card).getByTestId('drawer-avatar').props.style);
     expect(avatar).toMatchObject({ width: 85, height: 85, borderRadius: 42.5, backgroundColor: '#008afc' });
     expect(within(card).getByText('AK')).toBeTruthy();
@@ -118,7 +121,7 @@ describe('the drawer', () => {
     renderWithData(<AppNavigator ready={Promise.resolve()} />);
     await flush();
     const card = screen.getByTestId('drawer-profile-card');
-    expect(within(card).getByText(' Hoşgeldiniz,  !')).toBeTruthy();
+    expect(within(card).getByText(shellTexts.greeting('', ''))).toBeTruthy();
     expect(within(card).queryByText(/^[A-Z]{2}$/)).toBeNull();
   });
 
@@ -150,6 +153,11 @@ describe('the header bar', () => {
     fireEvent.press(within(bar()).getByTestId('header-menu'));
     expect(isOpen()).toBe(true);
     fireEvent.press(within(bar()).getByTestId('header-menu'));
+    expect(isOpen()).toBe(false);
+
+    // The dimmed screen beside the open drawer closes it, under its Turkish label.
+    fireEvent.press(within(bar()).getByTestId('header-menu'));
+    fireEvent.press(screen.getByLabelText('Menüyü kapat'));
     expect(isOpen()).toBe(false);
 
     fireEvent.press(within(bar()).getByTestId('header-search'));

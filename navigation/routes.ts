@@ -1,4 +1,5 @@
 // The route map: every route name of the client and where it lives.
+import { shellTexts } from '../src/strings/shell';
 
 export const ACCOUNT_ROUTES = ['SignIn', 'Register', 'ResetPwd', 'Graduate'] as const;
 
@@ -29,36 +30,36 @@ export interface Section {
 export const SECTIONS: readonly Section[] = [
   { key: 'Main', label: null, icon: null, stack: MAIN_STACK },
   { key: 'Profile', label: null, icon: null, stack: PROFILE_STACK },
-  { key: 'Homescr', label: 'Anasayfa', icon: 'md-home', stack: MAIN_STACK },
-  { key: 'Profile2', label: 'Profil', icon: 'md-person', stack: PROFILE_STACK },
+  { key: 'Homescr', label: shellTexts.sections.Homescr, icon: 'md-home', stack: MAIN_STACK },
+  { key: 'Profile2', label: shellTexts.sections.Profile2, icon: 'md-person', stack: PROFILE_STACK },
   {
     key: 'Message',
-    label: 'Mesajlar',
+    label: shellTexts.sections.Message,
     icon: 'md-chatbubbles',
     badge: 'message',
     stack: ['MessageScreen', 'ChatScreen', 'AllUserList'],
   },
   {
     key: 'Announcements',
-    label: 'Duyurular',
+    label: shellTexts.sections.Announcements,
     icon: 'md-megaphone',
     stack: ['AnnouncementsList', 'AnnouncementsAdd', 'Announcement', 'ChangeAnnouncementPage'],
   },
   {
     key: 'Notifications',
-    label: 'Bildirimler',
+    label: shellTexts.sections.Notifications,
     icon: 'md-notifications',
     badge: 'notification',
     stack: ['NotificationScreen', 'Post', 'User'],
   },
   {
     key: 'JobAnnouncements',
-    label: 'İş/Staj/Burs İlanları',
+    label: shellTexts.sections.JobAnnouncements,
     icon: 'md-clipboard',
     stack: ['JobAnnouncementsList', 'JobAnnouncementsAdd', 'JobAnnouncement', 'ChangeJobAnnouncementPage'],
   },
-  { key: 'Search', label: 'Arama', icon: 'md-search', stack: ['SearchScreen', 'Post', 'User'] },
-  { key: 'Çıkış', label: 'Çıkış', icon: 'md-log-out', stack: null },
+  { key: 'Search', label: shellTexts.sections.Search, icon: 'md-search', stack: ['SearchScreen', 'Post', 'User'] },
+  { key: 'Çıkış', label: shellTexts.sections.Çıkış, icon: 'md-log-out', stack: null },
 ];
 
 

@@ -62,7 +62,8 @@ export function exportWeb(port, env, { reuse = false } = {}) {
   // Metro keeps its cache in the temporary folder; a folder per port keeps parallel exports apart.
   const tmp = path.resolve(`.e2e-artifacts/tmp-${port}`);
   mkdirSync(tmp, { recursive: true });
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+  // No --clear: the settings are part of Metro's cache key (metro.config.js).
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     env: { ...env, CI: '1', TMPDIR: tmp },
     stdio: 'inherit',
   });

@@ -31,7 +31,7 @@ const webDir = path.resolve(`.e2e-artifacts/web-${port}`);
 const env = sharedEnv({ ...process.env, PORT: port, EXPO_PUBLIC_DOMAIN_NAME: `http://localhost:${port}` });
 if (!existsSync(path.join(webDir, 'index.html'))) {
   console.log(`exporting the web client for http://localhost:${port} ...`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     env: { ...env, CI: '1' },
     stdio: 'inherit',
   });

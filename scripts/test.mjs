@@ -1,5 +1,6 @@
-// `npm test`: every test layer in turn — types, lint, client tests, server tests (on the embedded
-// database, and on a PostgreSQL server when DATABASE_URL is set), then the browser journeys.
+// `npm test`: every test layer in turn — types (client and server), lint (both), client tests, server
+// tests (on the embedded database, and on a PostgreSQL server when DATABASE_URL is set), the settings
+// check of two exports, then the browser journeys.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 
@@ -43,6 +44,10 @@ if (fonts.code !== 0) record('fonts', fonts.code);
 const tsc = await run('types', 'npx', ['tsc', '--noEmit']);
 record('types', tsc.code, { passed: tsc.code === 0 ? 1 : 0, failed: 0, skipped: 0 });
 
+// The server has its own tsconfig and TypeScript; the lint below covers it with the client.
+const serverTsc = await run('server types', 'npm', ['--prefix', 'server', 'run', '--silent', 'typecheck']);
+record('server types', serverTsc.code, { passed: serverTsc.code === 0 ? 1 : 0, failed: 0, skipped: 0 });
+
 const lint = await run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 record('lint', lint.code, { passed: lint.code === 0 ? 1 : 0, failed: 0, skipped: 0 });
 
@@ -69,6 +74,10 @@ if (process.env.DATABASE_URL) {
 } else {
   console.log('\n=== server (PostgreSQL server): skipped, DATABASE_URL is not set');
 }
+
+// Settings reach the bundle: two exports with different server addresses on one Metro cache.
+const exportSettings = await run('settings', 'node', ['--test', '--test-reporter=tap', 'scripts/export-settings.test.mjs']);
+record('settings', exportSettings.code, nodeCounts(exportSettings.output));
 
 const e2e = await run('browser', 'node', ['scripts/e2e.mjs']);
 record('browser', e2e.code, nodeCounts(e2e.output));

@@ -32,3 +32,10 @@ console.warn = (...words: unknown[]) => {
     return;
   warn(...words);
 };
+
+// The data cache tells its readers of new answers on a zero-delay timer, which fake timers would
+// hold back; a promise callback keeps the same order and runs under real and fake time alike.
+// eslint-disable-next-line import/first
+import { notifyManager } from '@tanstack/react-query';
+
+notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));

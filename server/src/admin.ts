@@ -32,7 +32,8 @@ function viaServer(socketPath: string, verb: string, args: AdminArgs): Promise<s
     socket.on('end', () => {
       try {
         const answer = JSON.parse(input)
-        answer.ok ? resolve(answer.output) : reject(new Error(answer.error))
+        if (answer.ok) resolve(answer.output)
+        else reject(new Error(answer.error))
       } catch {
         reject(new Error('The running server gave no answer'))
       }
@@ -42,11 +43,12 @@ function viaServer(socketPath: string, verb: string, args: AdminArgs): Promise<s
 
 async function main() {
   const { verb, args } = parseArgs(process.argv.slice(2))
-  if (!verb || verb === 'help' || args.help) {
+  if (!verb || ['help', '--help', '-h'].includes(verb) || args.help) {
     console.log(`Usage: npm run admin -- <verb>
   create-member --email E --password P --name N --surname S [--department 1-9] [--verified]
   approve-graduate <id>
   list-graduates
+  remove-member <id>       (with everything they wrote; their sessions end)
   seed                     (a demo department in an empty database)`)
     return
   }

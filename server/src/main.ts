@@ -1,8 +1,10 @@
 import { optionsFromEnv } from './config.js'
 import { startServer } from './app.js'
 import { DataDirLockedError } from './db.js'
+import { installProcessGuard } from './guard.js'
 
 const options = optionsFromEnv()
+installProcessGuard((line) => console.error(`[server] ${line}`))
 try {
   const server = await startServer(options)
   let stopping = false

@@ -1,4 +1,6 @@
 // The process-wide holder of the drop-down alert host. `show` before a host is registered is dropped.
+// The host shows one alert at a time and a new one replaces it at once: nothing waits behind an
+// older alert, so what a member sees answers what they just did.
 
 export type AlertType = 'success' | 'error' | 'warn' | 'warning' | 'info';
 
@@ -12,17 +14,20 @@ export interface DropDownAlert {
   payload?: unknown;
 }
 
-/** What the root view registers: react-native-dropdownalert's promise-returning `alert`. */
+/** What the root view registers: shows an alert in place of the one showing. */
 export type AlertHost = (alert: DropDownAlert) => unknown;
 
 let dropDown: AlertHost | null = null;
+let hideShown: (() => void) | null = null;
 let onClose: (() => void) | null = null;
 // Alerts waiting for their moment; they go with the host, since nothing could show them.
 const pending = new Set<ReturnType<typeof setTimeout>>();
 
 export const AlertHelper = {
-  setDropDown(host: AlertHost | null): void {
+  /** Registers the host, with the way to take its alert away (`hide`). */
+  setDropDown(host: AlertHost | null, hide?: () => void): void {
     dropDown = host;
+    hideShown = host ? (hide ?? null) : null;
     if (host) return;
     pending.forEach(clearTimeout);
     pending.clear();
@@ -35,8 +40,11 @@ export const AlertHelper = {
       // A positive number is a duration in milliseconds.
       if (typeof payload === 'number' && payload > 0) alert.interval = payload;
     }
-    // The host's promise settles when the alert closes; the close callback is the host's own.
     void dropDown(alert);
+  },
+  /** Takes the showing alert away, when what it answered is over (a successful sign-in). */
+  hide(): void {
+    hideShown?.();
   },
   /** `show` after a delay, whether or not the screen that asked is still open. */
   showLater(delayMs: number, type: AlertType, title: string, message: string, payload?: unknown): void {

@@ -80,6 +80,72 @@ describe('the alert host', () => {
   });
 });
 
+describe('alerts one after another', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    screen.unmount();
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+  const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+  const showing = () => screen.queryByTestId('alert') && screen.getByTestId('alert');
+  const texts = () => (showing() ? screen.getAllByText(/./).map((t) => t.props.children) : []);
+
+  it('a new alert replaces the one showing at once, whatever came before it', async () => {
+    render(<AlertHost />);
+    for (let i = 1; i <= 4; i++) {
+      act(() => AlertHelper.show('error', 'HATA', 'hata ' + i));
+      await wait(100);
+    }
+    act(() => AlertHelper.show('success', 'BAŞARILI', 'Kullanıcınız Başarıyla Oluşturuldu.'));
+    expect(texts()).toEqual(['BAŞARILI', 'Kullanıcınız Başarıyla Oluşturuldu.']);
+    expect(StyleSheet.flatten(showing()!.props.style).backgroundColor).toBe(DropdownAlertColor.Success);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['no duration', undefined, 4000],
+    ['3000 ms', 3000, 3000],
+    ['5000 ms', 5000, 5000],
+  ])('with %s, stays that long from its own showing, then is gone', async (_name, payload, stays) => {
+    render(<AlertHost />);
+    act(() => AlertHelper.show('error', 'HATA', 'eski', 3000));
+    await wait(2000);
+    act(() => AlertHelper.show('warn', 'UYARI', 'yeni', payload));
+    // The replaced alert's time does not cut the new one short.
+    await wait(stays - 1);
+    expect(texts()).toEqual(['UYARI', 'yeni']);
+    await wait(1);
+    await wait(300);
+    expect(showing()).toBeNull();
+  });
+
+  it('hide takes the showing alert away and tells the close handler once; with none showing it does nothing', async () => {
+    const closed = jest.fn();
+    AlertHelper.setOnClose(closed);
+    render(<AlertHost />);
+    AlertHelper.hide();
+    act(() => AlertHelper.show('error', 'HATA', 'Lütfen bilgileriniz kontrol ediniz.'));
+    await wait(500);
+    act(() => AlertHelper.hide());
+    await wait(300);
+    expect(showing()).toBeNull();
+    expect(closed).toHaveBeenCalledTimes(1);
+    AlertHelper.hide();
+    await wait(5000);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('an alert arriving while the last one slides away shows and stays', async () => {
+    render(<AlertHost />);
+    act(() => AlertHelper.show('error', 'HATA', 'eski'));
+    act(() => AlertHelper.hide());
+    await wait(100);
+    act(() => AlertHelper.show('success', 'BAŞARILI', 'yeni'));
+    await wait(1000);
+    expect(texts()).toEqual(['BAŞARILI', 'yeni']);
+  });
+});
+
 describe('a delayed alert', () => {
   it('shows once, after its delay, unless the host has gone', async () => {
     const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

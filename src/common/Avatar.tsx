@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'r
 
 import type { Id } from '../core/ids';
 import { hasPicture, initials, pictureUrl, randomColor } from './format';
+import { colors } from './theme';
 
 export interface AvatarMember {
   id: Id;
@@ -50,8 +51,8 @@ function circle(size: number) {
 }
 
 const styles = StyleSheet.create({
-  empty: { backgroundColor: 'transparent' },
-  border: { borderWidth: 1, borderColor: 'grey' },
+  empty: { backgroundColor: colors.transparent },
+  border: { borderWidth: 1, borderColor: colors.pictureRing },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  initials: { color: '#fff', fontWeight: 'bold' },
+  initials: { color: colors.white, fontWeight: 'bold' },
 });

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors } from './theme';
+
 /** The outer box of a list item: thin grey frame with a soft shadow. */
 export default function FramedBox({ children, style, testID }: { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
   return (
@@ -13,9 +15,9 @@ export default function FramedBox({ children, style, testID }: { children?: Reac
 const styles = StyleSheet.create({
   box: {
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: colors.boxBorder,
     borderRadius: 2,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.2,
     elevation: 2,

@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import type { Navigation } from '../../navigation/openRoute';
 import HeaderBar from './HeaderBar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -13,21 +14,34 @@ afterEach(() => {
   Platform.OS = original;
 });
 
-function barOn(os: typeof Platform.OS) {
+function barOn(os: typeof Platform.OS, statusBar: number) {
   Platform.OS = os;
-  render(<HeaderBar navigation={navigation} title="Duyurular" />);
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: statusBar, bottom: 0, left: 0, right: 0 } };
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <HeaderBar navigation={navigation} title="Duyurular" />
+    </SafeAreaProvider>,
+  );
   return StyleSheet.flatten(screen.getByTestId('header-bar').props.style);
 }
 
 describe('the header bar', () => {
+  // It starts at the top edge under the status bar, its controls in the 60 below the status bar.
   it.each([
-    ['android', -25],
-    ['web', -25],
-    ['ios', 0],
-  ] as const)('on %s sits at a top margin of %d, in the theme colour, with the emblem and never the title', (os, margin) => {
-    expect(barOn(os)).toMatchObject({ marginTop: margin, backgroundColor: 'rgb(22, 57, 78)' });
+    ['android', 24],
+    ['web', 0],
+    ['ios', 47],
+  ] as const)('on %s under a status bar of %d, in the theme colour, with the emblem and never the title', (os, statusBar) => {
+    const bar = barOn(os, statusBar);
+    expect(bar).toMatchObject({ paddingTop: statusBar, height: 60 + statusBar, backgroundColor: 'rgb(22, 57, 78)' });
+    expect(bar.marginTop ?? 0).toBe(0);
     expect(screen.queryByText('Duyurular')).toBeNull();
     const emblem = StyleSheet.flatten(screen.getByTestId('header-emblem-picture').props.style);
     expect(emblem).toEqual({ width: 90, height: 40, borderRadius: 10 });
+    expect(['header-menu', 'header-emblem', 'header-search'].map((id) => screen.getByTestId(id).props.accessibilityLabel)).toEqual([
+      'Menü',
+      'Anasayfa',
+      'Ara',
+    ]);
   });
 });

@@ -1,10 +1,12 @@
 import { DrawerActions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openRoute, type Navigation } from '../../navigation/openRoute';
+import { labels } from '../strings/common';
 import { Icon } from './icons';
-import { THEME_COLOR } from './theme';
+import { colors, hitSlop, sizes, spacing } from './theme';
 
 const emblem = require('../pictures/Sembol.png');
 
@@ -14,34 +16,43 @@ export interface HeaderBarProps {
   title?: string;
 }
 
-const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
+/** The height of the bar below the status bar. */
+const BAR_BELOW_STATUS = sizes.headerBarHeight - sizes.headerBarTopPadding;
 
-/** The bar of the list screens: drawer toggle, emblem to Home, magnifier to Search. */
+/**
+ * The bar of the list screens: drawer toggle, emblem to Home, magnifier to Search. It starts at the
+ * top edge, under the status bar, with its controls below the status bar's inset (none on the web).
+ */
 export default function HeaderBar({ navigation }: HeaderBarProps) {
+  const { top } = useSafeAreaInsets();
   return (
-    // Off iOS the bar starts under the status bar.
-    <View style={[styles.bar, { marginTop: Platform.OS === 'ios' ? 0 : -25 }]} testID="header-bar">
+    <View style={[styles.bar, { paddingTop: top, height: BAR_BELOW_STATUS + top }]} testID="header-bar">
       <StatusBar style="light" />
       <Pressable
         testID="header-menu"
         accessibilityRole="button"
-        accessibilityLabel="Menü"
-        hitSlop={HIT}
+        accessibilityLabel={labels.menu}
+        hitSlop={hitSlop(10)}
         onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
       >
-        <Icon name="menu" size={30} color="#fff" />
+        <Icon name="menu" size={sizes.headerIcon} color={colors.white} />
       </Pressable>
-      <Pressable testID="header-emblem" accessibilityRole="button" accessibilityLabel="Anasayfa" onPress={() => openRoute(navigation, 'Home')}>
+      <Pressable
+        testID="header-emblem"
+        accessibilityRole="button"
+        accessibilityLabel={labels.home}
+        onPress={() => openRoute(navigation, 'Home')}
+      >
         <Image testID="header-emblem-picture" source={emblem} style={styles.emblem} />
       </Pressable>
       <Pressable
         testID="header-search"
         accessibilityRole="button"
-        accessibilityLabel="Arama"
-        hitSlop={HIT}
+        accessibilityLabel={labels.search}
+        hitSlop={hitSlop(10)}
         onPress={() => openRoute(navigation, 'Search')}
       >
-        <Icon name="search" size={30} color="#fff" />
+        <Icon name="search" size={sizes.headerIcon} color={colors.white} />
       </Pressable>
     </View>
   );
@@ -49,13 +60,11 @@ export default function HeaderBar({ navigation }: HeaderBarProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: THEME_COLOR,
-    height: 85,
-    paddingTop: 25,
-    paddingHorizontal: 12,
+    backgroundColor: colors.theme,
+    paddingHorizontal: spacing.m,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  emblem: { width: 90, height: 40, borderRadius: 10 },
+  emblem: { width: sizes.emblemWidth, height: sizes.emblemHeight, borderRadius: 10 },
 });

@@ -11,6 +11,9 @@ export const colors = {
   black: '#000000',
   whitesmoke: 'whitesmoke',
   red: 'red',
+  transparent: 'transparent',
+  /** The ring around a member picture. */
+  pictureRing: 'grey',
   /** The error line under a form's inputs. */
   error: 'red',
   unreadBadge: 'red',
@@ -33,6 +36,11 @@ export const colors = {
   /** The Android accent of device notifications. */
   notificationAccent: '#FF0000',
   alertBackground: '#000000',
+  /** The drop-down alert, by type. */
+  alertSuccess: '#32a54a',
+  alertError: '#cc3232',
+  alertWarn: '#cd853f',
+  alertInfo: '#2b73b6',
   /** The avatar palette, indexed by member id modulo 9. */
   avatarPalette: ['#008afc', '#c7bbbb', '#e010a9', '#c65244', '#83be4e', '#0abab5', '#663300', '#755a96', '#756dc0'],
 } as const;
@@ -42,6 +50,10 @@ export const sizes = {
   headerBarHeight: 85,
   headerBarTopPadding: 25,
   headerIcon: 30,
+  emblemWidth: 90,
+  emblemHeight: 40,
+  backIcon: 24,
+  stackTitle: 18,
   drawerIcon: 20,
   /** Feed and list rows. */
   rowAvatar: 50,
@@ -56,6 +68,12 @@ export const sizes = {
   postAge: 16,
   bodyText: 16,
   buttonText: 17,
+  /** The account forms' button, and its size while the keyboard shows. */
+  accountButtonText: 17.5,
+  accountButtonTextSmall: 10,
+  inputIcon: 15,
+  /** The sign-out question. */
+  question: 20,
   /** Announcement and listing titles. */
   listingTitle: 15,
   /** The file-import glyph of an attachment button. */
@@ -63,6 +81,12 @@ export const sizes = {
   /** A five-line text input. */
   multilineInput: 110,
   badge: 20,
+  badgeText: 12,
+  alertIcon: 36,
+  alertText: 16,
+  /** The drawer's profile card. */
+  greeting: 16.5,
+  email: 13,
   /** A member's picture in the search results. */
   resultPicture: 60,
   /** The search screen's category picker and input. */

@@ -2,11 +2,13 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { log } from './log';
+import { colors } from '../common/theme';
+import { startupTexts } from '../strings/startup';
 
 // Device notifications on Android and iOS. The permission is asked at most once per run, when the
 // first notification is due; a refusal simply means nothing is shown.
 
-const ACCENT = '#FF0000';
+const ACCENT = colors.notificationAccent;
 const CHANNEL = 'default';
 
 let permission: Promise<boolean> | null = null;
@@ -23,7 +25,7 @@ async function askOnce(): Promise<boolean> {
   });
   if (Platform.OS === 'android') {
     await Notifications.setNotificationChannelAsync(CHANNEL, {
-      name: 'Bildirimler',
+      name: startupTexts.notificationChannel,
       importance: Notifications.AndroidImportance.HIGH,
       lightColor: ACCENT,
     });

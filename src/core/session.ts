@@ -1,9 +1,11 @@
+import { isCancelledError } from '@tanstack/react-query';
 import { create as createHttpClient, type AxiosError } from 'axios';
 import { jwtDecode } from 'jwt-decode';
 
 import type { Id } from './ids';
 import { log } from './log';
-import { settings } from './settings';
+import { memberQuery } from './memberQuery';
+import { clearDataCache, queryClient } from './queryClient';
 
 /** The one HTTP client every request goes through. */
 export const http = createHttpClient();
@@ -47,20 +49,24 @@ export function setUserInfo(token: string): void {
   session.userId = decodeToken(token).userId ?? null;
   setAuthHeader(token);
   const mine = ++generation;
-  http
-    .get(settings.api + '/users/' + session.userId)
-    .then(({ data }) => {
+  // Through the data cache, so the drawer's card and the profile screens reuse this record.
+  queryClient
+    .fetchQuery(memberQuery(session.userId ?? 'null'))
+    .then((data) => {
       if (mine !== generation) return;
       session.user_name = data.name ?? null;
       session.user_surname = data.surname ?? null;
       session.user_email = data.email ?? null;
       session.user_profile_picture = data.profile_picture ?? null;
     })
-    .catch((error: unknown) => log.info('user info error', error));
+    // A sign-out while the lookup ran cancels it; that is no failure.
+    .catch((error: unknown) => isCancelledError(error) || log.info('user info error', error));
 }
 
+/** Forgets the session, and with it every cached answer of the member's. */
 export function clearValues(): void {
   generation++;
+  clearDataCache();
   delete http.defaults.headers.common.Authorization;
   session.jwtToken = null;
   session.userId = null;

@@ -14,6 +14,7 @@ import { deviceStore, TOKEN_KEY } from './deviceStore';
 import { clearValues, http, session } from './session';
 import { settings } from './settings';
 import { checkStoredToken, FONTS, handleNotification, NOTIFICATION_TITLE, resetStartUp } from './startup';
+import { signInTexts } from '../strings/account';
 
 jest.mock('socket.io-client', () => jest.requireActual('../../test/fakeSocket').fakeSocketModule());
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
@@ -72,7 +73,7 @@ describe('start-up', () => {
     await storeIsEmpty();
     expect(session.jwtToken).toBeNull();
     expect(getSwitchState().route).toBe('Auth');
-    expect(screen.getByPlaceholderText('Parola')).toBeTruthy();
+    expect(screen.getByPlaceholderText(signInTexts.password)).toBeTruthy();
     expect(sent.filter((r) => r.url.includes('/users/'))).toEqual([]);
     expect(socket.emittedOf('join_room')).toEqual([]);
   });
@@ -97,7 +98,7 @@ describe('start-up', () => {
   it('sends no join_room without a token and ends on SignIn', async () => {
     await startWith(null);
     expect(getSwitchState().route).toBe('Auth');
-    expect(screen.getByPlaceholderText('Parola')).toBeTruthy();
+    expect(screen.getByPlaceholderText(signInTexts.password)).toBeTruthy();
     expect(socket.emittedOf('join_room')).toEqual([]);
     expect(socket.listeners('notification')).toBeGreaterThan(0);
   });
@@ -134,7 +135,7 @@ describe('start-up', () => {
     expect(FONTS).toHaveProperty('space-mono');
     expect(FONTS).toHaveProperty('solvik-ionicons');
     expect(warned.mock.calls.map((c) => c[0])).toEqual([expect.stringMatching(/^font loading error/), expect.stringMatching(/^font loading error/)]);
-    expect(screen.getByPlaceholderText('Parola')).toBeTruthy();
+    expect(screen.getByPlaceholderText(signInTexts.password)).toBeTruthy();
     warned.mockRestore();
     pictures.mockRestore();
   });

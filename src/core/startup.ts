@@ -2,15 +2,16 @@ import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 
 import { ICON_FONTS } from '../common/icons';
+import { restore } from './auth';
 import { channel, EVENTS, openChannel, handshakeToken } from './channel';
-import { deviceStore, TOKEN_KEY } from './deviceStore';
 import { showDeviceNotification } from './deviceNotifications';
 import { sameId } from './ids';
 import { log } from './log';
 import type { Member } from './records';
 import { requests } from './requests';
 import { joinPersonalRoom } from './rooms';
-import { decodeToken, isSignedIn, session, setAuthHeader, setUserInfo } from './session';
+import { isSignedIn, session } from './session';
+import { startupTexts } from '../strings/startup';
 
 // Preloaded only; no screen shows them.
 export const PRELOADED_PICTURES = [require('../../assets/images/robot-dev.png'), require('../../assets/images/robot-prod.png')];
@@ -18,47 +19,10 @@ export const PRELOADED_PICTURES = [require('../../assets/images/robot-dev.png'),
 // Space Mono cut down to the Latin letters Turkish texts use (scripts/subset-fonts.mjs).
 export const FONTS = { ...ICON_FONTS, 'space-mono': require('../../assets/fonts/subsets/SpaceMono_400Regular.ttf') };
 
-export const NOTIFICATION_TITLE = '1 yeni bildirim';
+export const NOTIFICATION_TITLE = startupTexts.notificationTitle;
 
-async function clearStore(): Promise<void> {
-  try {
-    await deviceStore.clear();
-  } catch (error) {
-    log.info('store clear error', error);
-  }
-}
-
-/**
- * Settles the stored token before anything decides on it: an expired one clears the whole store,
- * an unreadable store or undecodable token is logged and cleared, a valid one fills the session.
- */
-export async function checkStoredToken(now: number = Date.now()): Promise<void> {
-  let token: string | null;
-  try {
-    token = await deviceStore.read(TOKEN_KEY);
-  } catch (error) {
-    log.info('token read error', error);
-    await clearStore();
-    return;
-  }
-  if (!token) return;
-
-  let exp: unknown;
-  try {
-    exp = decodeToken(token).exp;
-  } catch (error) {
-    log.info('token decode error', error);
-    await clearStore();
-    return;
-  }
-  // No `exp` counts as unexpired.
-  if (typeof exp === 'number' && exp < now / 1000) {
-    await clearStore();
-    return;
-  }
-  setAuthHeader(token);
-  setUserInfo(token);
-}
+/** The stored token settled at start-up (see auth.restore). */
+export const checkStoredToken = restore;
 
 /** Pictures and fonts behind the splash screen; a failure is a warning and start-up goes on. */
 export async function preload(): Promise<void> {

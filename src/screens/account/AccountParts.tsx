@@ -13,7 +13,7 @@ import {
 
 import { Icon } from '../../common/icons';
 import { solvikImage } from '../../common/solvikImage';
-import { THEME_COLOR } from '../../common/theme';
+import { colors, sizes } from '../../common/theme';
 
 const HIT_SLOP = { top: 12, bottom: 12, left: 20, right: 20 };
 
@@ -50,7 +50,7 @@ export function IconBox({
   return (
     <View testID={testID} style={[styles.box, { height, marginBottom }]}>
       <View style={styles.icon}>
-        <Icon name={icon} size={15} color="#666" />
+        <Icon name={icon} size={sizes.inputIcon} color={colors.inputIcon} />
       </View>
       {children}
     </View>
@@ -89,7 +89,7 @@ export function SubmitButton({
   title,
   loading,
   onPress,
-  fontSize = 17.5,
+  fontSize = sizes.accountButtonText,
   marginTop = 0,
 }: {
   testID: string;
@@ -104,7 +104,7 @@ export function SubmitButton({
       <ActivityIndicator
         testID={testID + '-loading'}
         style={[styles.spinner, { marginTop }]}
-        color={THEME_COLOR}
+        color={colors.theme}
       />
     );
   }
@@ -124,7 +124,7 @@ export function LinkText({ testID, title, onPress }: { testID: string; title: st
 }
 
 export const accountStyles = StyleSheet.create({
-  scroll: { flexGrow: 1, alignItems: 'center', backgroundColor: 'whitesmoke', paddingBottom: 20 },
+  scroll: { flexGrow: 1, alignItems: 'center', backgroundColor: colors.whitesmoke, paddingBottom: 20 },
   area: { alignItems: 'center' },
 });
 
@@ -134,9 +134,9 @@ const styles = StyleSheet.create({
     width: 250,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     borderRadius: 30,
-    shadowColor: '#808080',
+    shadowColor: colors.softShadow,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.25,
     shadowRadius: 3.5,
@@ -151,16 +151,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   input: { flex: 1, height: '100%', paddingRight: 15, ...noFocusRing },
-  error: { color: 'red', textAlign: 'center', marginVertical: 5, maxWidth: 300 },
+  error: { color: colors.error, textAlign: 'center', marginVertical: 5, maxWidth: 300 },
   button: {
-    backgroundColor: THEME_COLOR,
+    backgroundColor: colors.theme,
     borderRadius: 10,
     paddingVertical: 10,
     paddingHorizontal: 30,
     marginBottom: 10,
   },
-  buttonText: { color: 'white' },
+  buttonText: { color: colors.white },
   spinner: { marginVertical: 12 },
   link: { marginTop: 10 },
-  linkText: { color: THEME_COLOR },
+  linkText: { color: colors.theme },
 });

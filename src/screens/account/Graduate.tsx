@@ -2,9 +2,8 @@ import { AlertHelper } from '../../common/AlertHelper';
 import { requests } from '../../core/requests';
 import { MemberForm, type MemberFormKind } from './MemberForm';
 import type { AccountScreenProps } from './navigationTypes';
-
-const PROCESS_NOTICE =
-  'Mezun Üyelik Süreciniz Başlamıştır. Bundan sonraki süreç yoğunluğa bağlı olarak belirli bir zaman alabilir. Gelişme oldukça mail yoluyla bilgilendirileceksiniz.';
+import { memberFormTexts } from '../../strings/account';
+import { alertTitles } from '../../strings/common';
 
 const graduate: MemberFormKind = {
   id: 'graduate',
@@ -23,8 +22,8 @@ const graduate: MemberFormKind = {
   // The application waits for approval, so the screen stays and explains instead of leaving.
   onSuccess: ({ reset }) => {
     reset();
-    AlertHelper.show('success', 'BAŞARILI', 'Kullanıcınız Başarıyla Oluşturuldu.', 3000);
-    AlertHelper.showLater(3000, 'warn', 'UYARI', PROCESS_NOTICE, 5000);
+    AlertHelper.show('success', alertTitles.success, memberFormTexts.memberCreated, 3000);
+    AlertHelper.showLater(3000, 'warn', alertTitles.warn, memberFormTexts.graduateProcess, 5000);
   },
 };
 

@@ -15,23 +15,25 @@ import {
   type Answer,
   type Recorder,
 } from '../../../test/timeline';
+import { memberFormTexts } from '../../strings/account';
+import { alertTitles } from '../../strings/common';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 
 const DOMAIN = settings.institutionMailDomain;
 const NOTICE =
-  'Mezun Üyelik Süreciniz Başlamıştır. Bundan sonraki süreç yoğunluğa bağlı olarak belirli bir zaman alabilir. Gelişme oldukça mail yoluyla bilgilendirileceksiniz.';
-const CHECK_INPUTS = ['alert', 'error', 'HATA', 'Lütfen girdileri kontrol ediniz.'];
+  memberFormTexts.graduateProcess;
+const CHECK_INPUTS = ['alert', 'error', alertTitles.error, memberFormTexts.checkInputs];
 
 type Field = 'name' | 'surname' | 'schoolNumber' | 'email' | 'password' | 'department';
 type Values = Record<Field, string>;
 
 const PLACEHOLDERS: Record<Exclude<Field, 'department'>, string> = {
-  name: 'Enter name:',
-  surname: 'Enter Surname:',
-  schoolNumber: 'Enter School Number:',
-  email: 'Enter email:',
-  password: 'Enter password:',
+  name: memberFormTexts.name,
+  surname: memberFormTexts.surname,
+  schoolNumber: memberFormTexts.schoolNumber,
+  email: memberFormTexts.email,
+  password: memberFormTexts.password,
 };
 
 const kinds = {
@@ -77,7 +79,7 @@ function fill(kind: Kind, values: Values) {
 }
 
 async function submit() {
-  fireEvent.press(screen.getByText('Kayıt Ol'));
+  fireEvent.press(screen.getByText(memberFormTexts.submit));
   await flush();
 }
 
@@ -97,18 +99,18 @@ describe('the form', () => {
     async (kind) => {
       await show(kind);
       const expected = kinds[kind].schoolNumber
-        ? ['Enter name:', 'Enter Surname:', 'Enter School Number:', 'Enter email:', 'Enter password:']
-        : ['Enter name:', 'Enter Surname:', 'Enter email:', 'Enter password:'];
+        ? [memberFormTexts.name, memberFormTexts.surname, memberFormTexts.schoolNumber, memberFormTexts.email, memberFormTexts.password]
+        : [memberFormTexts.name, memberFormTexts.surname, memberFormTexts.email, memberFormTexts.password];
       expect(
         screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.placeholder).map(
           (n) => n.props.placeholder,
         ),
       ).toEqual(expected);
-      expect(screen.getByPlaceholderText('Enter password:').props.secureTextEntry).toBe(true);
+      expect(screen.getByPlaceholderText(memberFormTexts.password).props.secureTextEntry).toBe(true);
       expect(
         picker(kind).props.items.map(({ value, label }: { value: string; label: string }) => [value, label]),
       ).toEqual([
-        ['', 'Select department'],
+        ['', memberFormTexts.department],
         ['1', 'Bilgisayar Mühendisliği'],
         ['2', 'Biyomedikal Mühendisliği'],
         ['3', 'Elektrik-Elektronik Mühendisliği'],
@@ -121,7 +123,7 @@ describe('the form', () => {
       ]);
       // The placeholder is grey.
       expect(picker(kind).props.items[0].textColor).toBe(processColor('#9EA0A4'));
-      expect(screen.getByText('Hesabın Var Mı ?')).toBeOnTheScreen();
+      expect(screen.getByText(memberFormTexts.signIn)).toBeOnTheScreen();
     },
   );
 
@@ -130,13 +132,13 @@ describe('the form', () => {
     fill('register', { ...filled('register'), department: '9' });
     fireEvent(picker('register'), 'valueChange', '', 0);
     await submit();
-    expect(errorLine('register')).toHaveTextContent('Bütün Alanlar Doldurulmalı');
+    expect(errorLine('register')).toHaveTextContent(memberFormTexts.allFields);
     expect(recorder.timeline).toEqual([CHECK_INPUTS]);
   });
 
   it.each<Kind>(['register', 'graduate'])('%s: "Hesabın Var Mı ?" opens SignIn', async (kind) => {
     await show(kind);
-    fireEvent.press(screen.getByText('Hesabın Var Mı ?'));
+    fireEvent.press(screen.getByText(memberFormTexts.signIn));
     expect(recorder.timeline).toEqual([['open', 'SignIn']]);
   });
 });
@@ -146,21 +148,21 @@ describe('checking the inputs', () => {
     'Uygun olmayan email adresi. Lütfen ' + DOMAIN + ' uzantılı email adresi ile giriş yapınız.';
   // kind, what differs from a filled form, the error line (null: the check passes and the request goes)
   it.each<[Kind, Partial<Values>, string | null]>([
-    ['register', { name: '' }, 'Bütün Alanlar Doldurulmalı'],
-    ['register', { surname: '' }, 'Bütün Alanlar Doldurulmalı'],
-    ['register', { email: '' }, 'Bütün Alanlar Doldurulmalı'],
-    ['register', { password: '' }, 'Bütün Alanlar Doldurulmalı'],
-    ['register', { department: '' }, 'Bütün Alanlar Doldurulmalı'],
+    ['register', { name: '' }, memberFormTexts.allFields],
+    ['register', { surname: '' }, memberFormTexts.allFields],
+    ['register', { email: '' }, memberFormTexts.allFields],
+    ['register', { password: '' }, memberFormTexts.allFields],
+    ['register', { department: '' }, memberFormTexts.allFields],
     ['register', { name: ' ', surname: ' ', password: ' ' }, null],
-    ['register', { email: 'ayse@' }, 'Email is Not Correct'],
-    ['register', { email: 'ayşe@' + DOMAIN }, 'Email is Not Correct'],
+    ['register', { email: 'ayse@' }, memberFormTexts.emailFormat],
+    ['register', { email: 'ayşe@' + DOMAIN }, memberFormTexts.emailFormat],
     ['register', { email: 'ayse@gmail.com' }, domainLine],
     ['register', { email: ('ayse@' + DOMAIN).toUpperCase() }, domainLine],
     ['register', { email: 'ayse@ogr.' + DOMAIN }, null],
     ['register', { email: 'ayse@x' + DOMAIN }, null],
-    ['graduate', { schoolNumber: '' }, 'Bütün Alanlar Doldurulmalı'],
-    ['graduate', { department: '' }, 'Bütün Alanlar Doldurulmalı'],
-    ['graduate', { email: 'ayse@gmail.' }, 'Email is Not Correct'],
+    ['graduate', { schoolNumber: '' }, memberFormTexts.allFields],
+    ['graduate', { department: '' }, memberFormTexts.allFields],
+    ['graduate', { email: 'ayse@gmail.' }, memberFormTexts.emailFormat],
     ['graduate', { email: 'ayse@gmail.com' }, null],
     ['graduate', { email: 'AYSE@GMAIL.COM' }, null],
   ])('%s with %j', async (kind, change, line) => {
@@ -174,26 +176,26 @@ describe('checking the inputs', () => {
     } else {
       expect(errorLine(kind)).toHaveTextContent(line);
       expect(recorder.timeline).toEqual([CHECK_INPUTS]);
-      expect(screen.getByText('Kayıt Ol')).toBeOnTheScreen();
-      expect(screen.getByPlaceholderText('Enter email:')).toHaveDisplayValue(values.email);
+      expect(screen.getByText(memberFormTexts.submit)).toBeOnTheScreen();
+      expect(screen.getByPlaceholderText(memberFormTexts.email)).toHaveDisplayValue(values.email);
     }
   });
 
   it.each<[Kind, string]>([
-    ['register', 'Enter name:'],
-    ['register', 'Enter Surname:'],
-    ['register', 'Enter email:'],
-    ['register', 'Enter password:'],
-    ['graduate', 'Enter name:'],
-    ['graduate', 'Enter School Number:'],
-    ['graduate', 'Enter email:'],
+    ['register', memberFormTexts.name],
+    ['register', memberFormTexts.surname],
+    ['register', memberFormTexts.email],
+    ['register', memberFormTexts.password],
+    ['graduate', memberFormTexts.name],
+    ['graduate', memberFormTexts.schoolNumber],
+    ['graduate', memberFormTexts.email],
   ])('%s: typing into "%s"', async (kind, placeholder) => {
     await show(kind);
     await submit();
     fireEvent.changeText(screen.getByPlaceholderText(placeholder), 'x');
     // Only the name input empties the error line.
     expect(errorLine(kind)).toHaveTextContent(
-      placeholder === 'Enter name:' ? '' : 'Bütün Alanlar Doldurulmalı',
+      placeholder === memberFormTexts.name ? '' : memberFormTexts.allFields,
       {
         exact: true,
       },
@@ -214,8 +216,8 @@ describe('the server refusing', () => {
     },
   });
   const taken = [
-    'Bu mail adresi ile üyelik alınmış.',
-    ['alert', 'warn', 'UYARI', 'Lütfen Baska bir mail giriniz'],
+    memberFormTexts.duplicate,
+    ['alert', 'warn', alertTitles.warn, memberFormTexts.anotherAddress],
   ];
   const other = ['', CHECK_INPUTS];
 
@@ -244,8 +246,8 @@ describe('the server refusing', () => {
       alert,
     ]);
     expect(errorLine(kind)).toHaveTextContent(line as string, { exact: true });
-    expect(screen.getByText('Kayıt Ol')).toBeOnTheScreen();
-    expect(screen.getByPlaceholderText('Enter name:')).toHaveDisplayValue('Ayşe');
+    expect(screen.getByText(memberFormTexts.submit)).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText(memberFormTexts.name)).toHaveDisplayValue('Ayşe');
     expect(recorder.logs.join('\n')).not.toContain('gizli parola');
   });
 });
@@ -261,7 +263,7 @@ describe('success', () => {
       [
         'open',
         'SignIn',
-        { message: 'Lütfen mail adresinize gelen linke tıklayarak onaylama işlemini tamamlayın' },
+        { message: memberFormTexts.confirmByMail },
       ],
     ]);
     expect(recorder.sent[0].authorization).toBeUndefined();
@@ -272,23 +274,23 @@ describe('success', () => {
     recorder.answer(() => ({ status: 201, data: { id: 1 } }));
     await show('graduate');
     fill('graduate', filled('graduate'));
-    fireEvent.press(screen.getByText('Kayıt Ol'));
+    fireEvent.press(screen.getByText(memberFormTexts.submit));
     await act(() => jest.advanceTimersByTimeAsync(0));
 
     expect(recorder.timeline).toEqual([
       ['request', 'POST', '/graduates', body('graduate', filled('graduate'))],
-      ['alert', 'success', 'BAŞARILI', 'Kullanıcınız Başarıyla Oluşturuldu.', 3000],
+      ['alert', 'success', alertTitles.success, memberFormTexts.memberCreated, 3000],
     ]);
     for (const placeholder of Object.values(PLACEHOLDERS)) {
       expect(screen.getByPlaceholderText(placeholder)).toHaveDisplayValue('');
     }
     expect(picker('graduate').props.selectedIndex).toBe(0);
-    expect(screen.getByText('Kayıt Ol')).toBeOnTheScreen();
+    expect(screen.getByText(memberFormTexts.submit)).toBeOnTheScreen();
 
     await act(() => jest.advanceTimersByTimeAsync(2999));
     expect(recorder.timeline).toHaveLength(2);
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(recorder.timeline[2]).toEqual(['alert', 'warn', 'UYARI', NOTICE, 5000]);
+    expect(recorder.timeline[2]).toEqual(['alert', 'warn', alertTitles.warn, NOTICE, 5000]);
     await act(() => jest.advanceTimersByTimeAsync(10000));
     expect(recorder.timeline).toHaveLength(3);
   });
@@ -306,7 +308,7 @@ describe('the keyboard', () => {
       const expectLook = (height: number, marginBottom: number, fontSize: number, marginTop: number) => {
         expect(screen.getByTestId(kind + '-name-box')).toHaveStyle({ height, marginBottom });
         expect(screen.getByTestId(kind + '-password-box')).toHaveStyle({ height, marginBottom });
-        expect(screen.getByText('Kayıt Ol')).toHaveStyle({ fontSize });
+        expect(screen.getByText(memberFormTexts.submit)).toHaveStyle({ fontSize });
         expect(screen.getByTestId(kind + '-submit')).toHaveStyle({ marginTop });
       };
       expectLook(45, 10, 17.5, 10);

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-na
 
 import { openRoute } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
+import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { validateEmail } from '../../common/emailPattern';
 import { log } from '../../core/log';
 import { errorMessage, firstErrorMessage } from '../../core/requests';
@@ -20,18 +21,9 @@ import {
 } from './AccountParts';
 import type { AccountNavigation } from './navigationTypes';
 import { useKeyboardLogo } from './useKeyboardLogo';
-
-const DEPARTMENTS = [
-  { value: '1', label: 'Bilgisayar Mühendisliği' },
-  { value: '2', label: 'Biyomedikal Mühendisliği' },
-  { value: '3', label: 'Elektrik-Elektronik Mühendisliği' },
-  { value: '4', label: 'Enerji Mühendisliği' },
-  { value: '5', label: 'Fizik Mühendisliği' },
-  { value: '6', label: 'Gıda Mühendisliği' },
-  { value: '7', label: 'Jeofizik Mühendisliği' },
-  { value: '8', label: 'Jeoloji Mühendisliği' },
-  { value: '9', label: 'Kimya Mühendisliği' },
-];
+import { colors, sizes } from '../../common/theme';
+import { memberFormTexts } from '../../strings/account';
+import { alertTitles } from '../../strings/common';
 
 // The database's own words when the address is already taken, and the validator's.
 const DUPLICATE_CONSTRAINT = 'tekrar eden kayıt, "users_email_key" tekil kısıtlamasını ihlal etmektedir';
@@ -86,7 +78,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
   // The boxes and the button shrink at once while the keyboard shows; only the logo animates.
   const animationValue = keyboardShown ? 35 : 45;
   const inputBottom = keyboardShown ? 3 : 10;
-  const fontSize = keyboardShown ? 10 : 17.5;
+  const fontSize = keyboardShown ? sizes.accountButtonTextSmall : sizes.accountButtonText;
   const buttonTop = keyboardShown ? -19 : 10;
 
   const set = (field: keyof MemberValues) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
@@ -103,18 +95,16 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
       ...(kind.withSchoolNumber ? [schoolNumber] : []),
     ];
     if (required.some((value) => value === '')) {
-      setErrorMessages('Bütün Alanlar Doldurulmalı');
+      setErrorMessages(memberFormTexts.allFields);
       return false;
     }
     if (!validateEmail(email)) {
-      setErrorMessages('Email is Not Correct');
+      setErrorMessages(memberFormTexts.emailFormat);
       return false;
     }
     const domain = settings.institutionMailDomain;
     if (kind.domainRule && !email.endsWith(domain)) {
-      setErrorMessages(
-        'Uygun olmayan email adresi. Lütfen ' + domain + ' uzantılı email adresi ile giriş yapınız.',
-      );
+      setErrorMessages(memberFormTexts.wrongDomain(domain));
       return false;
     }
     return true;
@@ -125,7 +115,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
     setErrorMessages('');
     if (!validateInput()) {
       setLoading(false);
-      AlertHelper.show('error', 'HATA', 'Lütfen girdileri kontrol ediniz.');
+      AlertHelper.show('error', alertTitles.error, memberFormTexts.checkInputs);
       return;
     }
     try {
@@ -134,10 +124,10 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
       log.info(kind.id + ' error', error);
       setLoading(false);
       if (isDuplicateAddress(error)) {
-        setErrorMessages('Bu mail adresi ile üyelik alınmış.');
-        AlertHelper.show('warn', 'UYARI', 'Lütfen Baska bir mail giriniz');
+        setErrorMessages(memberFormTexts.duplicate);
+        AlertHelper.show('warn', alertTitles.warn, memberFormTexts.anotherAddress);
       } else {
-        AlertHelper.show('error', 'HATA', 'Lütfen girdileri kontrol ediniz.');
+        AlertHelper.show('error', alertTitles.error, memberFormTexts.checkInputs);
       }
       return;
     }
@@ -152,6 +142,9 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
     });
   };
 
+  // A second press while the request is unanswered sends nothing.
+  const { run: submit } = useSubmitOnce(onSubmit);
+
   const testID = (field: string) => kind.id + '-' + field;
 
   return (
@@ -164,7 +157,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
         <IconInput
           testID={testID('name')}
           icon="person"
-          placeholder="Enter name:"
+          placeholder={memberFormTexts.name}
           autoCapitalize="words"
           value={values.name}
           onChangeText={(text) => {
@@ -176,7 +169,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
         <IconInput
           testID={testID('surname')}
           icon="person"
-          placeholder="Enter Surname:"
+          placeholder={memberFormTexts.surname}
           autoCapitalize="words"
           value={values.surname}
           onChangeText={set('surname')}
@@ -186,7 +179,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
           <IconInput
             testID={testID('school-number')}
             icon="school"
-            placeholder="Enter School Number:"
+            placeholder={memberFormTexts.schoolNumber}
             value={values.schoolNumber}
             onChangeText={set('schoolNumber')}
             {...box}
@@ -195,7 +188,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
         <IconInput
           testID={testID('email')}
           icon="mail"
-          placeholder="Enter email:"
+          placeholder={memberFormTexts.email}
           keyboardType="email-address"
           value={values.email}
           onChangeText={set('email')}
@@ -204,7 +197,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
         <IconInput
           testID={testID('password')}
           icon="lock"
-          placeholder="Enter password:"
+          placeholder={memberFormTexts.password}
           secureTextEntry
           value={values.password}
           onChangeText={set('password')}
@@ -217,8 +210,8 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
             onValueChange={(value) => set('department')(String(value))}
             style={styles.picker}
           >
-            <Picker.Item label="Select department" value="" color="#9EA0A4" />
-            {DEPARTMENTS.map(({ value, label }) => (
+            <Picker.Item label={memberFormTexts.department} value="" color={colors.pickerHint} />
+            {memberFormTexts.departments.map(({ value, label }) => (
               <Picker.Item key={value} label={label} value={value} />
             ))}
           </Picker>
@@ -226,15 +219,15 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
         <ErrorLine testID={testID('error')} text={errorMessages} />
         <SubmitButton
           testID={testID('submit')}
-          title="Kayıt Ol"
+          title={memberFormTexts.submit}
           loading={loading}
-          onPress={onSubmit}
+          onPress={submit}
           fontSize={fontSize}
           marginTop={buttonTop}
         />
         <LinkText
           testID={testID('signin')}
-          title="Hesabın Var Mı ?"
+          title={memberFormTexts.signIn}
           onPress={() => openRoute(navigation, 'SignIn')}
         />
       </KeyboardAvoidingView>
@@ -249,7 +242,7 @@ const styles = StyleSheet.create({
     height: '100%',
     marginRight: 12,
     borderWidth: 0,
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
     ...noFocusRing,
   },
 });

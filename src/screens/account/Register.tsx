@@ -2,6 +2,7 @@ import { openRoute } from '../../../navigation/openRoute';
 import { requests } from '../../core/requests';
 import { MemberForm, type MemberFormKind } from './MemberForm';
 import type { AccountScreenProps } from './navigationTypes';
+import { memberFormTexts } from '../../strings/account';
 
 const student: MemberFormKind = {
   id: 'register',
@@ -13,7 +14,7 @@ const student: MemberFormKind = {
     setLoading(false);
     // Goes back to the SignIn below, which tells the member what happens next.
     openRoute(navigation, 'SignIn', {
-      message: 'Lütfen mail adresinize gelen linke tıklayarak onaylama işlemini tamamlayın',
+      message: memberFormTexts.confirmByMail,
     });
   },
 };

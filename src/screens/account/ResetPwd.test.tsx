@@ -13,12 +13,14 @@ import {
   type Answer,
   type Recorder,
 } from '../../../test/timeline';
+import { resetPwdTexts } from '../../strings/account';
+import { alertTitles } from '../../strings/common';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 
-const NOT_FOUND = 'Sistemde böyle bir email ile kayıt bulunamadı.';
+const NOT_FOUND = resetPwdTexts.notFound;
 const NOT_VERIFIED =
-  'İlgili email hali hazırda onaylanmamış!!!. Email adresinize gelen linke tıklayarak üyelik işleminizi onaylayın.';
+  resetPwdTexts.notVerified;
 
 let recorder: Recorder;
 beforeEach(() => {
@@ -32,8 +34,8 @@ async function show() {
 }
 
 async function send(email: string) {
-  fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
-  fireEvent.press(screen.getByText('Parola Sıfırla'));
+  fireEvent.changeText(screen.getByPlaceholderText(resetPwdTexts.email), email);
+  fireEvent.press(screen.getByText(resetPwdTexts.submit));
   await flush();
 }
 
@@ -62,9 +64,9 @@ it('starts with an empty error line and a logo that ignores the keyboard', async
 it('refuses an empty address without a request', async () => {
   await show();
   await send('');
-  expect(errorLine()).toHaveTextContent('Email boş olamaz.');
-  expect(recorder.timeline).toEqual([['alert', 'error', 'HATA', 'Lütfen girdileri kontrol ediniz']]);
-  fireEvent.changeText(screen.getByPlaceholderText('Email'), 'a');
+  expect(errorLine()).toHaveTextContent(resetPwdTexts.emptyEmail);
+  expect(recorder.timeline).toEqual([['alert', 'error', alertTitles.error, resetPwdTexts.checkInputs]]);
+  fireEvent.changeText(screen.getByPlaceholderText(resetPwdTexts.email), 'a');
   expect(errorLine()).toHaveTextContent('', { exact: true });
 });
 
@@ -77,12 +79,12 @@ it.each(['kimse', ' ', 'ali@yyu.edu.tr'])('sends "%s" as typed and goes back to 
     [
       'open',
       'SignIn',
-      { resetMessage: 'Lütfen mail adresinize gelen linke tıklayarak parola sıfırlama işlemini tamamlayın' },
+      { resetMessage: resetPwdTexts.followLink },
     ],
   ]);
   expect(recorder.sent[0].authorization).toBeUndefined();
-  expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue('');
-  expect(screen.getByText('Parola Sıfırla')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText(resetPwdTexts.email)).toHaveDisplayValue('');
+  expect(screen.getByText(resetPwdTexts.submit)).toBeOnTheScreen();
 });
 
 it.each<[string, Answer, string, string[]]>([
@@ -90,22 +92,22 @@ it.each<[string, Answer, string, string[]]>([
     'an unknown address',
     refusal('User not found.', 404),
     NOT_FOUND,
-    ['error', 'HATA', NOT_FOUND + ' Lütfen bilgileriniz kontrol ediniz.'],
+    ['error', alertTitles.error, NOT_FOUND + resetPwdTexts.checkDetails],
   ],
-  ['an unconfirmed address', refusal('User is not verified.'), NOT_VERIFIED, ['warn', 'UYARI', NOT_VERIFIED]],
+  ['an unconfirmed address', refusal('User is not verified.'), NOT_VERIFIED, ['warn', alertTitles.warn, NOT_VERIFIED]],
   [
     'another message',
     refusal('User not found', 404),
-    'Bir şeyler yanlış gitti.',
-    ['error', 'HATA', 'Network Hatası'],
+    resetPwdTexts.wentWrong,
+    ['error', alertTitles.error, resetPwdTexts.network],
   ],
-  ['no answer', 'no answer', 'Bir şeyler yanlış gitti.', ['error', 'HATA', 'Network Hatası']],
+  ['no answer', 'no answer', resetPwdTexts.wentWrong, ['error', alertTitles.error, resetPwdTexts.network]],
 ])('%s', async (_case, answer, line, alert) => {
   recorder.answer(() => answer);
   await show();
   await send('ali@yyu.edu.tr');
   expect(recorder.timeline).toEqual([request('ali@yyu.edu.tr'), ['alert', ...alert]]);
   expect(errorLine()).toHaveTextContent(line, { exact: true });
-  expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue('ali@yyu.edu.tr');
-  expect(screen.getByText('Parola Sıfırla')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText(resetPwdTexts.email)).toHaveDisplayValue('ali@yyu.edu.tr');
+  expect(screen.getByText(resetPwdTexts.submit)).toBeOnTheScreen();
 });

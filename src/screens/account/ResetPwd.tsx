@@ -3,14 +3,14 @@ import { Dimensions, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Vie
 
 import { openRoute } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
+import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { log } from '../../core/log';
 import { errorMessage, requests } from '../../core/requests';
 import { accountStyles, ErrorLine, IconInput, Logo, SubmitButton } from './AccountParts';
 import type { AccountScreenProps } from './navigationTypes';
+import { resetPwdTexts } from '../../strings/account';
+import { alertTitles } from '../../strings/common';
 
-const NOT_FOUND = 'Sistemde böyle bir email ile kayıt bulunamadı.';
-const NOT_VERIFIED =
-  'İlgili email hali hazırda onaylanmamış!!!. Email adresinize gelen linke tıklayarak üyelik işleminizi onaylayın.';
 
 export default function ResetPwd({ navigation }: AccountScreenProps) {
   const [email, setEmail] = useState('');
@@ -20,7 +20,7 @@ export default function ResetPwd({ navigation }: AccountScreenProps) {
   // Only emptiness is checked: the server decides whether the address is known.
   const validate = (): boolean => {
     if (email === '') {
-      setErrorMessages('Email boş olamaz.');
+      setErrorMessages(resetPwdTexts.emptyEmail);
       return false;
     }
     return true;
@@ -30,7 +30,7 @@ export default function ResetPwd({ navigation }: AccountScreenProps) {
     setLoading(true);
     setErrorMessages('');
     if (!validate()) {
-      AlertHelper.show('error', 'HATA', 'Lütfen girdileri kontrol ediniz');
+      AlertHelper.show('error', alertTitles.error, resetPwdTexts.checkInputs);
       setLoading(false);
       return;
     }
@@ -40,24 +40,27 @@ export default function ResetPwd({ navigation }: AccountScreenProps) {
       log.info('reset password error', error);
       const message = errorMessage(error);
       if (message === 'User not found.') {
-        setErrorMessages(NOT_FOUND);
-        AlertHelper.show('error', 'HATA', NOT_FOUND + ' Lütfen bilgileriniz kontrol ediniz.');
+        setErrorMessages(resetPwdTexts.notFound);
+        AlertHelper.show('error', alertTitles.error, resetPwdTexts.notFound + resetPwdTexts.checkDetails);
       } else if (message === 'User is not verified.') {
-        setErrorMessages(NOT_VERIFIED);
-        AlertHelper.show('warn', 'UYARI', NOT_VERIFIED);
+        setErrorMessages(resetPwdTexts.notVerified);
+        AlertHelper.show('warn', alertTitles.warn, resetPwdTexts.notVerified);
       } else {
-        setErrorMessages('Bir şeyler yanlış gitti.');
-        AlertHelper.show('error', 'HATA', 'Network Hatası');
+        setErrorMessages(resetPwdTexts.wentWrong);
+        AlertHelper.show('error', alertTitles.error, resetPwdTexts.network);
       }
       setLoading(false);
       return;
     }
     openRoute(navigation, 'SignIn', {
-      resetMessage: 'Lütfen mail adresinize gelen linke tıklayarak parola sıfırlama işlemini tamamlayın',
+      resetMessage: resetPwdTexts.followLink,
     });
     setLoading(false);
     setEmail('');
   };
+
+  // A second press while the request is unanswered sends nothing.
+  const { run: submit } = useSubmitOnce(onSubmit);
 
   return (
     <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
@@ -71,7 +74,7 @@ export default function ResetPwd({ navigation }: AccountScreenProps) {
         <IconInput
           testID="resetpwd-email"
           icon="mail"
-          placeholder="Email"
+          placeholder={resetPwdTexts.email}
           keyboardType="email-address"
           value={email}
           onChangeText={(text) => {
@@ -80,7 +83,7 @@ export default function ResetPwd({ navigation }: AccountScreenProps) {
           }}
         />
         <ErrorLine testID="resetpwd-error" text={errorMessages} />
-        <SubmitButton testID="resetpwd-submit" title="Parola Sıfırla" loading={loading} onPress={onSubmit} />
+        <SubmitButton testID="resetpwd-submit" title={resetPwdTexts.submit} loading={loading} onPress={submit} />
       </KeyboardAvoidingView>
     </ScrollView>
   );

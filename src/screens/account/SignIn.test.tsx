@@ -17,11 +17,13 @@ import {
   type Answer,
   type Recorder,
 } from '../../../test/timeline';
+import { memberFormTexts, resetPwdTexts, signInTexts } from '../../strings/account';
+import { alertTitles } from '../../strings/common';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 
 const UNVERIFIED =
-  "Email'iniz onaylanmamış. Mezun değilseniz lütfen mail adresinize gelen onay linkine tıklayın. Mezunsanız süreç hakkında bilgilendirme yapılacaksınız.";
+  signInTexts.unverified;
 
 let recorder: Recorder;
 beforeEach(() => {
@@ -47,12 +49,12 @@ async function showSignIn(initial?: SignInParams) {
 }
 
 function type(email: string, password: string) {
-  fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
-  fireEvent.changeText(screen.getByPlaceholderText('Parola'), password);
+  fireEvent.changeText(screen.getByPlaceholderText(signInTexts.email), email);
+  fireEvent.changeText(screen.getByPlaceholderText(signInTexts.password), password);
 }
 
 async function submit() {
-  fireEvent.press(screen.getByText('Giriş'));
+  fireEvent.press(screen.getByText(signInTexts.submit));
   await flush();
 }
 
@@ -60,19 +62,19 @@ const errorLine = () => screen.getByTestId('signin-error');
 
 describe('checking the inputs', () => {
   it.each([
-    ['both empty', '', '', 'Bütün Alanlar Doldurulmalı'],
-    ['no password', 'ali@yyu.edu.tr', '', 'Bütün Alanlar Doldurulmalı'],
-    ['no address', '', 'parola', 'Bütün Alanlar Doldurulmalı'],
-    ['a four-letter top-level domain', 'ali@yyu.info', 'parola', 'Email formatına uygun olmalı.'],
-    ['a letter outside ASCII', 'ayşe@yyu.edu.tr', 'parola', 'Email formatına uygun olmalı.'],
-    ['no at sign', 'ali.yyu.edu.tr', 'parola', 'Email formatına uygun olmalı.'],
+    ['both empty', '', '', signInTexts.allFields],
+    ['no password', 'ali@yyu.edu.tr', '', signInTexts.allFields],
+    ['no address', '', 'parola', signInTexts.allFields],
+    ['a four-letter top-level domain', 'ali@yyu.info', 'parola', signInTexts.emailFormat],
+    ['a letter outside ASCII', 'ayşe@yyu.edu.tr', 'parola', signInTexts.emailFormat],
+    ['no at sign', 'ali.yyu.edu.tr', 'parola', signInTexts.emailFormat],
   ])('%s: "%s" is refused without a request', async (_case, email, password, line) => {
     await showSignIn();
     type(email, password);
     await submit();
     expect(errorLine()).toHaveTextContent(line);
-    expect(recorder.timeline).toEqual([['alert', 'error', 'HATA', 'Lütfen girdileri kontrol ediniz']]);
-    expect(screen.getByText('Giriş')).toBeOnTheScreen();
+    expect(recorder.timeline).toEqual([['alert', 'error', alertTitles.error, signInTexts.checkInputs]]);
+    expect(screen.getByText(signInTexts.submit)).toBeOnTheScreen();
   });
 
   it('sends a password of blanks as typed', async () => {
@@ -88,10 +90,10 @@ describe('checking the inputs', () => {
     ]);
   });
 
-  it.each(['Email', 'Parola'])('typing into "%s" empties the error line', async (placeholder) => {
+  it.each([signInTexts.email, signInTexts.password])('typing into "%s" empties the error line', async (placeholder) => {
     await showSignIn();
     await submit();
-    expect(errorLine()).toHaveTextContent('Bütün Alanlar Doldurulmalı');
+    expect(errorLine()).toHaveTextContent(signInTexts.allFields);
     fireEvent.changeText(screen.getByPlaceholderText(placeholder), 'a');
     expect(errorLine()).toHaveTextContent('', { exact: true });
   });
@@ -102,38 +104,38 @@ describe('the server refusing', () => {
     [
       'a wrong password',
       refusal('Invalid login', 401),
-      'Email yada parola hatalı.',
-      ['error', 'HATA', 'Lütfen bilgileriniz kontrol ediniz.'],
+      signInTexts.wrongPassword,
+      ['error', alertTitles.error, signInTexts.checkDetails],
     ],
     [
       'an unconfirmed address',
       refusal("User's email is not yet verified.", 400),
       UNVERIFIED,
-      ['warn', 'UYARI', UNVERIFIED],
+      ['warn', alertTitles.warn, UNVERIFIED],
     ],
     [
       'another message',
       refusal('Too many attempts', 429),
-      'Email yada parola yanlış.',
-      ['error', 'HATA', 'Lütfen bilgileriniz kontrol ediniz.'],
+      signInTexts.failed,
+      ['error', alertTitles.error, signInTexts.checkDetails],
     ],
     [
       'a near miss',
       refusal('Invalid login.', 401),
-      'Email yada parola yanlış.',
-      ['error', 'HATA', 'Lütfen bilgileriniz kontrol ediniz.'],
+      signInTexts.failed,
+      ['error', alertTitles.error, signInTexts.checkDetails],
     ],
     [
       'no answer',
       'no answer',
-      'Email yada parola yanlış.',
-      ['error', 'HATA', 'Lütfen bilgileriniz kontrol ediniz.'],
+      signInTexts.failed,
+      ['error', alertTitles.error, signInTexts.checkDetails],
     ],
     [
       'an answer without a token',
       { status: 201, data: {} },
-      'Email yada parola yanlış.',
-      ['error', 'HATA', 'Lütfen bilgileriniz kontrol ediniz.'],
+      signInTexts.failed,
+      ['error', alertTitles.error, signInTexts.checkDetails],
     ],
   ])('%s', async (_case, answer, line, alert) => {
     recorder.answer(() => answer);
@@ -151,8 +153,8 @@ describe('the server refusing', () => {
       ['alert', ...alert],
     ]);
     // The member can try again with what they typed.
-    expect(screen.getByText('Giriş')).toBeOnTheScreen();
-    expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue('ali@yyu.edu.tr');
+    expect(screen.getByText(signInTexts.submit)).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText(signInTexts.email)).toHaveDisplayValue('ali@yyu.edu.tr');
     expect(session.jwtToken).toBeNull();
     expect(recorder.logs).toHaveLength(1);
     expect(recorder.logs[0]).not.toContain('parola');
@@ -165,10 +167,10 @@ describe('the server refusing', () => {
     await showSignIn();
     type('ali@yyu.edu.tr', 'parola');
     await submit();
-    expect(errorLine()).toHaveTextContent('Email yada parola yanlış.');
+    expect(errorLine()).toHaveTextContent(signInTexts.failed);
     expect(recorder.timeline.slice(1)).toEqual([
       ['store write', 'jwtToken', token],
-      ['alert', 'error', 'HATA', 'Lütfen bilgileriniz kontrol ediniz.'],
+      ['alert', 'error', alertTitles.error, signInTexts.checkDetails],
     ]);
     expect(session.jwtToken).toBeNull();
     expect(recorder.logs.join('\n')).not.toContain(token);
@@ -221,20 +223,20 @@ describe('the update check', () => {
     session.jwtToken = 'token';
     await showSignIn({ message: 'ilk' });
     expect(recorder.timeline).toEqual([]);
-    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'a');
+    fireEvent.changeText(screen.getByPlaceholderText(signInTexts.email), 'a');
     expect(recorder.timeline[0]).toEqual(['open', 'Home']);
   });
 
   it.each([
     [
       'message',
-      'Kullanıcınız Başarıyla Oluşturuldu.',
-      'Lütfen mail adresinize gelen linke tıklayarak onaylama işlemini tamamlayın',
+      signInTexts.memberCreated,
+      memberFormTexts.confirmByMail,
     ],
     [
       'resetMessage',
-      'Parola Sıfırlama İşlemi Başarılı.',
-      'Lütfen mail adresinize gelen linke tıklayarak parola sıfırlama işlemini tamamlayın',
+      signInTexts.resetDone,
+      resetPwdTexts.followLink,
     ],
   ])(
     '"%s" gives its success alert at once and the text 3000 ms later, once',
@@ -243,17 +245,17 @@ describe('the update check', () => {
       const { arrive } = await showSignIn();
       arrive({ [param]: text });
       expect(recorder.timeline).toEqual([
-        ['alert', 'success', 'BAŞARILI', success],
+        ['alert', 'success', alertTitles.success, success],
         ['setParams', { [param]: null }],
       ]);
       act(() => jest.advanceTimersByTime(2999));
       expect(recorder.timeline).toHaveLength(2);
       act(() => jest.advanceTimersByTime(1));
-      expect(recorder.timeline[2]).toEqual(['alert', 'warn', 'UYARI', text]);
+      expect(recorder.timeline[2]).toEqual(['alert', 'warn', alertTitles.warn, text]);
 
       // Later changes of the screen show neither again.
-      fireEvent.changeText(screen.getByPlaceholderText('Email'), 'a');
-      fireEvent.changeText(screen.getByPlaceholderText('Parola'), 'b');
+      fireEvent.changeText(screen.getByPlaceholderText(signInTexts.email), 'a');
+      fireEvent.changeText(screen.getByPlaceholderText(signInTexts.password), 'b');
       act(() => jest.advanceTimersByTime(10000));
       expect(recorder.timeline).toHaveLength(3);
     },
@@ -265,15 +267,15 @@ describe('the update check', () => {
     arrive({ message: 'sonra' });
     unmount();
     act(() => jest.advanceTimersByTime(3000));
-    expect(recorder.timeline.at(-1)).toEqual(['alert', 'warn', 'UYARI', 'sonra']);
+    expect(recorder.timeline.at(-1)).toEqual(['alert', 'warn', alertTitles.warn, 'sonra']);
   });
 });
 
 describe('the links', () => {
   it.each([
-    ['Parolamı Unuttum', 'ResetPwd'],
-    ['V.Ü. E-Mail İle Hesap Oluştur', 'Register'],
-    ['Farklı E-Mail İle Hesap Oluştur', 'Graduate'],
+    [signInTexts.reset, 'ResetPwd'],
+    [signInTexts.register, 'Register'],
+    [signInTexts.graduate, 'Graduate'],
   ])('"%s" opens %s', async (link, route) => {
     await showSignIn();
     fireEvent.press(screen.getByText(link));

@@ -3,18 +3,18 @@ import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 
 import { openRoute } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
+import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { validateEmail } from '../../common/emailPattern';
-import { deviceStore, TOKEN_KEY } from '../../core/deviceStore';
+import { auth } from '../../core/auth';
 import { log } from '../../core/log';
-import { errorMessage, requests } from '../../core/requests';
-import { afterSignIn } from '../../core/rooms';
-import { session, setAuthHeader, setUserInfo } from '../../core/session';
+import { errorMessage } from '../../core/requests';
+import { session } from '../../core/session';
 import { accountStyles, ErrorLine, IconInput, LinkText, Logo, SubmitButton } from './AccountParts';
 import type { AccountScreenProps, SignInParams } from './navigationTypes';
 import { useKeyboardLogo } from './useKeyboardLogo';
+import { signInTexts } from '../../strings/account';
+import { alertTitles } from '../../strings/common';
 
-const UNVERIFIED =
-  "Email'iniz onaylanmamış. Mezun değilseniz lütfen mail adresinize gelen onay linkine tıklayın. Mezunsanız süreç hakkında bilgilendirme yapılacaksınız.";
 const FOLLOW_UP_DELAY = 3000;
 
 // Runs `effect` whenever one of `deps` differs from its last value, but not on the first render
@@ -40,26 +40,26 @@ export default function SignIn({ navigation, route }: AccountScreenProps<SignInP
     if (session.jwtToken) openRoute(navigation, 'Home');
     const message = params?.message;
     if (message) {
-      AlertHelper.show('success', 'BAŞARILI', 'Kullanıcınız Başarıyla Oluşturuldu.');
+      AlertHelper.show('success', alertTitles.success, signInTexts.memberCreated);
       // The follow-up shows even if the member has left by then.
-      AlertHelper.showLater(FOLLOW_UP_DELAY, 'warn', 'UYARI', message);
+      AlertHelper.showLater(FOLLOW_UP_DELAY, 'warn', alertTitles.warn, message);
       navigation.setParams({ message: null });
     }
     const resetMessage = params?.resetMessage;
     if (resetMessage) {
-      AlertHelper.show('success', 'BAŞARILI', 'Parola Sıfırlama İşlemi Başarılı.');
-      AlertHelper.showLater(FOLLOW_UP_DELAY, 'warn', 'UYARI', resetMessage);
+      AlertHelper.show('success', alertTitles.success, signInTexts.resetDone);
+      AlertHelper.showLater(FOLLOW_UP_DELAY, 'warn', alertTitles.warn, resetMessage);
       navigation.setParams({ resetMessage: null });
     }
   }, [email, password, loading, errorMessages, params]);
 
   const validateInput = (): boolean => {
     if (email === '' || password === '') {
-      setErrorMessages('Bütün Alanlar Doldurulmalı');
+      setErrorMessages(signInTexts.allFields);
       return false;
     }
     if (!validateEmail(email)) {
-      setErrorMessages('Email formatına uygun olmalı.');
+      setErrorMessages(signInTexts.emailFormat);
       return false;
     }
     return true;
@@ -69,39 +69,34 @@ export default function SignIn({ navigation, route }: AccountScreenProps<SignInP
     setLoading(true);
     setErrorMessages('');
     if (!validateInput()) {
-      AlertHelper.show('error', 'HATA', 'Lütfen girdileri kontrol ediniz');
+      AlertHelper.show('error', alertTitles.error, signInTexts.checkInputs);
       setLoading(false);
       return;
     }
-    let token: string;
     try {
-      const { data } = await requests.signIn(email, password);
-      if (typeof data?.accessToken !== 'string') throw new Error('no access token in the answer');
-      token = data.accessToken;
-      await deviceStore.write(TOKEN_KEY, token);
+      await auth.signIn(email, password);
     } catch (error) {
       log.info('sign in error', error);
       const message = errorMessage(error);
       if (message === 'Invalid login') {
-        setErrorMessages('Email yada parola hatalı.');
-        AlertHelper.show('error', 'HATA', 'Lütfen bilgileriniz kontrol ediniz.');
+        setErrorMessages(signInTexts.wrongPassword);
+        AlertHelper.show('error', alertTitles.error, signInTexts.checkDetails);
       } else if (message === "User's email is not yet verified.") {
-        setErrorMessages(UNVERIFIED);
-        AlertHelper.show('warn', 'UYARI', UNVERIFIED);
+        setErrorMessages(signInTexts.unverified);
+        AlertHelper.show('warn', alertTitles.warn, signInTexts.unverified);
       } else {
-        AlertHelper.show('error', 'HATA', 'Lütfen bilgileriniz kontrol ediniz.');
-        setErrorMessages('Email yada parola yanlış.');
+        AlertHelper.show('error', alertTitles.error, signInTexts.checkDetails);
+        setErrorMessages(signInTexts.failed);
       }
       setLoading(false);
       return;
     }
-    setAuthHeader(token);
-    setUserInfo(token);
-    // The personal room follows the new session.
-    afterSignIn().catch((error: unknown) => log.info('join room error', error));
     // The update check that follows this render opens Home.
     setLoading(false);
   };
+
+  // A second press while the request is unanswered sends nothing.
+  const { run: submit } = useSubmitOnce(onSubmit);
 
   return (
     <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
@@ -113,7 +108,7 @@ export default function SignIn({ navigation, route }: AccountScreenProps<SignInP
         <IconInput
           testID="signin-email"
           icon="mail"
-          placeholder="Email"
+          placeholder={signInTexts.email}
           keyboardType="email-address"
           value={email}
           onChangeText={(text) => {
@@ -124,7 +119,7 @@ export default function SignIn({ navigation, route }: AccountScreenProps<SignInP
         <IconInput
           testID="signin-password"
           icon="lock"
-          placeholder="Parola"
+          placeholder={signInTexts.password}
           secureTextEntry
           value={password}
           onChangeText={(text) => {
@@ -133,20 +128,20 @@ export default function SignIn({ navigation, route }: AccountScreenProps<SignInP
           }}
         />
         <ErrorLine testID="signin-error" text={errorMessages} />
-        <SubmitButton testID="signin-submit" title="Giriş" loading={loading} onPress={onSubmit} />
+        <SubmitButton testID="signin-submit" title={signInTexts.submit} loading={loading} onPress={submit} />
         <LinkText
           testID="signin-reset"
-          title="Parolamı Unuttum"
+          title={signInTexts.reset}
           onPress={() => openRoute(navigation, 'ResetPwd')}
         />
         <LinkText
           testID="signin-register"
-          title="V.Ü. E-Mail İle Hesap Oluştur"
+          title={signInTexts.register}
           onPress={() => openRoute(navigation, 'Register')}
         />
         <LinkText
           testID="signin-graduate"
-          title="Farklı E-Mail İle Hesap Oluştur"
+          title={signInTexts.graduate}
           onPress={() => openRoute(navigation, 'Graduate')}
         />
       </KeyboardAvoidingView>

@@ -5,6 +5,8 @@ import { settings } from '../../core/settings';
 import SignIn from './SignIn';
 import SignOut from './SignOut';
 import { fakeNavigation, flush, record, stopRecording, tokenFor, type Recorder } from '../../../test/timeline';
+import { signInTexts, signOutTexts } from '../../strings/account';
+import { alertTitles } from '../../strings/common';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 
@@ -28,18 +30,18 @@ afterEach(stopRecording);
 
 it('asks first, under the header bar', () => {
   expect(screen.getByTestId('header-bar')).toBeOnTheScreen();
-  expect(screen.getByTestId('signout-text').props.children).toBe('  Gerçekten Çıkış Yapmak İstiyor Musunuz?');
-  expect(screen.getByText(' Anasayfaya Dön', { normalizer: (text) => text })).toBeOnTheScreen();
+  expect(screen.getByTestId('signout-text').props.children).toBe(signOutTexts.question);
+  expect(screen.getByText(signOutTexts.home, { normalizer: (text) => text })).toBeOnTheScreen();
   expect(recorder.timeline).toEqual([]);
 });
 
 it('clears the stores and the session, leaves the room, tells the member and opens SignIn', async () => {
-  fireEvent.press(screen.getByText('Çıkış Yap'));
+  fireEvent.press(screen.getByText(signOutTexts.signOut));
   await flush();
   expect(recorder.timeline).toEqual([
     ['store clear'],
     ['reconnect'],
-    ['alert', 'success', 'BAŞARILI', 'Başarılı şekilde çıkış yaptınız.'],
+    ['alert', 'success', alertTitles.success, signOutTexts.done],
     ['open', 'SignIn'],
   ]);
   expect(Object.values(session)).toEqual([null, null, null, null, null, null]);
@@ -53,15 +55,15 @@ it('clears the stores and the session, leaves the room, tells the member and ope
 
 it('changes nothing when the store cannot be cleared', async () => {
   recorder.failStore('clear');
-  fireEvent.press(screen.getByText('Çıkış Yap'));
+  fireEvent.press(screen.getByText(signOutTexts.signOut));
   await flush();
   expect(recorder.timeline).toEqual([['store clear']]);
   expect(session).toMatchObject({ jwtToken: token, userId: 7, user_name: 'Ali' });
-  expect(screen.getByText('Çıkış Yap')).toBeOnTheScreen();
+  expect(screen.getByText(signOutTexts.signOut)).toBeOnTheScreen();
 });
 
 it('lets another member sign in afterwards with only their own token', async () => {
-  fireEvent.press(screen.getByText('Çıkış Yap'));
+  fireEvent.press(screen.getByText(signOutTexts.signOut));
   await flush();
   await recorder.connected();
   screen.unmount();
@@ -74,9 +76,9 @@ it('lets another member sign in afterwards with only their own token', async () 
   );
   render(<SignIn navigation={fakeNavigation(recorder.timeline)} />);
   await act(async () => {});
-  fireEvent.changeText(screen.getByPlaceholderText('Email'), 'can@yyu.edu.tr');
-  fireEvent.changeText(screen.getByPlaceholderText('Parola'), 'parola');
-  fireEvent.press(screen.getByText('Giriş'));
+  fireEvent.changeText(screen.getByPlaceholderText(signInTexts.email), 'can@yyu.edu.tr');
+  fireEvent.changeText(screen.getByPlaceholderText(signInTexts.password), 'parola');
+  fireEvent.press(screen.getByText(signInTexts.submit));
   await flush();
   await recorder.connected();
   await http.get(settings.api + '/posts/1');
@@ -91,7 +93,7 @@ it('lets another member sign in afterwards with only their own token', async () 
 });
 
 it('" Anasayfaya Dön" only opens Home', async () => {
-  fireEvent.press(screen.getByText(' Anasayfaya Dön', { normalizer: (text) => text }));
+  fireEvent.press(screen.getByText(signOutTexts.home, { normalizer: (text) => text }));
   await flush();
   expect(recorder.timeline).toEqual([['open', 'Home']]);
   expect(session.jwtToken).toBe(token);

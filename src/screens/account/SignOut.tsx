@@ -4,47 +4,36 @@ import { openRoute } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
 import FramedBox from '../../common/FramedBox';
 import HeaderBar from '../../common/HeaderBar';
-import { THEME_COLOR } from '../../common/theme';
-import { deviceStore } from '../../core/deviceStore';
-import { log } from '../../core/log';
-import { afterSignOut } from '../../core/rooms';
-import { clearValues } from '../../core/session';
+import { colors, sizes } from '../../common/theme';
+import { auth } from '../../core/auth';
 import type { AccountScreenProps } from './navigationTypes';
-
-const text = '  Gerçekten Çıkış Yapmak İstiyor Musunuz?';
+import { signOutTexts } from '../../strings/account';
+import { alertTitles } from '../../strings/common';
 
 export default function SignOut({ navigation }: AccountScreenProps) {
   const _logout = async () => {
-    try {
-      await deviceStore.clear();
-    } catch (error) {
-      // The token may still be stored, so the session stays as it is.
-      log.info('sign out error', error);
-      return;
-    }
-    clearValues();
-    // A fresh handshake without a token leaves the personal room behind.
-    afterSignOut().catch((error: unknown) => log.info('leave room error', error));
-    AlertHelper.show('success', 'BAŞARILI', 'Başarılı şekilde çıkış yaptınız.');
+    // When the store cannot be cleared the token may still be kept, so the session stays.
+    if (!(await auth.signOut())) return;
+    AlertHelper.show('success', alertTitles.success, signOutTexts.done);
     openRoute(navigation, 'SignIn');
   };
 
   return (
     <View style={styles.screen} testID="signout-screen">
-      <HeaderBar navigation={navigation} title="Çıkış" />
+      <HeaderBar navigation={navigation} title={signOutTexts.title} />
       <FramedBox style={styles.box}>
         <Text testID="signout-text" style={styles.text}>
-          {text}
+          {signOutTexts.question}
         </Text>
         <TouchableOpacity
           testID="signout-home"
           style={styles.button}
           onPress={() => openRoute(navigation, 'Home')}
         >
-          <Text style={styles.buttonText}> Anasayfaya Dön</Text>
+          <Text style={styles.buttonText}>{signOutTexts.home}</Text>
         </TouchableOpacity>
         <TouchableOpacity testID="signout-logout" style={styles.button} onPress={_logout}>
-          <Text style={styles.buttonText}>Çıkış Yap</Text>
+          <Text style={styles.buttonText}>{signOutTexts.signOut}</Text>
         </TouchableOpacity>
       </FramedBox>
     </View>
@@ -52,16 +41,16 @@ export default function SignOut({ navigation }: AccountScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  box: { marginTop: 25, backgroundColor: 'white' },
-  text: { fontSize: 20, padding: 10 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  box: { marginTop: 25, backgroundColor: colors.white },
+  text: { fontSize: sizes.question, padding: 10 },
   button: {
-    backgroundColor: THEME_COLOR,
+    backgroundColor: colors.theme,
     borderRadius: 10,
     padding: 10,
     marginHorizontal: 10,
     marginBottom: 10,
     alignItems: 'center',
   },
-  buttonText: { color: 'white', fontSize: 17 },
+  buttonText: { color: colors.white, fontSize: sizes.buttonText },
 });

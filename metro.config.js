@@ -1,0 +1,24 @@
+// Metro, as Expo sets it up, plus one thing: the settings baked into the bundle take part in the
+// transform cache key. The app config's `extra` (inlined into expo-constants) and every
+// EXPO_PUBLIC_* value (inlined where the code reads it) are written into the transformed files,
+// but Metro keys its cache on file contents only, so a changed server address kept the old one
+// until `--clear`. With the settings in the key, a change re-transforms and an unchanged run
+// reuses the cache.
+const { createHash } = require('node:crypto');
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const publicEnv = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => [key, process.env[key]]);
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
+const settingsKey = createHash('sha256')
+  .update(JSON.stringify({ publicEnv, extra: exp.extra ?? null, web: exp.web ?? null }))
+  .digest('hex');
+
+config.transformer = { ...config.transformer, settingsKey };
+
+module.exports = config;

@@ -1,0 +1,67 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { call, member, startTestServer, type Member, type TestServer } from './helpers.js'
+
+// Lists show what they should to whom they should, records stay consistent under concurrency, settings work.
+let server: TestServer
+let alice: Member, bob: Member, admin: Member
+
+before(async () => {
+  server = await startTestServer()
+  ;[alice, bob, admin] = [await member(server, 'Alice'), await member(server, 'Bob'), await member(server, 'Admin')]
+  server.ctx.admins.add(admin.id)
+})
+after(() => server.close())
+
+describe('the member list', () => {
+  it('lists confirmed members only, whatever the query asks, except to administrators', async () => {
+    const pending = await call(server, 'POST', '/users', { email: 'bekliyor@yyu.edu.tr', password: 'parola-1', name: 'Bek', surname: 'Ler', departmentId: '1' })
+    assert.equal(pending.status, 201)
+    // [who, query, whether the unconfirmed member is listed]
+    const cases: Array<[Member, string, boolean]> = [
+      [alice, '/users?$limit=1000', false],
+      [alice, '/users?$limit=1000&isVerified=false', false],
+      [alice, `/users?id=${pending.body.id}`, false],
+      [admin, '/users?$limit=1000', true],
+      [admin, '/users?$limit=1000&isVerified=false', true],
+      [admin, '/users?$limit=1000&isVerified=true', false]
+    ]
+    for (const [who, address, listed] of cases) {
+      const answer = await call(server, 'GET', address, undefined, who.token)
+      assert.equal(answer.status, 200, address)
+      assert.equal(answer.body.data.some((u: any) => u.id === pending.body.id), listed, `${who.name} ${address}`)
+      if (who !== admin) assert.ok(answer.body.data.every((u: any) => u.isVerified === true), address)
+    }
+  })
+})
+
+describe('conversations under concurrent messages', () => {
+  it('keeps lastMessageAt at the newest message however the messages interleave', async () => {
+    for (let round = 0; round < 3; round++) {
+      const sent = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          i % 2 ? call(server, 'POST', '/messages', { recipientId: alice.id, text: `b${i}` }, bob.token) : call(server, 'POST', '/messages', { recipientId: bob.id, text: `a${i}` }, alice.token)
+        )
+      )
+      assert.deepEqual([...new Set(sent.map((a) => a.status))], [201])
+      const conversationId = sent[0].body.conversationId
+      assert.ok(sent.every((a) => a.body.conversationId === conversationId), 'one conversation for the pair')
+      const newest = await server.ctx.knex('messages').where({ conversationId }).max({ at: 'createdAt' }).first()
+      const conversation = await server.ctx.knex('conversations').where({ id: conversationId }).first('lastMessageAt')
+      assert.equal(new Date(conversation.lastMessageAt).getTime(), new Date(newest!.at).getTime(), `round ${round}`)
+    }
+  })
+})
+
+describe('settings', () => {
+  it('listens on the address named by HOST', async () => {
+    const bound = await startTestServer({ host: '127.0.0.1' })
+    try {
+      assert.equal(bound.url, `http://127.0.0.1:${bound.port}`)
+      const answer = await fetch(`${bound.url}/api/posts`)
+      assert.equal(answer.status, 401)
+    } finally {
+      await bound.close()
+    }
+  })
+})

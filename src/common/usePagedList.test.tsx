@@ -1,0 +1,192 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { isCloseToBottom, PAGE_SIZE, usePagedList, type PagedList } from './usePagedList';
+
+// A server holding 45 records whose page answers the test releases one by one.
+const RECORDS = Array.from({ length: 45 }, (_, i) => ({ id: i + 1 }));
+
+function heldPages() {
+  const asked: [number, number][] = [];
+  const pending: (() => void)[] = [];
+  const failing: (() => void)[] = [];
+  const fetchPage = (limit: number, skip: number) =>
+    new Promise<{ id: number }[]>((resolve, reject) => {
+      asked.push([limit, skip]);
+      pending.push(() => resolve(RECORDS.slice(skip, skip + limit)));
+      failing.push(() => reject(new Error('Network Error')));
+    });
+  const answer = async () => {
+    failing.shift();
+    await act(async () => pending.shift()?.());
+  };
+  const fail = async () => {
+    pending.shift();
+    await act(async () => failing.shift()?.());
+  };
+  return { asked, fetchPage, answer, fail, unanswered: () => pending.length };
+}
+
+type Action = 'firstShow' | 'endReached' | 'reloadOnFocus' | 'pullDown';
+
+/** One step: what the list does, the request it sends (null: none), and what shows once answered. */
+type Step = [Action, [limit: number, skip: number] | null, shown: number, end: boolean];
+
+function walk(steps: Step[]) {
+  const server = heldPages();
+  const errors: unknown[] = [];
+  const { result } = renderHook(() =>
+    usePagedList({ fetchPage: server.fetchPage, onError: (e) => errors.push(e) }),
+  );
+  return { server, errors, list: () => result.current as PagedList<{ id: number }>, steps };
+}
+
+const ids = (list: PagedList<{ id: number }>) => list.items.map((item) => item.id);
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i + 1);
+
+// The walk over 45 records: the first end-of-list event asks for offset 0 again, the next ones
+// for the page after what is shown; an empty page shows the end card.
+const toTheEnd: Step[] = [
+  ['firstShow', [20, 0], 20, false],
+  ['endReached', [20, 0], 20, false],
+  ['endReached', [20, 20], 40, false],
+  ['endReached', [20, 40], 45, false],
+  ['endReached', [20, 60], 45, true],
+];
+const toForty = toTheEnd.slice(0, 3);
+
+describe('the paged list over 45 records', () => {
+  it.each<[string, Step[]]>([
+    ['to the end card', toTheEnd],
+    [
+      'focus with skip 40 asks for the 40 shown in one request',
+      [...toForty, ['reloadOnFocus', [40, 0], 40, false]],
+    ],
+    ['pull-down with skip 40 appends from offset 40', [...toForty, ['pullDown', [20, 40], 45, false]]],
+    [
+      'pull-down with skip 0 reloads the first page in place',
+      [
+        ['firstShow', [20, 0], 20, false],
+        ['pullDown', [20, 0], 20, false],
+      ],
+    ],
+    [
+      'focus with skip 0 asks for the first page',
+      [
+        ['firstShow', [20, 0], 20, false],
+        ['reloadOnFocus', [20, 0], 20, false],
+      ],
+    ],
+    ['focus after the end card keeps it', [...toTheEnd, ['reloadOnFocus', [80, 0], 45, true]]],
+  ])('%s', async (_name, steps) => {
+    const { server, list } = walk(steps);
+    for (const [action, request, shown, end] of steps) {
+      const before = server.asked.length;
+      act(() => list()[action]());
+      expect([action, server.asked.slice(before)]).toEqual([action, request ? [request] : []]);
+      await server.answer();
+      expect([action, list().items.length, list().fetchPostDone]).toEqual([action, shown, end]);
+      expect(list().postLoading).toBe(false);
+    }
+  });
+
+  it('the same first page replaces itself, then pages append in order', async () => {
+    const { server, list } = walk(toTheEnd);
+    for (const [action] of toTheEnd.slice(0, 4)) {
+      act(() => list()[action]());
+      await server.answer();
+    }
+    expect(ids(list())).toEqual(range(0, 45));
+  });
+
+  it('takes no end-of-list event while its own page request is unanswered', async () => {
+    const { server, list } = walk(toForty);
+    for (const [action] of toForty) {
+      act(() => list()[action]());
+      await server.answer();
+    }
+    act(() => list().endReached());
+    expect(list().postLoading).toBe(true);
+    act(() => list().endReached());
+    act(() => list().endReached());
+    expect(server.asked.slice(3)).toEqual([[20, 40]]);
+    await server.answer();
+    expect(list().items).toHaveLength(45);
+    // The ignored events did not grow the offset: the next one asks for the page after the 45.
+    act(() => list().endReached());
+    expect(server.asked.slice(4)).toEqual([[20, 60]]);
+  });
+
+  it.each<[string, Action]>([
+    ['a focus reload', 'reloadOnFocus'],
+    ['a pull-down', 'pullDown'],
+  ])('takes no end-of-list event while %s is unanswered', async (_name, action) => {
+    const { server, list } = walk([]);
+    act(() => list().firstShow());
+    await server.answer();
+    act(() => list()[action]());
+    act(() => list().endReached());
+    expect(server.asked).toHaveLength(2);
+    await server.answer();
+    act(() => list().endReached());
+    expect(server.asked.at(-1)).toEqual([20, 0]);
+  });
+
+  it('a failed page changes nothing shown, and the next end-of-list event is taken', async () => {
+    const { server, errors, list } = walk(toForty);
+    for (const [action] of toForty) {
+      act(() => list()[action]());
+      await server.answer();
+    }
+    act(() => list().endReached());
+    await server.fail();
+    expect(errors).toHaveLength(1);
+    expect(list().items).toHaveLength(40);
+    // The loading line stays as the failed event left it.
+    expect(list().postLoading).toBe(true);
+    act(() => list().endReached());
+    expect(server.asked.at(-1)).toEqual([20, 60]);
+  });
+
+  it('hides the loading line as soon as a pull-down is sent', () => {
+    const { server, list } = walk([]);
+    act(() => list().firstShow());
+    expect(list().postLoading).toBe(true);
+    act(() => list().pullDown());
+    expect(server.unanswered()).toBe(2);
+    expect(list().postLoading).toBe(false);
+  });
+
+  it('applies nothing that answers after the list has gone', async () => {
+    const server = heldPages();
+    const onError = jest.fn();
+    const { result, unmount } = renderHook(() => usePagedList({ fetchPage: server.fetchPage, onError }));
+    act(() => result.current.firstShow());
+    unmount();
+    await server.fail();
+    expect(onError).not.toHaveBeenCalled();
+  });
+});
+
+describe('the end of the list', () => {
+  const at = (visible: number, offset: number, content: number) => ({
+    layoutMeasurement: { height: visible, width: 390 },
+    contentOffset: { y: offset, x: 0 },
+    contentSize: { height: content, width: 390 },
+  });
+  it.each([
+    [600, 400, 1000, true],
+    [600, 401, 1000, true],
+    [600, 399, 1000, false],
+    [1000, 0, 800, true],
+  ])('visible %d + offset %d against content %d: %s', (visible, offset, content, end) => {
+    expect(isCloseToBottom(at(visible, offset, content) as never)).toBe(end);
+  });
+
+  it('a scroll to the very end is an end-of-list event, any other scroll is not', async () => {
+    const { server, list } = walk([]);
+    act(() => list().onScroll({ nativeEvent: at(600, 100, 1000) as never }));
+    expect(server.asked).toEqual([]);
+    act(() => list().onScroll({ nativeEvent: at(600, 400, 1000) as never }));
+    expect(server.asked).toEqual([[PAGE_SIZE, 0]]);
+  });
+});

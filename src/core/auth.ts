@@ -1,0 +1,128 @@
+import { AxiosHeaders, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
+
+import { showAuth } from '../../navigation/switch';
+import { AlertHelper } from '../common/AlertHelper';
+import { deviceStore, TOKEN_KEY } from './deviceStore';
+import { log } from './log';
+import { clearDataCache } from './queryClient';
+import { requests } from './requests';
+import { afterSignIn, afterSignOut } from './rooms';
+import { clearValues, decodeToken, http, session, setAuthHeader, setUserInfo } from './session';
+
+// Sign-in state in one place: the account screens, start-up and the 401 handling below move the
+// session only through these functions, which keep the device store, the session with its HTTP
+// header, the data cache and the personal room in step.
+
+/** A fresh session for `token`: nothing cached for another member survives it. */
+function startSession(token: string): void {
+  clearDataCache();
+  setAuthHeader(token);
+  setUserInfo(token);
+}
+
+/** The session, the header and the data cache gone; a fresh handshake leaves the personal room. */
+function endSession(): void {
+  clearValues();
+  afterSignOut().catch((error: unknown) => log.info('leave room error', error));
+}
+
+async function clearStore(): Promise<boolean> {
+  try {
+    await deviceStore.clear();
+    return true;
+  } catch (error) {
+    log.info('store clear error', error);
+    return false;
+  }
+}
+
+/**
+ * Signs in: the token the server answers is stored, then fills the session (the member lookup
+ * starts) and the personal room is joined on a new connection. A refusal, an answer without a
+ * token or a store that cannot keep it rejects before anything has changed.
+ */
+export async function signIn(email: string, password: string): Promise<void> {
+  const { data } = await requests.signIn(email, password);
+  if (typeof data?.accessToken !== 'string') throw new Error('no access token in the answer');
+  const token = data.accessToken;
+  await deviceStore.write(TOKEN_KEY, token);
+  startSession(token);
+  // What the alert said about the sign-in form is over.
+  AlertHelper.hide();
+  afterSignIn().catch((error: unknown) => log.info('join room error', error));
+}
+
+/**
+ * Signs out: clears the whole store, then the session and the data cache, and leaves the room.
+ * When the store cannot be cleared the token may still be kept, so nothing changes and the
+ * answer is false.
+ */
+export async function signOut(): Promise<boolean> {
+  try {
+    await deviceStore.clear();
+  } catch (error) {
+    log.info('sign out error', error);
+    return false;
+  }
+  endSession();
+  return true;
+}
+
+/**
+ * At start-up, settles the stored token before anything decides on it: an expired one clears the
+ * whole store, an unreadable store or undecodable token is logged and cleared, a valid one fills
+ * the session.
+ */
+export async function restore(now: number = Date.now()): Promise<void> {
+  let token: string | null;
+  try {
+    token = await deviceStore.read(TOKEN_KEY);
+  } catch (error) {
+    log.info('token read error', error);
+    await clearStore();
+    return;
+  }
+  if (!token) return;
+
+  let exp: unknown;
+  try {
+    exp = decodeToken(token).exp;
+  } catch (error) {
+    log.info('token decode error', error);
+    await clearStore();
+    return;
+  }
+  // No `exp` counts as unexpired.
+  if (typeof exp === 'number' && exp < now / 1000) {
+    await clearStore();
+    return;
+  }
+  startSession(token);
+}
+
+/** Whether a request went out with the token of the session as it is now (bearer or bare). */
+function sentWithSession(config: InternalAxiosRequestConfig | undefined): boolean {
+  const token = session.jwtToken;
+  if (!token || !config) return false;
+  const sent = AxiosHeaders.from(config.headers).get('Authorization');
+  return sent === 'Bearer ' + token || sent === token;
+}
+
+/**
+ * An answer of 401 to a request of the signed-in member: the token has expired or was revoked, so
+ * every later request would fail too. The member is signed out and SignIn opens. The session is
+ * gone at once, so further 401 answers of the same moment find no session to end.
+ */
+function expire(): void {
+  log.info('session expired');
+  endSession();
+  void clearStore();
+  showAuth();
+}
+
+http.interceptors.response.use(undefined, (error: unknown) => {
+  if (isAxiosError(error) && error.response?.status === 401 && sentWithSession(error.config)) expire();
+  return Promise.reject(error);
+});
+
+export const auth = { signIn, signOut, restore };
