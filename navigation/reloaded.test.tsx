@@ -46,11 +46,24 @@ const post: Post = {
   isFileUploaded: false,
 };
 const comment: Comment = { id: 3, postId: 5, text: 'İlk yorum', updatedAt: '2026-03-01T10:00:00.000Z', author };
+const conversation = { id: 12, other: author };
+const message = {
+  id: 40,
+  conversationId: 12,
+  text: 'Merhaba Ayşe',
+  senderId: 8,
+  recipientId: 7,
+  createdAt: '2026-03-01T11:00:00.000Z',
+  senderInfo: { name: 'Zeynep', surname: 'Arslan', profile_picture: null },
+};
 const LISTS: Record<string, unknown[]> = {
   ...RECORDS,
   posts: [post],
   comments: [comment],
   likes: [{ id: 1, postId: 5, admirer: { id: 9, name: 'Mert', surname: 'Şahin' } }],
+  conversations: [conversation],
+  messages: [message],
+  users: [member, author],
 };
 const ONE: Record<string, unknown> = { '/users/7': member, '/users/8': author, '/posts/5': post };
 
@@ -161,5 +174,29 @@ describe('the posts and profiles opened from their addresses', () => {
   it('shows a member’s profile', async () => {
     await openAt('solvik://search/users/8');
     expect(within(screen.getByTestId('user-screen')).getByText('Zeynep Arslan')).toBeTruthy();
+  });
+});
+
+describe('the messages opened from their addresses', () => {
+  it('opens a conversation found by its id, with its messages', async () => {
+    const sent = await openAt('solvik://chat/12');
+    const chat = screen.getByTestId('chat-screen');
+    fireEvent(within(chat).getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } });
+    await flush();
+    expect(within(chat).getByText('Merhaba Ayşe')).toBeTruthy();
+    expect(sent.map(path)).toEqual(expect.arrayContaining(['GET /conversations?$limit=1000', 'GET /messages?$limit=1000&conversationId=12']));
+  });
+
+  it('goes back to the conversations for a conversation that is not the member’s', async () => {
+    const sent = await openAt('solvik://chat/13');
+    expect(screen.queryByTestId('chat-screen')).toBeNull();
+    expect(screen.getByTestId('message-screen')).toBeTruthy();
+    expect(sent.map(path)).not.toContain('GET /messages?$limit=1000&conversationId=13');
+  });
+
+  it('goes back to the conversations from the member directory, whose list and tap came from them', async () => {
+    await openAt('solvik://messages/members');
+    expect(screen.queryByTestId('all-user-list')).toBeNull();
+    expect(screen.getByTestId('message-screen')).toBeTruthy();
   });
 });
