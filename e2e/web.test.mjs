@@ -87,17 +87,27 @@ describe('addresses in the browser', () => {
     await shot(page, 'web-feed-after-back');
 
     // A section through the drawer, then reloaded.
+    const message = await api('POST', '/messages', authorToken, { recipientId: Number(reader.id), text: 'Adresli mesaj' });
     await page.getByTestId('header-menu').click();
     await page.getByText('Mesajlar', { exact: true }).click();
     await showsAt(page, 'message-screen', '/messages');
     await page.reload();
     await showsAt(page, 'message-screen', '/messages');
+    await page.getByTestId('conversation-' + message.conversationId).waitFor({ timeout: 10000 });
     await shot(page, 'web-messages-after-reload');
     // The back button moves inside the app, and forward again.
     await page.goBack();
     await showsAt(page, 'home-screen', '/');
     await page.goForward();
     await showsAt(page, 'message-screen', '/messages');
+
+    // A conversation keeps its address too; after a reload it is found by its id.
+    await page.getByTestId('conversation-' + message.conversationId).click();
+    await showsAt(page, 'chat-screen', '/chat/' + message.conversationId);
+    await page.reload();
+    await showsAt(page, 'chat-screen', '/chat/' + message.conversationId);
+    await page.getByTestId('chat-screen').getByText('Adresli mesaj').waitFor({ timeout: 10000 });
+    await shot(page, 'web-chat-after-reload');
     assert.deepEqual(page.errors, []);
   });
 
