@@ -224,7 +224,15 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     local: { usernameField: 'email', passwordField: 'password' }
   })
 
+  // jsonwebtoken given the secret as text tries to read it as a public key on every call; a key object is made once
+  const signingKey = crypto.createSecretKey(Buffer.from(app.get('authentication').secret))
   class Authentication extends AuthenticationService {
+    async createAccessToken(payload: any, options?: any, secret?: any) {
+      return super.createAccessToken(payload, options, secret ?? signingKey)
+    }
+    async verifyAccessToken(accessToken: string, options?: any, secret?: any) {
+      return super.verifyAccessToken(accessToken, options, secret ?? signingKey)
+    }
     async getPayload(result: any, params: Params) {
       const payload = await super.getPayload(result, params)
       // the standard "iat" has whole seconds: too coarse to tell a token from a reset in the same second

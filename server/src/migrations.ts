@@ -137,6 +137,23 @@ const steps: Array<(knex: Knex) => Promise<void>> = [
         return null;
       end $$`)
     await knex.raw('create trigger users_changed after update or delete on users for each row execute function solvik_member_changed()')
+  },
+  async (knex) => {
+    // one index per list the client reads, in the order the list is answered; they replace the one-column ones
+    const indexes: Array<[string, string, string]> = [
+      ['posts_newest', 'posts', '"createdAt" desc, id desc'],
+      ['posts_by_member_newest', 'posts', '"userId", "createdAt" desc, id desc'],
+      ['likes_by_member', 'likes', '"userId"'],
+      ['comments_by_post_oldest', 'comments', '"postId", "createdAt", id'],
+      ['notifications_by_recipient_newest', 'notifications', '"recipientId", "createdAt" desc, id desc'],
+      ['messages_by_conversation_newest', 'messages', '"conversationId", "createdAt" desc, id desc'],
+      ['announcements_newest', 'announcements', '"createdAt" desc, id desc'],
+      ['jobAnnouncements_newest', 'jobAnnouncements', '"createdAt" desc, id desc']
+    ]
+    for (const [name, table, columns] of indexes) await knex.raw(`create index "${name}" on "${table}" (${columns})`)
+    for (const name of ['posts_createdat_index', 'posts_userid_index', 'comments_postid_index', 'notifications_recipientid_index', 'messages_conversationid_index']) {
+      await knex.raw(`drop index if exists "${name}"`)
+    }
   }
 ]
 

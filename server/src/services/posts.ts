@@ -8,9 +8,16 @@ export const uploadColumns = ['id', 'path', 'originalname', 'size', 'mimetype', 
 
 const isoText = (column: string) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
 
-/** Posts with the caller's like, the counts, the author and the attachment, in one query (the feed's). */
-async function loadPosts(knex: Knex, callerId: number, scope: (qb: Knex.QueryBuilder) => void) {
-  const qb = knex('posts as p')
+/**
+ * Posts with the caller's like, the counts, the author and the attachment, in one query (the feed's). The page
+ * is chosen first, on the posts alone, so the counts and the like are worked out for its rows only.
+ */
+async function loadPosts(knex: Knex, callerId: number, scope: (qb: Knex.QueryBuilder) => void, order = true) {
+  const page = knex('posts').select('id', 'userId', 'content', 'createdAt', 'updatedAt', 'fileId')
+  scope(page)
+  const qb = knex
+    .with('page', page)
+    .from('page as p')
     .leftJoin('users as u', 'u.id', 'p.userId')
     .leftJoin('uploads as f', 'f.id', 'p.fileId')
     .select(
@@ -24,7 +31,7 @@ async function loadPosts(knex: Knex, callerId: number, scope: (qb: Knex.QueryBui
         'related_post', f.related_post, 'userId', f."userId", 'createdAt', ${isoText('f."createdAt"')}, 'updatedAt', ${isoText('f."updatedAt"')}
       ) end as file`)
     )
-  scope(qb)
+  if (order) qb.orderBy([{ column: 'p.createdAt', order: 'desc' }, { column: 'p.id', order: 'desc' }])
   const rows: Row[] = await qb
   for (const row of rows) row.isFileUploaded = row.file !== null
   return rows
@@ -36,9 +43,8 @@ export class PostsService {
   async find(params: Params) {
     const me = requireUser(params)
     const q = parseQuery(params.query, { id: 'int', userId: 'int' })
-    const where = Object.fromEntries(Object.entries(q.where).map(([k, v]) => [`p.${k}`, v]))
     const data = await loadPosts(this.ctx.knex, me.id, (qb) =>
-      qb.where(where).orderBy([{ column: 'p.createdAt', order: 'desc' }, { column: 'p.id', order: 'desc' }]).limit(q.limit).offset(q.skip)
+      qb.where(q.where).orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }]).limit(q.limit).offset(q.skip)
     )
     return { limit: q.limit, skip: q.skip, data }
   }
@@ -46,7 +52,7 @@ export class PostsService {
   async get(id: unknown, params: Params) {
     const me = requireUser(params)
     const postId = parseId(id)
-    const [post] = await loadPosts(this.ctx.knex, me.id, (qb) => qb.where('p.id', postId))
+    const [post] = await loadPosts(this.ctx.knex, me.id, (qb) => qb.where('id', postId), false)
     if (!post) throw new NotFound(`No post ${id}`)
     return post
   }
