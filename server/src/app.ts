@@ -14,10 +14,10 @@ import { defaultLimits, type ServerOptions } from './config.js'
 import { openDatabase, updateLock, type Database } from './db.js'
 import { createMailer } from './mail.js'
 import type { Context } from './context.js'
-import { toFeathersError, type Row } from './common.js'
+import { PreparedJson, toFeathersError, type Row } from './common.js'
 import { RateLimiter } from './ratelimit.js'
 import { connectRedis, type Redis } from './redis.js'
-import { MemberCache, issuedAt } from './members.js'
+import { MemberCache, VerifiedTokens, issuedAt } from './members.js'
 import { hashPassword, needsRehash, normaliseEmail, passwordMatches, publicUserColumns } from './accounts.js'
 import { UsersService, UserInfoService, GraduatesService, AuthManagementService } from './services/users.js'
 import { PostsService, CommentsService, LikesService } from './services/posts.js'
@@ -208,10 +208,19 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     await next()
   })
   app.use(uploadMiddleware(app, ctx))
-  app.use(bodyParser({ jsonLimit: '1mb', formLimit: '64kb', textLimit: '64kb', multipart: false, text: false, onError: (error: any) => { throw error } } as any))
+  const parseBody = bodyParser({ jsonLimit: '1mb', formLimit: '64kb', textLimit: '64kb', multipart: false, text: false, onError: (error: any) => { throw error } } as any)
+  // reads carry no body: the feed and the lists skip the parser
+  app.use((kctx, next) => (kctx.method === 'GET' || kctx.method === 'HEAD' ? next() : parseBody(kctx, next)))
   const authManagement = new AuthManagementService(ctx, limiter)
   app.use(accountPages(authManagement) as any)
   app.use(parseAuthentication())
+  app.use(async (kctx, next) => {
+    await next()
+    if (kctx.body instanceof PreparedJson) {
+      kctx.type = 'application/json'
+      kctx.body = kctx.body.text
+    }
+  })
   app.configure(rest())
 
   app.set('authentication', {
@@ -239,12 +248,13 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
       return { ...payload, userId: result.user?.id, issuedAtMs: Date.now() }
     }
   }
+  const verifiedTokens = new VerifiedTokens()
   class Jwt extends JWTStrategy {
     /** The member comes from memory; a token older than the member's last password reset is refused. */
     async authenticate(authentication: any, params: Params) {
       const accessToken = authentication?.accessToken
       if (!accessToken || typeof accessToken !== 'string') throw new NotAuthenticated('No access token')
-      const payload: Row = await this.authentication!.verifyAccessToken(accessToken, (params as any).jwt)
+      const payload = verifiedTokens.get(accessToken) ?? verifiedTokens.keep(accessToken, await this.authentication!.verifyAccessToken(accessToken, (params as any).jwt))
       const id = Number(payload.sub)
       const entry = Number.isInteger(id) ? await members.get(id) : null
       if (!entry || issuedAt(payload) < entry.validAfter) throw new NotAuthenticated('Not authenticated')

@@ -192,3 +192,16 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
   }
   return db
 }
+
+/**
+ * Runs one prepared text on a pooled connection, past the query builder: for the hottest reads, whose
+ * statements are built once. Values are always sent apart from the text.
+ */
+export async function rawRows(knex: Knex, text: string, values: unknown[]): Promise<Record<string, any>[]> {
+  const client: any = await (knex.client as any).acquireConnection()
+  try {
+    return (await client.query(text, values)).rows
+  } finally {
+    await (knex.client as any).releaseConnection(client)
+  }
+}
