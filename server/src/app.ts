@@ -221,6 +221,18 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
       kctx.body = kctx.body.text
     }
   })
+  // The feed's page is most of all traffic: its list is handed to the service straight, past the framework's
+  // dispatch; the token is read as the framework reads it ("Bearer", "JWT" or bare) and checked the same way.
+  const postsService = new PostsService(ctx)
+  app.use(async (kctx, next) => {
+    if (kctx.method !== 'GET' || kctx.path !== '/api/posts') return next()
+    const header = kctx.get('authorization')
+    const [, scheme, value] = /(\S+)\s+(\S+)/.exec(header) ?? []
+    if (scheme && !/^(bearer|jwt)$/i.test(scheme)) throw new NotAuthenticated('Not authenticated')
+    if (!header) throw new NotAuthenticated('Not authenticated')
+    const { user } = await authenticateToken(scheme ? value : header)
+    kctx.body = await postsService.find({ query: kctx.query, user, provider: 'rest' } as Params)
+  })
   app.configure(rest())
 
   app.set('authentication', {
@@ -249,16 +261,18 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     }
   }
   const verifiedTokens = new VerifiedTokens()
+  /** The member comes from memory; a token older than the member's last password reset is refused. */
+  const authenticateToken = async (accessToken: unknown) => {
+    if (!accessToken || typeof accessToken !== 'string') throw new NotAuthenticated('No access token')
+    const payload = verifiedTokens.get(accessToken) ?? verifiedTokens.keep(accessToken, await auth.verifyAccessToken(accessToken))
+    const id = Number(payload.sub)
+    const entry = Number.isInteger(id) ? await members.get(id) : null
+    if (!entry || issuedAt(payload) < entry.validAfter) throw new NotAuthenticated('Not authenticated')
+    return { accessToken, authentication: { strategy: 'jwt', accessToken, payload }, user: { ...entry.user } }
+  }
   class Jwt extends JWTStrategy {
-    /** The member comes from memory; a token older than the member's last password reset is refused. */
-    async authenticate(authentication: any, params: Params) {
-      const accessToken = authentication?.accessToken
-      if (!accessToken || typeof accessToken !== 'string') throw new NotAuthenticated('No access token')
-      const payload = verifiedTokens.get(accessToken) ?? verifiedTokens.keep(accessToken, await this.authentication!.verifyAccessToken(accessToken, (params as any).jwt))
-      const id = Number(payload.sub)
-      const entry = Number.isInteger(id) ? await members.get(id) : null
-      if (!entry || issuedAt(payload) < entry.validAfter) throw new NotAuthenticated('Not authenticated')
-      return { accessToken, authentication: { strategy: 'jwt', accessToken, payload }, user: { ...entry.user } }
+    async authenticate(authentication: any) {
+      return authenticateToken(authentication?.accessToken)
     }
   }
   class Local extends LocalStrategy {
@@ -307,7 +321,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   app.service('api/graduates').hooks({ before: { find: [authenticate('jwt')], get: [authenticate('jwt')], patch: [authenticate('jwt')] } })
   app.use('api/authManagement', authManagement as any, { methods: ['create'] })
   const guarded: Array<[string, any, string[]]> = [
-    ['api/posts', new PostsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
+    ['api/posts', postsService, ['find', 'get', 'create', 'update', 'patch', 'remove']],
     ['api/comments', new CommentsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
     ['api/likes', new LikesService(ctx), ['find', 'create', 'remove']],
     ['api/notifications', new NotificationsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],

@@ -37,7 +37,7 @@ describe('the member list', () => {
 
 describe('the feed', () => {
   it('answers each post of a page exactly as the post is answered alone, newest first, as JSON', async () => {
-    const made = []
+    const made: any[] = []
     for (const content of ['bir', 'iki', 'üç "tırnak" \\ ve\nsatır', 'dört']) made.push((await call(server, 'POST', '/posts', { content }, alice.token)).body)
     await upload(server, alice.token, 'attachment', made[1].id, 'not ğ.pdf', Buffer.from('%PDF'))
     await call(server, 'POST', '/likes', { postId: made[2].id }, bob.token)
@@ -56,6 +56,25 @@ describe('the feed', () => {
     const attached = (await call(server, 'GET', '/posts?$limit=4&&$skip=0', undefined, bob.token)).body.data.find((p: any) => p.id === made[1].id)
     assert.deepEqual([attached.isFileUploaded, attached.file.originalname], [true, 'not ğ.pdf'])
     assert.equal(new Date(made[3].createdAt).toISOString(), made[3].createdAt, 'times in the ISO form of the other answers')
+  })
+})
+
+describe('the feed\'s sign-in check', () => {
+  it('takes the token in the forms the other services take, and refuses the rest with 401', async () => {
+    const forged = alice.token.slice(0, -4) + (alice.token.endsWith('AAAA') ? 'BBBB' : 'AAAA')
+    // [authorization header, status]
+    const cases: Array<[string | undefined, number]> = [
+      [`Bearer ${alice.token}`, 200], [`bearer ${alice.token}`, 200], [`JWT ${alice.token}`, 200], [alice.token, 200],
+      [undefined, 401], ['', 401], [`Basic ${alice.token}`, 401], [`Bearer ${forged}`, 401], ['Bearer', 401], ['Bearer x.y.z', 401]
+    ]
+    for (const address of ['/posts?$limit=1&&$skip=0', '/posts/0']) {
+      for (const [header, status] of cases) {
+        const answer = await call(server, 'GET', address, undefined, undefined, header === undefined ? {} : { authorization: header })
+        const expected = address === '/posts/0' && status === 200 ? 400 : status
+        assert.equal(answer.status, expected, `${address} ${header?.slice(0, 12)}`)
+        if (expected === 401) assert.equal(answer.body.name, 'NotAuthenticated')
+      }
+    }
   })
 })
 
