@@ -42,12 +42,13 @@ export const baseOptions: ServerOptions = {
   dataDir: 'memory',
   adminIds: [],
   institutionMailDomain: 'yyu.edu.tr',
+  workers: 1,
   hashRounds: 10,
   logLevel: 'info',
   limits: defaultLimits
 }
 
-function jwtSecret(options: ServerOptions, dataDir: string | null): string {
+export function jwtSecret(options: Pick<ServerOptions, 'jwtSecret'>, dataDir: string | null): string {
   if (options.jwtSecret) return options.jwtSecret
   if (!dataDir) return crypto.randomBytes(48).toString('base64url')
   const file = path.join(dataDir, 'jwt-secret')
@@ -123,7 +124,12 @@ async function startControl(ctx: Context, dataDir: string) {
   }
 }
 
-export type StartOptions = Partial<Omit<ServerOptions, 'limits'>> & { limits?: Partial<ServerOptions['limits']>; dropSchemaOnClose?: boolean }
+export type StartOptions = Partial<Omit<ServerOptions, 'limits'>> & {
+  limits?: Partial<ServerOptions['limits']>
+  dropSchemaOnClose?: boolean
+  /** one of several processes: the first process tells where they listen, once all of them do */
+  worker?: boolean
+}
 
 export async function startServer(partial: StartOptions = {}): Promise<RunningServer> {
   const options: ServerOptions = { ...baseOptions, ...partial, limits: { ...defaultLimits, ...partial.limits } }
@@ -389,7 +395,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   }
 
   const url = `http://${reachable}:${port}`
-  log(`listening on ${url}`)
+  log(partial.worker ? `process ${process.pid} ready on ${url}` : `listening on ${url}`)
   let closing: Promise<void> | null = null
   return {
     url,

@@ -166,7 +166,13 @@ async function openPglite(options: OpenOptions): Promise<Database> {
 
 async function openPostgres(options: OpenOptions): Promise<Database> {
   const knex = knexFactory(knexConfig(options.databaseUrl!, { min: 0, max: 10 }, options.schema))
-  if (options.schema) await knex.raw('create schema if not exists ??', [options.schema])
+  if (options.schema) {
+    // processes starting together may race to make it: whoever loses finds it made
+    await knex.raw('create schema if not exists ??', [options.schema]).catch(async (error) => {
+      const made = await knex.raw('select 1 from pg_namespace where nspname = ?', [options.schema!])
+      if (made.rows.length === 0) throw error
+    })
+  }
   return {
     knex,
     kind: 'postgres',

@@ -158,9 +158,10 @@ const steps: Array<(knex: Knex) => Promise<void>> = [
 ]
 
 export async function migrate(knex: Knex) {
-  await knex.raw('create table if not exists schema_version (version integer not null)')
   await knex.transaction(async (trx) => {
-    // one migrator at a time when several processes start together on one server
+    // one migrator at a time when several processes start together on one server (per schema)
+    await trx.raw('select pg_advisory_xact_lock(hashtext(current_schema()))')
+    await trx.raw('create table if not exists schema_version (version integer not null)')
     await trx.raw('lock table schema_version in exclusive mode')
     const row = await trx('schema_version').first('version')
     const applied = row ? row.version : 0
