@@ -195,6 +195,8 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   const limiter = new RateLimiter(options.limits, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
 
   const app = koa(feathers())
+  // the attempt limits count per client: behind a balancer that is the address it forwards
+  if (options.trustProxy) (app as any).proxy = true
   if (options.logLevel !== 'silent') {
     app.use(async (kctx, next) => {
       const started = Date.now()
