@@ -1,9 +1,10 @@
 import type { NavigationState } from '@react-navigation/native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeServer, tokenFor } from '../test/fakeServer';
+import { renderWithData, resetData } from '../test/withData';
 import { clearValues, setUserInfo } from '../src/core/session';
 import { settings } from '../src/core/settings';
 import AppNavigator, { navigationRef } from './AppNavigator';
@@ -39,7 +40,7 @@ async function openDrawerAs(member: MemberRecord, notifications: object[] = []) 
   const sent = serve(member, notifications);
   setUserInfo(tokenFor({ userId: member.id }));
   act(() => showMain());
-  render(<AppNavigator ready={Promise.resolve()} />);
+  renderWithData(<AppNavigator ready={Promise.resolve()} />);
   await flush();
   return sent;
 }
@@ -52,7 +53,10 @@ function rootDrawer(): NavigationState {
 
 const focusedKey = () => rootDrawer().routes[rootDrawer().index].name;
 
-afterEach(() => clearValues());
+afterEach(() => {
+  clearValues();
+  resetData();
+});
 
 describe('the drawer', () => {
   it('lists the ten sections in order, with their labels and black icons of size 20', async () => {
@@ -111,7 +115,7 @@ describe('the drawer', () => {
     fakeServer(() => 'no answer');
     setUserInfo(tokenFor({ userId: 9 }));
     act(() => showMain());
-    render(<AppNavigator ready={Promise.resolve()} />);
+    renderWithData(<AppNavigator ready={Promise.resolve()} />);
     await flush();
     const card = screen.getByTestId('drawer-profile-card');
     expect(within(card).getByText(' Hoşgeldiniz,  !')).toBeTruthy();

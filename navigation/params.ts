@@ -7,7 +7,8 @@ import type { Announcement, Comment, Conversation, JobAnnouncement, Member, Post
 /** The operations a post feed hands to the post detail; absent when opened from elsewhere. */
 export interface FeedOperations {
   postIndex?: number;
-  postLike?: (post: Post, index: number) => Promise<unknown> | void;
+  /** The feed's like; false when its lock refused the tap and nothing was sent. */
+  postLike?: (post: Post, index: number) => boolean;
   updatePostsListByRemovingPost?: (index: number) => void;
   updateCommentCount?: (index: number, add: boolean) => void;
 }

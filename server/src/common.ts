@@ -47,10 +47,11 @@ export function parseId(id: unknown, name = 'id'): number {
   return toInt(id, name, 1)
 }
 
-/** Checks a body: required fields with their forms; returns only the known fields. */
+/** Checks a body: required fields with their forms; returns only the known fields. A required text must
+ * not be empty unless its rule says `empty: true`. */
 export function readBody(
   data: unknown,
-  fields: Record<string, { kind: 'text' | 'int' | 'idText' | 'nullableText'; required?: boolean; max?: number }>
+  fields: Record<string, { kind: 'text' | 'int' | 'idText' | 'nullableText'; required?: boolean; empty?: boolean; max?: number }>
 ): Row {
   if (!data || typeof data !== 'object' || Array.isArray(data)) throw new BadRequest('The body must be a JSON object')
   const body = data as Row
@@ -65,7 +66,7 @@ export function readBody(
       case 'text':
       case 'nullableText':
         if (value !== null && typeof value !== 'string') throw new BadRequest(`${name} must be a text`, { errors: [{ message: `${name} must be a text`, path: name }] })
-        if (rule.required && typeof value === 'string' && value.length === 0) throw new BadRequest(`${name} must not be empty`, { errors: [{ message: `${name} must not be empty`, path: name }] })
+        if (rule.required && !rule.empty && typeof value === 'string' && value.length === 0) throw new BadRequest(`${name} must not be empty`, { errors: [{ message: `${name} must not be empty`, path: name }] })
         if (rule.max !== undefined && typeof value === 'string' && value.length > rule.max) throw new BadRequest(`${name} is too long`)
         out[name] = value
         break

@@ -8,6 +8,7 @@ import { BadRequest, FeathersError, NotAuthenticated, NotFound } from '@feathers
 import type { Context } from './context.js'
 import { forbid, touch, toFeathersError, type Row } from './common.js'
 import { uploadColumns } from './services/posts.js'
+import { pictureKindOfFile } from './picture-kind.js'
 
 export const maxUploadBytes = 10 * 1024 * 1024
 
@@ -82,7 +83,8 @@ function displayName(name: string): string | null {
 
 interface Received {
   fields: Record<string, string>
-  file?: { stored: string; originalname: string; size: number; ext: string }
+  // ext null: the name has none, and only a profile photo's bytes may still name its kind
+  file?: { stored: string; originalname: string; size: number; ext: string | null }
   error?: FeathersError
 }
 
@@ -130,8 +132,8 @@ function receive(ctx: KoaContext, uploadsDir: string): Promise<Received> {
       if (field !== 'image') return skip(new BadRequest('The file must be sent in the part "image"'))
       const originalname = displayName(info.filename || '')
       if (originalname === null) return skip(new BadRequest('The file name must be a plain name, without folders'))
-      if (ext === null || contentTypes[ext] === undefined) {
-        return skip(new BadRequest(`Files of this kind (${ext === null ? originalname : '.' + ext}) are not accepted`))
+      if (ext !== null && contentTypes[ext] === undefined) {
+        return skip(new BadRequest(`Files of this kind (.${ext}) are not accepted`))
       }
       const stored = `${crypto.randomUUID()}.${ext || 'bin'}`
       const target = path.join(uploadsDir, stored)
@@ -225,14 +227,15 @@ export function uploadMiddleware(app: any, ctx0: Context) {
       if (!file) throw new BadRequest('The file part "image" is missing')
       const role = received.fields.role
       if (!roles[role]) throw new BadRequest('role must be "attachment", "pp", "announcement" or "jobAnnouncement"')
-      if (!roles[role].includes(file.ext)) throw new BadRequest(`Files of this kind (.${file.ext}) are not accepted for ${role}`)
+      const ext = file.ext ?? (await kindByContent(uploadsDir, file, role))
+      if (!roles[role].includes(ext)) throw new BadRequest(`Files of this kind (.${ext}) are not accepted for ${role}`)
       const relatedText = received.fields.related_post
       let related: number | null = null
       if (relatedText !== undefined && relatedText !== '' && relatedText !== 'null' && relatedText !== 'undefined') {
         if (!/^\d{1,9}$/.test(relatedText)) throw new BadRequest('related_post must be a whole number')
         related = Number(relatedText)
       }
-      const record = await store(ctx0, user, role, related, file)
+      const record = await store(ctx0, user, role, related, { ...file, ext })
       ctx.status = 201
       ctx.body = record
     } catch (error) {
@@ -242,7 +245,18 @@ export function uploadMiddleware(app: any, ctx0: Context) {
   }
 }
 
-async function store(ctx: Context, user: Row, role: string, related: number | null, file: NonNullable<Received['file']>) {
+/** The phone names a profile photo after its address, which may have no extension; its first bytes then say
+ * what picture it is, and it is stored under the matching extension. Anything else without one is refused. */
+async function kindByContent(uploadsDir: string, file: NonNullable<Received['file']>, role: string): Promise<string> {
+  const kind = role === 'pp' ? await pictureKindOfFile(path.join(uploadsDir, file.stored)) : null
+  if (kind === null) throw new BadRequest(`Files of this kind (${file.originalname}) are not accepted`)
+  const stored = file.stored.replace(/\.bin$/, `.${kind}`)
+  fs.renameSync(path.join(uploadsDir, file.stored), path.join(uploadsDir, stored))
+  file.stored = stored
+  return kind
+}
+
+async function store(ctx: Context, user: Row, role: string, related: number | null, file: NonNullable<Received['file']> & { ext: string }) {
   const knex = ctx.knex
   if (role !== 'pp') {
     if (related === null) throw new BadRequest('related_post is required')

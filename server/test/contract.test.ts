@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import fs from 'node:fs'
 import { call, member, readOutbox, startTestServer, upload, type Member, type TestServer } from './helpers.js'
 
 // The requests the phone client sends, answered in the shapes it reads.
@@ -431,5 +432,140 @@ describe('uploads', () => {
       const listed = await call(server, 'GET', `/uploads?role=${role}&related_post=${record.id}`, undefined, bob.token)
       assert.equal(listed.body.data[0].originalname, 'ilan.docx')
     }
+  })
+})
+
+describe('what the writing screens send: empty texts', () => {
+  let post: any
+
+  before(async () => {
+    post = (await call(server, 'POST', '/posts', { content: 'yorumlanacak' }, alice.token)).body
+  })
+
+  it('creates posts, comments, announcements and listings with empty texts and reads them back so', async () => {
+    // [service, body, author]
+    const cases: Array<[string, Record<string, string>, Member]> = [
+      ['posts', { content: '' }, alice],
+      ['posts', { content: '   ' }, alice],
+      ['comments', { postId: String(post.id), text: '' }, bob],
+      ['announcements', { title: '', content: '' }, admin],
+      ['jobAnnouncements', { title: '', content: '' }, admin]
+    ]
+    for (const [service, body, author] of cases) {
+      const label = `${service} ${JSON.stringify(body)}`
+      const created = await call(server, 'POST', `/${service}`, body, author.token)
+      assert.equal(created.status, 201, `${label}: ${JSON.stringify(created.body)}`)
+      const read = await call(server, 'GET', `/${service}/${created.body.id}`, undefined, bob.token)
+      assert.equal(read.status, 200, label)
+      assert.equal(read.body.userId, author.id, label)
+      for (const [field, value] of Object.entries(body)) if (field !== 'postId') assert.equal(read.body[field], value, `${label}: ${field}`)
+    }
+    const comments = await call(server, 'GET', `/comments?$limit=1000&postId=${post.id}`, undefined, alice.token)
+    assert.deepEqual(comments.body.data.map((c: any) => c.text), [''])
+  })
+
+  it('keeps a record whose texts a whole update empties', async () => {
+    const comment = (await call(server, 'POST', '/comments', { postId: String(post.id), text: 'silinecek' }, bob.token)).body
+    const made = async (service: string) => (await call(server, 'POST', `/${service}`, { title: 'Başlık', content: 'İçerik' }, admin.token)).body.id
+    const announcement = await made('announcements')
+    const listing = await made('jobAnnouncements')
+    // [address, body, caller, the fields as read back]
+    const cases: Array<[string, Record<string, unknown>, Member, Record<string, string>]> = [
+      [`/posts/${post.id}`, { content: '' }, alice, { content: '' }],
+      [`/comments/${comment.id}`, { text: '', postId: post.id }, bob, { text: '' }],
+      [`/announcements/${announcement}`, { title: '', content: 'İçerik', userId: admin.id }, admin, { title: '', content: 'İçerik' }],
+      [`/jobAnnouncements/${listing}`, { title: 'Başlık', content: '', userId: admin.id }, admin, { title: 'Başlık', content: '' }]
+    ]
+    for (const [address, body, caller, expected] of cases) {
+      const answer = await call(server, 'PUT', address, body, caller.token)
+      assert.equal(answer.status, 200, `${address}: ${JSON.stringify(answer.body)}`)
+      const read = await call(server, 'GET', address, undefined, caller.token)
+      assert.equal(read.status, 200, address)
+      for (const [field, value] of Object.entries(expected)) assert.equal(read.body[field], value, `${address}: ${field}`)
+    }
+  })
+
+  it('still refuses a missing text and a too long one with the database text', async () => {
+    const missing = await call(server, 'POST', '/announcements', { title: 'yalnız başlık' }, admin.token)
+    assert.deepEqual([missing.status, missing.body.message], [400, 'content is required'])
+    const long = await call(server, 'POST', '/comments', { postId: String(post.id), text: 'y'.repeat(1001) }, bob.token)
+    assert.deepEqual([long.status, long.body.message], [400, 'value too long for type character varying(1000)'])
+  })
+})
+
+describe('taking back a like that is not there', () => {
+  it('answers 404 and leaves every like and count as it was', async () => {
+    const post = (await call(server, 'POST', '/posts', { content: 'beğenilecek' }, alice.token)).body
+    assert.equal((await call(server, 'POST', '/likes', { postId: post.id }, bob.token)).status, 201)
+    const likesBefore = await server.ctx.knex('likes').orderBy('id').select()
+    // [caller, post]: the author who never liked it, another member, a post that does not exist
+    const cases: Array<[Member, number]> = [[alice, post.id], [admin, post.id], [bob, 999999]]
+    for (const [who, postId] of cases) {
+      const answer = await call(server, 'DELETE', `/likes?postId=${postId}`, undefined, who.token)
+      assert.equal(answer.status, 404, `${who.name} on ${postId}`)
+    }
+    assert.deepEqual(await server.ctx.knex('likes').orderBy('id').select(), likesBefore)
+    const read = (await call(server, 'GET', `/posts/${post.id}`, undefined, bob.token)).body
+    assert.deepEqual([read.like_count, read.user_like], [1, true])
+
+    assert.equal((await call(server, 'DELETE', `/likes?postId=${post.id}`, undefined, bob.token)).status, 200)
+    assert.equal((await call(server, 'DELETE', `/likes?postId=${post.id}`, undefined, bob.token)).status, 404, 'a second take-back')
+    assert.equal((await call(server, 'GET', `/posts/${post.id}`, undefined, bob.token)).body.like_count, 0)
+  })
+})
+
+describe('a profile photo named without an extension', () => {
+  let carol: Member
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
+  const ftyp = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from(`ftyp${brand}\0\0\0\0mif1`, 'latin1')])
+  const storedNames = async () => (await server.ctx.knex('uploads').select('name')).map((u: any) => u.name).sort()
+
+  before(async () => {
+    carol = await member(server, 'Carol')
+  })
+
+  it('is taken by its picture bytes, stored under the right extension and served with the right type', async () => {
+    // [bytes, stored extension, served content type]
+    const cases: Array<[Buffer, string, string]> = [
+      [png, 'png', 'image/png'],
+      [Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0, 0x10]), 'jpg', 'image/jpeg'],
+      [Buffer.from('GIF89a\u0001\u0000\u0001\u0000', 'latin1'), 'gif', 'image/gif'],
+      [Buffer.from('RIFF\u0010\u0000\u0000\u0000WEBPVP8 ', 'latin1'), 'webp', 'image/webp'],
+      [ftyp('heic'), 'heic', 'image/heic']
+    ]
+    for (const [bytes, ext, type] of cases) {
+      const answer = await upload(server, carol.token, 'pp', undefined, 'photo', bytes)
+      assert.equal(answer.status, 201, `${ext}: ${JSON.stringify(answer.body)}`)
+      assert.deepEqual([answer.body.originalname, answer.body.mimetype, answer.body.role], ['photo', type, 'pp'], ext)
+      const user = (await call(server, 'GET', `/users/${carol.id}`, undefined, bob.token)).body
+      assert.equal(user.profile_picture, answer.body.path.replace(/^public\//, ''), ext)
+      assert.match(user.profile_picture, new RegExp(`^uploads/[0-9a-f-]{36}\\.${ext}$`))
+      const served = await fetch(server.api + '/' + user.profile_picture)
+      assert.equal(served.status, 200, ext)
+      assert.equal(served.headers.get('content-type'), type, ext)
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes, ext)
+    }
+  })
+
+  it('is refused when its bytes are no picture, or when it is not a profile photo, and nothing is kept', async () => {
+    const picture = (await call(server, 'GET', `/users/${carol.id}`, undefined, carol.token)).body.profile_picture
+    const names = await storedNames()
+    const post = (await call(server, 'POST', '/posts', { content: 'ekli' }, carol.token)).body
+    // [bytes, role, related]
+    const cases: Array<[Buffer, string, number | undefined]> = [
+      [Buffer.from('merhaba, bu bir resim değil'), 'pp', undefined],
+      [Buffer.alloc(0), 'pp', undefined],
+      [ftyp('avif'), 'pp', undefined],
+      [png, 'attachment', post.id]
+    ]
+    for (const [bytes, role, related] of cases) {
+      const answer = await upload(server, carol.token, role, related, 'photo', bytes)
+      const label = `${role} ${bytes.subarray(0, 12).toString('latin1')}`
+      assert.equal(answer.status, 400, label)
+      assert.equal(answer.body.message, 'Files of this kind (photo) are not accepted', label)
+    }
+    assert.equal((await call(server, 'GET', `/users/${carol.id}`, undefined, carol.token)).body.profile_picture, picture)
+    assert.deepEqual(await storedNames(), names)
+    assert.deepEqual(fs.readdirSync(server.ctx.uploadsDir).sort(), names, 'every stored file has its record, and no refused one is left')
   })
 })

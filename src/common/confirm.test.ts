@@ -36,6 +36,15 @@ describe('confirm', () => {
     await expect(confirm(question)).resolves.toBe(false);
   });
 
+  it.each([
+    [undefined, true],
+    [false, false],
+  ])('dismissible %p gives the dialog cancelable %p', async (dismissible, cancelable) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[0].onPress?.());
+    await confirm({ ...question, dismissible });
+    expect(alert.mock.calls[0][3]).toMatchObject({ cancelable });
+  });
+
   it.each([true, false])('in a browser answers what window.confirm answers (%p)', async (answer) => {
     const ask = jest.fn(() => answer);
     Object.defineProperty(globalThis, 'window', { value: { confirm: ask }, configurable: true });

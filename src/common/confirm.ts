@@ -7,10 +7,12 @@ export interface Confirmation {
   confirmText: string;
   /** Label of the button that steps back. */
   cancelText: string;
+  /** Whether a tap beside the dialog (or Android's back) steps back; some questions must be answered. */
+  dismissible?: boolean;
 }
 
 /** Asks a yes-or-no question; resolves true only when the member presses the confirming button. */
-export function confirm({ title, message, confirmText, cancelText }: Confirmation): Promise<boolean> {
+export function confirm({ title, message, confirmText, cancelText, dismissible = true }: Confirmation): Promise<boolean> {
   return new Promise((resolve) => {
     Alert.alert(
       title,
@@ -19,7 +21,7 @@ export function confirm({ title, message, confirmText, cancelText }: Confirmatio
         { text: cancelText, style: 'cancel', onPress: () => resolve(false) },
         { text: confirmText, onPress: () => resolve(true) },
       ],
-      { cancelable: true, onDismiss: () => resolve(false) },
+      { cancelable: dismissible, onDismiss: () => resolve(false) },
     );
   });
 }

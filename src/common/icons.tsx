@@ -31,6 +31,7 @@ export const ICONS = {
   comment: { set: 'MaterialCommunityIcons', name: 'comment-outline' },
   'arrow-up': { set: 'Ionicons', name: 'arrow-up-circle-outline' },
   'file-import': { set: 'MaterialCommunityIcons', name: 'file-import' },
+  'file-export': { set: 'MaterialCommunityIcons', name: 'file-export' },
   mail: { set: 'Ionicons', name: 'mail' },
   lock: { set: 'Ionicons', name: 'lock-closed' },
   person: { set: 'Ionicons', name: 'person' },

@@ -25,6 +25,11 @@ export const colors = {
   pickerHint: '#9EA0A4',
   placeholderText: '#888',
   mutedText: '#555',
+  /** The profile card's text lines. */
+  profileText: '#3C3E41',
+  inputBorder: '#ccc',
+  /** The post writer's line naming the picked file. */
+  pickedFile: 'blue',
   /** The Android accent of device notifications. */
   notificationAccent: '#FF0000',
   alertBackground: '#000000',
@@ -40,6 +45,9 @@ export const sizes = {
   drawerIcon: 20,
   /** Feed and list rows. */
   rowAvatar: 50,
+  /** The likers view: its title and one line per liker. */
+  modalTitle: 18,
+  likerLine: 20,
   actionIcon: 25,
   menuIcon: 20,
   addButtonIcon: 55,
@@ -48,7 +56,23 @@ export const sizes = {
   postAge: 16,
   bodyText: 16,
   buttonText: 17,
+  /** Announcement and listing titles. */
+  listingTitle: 15,
+  /** The file-import glyph of an attachment button. */
+  attachmentIcon: 20,
+  /** A five-line text input. */
+  multilineInput: 110,
   badge: 20,
+  /** A member's picture in the search results. */
+  resultPicture: 60,
+  /** The search screen's category picker and input. */
+  searchControlHeight: 44,
+  /** The profile card's avatar: with a picture, and with initials. */
+  profilePicture: 155,
+  profileInitials: 135,
+  profileName: 22,
+  /** The chosen photo in the profile form. */
+  photoPreview: 200,
 } as const;
 
 export const spacing = {
@@ -57,6 +81,8 @@ export const spacing = {
   m: 12,
   l: 16,
   xl: 20,
+  /** The likers view's list. */
+  likersIndent: 15,
   /** How far a small pressable text's touch area reaches beyond it. */
   touchSlop: 20,
 } as const;

@@ -33,7 +33,8 @@ export class AnnouncementsService {
   async create(data: unknown, params: Params) {
     const me = requireUser(params)
     if (!this.ctx.admins.has(me.id)) forbid('Only administrators can publish')
-    const body = readBody(data, { title: { kind: 'text', required: true }, content: { kind: 'text', required: true } })
+    // the forms send their texts unchecked, empty ones included
+    const body = readBody(data, { title: { kind: 'text', required: true, empty: true }, content: { kind: 'text', required: true, empty: true } })
     try {
       const [row] = await this.ctx.knex(this.table).insert({ ...body, userId: me.id }).returning(columns)
       return (await this.withAuthor([row]))[0]
@@ -51,8 +52,8 @@ export class AnnouncementsService {
     const row = await this.get(id, params)
     if (row.userId !== me.id) forbid('You can only change what you published')
     const body = readBody(data, {
-      title: { kind: 'text', required: whole },
-      content: { kind: 'text', required: whole },
+      title: { kind: 'text', required: whole, empty: true },
+      content: { kind: 'text', required: whole, empty: true },
       userId: { kind: 'idText' }
     })
     if (body.userId !== undefined && body.userId !== row.userId) throw new BadRequest('userId cannot be changed')

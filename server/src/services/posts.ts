@@ -83,7 +83,8 @@ export class PostsService {
 
   async create(data: unknown, params: Params) {
     const me = requireUser(params)
-    const body = readBody(data, { content: { kind: 'text', required: true } })
+    // the writer sends whatever the field holds, an emptied one included
+    const body = readBody(data, { content: { kind: 'text', required: true, empty: true } })
     try {
       const [row] = await this.ctx.knex('posts').insert({ content: body.content, userId: me.id }).returning('id')
       return this.get(row.id, params)
@@ -107,7 +108,7 @@ export class PostsService {
   async patch(id: unknown, data: unknown, params: Params, whole = false) {
     const me = requireUser(params)
     const postId = await this.own(id, me)
-    const body = readBody(data, { content: { kind: 'text', required: whole } })
+    const body = readBody(data, { content: { kind: 'text', required: whole, empty: true } })
     try {
       await this.ctx.knex('posts').where({ id: postId }).update({ ...body, updatedAt: touch(this.ctx.knex) })
     } catch (error) {
@@ -146,7 +147,7 @@ export class CommentsService {
 
   async create(data: unknown, params: Params) {
     const me = requireUser(params)
-    const body = readBody(data, { postId: { kind: 'idText', required: true }, text: { kind: 'text', required: true } })
+    const body = readBody(data, { postId: { kind: 'idText', required: true }, text: { kind: 'text', required: true, empty: true } })
     if (!(await this.ctx.knex('posts').where({ id: body.postId }).first('id'))) throw new BadRequest(`No post ${body.postId}`)
     try {
       const [row] = await this.ctx.knex('comments').insert({ postId: body.postId, text: body.text, userId: me.id }).returning('id')
@@ -164,7 +165,7 @@ export class CommentsService {
     const me = requireUser(params)
     const comment = await this.get(id, params)
     if (comment.userId !== me.id) forbid('You can only change your own comments')
-    const body = readBody(data, { text: { kind: 'text', required: whole }, postId: { kind: 'idText' } })
+    const body = readBody(data, { text: { kind: 'text', required: whole, empty: true }, postId: { kind: 'idText' } })
     // a comment stays under its post
     if (body.postId !== undefined && body.postId !== comment.postId) throw new BadRequest('postId cannot be changed')
     try {
@@ -222,6 +223,9 @@ export class LikesService {
     }
     const q = parseQuery(params.query, { postId: 'int' })
     if (q.where.postId === undefined) throw new BadRequest('postId is required')
-    return knex('likes').where({ postId: q.where.postId, userId: me.id }).delete().returning(likeColumns)
+    const removed = await knex('likes').where({ postId: q.where.postId, userId: me.id }).delete().returning(likeColumns)
+    // a success would make the feed count down a like that was never there
+    if (removed.length === 0) throw new NotFound(`No like of yours on post ${q.where.postId}`)
+    return removed
   }
 }

@@ -1,0 +1,41 @@
+import { useState } from 'react';
+
+import type { ScreenProps } from '../../../navigation/screenTypes';
+import { AlertHelper } from '../../common/AlertHelper';
+import ThemeButton from '../../common/ThemeButton';
+import { hitSlop, spacing } from '../../common/theme';
+import { useSubmitOnce } from '../../common/useSubmitOnce';
+import { log } from '../../core/log';
+import { answerSays } from '../../core/requests';
+import { alertTitles } from '../../strings/common';
+import { changePostTexts, POST_LENGTH_ERRORS, writeTexts } from '../../strings/posts';
+import { goBack } from './goBack';
+import { useUpdatePost } from './queries';
+import TextPage from './TextPage';
+
+/** Changes a post's text; the whole record is replaced by one that carries only the text. */
+export default function ChangePostPage({ navigation, route }: ScreenProps<'ChangePostPage'>) {
+  const [post] = useState(route.params.post);
+  const [text, setText] = useState(post.content);
+  const update = useUpdatePost();
+
+  const saveChanges = async () => {
+    try {
+      await update.mutateAsync({ id: post.id, content: text });
+    } catch (error) {
+      log.info('post change error', error);
+      const tooLong = answerSays(error, ...POST_LENGTH_ERRORS);
+      AlertHelper.show('error', alertTitles.error, tooLong ? writeTexts.tooLong : writeTexts.postFailed);
+      return;
+    }
+    goBack(navigation);
+    AlertHelper.show('success', alertTitles.success, changePostTexts.saved);
+  };
+  const submit = useSubmitOnce(saveChanges);
+
+  return (
+    <TextPage testID="change-post-page" value={text} placeholder={changePostTexts.placeholder} onChangeText={setText}>
+      <ThemeButton title={changePostTexts.save} hitSlop={hitSlop(spacing.touchSlop)} onPress={() => void submit.run()} />
+    </TextPage>
+  );
+}

@@ -1,0 +1,275 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert, Modal, ScrollView } from 'react-native';
+
+import type { FeedOperations } from '../../../navigation/params';
+import { chooseFromSheet, resetSheet } from '../../../test/fakeActionSheet';
+import { refocus } from '../../../test/fakeFocus';
+import { flush, record, refusal, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
+import { renderWithData, resetData } from '../../../test/withData';
+import type { Comment, Post as PostRecord } from '../../core/records';
+import Post from './Post';
+import { fakeStackNavigation, makeComment, makePost, ME, member, OTHER, pathOf, signIn } from './postsTestSupport';
+
+jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
+jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../../../test/fakeActionSheet'));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useFocusEffect: (effect: () => void) => jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+}));
+
+let recorder: Recorder;
+beforeEach(() => {
+  recorder = record();
+  signIn();
+});
+afterEach(() => {
+  stopRecording();
+  resetData();
+  resetSheet();
+});
+
+interface Held {
+  post?: PostRecord;
+  comments?: Comment[];
+  /** Answers the rest (likes, deletions); a 200 with an empty body otherwise. */
+  other?: (path: string, method: string) => Answer | Promise<Answer>;
+}
+
+function serve({ post = makePost(1), comments = [], other }: Held) {
+  recorder.answer((request) => {
+    const path = pathOf(request);
+    if (request.method === 'GET' && path === '/posts/' + post.id) return { status: 200, data: post };
+    if (request.method === 'GET' && path.startsWith('/comments?')) return { status: 200, data: { data: comments } };
+    return other?.(path, request.method) ?? { status: 200, data: {} };
+  });
+}
+
+async function showPost(params: Partial<FeedOperations> = {}, postId = 1) {
+  renderWithData(<Post navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postId, ...params } }} />);
+  await flush();
+}
+
+/** The operations a feed hands over, recording their calls. */
+function feedOperations(sends = true) {
+  return {
+    postIndex: 3,
+    postLike: jest.fn(() => sends),
+    updatePostsListByRemovingPost: jest.fn(),
+    updateCommentCount: jest.fn(),
+  };
+}
+
+const postBox = () => within(screen.getByTestId('post-card-1'));
+const commentIds = () => screen.queryAllByTestId(/^comment-card-/).map((node) => node.props.testID);
+const loads = [
+  ['request', 'GET', '/posts/1'],
+  ['request', 'GET', '/comments?$limit=1000&postId=1'],
+];
+
+function answerDialog(button: string) {
+  return jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => {
+    buttons?.find((b) => b.text === button)?.onPress?.();
+  });
+}
+
+describe('loading', () => {
+  it('loads the post, then its comments shown last first, and again on every focus', async () => {
+    serve({ comments: [makeComment(1), makeComment(2), makeComment(3)] });
+    await showPost();
+    expect(recorder.timeline).toEqual(loads);
+    expect(commentIds()).toEqual(['comment-card-3', 'comment-card-2', 'comment-card-1']);
+    refocus();
+    await flush();
+    expect(recorder.timeline).toEqual([...loads, ...loads]);
+  });
+
+  it('reloads on the pull-down gesture without holding the indicator', async () => {
+    serve({});
+    await showPost();
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    expect(scroll.props.refreshControl.props.refreshing).toBe(false);
+    act(() => scroll.props.refreshControl.props.onRefresh());
+    await flush();
+    expect(recorder.timeline).toEqual([...loads, ...loads]);
+  });
+
+  it('shows " Loading" while the post fails to load, and sends no comment request', async () => {
+    recorder.answer(() => refusal('gone', 404));
+    await showPost();
+    expect(screen.getByText(' Loading')).toBeOnTheScreen();
+    expect(recorder.timeline).toEqual([loads[0], ['alert', 'error', 'HATA', 'Gönderi listelenemedi.']]);
+  });
+
+  it('keeps the comments shown when a later comment load fails', async () => {
+    let fail = false;
+    recorder.answer((request) => {
+      if (pathOf(request).startsWith('/comments') && fail) return refusal('boom', 500);
+      if (pathOf(request).startsWith('/comments')) return { status: 200, data: { data: [makeComment(5)] } };
+      return { status: 200, data: makePost(1) };
+    });
+    await showPost();
+    fail = true;
+    refocus();
+    await flush();
+    expect(recorder.timeline.at(-1)).toEqual(['alert', 'error', 'HATA', 'Yorumlar listelenemedi.']);
+    expect(commentIds()).toEqual(['comment-card-5']);
+  });
+
+  it('gives the menu to one’s own comments only, also on one’s own post', async () => {
+    serve({
+      post: makePost(1, { author: member(ME) }),
+      comments: [makeComment(1), makeComment(2, { author: member(ME) })],
+    });
+    await showPost();
+    expect(within(screen.getByTestId('comment-card-1')).queryByLabelText('Yorum menüsü')).toBeNull();
+    expect(within(screen.getByTestId('comment-card-2')).getByLabelText('Yorum menüsü')).toBeOnTheScreen();
+    expect(postBox().getByLabelText('Gönderi menüsü')).toBeOnTheScreen();
+    expect(postBox().queryByLabelText('Gönderiyi aç')).toBeNull();
+  });
+});
+
+describe('likers', () => {
+  it('opens the likers anew on every tap of the count, and "Kapat" closes them', async () => {
+    let likes: unknown[] = [];
+    serve({ other: (path) => (path === '/likes?postId=1' ? { status: 200, data: { data: likes } } : { status: 200, data: {} }) });
+    await showPost();
+    fireEvent.press(screen.getByText('0 Beğeni'));
+    await flush();
+    expect(recorder.timeline.at(-1)).toEqual(['request', 'GET', '/likes?postId=1']);
+    const view = () => within(screen.getByTestId('likers-view'));
+    expect(view().getByText('Beğenenler:')).toBeOnTheScreen();
+    fireEvent.press(view().getByText('Kapat'));
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+
+    likes = [{ postId: 1, admirer: { name: 'Ayşe', surname: 'Kaya' } }];
+    fireEvent.press(screen.getByText('0 Beğeni'));
+    await flush();
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
+    expect(view().getByText('Ayşe Kaya')).toBeOnTheScreen();
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  });
+
+  it('says so when the likers fail to load', async () => {
+    serve({ other: () => refusal('boom', 500) });
+    await showPost();
+    fireEvent.press(screen.getByText('0 Beğeni'));
+    await flush();
+    expect(recorder.timeline.at(-1)).toEqual(['alert', 'error', 'HATA', 'Gönderi beğenileri düzgün gösterilemiyor.']);
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  });
+});
+
+describe('liking', () => {
+  it.each<[string, Partial<PostRecord>, string, unknown[], string]>([
+    ['a like', {}, 'Beğen', ['alert', 'success', 'BAŞARILI', 'Bir gönderiyi beğendiniz.'], '4 Beğeni'],
+    ['an unlike', { user_like: true }, 'Beğeniyi geri al', ['alert', 'warn', 'UYARI', 'Beğeniyi geri aldınız.'], '2 Beğeni'],
+  ])('%s through the feed changes the copy at once', async (_case, fields, label, alert, count) => {
+    const post = makePost(1, { like_count: 3, ...fields });
+    serve({ post });
+    const feed = feedOperations();
+    await showPost(feed);
+    fireEvent.press(postBox().getByLabelText(label));
+    await flush();
+    expect(feed.postLike).toHaveBeenCalledWith(post, 3);
+    expect(recorder.timeline.slice(loads.length)).toEqual([alert]);
+    expect(screen.getByText(count)).toBeOnTheScreen();
+  });
+
+  it('changes nothing when the feed’s lock refused the like', async () => {
+    serve({ post: makePost(1, { like_count: 3 }) });
+    const feed = feedOperations(false);
+    await showPost(feed);
+    fireEvent.press(postBox().getByLabelText('Beğen'));
+    expect(feed.postLike).toHaveBeenCalled();
+    expect(recorder.timeline).toEqual(loads);
+    expect(screen.getByText('3 Beğeni')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Answer, unknown[][], string, string]>([
+    [
+      'a like answered 201 is stored, told to the author and shown',
+      { status: 201, data: { postId: 1 } },
+      [
+        ['request', 'POST', '/likes', { postId: 1 }],
+        ['request', 'POST', '/notifications', { recipientId: OTHER, notificationtype: 'like', postId: 1 }],
+        ['emit', 'notification', { room: OTHER, sender: ME, type: 'bir postunu begendi' }],
+        ['alert', 'success', 'BAŞARILI', 'Bir gönderiyi beğendiniz.'],
+      ],
+      'Beğeniyi geri al',
+      '1 Beğeni',
+    ],
+    [
+      'a failed like is told and changes nothing',
+      refusal('boom', 500),
+      [
+        ['request', 'POST', '/likes', { postId: 1 }],
+        ['alert', 'error', 'HATA', 'Beğeni işlemi gerçekleşemedi.'],
+      ],
+      'Beğen',
+      '0 Beğeni',
+    ],
+  ])('opened from a notification, %s', async (_case, answer, steps, label, count) => {
+    serve({ other: (path) => (path === '/likes' ? answer : { status: 201, data: {} }) });
+    await showPost();
+    fireEvent.press(postBox().getByLabelText('Beğen'));
+    fireEvent.press(postBox().getByLabelText('Beğen'));
+    await flush();
+    expect(recorder.timeline.slice(loads.length)).toEqual(steps);
+    expect(postBox().getByLabelText(label)).toBeOnTheScreen();
+    expect(screen.getByText(count)).toBeOnTheScreen();
+  });
+});
+
+describe('deleting', () => {
+  it.each<[string, boolean, Answer, unknown[][], number]>([
+    ['from a feed', true, { status: 200, data: {} }, [['request', 'DELETE', '/posts/1'], ['back'], ['alert', 'success', 'BAŞARILI', 'Gönderi başarılı şekilde silindi.']], 1],
+    ['without a feed', false, { status: 200, data: {} }, [['request', 'DELETE', '/posts/1'], ['back'], ['alert', 'success', 'BAŞARILI', 'Gönderi başarılı şekilde silindi.']], 0],
+    ['refused', true, refusal('no', 403), [['request', 'DELETE', '/posts/1'], ['alert', 'error', 'HATA', 'Gönderi silinemedi.']], 0],
+  ])('the post %s', async (_case, withFeed, answer, steps, removals) => {
+    const dialog = answerDialog('Evet');
+    serve({ post: makePost(1, { author: member(ME) }), other: () => answer });
+    const feed = feedOperations();
+    await showPost(withFeed ? feed : {});
+    fireEvent.press(postBox().getByLabelText('Gönderi menüsü'));
+    await chooseFromSheet(2);
+    await flush();
+    expect(dialog.mock.calls[0][0]).toBe('Bu Gönderiyi Gerçekten Silmek İstiyor Musunuz?');
+    expect(recorder.timeline.slice(loads.length)).toEqual(steps);
+    expect(feed.updatePostsListByRemovingPost).toHaveBeenCalledTimes(removals);
+    if (removals) expect(feed.updatePostsListByRemovingPost).toHaveBeenCalledWith(3);
+  });
+
+  it.each<[string, boolean, Answer, unknown[], string[], string]>([
+    ['from a feed', true, { status: 200, data: {} }, ['alert', 'success', 'BAŞARILI', 'Yorumun başarılı şekilde silindi.'], ['comment-card-1'], '  1 Yorum'],
+    ['without a feed', false, { status: 200, data: {} }, ['alert', 'success', 'BAŞARILI', 'Yorumun başarılı şekilde silindi.'], ['comment-card-1'], '  1 Yorum'],
+    ['refused', true, refusal('no', 403), ['alert', 'error', 'HATA', 'Yorumun silme işlemi gerçekleşemedi.'], ['comment-card-2', 'comment-card-1'], '  2 Yorum'],
+  ])('a comment %s', async (_case, withFeed, answer, alert, left, count) => {
+    const dialog = answerDialog('Evet');
+    serve({
+      post: makePost(1, { comment_count: 2 }),
+      comments: [makeComment(1), makeComment(2, { author: member(ME) })],
+      other: () => answer,
+    });
+    const feed = feedOperations();
+    await showPost(withFeed ? feed : {});
+    fireEvent.press(within(screen.getByTestId('comment-card-2')).getByLabelText('Yorum menüsü'));
+    await chooseFromSheet(2);
+    await flush();
+    expect(dialog.mock.calls[0][0]).toBe('Bu Yorumu Gerçekten Silmek İstiyor Musunuz?');
+    expect(recorder.timeline.slice(loads.length)).toEqual([['request', 'DELETE', '/comments/2'], alert]);
+    expect(commentIds()).toEqual(left);
+    expect(screen.getByText(count)).toBeOnTheScreen();
+    const lowered = withFeed && left.length === 1;
+    expect(feed.updateCommentCount.mock.calls).toEqual(lowered ? [[3, false]] : []);
+  });
+
+  it('opens the comment editor with the comment on "Düzenle"', async () => {
+    const mine = makeComment(2, { author: member(ME) });
+    serve({ comments: [mine] });
+    await showPost();
+    fireEvent.press(within(screen.getByTestId('comment-card-2')).getByLabelText('Yorum menüsü'));
+    await chooseFromSheet(1);
+    expect(recorder.timeline.at(-1)).toEqual(['open', 'ChangeCommentPage', { comment: mine }]);
+  });
+});

@@ -1,0 +1,184 @@
+import { CommonActions, useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { openRoute } from '../../../navigation/openRoute';
+import type { ScreenProps } from '../../../navigation/screenTypes';
+import { AlertHelper } from '../../common/AlertHelper';
+import BoxRow from '../../common/BoxRow';
+import FramedBox from '../../common/FramedBox';
+import { colors, sizes, spacing } from '../../common/theme';
+import { useMenuSheet } from '../../common/useMenuSheet';
+import { log } from '../../core/log';
+import type { Comment, Like, Post as PostRecord } from '../../core/records';
+import { alertTitles, labels } from '../../strings/common';
+import { feedTexts, postTexts } from '../../strings/posts';
+import { applyLike, startsAnimation, useFeedLike, useLikeAnimation } from './likes';
+import LikersView from './LikersView';
+import { AuthorAvatar, AuthorLine, PostCard } from './PostParts';
+import {
+  changeShownPost,
+  dropShownComment,
+  useComments,
+  useDeleteComment,
+  useDeletePost,
+  useLikers,
+  usePost,
+} from './queries';
+import { deleteAlert, usePostMenu } from './usePostMenu';
+
+/** One post with its comments and likers; opened from a feed, it keeps the feed's copy in step. */
+export default function Post({ navigation, route }: ScreenProps<'Post'>) {
+  const { postId, postIndex, postLike: feedLike, updatePostsListByRemovingPost, updateCommentCount } = route.params;
+  const postQuery = usePost(postId);
+  const commentsQuery = useComments(postId);
+  const post = postQuery.data;
+  const comments = commentsQuery.data ?? [];
+  const { oynat, rotate } = useLikeAnimation();
+  const likers = useLikers(postId);
+  const removePost = useDeletePost();
+  const removeComment = useDeleteComment();
+  const showPostMenu = usePostMenu();
+  const openMenu = useMenuSheet();
+  const [modalOpen, setModalOpen] = useState(false);
+  const [showTextInModal, setShowTextInModal] = useState<Like[]>([]);
+  const [ModalTitle, setModalTitle] = useState('');
+
+  const { refetch: refetchPost } = postQuery;
+  const { refetch: getComments } = commentsQuery;
+  const fetchPostAndComments = useCallback(() => {
+    void refetchPost().then((answer) => {
+      if (answer.isSuccess) void getComments();
+    });
+  }, [refetchPost, getComments]);
+  useFocusEffect(fetchPostAndComments);
+
+  // Opened without a feed, the detail likes through the same requests and lock as a feed does,
+  // and its copy follows the server's answer.
+  const ownLike = useFeedLike(
+    (_index, _post, outcome) => changeShownPost(postId, (shown) => applyLike(shown, outcome)),
+    oynat,
+  );
+
+  const postLike = (shown: PostRecord) => {
+    if (!feedLike || postIndex === undefined) {
+      ownLike(shown, 0);
+      return;
+    }
+    // Only a like the feed actually sent changes the copy here, at once.
+    if (!feedLike(shown, postIndex)) return;
+    if (startsAnimation(shown)) {
+      oynat();
+      changeShownPost(postId, (p) => applyLike(p, 'liked'));
+      AlertHelper.show('success', alertTitles.success, feedTexts.liked);
+    } else {
+      changeShownPost(postId, (p) => applyLike(p, 'unliked'));
+      AlertHelper.show('warning', alertTitles.warn, feedTexts.unliked);
+    }
+  };
+
+  const deletePost = (shown: PostRecord) =>
+    removePost.mutate(shown.id, {
+      onSuccess: () => {
+        if (postIndex !== undefined) updatePostsListByRemovingPost?.(postIndex);
+        navigation.dispatch(CommonActions.goBack());
+        AlertHelper.show('success', alertTitles.success, feedTexts.deleted);
+      },
+      onError: (error) => {
+        log.info('post delete error', error);
+        AlertHelper.show('error', alertTitles.error, postTexts.deleteFailed);
+      },
+    });
+
+  const deleteComment = (comment: Comment, commentIndex: number) =>
+    removeComment.mutate(comment.id, {
+      onSuccess: () => {
+        dropShownComment(postId, commentIndex);
+        if (postIndex !== undefined) updateCommentCount?.(postIndex, false);
+        changeShownPost(postId, (p) => ({ ...p, comment_count: p.comment_count - 1 }));
+        AlertHelper.show('success', alertTitles.success, postTexts.commentDeleted);
+      },
+      onError: (error) => {
+        log.info('comment delete error', error);
+        AlertHelper.show('error', alertTitles.error, postTexts.commentDeleteFailed);
+      },
+    });
+
+  const postidComment = (comment: Comment, commentIndex: number) =>
+    openMenu((choice) => {
+      if (choice === 'edit') openRoute(navigation, 'ChangeCommentPage', { comment });
+      else if (choice === 'delete')
+        void deleteAlert(postTexts.commentDeleteQuestion).then((yes) => yes && deleteComment(comment, commentIndex));
+    });
+
+  const getLike = () =>
+    likers.mutate(undefined, {
+      onSuccess: (admirers) => {
+        setShowTextInModal(admirers);
+        setModalTitle(postTexts.likersTitle);
+        setModalOpen(true);
+      },
+    });
+
+  return (
+    <View style={styles.screen} testID="post-screen">
+      <ScrollView refreshControl={<RefreshControl refreshing={false} onRefresh={fetchPostAndComments} />}>
+        {!post ? (
+          <Text style={styles.loading}>{postTexts.loading}</Text>
+        ) : (
+          <PostCard
+            testID={'post-card-' + post.id}
+            post={post}
+            navigation={navigation}
+            rotate={rotate}
+            onLike={() => postLike(post)}
+            onMenu={() => showPostMenu(() => deletePost(post))}
+            onComment={() => openRoute(navigation, 'WriteCommentPage', { postID: post.id, recipientId: post.author.id })}
+            footer={
+              <View style={styles.counts}>
+                <Pressable accessibilityRole="button" onPress={getLike}>
+                  <Text style={styles.countText}>{post.like_count + postTexts.likes}</Text>
+                </Pressable>
+                <Text style={styles.countText}>{'  ' + post.comment_count + postTexts.comments}</Text>
+              </View>
+            }
+          />
+        )}
+        {comments.map((comment, index) => (
+          <FramedBox key={String(comment.id)} testID={'comment-card-' + comment.id}>
+            <BoxRow>
+              <AuthorAvatar author={comment.author} navigation={navigation} />
+              <View style={styles.column}>
+                <AuthorLine
+                  author={comment.author}
+                  updatedAt={comment.updatedAt}
+                  navigation={navigation}
+                  menuLabel={labels.commentMenu}
+                  onMenu={() => postidComment(comment, index)}
+                />
+                <Text style={styles.commentText}>{comment.text}</Text>
+              </View>
+            </BoxRow>
+          </FramedBox>
+        ))}
+      </ScrollView>
+      {post && (
+        <LikersView
+          visible={modalOpen}
+          title={ModalTitle}
+          likes={showTextInModal}
+          onClose={() => setModalOpen(false)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.whitesmoke },
+  loading: { fontSize: sizes.bodyText, margin: spacing.m, color: colors.black },
+  counts: { flexDirection: 'row', paddingVertical: spacing.xs },
+  countText: { fontSize: sizes.bodyText, color: colors.theme },
+  column: { flex: 1 },
+  commentText: { fontSize: sizes.bodyText, color: colors.black, marginTop: spacing.xs },
+});

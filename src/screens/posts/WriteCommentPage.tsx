@@ -1,0 +1,62 @@
+import { useState } from 'react';
+
+import type { ScreenProps } from '../../../navigation/screenTypes';
+import { AlertHelper } from '../../common/AlertHelper';
+import ThemeButton from '../../common/ThemeButton';
+import { useSubmitOnce } from '../../common/useSubmitOnce';
+import { channel, EVENTS } from '../../core/channel';
+import { sameId } from '../../core/ids';
+import { log } from '../../core/log';
+import { requests } from '../../core/requests';
+import { session } from '../../core/session';
+import { alertTitles } from '../../strings/common';
+import { commentTexts } from '../../strings/posts';
+import { goBack } from './goBack';
+import { useCreateComment } from './queries';
+import TextPage from './TextPage';
+
+/** The longest comment, in the text's 16-bit units. */
+export const COMMENT_LIMIT = 280;
+
+/** Tells the post's author, once the comment is stored and unless the post is one's own. */
+function notifyComment(postId: string, recipientId: string): void {
+  if (sameId(recipientId, session.userId)) return;
+  requests
+    .createNotification({ recipientId, notificationtype: 'comment', postId })
+    .catch((error: unknown) => log.info('comment notifications error', error));
+  channel.emit(EVENTS.notification, { room: recipientId, sender: session.userId, type: commentTexts.eventType });
+}
+
+/** Writes a comment of at most 280 units on a post. */
+export default function WriteCommentPage({ navigation, route }: ScreenProps<'WriteCommentPage'>) {
+  // The ids go out as their decimal texts.
+  const [postId] = useState(() => String(route.params.postID));
+  const [recipientId] = useState(() => String(route.params.recipientId));
+  const [text, setText] = useState('');
+  const create = useCreateComment();
+
+  // A change that would pass the limit is refused whole, so a long paste adds nothing.
+  const onChangeText = (next: string) => {
+    if (next.length <= COMMENT_LIMIT) setText(next);
+  };
+
+  const postComment = async () => {
+    try {
+      await create.mutateAsync({ postId, text });
+    } catch (error) {
+      log.info('comment error', error);
+      AlertHelper.show('error', alertTitles.error, commentTexts.sendFailed);
+      return;
+    }
+    notifyComment(postId, recipientId);
+    goBack(navigation);
+    AlertHelper.show('success', commentTexts.sentTitle, commentTexts.sent);
+  };
+  const submit = useSubmitOnce(postComment);
+
+  return (
+    <TextPage testID="write-comment-page" value={text} placeholder={commentTexts.placeholder} onChangeText={onChangeText}>
+      <ThemeButton title={commentTexts.send} onPress={() => void submit.run()} />
+    </TextPage>
+  );
+}

@@ -1,0 +1,159 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { flush, record, refusal, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
+import { renderWithData, resetData } from '../../../test/withData';
+import { session } from '../../core/session';
+import ChangeCommentPage from './ChangeCommentPage';
+import ChangePostPage from './ChangePostPage';
+import { fakeStackNavigation, makeComment, makePost, signIn } from './postsTestSupport';
+import WriteCommentPage from './WriteCommentPage';
+
+jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
+
+let recorder: Recorder;
+beforeEach(() => {
+  recorder = record();
+  signIn();
+});
+afterEach(() => {
+  stopRecording();
+  resetData();
+});
+
+const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+async function press(text: string) {
+  fireEvent.press(screen.getByText(text));
+  await flush();
+}
+
+describe('WriteCommentPage', () => {
+  async function show(postID: number | string, recipientId: number | string, answer: Answer = { status: 201, data: {} }) {
+    recorder.answer(() => answer);
+    renderWithData(
+      <WriteCommentPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postID, recipientId } }} />,
+    );
+    await flush();
+  }
+  const typeComment = (text: string) => fireEvent.changeText(field('Yorum Yaz!'), text);
+  const sentAlert = ['alert', 'success', 'Başarılı', 'Bir gönderiye yorum yaptınız.'];
+
+  it('sends post 42 by member 7 as the texts "42" and "7", and tells the author once the comment is in', async () => {
+    session.userId = 9;
+    await show(42, 7);
+    typeComment('güzel');
+    await press('Yorum Yap');
+    expect(recorder.timeline).toEqual([
+      ['request', 'POST', '/comments', { postId: '42', text: 'güzel' }],
+      ['request', 'POST', '/notifications', { recipientId: '7', notificationtype: 'comment', postId: '42' }],
+      ['emit', 'notification', { room: '7', sender: 9, type: 'bir postuna yorum yaptı' }],
+      ['back'],
+      sentAlert,
+    ]);
+  });
+
+  it.each<[string, number | string]>([
+    ['a number', 7],
+    ['its decimal text', '7'],
+  ])('tells nobody of a comment on one’s own post (author as %s)', async (_case, recipientId) => {
+    await show(42, recipientId);
+    await press('Yorum Yap');
+    expect(recorder.timeline).toEqual([['request', 'POST', '/comments', { postId: '42', text: '' }], ['back'], sentAlert]);
+  });
+
+  it('tells nobody of a refused comment and stays with its text', async () => {
+    session.userId = 9;
+    await show(42, 7, refusal('boom', 500));
+    typeComment('kalsın');
+    await press('Yorum Yap');
+    expect(recorder.timeline).toEqual([
+      ['request', 'POST', '/comments', { postId: '42', text: 'kalsın' }],
+      ['alert', 'error', 'HATA', 'Yorum yapma işlemi geri alınamadı.'],
+    ]);
+    expect(field('Yorum Yaz!')).toHaveDisplayValue('kalsın');
+  });
+
+  it.each<[string, string[], string]>([
+    ['280 units are taken', ['a'.repeat(280)], 'a'.repeat(280)],
+    ['a 281st is refused', ['a'.repeat(280), 'a'.repeat(281)], 'a'.repeat(280)],
+    ['a paste of 300 into an empty field adds nothing', ['b'.repeat(300)], ''],
+    ['a character outside the basic plane counts two', ['a'.repeat(279), 'a'.repeat(279) + '😀'], 'a'.repeat(279)],
+  ])('%s', async (_case, changes, left) => {
+    await show(1, 8);
+    changes.forEach(typeComment);
+    expect(field('Yorum Yaz!')).toHaveDisplayValue(left);
+  });
+
+  it('sends one comment for a double tap', async () => {
+    await show(1, 7);
+    fireEvent.press(screen.getByText('Yorum Yap'));
+    fireEvent.press(screen.getByText('Yorum Yap'));
+    await flush();
+    expect(recorder.timeline.filter((step) => step[0] === 'request')).toHaveLength(1);
+  });
+});
+
+describe('ChangeCommentPage', () => {
+  const comment = makeComment(5, { postId: 3, text: 'eski' });
+  async function show(answer: Answer) {
+    recorder.answer(() => answer);
+    renderWithData(<ChangeCommentPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { comment } }} />);
+    await flush();
+  }
+
+  it('saves the text with the record’s post and goes back, taking more than 280 units', async () => {
+    await show({ status: 200, data: {} });
+    expect(field('Bir Şeyler Yaz!')).toHaveDisplayValue('eski');
+    fireEvent.changeText(field('Bir Şeyler Yaz!'), 'y'.repeat(300));
+    await press('KAYDET');
+    expect(recorder.timeline).toEqual([
+      ['request', 'PUT', '/comments/5', { text: 'y'.repeat(300), postId: 3 }],
+      ['back'],
+      ['alert', 'success', 'BAŞARILI', 'Yorumunu başarılı şekilde düzenlendin.'],
+    ]);
+  });
+
+  it('says that a refused edit failed and stays', async () => {
+    await show(refusal('boom', 500));
+    await press('KAYDET');
+    expect(recorder.timeline).toEqual([
+      ['request', 'PUT', '/comments/5', { text: 'eski', postId: 3 }],
+      ['alert', 'error', 'HATA', 'Yorumunu düzenleme işlemi gerçekleşemedi.'],
+    ]);
+    expect(screen.getByText('KAYDET')).toBeOnTheScreen();
+  });
+});
+
+describe('ChangePostPage', () => {
+  async function show(answer: Answer) {
+    recorder.answer(() => answer);
+    renderWithData(
+      <ChangePostPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { post: makePost(4, { content: 'aynı' }) } }} />,
+    );
+    await flush();
+  }
+
+  it('saves an unchanged text as the whole record and goes back', async () => {
+    await show({ status: 200, data: {} });
+    await press('KAYDET');
+    expect(recorder.timeline).toEqual([
+      ['request', 'PUT', '/posts/4', { content: 'aynı' }],
+      ['back'],
+      ['alert', 'success', 'BAŞARILI', 'Gönderini başarılı şekilde düzenlendin.'],
+    ]);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['the English length text', refusal('value too long for type character varying(1000)'), 'Gönderi metin uzunluğu çok fazla. Gönderi paylaşılamadı. Hata Oluştu.'],
+    ['the Turkish length text', refusal('varying(1000)  veri tipi için çok uzun'), 'Gönderi metin uzunluğu çok fazla. Gönderi paylaşılamadı. Hata Oluştu.'],
+    ['another refusal', refusal('forbidden', 403), 'Gönderi paylaşılamadı. Hata Oluştu.'],
+  ])('stays with its text when refused with %s', async (_case, answer, message) => {
+    await show(answer);
+    fireEvent.changeText(field('Bir Şeyler Yaz!'), 'z'.repeat(1001));
+    await press('KAYDET');
+    expect(recorder.timeline).toEqual([
+      ['request', 'PUT', '/posts/4', { content: 'z'.repeat(1001) }],
+      ['alert', 'error', 'HATA', message],
+    ]);
+    expect(field('Bir Şeyler Yaz!')).toHaveDisplayValue('z'.repeat(1001));
+  });
+});

@@ -1,0 +1,127 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
+
+import { AlertHelper } from '../../common/AlertHelper';
+import { channel, EVENTS } from '../../core/channel';
+import { sameId } from '../../core/ids';
+import { log } from '../../core/log';
+import type { Post } from '../../core/records';
+import { requests } from '../../core/requests';
+import { session } from '../../core/session';
+import { alertTitles } from '../../strings/common';
+import { feedTexts } from '../../strings/posts';
+
+/** What the server confirmed: the post is now liked, unliked, or nothing changed. */
+export type LikeOutcome = 'liked' | 'unliked' | 'unchanged';
+
+const isLiked = (value: Post['user_like']) => value === true || value === 1;
+const isNotLiked = (value: Post['user_like']) => value === false || value === 0;
+
+/** Tells the author of a like, only once the like is stored and never on one's own post. */
+function notifyLike(post: Post): void {
+  if (sameId(post.author.id, session.userId)) return;
+  requests
+    .createNotification({ recipientId: post.author.id, notificationtype: 'like', postId: post.id })
+    .catch((error: unknown) => log.info('like notification error', error));
+  channel.emit(EVENTS.notification, { room: post.author.id, sender: session.userId, type: feedTexts.likeEventType });
+}
+
+/**
+ * Likes or takes back the like of `post` as its `user_like` says, with the alerts of the answer.
+ * Only a like answered 201 with a body counts (and only then is the author told); only an unlike
+ * answered 200 with a body counts. Any other answer changes nothing.
+ */
+export async function sendLike(post: Post): Promise<LikeOutcome> {
+  if (isNotLiked(post.user_like)) {
+    try {
+      const answer = await requests.like(post.id);
+      if (answer.status !== 201 || !answer.data) return 'unchanged';
+      notifyLike(post);
+      AlertHelper.show('success', alertTitles.success, feedTexts.liked);
+      return 'liked';
+    } catch (error) {
+      log.info('like error', error);
+      AlertHelper.show('error', alertTitles.error, feedTexts.likeFailed);
+      return 'unchanged';
+    }
+  }
+  if (isLiked(post.user_like)) {
+    try {
+      const answer = await requests.unlike(post.id);
+      if (answer.status !== 200 || !answer.data) return 'unchanged';
+      AlertHelper.show('warning', alertTitles.warn, feedTexts.unliked);
+      return 'unliked';
+    } catch (error) {
+      log.info('unlike error', error);
+      AlertHelper.show('error', alertTitles.error, feedTexts.unlikeFailed);
+      return 'unchanged';
+    }
+  }
+  return 'unchanged';
+}
+
+/** The post as the server's answer left it. */
+export function applyLike<P extends Pick<Post, 'user_like' | 'like_count'>>(post: P, outcome: LikeOutcome): P {
+  if (outcome === 'liked') return { ...post, user_like: true, like_count: post.like_count + 1 };
+  if (outcome === 'unliked') return { ...post, user_like: false, like_count: post.like_count - 1 };
+  return post;
+}
+
+/** Whether a like of this post starts the hearts' turn. */
+export const startsAnimation = (post: Post) => isNotLiked(post.user_like);
+
+/**
+ * The hearts' turn: after 1000 ms, 0 to 1 over 1000 ms on an ease curve; liked hearts turn by
+ * value × 720°. One value per screen, restarted from 0 by every like.
+ */
+export function useLikeAnimation() {
+  const [animasyonDegeri2] = useState(() => new Animated.Value(0));
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+  // A turn still waiting for its delay ends with the screen.
+  useEffect(() => () => running.current?.stop(), []);
+  const oynat = useCallback(() => {
+    running.current?.stop();
+    animasyonDegeri2.setValue(0);
+    running.current = Animated.timing(animasyonDegeri2, {
+      toValue: 1,
+      duration: 1000,
+      delay: 1000,
+      easing: Easing.ease,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    running.current.start();
+  }, [animasyonDegeri2]);
+  const rotate = animasyonDegeri2.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '720deg'] });
+  return { oynat, rotate };
+}
+
+/**
+ * The feed's like with its lock: while one like or unlike is unanswered, every other (through the
+ * hearts or the detail) is refused. Returns whether the request went out.
+ */
+export function useFeedLike(apply: (index: number, post: Post, outcome: LikeOutcome) => void, oynat: () => void) {
+  const isLikeButtonAvailable = useRef(true);
+  const lockedLikeButtonId = useRef<number | null>(null);
+  const applyRef = useRef(apply);
+  useEffect(() => {
+    applyRef.current = apply;
+  }, [apply]);
+
+  return useCallback(
+    (post: Post, index: number): boolean => {
+      if (!isLikeButtonAvailable.current || lockedLikeButtonId.current === index) return false;
+      if (!isLiked(post.user_like) && !isNotLiked(post.user_like)) return false;
+      isLikeButtonAvailable.current = false;
+      lockedLikeButtonId.current = index;
+      if (startsAnimation(post)) oynat();
+      void sendLike(post)
+        .then((outcome) => applyRef.current(index, post, outcome))
+        .finally(() => {
+          isLikeButtonAvailable.current = true;
+          lockedLikeButtonId.current = null;
+        });
+      return true;
+    },
+    [oynat],
+  );
+}
