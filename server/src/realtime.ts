@@ -32,10 +32,10 @@ class Budget {
   }
 }
 
-// A typing member emits one event per keystroke; a person stays far below these.
-const socketEvents = { burst: 60, perSecond: 20 }
+// A typing member emits one event per keystroke (a typing robot in a test, far faster); a person stays well below.
+const socketEvents = { burst: 100, perSecond: 30 }
 // Events refused for the budget within one window before the socket is cut off.
-const flood = { refusals: 100, windowMs: 10_000 }
+const flood = { refusals: 300, windowMs: 10_000 }
 // Database look-ups of conversations a member's sockets may cause (a person opens a few chats).
 const memberLookups = { burst: 20, perSecond: 2 }
 const maxRefusedPerSocket = 500
