@@ -128,6 +128,18 @@ export async function startStack() {
       throw new Error(`no mail to ${to}`);
     },
 
+    /** A JSON request to the REST service with a bearer token; fails the test on a refusal. */
+    async rest(method, path, token, body) {
+      const res = await fetch(stack.api + path, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const data = await res.json();
+      if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+      return data;
+    },
+
     async signInOverRest(email, password) {
       const res = await fetch(`${stack.api}/authentication`, {
         method: 'POST',

@@ -31,16 +31,7 @@ async function drawerSettled(page) {
   await page.waitForTimeout(200);
 }
 
-async function api(method, path, token, body) {
-  const res = await fetch(stack.api + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = await res.json();
-  assert.ok(res.ok, `${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
+const api = (method, path, token, body) => stack.rest(method, path, token, body);
 
 describe('the drawer', () => {
   it('shows the sections, the profile card and a live notifications counter', async () => {

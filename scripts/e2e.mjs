@@ -1,10 +1,10 @@
 // Browser journeys: exports the web client against a server address of its own, then runs the
 // journeys in e2e/ one file at a time (each starts its own server on a throw-away data folder).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { findChromium, sharedEnv } from './env.mjs';
+import { exportWeb, findChromium, sharedEnv } from './env.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -13,8 +13,6 @@ if (!chromium) {
 }
 
 const port = process.env.E2E_SERVER_PORT || '3137';
-// One export per server address, so journeys against different ports can run side by side.
-const webDir = path.resolve(`.e2e-artifacts/web-${port}`);
 const env = sharedEnv({
   ...process.env,
   PORT: port,
@@ -25,19 +23,10 @@ const env = sharedEnv({
 delete env.DATABASE_URL;
 delete env.REDIS_URL;
 
-if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(webDir, 'index.html'))) {
-  console.log(`exporting the web client for http://localhost:${port} ...`);
-  // Metro keeps its cache in the temporary folder; a folder per port keeps parallel exports apart.
-  const tmp = path.resolve(`.e2e-artifacts/tmp-${port}`);
-  mkdirSync(tmp, { recursive: true });
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-    env: { ...env, CI: '1', TMPDIR: tmp },
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) {
-    console.error('web export failed');
-    process.exit(1);
-  }
+const webDir = exportWeb(port, env, { reuse: process.env.E2E_SKIP_BUILD === '1' });
+if (!webDir) {
+  console.error('web export failed');
+  process.exit(1);
 }
 
 const files = readdirSync('e2e')

@@ -1,4 +1,6 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
 
 // One place for the settings that the server and the client must agree on.
 export function sharedEnv(base = process.env) {
@@ -44,4 +46,23 @@ export function findChromium() {
     }
   }
   return null;
+}
+
+/**
+ * The web client exported for the server at http://localhost:PORT into .e2e-artifacts/web-PORT
+ * (one export per address, so runs against different ports can go side by side). With `reuse`, an
+ * export that is already there is kept. Returns the folder, or null when the export failed.
+ */
+export function exportWeb(port, env, { reuse = false } = {}) {
+  const webDir = path.resolve(`.e2e-artifacts/web-${port}`);
+  if (reuse && existsSync(path.join(webDir, 'index.html'))) return webDir;
+  console.log(`exporting the web client for http://localhost:${port} ...`);
+  // Metro keeps its cache in the temporary folder; a folder per port keeps parallel exports apart.
+  const tmp = path.resolve(`.e2e-artifacts/tmp-${port}`);
+  mkdirSync(tmp, { recursive: true });
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+    env: { ...env, CI: '1', TMPDIR: tmp },
+    stdio: 'inherit',
+  });
+  return build.status === 0 ? webDir : null;
 }

@@ -5,7 +5,6 @@ import {
   formatDate,
   hasPicture,
   isUnread,
-  matches,
   randomColor,
   shortenName,
   shortenTime,
@@ -88,21 +87,6 @@ describe('hasPicture', () => {
     ['uploads/a.png', true],
   ])('%p -> %p', (path, expected) => {
     expect(hasPicture(path)).toBe(expected);
-  });
-});
-
-describe('matches', () => {
-  it.each([
-    ['İzmir', 'izmir', false],
-    ['İzmir', 'zmir', true],
-    ['İzmir', 'İzmir', true],
-    ['IŞIK', 'ışık', false],
-    ['Kırmızı Işık', 'KIRMIZI', false],
-    ['Kırmızı Işık', 'kırmızı', true],
-    ['Ankara', 'ANK', true],
-    [null, 'a', false],
-  ])('%p contains %p -> %p', (text, query, expected) => {
-    expect(matches(text, query)).toBe(expected);
   });
 });
 

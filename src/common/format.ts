@@ -72,14 +72,3 @@ export function attachmentUrl(path: string): string {
 export function isUnread(record: { createdAt: string; updatedAt: string }): boolean {
   return record.createdAt === record.updatedAt;
 }
-
-// The Unicode default lower-case mapping, the same on every engine: "İ" becomes "i" plus a combining
-// dot (some engines map it to a bare "i"), so "izmir" does not find "İzmir" while "zmir" does.
-function lowerDefault(text: string): string {
-  return text.replace(/\u0130/g, 'i\u0307').toLowerCase();
-}
-
-/** Locale-independent lower-case substring test. */
-export function matches(text: string | null | undefined, query: string): boolean {
-  return lowerDefault(text ?? '').includes(lowerDefault(query));
-}

@@ -25,6 +25,9 @@ export const colors = {
   pickerHint: '#9EA0A4',
   placeholderText: '#888',
   mutedText: '#555',
+  /** The profile card's text lines. */
+  profileText: '#3C3E41',
+  inputBorder: '#ccc',
   /** The post writer's line naming the picked file. */
   pickedFile: 'blue',
   /** The Android accent of device notifications. */
@@ -60,6 +63,16 @@ export const sizes = {
   /** A five-line text input. */
   multilineInput: 110,
   badge: 20,
+  /** A member's picture in the search results. */
+  resultPicture: 60,
+  /** The search screen's category picker and input. */
+  searchControlHeight: 44,
+  /** The profile card's avatar: with a picture, and with initials. */
+  profilePicture: 155,
+  profileInitials: 135,
+  profileName: 22,
+  /** The chosen photo in the profile form. */
+  photoPreview: 200,
 } as const;
 
 export const spacing = {

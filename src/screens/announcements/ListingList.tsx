@@ -1,0 +1,90 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { Navigation } from '../../../navigation/openRoute';
+import FramedBox from '../../common/FramedBox';
+import HeaderBar from '../../common/HeaderBar';
+import { Icon } from '../../common/icons';
+import ThemeButton from '../../common/ThemeButton';
+import { colors, hitSlop, sizes, spacing } from '../../common/theme';
+import { useMenuSheet, type MenuChoice } from '../../common/useMenuSheet';
+import { sameId } from '../../core/ids';
+import type { Announcement } from '../../core/records';
+import { session } from '../../core/session';
+import { isAdmin } from '../../core/settings';
+import type { ListingSetConfig } from './listingSets';
+import { useDeleteListing, useListings } from './queries';
+
+export interface ListingListProps {
+  set: ListingSetConfig;
+  navigation: Navigation;
+}
+
+/** Every announcement (or listing) by its title; administrators add, authors edit and delete. */
+export default function ListingList({ set, navigation }: ListingListProps) {
+  const { items, reload: fetchData } = useListings(set);
+  const remove = useDeleteListing(set);
+  const openMenu = useMenuSheet();
+
+  // The first show is a focus too: one load each time the screen comes into view.
+  useFocusEffect(fetchData);
+
+  const DeleteOrChange = (choice: MenuChoice, record: Announcement) => {
+    if (choice === 'edit') set.openEdit(navigation, record);
+    // No confirmation: the delete goes out at once.
+    else if (choice === 'delete') remove.mutate(record);
+  };
+
+  const renderCard = ({ item }: { item: Announcement }) => (
+    <FramedBox testID={'listing-card-' + item.id} style={styles.card}>
+      <View style={styles.cardRow}>
+        <Pressable accessibilityRole="link" style={styles.titleArea} onPress={() => set.openView(navigation, item)}>
+          <Text style={styles.title}>{item.title}</Text>
+        </Pressable>
+        {sameId(item.userId, session.userId) && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={set.menuLabel}
+            hitSlop={hitSlop(spacing.s)}
+            onPress={() => openMenu((choice) => DeleteOrChange(choice, item))}
+          >
+            <Icon name="more-vert" size={sizes.menuIcon} color={colors.theme} />
+          </Pressable>
+        )}
+      </View>
+    </FramedBox>
+  );
+
+  return (
+    <View style={styles.screen} testID={set.testIDs.list}>
+      <HeaderBar navigation={navigation} />
+      {isAdmin(session.userId) && (
+        <View style={styles.addRow}>
+          <ThemeButton title={set.texts.list.addButton} onPress={() => set.openAdd(navigation)} />
+        </View>
+      )}
+      <FlatList
+        data={items}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={renderCard}
+        contentContainerStyle={styles.list}
+        // The indicator is not held while the reload runs.
+        refreshControl={<RefreshControl refreshing={false} onRefresh={fetchData} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.whitesmoke },
+  addRow: { alignItems: 'center', marginTop: spacing.m },
+  list: { paddingBottom: spacing.xl },
+  card: { backgroundColor: colors.white },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    padding: spacing.m,
+  },
+  titleArea: { flex: 1, paddingRight: spacing.s },
+  title: { color: colors.theme, fontSize: sizes.listingTitle, fontWeight: 'bold' },
+});

@@ -1,0 +1,99 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { AlertHelper } from '../../common/AlertHelper';
+import { sameId, type Id } from '../../core/ids';
+import { log } from '../../core/log';
+import { queryClient } from '../../core/queryClient';
+import type { Announcement, UploadRecord } from '../../core/records';
+import { requests, type ListingSet } from '../../core/requests';
+import { alertTitles } from '../../strings/common';
+import type { ListingSetConfig } from './listingSets';
+
+const keys = {
+  list: (service: ListingSet) => ['listings', service] as const,
+  attachment: (role: string, id: Id) => ['listingAttachment', role, String(id)] as const,
+};
+
+/**
+ * A set's whole list. It loads only when asked (on focus and on pull-down), so a screen's first
+ * show sends one request; a failed load keeps what was shown and says so.
+ */
+export function useListings(set: ListingSetConfig) {
+  const query = useQuery({
+    queryKey: keys.list(set.service),
+    queryFn: async () => {
+      try {
+        const { data } = await requests.getListings(set.service);
+        return data.data ?? [];
+      } catch (error) {
+        log.info(set.service + ' list error', error);
+        AlertHelper.show('error', alertTitles.error, set.texts.list.loadFailed);
+        throw error;
+      }
+    },
+    enabled: false,
+  });
+  const { refetch } = query;
+  const reload = useCallback(() => {
+    void refetch();
+  }, [refetch]);
+  return { items: query.data ?? [], reload };
+}
+
+/**
+ * Deletes at once and takes the card away before any reload. The card is found by its id, so a
+ * reload that arrived between opening the menu and the answer cannot cost another card its place.
+ */
+export function useDeleteListing(set: ListingSetConfig) {
+  return useMutation({
+    mutationFn: (record: Announcement) => requests.deleteListing(set.service, record.id),
+    onSuccess: (_answer, record) => {
+      queryClient.setQueryData<Announcement[]>(keys.list(set.service), (items) =>
+        items?.filter((item) => !sameId(item.id, record.id)),
+      );
+      AlertHelper.show('success', alertTitles.success, set.texts.list.deleted);
+    },
+    onError: (error) => {
+      log.info(set.service + ' delete error', error);
+      AlertHelper.show('error', alertTitles.error, set.texts.list.deleteFailed);
+    },
+  });
+}
+
+export function useCreateListing(set: ListingSetConfig) {
+  return useMutation({
+    mutationFn: ({ title, content }: { title: string; content: string }) =>
+      requests.createListing(set.service, title, content),
+    onError: (error) => log.info(set.service + ' add error', error),
+  });
+}
+
+export function useUpdateListing(set: ListingSetConfig) {
+  return useMutation({
+    mutationFn: ({ record, title, content }: { record: Announcement; title: string; content: string }) =>
+      requests.updateListing(set.service, record.id, title, content, record.userId),
+    onError: (error) => log.info(set.service + ' update error', error),
+  });
+}
+
+/**
+ * The first upload of the set's role attached to the record, or null: none, or a failed lookup,
+ * which is only logged. Looked up each time a view opens.
+ */
+export function useListingAttachment(set: ListingSetConfig, id: Id) {
+  const query = useQuery({
+    queryKey: keys.attachment(set.uploadRole, id),
+    queryFn: async (): Promise<UploadRecord | null> => {
+      try {
+        const { data } = await requests.getUploads(set.uploadRole, id);
+        return data.data?.[0] ?? null;
+      } catch (error) {
+        log.info(set.uploadRole + ' upload lookup error', error);
+        return null;
+      }
+    },
+    refetchOnMount: 'always',
+  });
+  return query.data ?? null;
+}

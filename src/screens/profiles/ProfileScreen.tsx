@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ScreenProps } from '../../../navigation/screenTypes';
+import HeaderBar from '../../common/HeaderBar';
+import { colors } from '../../common/theme';
+import { session } from '../../core/session';
+import { profileCardTexts } from '../../strings/profiles';
+import PostFeed from '../posts/PostFeed';
+import ProfileCard from './ProfileCard';
+import ProfileForm from './ProfileForm';
+import { useMember, useMemberDetails } from './queries';
+
+/** The signed-in member's own profile: the card, the profile form, and their posts below. */
+export default function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
+  const userId = session.userId;
+  const member = useMember(userId).data;
+  const details = useMemberDetails(userId).data;
+  const [modalVisible, setModalVisible] = useState(false);
+  // A saved profile shows in the card at once; the posts below load again for their author line.
+  const [feedGeneration, setFeedGeneration] = useState(0);
+
+  return (
+    <View style={styles.screen} testID="profile-screen">
+      <HeaderBar navigation={navigation} />
+      <PostFeed
+        key={feedGeneration}
+        where="Profile"
+        navigation={navigation}
+        header={
+          <ProfileCard
+            member={member}
+            institute={details?.institute ?? ''}
+            buttonTitle={profileCardTexts.updateProfile}
+            onPress={() => setModalVisible(true)}
+          />
+        }
+      />
+      {userId !== null && (
+        <ProfileForm
+          userId={userId}
+          member={member}
+          details={details}
+          modalVisible={modalVisible}
+          setModalVisible={setModalVisible}
+          onSaved={() => setFeedGeneration((n) => n + 1)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.whitesmoke },
+});

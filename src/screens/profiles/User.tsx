@@ -1,0 +1,41 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { ScreenProps } from '../../../navigation/screenTypes';
+import { colors } from '../../common/theme';
+import { profileCardTexts } from '../../strings/profiles';
+import PostFeed from '../posts/PostFeed';
+import ProfileCard from './ProfileCard';
+import { useConversations, useMember, useMemberDetails } from './queries';
+import { useMessageButton } from './useMessageButton';
+
+/** Another member's profile: their card with "Mesaj Gönder", and their posts below. */
+export default function User({ navigation, route }: ScreenProps<'User'>) {
+  const { userId } = route.params;
+  const member = useMember(userId).data;
+  const details = useMemberDetails(userId).data;
+  const conversations = useConversations().data ?? [];
+  const allUserListOnClick = useMessageButton(navigation);
+
+  return (
+    <View style={styles.screen} testID="user-screen">
+      <PostFeed
+        key={String(userId)}
+        where="Users"
+        userId={userId}
+        navigation={navigation}
+        header={
+          <ProfileCard
+            member={member}
+            institute={details?.institute ?? ''}
+            buttonTitle={profileCardTexts.sendMessage}
+            onPress={() => allUserListOnClick(member, conversations)}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.whitesmoke },
+});

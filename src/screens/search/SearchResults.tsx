@@ -1,0 +1,87 @@
+import { memo, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { openRoute, type Navigation } from '../../../navigation/openRoute';
+import Avatar from '../../common/Avatar';
+import BoxRow from '../../common/BoxRow';
+import ContentView from '../../common/ContentView';
+import FramedBox from '../../common/FramedBox';
+import { colors, hitSlop, sizes, spacing } from '../../common/theme';
+import { sameId, type Id } from '../../core/ids';
+import type { Announcement, Post } from '../../core/records';
+import { session } from '../../core/session';
+import { searchTexts } from '../../strings/search';
+import type { Category, CategoryRecords } from './categories';
+
+interface ResultProps<C extends Category> {
+  record: CategoryRecords[C];
+  navigation: Navigation;
+}
+
+const authorName = (person: { name?: string | null; surname?: string | null } | null | undefined) =>
+  `${person?.name ?? ''} ${person?.surname ?? ''}`;
+
+const postLine = (post: Post) => (post.content ?? '') + searchTexts.by + authorName(post.author);
+const listingLine = (listing: Announcement) => (listing.title ?? '') + searchTexts.by + authorName(listing.userInfo) + ' ';
+
+/** One's own entry opens the own-profile section; anyone else's the member's profile. */
+function goToUser(navigation: Navigation, id: Id): void {
+  if (sameId(id, session.userId)) openRoute(navigation, 'Profile');
+  else openRoute(navigation, 'User', { userId: id });
+}
+
+function PostResult({ record: post, navigation }: ResultProps<'posts'>) {
+  return (
+    <FramedBox testID="search-result">
+      <Pressable accessibilityRole="button" onPress={() => openRoute(navigation, 'Post', { postId: post.id })}>
+        <BoxRow>
+          <ContentView testID="search-result-text" value={postLine(post)} style={styles.line} />
+        </BoxRow>
+      </Pressable>
+    </FramedBox>
+  );
+}
+
+function MemberResult({ record: member, navigation }: ResultProps<'users'>) {
+  return (
+    <FramedBox testID="search-result">
+      <BoxRow style={styles.member}>
+        <Avatar member={member} pictureSize={sizes.resultPicture} />
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={hitSlop(spacing.touchSlop)}
+          style={styles.nameBox}
+          onPress={() => goToUser(navigation, member.id)}
+        >
+          <Text testID="search-result-text" style={styles.name}>{authorName(member)}</Text>
+        </Pressable>
+      </BoxRow>
+    </FramedBox>
+  );
+}
+
+/** Announcements and listings are shown, not opened. */
+function ListingResult({ record }: ResultProps<'announcements' | 'jobAnnouncements'>) {
+  return (
+    <FramedBox testID="search-result">
+      <BoxRow>
+        <Text testID="search-result-text" style={styles.line}>{listingLine(record)}</Text>
+      </BoxRow>
+    </FramedBox>
+  );
+}
+
+/** The result box of each category; a box whose record is unchanged is not drawn again on a keystroke. */
+export const RESULT_BOXES: { [C in Category]: ComponentType<ResultProps<C>> } = {
+  posts: memo(PostResult),
+  users: memo(MemberResult),
+  announcements: memo(ListingResult),
+  jobAnnouncements: memo(ListingResult),
+};
+
+const styles = StyleSheet.create({
+  line: { flexShrink: 1, padding: spacing.xs, color: colors.black, fontSize: sizes.bodyText },
+  member: { flexDirection: 'column', alignItems: 'flex-start', padding: spacing.s },
+  nameBox: { marginTop: spacing.s },
+  name: { color: colors.theme, fontSize: sizes.authorName, fontWeight: 'bold' },
+});

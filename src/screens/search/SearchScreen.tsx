@@ -1,0 +1,106 @@
+import { Picker } from '@react-native-picker/picker';
+import { useFocusEffect } from '@react-navigation/native';
+import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+
+import type { ScreenProps } from '../../../navigation/screenTypes';
+import HeaderBar from '../../common/HeaderBar';
+import { colors, sizes, spacing } from '../../common/theme';
+import type { Id } from '../../core/ids';
+import { searchTexts } from '../../strings/search';
+import { CATEGORIES, type Category } from './categories';
+import { useSearchLists } from './queries';
+import { RESULT_BOXES } from './SearchResults';
+import { useSearch } from './useSearch';
+
+const keyOf = (record: { id: Id }) => String(record.id);
+
+/**
+ * Searches posts, members, announcements and listings on the device: the four whole lists load on
+ * every focus and pull-down, and the chosen category is filtered as the member types.
+ */
+export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
+  const { lists, reload } = useSearchLists();
+  const { selected, searchTerm, shown, handleChange, choose } = useSearch(lists);
+  useFocusEffect(reload);
+
+  const Box = RESULT_BOXES[shown.category] as React.ComponentType<{ record: unknown; navigation: typeof navigation }>;
+  const records = shown.records as { id: Id }[];
+
+  return (
+    <View style={styles.screen} testID="search-screen">
+      <HeaderBar navigation={navigation} />
+      <View style={styles.controls}>
+        <View style={styles.pickerBox}>
+          <Picker
+            testID="search-category"
+            selectedValue={selected}
+            onValueChange={(value) => choose(value as Category)}
+            style={styles.picker}
+          >
+            {CATEGORIES.map((category) => (
+              <Picker.Item key={category} label={searchTexts.categories[category]} value={category} />
+            ))}
+          </Picker>
+        </View>
+        <TextInput
+          testID="search-input"
+          placeholder={searchTexts.placeholder}
+          placeholderTextColor={colors.placeholderText}
+          value={searchTerm}
+          onChangeText={handleChange}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.input}
+        />
+      </View>
+      <FlatList
+        testID="search-results"
+        data={records}
+        keyExtractor={keyOf}
+        // About a screen of boxes first and one screen's worth around the visible ones, so a
+        // keystroke redraws little however long the list.
+        initialNumToRender={15}
+        windowSize={3}
+        renderItem={({ item }) => <Box record={item} navigation={navigation} />}
+        // The indicator is not held while the lists load.
+        refreshing={false}
+        onRefresh={reload}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.results}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.whitesmoke },
+  controls: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.s,
+  },
+  pickerBox: {
+    flex: 1,
+    height: sizes.searchControlHeight,
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.boxBorder,
+    borderRadius: 4,
+    marginRight: spacing.s,
+  },
+  picker: { height: sizes.searchControlHeight, borderWidth: 0, backgroundColor: colors.white },
+  input: {
+    flex: 1,
+    height: sizes.searchControlHeight,
+    paddingHorizontal: spacing.s,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.boxBorder,
+    borderRadius: 4,
+    fontSize: sizes.bodyText,
+  },
+  results: { paddingBottom: spacing.xl },
+});

@@ -1,0 +1,58 @@
+import { useQueries } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { AlertHelper } from '../../common/AlertHelper';
+import { lowerDefault } from '../../common/textMatch';
+import { log } from '../../core/log';
+import { alertTitles } from '../../strings/common';
+import { searchTexts } from '../../strings/search';
+import { CATEGORIES, CATEGORY, type Category, type CategoryRecords } from './categories';
+
+/** One category's whole list as last loaded, with each record's key text lowered once for the load. */
+export interface SearchList<C extends Category = Category> {
+  records: CategoryRecords[C][];
+  keys: string[];
+}
+
+export type SearchLists = { [C in Category]?: SearchList<C> };
+
+export const searchKeys = {
+  list: (category: Category) => ['search', category] as const,
+};
+
+async function loadList<C extends Category>(category: C): Promise<SearchList<C>> {
+  const { load, keyText } = CATEGORY[category] as unknown as (typeof CATEGORY)[C];
+  try {
+    const records = await load();
+    return { records, keys: records.map((record) => lowerDefault(keyText(record))) };
+  } catch (error) {
+    // Each failed list tells the member on its own; the category keeps what it had.
+    log.info(`search ${category} error`, error);
+    AlertHelper.show('error', alertTitles.error, searchTexts.loadFailed[category]);
+    throw error;
+  }
+}
+
+/**
+ * The four whole lists. Nothing loads by itself: `reload` sends the four requests together, and
+ * each list is replaced when its own answer arrives. Every answer gives a new list object, which
+ * tells the screen that earlier search results of that category are out of date.
+ */
+export function useSearchLists(): { lists: SearchLists; reload: () => void } {
+  const queries = useQueries({
+    queries: CATEGORIES.map((category) => ({
+      queryKey: searchKeys.list(category),
+      queryFn: () => loadList(category),
+      enabled: false,
+      structuralSharing: false,
+    })),
+  });
+  // One stable `reload` for the focus effect, always refetching through the current observers.
+  const latest = useRef(queries);
+  useEffect(() => {
+    latest.current = queries;
+  });
+  const reload = useCallback(() => latest.current.forEach((query) => void query.refetch()), []);
+  const lists = Object.fromEntries(CATEGORIES.map((category, i) => [category, queries[i].data])) as SearchLists;
+  return { lists, reload };
+}

@@ -1,0 +1,37 @@
+// The own profile, the profile form and the member profile.
+
+/** The department of a member by `departmentId`. */
+export const departmentNames: Readonly<Record<string, string>> = {
+  '1': 'Bilgisayar Mühendisliği',
+  '2': 'Biyomedikal Mühendisliği',
+  '3': 'Elektrik Elektronik Mühendisliği',
+  '4': 'Enerji Mühendisliği',
+  '5': 'Fizik Mühendisliği',
+  '6': 'Gıda Mühendisliği',
+  '7': 'Jeofizik Mühendisliği',
+  '8': 'Jeoloji Mühendisliği',
+  '9': 'Kimya Mühendisliği',
+};
+
+export const profileCardTexts = {
+  university: (departmentName: string) => `Veldora Üniversitesi ${departmentName} Bölümü`,
+  updateProfile: 'Profili Güncelle',
+  sendMessage: 'Mesaj Gönder',
+} as const;
+
+export const profileFormTexts = {
+  title: 'Profili Düzenle',
+  institutePlaceholder: 'Kurum Bilgisi',
+  bioPlaceholder: 'Hakkında',
+  pickPhoto: 'Fotoğraf Seç',
+  save: 'Güncelle',
+  cancel: 'İptal',
+  nameEmpty: 'İsim Boş Olamaz',
+  surnameEmpty: 'Soyisim Boş Olamaz',
+  saved: 'Profilin başarılı şekilde güncelledin.',
+  saveFailed: 'Profil güncelleme işlemi gerçekleşemedi.',
+  permissionRefused: 'Sorry, we need camera roll permissions to make this work!',
+  nameLabel: 'İsim',
+  surnameLabel: 'Soyisim',
+  photoPreview: 'Seçilen fotoğraf',
+} as const;
