@@ -143,7 +143,7 @@ export async function startRelay(
   io.on('connection', (socket: Socket) => {
     const me: number | null = socket.data.userId
     const known = new Set<number>() // conversations this socket's member takes part in
-    const refused = new Set<number>() // and those they do not: asked once, never queried again
+    const refused = new Set<number>() // existing ones they do not: asked once, never queried again
     const budget = new Budget(socketEvents.burst, socketEvents.perSecond)
     let refusals = 0
     let windowStart = Date.now()
@@ -186,7 +186,9 @@ export async function startRelay(
         if (!lookupBudgets.get(me)?.take()) return false // not remembered: it may be asked again later
         pair = (await conversations.load(conversationId).catch(() => null)) ?? undefined
       }
-      const yes = !!pair && (pair[0] === me || pair[1] === me)
+      // a conversation not there yet may be created later (a personal room's id is asked here too)
+      if (!pair) return false
+      const yes = pair[0] === me || pair[1] === me
       if (yes) known.add(conversationId)
       else if (refused.size < maxRefusedPerSocket) refused.add(conversationId)
       else socket.disconnect(true) // hundreds of strangers' conversations: no client does that
