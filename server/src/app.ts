@@ -14,10 +14,10 @@ import { defaultLimits, type ServerOptions } from './config.js'
 import { openDatabase, updateLock, type Database } from './db.js'
 import { createMailer } from './mail.js'
 import type { Context } from './context.js'
-import { toFeathersError, type Row } from './common.js'
+import { PreparedJson, toFeathersError, type Row } from './common.js'
 import { RateLimiter } from './ratelimit.js'
 import { connectRedis, type Redis } from './redis.js'
-import { MemberCache, issuedAt } from './members.js'
+import { MemberCache, VerifiedTokens, issuedAt } from './members.js'
 import { hashPassword, needsRehash, normaliseEmail, passwordMatches, publicUserColumns } from './accounts.js'
 import { UsersService, UserInfoService, GraduatesService, AuthManagementService } from './services/users.js'
 import { PostsService, CommentsService, LikesService } from './services/posts.js'
@@ -42,12 +42,13 @@ export const baseOptions: ServerOptions = {
   dataDir: 'memory',
   adminIds: [],
   institutionMailDomain: 'yyu.edu.tr',
+  workers: 1,
   hashRounds: 10,
   logLevel: 'info',
   limits: defaultLimits
 }
 
-function jwtSecret(options: ServerOptions, dataDir: string | null): string {
+export function jwtSecret(options: Pick<ServerOptions, 'jwtSecret'>, dataDir: string | null): string {
   if (options.jwtSecret) return options.jwtSecret
   if (!dataDir) return crypto.randomBytes(48).toString('base64url')
   const file = path.join(dataDir, 'jwt-secret')
@@ -123,7 +124,12 @@ async function startControl(ctx: Context, dataDir: string) {
   }
 }
 
-export type StartOptions = Partial<Omit<ServerOptions, 'limits'>> & { limits?: Partial<ServerOptions['limits']>; dropSchemaOnClose?: boolean }
+export type StartOptions = Partial<Omit<ServerOptions, 'limits'>> & {
+  limits?: Partial<ServerOptions['limits']>
+  dropSchemaOnClose?: boolean
+  /** one of several processes: the first process tells where they listen, once all of them do */
+  worker?: boolean
+}
 
 export async function startServer(partial: StartOptions = {}): Promise<RunningServer> {
   const options: ServerOptions = { ...baseOptions, ...partial, limits: { ...defaultLimits, ...partial.limits } }
@@ -189,6 +195,8 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   const limiter = new RateLimiter(options.limits, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
 
   const app = koa(feathers())
+  // the attempt limits count per client: behind a balancer that is the address it forwards
+  if (options.trustProxy) (app as any).proxy = true
   if (options.logLevel !== 'silent') {
     app.use(async (kctx, next) => {
       const started = Date.now()
@@ -208,10 +216,31 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     await next()
   })
   app.use(uploadMiddleware(app, ctx))
-  app.use(bodyParser({ jsonLimit: '1mb', formLimit: '64kb', textLimit: '64kb', multipart: false, text: false, onError: (error: any) => { throw error } } as any))
+  const parseBody = bodyParser({ jsonLimit: '1mb', formLimit: '64kb', textLimit: '64kb', multipart: false, text: false, onError: (error: any) => { throw error } } as any)
+  // reads carry no body: the feed and the lists skip the parser
+  app.use((kctx, next) => (kctx.method === 'GET' || kctx.method === 'HEAD' ? next() : parseBody(kctx, next)))
   const authManagement = new AuthManagementService(ctx, limiter)
   app.use(accountPages(authManagement) as any)
   app.use(parseAuthentication())
+  app.use(async (kctx, next) => {
+    await next()
+    if (kctx.body instanceof PreparedJson) {
+      kctx.type = 'application/json'
+      kctx.body = kctx.body.text
+    }
+  })
+  // The feed's page is most of all traffic: its list is handed to the service straight, past the framework's
+  // dispatch; the token is read as the framework reads it ("Bearer", "JWT" or bare) and checked the same way.
+  const postsService = new PostsService(ctx)
+  app.use(async (kctx, next) => {
+    if (kctx.method !== 'GET' || kctx.path !== '/api/posts') return next()
+    const header = kctx.get('authorization')
+    const [, scheme, value] = /(\S+)\s+(\S+)/.exec(header) ?? []
+    if (scheme && !/^(bearer|jwt)$/i.test(scheme)) throw new NotAuthenticated('Not authenticated')
+    if (!header) throw new NotAuthenticated('Not authenticated')
+    const { user } = await authenticateToken(scheme ? value : header)
+    kctx.body = await postsService.find({ query: kctx.query, user, provider: 'rest' } as Params)
+  })
   app.configure(rest())
 
   app.set('authentication', {
@@ -224,23 +253,34 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     local: { usernameField: 'email', passwordField: 'password' }
   })
 
+  // jsonwebtoken given the secret as text tries to read it as a public key on every call; a key object is made once
+  const signingKey = crypto.createSecretKey(Buffer.from(app.get('authentication').secret))
   class Authentication extends AuthenticationService {
+    async createAccessToken(payload: any, options?: any, secret?: any) {
+      return super.createAccessToken(payload, options, secret ?? signingKey)
+    }
+    async verifyAccessToken(accessToken: string, options?: any, secret?: any) {
+      return super.verifyAccessToken(accessToken, options, secret ?? signingKey)
+    }
     async getPayload(result: any, params: Params) {
       const payload = await super.getPayload(result, params)
       // the standard "iat" has whole seconds: too coarse to tell a token from a reset in the same second
       return { ...payload, userId: result.user?.id, issuedAtMs: Date.now() }
     }
   }
+  const verifiedTokens = new VerifiedTokens()
+  /** The member comes from memory; a token older than the member's last password reset is refused. */
+  const authenticateToken = async (accessToken: unknown) => {
+    if (!accessToken || typeof accessToken !== 'string') throw new NotAuthenticated('No access token')
+    const payload = verifiedTokens.get(accessToken) ?? verifiedTokens.keep(accessToken, await auth.verifyAccessToken(accessToken))
+    const id = Number(payload.sub)
+    const entry = Number.isInteger(id) ? await members.get(id) : null
+    if (!entry || issuedAt(payload) < entry.validAfter) throw new NotAuthenticated('Not authenticated')
+    return { accessToken, authentication: { strategy: 'jwt', accessToken, payload }, user: { ...entry.user } }
+  }
   class Jwt extends JWTStrategy {
-    /** The member comes from memory; a token older than the member's last password reset is refused. */
-    async authenticate(authentication: any, params: Params) {
-      const accessToken = authentication?.accessToken
-      if (!accessToken || typeof accessToken !== 'string') throw new NotAuthenticated('No access token')
-      const payload: Row = await this.authentication!.verifyAccessToken(accessToken, (params as any).jwt)
-      const id = Number(payload.sub)
-      const entry = Number.isInteger(id) ? await members.get(id) : null
-      if (!entry || issuedAt(payload) < entry.validAfter) throw new NotAuthenticated('Not authenticated')
-      return { accessToken, authentication: { strategy: 'jwt', accessToken, payload }, user: { ...entry.user } }
+    async authenticate(authentication: any) {
+      return authenticateToken(authentication?.accessToken)
     }
   }
   class Local extends LocalStrategy {
@@ -289,7 +329,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   app.service('api/graduates').hooks({ before: { find: [authenticate('jwt')], get: [authenticate('jwt')], patch: [authenticate('jwt')] } })
   app.use('api/authManagement', authManagement as any, { methods: ['create'] })
   const guarded: Array<[string, any, string[]]> = [
-    ['api/posts', new PostsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
+    ['api/posts', postsService, ['find', 'get', 'create', 'update', 'patch', 'remove']],
     ['api/comments', new CommentsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
     ['api/likes', new LikesService(ctx), ['find', 'create', 'remove']],
     ['api/notifications', new NotificationsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
@@ -357,7 +397,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   }
 
   const url = `http://${reachable}:${port}`
-  log(`listening on ${url}`)
+  log(partial.worker ? `process ${process.pid} ready on ${url}` : `listening on ${url}`)
   let closing: Promise<void> | null = null
   return {
     url,

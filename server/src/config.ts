@@ -27,6 +27,10 @@ export interface ServerOptions {
   /** prefix of the Redis channels, so deployments sharing one Redis keep their rooms apart */
   redisChannel?: string
   outboxDir?: string
+  /** behind a load balancer: the client's address comes from its X-Forwarded-For header */
+  trustProxy?: boolean
+  /** server processes on the one port (PostgreSQL and Redis shared between them) */
+  workers: number
   hashRounds: number
   logLevel: 'silent' | 'info'
   limits: {
@@ -87,6 +91,8 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     redisUrl: env.REDIS_URL || undefined,
     redisChannel: env.REDIS_CHANNEL || undefined,
     outboxDir: env.OUTBOX_DIR || undefined,
+    workers: env.WORKERS ? Number(env.WORKERS) : 1,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     hashRounds: 10,
     logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',
     limits: defaultLimits

@@ -133,3 +133,24 @@ export function issuedAt(payload: Row): number {
   if (typeof payload.issuedAtMs === 'number') return payload.issuedAtMs
   return typeof payload.iat === 'number' ? payload.iat * 1000 : 0
 }
+
+/**
+ * Tokens whose signature was already checked, until they expire: a signature costs far more than the rest
+ * of a feed request. Revocation is still checked on every request, against the member's entry.
+ */
+export class VerifiedTokens {
+  private tokens = new Map<string, Row>()
+
+  get(token: string): Row | undefined {
+    const payload = this.tokens.get(token)
+    if (payload && typeof payload.exp === 'number' && payload.exp * 1000 > Date.now()) return payload
+    if (payload) this.tokens.delete(token)
+    return undefined
+  }
+
+  keep(token: string, payload: Row): Row {
+    if (this.tokens.size >= 20_000) this.tokens.clear()
+    this.tokens.set(token, payload)
+    return payload
+  }
+}

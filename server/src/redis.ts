@@ -1,4 +1,4 @@
-import { createClient } from 'redis'
+import type { createClient } from 'redis'
 
 // the client's full generic type differs between its factory and duplicate(); only its common methods are used
 export type RedisClient = ReturnType<typeof createClient> & { [key: string]: any }
@@ -16,7 +16,8 @@ export async function connectRedis(url: string, log: (line: string) => void): Pr
   // bounded: a Redis that stays away for about two minutes ends the retries (and a start fails clearly)
   const reconnectStrategy = (retries: number, cause: Error) =>
     retries >= 30 ? new Error(`Redis unreachable: ${cause.message}`) : Math.min(100 * 2 ** retries, 5000)
-  const client: RedisClient = createClient({ url, socket: { connectTimeout: 5000, reconnectStrategy } })
+  const { createClient: connect } = await import('redis') // loaded only where Redis is used
+  const client: RedisClient = connect({ url, socket: { connectTimeout: 5000, reconnectStrategy } })
   const all: RedisClient[] = [client]
   const watch = (c: RedisClient) => c.on('error', (error) => log(`redis: ${error.message}`))
   watch(client)

@@ -137,6 +137,7 @@ export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 export interface ServerProcess {
   url: string
+  pid: number
   output(): string
   /** Stops it with SIGTERM and waits; resolves with the exit code. */
   stop(): Promise<number | null>
@@ -164,6 +165,7 @@ export function spawnServer(env: Record<string, string | undefined>, timeoutMs =
         clearTimeout(timer)
         resolve({
           url,
+          pid: child.pid!,
           output: () => output,
           exited,
           stop: () => {

@@ -76,6 +76,30 @@ describe('attempt limits', () => {
   })
 })
 
+describe('attempt limits behind a load balancer', () => {
+  it('counts per forwarded client address with TRUST_PROXY, and per connection without it', async () => {
+    const cases: Array<[boolean, number[]]> = [
+      [true, [401, 401, 429, 401, 401, 429]], // each forwarded address has its own two attempts
+      [false, [401, 401, 429, 429, 429, 429]] // everyone is the balancer
+    ]
+    for (const [trustProxy, expected] of cases) {
+      const balanced = await startTestServer({ trustProxy, limits: { signInPerAddress: { max: 100, windowMs: minute }, signInPerClient: { max: 2, windowMs: minute } } })
+      try {
+        const seen = []
+        for (const client of ['10.0.0.1', '10.0.0.2']) {
+          for (let i = 0; i < 3; i++) {
+            const email = `dengeli${i}@yyu.edu.tr`
+            seen.push((await call(balanced, 'POST', '/authentication', { email, password: 'x', strategy: 'local' }, undefined, { 'x-forwarded-for': client })).status)
+          }
+        }
+        assert.deepEqual(seen, expected, `trustProxy ${trustProxy}`)
+      } finally {
+        await balanced.close()
+      }
+    }
+  })
+})
+
 describe('attempt limits across processes', () => {
   const redisUrl = process.env.REDIS_URL
   it('shares the counters of every server on one Redis', { skip: redisUrl ? false : 'needs REDIS_URL' }, async () => {

@@ -101,6 +101,22 @@ describe('real-time relay', () => {
     await call(server, 'PATCH', `/users/${alice.id}`, { name: 'Alice' }, alice.token)
   })
 
+  it('admits a conversation asked for before it existed, once it exists', async () => {
+    const [dana, emre] = [await member(server, 'Dana'), await member(server, 'Emre')]
+    const [writer, reader] = [await open(dana.token), await open(emre.token)]
+    // ids of conversations still to come (a personal room's id is asked for this way too)
+    const ahead = Array.from({ length: 5 }, (_, i) => conversation + 1 + i)
+    for (const id of ahead) reader.socket.emit('join_room', id)
+    await settle()
+    const created = (await call(server, 'POST', '/messages', { recipientId: emre.id, text: 'merhaba' }, dana.token)).body.conversationId
+    assert.ok(ahead.includes(created), `conversation ${created} was asked for before it existed`)
+    for (const { socket } of [writer, reader]) socket.emit('join_room', created)
+    await settle()
+    writer.socket.emit('typing', { room: created })
+    await settle()
+    assert.deepEqual(reader.seen, [{ event: 'typing', payload: `Dana ${dana.surname} yazıyor...` }])
+  })
+
   it('takes the token of each new connection: a reconnection with another token changes who listens', async () => {
     const socket = connect(server.url, { transports: ['websocket'], auth: {}, reconnection: false, forceNew: true })
     sockets.push(socket)
