@@ -79,7 +79,7 @@ async function sendInChat(page, text) {
 }
 
 async function goBack(page) {
-  await page.locator('[aria-label$=", back"]').locator('visible=true').first().click();
+  await page.locator('[aria-label="Geri"]').locator('visible=true').first().click();
 }
 
 describe('messages between two members', () => {
