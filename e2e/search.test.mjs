@@ -63,7 +63,7 @@ async function toSearch(page, move) {
 }
 
 // The stack header's back arrow.
-const back = (page) => toSearch(page, () => page.getByLabel(/^Go back$|, back$|^Geri$/).first().click());
+const back = (page) => toSearch(page, () => page.getByLabel('Geri', { exact: true }).locator('visible=true').first().click());
 
 describe('search', () => {
   it('finds a post, a member, an announcement and a listing, and opens the post and the member', async () => {

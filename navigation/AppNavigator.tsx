@@ -12,7 +12,10 @@ import {
   type ParamListBase,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
@@ -28,7 +31,7 @@ import { initialStateFor } from './initialState';
 import type { RouteName } from './params';
 import { ACCOUNT_ROUTES, SECTIONS, type Section } from './routes';
 import { ACCOUNT_SCREENS, SCREENS } from './screens';
-import LiftedHeader from './StackHeader';
+import LiftedHeader, { webBackControl } from './StackHeader';
 import { useSwitch } from './switch';
 import { BadgeLabel, DrawerFocusContext, UnreadRefresh } from './UnreadBadge';
 
@@ -49,10 +52,12 @@ const stackHeader: NativeStackNavigationOptions = {
   headerTintColor: colors.white,
   headerTitleStyle: { color: colors.white },
   headerBackButtonDisplayMode: 'minimal',
+  ...(Platform.OS === 'web' && { headerLeft: webBackControl }),
 };
 
 // Off iOS these two account headers are drawn 25 units higher than their place.
-const lifted: NativeStackNavigationOptions = Platform.OS === 'ios' ? {} : { header: (props) => <LiftedHeader {...props} /> };
+const lifted: NativeStackNavigationOptions =
+  Platform.OS === 'ios' ? {} : { header: (props) => <LiftedHeader {...props} /> };
 
 const ACCOUNT_HEADERS: Record<(typeof ACCOUNT_ROUTES)[number], NativeStackNavigationOptions> = {
   SignIn: { title: accountHeaders.SignIn },
@@ -65,7 +70,12 @@ function AuthStack() {
   return (
     <Stack.Navigator screenOptions={stackHeader}>
       {ACCOUNT_ROUTES.map((name) => (
-        <Stack.Screen key={name} name={name} component={ACCOUNT_SCREENS[name]} options={ACCOUNT_HEADERS[name]} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={ACCOUNT_SCREENS[name]}
+          options={ACCOUNT_HEADERS[name]}
+        />
       ))}
     </Stack.Navigator>
   );
@@ -93,9 +103,12 @@ function sectionStack(names: readonly string[]): ComponentType {
 }
 
 // One component per section, made once so the drawer keeps each section's stack.
- 
+
 const SECTION_SCREENS: Record<string, ComponentType<any>> = Object.fromEntries(
-  SECTIONS.map((section) => [section.key, section.stack ? sectionStack(section.stack) : ACCOUNT_SCREENS.SignOut]),
+  SECTIONS.map((section) => [
+    section.key,
+    section.stack ? sectionStack(section.stack) : ACCOUNT_SCREENS.SignOut,
+  ]),
 );
 
 function SectionLabel({ title }: { title: string }) {
@@ -110,14 +123,17 @@ function sectionOptions(section: Section): DrawerNavigationOptions {
   const icon = section.icon as IconName | null;
   let drawerLabel: DrawerNavigationOptions['drawerLabel'];
   if (section.key === 'Profile') drawerLabel = () => <DrawerProfileCard />;
-  else if (section.badge) drawerLabel = () => <BadgeLabel title={section.label ?? ''} kind={section.badge!} />;
+  else if (section.badge)
+    drawerLabel = () => <BadgeLabel title={section.label ?? ''} kind={section.badge!} />;
   else if (section.label) drawerLabel = () => <SectionLabel title={section.label!} />;
   else drawerLabel = () => null;
   return {
     // The empty Main row is not highlighted when its section is shown.
     ...(section.key === 'Main' && { drawerActiveBackgroundColor: colors.transparent }),
     drawerLabel,
-    drawerIcon: icon ? () => <DrawerIcon iconName={icon} iconSize={sizes.drawerIcon} iconColor={colors.black} /> : undefined,
+    drawerIcon: icon
+      ? () => <DrawerIcon iconName={icon} iconSize={sizes.drawerIcon} iconColor={colors.black} />
+      : undefined,
     drawerItemTestID: 'section-' + section.key,
   };
 }
@@ -150,7 +166,12 @@ function MainDrawer() {
       }}
     >
       {SECTIONS.map((section) => (
-        <Drawer.Screen key={section.key} name={section.key} component={SECTION_SCREENS[section.key]} options={sectionOptions(section)} />
+        <Drawer.Screen
+          key={section.key}
+          name={section.key}
+          component={SECTION_SCREENS[section.key]}
+          options={sectionOptions(section)}
+        />
       ))}
     </Drawer.Navigator>
   );

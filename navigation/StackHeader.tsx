@@ -1,4 +1,5 @@
-import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+import type { NativeStackHeaderProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,7 +36,30 @@ export default function LiftedHeader({ navigation, options, back }: NativeStackH
   );
 }
 
+/**
+ * The back control of the "Geri Dön" headers on the web, where the library's own reads
+ * "Go back" to a screen reader; phones keep their native one.
+ */
+export const webBackControl: NativeStackNavigationOptions['headerLeft'] = ({ canGoBack }) =>
+  canGoBack ? <BackControl /> : null;
+
+function BackControl() {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accountHeaders.back}
+      hitSlop={12}
+      onPress={() => navigation.goBack()}
+      style={styles.webBack}
+    >
+      <Icon name="arrow-back" size={sizes.backIcon} color={colors.white} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  webBack: { marginLeft: 16, marginRight: 8 },
   bar: { backgroundColor: colors.theme, marginTop: -25 },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   back: { marginRight: 24 },

@@ -1,4 +1,4 @@
-import bcrypt from 'bcryptjs'
+import { hash as bcryptHash, verify as bcryptVerify } from '@node-rs/bcrypt'
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Knex } from 'knex'
 import type { Context } from './context.js'
@@ -22,9 +22,26 @@ export function duplicateEmail(): BadRequest {
   })
 }
 
+// Hashing runs on libuv's worker threads (a native binding), never on the thread that answers requests.
 export async function hashPassword(ctx: Context, password: string) {
   checkPassword(password)
-  return bcrypt.hash(password, ctx.options.hashRounds)
+  return bcryptHash(password, ctx.options.hashRounds)
+}
+
+/** Checks a password against a stored bcrypt hash of any variant ($2a$, $2b$, $2y$, from bcryptjs or bcrypt). */
+export async function passwordMatches(password: string, stored: string) {
+  if (!/^\$2[aby]\$\d\d\$/.test(stored)) return false
+  try {
+    return await bcryptVerify(password, stored)
+  } catch {
+    return false
+  }
+}
+
+/** A stored hash made with another algorithm or a lower cost than the current setting is made again. */
+export function needsRehash(ctx: Context, stored: string) {
+  const match = /^\$2b\$(\d\d)\$/.exec(stored)
+  return !match || Number(match[1]) < ctx.options.hashRounds
 }
 
 export interface NewMember {

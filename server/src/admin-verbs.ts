@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { BadRequest } from '@feathersjs/errors'
 import type { Context } from './context.js'
 import { approveGraduate, insertMember, mailConfirmation } from './accounts.js'
@@ -40,9 +42,20 @@ export async function runAdminVerb(ctx: Context, verb: string, args: AdminArgs):
         (r) => `${r.id}\t${r.status}\t${r.email}\t${r.name} ${r.surname}\tschool number ${r.schoolNumber}\tdepartment ${r.departmentId}\t${new Date(r.createdAt).toISOString()}`
       )
     }
+    case 'remove-member': {
+      const id = Number((args._ as string[])?.[0] ?? args.id)
+      if (!Number.isInteger(id) || id < 1) throw new BadRequest('remove-member needs the member id')
+      // their posts, comments, likes, messages and uploads go with them
+      const files = await ctx.knex('uploads').where({ userId: id }).pluck('name')
+      const [removed] = await ctx.knex('users').where({ id }).delete().returning(['id', 'email'])
+      if (!removed) throw new BadRequest(`No member ${id}`)
+      for (const name of files) fs.rmSync(path.join(ctx.uploadsDir, name), { force: true })
+      ctx.members.changed(id) // ends their open sessions and connections at once
+      return [`removed member ${removed.email}`]
+    }
     case 'seed':
       return seedDemo(ctx)
     default:
-      throw new BadRequest(`Unknown verb ${verb}. Verbs: create-member, approve-graduate, list-graduates, seed`)
+      throw new BadRequest(`Unknown verb ${verb}. Verbs: create-member, approve-graduate, list-graduates, remove-member, seed`)
   }
 }

@@ -48,6 +48,7 @@ async function main() {
   create-member --email E --password P --name N --surname S [--department 1-9] [--verified]
   approve-graduate <id>
   list-graduates
+  remove-member <id>       (with everything they wrote; their sessions end)
   seed                     (a demo department in an empty database)`)
     return
   }

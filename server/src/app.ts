@@ -14,9 +14,11 @@ import { defaultLimits, type ServerOptions } from './config.js'
 import { openDatabase, updateLock, type Database } from './db.js'
 import { createMailer } from './mail.js'
 import type { Context } from './context.js'
-import { toFeathersError, type Row } from './common.js'
+import { PreparedJson, toFeathersError, type Row } from './common.js'
 import { RateLimiter } from './ratelimit.js'
-import { normaliseEmail, publicUserColumns } from './accounts.js'
+import { connectRedis, type Redis } from './redis.js'
+import { MemberCache, VerifiedTokens, issuedAt } from './members.js'
+import { hashPassword, needsRehash, normaliseEmail, passwordMatches, publicUserColumns } from './accounts.js'
 import { UsersService, UserInfoService, GraduatesService, AuthManagementService } from './services/users.js'
 import { PostsService, CommentsService, LikesService } from './services/posts.js'
 import { NotificationsService, ConversationsService, MessagesService } from './services/messaging.js'
@@ -25,6 +27,7 @@ import { uploadMiddleware } from './uploads.js'
 import { accountPages } from './pages.js'
 import { startRelay } from './realtime.js'
 import { runAdminVerb } from './admin-verbs.js'
+import { isClientGone } from './guard.js'
 
 export interface RunningServer {
   url: string
@@ -39,12 +42,13 @@ export const baseOptions: ServerOptions = {
   dataDir: 'memory',
   adminIds: [],
   institutionMailDomain: 'yyu.edu.tr',
+  workers: 1,
   hashRounds: 10,
   logLevel: 'info',
   limits: defaultLimits
 }
 
-function jwtSecret(options: ServerOptions, dataDir: string | null): string {
+export function jwtSecret(options: Pick<ServerOptions, 'jwtSecret'>, dataDir: string | null): string {
   if (options.jwtSecret) return options.jwtSecret
   if (!dataDir) return crypto.randomBytes(48).toString('base64url')
   const file = path.join(dataDir, 'jwt-secret')
@@ -120,7 +124,14 @@ async function startControl(ctx: Context, dataDir: string) {
   }
 }
 
-export async function startServer(partial: Partial<ServerOptions> & { dropSchemaOnClose?: boolean } = {}): Promise<RunningServer> {
+export type StartOptions = Partial<Omit<ServerOptions, 'limits'>> & {
+  limits?: Partial<ServerOptions['limits']>
+  dropSchemaOnClose?: boolean
+  /** one of several processes: the first process tells where they listen, once all of them do */
+  worker?: boolean
+}
+
+export async function startServer(partial: StartOptions = {}): Promise<RunningServer> {
   const options: ServerOptions = { ...baseOptions, ...partial, limits: { ...defaultLimits, ...partial.limits } }
   const log = options.logLevel === 'silent' ? () => {} : (line: string) => console.log(`[server] ${line}`)
   const temporary: string[] = []
@@ -154,20 +165,38 @@ export async function startServer(partial: Partial<ServerOptions> & { dropSchema
   const mailer = await createMailer({ smtpUrl: options.smtpUrl, outboxDir, log })
   if (!options.smtpUrl) log(`mails are written to ${outboxDir}`)
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? ''
+  const members = new MemberCache(knex, log, { shared: db.kind === 'postgres' })
   const ctx: Context = {
     knex,
     options,
     mailer,
     admins: new Set(options.adminIds),
+    members,
     uploadsDir,
     publicUrl: () => publicUrl,
     log
   }
   if (options.adminIds.length === 0) log('ADMIN_IDS is empty: nobody can publish announcements or listings')
   if (options.databaseUrl && !options.jwtSecret) log('JWT_SECRET is not set: tokens hold only on servers that share this DATA_DIR')
-  const limiter = new RateLimiter(options.limits)
+  let redis: Redis | undefined
+  try {
+    if (db.kind === 'postgres') {
+      const schema = (await knex.raw('select current_schema() as name')).rows[0].name
+      await members.listen(options.databaseUrl!, schema)
+    }
+    if (options.redisUrl) redis = await connectRedis(options.redisUrl, log)
+  } catch (error) {
+    await members.close()
+    mailer.close()
+    await db.close()
+    for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
+  const limiter = new RateLimiter(options.limits, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
 
   const app = koa(feathers())
+  // the attempt limits count per client: behind a balancer that is the address it forwards
+  if (options.trustProxy) (app as any).proxy = true
   if (options.logLevel !== 'silent') {
     app.use(async (kctx, next) => {
       const started = Date.now()
@@ -177,16 +206,41 @@ export async function startServer(partial: Partial<ServerOptions> & { dropSchema
     })
   }
   app.use(errors(log)) // inside the log, so refusals are logged with their status
+  // a response stream that fails after the answer began (mostly a client gone away): logged, never printed raw
+  ;(app as any).on('error', (error: any) => {
+    if (!isClientGone(error)) log(`response error: ${error?.message ?? error}`)
+  })
   app.use(cors({ origin: (kctx: KoaContext) => kctx.get('Origin') || '*', credentials: false }))
   app.use(async (kctx, next) => {
     kctx.feathers = { ...kctx.feathers, ip: kctx.ip } as any
     await next()
   })
   app.use(uploadMiddleware(app, ctx))
-  app.use(bodyParser({ jsonLimit: '1mb', formLimit: '64kb', textLimit: '64kb', multipart: false, text: false, onError: (error: any) => { throw error } } as any))
+  const parseBody = bodyParser({ jsonLimit: '1mb', formLimit: '64kb', textLimit: '64kb', multipart: false, text: false, onError: (error: any) => { throw error } } as any)
+  // reads carry no body: the feed and the lists skip the parser
+  app.use((kctx, next) => (kctx.method === 'GET' || kctx.method === 'HEAD' ? next() : parseBody(kctx, next)))
   const authManagement = new AuthManagementService(ctx, limiter)
   app.use(accountPages(authManagement) as any)
   app.use(parseAuthentication())
+  app.use(async (kctx, next) => {
+    await next()
+    if (kctx.body instanceof PreparedJson) {
+      kctx.type = 'application/json'
+      kctx.body = kctx.body.text
+    }
+  })
+  // The feed's page is most of all traffic: its list is handed to the service straight, past the framework's
+  // dispatch; the token is read as the framework reads it ("Bearer", "JWT" or bare) and checked the same way.
+  const postsService = new PostsService(ctx)
+  app.use(async (kctx, next) => {
+    if (kctx.method !== 'GET' || kctx.path !== '/api/posts') return next()
+    const header = kctx.get('authorization')
+    const [, scheme, value] = /(\S+)\s+(\S+)/.exec(header) ?? []
+    if (scheme && !/^(bearer|jwt)$/i.test(scheme)) throw new NotAuthenticated('Not authenticated')
+    if (!header) throw new NotAuthenticated('Not authenticated')
+    const { user } = await authenticateToken(scheme ? value : header)
+    kctx.body = await postsService.find({ query: kctx.query, user, provider: 'rest' } as Params)
+  })
   app.configure(rest())
 
   app.set('authentication', {
@@ -199,20 +253,47 @@ export async function startServer(partial: Partial<ServerOptions> & { dropSchema
     local: { usernameField: 'email', passwordField: 'password' }
   })
 
+  // jsonwebtoken given the secret as text tries to read it as a public key on every call; a key object is made once
+  const signingKey = crypto.createSecretKey(Buffer.from(app.get('authentication').secret))
   class Authentication extends AuthenticationService {
+    async createAccessToken(payload: any, options?: any, secret?: any) {
+      return super.createAccessToken(payload, options, secret ?? signingKey)
+    }
+    async verifyAccessToken(accessToken: string, options?: any, secret?: any) {
+      return super.verifyAccessToken(accessToken, options, secret ?? signingKey)
+    }
     async getPayload(result: any, params: Params) {
       const payload = await super.getPayload(result, params)
-      return { ...payload, userId: result.user?.id }
+      // the standard "iat" has whole seconds: too coarse to tell a token from a reset in the same second
+      return { ...payload, userId: result.user?.id, issuedAtMs: Date.now() }
     }
   }
+  const verifiedTokens = new VerifiedTokens()
+  /** The member comes from memory; a token older than the member's last password reset is refused. */
+  const authenticateToken = async (accessToken: unknown) => {
+    if (!accessToken || typeof accessToken !== 'string') throw new NotAuthenticated('No access token')
+    const payload = verifiedTokens.get(accessToken) ?? verifiedTokens.keep(accessToken, await auth.verifyAccessToken(accessToken))
+    const id = Number(payload.sub)
+    const entry = Number.isInteger(id) ? await members.get(id) : null
+    if (!entry || issuedAt(payload) < entry.validAfter) throw new NotAuthenticated('Not authenticated')
+    return { accessToken, authentication: { strategy: 'jwt', accessToken, payload }, user: { ...entry.user } }
+  }
   class Jwt extends JWTStrategy {
-    async getEntity(id: any) {
-      const user = await knex('users').where({ id: Number(id) }).first(publicUserColumns)
-      if (!user) throw new NotAuthenticated('Not authenticated')
-      return user
+    async authenticate(authentication: any) {
+      return authenticateToken(authentication?.accessToken)
     }
   }
   class Local extends LocalStrategy {
+    async comparePassword(entity: Row, password: string) {
+      if (!(await passwordMatches(password, entity.password ?? ''))) throw new NotAuthenticated('Invalid login')
+      if (needsRehash(ctx, entity.password)) {
+        // upgraded while the password is at hand; a failure here must not spoil the sign-in
+        await hashPassword(ctx, password)
+          .then((password) => knex('users').where({ id: entity.id, password: entity.password }).update({ password }))
+          .catch((error) => log(`password upgrade for member ${entity.id} failed: ${error?.message}`))
+      }
+      return entity
+    }
     async findEntity(username: string) {
       const user = await knex('users').where({ email: normaliseEmail(username) }).first()
       if (!user) throw new NotAuthenticated('Invalid login')
@@ -225,21 +306,16 @@ export async function startServer(partial: Partial<ServerOptions> & { dropSchema
       if (typeof data?.email !== 'string' || typeof data?.password !== 'string') throw new BadRequest('email and password are required')
       const address = normaliseEmail(data.email)
       const client = (params as any).ip
-      limiter.check('signIn', address, client)
-      let result: any
-      try {
-        result = await super.authenticate(data, params)
-      } catch (error) {
-        limiter.count('signIn', address, client)
-        throw error
-      }
+      await limiter.take('signIn', address, client) // before the password is hashed
+      const result: any = await super.authenticate(data, params)
+      await limiter.giveBack('signIn', address, client)
       // checked after the password, so a wrong password still says "Invalid login"
       if (!result.user.isVerified) throw new NotAuthenticated("User's email is not yet verified.")
       return result
     }
   }
 
-  app.use('api/users', new UsersService(ctx) as any, { methods: ['find', 'get', 'create', 'patch'] })
+  app.use('api/users', new UsersService(ctx, limiter) as any, { methods: ['find', 'get', 'create', 'patch'] })
   const auth = new Authentication(app as any)
   auth.register('jwt', new Jwt())
   auth.register('local', new Local())
@@ -249,11 +325,11 @@ export async function startServer(partial: Partial<ServerOptions> & { dropSchema
   app.service('api/users').hooks({ before: { find: [authenticate('jwt')], get: [authenticate('jwt')], patch: [authenticate('jwt')] } })
   app.use('api/user-info', new UserInfoService(ctx) as any, { methods: ['find', 'get', 'create', 'patch'] })
   app.service('api/user-info').hooks(jwtOnly)
-  app.use('api/graduates', new GraduatesService(ctx) as any, { methods: ['find', 'get', 'create', 'patch'] })
+  app.use('api/graduates', new GraduatesService(ctx, limiter) as any, { methods: ['find', 'get', 'create', 'patch'] })
   app.service('api/graduates').hooks({ before: { find: [authenticate('jwt')], get: [authenticate('jwt')], patch: [authenticate('jwt')] } })
   app.use('api/authManagement', authManagement as any, { methods: ['create'] })
   const guarded: Array<[string, any, string[]]> = [
-    ['api/posts', new PostsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
+    ['api/posts', postsService, ['find', 'get', 'create', 'update', 'patch', 'remove']],
     ['api/comments', new CommentsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
     ['api/likes', new LikesService(ctx), ['find', 'create', 'remove']],
     ['api/notifications', new NotificationsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
@@ -280,6 +356,8 @@ export async function startServer(partial: Partial<ServerOptions> & { dropSchema
   let stopControl = async () => {}
   const discard = async () => {
     await stopControl()
+    await redis?.close()
+    await members.close()
     mailer.close()
     await db.close()
     for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
@@ -288,28 +366,38 @@ export async function startServer(partial: Partial<ServerOptions> & { dropSchema
   try {
     if (db.kind === 'pglite' && !memory) stopControl = await startControl(ctx, dataDir)
     server = await app.listen(options.port, ...(options.host ? [options.host] : []) as [])
+    // with a host name the address is looked up first: the port is known only once it listens
+    if (!server.listening) {
+      await new Promise<void>((resolve, reject) => {
+        server.once('listening', resolve)
+        server.once('error', reject)
+      })
+    }
   } catch (error) {
     await discard()
     throw error
   }
   const port = (server.address() as net.AddressInfo).port
-  if (!publicUrl) publicUrl = `http://localhost:${port}`
+  // a server bound to one address is reached there; one on every address at localhost
+  const wildcard = !options.host || ['0.0.0.0', '::', '[::]'].includes(options.host)
+  const reachable = wildcard ? 'localhost' : net.isIPv6(options.host!) ? `[${options.host}]` : options.host
+  if (!publicUrl) publicUrl = `http://${reachable}:${port}`
 
   const verify = async (token: string) => {
-    const result = await auth.authenticate({ strategy: 'jwt', accessToken: token }, {} as any, 'jwt')
-    return (result as any).user?.id ?? null
+    const result: any = await auth.authenticate({ strategy: 'jwt', accessToken: token }, {} as any, 'jwt')
+    return { userId: result.user.id as number, issuedAt: issuedAt(result.authentication.payload) }
   }
   let relay: Awaited<ReturnType<typeof startRelay>>
   try {
-    relay = await startRelay(server, ctx, verify)
+    relay = await startRelay(server, ctx, verify, redis)
   } catch (error) {
     await new Promise((resolve) => server.close(resolve))
     await discard()
     throw error
   }
 
-  const url = `http://localhost:${port}`
-  log(`listening on ${url}`)
+  const url = `http://${reachable}:${port}`
+  log(partial.worker ? `process ${process.pid} ready on ${url}` : `listening on ${url}`)
   let closing: Promise<void> | null = null
   return {
     url,

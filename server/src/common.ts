@@ -128,3 +128,14 @@ export function toFeathersError(error: any): FeathersError {
   }
   return new GeneralError('Internal server error')
 }
+
+/**
+ * An answer the database already wrote as JSON text: sent as it is, without parsing and writing it again.
+ * Anything that serialises it the ordinary way still gets the same value.
+ */
+export class PreparedJson {
+  constructor(readonly text: string) {}
+  toJSON() {
+    return JSON.parse(this.text)
+  }
+}

@@ -27,23 +27,40 @@ export interface ServerOptions {
   /** prefix of the Redis channels, so deployments sharing one Redis keep their rooms apart */
   redisChannel?: string
   outboxDir?: string
+  /** behind a load balancer: the client's address comes from its X-Forwarded-For header */
+  trustProxy?: boolean
+  /** server processes on the one port (PostgreSQL and Redis shared between them) */
+  workers: number
   hashRounds: number
   logLevel: 'silent' | 'info'
   limits: {
     signInPerAddress: RateLimit
     signInPerClient: RateLimit
+    registerPerAddress: RateLimit
+    registerPerClient: RateLimit
+    graduatePerAddress: RateLimit
+    graduatePerClient: RateLimit
     resetPerAddress: RateLimit
     resetPerClient: RateLimit
+    resendPerAddress: RateLimit
+    resendPerClient: RateLimit
   }
 }
 
+const hour = 60 * 60_000
 export const defaultLimits: ServerOptions['limits'] = {
-  // counted on failed sign-ins only
+  // sign-ins: every attempt is counted first; a right password gives its attempt back
   signInPerAddress: { max: 10, windowMs: 15 * 60_000 },
   signInPerClient: { max: 50, windowMs: 15 * 60_000 },
-  // counted on every reset request
-  resetPerAddress: { max: 5, windowMs: 60 * 60_000 },
-  resetPerClient: { max: 30, windowMs: 60 * 60_000 }
+  // the rest count every attempt; a class registering from one campus address fits in the per-client limits
+  registerPerAddress: { max: 5, windowMs: hour },
+  registerPerClient: { max: 100, windowMs: hour },
+  graduatePerAddress: { max: 5, windowMs: hour },
+  graduatePerClient: { max: 30, windowMs: hour },
+  resetPerAddress: { max: 5, windowMs: hour },
+  resetPerClient: { max: 30, windowMs: hour },
+  resendPerAddress: { max: 5, windowMs: hour },
+  resendPerClient: { max: 30, windowMs: hour }
 }
 
 export function parseIdList(text: string | undefined): number[] {
@@ -74,6 +91,8 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     redisUrl: env.REDIS_URL || undefined,
     redisChannel: env.REDIS_CHANNEL || undefined,
     outboxDir: env.OUTBOX_DIR || undefined,
+    workers: env.WORKERS ? Number(env.WORKERS) : 1,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     hashRounds: 10,
     logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',
     limits: defaultLimits

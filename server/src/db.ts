@@ -166,7 +166,13 @@ async function openPglite(options: OpenOptions): Promise<Database> {
 
 async function openPostgres(options: OpenOptions): Promise<Database> {
   const knex = knexFactory(knexConfig(options.databaseUrl!, { min: 0, max: 10 }, options.schema))
-  if (options.schema) await knex.raw('create schema if not exists ??', [options.schema])
+  if (options.schema) {
+    // processes starting together may race to make it: whoever loses finds it made
+    await knex.raw('create schema if not exists ??', [options.schema]).catch(async (error) => {
+      const made = await knex.raw('select 1 from pg_namespace where nspname = ?', [options.schema!])
+      if (made.rows.length === 0) throw error
+    })
+  }
   return {
     knex,
     kind: 'postgres',
@@ -191,4 +197,17 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
     throw error
   }
   return db
+}
+
+/**
+ * Runs one prepared text on a pooled connection, past the query builder: for the hottest reads, whose
+ * statements are built once. Values are always sent apart from the text.
+ */
+export async function rawRows(knex: Knex, text: string, values: unknown[]): Promise<Record<string, any>[]> {
+  const client: any = await (knex.client as any).acquireConnection()
+  try {
+    return (await client.query(text, values)).rows
+  } finally {
+    await (knex.client as any).releaseConnection(client)
+  }
 }

@@ -124,13 +124,44 @@ const steps: Array<(knex: Knex) => Promise<void>> = [
         timestamps(knex, t)
       })
     }
+  },
+  async (knex) => {
+    // tokens issued before this time are refused (a password reset sets it)
+    await knex.schema.alterTable('users', (t) => {
+      t.timestamp('tokensValidAfter', { useTz: true })
+    })
+    // every process that keeps members in memory hears of each change, wherever it was made
+    await knex.raw(`create or replace function solvik_member_changed() returns trigger language plpgsql as $$
+      begin
+        perform pg_notify('solvik_members', tg_table_schema || ':' || coalesce(new.id, old.id)::text);
+        return null;
+      end $$`)
+    await knex.raw('create trigger users_changed after update or delete on users for each row execute function solvik_member_changed()')
+  },
+  async (knex) => {
+    // one index per list the client reads, in the order the list is answered; they replace the one-column ones
+    const indexes: Array<[string, string, string]> = [
+      ['posts_newest', 'posts', '"createdAt" desc, id desc'],
+      ['posts_by_member_newest', 'posts', '"userId", "createdAt" desc, id desc'],
+      ['likes_by_member', 'likes', '"userId"'],
+      ['comments_by_post_oldest', 'comments', '"postId", "createdAt", id'],
+      ['notifications_by_recipient_newest', 'notifications', '"recipientId", "createdAt" desc, id desc'],
+      ['messages_by_conversation_newest', 'messages', '"conversationId", "createdAt" desc, id desc'],
+      ['announcements_newest', 'announcements', '"createdAt" desc, id desc'],
+      ['jobAnnouncements_newest', 'jobAnnouncements', '"createdAt" desc, id desc']
+    ]
+    for (const [name, table, columns] of indexes) await knex.raw(`create index "${name}" on "${table}" (${columns})`)
+    for (const name of ['posts_createdat_index', 'posts_userid_index', 'comments_postid_index', 'notifications_recipientid_index', 'messages_conversationid_index']) {
+      await knex.raw(`drop index if exists "${name}"`)
+    }
   }
 ]
 
 export async function migrate(knex: Knex) {
-  await knex.raw('create table if not exists schema_version (version integer not null)')
   await knex.transaction(async (trx) => {
-    // one migrator at a time when several processes start together on one server
+    // one migrator at a time when several processes start together on one server (per schema)
+    await trx.raw('select pg_advisory_xact_lock(hashtext(current_schema()))')
+    await trx.raw('create table if not exists schema_version (version integer not null)')
     await trx.raw('lock table schema_version in exclusive mode')
     const row = await trx('schema_version').first('version')
     const applied = row ? row.version : 0

@@ -1,57 +1,59 @@
 import { TooManyRequests } from '@feathersjs/errors'
+import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible'
 import type { RateLimit, ServerOptions } from './config.js'
 
-/** Fixed-window counters in memory; enough for one process (each process counts its own). */
-class Window {
-  private counts = new Map<string, { count: number; resetAt: number }>()
-  constructor(private limit: RateLimit) {}
+export type LimitKind = 'signIn' | 'register' | 'graduate' | 'reset' | 'resend'
+const kinds: LimitKind[] = ['signIn', 'register', 'graduate', 'reset', 'resend']
 
-  exceeded(key: string, now = Date.now()) {
-    const entry = this.counts.get(key)
-    return !!entry && entry.resetAt > now && entry.count >= this.limit.max
-  }
-
-  add(key: string, now = Date.now()) {
-    let entry = this.counts.get(key)
-    if (!entry || entry.resetAt <= now) {
-      entry = { count: 0, resetAt: now + this.limit.windowMs }
-      this.counts.set(key, entry)
-    }
-    entry.count++
-    if (this.counts.size > 100_000) this.sweep(now)
-  }
-
-  private sweep(now: number) {
-    for (const [key, entry] of this.counts) if (entry.resetAt <= now) this.counts.delete(key)
-  }
+export interface LimitStore {
+  /** a connected node-redis client: counters are shared by every process that uses the same Redis */
+  redis?: unknown
+  keyPrefix: string
 }
 
+const tooMany = () => new TooManyRequests('Too many attempts, please try again later.')
+
+/**
+ * Attempt counters per address and per client. An attempt is taken before any work (hashing, mail), so
+ * parallel attempts cannot pass a check that has not counted them yet.
+ */
 export class RateLimiter {
-  private windows: Record<string, Window>
-  constructor(limits: ServerOptions['limits']) {
-    this.windows = {
-      'signIn:address': new Window(limits.signInPerAddress),
-      'signIn:client': new Window(limits.signInPerClient),
-      'reset:address': new Window(limits.resetPerAddress),
-      'reset:client': new Window(limits.resetPerClient)
+  private limiters = new Map<string, RateLimiterAbstract>()
+
+  constructor(limits: ServerOptions['limits'], store: LimitStore) {
+    for (const kind of kinds) {
+      for (const scope of ['address', 'client'] as const) {
+        const limit: RateLimit = (limits as any)[`${kind}Per${scope === 'address' ? 'Address' : 'Client'}`]
+        const options = { points: limit.max, duration: Math.max(1, Math.ceil(limit.windowMs / 1000)), keyPrefix: `${store.keyPrefix}${kind}:${scope}` }
+        const memory = new RateLimiterMemory(options)
+        // a Redis that is away falls back to this process's own counters instead of refusing everyone
+        this.limiters.set(
+          `${kind}:${scope}`,
+          store.redis ? new RateLimiterRedis({ ...options, storeClient: store.redis, useRedisPackage: true, insuranceLimiter: memory }) : memory
+        )
+      }
     }
   }
 
-  /** Refuses when either counter is full. */
-  check(kind: 'signIn' | 'reset', address: string, client: string | undefined) {
-    if (this.windows[`${kind}:address`].exceeded(address) || this.windows[`${kind}:client`].exceeded(client ?? '')) {
-      throw new TooManyRequests('Too many attempts, please try again later.')
+  /**
+   * Counts one attempt for the address, then for the client; refuses when either has none left. An attempt
+   * refused for its address costs the client nothing, so one hammered address cannot lock out a whole campus.
+   */
+  async take(kind: LimitKind, address: string, client: string | undefined) {
+    try {
+      await this.limiters.get(`${kind}:address`)!.consume(address)
+      await this.limiters.get(`${kind}:client`)!.consume(client ?? '')
+    } catch (error) {
+      if (error instanceof RateLimiterRes) throw tooMany()
+      throw error
     }
   }
 
-  count(kind: 'signIn' | 'reset', address: string, client: string | undefined) {
-    this.windows[`${kind}:address`].add(address)
-    this.windows[`${kind}:client`].add(client ?? '')
-  }
-
-  /** Checks, then counts this attempt. */
-  hit(kind: 'signIn' | 'reset', address: string, client: string | undefined) {
-    this.check(kind, address, client)
-    this.count(kind, address, client)
+  /** Gives an attempt back (a sign-in that turned out right counts nothing). */
+  async giveBack(kind: LimitKind, address: string, client: string | undefined) {
+    await Promise.allSettled([
+      this.limiters.get(`${kind}:address`)!.reward(address),
+      this.limiters.get(`${kind}:client`)!.reward(client ?? '')
+    ])
   }
 }

@@ -1,7 +1,9 @@
 import type http from 'node:http'
 import { Server, type Socket } from 'socket.io'
 import type { Context } from './context.js'
-import { isParticipant } from './services/messaging.js'
+import type { Row } from './common.js'
+import { conversationOf } from './services/messaging.js'
+import type { Redis } from './redis.js'
 
 const userRoom = (id: number) => `user:${id}`
 const conversationRoom = (id: number) => `conv:${id}`
@@ -13,57 +15,190 @@ function roomId(value: unknown): number | null {
   return null
 }
 
+/** A token bucket: `burst` at once, refilled at `perSecond`. */
+class Budget {
+  private tokens: number
+  private at = Date.now()
+  constructor(private burst: number, private perSecond: number) {
+    this.tokens = burst
+  }
+  take(): boolean {
+    const now = Date.now()
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond)
+    this.at = now
+    if (this.tokens < 1) return false
+    this.tokens--
+    return true
+  }
+}
+
+// A typing member emits one event per keystroke (a typing robot in a test, far faster); a person stays well below.
+const socketEvents = { burst: 100, perSecond: 30 }
+// Events refused for the budget within one window before the socket is cut off.
+const flood = { refusals: 300, windowMs: 10_000 }
+// Database look-ups of conversations a member's sockets may cause (a person opens a few chats).
+const memberLookups = { burst: 20, perSecond: 2 }
+const maxRefusedPerSocket = 500
+
+/** Conversations' two members; they never change, so a found pair is kept until a member is removed. */
+class Conversations {
+  private pairs = new Map<number, [number, number]>()
+  constructor(private ctx: Context) {}
+
+  known(id: number) {
+    return this.pairs.get(id)
+  }
+
+  async load(id: number): Promise<[number, number] | null> {
+    const row: Row | undefined = await conversationOf(this.ctx.knex, id)
+    if (!row) return null
+    if (this.pairs.size >= 100_000) this.pairs.clear()
+    const pair: [number, number] = [row.userA, row.userB]
+    this.pairs.set(id, pair)
+    return pair
+  }
+
+  forgetMember(member: number) {
+    for (const [id, [a, b]] of this.pairs) if (a === member || b === member) this.pairs.delete(id)
+  }
+}
+
+/** What the other member's chat shows: the sender as the server knows them, whatever the batch said. */
+function stampMessages(messages: unknown, me: number, sender: Row, publicUrl: string) {
+  if (!Array.isArray(messages) || messages.length === 0 || messages.length > 20) return null
+  const user: Row = { _id: me, name: `${sender.name} ${sender.surname}` }
+  if (sender.profile_picture) user.avatar = `${publicUrl}/api/${sender.profile_picture}`
+  const stamped = []
+  for (const message of messages) {
+    if (!message || typeof message !== 'object' || typeof message.text !== 'string' || message.text.length > 65536) return null
+    const id = message._id
+    const createdAt = message.createdAt
+    stamped.push({
+      _id: typeof id === 'string' || typeof id === 'number' ? String(id).slice(0, 100) : undefined,
+      text: message.text,
+      createdAt: typeof createdAt === 'string' || typeof createdAt === 'number' ? createdAt : new Date().toISOString(),
+      user
+    })
+  }
+  return stamped
+}
+
 export interface Relay {
   io: Server
   close(): Promise<void>
 }
 
-export async function startRelay(server: http.Server, ctx: Context, authenticate: (token: string) => Promise<number | null>): Promise<Relay> {
+export interface SocketIdentity {
+  userId: number
+  /** when its token was issued (ms), to end it when the member's tokens are revoked */
+  issuedAt: number
+}
+
+export async function startRelay(
+  server: http.Server,
+  ctx: Context,
+  authenticate: (token: string) => Promise<SocketIdentity | null>,
+  redis?: Redis
+): Promise<Relay> {
   const io = new Server(server, {
     path: '/socket.io',
     transports: ['websocket'],
     cors: { origin: true },
     maxHttpBufferSize: 1e6
   })
-  let closeAdapter = async () => {}
-  if (ctx.options.redisUrl) {
-    const { createClient } = await import('redis')
+  if (redis) {
     const { createAdapter } = await import('@socket.io/redis-adapter')
-    // bounded: a Redis that stays away for about two minutes ends the retries (and a start fails clearly)
-    const reconnectStrategy = (retries: number, cause: Error) =>
-      retries >= 30 ? new Error(`Redis unreachable: ${cause.message}`) : Math.min(100 * 2 ** retries, 5000)
-    const pub = createClient({ url: ctx.options.redisUrl, socket: { connectTimeout: 5000, reconnectStrategy } })
-    const sub = pub.duplicate()
-    pub.on('error', (error) => ctx.log(`redis: ${error.message}`))
-    sub.on('error', (error) => ctx.log(`redis: ${error.message}`))
-    await Promise.all([pub.connect(), sub.connect()])
-    io.adapter(createAdapter(pub, sub, { key: ctx.options.redisChannel ?? 'socket.io' }))
-    closeAdapter = async () => {
-      await Promise.allSettled([pub.quit(), sub.quit()])
-    }
+    io.adapter(createAdapter(redis.client, await redis.duplicate(), { key: ctx.options.redisChannel ?? 'socket.io' }))
     ctx.log('real-time rooms shared through Redis')
   }
+
+  const conversations = new Conversations(ctx)
+  const socketsOf = new Map<number, Set<Socket>>() // this process's sockets by member
+  const lookupBudgets = new Map<number, Budget>()
+
+  // A removed member, or one whose tokens were revoked, is cut off at once.
+  ctx.members.onChange(async (id) => {
+    const sockets = socketsOf.get(id)
+    let entry
+    try {
+      entry = await ctx.members.get(id)
+    } catch {
+      return // the database is away: the next change or reconnection decides
+    }
+    if (!entry) conversations.forgetMember(id)
+    for (const socket of sockets ?? []) {
+      if (!entry || socket.data.issuedAt < entry.validAfter) socket.disconnect(true)
+    }
+  })
 
   // A socket without a valid token may stay connected but takes part in nothing.
   io.use(async (socket, next) => {
     const token = socket.handshake.auth?.token
-    socket.data.userId = typeof token === 'string' && token ? await authenticate(token).catch(() => null) : null
+    const identity = typeof token === 'string' && token ? await authenticate(token).catch(() => null) : null
+    socket.data.userId = identity?.userId ?? null
+    socket.data.issuedAt = identity?.issuedAt ?? 0
     next()
   })
 
   io.on('connection', (socket: Socket) => {
     const me: number | null = socket.data.userId
-    const known = new Set<number>() // conversations this socket's member was found to take part in
+    const known = new Set<number>() // conversations this socket's member takes part in
+    const refused = new Set<number>() // existing ones they do not: asked once, never queried again
+    const budget = new Budget(socketEvents.burst, socketEvents.perSecond)
+    let refusals = 0
+    let windowStart = Date.now()
+
+    if (me !== null) {
+      let mine = socketsOf.get(me)
+      if (!mine) socketsOf.set(me, (mine = new Set()))
+      mine.add(socket)
+      if (!lookupBudgets.has(me)) lookupBudgets.set(me, new Budget(memberLookups.burst, memberLookups.perSecond))
+      socket.on('disconnect', () => {
+        mine!.delete(socket)
+        if (mine!.size === 0) {
+          socketsOf.delete(me)
+          lookupBudgets.delete(me)
+        }
+      })
+    }
+
+    /** Every event passes here first: over the budget it is dropped, and a socket that keeps on is cut off. */
+    const admit = () => {
+      if (budget.take()) return true
+      const now = Date.now()
+      if (now - windowStart > flood.windowMs) {
+        windowStart = now
+        refusals = 0
+      }
+      if (++refusals >= flood.refusals) {
+        ctx.log(`socket of member ${me ?? 'anonymous'} cut off for flooding`)
+        socket.disconnect(true)
+      }
+      return false
+    }
 
     const takesPart = async (conversationId: number) => {
       if (me === null) return false
       if (known.has(conversationId)) return true
-      const yes = await isParticipant(ctx.knex, conversationId, me).catch(() => false)
+      if (refused.has(conversationId)) return false
+      let pair = conversations.known(conversationId)
+      if (!pair) {
+        if (!lookupBudgets.get(me)?.take()) return false // not remembered: it may be asked again later
+        pair = (await conversations.load(conversationId).catch(() => null)) ?? undefined
+      }
+      // a conversation not there yet may be created later (a personal room's id is asked here too)
+      if (!pair) return false
+      const yes = pair[0] === me || pair[1] === me
       if (yes) known.add(conversationId)
+      else if (refused.size < maxRefusedPerSocket) refused.add(conversationId)
+      else socket.disconnect(true) // hundreds of strangers' conversations: no client does that
       return yes
     }
 
+    const sender = async () => (me === null ? null : ctx.members.get(me).catch(() => null))
+
     socket.on('join_room', async (payload: unknown) => {
+      if (!admit()) return
       const id = roomId(payload)
       if (me === null || id === null) return
       // a member id names the personal room, which only its member may join
@@ -72,11 +207,13 @@ export async function startRelay(server: http.Server, ctx: Context, authenticate
     })
 
     socket.on('disconnect_room', (payload: unknown) => {
+      if (!admit()) return
       const id = roomId(payload)
       if (id !== null) socket.leave(conversationRoom(id))
     })
 
     socket.on('notification', (payload: any) => {
+      if (!admit()) return
       if (me === null || !payload || typeof payload !== 'object') return
       const room = roomId(payload.room)
       if (room === null) return
@@ -87,12 +224,25 @@ export async function startRelay(server: http.Server, ctx: Context, authenticate
       })
     })
 
-    for (const event of ['mobilMessage', 'typing', 'stopped_typing']) {
+    // The chat events carry what the server knows of the sender, never what the sender claims.
+    const chat: Record<string, (payload: any, member: Row) => unknown> = {
+      mobilMessage: (payload, member) => {
+        const messages = stampMessages(payload.messages, me!, member, ctx.publicUrl())
+        return messages && { room: payload.room, messages }
+      },
+      typing: (_payload, member) => `${member.name} ${member.surname} yazıyor...`,
+      stopped_typing: () => ''
+    }
+    for (const [event, relayed] of Object.entries(chat)) {
       socket.on(event, async (payload: any) => {
+        if (!admit()) return
         if (me === null || !payload || typeof payload !== 'object') return
         const room = roomId(payload.room)
         if (room === null || !(await takesPart(room))) return
-        socket.to(conversationRoom(room)).emit(event, payload)
+        const entry = await sender()
+        if (!entry || !socket.connected) return
+        const out = relayed(payload, entry.user)
+        if (out !== null) socket.to(conversationRoom(room)).emit(event, out)
       })
     }
   })
@@ -101,7 +251,6 @@ export async function startRelay(server: http.Server, ctx: Context, authenticate
     io,
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()))
-      await closeAdapter()
     }
   }
 }

@@ -5,6 +5,7 @@ import type { ServerOptions } from './config.js'
 import type { Context } from './context.js'
 import { openDatabase, type Database } from './db.js'
 import { createMailer } from './mail.js'
+import { MemberCache } from './members.js'
 
 /** A context over the database without the HTTP server, for the admin and seed commands. */
 export async function openStandalone(options: ServerOptions): Promise<{ ctx: Context; db: Database; close(): Promise<void> }> {
@@ -20,6 +21,8 @@ export async function openStandalone(options: ServerOptions): Promise<{ ctx: Con
     options,
     mailer,
     admins: new Set(options.adminIds),
+    // nothing is kept here; a running server on PostgreSQL hears of changes through the database
+    members: new MemberCache(db.knex, log, { shared: true }),
     uploadsDir: path.join(base, 'public', 'uploads'),
     publicUrl: () => (options.publicUrl ?? `http://localhost:${options.port}`).replace(/\/+$/, ''),
     log

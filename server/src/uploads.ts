@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
+import { pipeline } from 'node:stream/promises'
 import Busboy from 'busboy'
 import type { Context as KoaContext, Next } from 'koa'
 import { BadRequest, FeathersError, NotAuthenticated, NotFound } from '@feathersjs/errors'
@@ -103,48 +104,79 @@ function receive(ctx: KoaContext, uploadsDir: string): Promise<Received> {
     }
     const result: Received = { fields: {} }
     const writes: Promise<void>[] = []
+    const partial: string[] = [] // files being written, removed if the request fails
+    let settled = false
+    // Any failure (a broken form, a client gone mid-upload, a disk error) ends this request alone.
+    const fail = (error: FeathersError) => {
+      if (settled) return
+      settled = true
+      ctx.req.unpipe(busboy)
+      busboy.removeAllListeners('file')
+      busboy.destroy()
+      ctx.req.resume() // drain what is still coming so the connection can answer
+      Promise.allSettled(writes).then(() => {
+        for (const file of partial) fs.rmSync(file, { force: true })
+        reject(error)
+      })
+    }
     busboy.on('field', (name, value) => {
       result.fields[name] = value
     })
     busboy.on('file', (field, stream, info) => {
+      const skip = (error: FeathersError) => {
+        result.error ??= error
+        stream.on('error', () => {}) // a cut form errors this stream too; the form's own error answers
+        stream.resume()
+      }
       const ext = extensionOf(info.filename || '')
-      if (field !== 'image') {
-        result.error ??= new BadRequest('The file must be sent in the part "image"')
-        return stream.resume()
-      }
+      if (field !== 'image') return skip(new BadRequest('The file must be sent in the part "image"'))
       const originalname = displayName(info.filename || '')
-      if (originalname === null) {
-        result.error ??= new BadRequest('The file name must be a plain name, without folders')
-        return stream.resume()
-      }
-      if (ext !== null && contentTypes[ext] === undefined) {
-        result.error ??= new BadRequest(`Files of this kind (.${ext}) are not accepted`)
-        return stream.resume()
-      }
+      if (originalname === null) return skip(new BadRequest('The file name must be a plain name, without folders'))
+      // a file without an extension is taken here and checked by its bytes below
+      if (ext !== null && contentTypes[ext] === undefined) return skip(new BadRequest(`Files of this kind (.${ext}) are not accepted`))
       const stored = `${crypto.randomUUID()}.${ext || 'bin'}`
       const target = path.join(uploadsDir, stored)
+      partial.push(target)
       const file = { stored, originalname, size: 0, ext }
       result.file = file
-      const out = fs.createWriteStream(target, { flags: 'wx', mode: 0o644 })
       stream.on('data', (chunk: Buffer) => (file.size += chunk.length))
       stream.on('limit', () => {
         result.error = tooLarge()
       })
+      const out = fs.createWriteStream(target, { flags: 'wx', mode: 0o644 })
+      // settled only once the file is closed, so a removal cannot run before the file exists
+      const closed = new Promise<void>((done) => (out.closed ? done() : out.once('close', () => done())))
       writes.push(
-        new Promise((done, fail) => {
-          out.on('finish', done)
-          out.on('error', fail)
-          stream.pipe(out)
-        })
+        pipeline(stream, out).then(
+          () => closed.then(() => {}),
+          async (error) => {
+            await closed
+            fail(new BadRequest('The multipart form could not be read'))
+            throw error
+          }
+        )
       )
     })
     busboy.on('filesLimit', () => {
       result.error ??= new BadRequest('Only one file per upload')
     })
-    busboy.on('error', () => reject(new BadRequest('The multipart form could not be read')))
+    busboy.on('error', () => fail(new BadRequest('The multipart form could not be read')))
     busboy.on('close', () => {
-      Promise.all(writes).then(() => resolve(result), reject)
+      Promise.all(writes).then(
+        () => {
+          if (settled) return
+          settled = true
+          resolve(result)
+        },
+        () => fail(new BadRequest('The multipart form could not be read'))
+      )
     })
+    // a client that goes away mid-upload: nothing will answer, but its file must not stay
+    ctx.req.on('aborted', () => fail(new BadRequest('The upload was cut off')))
+    ctx.req.on('close', () => {
+      if (!ctx.req.complete) fail(new BadRequest('The upload was cut off'))
+    })
+    ctx.req.on('error', () => fail(new BadRequest('The upload was cut off')))
     ctx.req.pipe(busboy)
   })
 }
@@ -246,6 +278,7 @@ async function store(ctx: Context, user: Row, role: string, related: number | nu
       .returning(uploadColumns)
     if (role === 'pp') {
       await knex('users').where({ id: user.id }).update({ profile_picture: `uploads/${file.stored}`, updatedAt: touch(knex) })
+      ctx.members.changed(user.id)
     } else if (role === 'attachment') {
       await knex('posts').where({ id: related }).update({ fileId: row.id, isFileUploaded: true, updatedAt: touch(knex) })
     }

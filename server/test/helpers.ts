@@ -5,9 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { io as connect, type Socket } from 'socket.io-client'
-import { startServer, type RunningServer } from '../src/app.js'
+import { startServer, type RunningServer, type StartOptions } from '../src/app.js'
 import { insertMember } from '../src/accounts.js'
-import type { ServerOptions } from '../src/config.js'
 
 export const usingPostgres = !!process.env.DATABASE_URL
 
@@ -17,7 +16,7 @@ export interface TestServer extends RunningServer {
 }
 
 /** A server on a free port with a throw-away database (PGlite in memory, or a fresh schema on PostgreSQL). */
-export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function startTestServer(extra: StartOptions = {}): Promise<TestServer> {
   const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-outbox-'))
   const server = await startServer({
     port: 0,
@@ -74,6 +73,7 @@ export interface Member {
   password: string
   token: string
   name: string
+  surname: string
 }
 
 let counter = 0
@@ -82,10 +82,11 @@ export async function member(server: TestServer, name = 'Üye'): Promise<Member>
   counter++
   const email = `m${counter}.${crypto.randomBytes(3).toString('hex')}@yyu.edu.tr`
   const password = `pw-${crypto.randomBytes(6).toString('hex')}`
-  const { user } = await insertMember(server.ctx, server.ctx.knex, { email, password, name, surname: `Soyad${counter}`, departmentId: 1, isVerified: true })
+  const surname = `Soyad${counter}`
+  const { user } = await insertMember(server.ctx, server.ctx.knex, { email, password, name, surname, departmentId: 1, isVerified: true })
   const signIn = await call(server, 'POST', '/authentication', { email, password, strategy: 'local' })
   if (signIn.status !== 201) throw new Error(`sign-in failed: ${JSON.stringify(signIn.body)}`)
-  return { id: user.id, email, password, token: signIn.body.accessToken, name }
+  return { id: user.id, email, password, token: signIn.body.accessToken, name, surname }
 }
 
 /** A multipart upload as the client sends it: the bare token, parts image, role and related_post. */
@@ -136,6 +137,7 @@ export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 export interface ServerProcess {
   url: string
+  pid: number
   output(): string
   /** Stops it with SIGTERM and waits; resolves with the exit code. */
   stop(): Promise<number | null>
@@ -163,6 +165,7 @@ export function spawnServer(env: Record<string, string | undefined>, timeoutMs =
         clearTimeout(timer)
         resolve({
           url,
+          pid: child.pid!,
           output: () => output,
           exited,
           stop: () => {

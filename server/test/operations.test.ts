@@ -5,7 +5,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { call, spawnServer, startTestServer, type TestServer } from './helpers.js'
+import crypto from 'node:crypto'
+import bcryptjs from 'bcryptjs'
+import knexFactory from 'knex'
+import { call, sleep, spawnServer, startTestServer, upload, type TestServer } from './helpers.js'
 
 // The server and admin commands as a newcomer runs them; always on the embedded database in a folder.
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -123,5 +126,55 @@ describe('rate limits', () => {
     }
     const limited = await attempt('a@yyu.edu.tr')
     assert.equal(limited.body.message, 'Too many attempts, please try again later.')
+  })
+})
+
+describe('several server processes', () => {
+  it('refuses WORKERS above 1 without a PostgreSQL server', async () => {
+    await assert.rejects(spawnServer({ ...env, DATA_DIR: 'memory', WORKERS: '2' }), (error: any) => error.code === 1 && /WORKERS above 1 needs DATABASE_URL/.test(error.output))
+  })
+
+  const shared = process.env.DATABASE_URL && process.env.REDIS_URL
+  it('runs WORKERS processes on one port that share members, sessions and uploads, and replaces one that dies', { skip: shared ? false : 'needs DATABASE_URL and REDIS_URL' }, async () => {
+    const schema = `workers_${crypto.randomBytes(6).toString('hex')}`
+    const running = await spawnServer({ DATA_DIR: 'memory', DATABASE_URL: process.env.DATABASE_URL, REDIS_URL: process.env.REDIS_URL, DATABASE_SCHEMA: schema, REDIS_CHANNEL: schema, WORKERS: '3', JWT_SECRET: undefined }, 60_000)
+    const knex = knexFactory({ client: 'pg', connection: process.env.DATABASE_URL, searchPath: [schema], pool: { min: 0, max: 1 } })
+    try {
+      assert.match(running.output(), /listening on http:\/\/localhost:\d+ \(3 processes\)/)
+      const workers = () => spawnSync('pgrep', ['-P', String(running.pid)], { encoding: 'utf8' }).stdout.trim().split('\n').filter(Boolean)
+      assert.equal(workers().length, 3)
+      const server = api(running.url)
+      const email = 'coklu@yyu.edu.tr'
+      await knex('users').insert({ email, password: bcryptjs.hashSync('ilk-parola', 4), name: 'Çok', surname: 'Lu', isVerified: true })
+      const token = (await signIn(running.url, email, 'ilk-parola')).body.accessToken
+      // enough requests that every process has the member in memory
+      for (let i = 0; i < 30; i++) assert.equal((await call(server, 'GET', '/posts?$limit=1', undefined, token)).status, 200)
+      const post = (await call(server, 'POST', '/posts', { content: 'ekli' }, token)).body
+      const file = await upload(server as TestServer, token, 'attachment', post.id, 'ek.pdf', Buffer.from('%PDF-ortak'))
+      assert.equal(file.status, 201)
+      for (let i = 0; i < 10; i++) assert.equal((await fetch(server.api + file.body.path.replace('public', ''))).status, 200, 'served by every process')
+
+      const [oldest] = workers()
+      process.kill(Number(oldest), 'SIGKILL')
+      const replaced = () => /server process \d+ ended \(SIGKILL\); starting another/.test(running.output()) && workers().length === 3 && !workers().includes(oldest)
+      for (let waited = 0; waited < 20_000 && !replaced(); waited += 200) await sleep(200)
+      assert.equal(workers().length, 3, 'a new process replaced the one that died')
+      assert.match(running.output(), /server process \d+ ended \(SIGKILL\); starting another/)
+
+      // a reset through whichever process ends the old session in all of them
+      await call(server, 'POST', '/authManagement', { action: 'sendResetPwd', value: { email } })
+      const link = (await knex('users').where({ email }).first('resetToken')).resetToken
+      assert.ok(link)
+      const mailed = running.output().match(/reset-password\?token=([0-9a-f]{64})/)?.[1]
+      assert.equal((await call(server, 'POST', '/authManagement', { action: 'resetPwdLong', value: { token: mailed, password: 'yeni-parola' } })).status, 201)
+      await sleep(300) // the other processes hear of it through the database
+      for (let i = 0; i < 20; i++) assert.equal((await call(server, 'GET', '/posts?$limit=1', undefined, token)).status, 401, `request ${i}`)
+    } finally {
+      await knex.destroy()
+      assert.equal(await running.stop(), 0)
+      const cleanup = knexFactory({ client: 'pg', connection: process.env.DATABASE_URL, pool: { min: 0, max: 1 } })
+      await cleanup.raw('drop schema if exists ?? cascade', [schema])
+      await cleanup.destroy()
+    }
   })
 })

@@ -50,10 +50,18 @@ describe('real-time relay', () => {
     const [writer, reader, otherDevice, intruder] = [await open(alice.token), await open(bob.token), await open(alice.token), await open(carol.token)]
     for (const { socket } of [writer, reader, intruder]) socket.emit('join_room', conversation)
     await settle()
+    const createdAt = new Date().toISOString()
+    // the chat view hands over its own user as just the id
     const payloads: Record<string, unknown> = {
-      mobilMessage: { room: conversation, messages: [{ _id: 'm1', text: 'merhaba', createdAt: new Date().toISOString(), user: { _id: alice.id, name: 'Alice' } }] },
+      mobilMessage: { room: conversation, messages: [{ _id: 'm1', text: 'merhaba', createdAt, user: { _id: alice.id } }] },
       typing: { room: conversation, user: 'Alice' },
       stopped_typing: { room: conversation, user: 'Alice' }
+    }
+    // what the other member receives: the sender as the server knows them, typing as a text to show
+    const relayed: Record<string, unknown> = {
+      mobilMessage: { room: conversation, messages: [{ _id: 'm1', text: 'merhaba', createdAt, user: { _id: alice.id, name: `Alice ${alice.surname}` } }] },
+      typing: `Alice ${alice.surname} yazıyor...`,
+      stopped_typing: ''
     }
     for (const event of chatEvents) {
       writer.socket.emit(event, payloads[event])
@@ -61,7 +69,7 @@ describe('real-time relay', () => {
     }
     await settle()
     assert.deepEqual(reader.seen.map((e) => e.event).sort(), [...chatEvents].sort())
-    for (const { event, payload } of reader.seen) assert.deepEqual(payload, payloads[event], event)
+    for (const { event, payload } of reader.seen) assert.deepEqual(payload, relayed[event], event)
     for (const other of [writer, otherDevice, intruder]) assert.deepEqual(other.seen, [])
 
     reader.socket.emit('disconnect_room', String(conversation))
@@ -69,6 +77,44 @@ describe('real-time relay', () => {
     writer.socket.emit('typing', payloads.typing)
     await settle()
     assert.equal(reader.seen.length, chatEvents.length, 'nothing after leaving the room')
+  })
+
+  it('stamps each relayed message with the sender from the token and their current record, whatever the batch claims', async () => {
+    const [writer, reader] = [await open(alice.token), await open(bob.token)]
+    for (const { socket } of [writer, reader]) socket.emit('join_room', conversation)
+    await settle()
+    const createdAt = new Date().toISOString()
+    const forged = { _id: 'm2', text: 'ben Bob\'um', createdAt, user: { _id: bob.id, name: 'Bob', avatar: 'http://kotu.example/yuz.png' }, system: true, image: 'http://kotu.example/a.png' }
+    writer.socket.emit('mobilMessage', { room: conversation, messages: [forged] })
+    // a renamed member is shown by the new name at once
+    assert.equal((await call(server, 'PATCH', `/users/${alice.id}`, { name: 'Alicia' }, alice.token)).status, 200)
+    writer.socket.emit('typing', { room: conversation, user: 'Bob' })
+    // batches that are not a list of messages are not relayed
+    for (const messages of [undefined, [], 'metin', [{ text: 5 }], Array.from({ length: 21 }, () => ({ text: 'x' }))]) {
+      writer.socket.emit('mobilMessage', { room: conversation, messages })
+    }
+    await settle()
+    assert.deepEqual(reader.seen, [
+      { event: 'mobilMessage', payload: { room: conversation, messages: [{ _id: 'm2', text: 'ben Bob\'um', createdAt, user: { _id: alice.id, name: `Alice ${alice.surname}` } }] } },
+      { event: 'typing', payload: `Alicia ${alice.surname} yazıyor...` }
+    ])
+    await call(server, 'PATCH', `/users/${alice.id}`, { name: 'Alice' }, alice.token)
+  })
+
+  it('admits a conversation asked for before it existed, once it exists', async () => {
+    const [dana, emre] = [await member(server, 'Dana'), await member(server, 'Emre')]
+    const [writer, reader] = [await open(dana.token), await open(emre.token)]
+    // ids of conversations still to come (a personal room's id is asked for this way too)
+    const ahead = Array.from({ length: 5 }, (_, i) => conversation + 1 + i)
+    for (const id of ahead) reader.socket.emit('join_room', id)
+    await settle()
+    const created = (await call(server, 'POST', '/messages', { recipientId: emre.id, text: 'merhaba' }, dana.token)).body.conversationId
+    assert.ok(ahead.includes(created), `conversation ${created} was asked for before it existed`)
+    for (const { socket } of [writer, reader]) socket.emit('join_room', created)
+    await settle()
+    writer.socket.emit('typing', { room: created })
+    await settle()
+    assert.deepEqual(reader.seen, [{ event: 'typing', payload: `Dana ${dana.surname} yazıyor...` }])
   })
 
   it('takes the token of each new connection: a reconnection with another token changes who listens', async () => {
@@ -122,9 +168,9 @@ describe('real-time relay', () => {
       await settle()
       assert.deepEqual(heardSecond.sort((x, y) => x.event.localeCompare(y.event)), [
         { event: 'notification', payload: { room: b.id, sender: a.id, type: 'sana mesaj gönderdi' } },
-        { event: 'typing', payload: { room: conv, user: 'Ayla' } }
+        { event: 'typing', payload: `Ayla ${a.surname} yazıyor...` }
       ])
-      assert.deepEqual(heardFirst, [{ event: 'stopped_typing', payload: { room: conv, user: 'Berk' } }])
+      assert.deepEqual(heardFirst, [{ event: 'stopped_typing', payload: '' }])
     } finally {
       for (const socket of opened) socket.disconnect()
       await second?.stop()

@@ -199,16 +199,23 @@ export class MessagesService {
       const named = await conversationOf(knex, body.conversationId)
       if (!named || named.userA !== userA || named.userB !== userB) throw new BadRequest('conversationId does not belong to you and the recipient')
     }
-    await knex('conversations').insert({ userA, userB }).onConflict(['userA', 'userB']).ignore()
-    const conversation = await knex('conversations').where({ userA, userB }).first('id')
+    let row: Row
     try {
-      const [row] = await knex('messages')
-        .insert({ conversationId: conversation.id, senderId: me.id, recipientId: body.recipientId, text: body.text })
-        .returning(messageColumns)
-      await knex('conversations').where({ id: conversation.id }).update({ lastMessageAt: row.createdAt, updatedAt: touch(knex) })
-      return (await this.withSender([row]))[0]
+      // the message and its conversation's time change together; concurrent messages never move it back
+      row = await knex.transaction(async (trx) => {
+        await trx('conversations').insert({ userA, userB }).onConflict(['userA', 'userB']).ignore()
+        const conversation = await trx('conversations').where({ userA, userB }).first('id')
+        const [message] = await trx('messages')
+          .insert({ conversationId: conversation.id, senderId: me.id, recipientId: body.recipientId, text: body.text })
+          .returning(messageColumns)
+        await trx('conversations')
+          .where({ id: conversation.id })
+          .update({ lastMessageAt: trx.raw('greatest("lastMessageAt", ?)', [message.createdAt]), updatedAt: touch(trx) })
+        return message
+      })
     } catch (error) {
       throw toFeathersError(error)
     }
+    return (await this.withSender([row]))[0]
   }
 }

@@ -2,32 +2,66 @@ import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Knex } from 'knex'
 import type { Context } from '../context.js'
-import { forbid, parseId, parseQuery, populate, readBody, requireUser, touch, toFeathersError, type Row } from '../common.js'
+import { rawRows } from '../db.js'
+import { forbid, parseId, parseQuery, populate, PreparedJson, readBody, requireUser, touch, toFeathersError, type Row } from '../common.js'
 
 export const uploadColumns = ['id', 'path', 'originalname', 'size', 'mimetype', 'role', 'related_post', 'userId', 'createdAt', 'updatedAt']
 
 const isoText = (column: string) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
 
-/** Posts with the caller's like, the counts, the author and the attachment, in one query (the feed's). */
-async function loadPosts(knex: Knex, callerId: number, scope: (qb: Knex.QueryBuilder) => void) {
-  const qb = knex('posts as p')
-    .leftJoin('users as u', 'u.id', 'p.userId')
-    .leftJoin('uploads as f', 'f.id', 'p.fileId')
-    .select(
-      'p.id', 'p.userId', 'p.content', 'p.createdAt', 'p.updatedAt',
-      knex.raw('(select count(*)::int from likes l where l."postId" = p.id) as like_count'),
-      knex.raw('(select count(*)::int from comments c where c."postId" = p.id) as comment_count'),
-      knex.raw('exists(select 1 from likes l where l."postId" = p.id and l."userId" = ?) as user_like', [callerId]),
-      knex.raw(`json_build_object('id', u.id, 'name', u.name, 'surname', u.surname, 'profile_picture', u.profile_picture) as author`),
-      knex.raw(`case when f.id is null then null else json_build_object(
-        'id', f.id, 'path', f.path, 'originalname', f.originalname, 'size', f.size, 'mimetype', f.mimetype, 'role', f.role,
-        'related_post', f.related_post, 'userId', f."userId", 'createdAt', ${isoText('f."createdAt"')}, 'updatedAt', ${isoText('f."updatedAt"')}
-      ) end as file`)
-    )
-  scope(qb)
-  const rows: Row[] = await qb
-  for (const row of rows) row.isFileUploaded = row.file !== null
-  return rows
+const postsSelect = `
+  select p.id, p."userId", p.content, ${isoText('p."createdAt"')} as "createdAt", ${isoText('p."updatedAt"')} as "updatedAt",
+    (select count(*)::int from likes l where l."postId" = p.id) as like_count,
+    (select count(*)::int from comments c where c."postId" = p.id) as comment_count,
+    exists(select 1 from likes l where l."postId" = p.id and l."userId" = $1) as user_like,
+    json_build_object('id', u.id, 'name', u.name, 'surname', u.surname, 'profile_picture', u.profile_picture) as author,
+    case when f.id is null then null else json_build_object(
+      'id', f.id, 'path', f.path, 'originalname', f.originalname, 'size', f.size, 'mimetype', f.mimetype, 'role', f.role,
+      'related_post', f.related_post, 'userId', f."userId", 'createdAt', ${isoText('f."createdAt"')}, 'updatedAt', ${isoText('f."updatedAt"')}
+    ) end as file,
+    f.id is not null as "isFileUploaded"
+  from page p left join users u on u.id = p."userId" left join uploads f on f.id = p."fileId"`
+
+// The statement for each combination of tests, made once (the feed is the busiest request there is).
+const statements = new Map<string, string>()
+function postsStatement(fields: string[], paged: boolean) {
+  const key = `${fields.join(',')}|${paged}`
+  let text = statements.get(key)
+  if (!text) {
+    // $1 is the caller; the tests, then limit and offset, follow
+    const where = fields.length ? 'where ' + fields.map((field, i) => `"${field}" = $${i + 2}`).join(' and ') : ''
+    const newest = 'order by "createdAt" desc, id desc'
+    const page = paged ? `${newest} limit $${fields.length + 2} offset $${fields.length + 3}` : ''
+    text = `with page as (select id, "userId", content, "createdAt", "updatedAt", "fileId" from posts ${where} ${page}) ${postsSelect}`
+    // a page comes back as one JSON text, newest first (the ISO times sort as the times do)
+    if (paged) text = `select coalesce(json_agg(r order by r."createdAt" desc, r.id desc), '[]')::text as data from (${text}) r`
+    statements.set(key, text)
+  }
+  return text
+}
+
+function postsValues(callerId: number, where: Row, page?: { limit: number; skip: number }) {
+  const fields = Object.keys(where).filter((field) => field === 'id' || field === 'userId').sort()
+  const values: unknown[] = [callerId, ...fields.map((field) => where[field])]
+  if (page) values.push(page.limit, page.skip)
+  return { fields, values }
+}
+
+/**
+ * Posts with the caller's like, the counts, the author and the attachment, in one statement. The page is
+ * chosen first, on the posts alone, so the counts and the like are worked out for its rows only; times
+ * come as text, in the form the answers use.
+ */
+async function loadPosts(knex: Knex, callerId: number, where: Row): Promise<Row[]> {
+  const { fields, values } = postsValues(callerId, where)
+  return rawRows(knex, postsStatement(fields, false), values)
+}
+
+/** A feed page as the JSON text of the list answer. */
+async function loadPage(knex: Knex, callerId: number, where: Row, page: { limit: number; skip: number }) {
+  const { fields, values } = postsValues(callerId, where, page)
+  const [{ data }] = await rawRows(knex, postsStatement(fields, true), values)
+  return new PreparedJson(`{"limit":${page.limit},"skip":${page.skip},"data":${data}}`)
 }
 
 export class PostsService {
@@ -36,17 +70,13 @@ export class PostsService {
   async find(params: Params) {
     const me = requireUser(params)
     const q = parseQuery(params.query, { id: 'int', userId: 'int' })
-    const where = Object.fromEntries(Object.entries(q.where).map(([k, v]) => [`p.${k}`, v]))
-    const data = await loadPosts(this.ctx.knex, me.id, (qb) =>
-      qb.where(where).orderBy([{ column: 'p.createdAt', order: 'desc' }, { column: 'p.id', order: 'desc' }]).limit(q.limit).offset(q.skip)
-    )
-    return { limit: q.limit, skip: q.skip, data }
+    return loadPage(this.ctx.knex, me.id, q.where, q)
   }
 
   async get(id: unknown, params: Params) {
     const me = requireUser(params)
     const postId = parseId(id)
-    const [post] = await loadPosts(this.ctx.knex, me.id, (qb) => qb.where('p.id', postId))
+    const [post] = await loadPosts(this.ctx.knex, me.id, { id: postId })
     if (!post) throw new NotFound(`No post ${id}`)
     return post
   }

@@ -33,11 +33,16 @@ function readRegistration(data: unknown, extra: Record<string, any> = {}) {
 }
 
 export class UsersService {
-  constructor(private ctx: Context) {}
+  constructor(private ctx: Context, private limiter: RateLimiter) {}
 
   async find(params: Params) {
-    requireUser(params)
+    const me = requireUser(params)
     const q = parseQuery(params.query, { id: 'int', isVerified: 'bool', departmentId: 'int' })
+    // members who have not confirmed their address are listed to administrators only
+    if (!this.ctx.admins.has(me.id)) {
+      if (q.where.isVerified === false) return { limit: q.limit, skip: q.skip, data: [] }
+      q.where.isVerified = true
+    }
     const data = await this.ctx.knex('users').where(q.where).select(publicUserColumns).orderBy('id').limit(q.limit).offset(q.skip)
     return { limit: q.limit, skip: q.skip, data }
   }
@@ -49,8 +54,9 @@ export class UsersService {
     return user
   }
 
-  async create(data: unknown) {
+  async create(data: unknown, params: Params) {
     const body = readRegistration(data)
+    await this.limiter.take('register', body.email, (params as any).ip)
     const domain = this.ctx.options.institutionMailDomain
     if (!(body.email.endsWith('@' + domain) || body.email.endsWith('.' + domain))) {
       throw new BadRequest(`Registration needs an address of the ${domain} mail domain`, {
@@ -75,6 +81,7 @@ export class UsersService {
     if (body.name === '' || body.surname === '') throw new BadRequest('name and surname must not be empty')
     try {
       const [user] = await this.ctx.knex('users').where({ id: target }).update({ ...body, updatedAt: touch(this.ctx.knex) }).returning(publicUserColumns)
+      this.ctx.members.changed(target)
       return user
     } catch (error) {
       throw toFeathersError(error)
@@ -133,7 +140,7 @@ export class UserInfoService {
 }
 
 export class GraduatesService {
-  constructor(private ctx: Context) {}
+  constructor(private ctx: Context, private limiter: RateLimiter) {}
 
   private requireAdmin(params: Params) {
     const me = requireUser(params)
@@ -154,11 +161,12 @@ export class GraduatesService {
     return graduateView(row)
   }
 
-  async create(data: unknown) {
+  async create(data: unknown, params: Params) {
     const body = readRegistration(data, {
       schoolNumber: { kind: 'text', required: true, max: 50 },
       identityNumber: { kind: 'nullableText', max: 50 }
     })
+    await this.limiter.take('graduate', body.email, (params as any).ip)
     const knex = this.ctx.knex
     if (await knex('users').where({ email: body.email }).first('id')) throw duplicateEmail()
     if (await knex('graduates').where({ email: body.email, status: 'pending' }).first('id')) throw duplicateEmail()
@@ -207,7 +215,7 @@ export class AuthManagementService {
   private async sendReset(value: Row, params: Params) {
     if (typeof value.email !== 'string' || !value.email) throw new BadRequest('value.email is required')
     const email = normaliseEmail(value.email)
-    this.limiter.hit('reset', email, (params as any).ip)
+    await this.limiter.take('reset', email, (params as any).ip)
     const user = await this.ctx.knex('users').where({ email }).first()
     if (!user) throw new BadRequest('User not found.')
     if (!user.isVerified) throw new BadRequest('User is not verified.')
@@ -226,13 +234,20 @@ export class AuthManagementService {
   async resetPassword(token: unknown, password: unknown) {
     if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) throw new BadRequest('Password reset link is invalid.')
     if (typeof password !== 'string' || password.length === 0) throw new BadRequest('password is required')
+    checkPassword(password)
+    const resetToken = hashToken(token)
+    const invalid = () => new BadRequest('Password reset link is invalid or expired.')
+    // the link is looked up first: a made-up token costs no hashing
+    const holder = await this.ctx.knex('users').where({ resetToken }).andWhere('resetExpires', '>', new Date()).first('id')
+    if (!holder) throw invalid()
     const passwordHash = await hashPassword(this.ctx, password)
     const [user] = await this.ctx.knex('users')
-      .where({ resetToken: hashToken(token) })
-      .andWhere('resetExpires', '>', new Date())
-      .update({ password: passwordHash, resetToken: null, resetExpires: null, updatedAt: touch(this.ctx.knex) })
+      .where({ id: holder.id, resetToken })
+      // sessions opened with the old password end here
+      .update({ password: passwordHash, resetToken: null, resetExpires: null, tokensValidAfter: new Date(), updatedAt: touch(this.ctx.knex) })
       .returning(['id'])
-    if (!user) throw new BadRequest('Password reset link is invalid or expired.')
+    if (!user) throw invalid()
+    this.ctx.members.changed(user.id)
     return { reset: true }
   }
 
@@ -245,13 +260,14 @@ export class AuthManagementService {
       .update({ isVerified: true, verifyToken: null, verifyExpires: null, updatedAt: touch(this.ctx.knex) })
       .returning(['id', 'email'])
     if (!user) throw new BadRequest('Confirmation link is invalid or expired.')
+    this.ctx.members.changed(user.id)
     return { verified: true }
   }
 
   private async resendVerify(value: Row, params: Params) {
     if (typeof value.email !== 'string' || !value.email) throw new BadRequest('value.email is required')
     const email = normaliseEmail(value.email)
-    this.limiter.hit('reset', email, (params as any).ip)
+    await this.limiter.take('resend', email, (params as any).ip)
     const user = await this.ctx.knex('users').where({ email }).first()
     if (!user) throw new BadRequest('User not found.')
     if (user.isVerified) throw new BadRequest('User is already verified.')

@@ -1,5 +1,6 @@
+import { LegendList } from '@legendapp/list/react-native';
 import type { ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { RefreshControl, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { Post } from '../../core/records';
 
@@ -14,13 +15,20 @@ export interface FeedListProps {
   onRefresh: () => void;
 }
 
+/** A first guess at a row's height; rows are measured as they are drawn. */
+const ESTIMATED_ROW_HEIGHT = 160;
+
 /**
  * The feed's virtualised list: only the rows near the visible part are drawn, so a feed of a
- * thousand loaded posts scrolls as one of twenty. The pull-down indicator is never held.
+ * thousand loaded posts scrolls like one of twenty. Legend List, measured against FlatList,
+ * FlashList and a plain scroll view with 1000 posts (scripts/bench-feed-lists.mjs), kept the
+ * frames as steady as the other two lists with the least memory and the fewest nodes. Rows are
+ * not recycled: a row keeps its own like turn and pressed state. The pull-down indicator is never
+ * held.
  */
 export default function FeedList({ data, renderItem, keyExtractor, header, footer, onScroll, onRefresh }: FeedListProps) {
   return (
-    <FlatList
+    <LegendList
       testID="feed-list"
       data={data}
       renderItem={renderItem}
@@ -29,11 +37,10 @@ export default function FeedList({ data, renderItem, keyExtractor, header, foote
       ListFooterComponent={footer}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      estimatedItemSize={ESTIMATED_ROW_HEIGHT}
+      recycleItems={false}
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-      windowSize={11}
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
     />
   );
 }

@@ -100,6 +100,14 @@ describe('loading', () => {
     expect(recorder.timeline).toEqual([loads[0], ['alert', 'error', 'HATA', 'Gönderi listelenemedi.']]);
   });
 
+  it('sends nothing on a later focus while no post is loaded', async () => {
+    recorder.answer(() => refusal('gone', 404));
+    await showPost();
+    refocus();
+    await flush();
+    expect(recorder.timeline).toEqual([loads[0], ['alert', 'error', 'HATA', 'Gönderi listelenemedi.']]);
+  });
+
   it('keeps the comments shown when a later comment load fails', async () => {
     let fail = false;
     recorder.answer((request) => {

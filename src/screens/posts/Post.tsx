@@ -1,5 +1,5 @@
 import { CommonActions, useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../../../navigation/openRoute';
@@ -51,7 +51,17 @@ export default function Post({ navigation, route }: ScreenProps<'Post'>) {
       if (answer.isSuccess) void getComments();
     });
   }, [refetchPost, getComments]);
-  useFocusEffect(fetchPostAndComments);
+  // The first show loads; a later focus reloads only a post that is there.
+  const shownOnce = useRef(false);
+  const loaded = useRef(false);
+  useEffect(() => {
+    loaded.current = post !== undefined;
+  }, [post]);
+  const onFocus = useCallback(() => {
+    if (!shownOnce.current || loaded.current) fetchPostAndComments();
+    shownOnce.current = true;
+  }, [fetchPostAndComments]);
+  useFocusEffect(onFocus);
 
   // Opened without a feed, the detail likes through the same requests and lock as a feed does,
   // and its copy follows the server's answer.

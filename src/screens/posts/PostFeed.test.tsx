@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, FlatList, Linking } from 'react-native';
+import { LegendList } from '@legendapp/list/react-native';
+import { Alert, Linking } from 'react-native';
 
 import { chooseFromSheet, resetSheet, shownSheet } from '../../../test/fakeActionSheet';
 import { refocus } from '../../../test/fakeFocus';
@@ -41,10 +42,20 @@ async function showFeed(props: Partial<PostFeedProps> = {}) {
   const navigation = fakeStackNavigation(recorder.timeline);
   renderWithData(<PostFeed where="Home" navigation={navigation} {...props} />);
   await flush();
+  layOut();
+  await flush();
   return navigation;
 }
 
-const shown = () => (screen.UNSAFE_getByType(FlatList).props.data as Post[]).map((post) => post.id);
+/** The list draws its rows once it knows its own size, as on a device. */
+function layOut() {
+  const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+  fireEvent(screen.getByTestId('feed-list'), 'layout', layout(760));
+  // Each drawn row reports its height to the container that holds it.
+  screen.queryAllByTestId(/^post-card-/).forEach((card) => fireEvent(card, 'layout', layout(150)));
+}
+
+const shown = () => (screen.UNSAFE_getByType(LegendList).props.data as Post[]).map((post) => post.id);
 
 async function scrollToEnd() {
   fireEvent.scroll(screen.getByTestId('feed-list'), {
@@ -104,7 +115,7 @@ describe('paging', () => {
     await showFeed();
     for (let i = 0; i < endEvents; i++) await scrollToEnd();
     const before = recorder.timeline.length;
-    const list = screen.UNSAFE_getByType(FlatList);
+    const list = screen.UNSAFE_getByType(LegendList);
     act(() => list.props.refreshControl.props.onRefresh());
     await flush();
     expect(recorder.timeline.slice(before)).toEqual([pageRequest(limit, skip)]);

@@ -1,0 +1,276 @@
+// Server benchmark: the home feed's first page through the server against the same page's SQL sent
+// straight through `pg` (the ceiling), side by side, at several concurrencies and numbers of server processes.
+//   DATABASE_URL=postgres://… [REDIS_URL=redis://…] node scripts/bench-server.mjs
+//     [--posts 100000] [--likes 33000] [--comments 20000] [--seconds 5] [--workers 1,4] [--concurrency 50,200] [--port 3030]
+// Runs in a schema of its own on that PostgreSQL server and drops it afterwards; several processes need
+// REDIS_URL too. Traffic goes to 127.0.0.1 only, for a bounded time.
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const serverDir = path.join(root, 'server');
+const require = createRequire(path.join(serverDir, 'package.json'));
+const pg = require('pg');
+const pageSize = 20; // the feed's page
+
+// The page the server answers GET /api/posts?$limit=20&&$skip=0 with, as one statement.
+const isoText = (column) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+const pageSql = `
+  with page as (select * from posts order by "createdAt" desc, id desc limit $1 offset $2)
+  select p.id, p."userId", p.content, p."createdAt", p."updatedAt",
+    (select count(*)::int from likes l where l."postId" = p.id) as like_count,
+    (select count(*)::int from comments c where c."postId" = p.id) as comment_count,
+    exists(select 1 from likes l where l."postId" = p.id and l."userId" = $3) as user_like,
+    json_build_object('id', u.id, 'name', u.name, 'surname', u.surname, 'profile_picture', u.profile_picture) as author,
+    case when f.id is null then null else json_build_object('id', f.id, 'path', f.path, 'originalname', f.originalname,
+      'size', f.size, 'mimetype', f.mimetype, 'role', f.role, 'related_post', f.related_post, 'userId', f."userId",
+      'createdAt', ${isoText('f."createdAt"')}, 'updatedAt', ${isoText('f."updatedAt"')}) end as file
+  from page p left join users u on u.id = p."userId" left join uploads f on f.id = p."fileId"
+  order by p."createdAt" desc, p.id desc`;
+
+// ---- load threads: each keeps its share of the requests in flight until the deadline ----
+if (!isMainThread) {
+  const { mode, width, deadline, url, token, connectionString, schema, poolSize, readerId } = workerData;
+  const latencies = [];
+  let failures = 0;
+  if (mode === 'http') {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: width });
+    const get = () =>
+      new Promise((resolve) => {
+        const started = performance.now();
+        const request = http.get(url, { agent, headers: { authorization: `Bearer ${token}` } }, (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk) => (body += chunk));
+          response.on('end', () => {
+            if (response.statusCode !== 200 || JSON.parse(body).data.length !== pageSize) failures++;
+            else latencies.push(performance.now() - started);
+            resolve();
+          });
+        });
+        request.setTimeout(10_000, () => request.destroy());
+        request.on('error', () => {
+          failures++;
+          resolve();
+        });
+      });
+    await Promise.all(Array.from({ length: width }, async () => {
+      while (Date.now() < deadline) await get();
+    }));
+    agent.destroy();
+  } else {
+    const pool = new pg.Pool({ connectionString, max: poolSize, options: `-c search_path=${schema}` });
+    await Promise.all(Array.from({ length: width }, async () => {
+      while (Date.now() < deadline) {
+        const started = performance.now();
+        try {
+          const { rows } = await pool.query(pageSql, [pageSize, 0, readerId]);
+          // the server hands each row on as JSON; so does the ceiling
+          if (JSON.stringify(rows).length > 0 && rows.length === pageSize) latencies.push(performance.now() - started);
+          else failures++;
+        } catch {
+          failures++;
+        }
+      }
+    }));
+    await pool.end();
+  }
+  parentPort.postMessage({ latencies, failures });
+} else {
+  await main();
+}
+
+function option(name, fallback, max) {
+  const index = process.argv.indexOf(`--${name}`);
+  const value = index > 0 ? Number(process.argv[index + 1]) : fallback;
+  if (!Number.isInteger(value) || value < 0 || value > max) throw new Error(`--${name} must be a whole number up to ${max}`);
+  return value;
+}
+function listOption(name, fallback, max) {
+  const index = process.argv.indexOf(`--${name}`);
+  const values = (index > 0 ? process.argv[index + 1] : fallback).split(',').map(Number);
+  if (!values.every((v) => Number.isInteger(v) && v >= 1 && v <= max)) throw new Error(`--${name} takes whole numbers from 1 to ${max}, comma-separated`);
+  return values;
+}
+
+/** Spreads `width` requests in flight over a few threads, so the load itself is not the bottleneck. */
+async function load(mode, width, seconds, extra) {
+  const threads = Math.min(width, Math.max(1, Math.min(6, os.availableParallelism() - 2)));
+  const deadline = Date.now() + seconds * 1000;
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, i) => {
+      const share = Math.floor(width / threads) + (i < width % threads ? 1 : 0);
+      const poolShare = extra.poolSize ? Math.max(1, Math.round(extra.poolSize / threads)) : undefined;
+      return new Promise((resolve, reject) => {
+        const worker = new Worker(new URL(import.meta.url), { workerData: { mode, width: share, deadline, ...extra, poolSize: poolShare } });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    })
+  );
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const failures = results.reduce((n, r) => n + r.failures, 0);
+  const at = (p) => latencies[Math.min(latencies.length - 1, Math.max(0, Math.ceil((p / 100) * latencies.length) - 1))] ?? NaN;
+  return { rps: latencies.length / seconds, p50: at(50), p99: at(99), failures };
+}
+
+function startServer(env) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the server did not start within 60 s:\n${output}`));
+    }, 60_000);
+    const read = (chunk) => {
+      output += chunk;
+      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      if (url) {
+        clearTimeout(timer);
+        child.removeAllListeners('exit');
+        resolve({
+          url: url.replace('localhost', '127.0.0.1'),
+          // polled, not only awaited: with load threads around, the exit event was seen to go missing
+          stop: async () => {
+            child.kill('SIGTERM');
+            const gone = () => {
+              try {
+                process.kill(child.pid, 0);
+                return child.exitCode !== null || child.signalCode !== null;
+              } catch {
+                return true;
+              }
+            };
+            for (let waited = 0; !gone() && waited < 20_000; waited += 100) await new Promise((r) => setTimeout(r, 100));
+            if (!gone()) child.kill('SIGKILL');
+          },
+        });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+async function seed(client, counts) {
+  const bcrypt = require('bcryptjs');
+  const password = crypto.randomBytes(9).toString('base64url');
+  const hash = bcrypt.hashSync(password, 4);
+  const members = 200;
+  await client.query(
+    `insert into users (email, password, name, surname, "departmentId", "isVerified")
+     select 'uye' || s || '@bench.test', $1, 'Üye' || s, 'Bench', 1 + s % 9, true from generate_series(1, $2) s`,
+    [hash, members]
+  );
+  const { rows: [{ first }] } = await client.query('select min(id) as first from users');
+  // one post a minute back from now, by the members in turn
+  await client.query(
+    `insert into posts ("userId", content, "createdAt", "updatedAt")
+     select $1::int + s % $2, 'Gönderi ' || s || ': ' || repeat('metin ', 20), now() - s * interval '1 minute', now() - s * interval '1 minute'
+     from generate_series(1, $3) s`,
+    [first, members, counts.posts]
+  );
+  const { rows: [{ firstPost }] } = await client.query('select min(id) as "firstPost" from posts');
+  // distinct (post, member) pairs: s * 37 mod posts is a different post for each s below the post count
+  await client.query(
+    `insert into likes ("postId", "userId") select $1::int + (s * 37) % $2, $3::int + s % $4 from generate_series(0, $5 - 1) s`,
+    [firstPost, counts.posts, first, members, Math.min(counts.likes, counts.posts)]
+  );
+  await client.query(
+    `insert into comments ("postId", "userId", text) select $1::int + (s * 13) % $2, $3::int + s % $4, 'yorum ' || s from generate_series(0, $5 - 1) s`,
+    [firstPost, counts.posts, first, members, counts.comments]
+  );
+  await client.query('analyze');
+  return { email: 'uye1@bench.test', password, readerId: first };
+}
+
+async function main() {
+  const connectionString = process.env.DATABASE_URL;
+  if (!connectionString) {
+    console.error('bench-server needs DATABASE_URL (a PostgreSQL server): the ceiling is measured there, and several processes share it.');
+    process.exit(2);
+  }
+  const counts = { posts: option('posts', 100000, 1_000_000), likes: option('likes', 33000, 1_000_000), comments: option('comments', 20000, 1_000_000) };
+  const seconds = option('seconds', 5, 60);
+  const port = option('port', 0, 65535);
+  const workerCounts = listOption('workers', '1,4', 16);
+  const concurrencies = listOption('concurrency', '50,200', 1000);
+  const schema = `bench_${crypto.randomBytes(6).toString('hex')}`;
+  const secret = crypto.randomBytes(32).toString('hex');
+  const base = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: 'memory',
+    DATABASE_SCHEMA: schema,
+    JWT_SECRET: secret,
+    INSTITUTION_MAIL_DOMAIN: 'bench.test',
+    REDIS_CHANNEL: schema,
+    LOG_LEVEL: 'info',
+  };
+  delete base.LOG_REQUESTS;
+  if (!process.env.REDIS_URL) delete base.REDIS_URL;
+
+  const admin = new pg.Client({ connectionString });
+  await admin.connect();
+  const rows = [];
+  try {
+    let reader;
+    for (const workers of workerCounts) {
+      if (workers > 1 && !process.env.REDIS_URL) {
+        console.log(`WORKERS=${workers}: skipped, several processes need REDIS_URL`);
+        continue;
+      }
+      const server = await startServer({ ...base, WORKERS: String(workers) });
+      try {
+        if (!reader) {
+          await admin.query(`set search_path to ${schema}`);
+          const began = Date.now();
+          reader = await seed(admin, counts);
+          console.log(`seeded ${counts.posts} posts, ${Math.min(counts.likes, counts.posts)} likes, ${counts.comments} comments in ${Date.now() - began} ms`);
+        }
+        const signIn = await fetch(`${server.url}/api/authentication`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: reader.email, password: reader.password, strategy: 'local' }),
+        });
+        const { accessToken } = await signIn.json();
+        if (!accessToken) throw new Error(`sign-in failed with ${signIn.status}`);
+        const url = `${server.url}/api/posts?$limit=${pageSize}&&$skip=0`;
+        for (const width of concurrencies) {
+          await load('http', Math.min(width, 20), 1, { url, token: accessToken }); // warm-up
+          const through = await load('http', width, seconds, { url, token: accessToken });
+          // the server's processes hold ten connections each: the ceiling gets as many
+          const ceiling = await load('sql', width, seconds, { connectionString, schema, poolSize: 10 * workers, readerId: reader.readerId });
+          rows.push({ workers, width, through, ceiling });
+          const r = rows.at(-1);
+          console.log(`WORKERS=${workers} concurrency ${width}: server ${r.through.rps.toFixed(0)}/s, SQL ${r.ceiling.rps.toFixed(0)}/s, ratio ${(r.through.rps / r.ceiling.rps).toFixed(2)}`);
+        }
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    await admin.query(`drop schema if exists ${schema} cascade`).catch(() => {});
+    await admin.end();
+  }
+
+  const ms = (v) => v.toFixed(1).padStart(7);
+  const n = (v) => v.toFixed(0).padStart(7);
+  console.log(`\nGET /api/posts?$limit=${pageSize}&&$skip=0 through the server vs. the same page's SQL through pg; ${seconds} s each, ${os.availableParallelism()} cores`);
+  console.log('workers  clients | server req/s   p50 ms   p99 ms | SQL req/s   p50 ms   p99 ms | ratio  failures');
+  for (const { workers, width, through, ceiling } of rows) {
+    console.log(
+      `${String(workers).padStart(7)}  ${String(width).padStart(7)} | ${n(through.rps)}      ${ms(through.p50)}  ${ms(through.p99)} | ${n(ceiling.rps)}   ${ms(ceiling.p50)}  ${ms(ceiling.p99)} | ${(through.rps / ceiling.rps).toFixed(2).padStart(5)}  ${through.failures + ceiling.failures}`
+    );
+  }
+}

@@ -1,0 +1,156 @@
+import pg from 'pg'
+import type { Knex } from 'knex'
+import type { Row } from './common.js'
+import { publicUserColumns } from './accounts.js'
+
+export interface MemberEntry {
+  /** the public columns, as requests see their caller */
+  user: Row
+  /** tokens issued before this time (ms) are refused: set by a password reset */
+  validAfter: number
+}
+
+/** The channel the users table's trigger notifies, with "schema:id" as the payload. */
+export const memberChannel = 'solvik_members'
+
+const ttlMs = 60_000 // a safety net should a change notice ever be missed
+const maxEntries = 50_000
+
+/**
+ * The members that requests act as, kept in memory so a request reads no member row. Every change of a
+ * member (in this process, in another one, or straight in SQL on a PostgreSQL server) drops its entry.
+ */
+export class MemberCache {
+  private entries = new Map<number, { entry: MemberEntry | null; loadedAt: number }>()
+  private loading = new Map<number, Promise<MemberEntry | null>>()
+  private versions = new Map<number, number>() // bumped by each change, so a load that raced one is not kept
+  private listeners: Array<(id: number) => void> = []
+  /** false while changes made elsewhere may go unnoticed (no listening connection): nothing is kept then */
+  private trusted: boolean
+  private stopListening = async () => {}
+
+  constructor(private knex: Knex, private log: (line: string) => void, options: { shared: boolean }) {
+    this.trusted = !options.shared
+  }
+
+  async get(id: number): Promise<MemberEntry | null> {
+    const kept = this.entries.get(id)
+    if (kept && Date.now() - kept.loadedAt < ttlMs) return kept.entry
+    const pending = this.loading.get(id)
+    if (pending) return pending
+    const version = this.versions.get(id) ?? 0
+    const load = this.knex('users')
+      .where({ id })
+      .first([...publicUserColumns, 'tokensValidAfter'])
+      .then((row: Row | undefined) => {
+        const entry = row ? toEntry(row) : null
+        if (this.trusted && (this.versions.get(id) ?? 0) === version) this.keep(id, entry)
+        return entry
+      })
+      .finally(() => this.loading.delete(id))
+    this.loading.set(id, load)
+    return load
+  }
+
+  private keep(id: number, entry: MemberEntry | null) {
+    if (this.entries.size >= maxEntries) {
+      // the oldest tenth goes: Map keeps insertion order
+      let drop = Math.ceil(maxEntries / 10)
+      for (const key of this.entries.keys()) {
+        if (drop-- <= 0) break
+        this.entries.delete(key)
+      }
+    }
+    this.entries.delete(id)
+    this.entries.set(id, { entry, loadedAt: Date.now() })
+  }
+
+  /** A member was changed or removed: forget it and tell whoever follows members (the relay). */
+  changed(id: number) {
+    this.entries.delete(id)
+    this.versions.set(id, (this.versions.get(id) ?? 0) + 1)
+    if (this.versions.size > maxEntries) this.versions.clear() // only races in flight need it
+    for (const listener of this.listeners) listener(id)
+  }
+
+  onChange(listener: (id: number) => void) {
+    this.listeners.push(listener)
+  }
+
+  /**
+   * On a PostgreSQL server several processes share the members: each listens to the trigger's notices.
+   * While that connection is down nothing is cached, so no change can be missed.
+   */
+  async listen(connectionString: string, schema: string) {
+    let client: pg.Client | null = null
+    let stopped = false
+    let attempts = 0
+    const connect = async () => {
+      const next = new pg.Client({ connectionString })
+      next.on('notification', (message) => {
+        const [from, id] = (message.payload ?? '').split(':')
+        if (from === schema && /^\d+$/.test(id)) this.changed(Number(id))
+      })
+      next.on('error', (error) => {
+        this.log(`member change notices: ${error.message}`)
+        lost()
+      })
+      await next.connect()
+      await next.query(`listen ${memberChannel}`)
+      client = next
+      attempts = 0
+      this.trusted = true
+    }
+    const lost = () => {
+      this.trusted = false
+      this.entries.clear()
+      const gone = client
+      client = null
+      gone?.end().catch(() => {})
+      if (stopped || attempts >= 100) return
+      attempts++
+      setTimeout(() => connect().catch(() => lost()), Math.min(500 * attempts, 30_000)).unref()
+    }
+    await connect()
+    this.stopListening = async () => {
+      stopped = true
+      await (client as pg.Client | null)?.end().catch(() => {})
+    }
+  }
+
+  async close() {
+    await this.stopListening()
+  }
+}
+
+function toEntry(row: Row): MemberEntry {
+  const { tokensValidAfter, ...user } = row
+  return { user, validAfter: tokensValidAfter ? new Date(tokensValidAfter).getTime() : 0 }
+}
+
+/** When a token was issued, in ms: our own claim, or the standard one (whole seconds) for older tokens. */
+export function issuedAt(payload: Row): number {
+  if (typeof payload.issuedAtMs === 'number') return payload.issuedAtMs
+  return typeof payload.iat === 'number' ? payload.iat * 1000 : 0
+}
+
+/**
+ * Tokens whose signature was already checked, until they expire: a signature costs far more than the rest
+ * of a feed request. Revocation is still checked on every request, against the member's entry.
+ */
+export class VerifiedTokens {
+  private tokens = new Map<string, Row>()
+
+  get(token: string): Row | undefined {
+    const payload = this.tokens.get(token)
+    if (payload && typeof payload.exp === 'number' && payload.exp * 1000 > Date.now()) return payload
+    if (payload) this.tokens.delete(token)
+    return undefined
+  }
+
+  keep(token: string, payload: Row): Row {
+    if (this.tokens.size >= 20_000) this.tokens.clear()
+    this.tokens.set(token, payload)
+    return payload
+  }
+}

@@ -1,0 +1,361 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as SocketIo from 'socket.io-client';
+
+import type { Conversation, Message, NotificationRecord } from '../../core/records';
+import { session } from '../../core/session';
+import { settings } from '../../core/settings';
+import { refocus } from '../../../test/fakeFocus';
+import type { FakeSocket } from '../../../test/fakeSocket';
+import { flush, record, stopRecording, tokenFor, type Answer, type Recorder, type Step } from '../../../test/timeline';
+import ChatScreen from './ChatScreen';
+
+jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useFocusEffect: (effect: () => void) => jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+}));
+jest.mock('socket.io-client', () => jest.requireActual('../../../test/fakeSocket').fakeSocketModule());
+const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
+
+const ME = 7;
+const OTHER = 9;
+const inbox: Conversation = { id: 4, other: { id: OTHER, name: 'Veli', surname: 'Kaya', profile_picture: null } };
+
+const stored = (id: number, senderId: number, text: string, minute: number): Message => ({
+  id,
+  conversationId: 4,
+  senderId,
+  text,
+  createdAt: `2026-01-05T10:${String(minute).padStart(2, '0')}:00.000Z`,
+  senderInfo: senderId === ME ? { name: 'Ali', surname: 'Can', profile_picture: 'uploads/ali.png' } : { name: 'Veli', surname: 'Kaya', profile_picture: null },
+});
+
+const notification = (id: number, recipientId: number): NotificationRecord => ({
+  id,
+  recipientId,
+  senderId: recipientId === ME ? OTHER : ME,
+  notificationtype: 'message',
+  conversationId: 4,
+  createdAt: 'a',
+  updatedAt: 'a',
+});
+
+let recorder: Recorder;
+let storedMessages: Message[];
+let pendingNotifications: NotificationRecord[];
+// Answers of POST /messages the test releases itself, when it holds them.
+let holdSends = false;
+const heldSends: ((answer: Answer) => void)[] = [];
+
+function server(request: { method: string; url: string; data: unknown }): Answer | Promise<Answer> {
+  const path = request.url.slice(settings.api.length);
+  if (request.method === 'GET' && path.startsWith('/messages?')) return { status: 200, data: { data: storedMessages } };
+  if (request.method === 'GET' && path.startsWith('/notifications?conversationId=')) return { status: 200, data: { data: pendingNotifications } };
+  if (request.method === 'DELETE' && path.startsWith('/notifications/')) {
+    pendingNotifications = pendingNotifications.filter((n) => '/notifications/' + n.id !== path);
+    return { status: 200, data: {} };
+  }
+  if (request.method === 'POST' && path === '/messages') {
+    if (holdSends) return new Promise((resolve) => heldSends.push(resolve));
+    return { status: 201, data: { id: 100, conversationId: 4, text: (request.data as { text: string }).text } };
+  }
+  return { status: 201, data: {} };
+}
+
+beforeEach(() => {
+  recorder = record();
+  storedMessages = [];
+  pendingNotifications = [];
+  holdSends = false;
+  heldSends.length = 0;
+  recorder.answer(server);
+  session.jwtToken = tokenFor({ userId: ME });
+  session.userId = ME;
+  session.user_name = 'Ali';
+});
+afterEach(() => {
+  stopRecording();
+});
+
+async function openChat(params: object) {
+  const view = render(<ChatScreen navigation={{} as never} route={{ params: params as never }} />);
+  // The chat view draws nothing before its first layout.
+  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } });
+  await flush();
+  return view;
+}
+
+const composer = () => screen.getByPlaceholderText('Mesajınızı Yazın...');
+
+async function send(text: string) {
+  fireEvent.changeText(composer(), text);
+  fireEvent.press(screen.getByLabelText('Gönder'));
+  await flush();
+}
+
+/** The timeline without the clean-up's own requests, which follow every change of the list. */
+const withoutCleanup = (steps: Step[]) =>
+  steps.filter(([kind, method, path]) => !(kind === 'request' && (String(path).startsWith('/notifications?conversationId=') || method === 'DELETE')));
+
+/** The chat messages of a "mobilMessage" emit, without their generated ids and times. */
+const sentBatch = (steps: Step[]) => steps.find(([kind, event]) => kind === 'emit' && event === 'mobilMessage')?.[2];
+
+describe('sending in an existing conversation', () => {
+  it('shows the message, then emits the batch and the notice, then stores the message and the notification', async () => {
+    await openChat({ inbox });
+    recorder.timeline.length = 0;
+    holdSends = true;
+
+    fireEvent.changeText(composer(), 'Merhaba');
+    recorder.timeline.length = 0;
+    fireEvent.press(screen.getByLabelText('Gönder'));
+    await flush();
+
+    // Shown before any answer.
+    expect(screen.getByText('Merhaba')).toBeOnTheScreen();
+    const batch = sentBatch(recorder.timeline) as { room: number; messages: { text: string; user: object }[] };
+    expect(batch.messages).toHaveLength(1);
+    expect(batch.messages[0]).toMatchObject({ text: 'Merhaba', user: { _id: ME } });
+    expect(withoutCleanup(recorder.timeline)).toEqual([
+      ['emit', 'stopped_typing', { room: 4, user: 'Ali' }],
+      ['emit', 'mobilMessage', { room: 4, messages: batch.messages }],
+      ['emit', 'notification', { room: OTHER, sender: ME, type: 'sana mesaj gönderdi' }],
+      ['request', 'POST', '/messages', { recipientId: OTHER, text: 'Merhaba' }],
+      ['request', 'POST', '/notifications', { recipientId: OTHER, notificationtype: 'message', conversationId: 4 }],
+    ]);
+  });
+
+  it('keeps a message the server refuses, marked as not sent, and says so', async () => {
+    await openChat({ inbox });
+    recorder.answer((request) =>
+      request.method === 'POST' && request.url.endsWith('/messages') ? { status: 500, data: { message: 'db down' } } : server(request),
+    );
+    await send('Kayıp mesaj');
+
+    expect(screen.getByText('Kayıp mesaj')).toBeOnTheScreen();
+    expect(screen.getByText('Gönderilemedi')).toBeOnTheScreen();
+    expect(recorder.timeline.filter(([kind]) => kind === 'alert')).toEqual([['alert', 'error', 'HATA', 'Mesaj gönderilemedi.']]);
+    // The live copy had gone out already.
+    expect(sentBatch(recorder.timeline)).toBeDefined();
+
+    // A reload does not make it disappear.
+    refocus();
+    await flush();
+    expect(screen.getByText('Kayıp mesaj')).toBeOnTheScreen();
+    expect(screen.getByText('Gönderilemedi')).toBeOnTheScreen();
+  });
+});
+
+describe('the first message to a member', () => {
+  it('stores the message first; only its answer joins the room and tells the recipient', async () => {
+    await openChat({ firstMessage: true, recipientId: OTHER });
+    // Nothing to load for a conversation that does not exist yet.
+    expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([]);
+    holdSends = true;
+
+    fireEvent.changeText(composer(), 'Selam');
+    fireEvent.press(screen.getByLabelText('Gönder'));
+    await flush();
+    expect(screen.getByText('Selam')).toBeOnTheScreen();
+    expect(recorder.timeline).toEqual([
+      ['emit', 'typing', { user: 'Ali' }],
+      ['emit', 'stopped_typing', { user: 'Ali' }],
+      ['request', 'POST', '/messages', { recipientId: OTHER, text: 'Selam' }],
+    ]);
+
+    recorder.timeline.length = 0;
+    await act(async () => heldSends.shift()!({ status: 201, data: { id: 51, conversationId: 12, text: 'Selam' } }));
+    await flush();
+    const batch = (sentBatch(recorder.timeline) as { messages: unknown[] }).messages;
+    expect(recorder.timeline).toEqual([
+      ['emit', 'join_room', 12],
+      ['emit', 'mobilMessage', { room: 12, messages: batch }],
+      ['emit', 'notification', { room: OTHER, sender: ME, type: 'sana mesaj gönderdi' }],
+      ['request', 'POST', '/notifications', { recipientId: OTHER, notificationtype: 'message', conversationId: 12 }],
+    ]);
+
+    // Typing now names the room; a second message takes the same road again.
+    recorder.timeline.length = 0;
+    fireEvent.changeText(composer(), 'N');
+    fireEvent.press(screen.getByLabelText('Gönder'));
+    await flush();
+    expect(recorder.timeline).toEqual([
+      ['emit', 'typing', { room: 12, user: 'Ali' }],
+      ['emit', 'stopped_typing', { room: 12, user: 'Ali' }],
+      ['request', 'POST', '/messages', { recipientId: OTHER, text: 'N' }],
+    ]);
+    await act(async () => heldSends.shift()!({ status: 201, data: { id: 52, conversationId: 12, text: 'N' } }));
+    await flush();
+    expect(recorder.timeline.slice(3, 4)).toEqual([['emit', 'join_room', 12]]);
+  });
+
+  it('emits nothing when the first message is refused, and keeps it marked', async () => {
+    await openChat({ firstMessage: true, recipientId: OTHER });
+    recorder.answer(() => ({ status: 400, data: { message: 'No member 9' } }));
+    await send('Selam');
+    expect(recorder.timeline.filter(([kind, event]) => kind === 'emit' && event !== 'typing' && event !== 'stopped_typing')).toEqual([]);
+    expect(screen.getByText('Gönderilemedi')).toBeOnTheScreen();
+    expect(recorder.timeline.filter(([kind]) => kind === 'alert')).toEqual([['alert', 'error', 'HATA', 'Mesaj gönderilemedi.']]);
+  });
+});
+
+describe('typing notices', () => {
+  it('emits typing for every change to a non-empty text and stopped_typing when it is cleared', async () => {
+    await openChat({ inbox });
+    expect(composer().props.maxLength).toBe(65536);
+    recorder.timeline.length = 0;
+    for (const text of ['M', 'Me', 'Mer', '']) fireEvent.changeText(composer(), text);
+    expect(recorder.timeline.filter(([kind]) => kind === 'emit')).toEqual([
+      ['emit', 'typing', { room: 4, user: 'Ali' }],
+      ['emit', 'typing', { room: 4, user: 'Ali' }],
+      ['emit', 'typing', { room: 4, user: 'Ali' }],
+      ['emit', 'stopped_typing', { room: 4, user: 'Ali' }],
+    ]);
+  });
+
+  const footers: [string, unknown, string | null][] = [
+    ['the text the server relays', 'Veli Kaya yazıyor...', 'Veli Kaya yazıyor...'],
+    ['an object, as an older server relays it: nothing', { room: 4, user: 'Veli' }, null],
+    ['another conversation\'s notice: nothing', { room: 5, text: 'Ayşe Demir yazıyor...' }, null],
+  ];
+  it.each(footers)('shows under the messages %s, and hides it on stopped_typing', async (_name, payload, shown) => {
+    await openChat({ inbox });
+    act(() => socket.send('typing', payload));
+    if (shown === null) expect(screen.queryByTestId('typing-line')).toBeNull();
+    else expect(screen.getByTestId('typing-line')).toHaveTextContent(shown);
+    act(() => socket.send('stopped_typing', payload));
+    expect(screen.queryByTestId('typing-line')).toBeNull();
+  });
+});
+
+describe('the stored and the live messages', () => {
+  const older = stored(1, OTHER, 'ilk', 1);
+  const newer = stored(2, ME, 'ikinci', 2);
+  const newest = stored(3, OTHER, 'üçüncü', 3);
+  const orders: [string, Message[]][] = [
+    ['newest first', [newest, newer, older]],
+    ['oldest first', [older, newer, newest]],
+  ];
+  it.each(orders)('shows the oldest at the top and the newest at the bottom when the server sends them %s', async (_name, list) => {
+    storedMessages = list;
+    await openChat({ inbox });
+    expect(recorder.timeline).toContainEqual(['request', 'GET', '/messages?$limit=1000&conversationId=4']);
+    // The inverted list draws its first item at the bottom.
+    const drawn = screen.getAllByText(/^(ilk|ikinci|üçüncü)$/).map((node) => node.props.children);
+    expect(drawn).toEqual(['üçüncü', 'ikinci', 'ilk']);
+  });
+
+  it('appends live batches of this conversation only', async () => {
+    storedMessages = [older];
+    await openChat({ inbox });
+    const live = (room: number, text: string) => ({ room, messages: [{ _id: 'x' + text, text, createdAt: new Date().toISOString(), user: { _id: OTHER } }] });
+    act(() => socket.send('mobilMessage', live(4, 'canlı')));
+    act(() => socket.send('mobilMessage', live(5, 'başka oda')));
+    act(() => socket.send('mobilMessage', { room: 4, messages: 'bozuk' }));
+    expect(screen.getByText('canlı')).toBeOnTheScreen();
+    expect(screen.queryByText('başka oda')).toBeNull();
+
+    // A reload whose answer does not hold the live one yet keeps it; once stored, it shows once.
+    refocus();
+    await flush();
+    expect(screen.getAllByText('canlı')).toHaveLength(1);
+    storedMessages = [older, stored(5, OTHER, 'canlı', 4)];
+    refocus();
+    await flush();
+    expect(screen.getAllByText('canlı')).toHaveLength(1);
+  });
+
+  it('rejoins its room and loads what was sent meanwhile when the channel reconnects', async () => {
+    await openChat({ inbox });
+    recorder.timeline.length = 0;
+    storedMessages = [stored(8, OTHER, 'kopukken', 5)];
+    act(() => socket.reconnected());
+    await flush();
+    expect(withoutCleanup(recorder.timeline)).toEqual([
+      ['emit', 'join_room', 4],
+      ['request', 'GET', '/messages?$limit=1000&conversationId=4'],
+    ]);
+    expect(screen.getByText('kopukken')).toBeOnTheScreen();
+  });
+
+  it('removes its listeners when it closes', async () => {
+    await openChat({ inbox });
+    expect(['mobilMessage', 'typing', 'stopped_typing'].map(socket.listeners)).toEqual([1, 1, 1]);
+    screen.unmount();
+    expect(['mobilMessage', 'typing', 'stopped_typing'].map(socket.listeners)).toEqual([0, 0, 0]);
+  });
+});
+
+describe('the notification clean-up', () => {
+  it('deletes the member\'s notifications of the conversation one at a time, newest first', async () => {
+    pendingNotifications = [notification(31, ME), notification(30, ME), notification(29, OTHER), notification(28, ME)];
+    let inFlight = 0;
+    let most = 0;
+    recorder.answer(async (request) => {
+      if (request.url.includes('/messages')) return server(request);
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      inFlight--;
+      return server(request);
+    });
+    await openChat({ inbox });
+    await waitFor(() => expect(pendingNotifications.map((n) => n.id)).toEqual([29, 28]));
+    await flush();
+    const cleanup = recorder.timeline.filter(([kind, method, path]) => kind === 'request' && (method === 'DELETE' || String(path).startsWith('/notifications?')));
+    expect(cleanup.filter(([, method]) => method === 'DELETE')).toEqual([
+      ['request', 'DELETE', '/notifications/31'],
+      ['request', 'DELETE', '/notifications/30'],
+    ]);
+    // It stops at the one addressed to the other member, even though an older one is ours.
+    expect(cleanup.at(-1)).toEqual(['request', 'GET', '/notifications?conversationId=4']);
+    expect(most).toBe(1);
+  });
+
+  it('looks again shortly after a live message, whose notification the sender stores after sending it', async () => {
+    await openChat({ inbox });
+    await flush();
+    act(() =>
+      socket.send('mobilMessage', { room: 4, messages: [{ _id: 'z', text: 'yeni', createdAt: new Date().toISOString(), user: { _id: OTHER } }] }),
+    );
+    await flush();
+    // The sender's notification lands after the clean-up that the new message started.
+    pendingNotifications = [notification(50, ME)];
+    recorder.timeline.length = 0;
+    await waitFor(() => expect(recorder.timeline).toContainEqual(['request', 'DELETE', '/notifications/50']), { timeout: 3000 });
+  });
+
+  it('runs once more when the chat closes', async () => {
+    await openChat({ inbox });
+    await flush();
+    pendingNotifications = [notification(40, ME)];
+    recorder.timeline.length = 0;
+    screen.unmount();
+    await flush();
+    expect(recorder.timeline).toEqual([
+      ['request', 'GET', '/notifications?conversationId=4'],
+      ['request', 'DELETE', '/notifications/40'],
+      ['request', 'GET', '/notifications?conversationId=4'],
+    ]);
+  });
+});
+
+describe('opened again with other parameters', () => {
+  it('shows and sends to the conversation the new parameters name', async () => {
+    storedMessages = [stored(1, OTHER, 'dört', 1)];
+    const view = await openChat({ inbox });
+    const other: Conversation = { id: 6, other: { id: 11, name: 'Ayşe', surname: 'Demir', profile_picture: null } };
+    storedMessages = [{ ...stored(2, 11, 'altı', 2), conversationId: 6 }];
+    recorder.timeline.length = 0;
+    view.rerender(<ChatScreen navigation={{} as never} route={{ params: { inbox: other, firstMessage: true, recipientId: 11 } }} />);
+    await flush();
+    fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } });
+    await flush();
+    expect(screen.queryByText('dört')).toBeNull();
+    expect(screen.getByText('altı')).toBeOnTheScreen();
+    await send('Merhaba Ayşe');
+    const steps = withoutCleanup(recorder.timeline);
+    expect(steps).toContainEqual(['request', 'POST', '/messages', { recipientId: 11, text: 'Merhaba Ayşe' }]);
+    expect((sentBatch(steps) as { room: number }).room).toBe(6);
+  });
+});

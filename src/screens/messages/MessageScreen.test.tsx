@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as SocketIo from 'socket.io-client';
+
+import { openRoute } from '../../../navigation/openRoute';
+import type { Conversation, Member, NotificationRecord } from '../../core/records';
+import { session } from '../../core/session';
+import { settings } from '../../core/settings';
+import { refocus } from '../../../test/fakeFocus';
+import type { FakeSocket } from '../../../test/fakeSocket';
+import { flush, record, stopRecording, tokenFor, type Recorder } from '../../../test/timeline';
+import { renderWithData, resetData } from '../../../test/withData';
+import AllUserList from './AllUserList';
+import { countMessages } from './badges';
+import MessageScreen from './MessageScreen';
+
+jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useFocusEffect: (effect: () => void) => jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+}));
+jest.mock('socket.io-client', () => jest.requireActual('../../../test/fakeSocket').fakeSocketModule());
+const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
+
+const ME = 7;
+const member = (id: number, name: string, surname: string, profile_picture: string | null = null): Member => ({
+  id,
+  name,
+  surname,
+  profile_picture,
+  email: name.toLowerCase() + '@yyu.edu.tr',
+});
+const derya = member(9, 'Derya', 'Kaya');
+const kaya = member(10, 'Kaya', 'Demir');
+const ilya = member(11, 'İlya', 'Koç');
+const withPicture = member(12, 'Mert', 'Şahin', 'uploads/mert.png');
+const me = member(ME, 'Ali', 'Can');
+
+const conversations: Conversation[] = [
+  { id: 4, other: derya },
+  { id: 5, other: kaya },
+  { id: 6, other: ilya },
+  { id: 8, other: withPicture },
+];
+
+const at = '2026-01-05T10:00:00.000Z';
+const note = (conversationId: number, updatedAt = at, notificationtype = 'message'): NotificationRecord => ({
+  id: Math.floor(Math.random() * 1e6),
+  recipientId: ME,
+  senderId: 9,
+  notificationtype,
+  conversationId,
+  createdAt: at,
+  updatedAt,
+});
+
+let recorder: Recorder;
+let notifications: NotificationRecord[];
+let conversationList: Conversation[];
+
+beforeEach(() => {
+  recorder = record();
+  notifications = [];
+  conversationList = conversations;
+  recorder.answer(({ url }) => {
+    const path = url.slice(settings.api.length);
+    if (path.startsWith('/conversations')) return { status: 200, data: { data: conversationList } };
+    if (path.startsWith('/users')) return { status: 200, data: { data: [me, derya, kaya, ilya, withPicture] } };
+    if (path.startsWith('/notifications')) return { status: 200, data: { data: notifications } };
+    return { status: 200, data: {} };
+  });
+  session.jwtToken = tokenFor({ userId: ME });
+  session.userId = ME;
+});
+afterEach(() => {
+  stopRecording();
+  resetData();
+});
+
+async function openList() {
+  renderWithData(<MessageScreen navigation={{} as never} route={{ params: undefined }} />);
+  await flush();
+}
+
+const rowNames = () => screen.queryAllByTestId(/^conversation-\d+$/).map((row) => within(row).getByText(/ /).props.children);
+const badgeOf = (conversationId: number) => within(screen.getByTestId('conversation-' + conversationId)).queryByTestId('conversation-badge');
+
+describe('the badges', () => {
+  it('counts the unread notifications of a conversation among the first ten loaded', async () => {
+    notifications = [
+      note(4), note(4), note(4), // three unread of Derya's conversation
+      note(4, '2026-01-05T10:01:00.000Z'), // read
+      note(5, at, 'like'), // any type counts for its conversation
+      note(8), note(8), // a participant with a picture shows no badge
+      note(6, '2026-01-05T10:01:00.000Z'), note(6, '2026-01-05T10:01:00.000Z'), note(6, '2026-01-05T10:01:00.000Z'),
+      note(6), // the eleventh
+    ];
+    await openList();
+    expect(recorder.timeline).toContainEqual(['request', 'GET', '/notifications?$limit=10&&$skip=0&&recipientId=7']);
+    expect(badgeOf(4)).toHaveTextContent('3');
+    expect(badgeOf(5)).toHaveTextContent('1');
+    expect(badgeOf(6)).toBeNull();
+    expect(badgeOf(8)).toBeNull();
+  });
+
+  it('compares conversation ids by value', () => {
+    expect(countMessages([{ ...note(4), conversationId: '4' }, note(4)], 4)).toBe(2);
+  });
+
+  it('refreshes at once on a "notification" event and again shortly after, never two requests at a time', async () => {
+    await openList();
+    const badgeRequests = () => recorder.timeline.filter(([, , path]) => String(path).startsWith('/notifications?$limit=10')).length;
+    const before = badgeRequests();
+    notifications = [note(4)];
+    act(() => socket.send('notification', { room: ME, sender: 9, type: 'sana mesaj gönderdi' }));
+    await flush();
+    expect(badgeRequests()).toBe(before + 1);
+    expect(badgeOf(4)).toHaveTextContent('1');
+    // The record may land after the event: one follow-up request.
+    await waitFor(() => expect(badgeRequests()).toBe(before + 2), { timeout: 3000 });
+  });
+
+  it('loads the conversations again when a message arrives in a conversation not in the list', async () => {
+    conversationList = conversations.slice(1);
+    await openList();
+    expect(screen.queryByTestId('conversation-4')).toBeNull();
+    conversationList = conversations;
+    notifications = [note(4)];
+    act(() => socket.send('notification', { room: ME, sender: 9, type: 'sana mesaj gönderdi' }));
+    await flush();
+    await flush();
+    expect(badgeOf(4)).toHaveTextContent('1');
+  });
+});
+
+describe('the name filter', () => {
+  const cases: [string, string[]][] = [
+    ['YA K', ['Derya Kaya', 'İlya Koç']],
+    ['kaya', ['Derya Kaya', 'Kaya Demir']],
+    ['ŞAH', ['Mert Şahin']],
+    ['a d', ['Kaya Demir']],
+    ['', ['Derya Kaya', 'Kaya Demir', 'İlya Koç', 'Mert Şahin']],
+  ];
+  it.each(cases)('"%s" keeps %j', async (text, names) => {
+    await openList();
+    fireEvent.changeText(screen.getByPlaceholderText('Ara...'), text);
+    expect(rowNames()).toEqual(names);
+  });
+
+  it('shows every conversation again after a reload while the box keeps its text', async () => {
+    await openList();
+    fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'YA K');
+    expect(rowNames()).toHaveLength(2);
+    refocus();
+    await flush();
+    expect(rowNames()).toHaveLength(4);
+    expect(screen.getByPlaceholderText('Ara...').props.value).toBe('YA K');
+  });
+});
+
+describe('opening a chat', () => {
+  it('leaves the room last opened, joins the conversation and opens it', async () => {
+    await openList();
+    recorder.timeline.length = 0;
+    fireEvent.press(screen.getByTestId('conversation-4'));
+    fireEvent.press(screen.getByTestId('conversation-5'));
+    expect(recorder.timeline).toEqual([
+      ['emit', 'disconnect_room', ''],
+      ['emit', 'join_room', 4],
+      ['open', 'ChatScreen', { inbox: conversations[0] }],
+      ['emit', 'disconnect_room', '4'],
+      ['emit', 'join_room', 5],
+      ['open', 'ChatScreen', { inbox: conversations[1] }],
+    ]);
+  });
+
+  it('hands the directory the members and an action that opens or starts a conversation', async () => {
+    await openList();
+    recorder.timeline.length = 0;
+    fireEvent.press(screen.getByText('Kullanıcı Listesinden Bul'));
+    const [, name, params] = recorder.timeline[0] as [string, string, { allUserList: Member[]; allUserListOnClick: (m: Member) => void }];
+    expect(name).toBe('AllUserList');
+    expect(params.allUserList.map((m) => m.id)).toEqual([ME, 9, 10, 11, 12]);
+
+    recorder.timeline.length = 0;
+    act(() => params.allUserListOnClick(derya));
+    act(() => params.allUserListOnClick(member(20, 'Yeni', 'Üye')));
+    act(() => params.allUserListOnClick(me));
+    expect(recorder.timeline).toEqual([
+      ['emit', 'disconnect_room', ''],
+      ['emit', 'join_room', 4],
+      ['open', 'ChatScreen', { inbox: conversations[0] }],
+      ['emit', 'disconnect_room', '4'],
+      ['open', 'ChatScreen', { firstMessage: true, recipientId: 20 }],
+    ]);
+  });
+});
+
+describe('the member directory', () => {
+  const everyone = [me, derya, kaya, ilya, withPicture];
+  const names = () => screen.queryAllByTestId(/^member-\d+$/).map((row) => within(row).getByText(/ /).props.children);
+
+  it('filters the whole handed list, rows without badges, and hands the chosen member on', async () => {
+    const chosen: Member[] = [];
+    render(<AllUserList navigation={{} as never} route={{ params: { allUserList: everyone, allUserListOnClick: (m) => chosen.push(m) } }} />);
+    expect(names()).toEqual(['Ali Can', 'Derya Kaya', 'Kaya Demir', 'İlya Koç', 'Mert Şahin']);
+    fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'ya');
+    expect(names()).toEqual(['Derya Kaya', 'Kaya Demir', 'İlya Koç']);
+    // Each change filters the whole list, not the rows shown.
+    fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'a');
+    expect(names()).toEqual(['Ali Can', 'Derya Kaya', 'Kaya Demir', 'İlya Koç', 'Mert Şahin']);
+    fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'ŞAHİN');
+    expect(names()).toEqual([]);
+    fireEvent.changeText(screen.getByPlaceholderText('Ara...'), '');
+    expect(names()).toHaveLength(5);
+    expect(screen.queryByTestId('conversation-badge')).toBeNull();
+    fireEvent.press(screen.getByTestId('member-9'));
+    expect(chosen).toEqual([derya]);
+  });
+
+  it('takes a list handed again and drops the search result', () => {
+    const onClick = jest.fn();
+    const view = render(<AllUserList navigation={{} as never} route={{ params: { allUserList: everyone, allUserListOnClick: onClick } }} />);
+    fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'Derya');
+    expect(names()).toEqual(['Derya Kaya']);
+    view.rerender(<AllUserList navigation={{} as never} route={{ params: { allUserList: [...everyone], allUserListOnClick: onClick } }} />);
+    expect(names()).toHaveLength(5);
+  });
+});
+
+it('opens nothing on its own', async () => {
+  await openList();
+  expect(jest.mocked(openRoute)).not.toHaveBeenCalled();
+});

@@ -1,0 +1,101 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { openRoute } from '../../../navigation/openRoute';
+import type { ScreenProps } from '../../../navigation/screenTypes';
+import HeaderBar from '../../common/HeaderBar';
+import { colors } from '../../common/theme';
+import { usePagedList } from '../../common/usePagedList';
+import { log } from '../../core/log';
+import type { NotificationRecord } from '../../core/records';
+import { requests } from '../../core/requests';
+import { session } from '../../core/session';
+import { notificationListTexts } from '../../strings/messages';
+import { toMarkRead } from './readMarking';
+import NotificationRow from './NotificationRow';
+
+/**
+ * The member's like and comment notifications, page by page. Listing one marks it read with one
+ * update carrying all four of its fields, once per notification per loaded list.
+ */
+export default function NotificationScreen({ navigation }: ScreenProps<'NotificationScreen'>) {
+  const fetchPage = useCallback(async (limit: number, skip: number) => {
+    const { data } = await requests.getNotifications(limit, skip, session.userId ?? '');
+    return Array.isArray(data?.data) ? data.data : [];
+  }, []);
+  const onError = useCallback((error: unknown) => log.info('notifications error', error), []);
+  const list = usePagedList<NotificationRecord>({ fetchPage, onError });
+  const { firstShow, reloadOnFocus } = list;
+
+  useEffect(() => {
+    if (!session.jwtToken) openRoute(navigation, 'SignIn');
+    firstShow();
+  }, [firstShow, navigation]);
+
+  // The first focus comes with the first show, which has loaded already.
+  const seenFocus = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (seenFocus.current) reloadOnFocus();
+      seenFocus.current = true;
+    }, [reloadOnFocus]),
+  );
+
+  // A loaded record is marked once: its copy is kept as loaded, and a reload brings new copies.
+  const marked = useRef(new WeakSet<NotificationRecord>());
+  useEffect(() => {
+    for (const record of toMarkRead(list.items, marked.current)) {
+      marked.current.add(record);
+      requests
+        .updateNotification(record.id, {
+          senderId: record.senderId,
+          recipientId: record.recipientId,
+          notificationtype: record.notificationtype,
+          postId: record.postId,
+        })
+        .catch((error: unknown) => log.info('notification read error', error));
+    }
+  }, [list.items]);
+
+  const gotoProfileorUser = (userId: NotificationRecord['senderId']) => {
+    if (String(userId) === String(session.userId)) openRoute(navigation, 'Profile');
+    else openRoute(navigation, 'User', { userId });
+  };
+
+  return (
+    <View style={styles.screen} testID="notification-screen">
+      <HeaderBar navigation={navigation} />
+      <ScrollView
+        testID="notification-list"
+        onScroll={list.onScroll}
+        scrollEventThrottle={16}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={list.pullDown} />}
+      >
+        {list.items
+          .filter((record) => record.notificationtype !== 'message')
+          .map((record) => (
+            <NotificationRow
+              key={String(record.id)}
+              record={record}
+              onPerson={() => gotoProfileorUser(record.other?.id ?? record.senderId)}
+              onAction={() => openRoute(navigation, 'Post', { postId: record.postId! })}
+            />
+          ))}
+        {list.postLoading && (
+          <View style={styles.footer}>
+            <ActivityIndicator color={colors.theme} />
+            <Text style={styles.footerText}>{notificationListTexts.loading}</Text>
+          </View>
+        )}
+        {list.fetchPostDone && <Text style={[styles.footerText, styles.footer]}>{notificationListTexts.noMore}</Text>}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.whitesmoke },
+  footer: { alignItems: 'center', padding: 16, textAlign: 'center' },
+  footerText: { color: colors.mutedText, marginTop: 4 },
+});

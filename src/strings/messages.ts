@@ -1,0 +1,28 @@
+// The conversation list, the chat, the member directory and the notification list.
+
+export const messageListTexts = {
+  searchPlaceholder: 'Ara...',
+  findInDirectory: 'Kullanıcı Listesinden Bul',
+} as const;
+
+export const chatTexts = {
+  placeholder: 'Mesajınızı Yazın...',
+  send: 'Gönder',
+  today: '[Bugün]',
+  /** The message notification's action text, sent to the recipient. */
+  notificationType: 'sana mesaj gönderdi',
+  /** Under a message the server did not store. */
+  notSent: 'Gönderilemedi',
+  sendFailed: 'Mesaj gönderilemedi.',
+} as const;
+
+export const directoryTexts = {
+  searchPlaceholder: 'Ara...',
+} as const;
+
+export const notificationListTexts = {
+  liked: 'Bir gönderini beğendi.',
+  commented: 'Bir gönderine yorum yaptı.',
+  loading: 'Gönderiler yükleniyor...',
+  noMore: 'Daha fazla gönderi yok.',
+} as const;
