@@ -55,9 +55,9 @@ async function signIn(page, email, password) {
 const rowOf = (page, text) =>
   page.locator('[data-testid^="post-card-"]').filter({ has: page.getByText(text, { exact: true }) }).last();
 
-/** The stack header's back control (a link named after the screen below it). */
+/** The "Geri Dön" header's back control. */
 async function back(page) {
-  await page.getByRole('link', { name: /back$/ }).last().click();
+  await page.getByRole('button', { name: 'Geri', exact: true }).locator('visible=true').last().click();
 }
 
 // Lets a dropping alert finish its animation before a screenshot.

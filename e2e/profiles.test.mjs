@@ -169,10 +169,17 @@ describe('profiles', () => {
     assert.ok(seen.width > 0 && seen.src.endsWith(stored.profile_picture), `B sees ${JSON.stringify(seen)}`);
     await shot(b, 'profile-member');
 
-    // "Mesaj Gönder" opens a first-message chat with A.
+    // "Mesaj Gönder" opens a first-message chat with A: its first message makes the conversation with A.
     await user.getByText('Mesaj Gönder', { exact: true }).click();
-    await b.getByTestId('chat-screen').last().waitFor({ timeout: 10000 });
+    const input = b.getByPlaceholder('Mesajınızı Yazın...').locator('visible=true');
+    await input.waitFor({ timeout: 10000 });
+    await input.fill('Merhaba Zeynep, fotoğraf güzel olmuş.');
+    await b.getByLabel('Gönder', { exact: true }).locator('visible=true').click();
+    await visibleText(b.getByTestId('chat-screen').last(), 'Merhaba Zeynep, fotoğraf güzel olmuş.');
     await shot(b, 'profile-chat');
+    const bToken = await stack.signInOverRest(B.email, B.password);
+    const { data: conversations } = await api('GET', '/conversations?$limit=1000', bToken);
+    assert.deepEqual(conversations.map((c) => String(c.other.id)), [aId]);
 
     assert.deepEqual(a.errors, []);
     assert.deepEqual(b.errors, []);

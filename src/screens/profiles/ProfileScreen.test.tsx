@@ -70,10 +70,14 @@ describe('the own profile', () => {
     expect(screen.queryByTestId('profile-bio')).toBeNull();
     expect(screen.getByTestId('profile-avatar')).toHaveStyle({ width: 135, backgroundColor: '#008afc' });
     expect(recorder.timeline.filter(([kind]) => kind === 'alert')).toEqual([]);
-    expect(recorder.logs).toEqual([
-      expect.stringMatching(/^profile user error GET .*\/users\/7 no answer/),
-      expect.stringMatching(/^profile user-info error GET .*\/user-info\/7 no answer/),
-    ]);
+    // The two failures are logged in whatever order they come.
+    expect(recorder.logs).toHaveLength(2);
+    expect(recorder.logs).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^profile user error GET .*\/users\/7 no answer/),
+        expect.stringMatching(/^profile user-info error GET .*\/user-info\/7 no answer/),
+      ]),
+    );
   });
 
   it('opens the form on every press of "Profili Güncelle"', async () => {

@@ -3,6 +3,7 @@ import type { ImagePickerAsset } from 'expo-image-picker';
 
 import type { Id } from '../../core/ids';
 import { log } from '../../core/log';
+import { memberQuery } from '../../core/memberQuery';
 import { queryKeys } from '../../core/queryClient';
 import type { MemberDetails } from '../../core/records';
 import { requests } from '../../core/requests';
@@ -22,9 +23,10 @@ const logged = (words: string) => (error: unknown) => {
 // Each profile screen loads what it shows when it is created, whatever another screen cached.
 
 export function useMember(userId: Id | null) {
+  const shared = memberQuery(userId ?? '');
   return useQuery({
-    queryKey: queryKeys.member(userId ?? ''),
-    queryFn: () => requests.getUser(userId!).then(({ data }) => data, logged('profile user error')),
+    ...shared,
+    queryFn: () => shared.queryFn().catch(logged('profile user error')),
     enabled: userId !== null,
     refetchOnMount: 'always',
   });
