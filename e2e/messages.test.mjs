@@ -200,13 +200,19 @@ async function journey(a, b, t) {
     await a.getByTestId('drawer').getByText('Mesajlar', { exact: true }).click();
     await drawerAt(a, false);
 
-    // After a reload both see the whole conversation, oldest at the top.
+    // After a reload both see the whole conversation, oldest at the top. A reload keeps the screen:
+    // A opens the conversation from the list it was on; B's chat opens again by its address.
     const whole = ['Merhaba Burak, notları paylaşır mısın?', 'Tabii, akşam gönderirim.', 'Teşekkürler!', LONG];
+    await a.reload();
+    await a.getByTestId('header-bar').first().waitFor({ timeout: 15000 });
+    assert.equal(new URL(a.url()).pathname, '/messages');
+    await a.getByTestId(/^conversation-\d+$/).locator('visible=true').first().click();
+    const chatAddress = new URL(b.url()).pathname;
+    assert.match(chatAddress, /^\/chat\/\d+$/);
+    await b.reload();
+    await b.getByTestId('chat-screen').locator('visible=true').first().waitFor({ timeout: 15000 });
+    assert.equal(new URL(b.url()).pathname, chatAddress);
     for (const page of [a, b]) {
-      await page.reload();
-      await page.getByTestId('header-bar').first().waitFor({ timeout: 15000 });
-      await openSection(page, 'Mesajlar');
-      await page.getByTestId(/^conversation-\d+$/).locator('visible=true').first().click();
       for (const text of whole) await visibleText(page, text);
       assert.deepEqual(await chatOrder(page, whole), whole);
     }
