@@ -3,6 +3,7 @@ import { create as createHttpClient, type AxiosError } from 'axios';
 import { jwtDecode } from 'jwt-decode';
 
 import type { Id } from './ids';
+import type { Member } from './records';
 import { log } from './log';
 import { memberQuery } from './memberQuery';
 import { clearDataCache, queryClient } from './queryClient';
@@ -53,14 +54,18 @@ export function setUserInfo(token: string): void {
   queryClient
     .fetchQuery(memberQuery(session.userId ?? 'null'))
     .then((data) => {
-      if (mine !== generation) return;
-      session.user_name = data.name ?? null;
-      session.user_surname = data.surname ?? null;
-      session.user_email = data.email ?? null;
-      session.user_profile_picture = data.profile_picture ?? null;
+      if (mine === generation) copyMember(data);
     })
     // A sign-out while the lookup ran cancels it; that is no failure.
     .catch((error: unknown) => isCancelledError(error) || log.info('user info error', error));
+}
+
+/** The session's copy of the signed-in member's record, also taken after the member changed it. */
+export function copyMember(data: Partial<Pick<Member, 'name' | 'surname' | 'email' | 'profile_picture'>>): void {
+  session.user_name = data.name ?? null;
+  session.user_surname = data.surname ?? null;
+  session.user_email = data.email ?? null;
+  session.user_profile_picture = data.profile_picture ?? null;
 }
 
 /** Forgets the session, and with it every cached answer of the member's. */

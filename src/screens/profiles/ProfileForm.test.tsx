@@ -6,6 +6,7 @@ import { flush, record, stopRecording, type Answer, type Recorder, type Step } f
 import { renderWithData, resetData } from '../../../test/withData';
 import type { Member, MemberDetails } from '../../core/records';
 import { requests } from '../../core/requests';
+import { session } from '../../core/session';
 import { photoFile, photoForm } from './photoUpload';
 import ProfileScreen from './ProfileScreen';
 import { byRoute, feedMounts, ME, notFound, signIn } from './profileTestKit';
@@ -189,6 +190,8 @@ describe('saving without a photo', () => {
     await save();
     expect(screen.getByTestId('profile-name').props.children).toBe('Ayşegül Yılmaz');
     expect(screen.getByTestId('profile-institute').props.children).toBe('Yeni Lab ');
+    // what the session holds of the member (the chat's sender name) follows too
+    expect(session.user_name).toBe('Ayşegül');
   });
 
   it('gives the own posts a fresh feed after a save, whose rows carry the new name', async () => {

@@ -1,12 +1,13 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ImagePickerAsset } from 'expo-image-picker';
 
-import type { Id } from '../../core/ids';
+import { sameId, type Id } from '../../core/ids';
 import { log } from '../../core/log';
 import { memberQuery } from '../../core/memberQuery';
 import { queryKeys } from '../../core/queryClient';
 import type { MemberDetails } from '../../core/records';
 import { requests } from '../../core/requests';
+import { copyMember, session } from '../../core/session';
 import { photoForm } from './photoUpload';
 
 export const profileKeys = {
@@ -78,7 +79,10 @@ export function useSaveProfileMutation(userId: Id) {
         : requests.patchUserInfo(userId, institute)
       ).catch(logged('profile user-info save error'));
       client.setQueryData<MemberDetails>(profileKeys.details(userId), details);
-      await requests.patchUser(userId, { name, surname, bio }).catch(logged('profile update error'));
+      const { data: member } = await requests
+        .patchUser(userId, { name, surname, bio })
+        .catch(logged('profile update error'));
+      if (sameId(userId, session.userId)) copyMember(member);
     },
     // What shows the member (this card, the drawer's, other screens' copies) loads again.
     onSettled: () => {
