@@ -66,6 +66,8 @@ async function scrollToEnd() {
       zoomScale: 1,
     },
   });
+  // The list hands scroll events on from an animation frame; a loaded machine may take its time.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   await flush();
 }
 
