@@ -3,22 +3,14 @@
 //   node scripts/bench-feed.mjs [--posts 2000] [--requests 1000] [--concurrency 50] [--port 0]
 // With DATABASE_URL set it runs on that PostgreSQL server, in a schema of its own that it drops
 // afterwards; otherwise on the embedded database in memory.
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const serverDir = path.join(root, 'server');
+import { member, option, percentile, pool, request, serverDir, startServer } from './bench-kit.mjs';
 
-function option(name, fallback, max) {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index > 0 ? Number(process.argv[index + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 0 || value > max) throw new Error(`--${name} must be a whole number up to ${max}`);
-  return value;
-}
 const posts = option('posts', 2000, 100000);
 const requests = option('requests', 1000, 100000);
 const concurrency = Math.max(1, option('concurrency', 50, 1000));
@@ -40,66 +32,6 @@ const env = {
 delete env.REDIS_URL;
 delete env.LOG_REQUESTS;
 
-function startServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the server did not start within 60 s:\n${output}`));
-    }, 60_000);
-    const read = (chunk) => {
-      output += chunk;
-      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (url) {
-        clearTimeout(timer);
-        resolve({ child, url, startMs: Date.now() - started });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-async function request(url, method, body, token) {
-  const response = await fetch(url, {
-    method,
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-    signal: AbortSignal.timeout(10_000),
-  });
-  const answer = await response.json();
-  if (response.status >= 300) throw new Error(`${method} ${new URL(url).pathname}: ${response.status} ${answer.message}`);
-  return answer;
-}
-
-/** Runs `count` tasks with at most `width` in flight. */
-async function pool(count, width, task) {
-  let next = 0;
-  const worker = async () => {
-    while (next < count) await task(next++);
-  };
-  await Promise.all(Array.from({ length: Math.min(width, count) }, worker));
-}
-
-async function member(api, name) {
-  const email = `${name}@bench.test`;
-  const password = crypto.randomBytes(9).toString('base64url');
-  await request(`${api}/users`, 'POST', { email, password, name, surname: 'Bench', departmentId: '1' });
-  const mail = fs
-    .readdirSync(outbox)
-    .map((f) => JSON.parse(fs.readFileSync(path.join(outbox, f), 'utf8')))
-    .find((m) => m.to === email);
-  const confirmed = await fetch(mail.link, { signal: AbortSignal.timeout(10_000) });
-  if (confirmed.status !== 200) throw new Error(`confirmation of ${email} failed`);
-  return (await request(`${api}/authentication`, 'POST', { email, password, strategy: 'local' })).accessToken;
-}
-
 function rssMb(pid) {
   try {
     const kb = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))[1]);
@@ -108,8 +40,6 @@ function rssMb(pid) {
     return null;
   }
 }
-
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 async function dropSchema() {
   if (!schema) return;
@@ -121,11 +51,11 @@ async function dropSchema() {
   await client.end();
 }
 
-const server = await startServer();
+const server = await startServer(env);
 try {
   const api = server.url + '/api';
-  const author = await member(api, 'yazar');
-  const reader = await member(api, 'okur');
+  const author = (await member(api, outbox, 'yazar')).token;
+  const reader = (await member(api, outbox, 'okur')).token;
   const seeding = Date.now();
   const ids = [];
   await pool(posts, 10, async (i) => {
@@ -155,10 +85,7 @@ try {
   const rss = rssMb(server.child.pid);
   if (rss !== null) console.log(`  server memory (RSS) afterwards: ${rss} MB`);
 } finally {
-  server.child.removeAllListeners('exit');
-  const exited = new Promise((resolve) => server.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await exited;
+  await server.stop();
   await dropSchema();
   fs.rmSync(outbox, { recursive: true, force: true });
 }

@@ -6,8 +6,6 @@
 //      the one, who answers each once) and counts what was lost or arrived twice, live and stored.
 //   node scripts/bench-messages.mjs [--messages 200] [--members 50] [--burst 20] [--gap 60] [--port 3523]
 // Everything is bounded: each message waits at most 5 s, the whole run at most 3 minutes.
-import { spawn } from 'node:child_process';
-import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -17,21 +15,14 @@ import path from 'node:path';
 
 import { io } from 'socket.io-client';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const serverDir = path.join(root, 'server');
+import { member as verifiedMember, option, percentile, pool, request, serverDir, startServer } from './bench-kit.mjs';
 
-function option(name, fallback, max) {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index > 0 ? Number(process.argv[index + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 1 || value > max) throw new Error(`--${name} must be a whole number from 1 to ${max}`);
-  return value;
-}
-const messages = option('messages', 200, 5000);
-const members = Math.max(2, option('members', 50, 200));
-const burst = option('burst', 20, 200);
-const port = option('port', 3523, 65535);
+const messages = option('messages', 200, 5000, 1);
+const members = Math.max(2, option('members', 50, 200, 1));
+const burst = option('burst', 20, 200, 1);
+const port = option('port', 3523, 65535, 1);
 // Between two messages of one member: the relay refuses a connection's flood (about 20 events a second).
-const gap = option('gap', 60, 10000);
+const gap = option('gap', 60, 10000, 1);
 
 const WAIT_MS = 5000;
 const deadline = setTimeout(() => {
@@ -53,76 +44,8 @@ delete env.REDIS_URL;
 delete env.DATABASE_URL;
 delete env.LOG_REQUESTS;
 
-function startServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the server did not start within 60 s:\n${output}`));
-    }, 60_000);
-    const read = (chunk) => {
-      output += chunk;
-      if (/listening on http/.test(output)) {
-        clearTimeout(timer);
-        resolve({ child, url: `http://127.0.0.1:${port}` });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-async function request(url, method, body, token) {
-  const response = await fetch(url, {
-    method,
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-    signal: AbortSignal.timeout(10_000),
-  });
-  const answer = await response.json();
-  if (response.status >= 300) throw new Error(`${method} ${new URL(url).pathname}: ${response.status} ${answer.message}`);
-  return answer;
-}
-
-async function pool(count, width, task) {
-  let next = 0;
-  const worker = async () => {
-    while (next < count) await task(next++);
-  };
-  await Promise.all(Array.from({ length: Math.min(width, count) }, worker));
-}
-
 /** A verified member: registered, confirmed through the mailed link, signed in. */
-async function member(api, name) {
-  const email = `${name}@bench.test`;
-  const password = crypto.randomBytes(9).toString('base64url');
-  await request(`${api}/users`, 'POST', { email, password, name, surname: 'Bench', departmentId: '1' });
-  let mail;
-  for (let i = 0; i < 50 && !mail; i++) {
-    mail = fs
-      .readdirSync(outbox)
-      .map((f) => {
-        try {
-          return JSON.parse(fs.readFileSync(path.join(outbox, f), 'utf8'));
-        } catch {
-          return null; // still being written
-        }
-      })
-      .find((m) => m?.to === email);
-    if (!mail) await new Promise((r) => setTimeout(r, 100));
-  }
-  if (!mail) throw new Error(`no confirmation mail for ${email}`);
-  const confirmed = await fetch(mail.link, { signal: AbortSignal.timeout(10_000) });
-  if (confirmed.status !== 200) throw new Error(`confirmation of ${email} failed`);
-  const token = (await request(`${api}/authentication`, 'POST', { email, password, strategy: 'local' })).accessToken;
-  const id = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).userId;
-  return { id, token, name };
-}
+const member = (api, name) => verifiedMember(api, outbox, name);
 
 function connect(url, token) {
   const socket = io(url, { transports: ['websocket'], reconnection: false, auth: token ? { token } : {} });
@@ -171,7 +94,6 @@ async function joined(sender, member, receiver, room) {
 
 const batch = (from, text) => ({ _id: crypto.randomUUID(), text, createdAt: new Date().toISOString(), user: { _id: from.id } });
 
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 const figures = (times) => {
   const sorted = [...times].sort((a, b) => a - b);
   const ms = (v) => v.toFixed(2);
@@ -309,7 +231,8 @@ async function crowd(api, url) {
   return { sent: expected.size, lost, doubled, strays, storedLost, storedDoubled, wallMs };
 }
 
-const server = await startServer();
+// The relay's clients reach it on 127.0.0.1, whatever address it names.
+const server = { ...(await startServer(env)), url: `http://127.0.0.1:${port}` };
 try {
   const api = server.url + '/api';
   const l = await latency(api, server.url);
@@ -322,9 +245,6 @@ try {
   console.log(`  stored: ${c.storedLost} lost, ${c.storedDoubled} stored twice`);
   if (c.lost || c.doubled || c.strays || c.storedLost || c.storedDoubled) process.exitCode = 1;
 } finally {
-  server.child.removeAllListeners('exit');
-  const exited = new Promise((resolve) => server.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await exited;
+  await server.stop();
   fs.rmSync(outbox, { recursive: true, force: true });
 }

@@ -9,6 +9,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { pool, request as benchRequest } from './bench-kit.mjs';
 import { exportWeb, findChromium, sharedEnv } from './env.mjs';
 
 const index = process.argv.indexOf('--records');
@@ -34,26 +35,8 @@ const sentence = (i) => `${pick(WORDS, i)} ${pick(WORDS, i * 7 + 3)} ${pick(WORD
 // What is typed in each category (keys of a plain keyboard, so each one is a real key event).
 const TYPING = { posts: 'bahar 1', users: 'ali k', announcements: 'ders 2', jobAnnouncements: 'staj 3' };
 
-async function request(url, method, body, token) {
-  const response = await fetch(url, {
-    method,
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-    signal: AbortSignal.timeout(15_000),
-  });
-  const answer = await response.json().catch(() => ({}));
-  if (response.status >= 300) throw new Error(`${method} ${new URL(url).pathname}: ${response.status} ${answer.message}`);
-  return answer;
-}
-
-/** Runs `count` tasks with at most `width` in flight. */
-async function pool(count, width, task) {
-  let next = 0;
-  const worker = async () => {
-    while (next < count) await task(next++);
-  };
-  await Promise.all(Array.from({ length: Math.min(width, count) }, worker));
-}
+// Filling a thousand records of each kind: its calls may wait up to 15 s.
+const request = (url, method, body, token) => benchRequest(url, method, body, token, { timeoutMs: 15_000 });
 
 const median = (sorted) => (sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2);
 const ms = (value) => `${value.toFixed(1)} ms`;

@@ -4,7 +4,6 @@
 //     [--posts 100000] [--likes 33000] [--comments 20000] [--seconds 5] [--workers 1,4] [--concurrency 50,200] [--port 3030]
 // Runs in a schema of its own on that PostgreSQL server and drops it afterwards; several processes need
 // REDIS_URL too. Traffic goes to 127.0.0.1 only, for a bounded time.
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { createRequire } from 'node:module';
@@ -12,8 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const serverDir = path.join(root, 'server');
+import { option, percentile, serverDir, startServer } from './bench-kit.mjs';
+
 const require = createRequire(path.join(serverDir, 'package.json'));
 const pg = require('pg');
 const pageSize = 20; // the feed's page
@@ -85,12 +84,6 @@ if (!isMainThread) {
   await main();
 }
 
-function option(name, fallback, max) {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index > 0 ? Number(process.argv[index + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 0 || value > max) throw new Error(`--${name} must be a whole number up to ${max}`);
-  return value;
-}
 function listOption(name, fallback, max) {
   const index = process.argv.indexOf(`--${name}`);
   const values = (index > 0 ? process.argv[index + 1] : fallback).split(',').map(Number);
@@ -115,50 +108,13 @@ async function load(mode, width, seconds, extra) {
   );
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const failures = results.reduce((n, r) => n + r.failures, 0);
-  const at = (p) => latencies[Math.min(latencies.length - 1, Math.max(0, Math.ceil((p / 100) * latencies.length) - 1))] ?? NaN;
+  const at = (p) => percentile(latencies, p) ?? NaN;
   return { rps: latencies.length / seconds, p50: at(50), p99: at(99), failures };
 }
 
-function startServer(env) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the server did not start within 60 s:\n${output}`));
-    }, 60_000);
-    const read = (chunk) => {
-      output += chunk;
-      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (url) {
-        clearTimeout(timer);
-        child.removeAllListeners('exit');
-        resolve({
-          url: url.replace('localhost', '127.0.0.1'),
-          // polled, not only awaited: with load threads around, the exit event was seen to go missing
-          stop: async () => {
-            child.kill('SIGTERM');
-            const gone = () => {
-              try {
-                process.kill(child.pid, 0);
-                return child.exitCode !== null || child.signalCode !== null;
-              } catch {
-                return true;
-              }
-            };
-            for (let waited = 0; !gone() && waited < 20_000; waited += 100) await new Promise((r) => setTimeout(r, 100));
-            if (!gone()) child.kill('SIGKILL');
-          },
-        });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code}:\n${output}`));
-    });
-  });
+async function startLocalServer(env) {
+  const server = await startServer(env);
+  return { url: server.url.replace('localhost', '127.0.0.1'), stop: server.stop };
 }
 
 async function seed(client, counts) {
@@ -230,7 +186,7 @@ async function main() {
         console.log(`WORKERS=${workers}: skipped, several processes need REDIS_URL`);
         continue;
       }
-      const server = await startServer({ ...base, WORKERS: String(workers) });
+      const server = await startLocalServer({ ...base, WORKERS: String(workers) });
       try {
         if (!reader) {
           await admin.query(`set search_path to ${schema}`);

@@ -3,12 +3,9 @@
 // Home (MEASURE_SECONDS from the sign-in click, default 60) and counts the requests the page sent to
 // /api in that time, per address.
 //   node scripts/measure-idle.mjs            (port: E2E_SERVER_PORT, else the first free of 3300-3399)
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
 
-import { findChromium, sharedEnv } from './env.mjs';
+import { exportWeb, findChromium, sharedEnv } from './env.mjs';
 
 const seconds = Number(process.env.MEASURE_SECONDS) > 0 ? Math.min(Number(process.env.MEASURE_SECONDS), 600) : 60;
 
@@ -27,16 +24,9 @@ async function pickPort() {
 }
 
 const port = await pickPort();
-const webDir = path.resolve(`.e2e-artifacts/web-${port}`);
 const env = sharedEnv({ ...process.env, PORT: port, EXPO_PUBLIC_DOMAIN_NAME: `http://localhost:${port}` });
-if (!existsSync(path.join(webDir, 'index.html'))) {
-  console.log(`exporting the web client for http://localhost:${port} ...`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    env: { ...env, CI: '1' },
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(1);
-}
+const webDir = exportWeb(port, env, { reuse: true });
+if (!webDir) process.exit(1);
 const chromium = findChromium();
 if (!chromium) throw new Error('no Chromium on PATH and CHROMIUM_PATH is not set');
 Object.assign(process.env, { E2E_SERVER_PORT: port, E2E_WEB_DIR: webDir, CHROMIUM_PATH: chromium });

@@ -1,0 +1,121 @@
+// What the server benchmarks share: their options, a throw-away companion server, REST calls to it,
+// verified members, a bounded task pool and percentiles. Everything talks to 127.0.0.1 / localhost only.
+import { spawn } from 'node:child_process';
+import { Buffer } from 'node:buffer';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+export const serverDir = path.join(root, 'server');
+
+/** A whole-number `--name` option from `min` to `max`. */
+export function option(name, fallback, max, min = 0) {
+  const index = process.argv.indexOf(`--${name}`);
+  const value = index > 0 ? Number(process.argv[index + 1]) : fallback;
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`--${name} must be a whole number ${min === 0 ? 'up to' : `from ${min} to`} ${max}`);
+  }
+  return value;
+}
+
+/**
+ * Starts the companion server with `env` and resolves once it says where it listens (at most 60 s).
+ * `stop` polls for the process to be gone rather than only awaiting its exit event: with load
+ * threads around, that event was seen to go missing.
+ */
+export function startServer(env) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const started = Date.now();
+  const gone = () => {
+    try {
+      process.kill(child.pid, 0);
+      return child.exitCode !== null || child.signalCode !== null;
+    } catch {
+      return true;
+    }
+  };
+  const stop = async () => {
+    child.kill('SIGTERM');
+    for (let waited = 0; !gone() && waited < 20_000; waited += 100) await new Promise((r) => setTimeout(r, 100));
+    if (!gone()) child.kill('SIGKILL');
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the server did not start within 60 s:\n${output}`));
+    }, 60_000);
+    const read = (chunk) => {
+      output += chunk;
+      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      if (url) {
+        clearTimeout(timer);
+        child.removeAllListeners('exit');
+        resolve({ child, url, startMs: Date.now() - started, stop });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+/** One JSON call to the REST API; an answer of 300 or more throws with the server's message. */
+export async function request(url, method, body, token, { timeoutMs = 10_000 } = {}) {
+  const response = await fetch(url, {
+    method,
+    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  // A refusal without a JSON body still reports its status.
+  const answer = await response.json().catch((error) => {
+    if (response.status < 300) throw error;
+    return {};
+  });
+  if (response.status >= 300) throw new Error(`${method} ${new URL(url).pathname}: ${response.status} ${answer.message}`);
+  return answer;
+}
+
+/** Runs `count` tasks with at most `width` in flight. */
+export async function pool(count, width, task) {
+  let next = 0;
+  const worker = async () => {
+    while (next < count) await task(next++);
+  };
+  await Promise.all(Array.from({ length: Math.min(width, count) }, worker));
+}
+
+/** A verified member `name@bench.test`: registered, confirmed through the link mailed to `outbox`, signed in. */
+export async function member(api, outbox, name) {
+  const email = `${name}@bench.test`;
+  const password = crypto.randomBytes(9).toString('base64url');
+  await request(`${api}/users`, 'POST', { email, password, name, surname: 'Bench', departmentId: '1' });
+  let mail;
+  for (let i = 0; i < 50 && !mail; i++) {
+    mail = fs
+      .readdirSync(outbox)
+      .map((f) => {
+        try {
+          return JSON.parse(fs.readFileSync(path.join(outbox, f), 'utf8'));
+        } catch {
+          return null; // still being written
+        }
+      })
+      .find((m) => m?.to === email);
+    if (!mail) await new Promise((r) => setTimeout(r, 100));
+  }
+  if (!mail) throw new Error(`no confirmation mail for ${email}`);
+  const confirmed = await fetch(mail.link, { signal: AbortSignal.timeout(10_000) });
+  if (confirmed.status !== 200) throw new Error(`confirmation of ${email} failed`);
+  const token = (await request(`${api}/authentication`, 'POST', { email, password, strategy: 'local' })).accessToken;
+  const id = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).userId;
+  return { id, token, name };
+}
+
+/** The nearest-rank percentile `p` of an ascending list; undefined for an empty one. */
+export const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
