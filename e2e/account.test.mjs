@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { shot, startStack } from './harness.mjs';
+import { shot, startStack, submitSignIn } from './harness.mjs';
 
 const DOMAIN = 'yyu.edu.tr';
 let stack;
@@ -43,12 +43,6 @@ const alertShot = async (page, name) => {
   await shot(page, name);
 };
 
-async function signIn(page, email, password) {
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Parola').fill(password);
-  await page.getByText('Giriş', { exact: true }).click();
-}
-
 async function fillMemberForm(page, { name, surname, schoolNumber, email, password, department }) {
   await page.getByPlaceholder('Enter name:').fill(name);
   await page.getByPlaceholder('Enter Surname:').fill(surname);
@@ -79,7 +73,7 @@ describe('account journeys', () => {
     assert.equal(await page.getByPlaceholder('Enter name:').count(), 0, 'back on SignIn');
     await alertShot(page, 'signin-after-register');
 
-    await signIn(page, email, member.password);
+    await submitSignIn(page, email, member.password);
     const unverified =
       "Email'iniz onaylanmamış. Mezun değilseniz lütfen mail adresinize gelen onay linkine tıklayın. Mezunsanız süreç hakkında bilgilendirme yapılacaksınız.";
     await visible(page, unverified);
@@ -93,7 +87,7 @@ describe('account journeys', () => {
     await shot(confirm, 'confirm-page');
     await confirm.close();
 
-    await signIn(page, email, member.password);
+    await submitSignIn(page, email, member.password);
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
     await shot(page, 'home-after-signin');
 
@@ -117,7 +111,7 @@ describe('account journeys', () => {
   it('tells a wrong password apart', async () => {
     stack.createMember({ email: `veli@${DOMAIN}`, password: 'dogru-parola', name: 'Veli', surname: 'Kaya' });
     const page = await stack.newPage();
-    await signIn(page, `veli@${DOMAIN}`, 'yanlis-parola');
+    await submitSignIn(page, `veli@${DOMAIN}`, 'yanlis-parola');
     await visible(page, 'Email yada parola hatalı.');
     await shot(page, 'signin-wrong-password');
   });
@@ -150,9 +144,9 @@ describe('account journeys', () => {
     await shot(resetPage, 'reset-page-done');
     await resetPage.close();
 
-    await signIn(page, email, 'eski-parola');
+    await submitSignIn(page, email, 'eski-parola');
     await visible(page, 'Email yada parola hatalı.');
-    await signIn(page, email, 'yeni-parola-42');
+    await submitSignIn(page, email, 'yeni-parola-42');
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
   });
 
@@ -189,7 +183,7 @@ describe('account journeys', () => {
     stack.admin('approve-graduate', id);
 
     await page.getByText('Hesabın Var Mı ?', { exact: true }).click();
-    await signIn(page, email, 'mezun-parola');
+    await submitSignIn(page, email, 'mezun-parola');
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
   });
 });
@@ -223,7 +217,7 @@ describe('alerts answer what was just done', () => {
     // Two refused sign-ins and two refused registrations, one right after another.
     for (let i = 0; i < 2; i++) {
       const refused = answerTo(page, 'POST', '/authentication');
-      await signIn(page, `zaman@${DOMAIN}`, 'yanlis-parola');
+      await submitSignIn(page, `zaman@${DOMAIN}`, 'yanlis-parola');
       await refused;
       await alertInPlace(page, 'Lütfen bilgileriniz kontrol ediniz.');
     }
@@ -250,11 +244,11 @@ describe('alerts answer what was just done', () => {
     await alertShot(page, 'alerts-follow-up');
 
     const refused = answerTo(page, 'POST', '/authentication');
-    await signIn(page, `zaman@${DOMAIN}`, 'yanlis-parola');
+    await submitSignIn(page, `zaman@${DOMAIN}`, 'yanlis-parola');
     await refused;
     await alertInPlace(page, 'Lütfen bilgileriniz kontrol ediniz.');
     const accepted = answerTo(page, 'POST', '/authentication');
-    await signIn(page, `zaman@${DOMAIN}`, 'dogru-parola');
+    await submitSignIn(page, `zaman@${DOMAIN}`, 'dogru-parola');
     await accepted;
     const signedInAt = Date.now();
     const goneAt = await alertGone(page, 'Lütfen bilgileriniz kontrol ediniz.');

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { Buffer } from 'node:buffer';
 import zlib from 'node:zlib';
 
-import { shot, startStack } from './harness.mjs';
+import { PHONE, shot, startStack, submitSignIn } from './harness.mjs';
 
 // The administrator (member 1, the export's administrator) publishes an announcement and a listing
 // through the add forms; a file is attached to each over REST, as the web site does; another member
@@ -17,7 +17,6 @@ after(async () => {
   await stack?.close();
 });
 
-const PHONE = { width: 390, height: 844 };
 
 /** A 2 × 2 picture in four colours, written out byte by byte. */
 function tinyPng() {
@@ -92,9 +91,7 @@ const MEMBER = { email: 'uye@yyu.edu.tr', password: 'parola-uye', name: 'Ece', s
 
 async function signIn(page, { email, password }) {
   await page.setViewportSize(PHONE);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Parola').fill(password);
-  await page.getByText('Giriş', { exact: true }).click();
+  await submitSignIn(page, email, password);
   await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
 }
 

@@ -11,6 +11,8 @@ import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 export const shotsDir = path.join(root, '.e2e-artifacts', 'screenshots');
+/** The phone-sized viewport the journeys and page benchmarks look through. */
+export const PHONE = { width: 390, height: 844 };
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -103,6 +105,13 @@ export async function startStack() {
       return page;
     },
 
+    /** A fresh browser context with a page of the `PHONE` size. */
+    async phonePage() {
+      const page = await stack.newPage();
+      await page.setViewportSize(PHONE);
+      return page;
+    },
+
     /** Runs the server's admin command against this stack's data folder; returns its output lines. */
     admin(...args) {
       const result = spawnSync('npm', ['--prefix', path.join(root, 'server'), 'run', '--silent', 'admin', '--', ...args], {
@@ -173,6 +182,13 @@ export async function startStack() {
     },
   };
   return stack;
+}
+
+/** Fills the sign-in form and presses "Giriş"; the caller waits for the screen it expects. */
+export async function submitSignIn(page, email, password) {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Parola').fill(password);
+  await page.getByText('Giriş', { exact: true }).click();
 }
 
 export function shot(page, name) {

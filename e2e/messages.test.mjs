@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { shot, startStack } from './harness.mjs';
+import { PHONE, shot, startStack, submitSignIn } from './harness.mjs';
 
 let stack;
 before(async () => {
@@ -11,26 +11,13 @@ after(async () => {
   await stack?.close();
 });
 
-const PHONE = { width: 390, height: 844 };
 const LONG = 'Notlar çok işime yarayacak; özellikle ikinci ünitedeki örnekleri bir kez daha çözmek istiyorum, sınavdan önce buluşalım mı?';
 
-async function api(method, path, token, body) {
-  const res = await fetch(stack.api + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = await res.json();
-  assert.ok(res.ok, `${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
+const api = (...args) => stack.rest(...args);
 
 async function device(email, password) {
-  const page = await stack.newPage();
-  await page.setViewportSize(PHONE);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Parola').fill(password);
-  await page.getByText('Giriş', { exact: true }).click();
+  const page = await stack.phonePage();
+  await submitSignIn(page, email, password);
   await page.getByTestId('header-bar').first().waitFor({ timeout: 15000 });
   return page;
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { after, before, describe, it } from 'node:test';
 
-import { shot, startStack } from './harness.mjs';
+import { shot, startStack, submitSignIn } from './harness.mjs';
 
 let stack;
 before(async () => {
@@ -12,7 +12,6 @@ after(async () => {
   await stack?.close();
 });
 
-const PHONE = { width: 390, height: 844 };
 
 /** A one-page PDF written here, with a body that names the journey. */
 function smallPdf() {
@@ -38,16 +37,8 @@ function smallPdf() {
 const visible = (scope, text, timeout = 10000) =>
   scope.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
 
-async function phonePage() {
-  const page = await stack.newPage();
-  await page.setViewportSize(PHONE);
-  return page;
-}
-
 async function signIn(page, email, password) {
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Parola').fill(password);
-  await page.getByText('Giriş', { exact: true }).click();
+  await submitSignIn(page, email, password);
   await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
 }
 
@@ -80,7 +71,7 @@ describe('posts journeys', () => {
     const TEXT = 'Sınav programı ekte.';
 
     // A writes the post and attaches the PDF through the browser's file input.
-    const a = await phonePage();
+    const a = await stack.phonePage();
     await signIn(a, 'ayse@yyu.edu.tr', 'parola-ayse-1');
     await visible(a, 'Hiç gönderi yok.');
     await settledShot(a, 'posts-home-empty');
@@ -104,7 +95,7 @@ describe('posts journeys', () => {
     await visible(a, 'Bir gönderiye yorum yaptınız.');
 
     // B sees it, likes it and comments.
-    const b = await phonePage();
+    const b = await stack.phonePage();
     await signIn(b, 'mert@yyu.edu.tr', 'parola-mert-1');
     const row = rowOf(b, TEXT);
     await row.waitFor({ timeout: 10000 });
@@ -192,7 +183,7 @@ describe('posts journeys', () => {
 
   it('keeps the writer open with the length text for a post of 1001 characters', async () => {
     stack.createMember({ email: 'uzun@yyu.edu.tr', password: 'parola-uzun-1', name: 'Can', surname: 'Demir' });
-    const page = await phonePage();
+    const page = await stack.phonePage();
     await signIn(page, 'uzun@yyu.edu.tr', 'parola-uzun-1');
     await page.getByLabel('Gönderi yaz').click();
     await page.getByPlaceholder('Bir Şeyler Yaz!').fill('ç'.repeat(1001));

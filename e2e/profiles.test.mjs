@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { encodePng } from '../scripts/png.mjs';
-import { shot, startStack } from './harness.mjs';
+import { shot, startStack, submitSignIn } from './harness.mjs';
 
 let stack;
 let pictures;
@@ -21,7 +21,6 @@ after(async () => {
 
 const A = { email: 'zeynep@yyu.edu.tr', password: 'parola-zeynep', name: 'Zeynep', surname: 'Arslan', department: '3' };
 const B = { email: 'mert@yyu.edu.tr', password: 'parola-mert', name: 'Mert', surname: 'Şahin', department: '1' };
-const PHONE = { width: 390, height: 844 };
 
 /** A 120 × 90 picture (4:3) of a diagonal gradient, drawn here. */
 function photo(file) {
@@ -42,27 +41,10 @@ function photo(file) {
   return bytes;
 }
 
-async function api(method, address, token, body) {
-  const res = await fetch(stack.api + address, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = await res.json();
-  assert.ok(res.ok, `${method} ${address}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
-async function phonePage() {
-  const page = await stack.newPage();
-  await page.setViewportSize(PHONE);
-  return page;
-}
+const api = (...args) => stack.rest(...args);
 
 async function signIn(page, { email, password }) {
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Parola').fill(password);
-  await page.getByText('Giriş', { exact: true }).click();
+  await submitSignIn(page, email, password);
   await page.getByTestId('header-bar').first().waitFor({ timeout: 15000 });
 }
 
@@ -101,7 +83,7 @@ describe('profiles', () => {
     const photoBytes = photo(photoFile);
 
     // A opens the own profile from the drawer.
-    const a = await phonePage();
+    const a = await stack.phonePage();
     await signIn(a, A);
     await a.getByTestId('header-menu').first().click();
     await drawerAt(a, true);
@@ -152,7 +134,7 @@ describe('profiles', () => {
     await shot(a, 'profile-drawer');
 
     // B opens A's profile from A's post.
-    const b = await phonePage();
+    const b = await stack.phonePage();
     await signIn(b, B);
     const author = b.getByLabel('Zeynep Nur Arslan profili', { exact: true }).first();
     await author.waitFor({ timeout: 15000 });

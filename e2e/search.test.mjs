@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { shot, startStack } from './harness.mjs';
+import { shot, startStack, submitSignIn } from './harness.mjs';
 
 let stack;
 before(async () => {
@@ -79,11 +79,8 @@ describe('search', () => {
     await api('POST', '/posts', can, { content: 'Bahar şenliği fotoğrafları yüklendi' });
     await api('POST', '/posts', can, { content: 'Ders notları paylaşıldı' });
 
-    const page = await stack.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.getByPlaceholder('Email').fill('ali@yyu.edu.tr');
-    await page.getByPlaceholder('Parola').fill('parola-ali');
-    await page.getByText('Giriş', { exact: true }).click();
+    const page = await stack.phonePage();
+    await submitSignIn(page, 'ali@yyu.edu.tr', 'parola-ali');
     await magnifier(page).waitFor({ timeout: 15000 });
     await toSearch(page, () => magnifier(page).click());
 

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { io } from 'socket.io-client';
 
-import { shot, startStack } from './harness.mjs';
+import { shot, startStack, submitSignIn } from './harness.mjs';
 
 let stack;
 before(async () => {
@@ -16,9 +16,7 @@ after(async () => {
 const SECTIONS = ['Anasayfa', 'Profil', 'Mesajlar', 'Duyurular', 'Bildirimler', 'İş/Staj/Burs İlanları', 'Arama', 'Çıkış'];
 
 async function signIn(page, email, password) {
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Parola').fill(password);
-  await page.getByText('Giriş', { exact: true }).click();
+  await submitSignIn(page, email, password);
   await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
 }
 

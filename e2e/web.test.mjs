@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { shot, startStack } from './harness.mjs';
+import { shot, startStack, submitSignIn } from './harness.mjs';
 
 let stack;
 let reader;
@@ -20,27 +20,10 @@ after(async () => {
   await stack?.close();
 });
 
-async function api(method, path, token, body) {
-  const res = await fetch(stack.api + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = await res.json();
-  assert.ok(res.ok, `${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
-async function phonePage() {
-  const page = await stack.newPage();
-  await page.setViewportSize({ width: 390, height: 844 });
-  return page;
-}
+const api = (...args) => stack.rest(...args);
 
 async function signIn(page, { email, password }) {
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Parola').fill(password);
-  await page.getByText('Giriş', { exact: true }).click();
+  await submitSignIn(page, email, password);
 }
 
 const pathOf = (page) => new URL(page.url()).pathname;
@@ -58,7 +41,7 @@ describe('addresses in the browser', () => {
     await api('POST', '/comments', authorToken, { postId: post.id, text: 'İlk yorum' });
     await api('POST', '/likes', authorToken, { postId: post.id });
 
-    const page = await phonePage();
+    const page = await stack.phonePage();
     await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
     assert.equal(new URL(page.url()).pathname + new URL(page.url()).search, '/sign-in');
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'tr');
@@ -112,7 +95,7 @@ describe('addresses in the browser', () => {
   });
 
   it('opens SignIn for a member’s address while signed out, then lands on that profile', async () => {
-    const page = await phonePage();
+    const page = await stack.phonePage();
     await page.goto(stack.webUrl + '/users/' + author.id);
     await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
     assert.equal(pathOf(page), '/sign-in');
@@ -136,7 +119,7 @@ describe('addresses in the browser', () => {
   it('opens an edit screen from its address by loading its record, and closes it when there is none', async () => {
     const adminToken = await stack.signInOverRest(reader.email, reader.password);
     const announcement = await api('POST', '/announcements', adminToken, { title: 'Adresli duyuru', content: 'İçerik' });
-    const page = await phonePage();
+    const page = await stack.phonePage();
     await signIn(page, reader);
     await showsAt(page, 'home-screen', '/');
 

@@ -128,15 +128,12 @@ async function typeMeasured(page, text) {
   }
 }
 
-const { startStack } = await import('../e2e/harness.mjs');
+const { startStack, submitSignIn } = await import('../e2e/harness.mjs');
 const stack = await startStack();
 try {
   const password = await fill(stack);
-  const page = await stack.newPage();
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.getByPlaceholder('Email').fill('okur@yyu.edu.tr');
-  await page.getByPlaceholder('Parola').fill(password);
-  await page.getByText('Giriş', { exact: true }).click();
+  const page = await stack.phonePage();
+  await submitSignIn(page, 'okur@yyu.edu.tr', password);
   const magnifier = page.locator('[data-testid="header-search"]:visible');
   await magnifier.waitFor({ timeout: 15000 });
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/jobAnnouncements?$limit=1000'), { timeout: 20000 });
