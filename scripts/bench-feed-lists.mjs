@@ -11,6 +11,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { submitSignIn } from '../e2e/harness.mjs';
 import { findChromium, sharedEnv } from './env.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -152,9 +153,7 @@ function scrollerScript() {
 async function measure(page, cdp) {
   await page.addInitScript(scrollerScript);
   await page.reload();
-  await page.getByPlaceholder('Email').fill('bench@yyu.edu.tr');
-  await page.getByPlaceholder('Parola').fill('bench-parola-1');
-  await page.getByText('Giriş', { exact: true }).click();
+  await submitSignIn(page, 'bench@yyu.edu.tr', 'bench-parola-1');
   await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
   await page.locator('[data-testid^="post-card-"]').first().waitFor({ timeout: 20000 });
 
@@ -266,8 +265,7 @@ for (const [name, candidate] of Object.entries(CANDIDATES)) {
   const stack = await startStack();
   try {
     await seed(stack);
-    const page = await stack.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
+    const page = await stack.phonePage();
     const cdp = await page.context().newCDPSession(page);
     results[name] = { ...(await measure(page, cdp)), pageErrors: page.errors.length };
     console.log(name, JSON.stringify(results[name]));
