@@ -351,7 +351,8 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   const pusher = new Pusher(ctx, {
     keys: vapidKeys(options, memory ? null : dataDir),
     subject: options.vapidSubject ?? (/^https:/.test(options.publicUrl ?? '') ? options.publicUrl! : `mailto:push@${options.institutionMailDomain}`),
-    expoAccessToken: options.expoAccessToken
+    expoAccessToken: options.expoAccessToken,
+    receiptDelayMs: options.pushReceiptDelayMs
   })
   devices(app, ctx, pusher.publicKey)
   app.service('api/notifications').hooks({ after: { create: [pushAfterCreate(pusher)] } })

@@ -38,6 +38,8 @@ export interface ServerOptions {
   expoAccessToken?: string
   /** tests only: Web Push endpoints on this machine are accepted */
   pushLoopbackEndpoints?: boolean
+  /** tests only: when Expo's delivery receipts are asked for */
+  pushReceiptDelayMs?: number
   /** server processes on the one port (PostgreSQL and Redis shared between them) */
   workers: number
   hashRounds: number
