@@ -124,7 +124,11 @@ export class Pusher {
     return this.queue.idle()
   }
 
-  close() {
-    return this.queue.close()
+  /** Drops what waits; pushes under way get a few seconds, since a push service may never answer. */
+  async close() {
+    let timer: NodeJS.Timeout | undefined
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, 5_000)))
+    await Promise.race([this.queue.close(), bound])
+    clearTimeout(timer)
   }
 }
