@@ -35,7 +35,8 @@
     if (!own) return scope.clients.openWindow(path);
     // An open page moves to the address itself, keeping what it holds.
     own.postMessage({ type: OPEN_MESSAGE, path });
-    return own.focus();
+    // Browsers refuse the focus without the member's click; the page has moved all the same.
+    return own.focus().catch(() => own);
   }
 
   scope.addEventListener('notificationclick', (event) => {

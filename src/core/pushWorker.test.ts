@@ -75,6 +75,14 @@ describe('the push worker', () => {
     expect(scope.clients.openWindow).not.toHaveBeenCalled();
   });
 
+  it('a page the browser will not bring forward still gets the address', async () => {
+    const page = window('http://localhost:8081/');
+    page.focus.mockRejectedValue(new Error('Not allowed to focus a window.'));
+    const { dispatch } = workerScope([page]);
+    await dispatch('notificationclick', clickOf({ path: '/chat/8' }));
+    expect(page.postMessage).toHaveBeenCalledWith({ type: OPEN_MESSAGE, path: '/chat/8' });
+  });
+
   it.each<[unknown, string]>([
     [{ path: '/chat/3' }, '/chat/3'],
     [{ path: '//evil.example/x' }, '/'],
