@@ -51,6 +51,7 @@ describe('pushes in the browser', () => {
     assert.deepEqual(await shown.jsonValue(), { title: push.title, body: push.body, data: { path: push.path } });
 
     // The click, as the browser hands it to the worker; what the worker does with it is its own.
+    /* global NotificationEvent -- the worker's own */
     await worker.evaluate(async () => {
       const [notification] = await self.registration.getNotifications();
       const click = new NotificationEvent('notificationclick', { notification });
