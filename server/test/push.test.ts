@@ -1,11 +1,16 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
 import zlib from 'node:zlib'
 import { call, member, settle, sleep, socketFor, startTestServer, type Member, type TestServer } from './helpers.js'
 import { endpointProblem } from '../src/services/devices/devices.class.js'
 import { shorten } from '../src/push/pusher.js'
+import { JobQueue, RetryLater } from '../src/push/queue.js'
+import { vapidKeys } from '../src/push/vapid.js'
 
 // Pushes to members whose app is closed: the devices service, and what reaches a fake Expo push service and
 // a fake Web Push service (which decrypts what it is sent with the browser's keys made here).
@@ -353,5 +358,41 @@ describe('pushes', () => {
     assert.ok(tries[1].at - tries[0].at >= 900, 'after a pause')
     assert.equal(decrypt(tries[1].body, browser).body, 'Bir gönderini beğendi.')
     assert.equal((await devicesOf(alice)).length, 1)
+  })
+})
+
+describe('the push keys and queue', () => {
+  it('makes the VAPID key pair once and keeps it in the data folder, unless the settings give one', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-vapid-'))
+    try {
+      const first = vapidKeys({}, dir)
+      assert.deepEqual(vapidKeys({}, dir), first)
+      assert.equal(fs.statSync(path.join(dir, 'vapid-keys.json')).mode & 0o777, 0o600)
+      assert.deepEqual(fs.readdirSync(dir), ['vapid-keys.json'])
+      const given = { vapidPublicKey: 'public-from-settings', vapidPrivateKey: 'private-from-settings' }
+      assert.deepEqual(vapidKeys(given, dir), { publicKey: given.vapidPublicKey, privateKey: given.vapidPrivateKey })
+      // a throw-away run makes its own
+      assert.notDeepEqual(vapidKeys({}, null), first)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('tries a failing job a bounded number of times, then logs and drops it; a full queue refuses more', async () => {
+    const logged: string[] = []
+    const queue = new JobQueue({ concurrency: 2, maxPending: 3, retryDelaysMs: [10, 20], log: (line) => logged.push(line) })
+    let tries = 0
+    queue.add('always failing', async () => {
+      tries++
+      throw new RetryLater('push service away')
+    })
+    await queue.idle()
+    assert.equal(tries, 3)
+    assert.deepEqual(logged, ['always failing failed after 3 tries: push service away'])
+    const accepted = Array.from({ length: 5 }, (_, i) => queue.add(`job ${i}`, async () => {}))
+    assert.deepEqual(accepted, [true, true, true, false, false])
+    await queue.idle()
+    await queue.close()
+    assert.equal(queue.add('after closing', async () => {}), false)
   })
 })
