@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppNavigator from './navigation/AppNavigator';
+import { openAddress } from './navigation/linking';
 import AlertHost from './src/common/AlertHost';
 import { colors } from './src/common/theme';
 import { log } from './src/core/log';
@@ -14,7 +15,6 @@ import { queryClient } from './src/core/queryClient';
 import { listenForPushTaps } from './src/core/push';
 import { isSignedIn } from './src/core/session';
 import { setUpRealtime, startUp } from './src/core/startup';
-import { openAddress } from './navigation/linking';
 
 // The splash screen stays until the pictures and fonts are in.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
