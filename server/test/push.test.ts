@@ -361,6 +361,42 @@ describe('pushes', () => {
   })
 })
 
+describe('pushes with several server processes', () => {
+  const shared = process.env.REDIS_URL && process.env.DATABASE_URL
+  it('a connection on another process counts as live', { skip: shared ? false : 'needs REDIS_URL and DATABASE_URL (one database for both processes)' }, async () => {
+    const options = {
+      databaseSchema: `push_${crypto.randomBytes(6).toString('hex')}`,
+      jwtSecret: crypto.randomBytes(32).toString('hex'),
+      redisUrl: process.env.REDIS_URL,
+      redisChannel: `solvik-test-${crypto.randomBytes(6).toString('hex')}`,
+      pushLoopbackEndpoints: true
+    }
+    const first = await startTestServer(options)
+    const second = await startTestServer({ ...options, dropSchemaOnClose: false })
+    try {
+      const [reader, writer] = [await member(first, 'Ayla'), await member(first, 'Berk')]
+      const postId = (await call(first, 'POST', '/posts', { content: 'iki süreç' }, reader.token)).body.id
+      const browser = browserSubscription(`${webPush.url}/push/shared-${crypto.randomBytes(4).toString('hex')}`)
+      assert.equal((await call(first, 'POST', '/devices', { kind: 'web', subscription: browser.json }, reader.token)).status, 201)
+      const socket = await socketFor(second.url, reader.token)
+      socket.emit('join_room', reader.id)
+      await settle()
+      const likeOnFirst = () => call(first, 'POST', '/notifications', { recipientId: reader.id, notificationtype: 'like', postId }, writer.token)
+      await likeOnFirst()
+      await first.pusher.idle()
+      assert.equal(webTo(browser.json.endpoint).length, 0)
+      socket.disconnect()
+      await settle()
+      await likeOnFirst()
+      await first.pusher.idle()
+      assert.equal(webTo(browser.json.endpoint).length, 1)
+    } finally {
+      await second.close()
+      await first.close()
+    }
+  })
+})
+
 describe('the push keys and queue', () => {
   it('makes the VAPID key pair once and keeps it in the data folder, unless the settings give one', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-vapid-'))
