@@ -32,6 +32,7 @@ import { devices } from './services/devices/devices.js'
 import { Pusher } from './push/pusher.js'
 import { pushAfterCreate } from './push/notificationHook.js'
 import { vapidKeys } from './push/vapid.js'
+import { compression } from './compression.js'
 
 export interface RunningServer {
   url: string
@@ -211,6 +212,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     })
   }
   app.use(errors(log)) // inside the log, so refusals are logged with their status
+  app.use(compression())
   // a response stream that fails after the answer began (mostly a client gone away): logged, never printed raw
   ;(app as any).on('error', (error: any) => {
     if (!isClientGone(error)) log(`response error: ${error?.message ?? error}`)

@@ -1,0 +1,63 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import http from 'node:http'
+import zlib from 'node:zlib'
+import sharp from 'sharp'
+import { call, member, startTestServer, upload, type Member, type TestServer } from './helpers.js'
+
+/** The raw bytes of an answer as sent, with its Content-Encoding. */
+function raw(url: string, headers: Record<string, string>): Promise<{ encoding: string | undefined; vary: string | undefined; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers }, (response) => {
+      const chunks: Buffer[] = []
+      response.on('data', (chunk) => chunks.push(chunk))
+      response.on('end', () => resolve({ encoding: response.headers['content-encoding'], vary: response.headers.vary, bytes: Buffer.concat(chunks) }))
+    }).on('error', reject)
+  })
+}
+
+const decode: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }
+
+describe('compressed answers', () => {
+  let server: TestServer
+  let writer: Member
+  before(async () => {
+    server = await startTestServer()
+    writer = await member(server, 'Yazar')
+    for (let i = 0; i < 12; i++) await call(server, 'POST', '/posts', { content: `Gönderi ${i}: ` + 'bahar şenliği '.repeat(20) }, writer.token)
+  })
+  after(() => server.close())
+
+  const cases: Array<[string, string, string | undefined]> = [
+    ['brotli when it is accepted', 'gzip, deflate, br', 'br'],
+    ['gzip when only gzip is accepted', 'gzip', 'gzip'],
+    ['as it is when nothing is accepted', 'identity', undefined]
+  ]
+  for (const [name, accept, expected] of cases) {
+    it(`sends a list ${name}, with the same content`, async () => {
+      const auth = { authorization: `Bearer ${writer.token}` }
+      const plain = await raw(`${server.api}/posts?$limit=20`, { ...auth, 'accept-encoding': 'identity' })
+      const answer = await raw(`${server.api}/posts?$limit=20`, { ...auth, 'accept-encoding': accept })
+      assert.equal(answer.encoding, expected)
+      assert.match(answer.vary ?? '', /accept-encoding/i)
+      const body = expected ? decode[expected](answer.bytes) : answer.bytes
+      assert.deepEqual(JSON.parse(body.toString()), JSON.parse(plain.bytes.toString()))
+      assert.equal(JSON.parse(body.toString()).data.length, 12)
+      if (expected) assert.ok(answer.bytes.length * 4 < plain.bytes.length, `${answer.bytes.length} of ${plain.bytes.length} bytes`)
+    })
+  }
+
+  it('leaves small answers and pictures as they are', async () => {
+    const auth = { authorization: `Bearer ${writer.token}`, 'accept-encoding': 'br, gzip' }
+    const small = await raw(`${server.api}/posts?$limit=1`, auth)
+    assert.equal(small.encoding, undefined)
+    assert.equal(JSON.parse(small.bytes.toString()).data.length, 1)
+    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).png().toBuffer()
+    assert.ok(picture.length > 4096)
+    const stored = await upload(server, writer.token, 'pp', undefined, 'yuz.png', picture)
+    assert.equal(stored.status, 201)
+    const served = await raw(`${server.url}/api/uploads/${stored.body.path.split('/').pop()}`, auth)
+    assert.equal(served.encoding, undefined)
+    assert.deepEqual(served.bytes, picture)
+  })
+})
