@@ -20,12 +20,12 @@ export function option(name, fallback, max, min = 0) {
 }
 
 /**
- * Starts the companion server with `env` and resolves once it says where it listens (at most 60 s).
+ * Starts the companion server with `env` (and `nodeArgs` for node, such as --cpu-prof) and resolves once it says where it listens (at most 60 s).
  * `stop` polls for the process to be gone rather than only awaiting its exit event: with load
  * threads around, that event was seen to go missing.
  */
-export function startServer(env) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+export function startServer(env, { nodeArgs = [] } = {}) {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const started = Date.now();
   const gone = () => {

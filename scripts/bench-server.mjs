@@ -1,7 +1,7 @@
 // Server benchmark: the home feed's first page through the server against the same page's SQL sent
 // straight through `pg` (the ceiling), side by side, at several concurrencies and numbers of server processes.
 //   DATABASE_URL=postgres://… [REDIS_URL=redis://…] node scripts/bench-server.mjs
-//     [--posts 100000] [--likes 33000] [--comments 20000] [--seconds 5] [--workers 1,4] [--concurrency 50,200] [--port 3030]
+//     [--posts 100000] [--likes 33000] [--comments 20000] [--seconds 5] [--workers 1,4] [--concurrency 50,200] [--port 3030] [--profile DIR]
 // Runs in a schema of its own on that PostgreSQL server and drops it afterwards; several processes need
 // REDIS_URL too. Traffic goes to 127.0.0.1 only, for a bounded time.
 import crypto from 'node:crypto';
@@ -16,15 +16,19 @@ import { option, percentile, serverDir, startServer } from './bench-kit.mjs';
 const require = createRequire(path.join(serverDir, 'package.json'));
 const pg = require('pg');
 const pageSize = 20; // the feed's page
+// --profile DIR: every server process writes a CPU profile there when it stops
+const profileIndex = process.argv.indexOf('--profile');
+const profileDir = profileIndex > 0 ? path.resolve(process.argv[profileIndex + 1]) : null;
 
-// The page the server answers GET /api/posts?$limit=20&&$skip=0 with, as one statement.
+
+// The page the server answers GET /api/posts?$limit=20&&$skip=0 with, as one statement (its size written in, as the server does).
 const isoText = (column) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 const pageSql = `
-  with page as (select * from posts order by "createdAt" desc, id desc limit $1 offset $2)
+  with page as (select * from posts order by "createdAt" desc, id desc limit ${pageSize})
   select p.id, p."userId", p.content, p."createdAt", p."updatedAt",
     (select count(*)::int from likes l where l."postId" = p.id) as like_count,
     (select count(*)::int from comments c where c."postId" = p.id) as comment_count,
-    exists(select 1 from likes l where l."postId" = p.id and l."userId" = $3) as user_like,
+    exists(select 1 from likes l where l."postId" = p.id and l."userId" = $1) as user_like,
     json_build_object('id', u.id, 'name', u.name, 'surname', u.surname, 'profile_picture', u.profile_picture) as author,
     case when f.id is null then null else json_build_object('id', f.id, 'path', f.path, 'originalname', f.originalname,
       'size', f.size, 'mimetype', f.mimetype, 'role', f.role, 'related_post', f.related_post, 'userId', f."userId",
@@ -68,7 +72,7 @@ if (!isMainThread) {
       while (Date.now() < deadline) {
         const started = performance.now();
         try {
-          const { rows } = await pool.query(pageSql, [pageSize, 0, readerId]);
+          const { rows } = await pool.query({ name: 'feed-page', text: pageSql, values: [readerId] }); // planned once per connection, as the server does
           // the server hands each row on as JSON; so does the ceiling
           if (JSON.stringify(rows).length > 0 && rows.length === pageSize) latencies.push(performance.now() - started);
           else failures++;
@@ -113,7 +117,7 @@ async function load(mode, width, seconds, extra) {
 }
 
 async function startLocalServer(env) {
-  const server = await startServer(env);
+  const server = await startServer(env, { nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [] });
   return { url: server.url.replace('localhost', '127.0.0.1'), stop: server.stop };
 }
 

@@ -199,14 +199,25 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
   return db
 }
 
+const statementNames = new Map<string, string>()
+const maxStatements = 200 // kept by every connection: a bounded number
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text)
+  if (!name && statementNames.size < maxStatements) statementNames.set(text, (name = `solvik_${statementNames.size}`))
+  return name
+}
+
 /**
  * Runs one prepared text on a pooled connection, past the query builder: for the hottest reads, whose
  * statements are built once. Values are always sent apart from the text.
  */
-export async function rawRows(knex: Knex, text: string, values: unknown[]): Promise<Record<string, any>[]> {
+export async function rawRows(knex: Knex, text: string, values: unknown[], { prepared = true } = {}): Promise<Record<string, any>[]> {
   const client: any = await (knex.client as any).acquireConnection()
   try {
-    return (await client.query(text, values)).rows
+    // named, so each connection parses and plans it once: sent unnamed, the long text crossed the socket
+    // and was planned again on every call, the larger part of a feed request's cost
+    const name = prepared ? statementName(text) : undefined
+    return (await client.query(name ? { name, text, values } : { text, values })).rows
   } finally {
     await (knex.client as any).releaseConnection(client)
   }

@@ -23,18 +23,21 @@ const postsSelect = `
   from page p left join users u on u.id = p."userId" left join uploads f on f.id = p."fileId"`
 
 // The statement for each combination of tests, made once (the feed is the busiest request there is).
+// The page's size is written into the text (a checked whole number): with it as a parameter the
+// database's reusable plan guesses a tenth of the table and reads all of it, so it would plan every call.
 const statements = new Map<string, string>()
-function postsStatement(fields: string[], paged: boolean) {
-  const key = `${fields.join(',')}|${paged}`
+function postsStatement(fields: string[], page?: { limit: number; skip: number }) {
+  const key = `${fields.join(',')}|${page?.limit}|${page && page.skip > 0}`
   let text = statements.get(key)
   if (!text) {
-    // $1 is the caller; the tests, then limit and offset, follow
+    // $1 is the caller; the tests, then the offset, follow
     const where = fields.length ? 'where ' + fields.map((field, i) => `"${field}" = $${i + 2}`).join(' and ') : ''
     const newest = 'order by "createdAt" desc, id desc'
-    const page = paged ? `${newest} limit $${fields.length + 2} offset $${fields.length + 3}` : ''
-    text = `with page as (select id, "userId", content, "createdAt", "updatedAt", "fileId" from posts ${where} ${page}) ${postsSelect}`
+    const offset = page && page.skip > 0 ? ` offset $${fields.length + 2}` : ''
+    const paged = page ? `${newest} limit ${Number(page.limit)}${offset}` : ''
+    text = `with page as (select id, "userId", content, "createdAt", "updatedAt", "fileId" from posts ${where} ${paged}) ${postsSelect}`
     // a page comes back as one JSON text, newest first (the ISO times sort as the times do)
-    if (paged) text = `select coalesce(json_agg(r order by r."createdAt" desc, r.id desc), '[]')::text as data from (${text}) r`
+    if (page) text = `select coalesce(json_agg(r order by r."createdAt" desc, r.id desc), '[]')::text as data from (${text}) r`
     statements.set(key, text)
   }
   return text
@@ -43,7 +46,7 @@ function postsStatement(fields: string[], paged: boolean) {
 function postsValues(callerId: number, where: Row, page?: { limit: number; skip: number }) {
   const fields = Object.keys(where).filter((field) => field === 'id' || field === 'userId').sort()
   const values: unknown[] = [callerId, ...fields.map((field) => where[field])]
-  if (page) values.push(page.limit, page.skip)
+  if (page && page.skip > 0) values.push(page.skip)
   return { fields, values }
 }
 
@@ -54,13 +57,14 @@ function postsValues(callerId: number, where: Row, page?: { limit: number; skip:
  */
 async function loadPosts(knex: Knex, callerId: number, where: Row): Promise<Row[]> {
   const { fields, values } = postsValues(callerId, where)
-  return rawRows(knex, postsStatement(fields, false), values)
+  return rawRows(knex, postsStatement(fields), values)
 }
 
 /** A feed page as the JSON text of the list answer. */
 async function loadPage(knex: Knex, callerId: number, where: Row, page: { limit: number; skip: number }) {
   const { fields, values } = postsValues(callerId, where, page)
-  const [{ data }] = await rawRows(knex, postsStatement(fields, true), values)
+  // an offset page is planned for its offset each time; the first pages keep one plan per connection
+  const [{ data }] = await rawRows(knex, postsStatement(fields, page), values, { prepared: page.skip === 0 })
   return new PreparedJson(`{"limit":${page.limit},"skip":${page.skip},"data":${data}}`)
 }
 
