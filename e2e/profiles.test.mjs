@@ -110,11 +110,13 @@ describe('profiles', () => {
     await visibleText(a, 'Profilin başarılı şekilde güncelledin.');
     await a.getByText('Profili Düzenle', { exact: true }).waitFor({ state: 'hidden', timeout: 5000 });
 
-    // The server made the upload A's picture and serves it back as the PNG it is.
+    // The server made the upload A's picture: the member points at its small copy, the PNG itself is kept.
     const stored = await api('GET', `/users/${aId}`, aToken);
     assert.equal(stored.name, 'Zeynep Nur');
-    assert.match(stored.profile_picture ?? '', /^uploads\/[0-9a-f-]{36}\.png$/);
-    const served = await fetch(`${stack.api}/${stored.profile_picture}`);
+    assert.match(stored.profile_picture ?? '', /^uploads\/[0-9a-f-]{36}\.png\?s=128$/);
+    const small = await fetch(`${stack.api}/${stored.profile_picture}`);
+    assert.equal(small.headers.get('content-type'), 'image/webp');
+    const served = await fetch(`${stack.api}/${stored.profile_picture.replace(/\?s=128$/, '')}`);
     assert.equal(served.headers.get('content-type'), 'image/png');
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), photoBytes);
     assert.equal((await api('GET', `/user-info/${aId}`, aToken)).institute, 'Veldora Ar-Ge');

@@ -1,4 +1,5 @@
 import type { Knex } from 'knex'
+import { pointMembersAtSmallPictures } from './pictures.js'
 
 const stamp = "date_trunc('milliseconds', clock_timestamp())"
 
@@ -168,7 +169,8 @@ const steps: Array<(knex: Knex) => Promise<void>> = [
       t.timestamp('updatedAt', { useTz: true }).notNullable().defaultTo(knex.raw(stamp))
       t.index(['userId'])
     })
-  }
+  },
+  pointMembersAtSmallPictures
 ]
 
 export async function migrate(knex: Knex) {

@@ -9,6 +9,7 @@ import type { Context } from './context.js'
 import { forbid, touch, toFeathersError, type Row } from './common.js'
 import { uploadColumns } from './services/posts.js'
 import { pictureKindOfFile } from './picture-kind.js'
+import { makePictureSizes, parseSize, sizedPicture, sizedPictureFile } from './pictures.js'
 
 export const maxUploadBytes = 10 * 1024 * 1024
 
@@ -190,12 +191,16 @@ export function uploadMiddleware(app: any, ctx0: Context) {
       // only names the store issued; anything else (../, slashes) never reaches the disk
       const row = /^[0-9a-f-]{36}\.[a-z0-9]{1,5}$/.test(name) ? await ctx0.knex('uploads').where({ name }).first() : undefined
       if (!row) throw new NotFound('No such file')
-      ctx.set('Content-Type', row.mimetype || 'application/octet-stream')
+      // a profile photo in one of its sizes (?s=128 or ?s=512); any other ask gets the original
+      const size = row.role === 'pp' && ctx.query.s !== undefined ? parseSize(ctx.query.s) : null
+      const sized = size ? await sizedPictureFile(uploadsDir, row.name, size) : null
+      ctx.set('Content-Type', sized ? 'image/webp' : row.mimetype || 'application/octet-stream')
       ctx.set('X-Content-Type-Options', 'nosniff')
       ctx.set('Content-Security-Policy', "default-src 'none'; sandbox")
-      ctx.set('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(row.originalname)}`)
+      const shownName = sized ? row.originalname.replace(/\.[^.]*$/, '') + '.webp' : row.originalname
+      ctx.set('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(shownName)}`)
       ctx.set('Cache-Control', 'public, max-age=31536000, immutable')
-      ctx.body = fs.createReadStream(path.join(uploadsDir, row.name))
+      ctx.body = fs.createReadStream(sized ?? path.join(uploadsDir, row.name))
       return
     }
     if (ctx.method !== 'POST' || ctx.path !== '/api/uploads') return next()
@@ -277,7 +282,10 @@ async function store(ctx: Context, user: Row, role: string, related: number | nu
       })
       .returning(uploadColumns)
     if (role === 'pp') {
-      await knex('users').where({ id: user.id }).update({ profile_picture: `uploads/${file.stored}`, updatedAt: touch(knex) })
+      // lists point at the small copy; a photo that cannot be converted (HEIC) is shown as it is
+      const sized = await makePictureSizes(ctx.uploadsDir, file.stored)
+      const picture = sized ? sizedPicture(file.stored) : `uploads/${file.stored}`
+      await knex('users').where({ id: user.id }).update({ profile_picture: picture, updatedAt: touch(knex) })
       ctx.members.changed(user.id)
     } else if (role === 'attachment') {
       await knex('posts').where({ id: related }).update({ fileId: row.id, isFileUploaded: true, updatedAt: touch(knex) })

@@ -1,0 +1,76 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import crypto from 'node:crypto'
+import sharp from 'sharp'
+
+/**
+ * Smaller copies of a profile photo, by the longer side in pixels: lists and avatars draw the small one,
+ * the profile card the larger; the original stays as it was uploaded.
+ */
+export const pictureSizes = [128, 512] as const
+export type PictureSize = (typeof pictureSizes)[number]
+export const listSize: PictureSize = 128
+
+// a 10 MB upload may still unpack into a huge bitmap: larger ones are not converted
+const maxInputPixels = 40_000_000
+
+/** What a member record points at for a photo of that size: the original's address with the size asked. */
+export const sizedPicture = (stored: string, size: PictureSize = listSize) => `uploads/${stored}?s=${size}`
+
+/** The file that holds a size of a stored original (the original's name with the size before a WebP ending). */
+export const sizedFileName = (stored: string, size: PictureSize) => `${stored.replace(/\.[a-z0-9]+$/, '')}.${size}.webp`
+
+export function parseSize(value: unknown): PictureSize | null {
+  const size = Number(value)
+  return (pictureSizes as readonly number[]).includes(size) && String(size) === value ? (size as PictureSize) : null
+}
+
+const making = new Map<string, Promise<string | null>>()
+
+/**
+ * The file of a size of `stored` in `uploadsDir`, made now if it is not there yet (so photos stored before
+ * sizes existed are converted on their first request). Null when the original is no picture that can be read
+ * here (HEIC among them): the original is then served. Several requests for one file wait for one conversion.
+ */
+export function sizedPictureFile(uploadsDir: string, stored: string, size: PictureSize): Promise<string | null> {
+  const target = path.join(uploadsDir, sizedFileName(stored, size))
+  if (fs.existsSync(target)) return Promise.resolve(target)
+  let pending = making.get(target)
+  if (!pending) {
+    pending = convert(path.join(uploadsDir, stored), target, size).finally(() => making.delete(target))
+    making.set(target, pending)
+  }
+  return pending
+}
+
+async function convert(original: string, target: string, size: PictureSize): Promise<string | null> {
+  // written aside and renamed, so another process never serves half a file
+  const temporary = `${target}.${crypto.randomUUID()}.tmp`
+  try {
+    await sharp(original, { limitInputPixels: maxInputPixels, animated: false })
+      .rotate() // as the camera held it
+      .resize({ width: size, height: size, fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: size <= 128 ? 70 : 80 })
+      .toFile(temporary)
+    fs.renameSync(temporary, target)
+    return target
+  } catch {
+    fs.rmSync(temporary, { force: true })
+    return null
+  }
+}
+
+/** Makes every size of a just stored photo; true when they could all be made. */
+export async function makePictureSizes(uploadsDir: string, stored: string): Promise<boolean> {
+  const made = await Promise.all(pictureSizes.map((size) => sizedPictureFile(uploadsDir, stored, size)))
+  return made.every((file) => file !== null)
+}
+
+/** Members whose photo was stored before sizes existed are pointed at its small copy (made on first request). */
+export async function pointMembersAtSmallPictures(knex: import('knex').Knex) {
+  // HEIC stays as it is: it cannot be converted here
+  await knex.raw('update users set profile_picture = profile_picture || ? where profile_picture ~ ?', [
+    `?s=${listSize}`,
+    '^uploads/[0-9a-f-]{36}\\.(png|jpe?g|gif|webp)$'
+  ])
+}

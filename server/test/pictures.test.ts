@@ -1,0 +1,98 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
+import { call, member, startTestServer, upload, type Member, type TestServer } from './helpers.js'
+import { pointMembersAtSmallPictures } from '../src/pictures.js'
+
+/** A photo-like picture: noise, so it stays large as a camera's file does. */
+const photo = (width: number, height: number, format: 'jpeg' | 'png' = 'jpeg') =>
+  sharp({ create: { width, height, channels: 3, background: '#7a8b9c', noise: { type: 'gaussian', mean: 120, sigma: 50 } } })[format]({ quality: 95 } as any).toBuffer()
+
+async function served(server: TestServer, picture: string) {
+  const response = await fetch(`${server.api}/${picture}`)
+  const bytes = Buffer.from(await response.arrayBuffer())
+  return { status: response.status, type: response.headers.get('content-type'), bytes }
+}
+
+describe('profile photo sizes', () => {
+  let server: TestServer
+  let ayse: Member
+  let can: Member
+  before(async () => {
+    server = await startTestServer()
+    ayse = await member(server, 'Ayşe')
+    can = await member(server, 'Can')
+  })
+  after(() => server.close())
+
+  it('points the member at a small copy; the larger copy and the original stay reachable', async () => {
+    const original = await photo(2400, 1600)
+    assert.ok(original.length > 1_000_000, `${original.length} bytes`)
+    assert.equal((await upload(server, ayse.token, 'pp', undefined, 'kamera.jpg', original)).status, 201)
+    const picture = (await call(server, 'GET', `/users/${ayse.id}`, undefined, can.token)).body.profile_picture
+    assert.match(picture, /^uploads\/[0-9a-f-]{36}\.jpg\?s=128$/)
+    // [address, longer side, most bytes]
+    const cases: Array<[string, number, number]> = [
+      [picture, 128, 60_000],
+      [picture.replace('?s=128', '?s=512'), 512, 400_000]
+    ]
+    for (const [address, side, most] of cases) {
+      const answer = await served(server, address)
+      assert.equal(answer.status, 200)
+      assert.equal(answer.type, 'image/webp')
+      assert.ok(answer.bytes.length < most, `${address}: ${answer.bytes.length} bytes`)
+      const { width, height, format } = await sharp(answer.bytes).metadata()
+      assert.deepEqual([format, Math.max(width!, height!), Math.round((width! / height!) * 10)], ['webp', side, 15], address)
+    }
+    const whole = await served(server, picture.replace(/\?s=128$/, ''))
+    assert.equal(whole.type, 'image/jpeg')
+    assert.deepEqual(whole.bytes, original)
+    // the lists hand the small one on
+    await call(server, 'POST', '/posts', { content: 'fotoğraflı' }, ayse.token)
+    const feed = (await call(server, 'GET', `/posts?userId=${ayse.id}`, undefined, can.token)).body.data
+    assert.equal(feed[0].author.profile_picture, picture)
+  })
+
+  it('never enlarges a small photo, and answers an unknown size with the original', async () => {
+    const small = await photo(90, 60, 'png')
+    await upload(server, can.token, 'pp', undefined, 'kucuk.png', small)
+    const picture = (await call(server, 'GET', `/users/${can.id}`, undefined, can.token)).body.profile_picture
+    const copy = await served(server, picture)
+    assert.deepEqual([(await sharp(copy.bytes).metadata()).width, copy.type], [90, 'image/webp'])
+    for (const size of ['100', 'abc', '128.0', '']) {
+      const answer = await served(server, picture.replace('?s=128', `?s=${size}`))
+      assert.deepEqual([answer.type, answer.bytes.equals(small)], ['image/png', true], `s=${size}`)
+    }
+  })
+
+  it('keeps a photo that cannot be converted here (HEIC) as the member\'s picture, served as it is', async () => {
+    const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic\0\0\0\0mif1', 'latin1'), crypto.randomBytes(64)])
+    assert.equal((await upload(server, can.token, 'pp', undefined, 'telefon', heic)).status, 201)
+    const picture = (await call(server, 'GET', `/users/${can.id}`, undefined, can.token)).body.profile_picture
+    assert.match(picture, /^uploads\/[0-9a-f-]{36}\.heic$/)
+    const asked = await served(server, `${picture}?s=128`)
+    assert.deepEqual([asked.type, asked.bytes.equals(heic)], ['image/heic', true])
+  })
+
+  it('converts a photo stored before sizes existed on its first request, once, and points its member there', async () => {
+    // stored the old way: the original only, the member pointing at it
+    const original = await photo(1200, 1800)
+    const name = `${crypto.randomUUID()}.jpg`
+    fs.writeFileSync(path.join(server.ctx.uploadsDir, name), original)
+    const knex = server.ctx.knex
+    await knex('uploads').insert({ name, path: `public/uploads/${name}`, originalname: 'eski.jpg', size: original.length, mimetype: 'image/jpeg', role: 'pp', related_post: ayse.id, userId: ayse.id })
+    await knex('users').where({ id: ayse.id }).update({ profile_picture: `uploads/${name}` })
+    const heicMember = (await knex('users').where({ id: can.id }).first('profile_picture')).profile_picture
+    await pointMembersAtSmallPictures(knex)
+    assert.equal((await knex('users').where({ id: ayse.id }).first('profile_picture')).profile_picture, `uploads/${name}?s=128`)
+    assert.equal((await knex('users').where({ id: can.id }).first('profile_picture')).profile_picture, heicMember, 'HEIC left as it is')
+    const answers = await Promise.all(Array.from({ length: 5 }, () => served(server, `uploads/${name}?s=128`)))
+    for (const answer of answers) assert.deepEqual([answer.type, answer.bytes.equals(answers[0].bytes)], ['image/webp', true])
+    assert.equal((await sharp(answers[0].bytes).metadata()).height, 128)
+    const left = fs.readdirSync(server.ctx.uploadsDir).filter((f) => f.startsWith(name.replace('.jpg', '')))
+    assert.deepEqual(left.sort(), [name, name.replace('.jpg', '.128.webp')].sort(), 'one copy, no half-written files')
+  })
+})
