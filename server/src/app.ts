@@ -10,7 +10,7 @@ import { AuthenticationService, JWTStrategy, authenticate } from '@feathersjs/au
 import { LocalStrategy } from '@feathersjs/authentication-local'
 import { BadRequest, FeathersError, NotAuthenticated } from '@feathersjs/errors'
 import type { Context as KoaContext, Next } from 'koa'
-import { defaultLimits, type ServerOptions } from './config.js'
+import { defaultLimits, trustedHops, type ServerOptions } from './config.js'
 import { openDatabase, updateLock, type Database } from './db.js'
 import { createMailer } from './mail.js'
 import type { Context } from './context.js'
@@ -195,8 +195,13 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   const limiter = new RateLimiter(options.limits, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
 
   const app = koa(feathers())
-  // the attempt limits count per client: behind a balancer that is the address it forwards
-  if (options.trustProxy) (app as any).proxy = true
+  // the attempt limits count per client: behind balancers that is the address the nearest trusted one saw,
+  // counted from the right; whatever the client wrote itself stands further left and is never read
+  const hops = trustedHops(options.trustProxy)
+  if (hops > 0) {
+    ;(app as any).proxy = true
+    ;(app as any).maxIpsCount = hops
+  }
   if (options.logLevel !== 'silent') {
     app.use(async (kctx, next) => {
       const started = Date.now()
@@ -283,6 +288,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
       return authenticateToken(authentication?.accessToken)
     }
   }
+  let dummyHash: Promise<string> | undefined
   class Local extends LocalStrategy {
     async comparePassword(entity: Row, password: string) {
       if (!(await passwordMatches(password, entity.password ?? ''))) throw new NotAuthenticated('Invalid login')
@@ -296,7 +302,12 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     }
     async findEntity(username: string) {
       const user = await knex('users').where({ email: normaliseEmail(username) }).first()
-      if (!user) throw new NotAuthenticated('Invalid login')
+      if (!user) {
+        // an unknown address costs the same hash as a known one, so the answer's time tells nothing
+        dummyHash ??= hashPassword(ctx, crypto.randomBytes(16).toString('hex'))
+        await passwordMatches('unknown address', await dummyHash) // the cost does not depend on the text
+        throw new NotAuthenticated('Invalid login')
+      }
       return user
     }
     async getEntity(entity: Row) {

@@ -27,8 +27,11 @@ export interface ServerOptions {
   /** prefix of the Redis channels, so deployments sharing one Redis keep their rooms apart */
   redisChannel?: string
   outboxDir?: string
-  /** behind a load balancer: the client's address comes from its X-Forwarded-For header */
-  trustProxy?: boolean
+  /**
+   * behind load balancers: the client's address is the one they appended to X-Forwarded-For; true or a
+   * number of trusted hops (1 is the rightmost entry, 2 the one before it, ...)
+   */
+  trustProxy?: boolean | number
   /** server processes on the one port (PostgreSQL and Redis shared between them) */
   workers: number
   hashRounds: number
@@ -71,6 +74,13 @@ export function parseIdList(text: string | undefined): number[] {
     .map(Number)
 }
 
+/** TRUST_PROXY: "true" or a hop count; anything else trusts no forwarded header. */
+export function trustedHops(value: string | boolean | number | undefined): number {
+  if (value === true || value === 'true') return 1
+  const hops = typeof value === 'number' ? value : /^\d{1,2}$/.test(value || '') ? Number(value) : 0
+  return Number.isInteger(hops) && hops > 0 ? hops : 0
+}
+
 export function resolveDataDir(value: string | undefined): string {
   if (value === 'memory') return 'memory'
   return path.resolve(repoRoot, value || '.data')
@@ -92,7 +102,7 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     redisChannel: env.REDIS_CHANNEL || undefined,
     outboxDir: env.OUTBOX_DIR || undefined,
     workers: env.WORKERS ? Number(env.WORKERS) : 1,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustedHops(env.TRUST_PROXY),
     hashRounds: 10,
     logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',
     limits: defaultLimits
