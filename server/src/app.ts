@@ -10,12 +10,13 @@ import { AuthenticationService, JWTStrategy, authenticate } from '@feathersjs/au
 import { LocalStrategy } from '@feathersjs/authentication-local'
 import { BadRequest, FeathersError, NotAuthenticated } from '@feathersjs/errors'
 import type { Context as KoaContext, Next } from 'koa'
-import { defaultLimits, trustedHops, type ServerOptions } from './config.js'
+import { defaultLimits, defaultUploadQuotaBytes, trustedHops, type ServerOptions } from './config.js'
 import { openDatabase, updateLock, type Database } from './db.js'
 import { createMailer } from './mail.js'
 import type { Context } from './context.js'
 import { PreparedJson, toFeathersError, type Row } from './common.js'
 import { RateLimiter } from './ratelimit.js'
+import { WriteBudget, defaultWriteBudgets } from './budgets.js'
 import { connectRedis, type Redis } from './redis.js'
 import { MemberCache, VerifiedTokens, issuedAt } from './members.js'
 import { hashPassword, needsRehash, normaliseEmail, passwordMatches, publicUserColumns } from './accounts.js'
@@ -45,6 +46,7 @@ export const baseOptions: ServerOptions = {
   workers: 1,
   hashRounds: 10,
   logLevel: 'info',
+  uploadQuotaBytes: defaultUploadQuotaBytes,
   limits: defaultLimits
 }
 
@@ -83,6 +85,8 @@ function errors(log: (line: string) => void) {
       else error = toFeathersError(raw)
       if (error.code >= 500) log(`error ${ctx.method} ${ctx.path}: ${raw?.message ?? raw}`)
       ctx.status = error.code
+      const retryAfter = (error.data as Row | undefined)?.retryAfter
+      if (error.code === 429 && Number.isInteger(retryAfter)) ctx.set('Retry-After', String(retryAfter))
       const body = error.toJSON() as Row
       body.errors ??= {}
       delete body.data
@@ -193,6 +197,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     throw error
   }
   const limiter = new RateLimiter(options.limits, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
+  const budget = new WriteBudget({ ...defaultWriteBudgets, ...options.writeBudgets }, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
 
   const app = koa(feathers())
   // the attempt limits count per client: behind balancers that is the address the nearest trusted one saw,
@@ -236,7 +241,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   })
   // The feed's page is most of all traffic: its list is handed to the service straight, past the framework's
   // dispatch; the token is read as the framework reads it ("Bearer", "JWT" or bare) and checked the same way.
-  const postsService = new PostsService(ctx)
+  const postsService = new PostsService(ctx, budget)
   app.use(async (kctx, next) => {
     if (kctx.method !== 'GET' || kctx.path !== '/api/posts') return next()
     const header = kctx.get('authorization')
@@ -341,11 +346,11 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   app.use('api/authManagement', authManagement as any, { methods: ['create'] })
   const guarded: Array<[string, any, string[]]> = [
     ['api/posts', postsService, ['find', 'get', 'create', 'update', 'patch', 'remove']],
-    ['api/comments', new CommentsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
-    ['api/likes', new LikesService(ctx), ['find', 'create', 'remove']],
-    ['api/notifications', new NotificationsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
+    ['api/comments', new CommentsService(ctx, budget), ['find', 'get', 'create', 'update', 'patch', 'remove']],
+    ['api/likes', new LikesService(ctx, budget), ['find', 'create', 'remove']],
+    ['api/notifications', new NotificationsService(ctx, budget), ['find', 'get', 'create', 'update', 'patch', 'remove']],
     ['api/conversations', new ConversationsService(ctx), ['find', 'get']],
-    ['api/messages', new MessagesService(ctx), ['find', 'get', 'create']],
+    ['api/messages', new MessagesService(ctx, budget), ['find', 'get', 'create']],
     ['api/announcements', new AnnouncementsService(ctx, 'announcements'), ['find', 'get', 'create', 'update', 'patch', 'remove']],
     ['api/jobAnnouncements', new AnnouncementsService(ctx, 'jobAnnouncements'), ['find', 'get', 'create', 'update', 'patch', 'remove']],
     ['api/uploads', new UploadsService(ctx), ['find', 'get']]

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { WriteBudgets } from './budgets.js'
 
 // The repository root: relative DATA_DIR values are taken from here, so the server and the
 // admin command agree on the folder whatever directory npm was started from.
@@ -9,6 +10,9 @@ export interface RateLimit {
   max: number
   windowMs: number
 }
+
+/** Each member's uploads together, in bytes (UPLOAD_QUOTA_MB): a year of posts with a picture or a document each. */
+export const defaultUploadQuotaBytes = 500 * 1024 * 1024
 
 export interface ServerOptions {
   port: number
@@ -36,6 +40,10 @@ export interface ServerOptions {
   workers: number
   hashRounds: number
   logLevel: 'silent' | 'info'
+  /** the most bytes one member's files may hold together */
+  uploadQuotaBytes: number
+  /** what one member may write per window; the defaults are in budgets.ts */
+  writeBudgets?: Partial<WriteBudgets>
   limits: {
     signInPerAddress: RateLimit
     signInPerClient: RateLimit
@@ -105,6 +113,7 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     trustProxy: trustedHops(env.TRUST_PROXY),
     hashRounds: 10,
     logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',
+    uploadQuotaBytes: /^\d{1,7}$/.test(env.UPLOAD_QUOTA_MB || '') ? Number(env.UPLOAD_QUOTA_MB) * 1024 * 1024 : defaultUploadQuotaBytes,
     limits: defaultLimits
   }
 }

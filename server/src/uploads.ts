@@ -9,6 +9,8 @@ import type { Context } from './context.js'
 import { forbid, touch, toFeathersError, type Row } from './common.js'
 import { uploadColumns } from './services/posts.js'
 import { pictureKindOfFile } from './picture-kind.js'
+import { discardUploads } from './stored-files.js'
+import type { Knex } from 'knex'
 
 export const maxUploadBytes = 10 * 1024 * 1024
 
@@ -67,6 +69,18 @@ class PayloadTooLarge extends FeathersError {
 }
 
 const tooLarge = () => new PayloadTooLarge(`The file is larger than ${maxUploadBytes} bytes (10 MB).`)
+const overQuota = (quota: number) => new PayloadTooLarge(`Your files would pass your upload quota of ${quota} bytes.`)
+
+/** The bytes a member's files hold; a new profile photo replaces the old ones, which then do not count. */
+async function usedBytes(knex: Knex, userId: number, replacingPhoto: boolean) {
+  const query = knex('uploads').where({ userId })
+  if (replacingPhoto) query.whereNot({ role: 'pp' })
+  const [{ used }] = await query.sum({ used: 'size' })
+  return Number(used ?? 0)
+}
+
+// the first key of the advisory lock that takes one member's uploads one at a time
+const uploadLockSpace = 1_836_012
 
 /** The extension in lower case, "" for a bare trailing dot, null for a name without one. */
 function extensionOf(name: string): string | null {
@@ -217,6 +231,11 @@ export function uploadMiddleware(app: any, ctx0: Context) {
       throw tooLarge()
     }
     if (!ctx.is('multipart/form-data')) throw new BadRequest('The upload must be a multipart form')
+    // a member whose quota is used up is refused before a byte is written
+    if ((await usedBytes(ctx0.knex, user.id, false)) >= ctx0.options.uploadQuotaBytes) {
+      ctx.set('Connection', 'close')
+      throw overQuota(ctx0.options.uploadQuotaBytes)
+    }
 
     const received = await receive(ctx, uploadsDir)
     const file = received.file
@@ -264,26 +283,42 @@ async function store(ctx: Context, user: Row, role: string, related: number | nu
     if (owner.userId !== user.id) forbid('You can only attach files to what you wrote')
   }
   try {
-    const [row] = await knex('uploads')
-      .insert({
-        name: file.stored,
-        path: `public/uploads/${file.stored}`,
-        originalname: file.originalname,
-        size: file.size,
-        mimetype: contentTypes[file.ext],
-        role,
-        related_post: role === 'pp' ? user.id : related,
-        userId: user.id
-      })
-      .returning(uploadColumns)
+    const row = await knex.transaction(async (trx) => {
+      // one member's uploads are counted one at a time, so parallel ones cannot pass the quota together
+      await trx.raw('select pg_advisory_xact_lock(?, ?)', [uploadLockSpace, user.id])
+      const quota = ctx.options.uploadQuotaBytes
+      if ((await usedBytes(trx, user.id, role === 'pp')) + file.size > quota) throw overQuota(quota)
+      return insertUpload(trx, user, role, related, file)
+    })
     if (role === 'pp') {
-      await knex('users').where({ id: user.id }).update({ profile_picture: `uploads/${file.stored}`, updatedAt: touch(knex) })
       ctx.members.changed(user.id)
-    } else if (role === 'attachment') {
-      await knex('posts').where({ id: related }).update({ fileId: row.id, isFileUploaded: true, updatedAt: touch(knex) })
+      // the photo it replaces is no longer anyone's picture
+      await discardUploads(ctx, (q) => q.where({ userId: user.id, role: 'pp' }).whereNot({ id: row.id }))
     }
     return row
   } catch (error) {
     throw toFeathersError(error)
   }
+}
+
+/** The upload's record, and the profile picture or the post's file it becomes. */
+async function insertUpload(knex: Knex, user: Row, role: string, related: number | null, file: NonNullable<Received['file']> & { ext: string }) {
+  const [row] = await knex('uploads')
+    .insert({
+      name: file.stored,
+      path: `public/uploads/${file.stored}`,
+      originalname: file.originalname,
+      size: file.size,
+      mimetype: contentTypes[file.ext],
+      role,
+      related_post: role === 'pp' ? user.id : related,
+      userId: user.id
+    })
+    .returning(uploadColumns)
+  if (role === 'pp') {
+    await knex('users').where({ id: user.id }).update({ profile_picture: `uploads/${file.stored}`, updatedAt: touch(knex) })
+  } else if (role === 'attachment') {
+    await knex('posts').where({ id: related }).update({ fileId: row.id, isFileUploaded: true, updatedAt: touch(knex) })
+  }
+  return row
 }

@@ -49,9 +49,10 @@ export class UsersService {
   }
 
   async get(id: unknown, params: Params) {
-    requireUser(params)
+    const me = requireUser(params)
     const user = await this.ctx.knex('users').where({ id: parseId(id) }).first(publicUserColumns)
-    if (!user) throw new NotFound(`No member ${id}`)
+    // one who has not confirmed the address is not a member yet, except to administrators (and themself)
+    if (!user || (!user.isVerified && user.id !== me.id && !this.ctx.admins.has(me.id))) throw new NotFound(`No member ${id}`)
     return user
   }
 
