@@ -10,17 +10,10 @@ import { forbid, touch, toFeathersError, type Row } from './common.js'
 import { uploadColumns } from './services/posts.js'
 import { pictureKindOfFile } from './picture-kind.js'
 import { discardUploads } from './stored-files.js'
+import { attachmentExtensions, pictureExtensions } from './upload-kinds.js'
 import type { Knex } from 'knex'
 
 export const maxUploadBytes = 10 * 1024 * 1024
-
-// Exactly what the client's pickers accept: its attachment list (a bare trailing dot, "", included)
-// and pictures for profiles.
-export const attachmentExtensions = [
-  'jpg', 'jpeg', 'png', 'gif',
-  'odp', 'pps', 'pptx', 'ppt', 'ods', 'xls', 'xlsm', 'xlsx', 'doc', 'docx', 'odt', 'pdf', 'txt', 'tex', 'rtf', ''
-]
-export const pictureExtensions = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif']
 
 const contentTypes: Record<string, string> = {
   pdf: 'application/pdf',
