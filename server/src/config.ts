@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { WriteBudgets } from './budgets.js'
+import { defaultWriteBudgets, type WriteBudgets } from './budgets.js'
 
 // The repository root: relative DATA_DIR values are taken from here, so the server and the
 // admin command agree on the folder whatever directory npm was started from.
@@ -82,6 +82,14 @@ export function parseIdList(text: string | undefined): number[] {
     .map(Number)
 }
 
+/** WRITE_BUDGET_SCALE: load tests that write far more than a member multiply every write budget by it. */
+export function scaledWriteBudgets(value: string | undefined): Partial<WriteBudgets> | undefined {
+  const scale = /^\d{1,6}$/.test(value || '') ? Number(value) : 1
+  if (scale <= 1) return undefined
+  const scaled = Object.entries(defaultWriteBudgets).map(([kind, windows]) => [kind, windows.map((w) => ({ ...w, max: w.max * scale }))])
+  return Object.fromEntries(scaled)
+}
+
 /** TRUST_PROXY: "true" or a hop count; anything else trusts no forwarded header. */
 export function trustedHops(value: string | boolean | number | undefined): number {
   if (value === true || value === 'true') return 1
@@ -113,6 +121,7 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     trustProxy: trustedHops(env.TRUST_PROXY),
     hashRounds: 10,
     logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',
+    writeBudgets: scaledWriteBudgets(env.WRITE_BUDGET_SCALE),
     uploadQuotaBytes: /^\d{1,7}$/.test(env.UPLOAD_QUOTA_MB || '') ? Number(env.UPLOAD_QUOTA_MB) * 1024 * 1024 : defaultUploadQuotaBytes,
     limits: defaultLimits
   }
