@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { call, member, startTestServer, upload, type Member, type TestServer } from './helpers.js'
@@ -169,5 +170,27 @@ describe('members who have not confirmed their address', () => {
     const seen = await call(server, 'GET', `/users/${pending.body.id}`, undefined, admin.token)
     assert.deepEqual([seen.status, seen.body.email], [200, 'onaysiz.kisi@yyu.edu.tr'])
     assert.equal((await call(server, 'GET', `/users/${alice.id}`, undefined, bob.token)).status, 200)
+  })
+})
+
+describe('write budgets across processes', () => {
+  const redisUrl = process.env.REDIS_URL
+  it('are shared by every server on one Redis', { skip: redisUrl ? false : 'needs REDIS_URL' }, async () => {
+    const redisChannel = `solvik-test-${crypto.randomBytes(6).toString('hex')}`
+    const options = { redisUrl, redisChannel, jwtSecret: crypto.randomBytes(32).toString('hex'), writeBudgets: { post: [{ max: 3, windowMs: minute }] } }
+    const [first, second] = [await startTestServer(options), await startTestServer(options)]
+    try {
+      // the same member (the first one of each database) writes on both
+      const [onFirst, onSecond] = [await member(first, 'Ortak'), await member(second, 'Ortak')]
+      assert.equal(onFirst.id, onSecond.id)
+      const seen = []
+      for (const [target, who] of [[first, onFirst], [second, onSecond], [first, onFirst], [second, onSecond]] as const) {
+        seen.push((await call(target, 'POST', '/posts', { content: 'iki süreç' }, who.token)).status)
+      }
+      assert.deepEqual(seen, [201, 201, 201, 429])
+    } finally {
+      await first.close()
+      await second.close()
+    }
   })
 })
