@@ -224,9 +224,10 @@ export function uploadMiddleware(app: any, ctx0: Context) {
       throw tooLarge()
     }
     if (!ctx.is('multipart/form-data')) throw new BadRequest('The upload must be a multipart form')
-    // a member whose quota is used up is refused before a byte is written
+    // a member whose quota is used up is refused before a byte is written; the body is read and dropped
+    // so the client gets the answer rather than a broken connection
     if ((await usedBytes(ctx0.knex, user.id, false)) >= ctx0.options.uploadQuotaBytes) {
-      ctx.set('Connection', 'close')
+      await drain(ctx, maxUploadBytes + 1024 * 1024)
       throw overQuota(ctx0.options.uploadQuotaBytes)
     }
 
@@ -254,6 +255,25 @@ export function uploadMiddleware(app: any, ctx0: Context) {
       throw error
     }
   }
+}
+
+/** Reads a request body to its end without keeping it; past `cap` bytes the connection is closed instead. */
+function drain(ctx: KoaContext, cap: number): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0
+    ctx.req.on('data', (chunk: Buffer) => {
+      seen += chunk.length
+      if (seen > cap) {
+        ctx.set('Connection', 'close')
+        ctx.req.pause()
+        resolve()
+      }
+    })
+    ctx.req.once('end', () => resolve())
+    ctx.req.once('close', () => resolve())
+    ctx.req.once('error', () => resolve())
+    ctx.req.resume()
+  })
 }
 
 /** The phone names a profile photo after its address, which may have no extension; its first bytes then say
