@@ -6,7 +6,7 @@
 //   node scripts/measure-account-abuse.mjs [--port 3212] [--server <server folder>]
 // `--server` runs another checkout's server (for a before/after comparison). Every attack is bounded in
 // count; the whole run stops after 3 minutes.
-import crypto from 'node:crypto';
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
