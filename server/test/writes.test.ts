@@ -124,6 +124,15 @@ describe('uploads', () => {
     assert.equal((await upload(server, harry.token, 'attachment', own.id, 'a.txt', Buffer.alloc(1000, 66))).status, 201)
   })
 
+  it('lets no more than the quota in when uploads arrive together', async () => {
+    const lena = await member(server, 'Lena')
+    const post = await made(call(server, 'POST', '/posts', { content: 'aynı anda' }, lena.token))
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => upload(server, lena.token, 'attachment', post.id, `p${i}.txt`, Buffer.alloc(1000, 67))))
+    assert.deepEqual([answers.filter((a) => a.status === 201).length, answers.filter((a) => a.status === 413).length], [3, 3])
+    const used = await server.ctx.knex('uploads').where({ userId: lena.id }).sum({ bytes: 'size' })
+    assert.equal(Number(used[0].bytes), 3000)
+  })
+
   it('removes and stops serving the files of deleted posts, announcements and listings and of replaced photos', async () => {
     const ivy = await member(server, 'Ivy')
     const post = await made(call(server, 'POST', '/posts', { content: 'silinecek' }, ivy.token))
