@@ -6,7 +6,8 @@
 
 // letters, digits and "_ + -" in dot-separated runs: a superset of what the account screens accept
 const localPart = /^[a-z0-9_+-]+(\.[a-z0-9_+-]+)*$/
-const domainLabel = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/
+// "_" too, as the account screens take it there
+const domainLabel = /^[a-z0-9_]([a-z0-9_-]{0,61}[a-z0-9_])?$/
 
 /** The address in its stored form (trimmed, lower case), or null when it is not one single mailbox. */
 export function parseAddress(text: unknown): string | null {

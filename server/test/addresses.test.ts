@@ -65,12 +65,13 @@ describe('member addresses', () => {
 
   it('registers the institution and its sub-domains, mailing the one parsed address', async () => {
     smtp.recipients.length = 0
-    for (const email of ['Ayse.Yilmaz@YYU.edu.tr', 'ogrenci_1-b@ogr.yyu.edu.tr']) {
+    // every form the account screens accept: word runs joined by "." or "-", letters in any case
+    for (const email of ['Ayse.Yilmaz@YYU.edu.tr', 'ogrenci_1-b@ogr.yyu.edu.tr', 'x-y.z@a_b-c.yyu.edu.tr']) {
       const answer = await call(server, 'POST', '/users', registration(` ${email} `))
       assert.equal(answer.status, 201, `${email}: ${JSON.stringify(answer.body)}`)
       assert.equal(answer.body.email, email.toLowerCase())
     }
-    assert.deepEqual(smtp.recipients, ['ayse.yilmaz@yyu.edu.tr', 'ogrenci_1-b@ogr.yyu.edu.tr'])
+    assert.deepEqual(smtp.recipients, ['ayse.yilmaz@yyu.edu.tr', 'ogrenci_1-b@ogr.yyu.edu.tr', 'x-y.z@a_b-c.yyu.edu.tr'])
   })
 
   it('takes no hostile address for a graduate application, a reset or a new confirmation mail', async () => {
