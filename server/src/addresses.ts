@@ -6,8 +6,8 @@
 
 // letters, digits and "_ + -" in dot-separated runs: a superset of what the account screens accept
 const localPart = /^[a-z0-9_+-]+(\.[a-z0-9_+-]+)*$/
-// "_" too, as the account screens take it there
-const domainLabel = /^[a-z0-9_]([a-z0-9_-]{0,61}[a-z0-9_])?$/
+// host-name labels: mail servers refuse a domain with "_", which the account screens would let through
+const domainLabel = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/
 
 /** The address in its stored form (trimmed, lower case), or null when it is not one single mailbox. */
 export function parseAddress(text: unknown): string | null {

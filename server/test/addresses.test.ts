@@ -38,7 +38,8 @@ const hostile = [
   'mallory@evilyyu.edu.tr',
   'a@@yyu.edu.tr',
   'a@.yyu.edu.tr',
-  'a..b@yyu.edu.tr'
+  'a..b@yyu.edu.tr',
+  'a@ogr_x.yyu.edu.tr' // no mail server takes a domain with "_"
 ]
 const registration = (email: string) => ({ email, password: 'parola-1', name: 'Ad', surname: 'Soyad', departmentId: '1' })
 
@@ -66,12 +67,12 @@ describe('member addresses', () => {
   it('registers the institution and its sub-domains, mailing the one parsed address', async () => {
     smtp.recipients.length = 0
     // every form the account screens accept: word runs joined by "." or "-", letters in any case
-    for (const email of ['Ayse.Yilmaz@YYU.edu.tr', 'ogrenci_1-b@ogr.yyu.edu.tr', 'x-y.z@a_b-c.yyu.edu.tr']) {
+    for (const email of ['Ayse.Yilmaz@YYU.edu.tr', 'ogrenci_1-b@ogr.yyu.edu.tr', 'x-y.z@a-b.yyu.edu.tr']) {
       const answer = await call(server, 'POST', '/users', registration(` ${email} `))
       assert.equal(answer.status, 201, `${email}: ${JSON.stringify(answer.body)}`)
       assert.equal(answer.body.email, email.toLowerCase())
     }
-    assert.deepEqual(smtp.recipients, ['ayse.yilmaz@yyu.edu.tr', 'ogrenci_1-b@ogr.yyu.edu.tr', 'x-y.z@a_b-c.yyu.edu.tr'])
+    assert.deepEqual(smtp.recipients, ['ayse.yilmaz@yyu.edu.tr', 'ogrenci_1-b@ogr.yyu.edu.tr', 'x-y.z@a-b.yyu.edu.tr'])
   })
 
   it('takes no hostile address for a graduate application, a reset or a new confirmation mail', async () => {
