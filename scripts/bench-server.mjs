@@ -117,7 +117,7 @@ async function load(mode, width, seconds, extra) {
 }
 
 async function startLocalServer(env) {
-  const server = await startServer(env, { nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [] });
+  const server = await startServer(env, serverDir, { nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [] });
   return { url: server.url.replace('localhost', '127.0.0.1'), stop: server.stop };
 }
 

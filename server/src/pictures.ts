@@ -60,6 +60,11 @@ async function convert(original: string, target: string, size: PictureSize): Pro
   }
 }
 
+/** Removes the copies of an original that goes. */
+export function discardPictureSizes(uploadsDir: string, stored: string) {
+  for (const size of pictureSizes) fs.rmSync(path.join(uploadsDir, sizedFileName(stored, size)), { force: true })
+}
+
 /** Makes every size of a just stored photo; true when they could all be made. */
 export async function makePictureSizes(uploadsDir: string, stored: string): Promise<boolean> {
   const made = await Promise.all(pictureSizes.map((size) => sizedPictureFile(uploadsDir, stored, size)))

@@ -24,7 +24,9 @@ describe('compressed answers', () => {
   before(async () => {
     server = await startTestServer()
     writer = await member(server, 'Yazar')
-    for (let i = 0; i < 12; i++) await call(server, 'POST', '/posts', { content: `Gönderi ${i}: ` + 'bahar şenliği '.repeat(20) }, writer.token)
+    const other = await member(server, 'Öteki')
+    // two writers, each within a member's write budget
+    for (let i = 0; i < 12; i++) await call(server, 'POST', '/posts', { content: `Gönderi ${i}: ` + 'bahar şenliği '.repeat(20) }, (i % 2 ? other : writer).token)
   })
   after(() => server.close())
 
