@@ -10,7 +10,19 @@ export interface ListQuery {
   limit: number
   skip: number
   where: Row
+  /** $before: the records just older, in the list's order, than the one with this id */
+  before?: number
+  /** q: the records whose searched text contains this one (both lowered) */
+  search?: string
 }
+
+/** What a list takes beyond $limit, $skip and its field tests. */
+export interface ListOptions {
+  before?: boolean
+  search?: boolean
+}
+
+export const maxSearchLength = 200
 
 const maxLimit = 1000
 
@@ -20,12 +32,18 @@ function toInt(value: unknown, name: string, min = 0): number {
   throw new BadRequest(`${name} must be a whole number`)
 }
 
-/** Reads $limit, $skip and the allowed field tests; anything else is refused. */
-export function parseQuery(query: Row | undefined, filters: FilterSpec): ListQuery {
+/** Reads $limit, $skip, the allowed field tests and, where the list takes them, $before and q; anything else is refused. */
+export function parseQuery(query: Row | undefined, filters: FilterSpec, options: ListOptions = {}): ListQuery {
   const result: ListQuery = { limit: maxLimit, skip: 0, where: {} }
   for (const [key, value] of Object.entries(query ?? {})) {
     if (key === '$limit') result.limit = Math.min(toInt(value, '$limit'), maxLimit)
     else if (key === '$skip') result.skip = toInt(value, '$skip')
+    else if (key === '$before' && options.before) result.before = toInt(value, '$before', 1)
+    else if (key === 'q' && options.search) {
+      if (typeof value !== 'string') throw new BadRequest('q must be a text')
+      if (value.length > maxSearchLength) throw new BadRequest(`q must be at most ${maxSearchLength} characters`)
+      result.search = value
+    }
     else if (key in filters) {
       const kind = filters[key]
       if (kind === 'int') result.where[key] = toInt(value, key)

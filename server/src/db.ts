@@ -120,6 +120,7 @@ async function saveImage(file: string, pg: { dumpDataDir(c?: 'none'): Promise<Fi
 
 async function openPglite(options: OpenOptions): Promise<Database> {
   const { PGlite } = await import('@electric-sql/pglite')
+  const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm')
   const { PGLiteSocketServer } = await import('@electric-sql/pglite-socket')
   const memory = options.dataDir === 'memory'
   let releaseLock = () => {}
@@ -135,7 +136,7 @@ async function openPglite(options: OpenOptions): Promise<Database> {
   const loadDataDir = image && fs.existsSync(image) ? new Blob([fs.readFileSync(image)]) : undefined
   let pg: InstanceType<typeof PGlite>
   try {
-    pg = await PGlite.create({ ...(pgdata ? { dataDir: pgdata } : {}), ...(loadDataDir ? { loadDataDir } : {}) })
+    pg = await PGlite.create({ ...(pgdata ? { dataDir: pgdata } : {}), ...(loadDataDir ? { loadDataDir } : {}), extensions: { pg_trgm } })
   } catch (error) {
     releaseLock()
     throw error

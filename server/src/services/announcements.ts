@@ -4,6 +4,7 @@ import type { Context } from '../context.js'
 import { forbid, parseId, parseQuery, populate, readBody, requireUser, touch, toFeathersError } from '../common.js'
 import { uploadColumns } from './posts.js'
 import { discardUploads } from '../stored-files.js'
+import { whereContains } from '../lists.js'
 
 const userInfoColumns = ['id', 'name', 'surname', 'email', 'profile_picture']
 const columns = ['id', 'userId', 'title', 'content', 'createdAt', 'updatedAt']
@@ -18,9 +19,10 @@ export class AnnouncementsService {
 
   async find(params: Params) {
     requireUser(params)
-    const q = parseQuery(params.query, { id: 'int', userId: 'int' })
-    const rows = await this.ctx.knex(this.table).where(q.where).select(columns)
-      .orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }]).limit(q.limit).offset(q.skip)
+    const q = parseQuery(params.query, { id: 'int', userId: 'int' }, { search: true })
+    const query = this.ctx.knex(this.table).where(q.where).select(columns)
+    if (q.search !== undefined) whereContains(query, 'title', q.search)
+    const rows = await query.orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }]).limit(q.limit).offset(q.skip)
     return { limit: q.limit, skip: q.skip, data: await this.withAuthor(rows) }
   }
 

@@ -2,6 +2,7 @@ import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Knex } from 'knex'
 import type { Context } from '../context.js'
+import { checkCursor, whereOlder } from '../lists.js'
 import type { WriteBudget } from '../budgets.js'
 import { forbid, parseId, parseQuery, populate, readBody, requireUser, touch, toFeathersError, type Row } from '../common.js'
 
@@ -30,7 +31,7 @@ export class NotificationsService {
     const me = requireUser(params)
     const q = parseQuery(params.query, {
       id: 'int', recipientId: 'int', senderId: 'int', conversationId: 'int', postId: 'int', notificationtype: 'text'
-    })
+    }, { before: true })
     const where = { ...q.where }
     if (where.conversationId !== undefined) {
       // a conversation's notifications are visible to both of its members
@@ -39,8 +40,13 @@ export class NotificationsService {
       if (where.recipientId !== undefined && where.recipientId !== me.id) forbid('You can only read your own notifications')
       where.recipientId = me.id
     }
-    const rows = await this.ctx.knex('notifications').where(where).select(notificationColumns)
-      .orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }]).limit(q.limit).offset(q.skip)
+    const knex = this.ctx.knex
+    // the cursor must be one the caller may read: its own, or one of its conversations'
+    await checkCursor(knex, 'notifications', q.before, (anchor) =>
+      anchor.where('recipientId', me.id).orWhereIn('conversationId', knex('conversations').select('id').where('userA', me.id).orWhere('userB', me.id)))
+    const query = knex('notifications').where(where).select(notificationColumns)
+    if (q.before !== undefined) whereOlder(query, 'notifications', q.before)
+    const rows = await query.orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }]).limit(q.limit).offset(q.skip)
     return { limit: q.limit, skip: q.skip, data: await this.withOther(rows) }
   }
 
@@ -137,10 +143,12 @@ export class ConversationsService {
 
   async find(params: Params) {
     const me = requireUser(params)
-    const q = parseQuery(params.query, { id: 'int' })
-    const rows = await this.ctx.knex('conversations')
-      .where(q.where)
-      .andWhere((qb) => qb.where('userA', me.id).orWhere('userB', me.id))
+    const q = parseQuery(params.query, { id: 'int' }, { before: true })
+    const mine = (qb: Knex.QueryBuilder) => qb.where('userA', me.id).orWhere('userB', me.id)
+    await checkCursor(this.ctx.knex, 'conversations', q.before, mine)
+    const query = this.ctx.knex('conversations').where(q.where).andWhere(mine)
+    if (q.before !== undefined) whereOlder(query, 'conversations', q.before, 'lastMessageAt')
+    const rows = await query
       .select(conversationColumns)
       .orderBy([{ column: 'lastMessageAt', order: 'desc' }, { column: 'id', order: 'desc' }])
       .limit(q.limit).offset(q.skip)
@@ -167,14 +175,16 @@ export class MessagesService {
 
   async find(params: Params) {
     const me = requireUser(params)
-    const q = parseQuery(params.query, { id: 'int', conversationId: 'int' })
+    const q = parseQuery(params.query, { id: 'int', conversationId: 'int' }, { before: true })
     const knex = this.ctx.knex
     if (q.where.conversationId !== undefined && !(await isParticipant(knex, q.where.conversationId, me.id))) {
       forbid('You do not take part in this conversation')
     }
-    const rows = await knex('messages')
-      .where(q.where)
-      .whereIn('conversationId', knex('conversations').select('id').where('userA', me.id).orWhere('userB', me.id))
+    const myConversations = () => knex('conversations').select('id').where('userA', me.id).orWhere('userB', me.id)
+    await checkCursor(knex, 'messages', q.before, (anchor) => anchor.whereIn('conversationId', myConversations()))
+    const query = knex('messages').where(q.where).whereIn('conversationId', myConversations())
+    if (q.before !== undefined) whereOlder(query, 'messages', q.before)
+    const rows = await query
       .select(messageColumns)
       .orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }])
       .limit(q.limit).offset(q.skip)

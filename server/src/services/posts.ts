@@ -5,6 +5,7 @@ import type { Context } from '../context.js'
 import type { WriteBudget } from '../budgets.js'
 import { discardUploads } from '../stored-files.js'
 import { rawRows } from '../db.js'
+import { checkCursor, containsPattern } from '../lists.js'
 import { forbid, parseId, parseQuery, populate, PreparedJson, readBody, requireUser, touch, toFeathersError, type Row } from '../common.js'
 
 export const uploadColumns = ['id', 'path', 'originalname', 'size', 'mimetype', 'role', 'related_post', 'userId', 'createdAt', 'updatedAt']
@@ -27,15 +28,26 @@ const postsSelect = `
 // The statement for each combination of tests, made once (the feed is the busiest request there is).
 // The page's size is written into the text (a checked whole number): with it as a parameter the
 // database's reusable plan guesses a tenth of the table and reads all of it, so it would plan every call.
+interface PostsPage {
+  limit: number
+  skip: number
+  before?: number
+  search?: string
+}
 const statements = new Map<string, string>()
-function postsStatement(fields: string[], page?: { limit: number; skip: number }) {
-  const key = `${fields.join(',')}|${page?.limit}|${page && page.skip > 0}`
+function postsStatement(fields: string[], page?: PostsPage) {
+  const key = `${fields.join(',')}|${page?.limit}|${page && page.skip > 0}|${page?.before !== undefined}|${page?.search !== undefined}`
   let text = statements.get(key)
   if (!text) {
-    // $1 is the caller; the tests, then the offset, follow
-    const where = fields.length ? 'where ' + fields.map((field, i) => `"${field}" = $${i + 2}`).join(' and ') : ''
+    // $1 is the caller; the tests, then the cursor, the searched text and the offset follow
+    const tests = fields.map((field, i) => `"${field}" = $${i + 2}`)
+    let next = fields.length + 2
+    // the posts just older than the cursor's, on the same index as the first page
+    if (page?.before !== undefined) tests.push(`("createdAt", id) < (select "createdAt", id from posts where id = $${next++})`)
+    if (page?.search !== undefined) tests.push(`solvik_lower(content) like solvik_lower($${next++})`)
+    const where = tests.length ? 'where ' + tests.join(' and ') : ''
     const newest = 'order by "createdAt" desc, id desc'
-    const offset = page && page.skip > 0 ? ` offset $${fields.length + 2}` : ''
+    const offset = page && page.skip > 0 ? ` offset $${next++}` : ''
     const paged = page ? `${newest} limit ${Number(page.limit)}${offset}` : ''
     text = `with page as (select id, "userId", content, "createdAt", "updatedAt", "fileId" from posts ${where} ${paged}) ${postsSelect}`
     // a page comes back as one JSON text, newest first (the ISO times sort as the times do)
@@ -45,9 +57,11 @@ function postsStatement(fields: string[], page?: { limit: number; skip: number }
   return text
 }
 
-function postsValues(callerId: number, where: Row, page?: { limit: number; skip: number }) {
+function postsValues(callerId: number, where: Row, page?: PostsPage) {
   const fields = Object.keys(where).filter((field) => field === 'id' || field === 'userId').sort()
   const values: unknown[] = [callerId, ...fields.map((field) => where[field])]
+  if (page?.before !== undefined) values.push(page.before)
+  if (page?.search !== undefined) values.push(containsPattern(page.search))
   if (page && page.skip > 0) values.push(page.skip)
   return { fields, values }
 }
@@ -63,10 +77,13 @@ async function loadPosts(knex: Knex, callerId: number, where: Row): Promise<Row[
 }
 
 /** A feed page as the JSON text of the list answer. */
-async function loadPage(knex: Knex, callerId: number, where: Row, page: { limit: number; skip: number }) {
+async function loadPage(knex: Knex, callerId: number, where: Row, page: PostsPage) {
+  await checkCursor(knex, 'posts', page.before)
   const { fields, values } = postsValues(callerId, where, page)
-  // an offset page is planned for its offset each time; the first pages keep one plan per connection
-  const [{ data }] = await rawRows(knex, postsStatement(fields, page), values, { prepared: page.skip === 0 })
+  // offset pages and searches are planned for their values each time (a search's plan depends on how
+  // common the text is); the other pages keep one plan per connection
+  const prepared = page.skip === 0 && page.search === undefined
+  const [{ data }] = await rawRows(knex, postsStatement(fields, page), values, { prepared })
   return new PreparedJson(`{"limit":${page.limit},"skip":${page.skip},"data":${data}}`)
 }
 
@@ -75,7 +92,7 @@ export class PostsService {
 
   async find(params: Params) {
     const me = requireUser(params)
-    const q = parseQuery(params.query, { id: 'int', userId: 'int' })
+    const q = parseQuery(params.query, { id: 'int', userId: 'int' }, { before: true, search: true })
     return loadPage(this.ctx.knex, me.id, q.where, q)
   }
 

@@ -8,6 +8,7 @@ import {
   publicUserColumns, checkPassword
 } from '../accounts.js'
 import type { RateLimiter } from '../ratelimit.js'
+import { whereContains } from '../lists.js'
 import { inInstitution, parseAddress } from '../addresses.js'
 
 
@@ -38,13 +39,17 @@ export class UsersService {
 
   async find(params: Params) {
     const me = requireUser(params)
-    const q = parseQuery(params.query, { id: 'int', isVerified: 'bool', departmentId: 'int' })
+    const q = parseQuery(params.query, { id: 'int', isVerified: 'bool', departmentId: 'int' }, { search: true })
     // members who have not confirmed their address are listed to administrators only
     if (!this.ctx.admins.has(me.id)) {
       if (q.where.isVerified === false) return { limit: q.limit, skip: q.skip, data: [] }
       q.where.isVerified = true
     }
-    const data = await this.ctx.knex('users').where(q.where).select(publicUserColumns).orderBy('id').limit(q.limit).offset(q.skip)
+    const query = this.ctx.knex('users').where(q.where).select(publicUserColumns)
+    // a search answers newest first, from the index on the names as the search screen joins them
+    if (q.search !== undefined) whereContains(query, `name || ' ' || surname`, q.search).orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }])
+    else query.orderBy('id')
+    const data = await query.limit(q.limit).offset(q.skip)
     return { limit: q.limit, skip: q.skip, data }
   }
 
