@@ -35,7 +35,7 @@ const password = 'bench-scale-parola';
 
 /** A noisy picture of about `bytes` (noise does not compress, so the PNG stays near its raw size). */
 function noisyPng(bytes) {
-  const side = Math.ceil(Math.sqrt(bytes / 3.4)); // the opaque alpha channel compresses away
+  const side = Math.ceil(Math.sqrt(bytes / 4));
   const pixels = crypto.randomBytes(side * side * 4);
   for (let i = 3; i < pixels.length; i += 4) pixels[i] = 255;
   return encodePng(side, side, pixels);
@@ -268,13 +268,18 @@ async function main() {
       line('members, $limit=1000', users);
 
       console.log('\nsearch over all posts (the search screen\'s rule: lower-cased, contains), newest 20');
-      for (const term of ['gönderi 123457:', 'izmir gezisi', 'şenliği', 'yokböylebirsöz']) {
+      for (const term of ['gönderi 123457:', 'zmir gezisi', 'şenliği', 'yokböylebirsöz']) {
         const r = await timed(`${api}/posts?q=${encodeURIComponent(term)}&&$limit=20`, token);
         const found = json(r)?.data?.length;
         line(`posts?q=${term}`, r, r.status === 200 ? `${found} found` : 'not accepted');
       }
       const like = "select id from posts where lower(content) like '%' || $1 || '%' order by \"createdAt\" desc, id desc limit 20";
-      console.log(`  the same in SQL on the table as it is: ${ms(await sqlTimed(client, like, ['gönderi 123457:']))} ms rare, ${ms(await sqlTimed(client, like, ['yokböylebirsöz']))} ms none`);
+      console.log(`  in SQL with lower() (no index):       ${ms(await sqlTimed(client, like, ['gönderi 123457:']))} ms rare, ${ms(await sqlTimed(client, like, ['yokböylebirsöz']))} ms none`);
+      const indexed = (await client.query("select count(*)::int as n from pg_proc where proname = 'solvik_lower'")).rows[0].n > 0;
+      if (indexed) {
+        const trigram = "select id from posts where solvik_lower(content) like '%' || solvik_lower($1) || '%' order by \"createdAt\" desc, id desc limit 20";
+        console.log(`  in SQL on the trigram index:          ${ms(await sqlTimed(client, trigram, ['gönderi 123457:']))} ms rare, ${ms(await sqlTimed(client, trigram, ['yokböylebirsöz']))} ms none, ${ms(await sqlTimed(client, trigram, ['şenliği']))} ms common`);
+      }
       const usersQ = await timed(`${api}/users?q=${encodeURIComponent('ayşe')}&&$limit=20`, token);
       line('users?q=ayşe', usersQ, usersQ.status === 200 ? `${json(usersQ).data.length} found` : 'not accepted');
 

@@ -145,6 +145,17 @@ describe('search over whole tables', () => {
     }
   })
 
+  it('answers a common text with the newest matches, page after page', async () => {
+    const newest = (await server.ctx.knex('posts').where('content', 'like', '%olgu 11%').orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }]).select('id')).map((r: any) => r.id)
+    assert.ok(newest.length > 10)
+    const first = (await call(server, 'GET', '/posts?q=OLGU%2011&$limit=5', undefined, ali.token)).body.data.map((p: any) => p.id)
+    assert.deepEqual(first, newest.slice(0, 5))
+    const next = (await call(server, 'GET', `/posts?q=OLGU%2011&$limit=5&$before=${first.at(-1)}`, undefined, ali.token)).body.data.map((p: any) => p.id)
+    assert.deepEqual(next, newest.slice(5, 10))
+    const skipped = (await call(server, 'GET', '/posts?q=OLGU%2011&$limit=5&$skip=5', undefined, ali.token)).body.data.map((p: any) => p.id)
+    assert.deepEqual(skipped, newest.slice(5, 10))
+  })
+
   it('reads the trigram index for a search', async () => {
     const knex = server.ctx.knex
     for (const [table, expression, index] of [

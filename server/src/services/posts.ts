@@ -28,6 +28,8 @@ const postsSelect = `
 // The statement for each combination of tests, made once (the feed is the busiest request there is).
 // The page's size is written into the text (a checked whole number): with it as a parameter the
 // database's reusable plan guesses a tenth of the table and reads all of it, so it would plan every call.
+const searchWindow = 2000
+
 interface PostsPage {
   limit: number
   skip: number
@@ -35,8 +37,8 @@ interface PostsPage {
   search?: string
 }
 const statements = new Map<string, string>()
-function postsStatement(fields: string[], page?: PostsPage) {
-  const key = `${fields.join(',')}|${page?.limit}|${page && page.skip > 0}|${page?.before !== undefined}|${page?.search !== undefined}`
+function postsStatement(fields: string[], page?: PostsPage, window = false) {
+  const key = `${fields.join(',')}|${page?.limit}|${page && page.skip > 0}|${page?.before !== undefined}|${page?.search !== undefined}|${window}`
   let text = statements.get(key)
   if (!text) {
     // $1 is the caller; the tests, then the cursor, the searched text and the offset follow
@@ -44,14 +46,19 @@ function postsStatement(fields: string[], page?: PostsPage) {
     let next = fields.length + 2
     // the posts just older than the cursor's, on the same index as the first page
     if (page?.before !== undefined) tests.push(`("createdAt", id) < (select "createdAt", id from posts where id = $${next++})`)
-    if (page?.search !== undefined) tests.push(`solvik_lower(content) like solvik_lower($${next++})`)
+    const match = page?.search !== undefined ? `solvik_lower(content) like solvik_lower($${next++})` : null
+    if (match && !window) tests.push(match)
     const where = tests.length ? 'where ' + tests.join(' and ') : ''
     const newest = 'order by "createdAt" desc, id desc'
     const offset = page && page.skip > 0 ? ` offset $${next++}` : ''
     const paged = page ? `${newest} limit ${Number(page.limit)}${offset}` : ''
-    text = `with page as (select id, "userId", content, "createdAt", "updatedAt", "fileId" from posts ${where} ${paged}) ${postsSelect}`
+    const columns = 'id, "userId", content, "createdAt", "updatedAt", "fileId"'
+    // a search first looks among the newest posts only, on the list's index: a common text fills its
+    // page there, where the trigram index would hand over every match to be sorted
+    const from = window ? `(select ${columns} from posts ${where} ${newest} limit ${searchWindow}) w where ${match}` : `posts ${where}`
+    text = `with page as (select ${columns} from ${from} ${paged}) ${postsSelect}`
     // a page comes back as one JSON text, newest first (the ISO times sort as the times do)
-    if (page) text = `select coalesce(json_agg(r order by r."createdAt" desc, r.id desc), '[]')::text as data from (${text}) r`
+    if (page) text = `select coalesce(json_agg(r order by r."createdAt" desc, r.id desc), '[]')::text as data, count(*)::int as n from (${text}) r`
     statements.set(key, text)
   }
   return text
@@ -83,6 +90,11 @@ async function loadPage(knex: Knex, callerId: number, where: Row, page: PostsPag
   // offset pages and searches are planned for their values each time (a search's plan depends on how
   // common the text is); the other pages keep one plan per connection
   const prepared = page.skip === 0 && page.search === undefined
+  if (page.search !== undefined && page.skip === 0) {
+    // a full page among the newest posts is the answer: every other match is older
+    const [{ data, n }] = await rawRows(knex, postsStatement(fields, page, true), values, { prepared: false })
+    if (n === page.limit) return new PreparedJson(`{"limit":${page.limit},"skip":${page.skip},"data":${data}}`)
+  }
   const [{ data }] = await rawRows(knex, postsStatement(fields, page), values, { prepared })
   return new PreparedJson(`{"limit":${page.limit},"skip":${page.skip},"data":${data}}`)
 }
