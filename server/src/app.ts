@@ -25,7 +25,7 @@ import { NotificationsService, ConversationsService, MessagesService } from './s
 import { AnnouncementsService, UploadsService } from './services/announcements.js'
 import { uploadMiddleware } from './uploads.js'
 import { accountPages } from './pages.js'
-import { startRelay } from './realtime.js'
+import { startRelay, type Relay } from './realtime.js'
 import { runAdminVerb } from './admin-verbs.js'
 import { isClientGone } from './guard.js'
 
@@ -34,6 +34,7 @@ export interface RunningServer {
   port: number
   ctx: Context
   db: Database
+  relay: Relay
   close(): Promise<void>
 }
 
@@ -385,9 +386,10 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
 
   const verify = async (token: string) => {
     const result: any = await auth.authenticate({ strategy: 'jwt', accessToken: token }, {} as any, 'jwt')
-    return { userId: result.user.id as number, issuedAt: issuedAt(result.authentication.payload) }
+    const payload = result.authentication.payload
+    return { userId: result.user.id as number, issuedAt: issuedAt(payload), expiresAt: typeof payload.exp === 'number' ? payload.exp * 1000 : Infinity }
   }
-  let relay: Awaited<ReturnType<typeof startRelay>>
+  let relay: Relay
   try {
     relay = await startRelay(server, ctx, verify, redis)
   } catch (error) {
@@ -404,6 +406,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     port,
     ctx,
     db,
+    relay,
     close() {
       closing ??= (async () => {
         const closed = relay.close() // also closes the HTTP server

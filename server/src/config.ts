@@ -10,6 +10,17 @@ export interface RateLimit {
   windowMs: number
 }
 
+export interface RelayLimits {
+  /** live sockets of one member on one process; past it the oldest is closed */
+  socketsPerMember: number
+  /** sockets not (yet) signed in from one client address */
+  anonymousPerAddress: number
+  /** how long a socket without a valid token is kept */
+  anonymousGraceMs: number
+}
+
+export const defaultRelayLimits: RelayLimits = { socketsPerMember: 10, anonymousPerAddress: 20, anonymousGraceMs: 10_000 }
+
 export interface ServerOptions {
   port: number
   host?: string
@@ -33,6 +44,7 @@ export interface ServerOptions {
   workers: number
   hashRounds: number
   logLevel: 'silent' | 'info'
+  relay?: Partial<RelayLimits>
   limits: {
     signInPerAddress: RateLimit
     signInPerClient: RateLimit

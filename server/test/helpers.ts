@@ -130,6 +130,44 @@ export function recorder(socket: Socket, events: string[]) {
   return seen
 }
 
+/** Runs test/socket-attacker.ts in a process of its own; resolves with what it printed. */
+export function runSocketAttacker(plan: { url: string; count: number; token?: string; room?: number; holdMs: number; slice?: number }) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'test/socket-attacker.ts', JSON.stringify(plan)], {
+    cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+    stdio: ['ignore', 'pipe', 'pipe']
+  })
+  let output = ''
+  child.stdout.on('data', (chunk) => (output += chunk))
+  child.stderr.on('data', (chunk) => (output += chunk))
+  return new Promise<{ opened: number; refused: number; closedByServer: number; stillOpen: number; received: number; openMs: number }>((resolve, reject) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), plan.holdMs + 120_000)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      const line = output.trim().split('\n').at(-1) ?? ''
+      try {
+        if (code !== 0) throw new Error()
+        resolve(JSON.parse(line))
+      } catch {
+        reject(new Error(`socket attacker ended with ${code}: ${output}`))
+      }
+    })
+  })
+}
+
+/** Resolves once `condition` holds, checked every 10 ms; fails after `timeoutMs`. */
+export async function until(condition: () => boolean, timeoutMs = 5000, what = 'the condition') {
+  const started = Date.now()
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`${what} did not come within ${timeoutMs} ms`)
+    await sleep(10)
+  }
+}
+
+/** Whether the server has put this client's socket in a room (`user:7`, `conv:3`). */
+export function inRoom(server: RunningServer, socket: Socket, room: string) {
+  return !!socket.id && !!server.relay.io.of('/').adapter.rooms.get(room)?.has(socket.id)
+}
+
 /** Gives the relay time to handle what was emitted (its checks are asynchronous). */
 export const settle = () => sleep(300)
 
