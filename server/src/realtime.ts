@@ -277,9 +277,21 @@ export async function startRelay(
       return yes
     }
 
+    // events handled so far, whatever became of them: lets a test wait for the relay instead of sleeping
+    socket.data.handled = 0
+    const on = (event: string, handler: (payload: any) => unknown): void => {
+      socket.on(event, async (payload: any) => {
+        try {
+          await handler(payload)
+        } finally {
+          socket.data.handled++
+        }
+      })
+    }
+
     const sender = async () => (me === null ? null : ctx.members.get(me).catch(() => null))
 
-    socket.on('join_room', async (payload: unknown) => {
+    on('join_room', async (payload: unknown) => {
       if (!admit()) return
       const id = roomId(payload)
       if (me === null || id === null) return
@@ -288,13 +300,13 @@ export async function startRelay(
       if (await takesPart(id)) socket.join(conversationRoom(id))
     })
 
-    socket.on('disconnect_room', (payload: unknown) => {
+    on('disconnect_room', (payload: unknown) => {
       if (!admit()) return
       const id = roomId(payload)
       if (id !== null) socket.leave(conversationRoom(id))
     })
 
-    socket.on('notification', (payload: any) => {
+    on('notification', (payload: any) => {
       if (!admit()) return
       if (me === null || !payload || typeof payload !== 'object') return
       const room = roomId(payload.room)
@@ -317,7 +329,7 @@ export async function startRelay(
       stopped_typing: () => ''
     }
     for (const [event, relayed] of Object.entries(chat)) {
-      socket.on(event, async (payload: any) => {
+      on(event, async (payload: any) => {
         if (!admit()) return
         if (me === null || !payload || typeof payload !== 'object') return
         const room = roomId(payload.room)
