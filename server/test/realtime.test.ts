@@ -189,6 +189,7 @@ describe('real-time relay', () => {
       opened.push(socket)
       reasons.push(disconnected(socket))
     }
+    await until(() => !opened[0].connected && !opened[1].connected, 3000, 'the two oldest to close')
     assert.deepEqual(await Promise.all(reasons.slice(0, 2)), ['io server disconnect', 'io server disconnect'])
     await settle()
     assert.deepEqual(opened.map((s) => s.connected), [false, false, ...Array(10).fill(true)])
