@@ -28,6 +28,7 @@ import { accountPages } from './pages.js'
 import { startRelay, type Relay } from './realtime.js'
 import { runAdminVerb } from './admin-verbs.js'
 import { isClientGone } from './guard.js'
+import { bodyPace, createHttpServer } from './connections.js'
 
 export interface RunningServer {
   url: string
@@ -206,6 +207,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
       if (kctx.status >= 400 || process.env.LOG_REQUESTS) log(`${kctx.method} ${kctx.path} ${kctx.status} ${Date.now() - started}ms`)
     })
   }
+  app.use(bodyPace())
   app.use(errors(log)) // inside the log, so refusals are logged with their status
   // a response stream that fails after the answer began (mostly a client gone away): logged, never printed raw
   ;(app as any).on('error', (error: any) => {
@@ -366,14 +368,15 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   let server: http.Server
   try {
     if (db.kind === 'pglite' && !memory) stopControl = await startControl(ctx, dataDir)
-    server = await app.listen(options.port, ...(options.host ? [options.host] : []) as [])
-    // with a host name the address is looked up first: the port is known only once it listens
-    if (!server.listening) {
-      await new Promise<void>((resolve, reject) => {
-        server.once('listening', resolve)
-        server.once('error', reject)
-      })
-    }
+    // the framework's own listen would make a server with Node's minute-long timeouts
+    server = createHttpServer(app.callback())
+    await new Promise<void>((resolve, reject) => {
+      server.once('listening', resolve)
+      server.once('error', reject)
+      server.listen(options.port, ...((options.host ? [options.host] : []) as []))
+    })
+    ;(app as any).server = server
+    await app.setup(server)
   } catch (error) {
     await discard()
     throw error
