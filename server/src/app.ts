@@ -29,6 +29,9 @@ import { startRelay, type Relay } from './realtime.js'
 import { runAdminVerb } from './admin-verbs.js'
 import { isClientGone } from './guard.js'
 import { bodyPace, createHttpServer } from './connections.js'
+import { jsonTypes, readJson } from './json-body.js'
+
+const jsonLimits = { bytes: 1024 * 1024, depth: 32 }
 
 export interface RunningServer {
   url: string
@@ -219,9 +222,15 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     await next()
   })
   app.use(uploadMiddleware(app, ctx))
-  const parseBody = bodyParser({ jsonLimit: '1mb', formLimit: '64kb', textLimit: '64kb', multipart: false, text: false, onError: (error: any) => { throw error } } as any)
-  // reads carry no body: the feed and the lists skip the parser
-  app.use((kctx, next) => (kctx.method === 'GET' || kctx.method === 'HEAD' ? next() : parseBody(kctx, next)))
+  const parseForm = bodyParser({ json: false, formLimit: '64kb', textLimit: '64kb', multipart: false, text: false, onError: (error: any) => { throw error } } as any)
+  // reads carry no body: the feed and the lists skip the parsers. JSON is read by our own reader, which refuses
+  // a body nested too deeply before parsing it: a megabyte of brackets otherwise holds up everyone.
+  app.use(async (kctx, next) => {
+    if (!['POST', 'PUT', 'PATCH'].includes(kctx.method)) return next()
+    if (!kctx.is(jsonTypes)) return parseForm(kctx, next)
+    kctx.request.body = (await readJson(kctx.req, jsonLimits)) as any
+    return next()
+  })
   const authManagement = new AuthManagementService(ctx, limiter)
   app.use(accountPages(authManagement) as any)
   app.use(parseAuthentication())

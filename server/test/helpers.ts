@@ -132,15 +132,24 @@ export function recorder(socket: Socket, events: string[]) {
 
 /** Runs test/socket-attacker.ts in a process of its own; resolves with what it printed. */
 export function runSocketAttacker(plan: { url: string; count: number; token?: string; room?: number; holdMs: number; slice?: number }) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'test/socket-attacker.ts', JSON.stringify(plan)], {
+  return runAttacker<{ opened: number; refused: number; closedByServer: number; stillOpen: number; received: number; openMs: number }>('socket-attacker.ts', plan, plan.holdMs + 120_000)
+}
+
+/** Runs test/body-attacker.ts in a process of its own; resolves with the statuses it saw. */
+export function runBodyAttacker(plan: { url: string; count: number; body: 'nested'; size: number }) {
+  return runAttacker<{ statuses: Record<string, number>; ms: number }>('body-attacker.ts', plan, 120_000)
+}
+
+function runAttacker<T>(file: string, plan: object, limitMs: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', `test/${file}`, JSON.stringify(plan)], {
     cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
     stdio: ['ignore', 'pipe', 'pipe']
   })
   let output = ''
   child.stdout.on('data', (chunk) => (output += chunk))
   child.stderr.on('data', (chunk) => (output += chunk))
-  return new Promise<{ opened: number; refused: number; closedByServer: number; stillOpen: number; received: number; openMs: number }>((resolve, reject) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), plan.holdMs + 120_000)
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), limitMs)
     child.once('exit', (code) => {
       clearTimeout(timer)
       const line = output.trim().split('\n').at(-1) ?? ''
@@ -148,7 +157,7 @@ export function runSocketAttacker(plan: { url: string; count: number; token?: st
         if (code !== 0) throw new Error()
         resolve(JSON.parse(line))
       } catch {
-        reject(new Error(`socket attacker ended with ${code}: ${output}`))
+        reject(new Error(`${file} ended with ${code}: ${output}`))
       }
     })
   })

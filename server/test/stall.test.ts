@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import crypto from 'node:crypto'
 import bcryptjs from 'bcryptjs'
 import { insertMember } from '../src/accounts.js'
-import { call, inRoom, member, recorder, runSocketAttacker, until, socketFor, startTestServer, type Member, type TestServer } from './helpers.js'
+import { call, inRoom, member, recorder, runBodyAttacker, runSocketAttacker, until, socketFor, startTestServer, type Member, type TestServer } from './helpers.js'
 
 // Expensive work of some members must not hold up everyone else's requests.
 let server: TestServer
@@ -164,18 +164,13 @@ describe('anonymous sockets', () => {
 
 describe('deeply nested bodies', () => {
   it('refuses 60 anonymous 1 MB bodies of nested arrays with 400 and keeps another member\'s requests under 300 ms', async (t) => {
-    const depth = 500_000
-    const body = '['.repeat(depth) + ']'.repeat(depth)
-    let statuses: number[] = []
+    let result: Awaited<ReturnType<typeof runBodyAttacker>> | undefined
     const { latencies, burstMs } = await latenciesDuring(async () => {
-      const answers = await Promise.all(
-        Array.from({ length: 60 }, () => fetch(server.api + '/authentication', { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then(async (r) => (await r.text(), r.status)))
-      )
-      statuses = answers
+      result = await runBodyAttacker({ url: `http://127.0.0.1:${server.port}/api/authentication`, count: 60, body: 'nested', size: 1_000_000 })
     })
     const slowest = Math.max(...latencies)
-    t.diagnostic(`60 nested bodies: statuses ${[...new Set(statuses)]}; ${latencies.length} reads during ${burstMs.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms`)
-    assert.deepEqual([...new Set(statuses)], [400])
+    t.diagnostic(`60 nested bodies: ${JSON.stringify(result)}; ${latencies.length} reads during ${burstMs.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms`)
+    assert.deepEqual(result!.statuses, { 400: 60 })
     assert.ok(slowest < 300, `slowest read ${slowest.toFixed(0)} ms`)
   })
 })
