@@ -28,7 +28,7 @@ import { accountPages } from './pages.js'
 import { startRelay, type Relay } from './realtime.js'
 import { runAdminVerb } from './admin-verbs.js'
 import { isClientGone } from './guard.js'
-import { bodyPace, createHttpServer } from './connections.js'
+import { bodyPace, createHttpServer, protectEveryAnswer } from './connections.js'
 import { jsonTypes, readJson } from './json-body.js'
 
 const jsonLimits = { bytes: 1024 * 1024, depth: 32 }
@@ -410,6 +410,8 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     throw error
   }
 
+  // after the relay, which takes over the server's request listeners, so that these come first for every request
+  protectEveryAnswer(server, ctx.publicUrl)
   const url = `http://${reachable}:${port}`
   log(partial.worker ? `process ${process.pid} ready on ${url}` : `listening on ${url}`)
   let closing: Promise<void> | null = null

@@ -66,3 +66,15 @@ export function bodyPace() {
     await next()
   }
 }
+
+/**
+ * Headers every answer carries, the real-time endpoint's included: no guessing of content types, no framing by
+ * other sites, and over https a promise to browsers never to use plain http for a year.
+ */
+export function protectEveryAnswer(server: http.Server, publicUrl: () => string) {
+  server.prependListener('request', (_request: http.IncomingMessage, response: http.ServerResponse) => {
+    response.setHeader('X-Content-Type-Options', 'nosniff')
+    response.setHeader('X-Frame-Options', 'DENY')
+    if (publicUrl().startsWith('https:')) response.setHeader('Strict-Transport-Security', 'max-age=31536000')
+  })
+}

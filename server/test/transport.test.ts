@@ -75,3 +75,34 @@ describe('slow clients', () => {
     assert.match(answer, /^HTTP\/1\.1 201/, answer)
   })
 })
+
+describe('protective headers', () => {
+  it('sends nosniff and DENY on every answer, and HSTS only when the public address is https', async () => {
+    const secure = await startTestServer({ publicUrl: 'https://sosyal.example' })
+    try {
+      const member = await call(server, 'GET', '/users?$limit=1', undefined, alice.token)
+      assert.equal(member.status, 200)
+      // [label, method, address, headers]
+      const requests: Array<[string, string, string, Record<string, string>]> = [
+        ['a list', 'GET', '/api/posts?$limit=1', { authorization: `Bearer ${alice.token}` }],
+        ['a refusal', 'GET', '/api/posts?$limit=1', {}],
+        ['an unknown address', 'GET', '/api/nowhere', {}],
+        ['an unreadable body', 'POST', '/api/authentication', { 'content-type': 'application/json' }],
+        ['a missing file', 'GET', '/api/uploads/yok.png', {}],
+        ['a preflight', 'OPTIONS', '/api/posts', { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' }],
+        ['the reset page', 'GET', '/reset-password?token=x', {}],
+        ['a real-time handshake by polling', 'GET', '/socket.io/?EIO=4&transport=polling', {}]
+      ]
+      for (const [target, https] of [[server, false], [secure, true]] as const) {
+        for (const [label, method, address, headers] of requests) {
+          const answer = await fetch(target.url + address, { method, headers, body: method === 'POST' ? '{' : undefined })
+          await answer.arrayBuffer()
+          const seen = ['x-content-type-options', 'x-frame-options', 'strict-transport-security'].map((name) => answer.headers.get(name))
+          assert.deepEqual(seen, ['nosniff', 'DENY', https ? 'max-age=31536000' : null], `${label} (${answer.status}), https ${https}`)
+        }
+      }
+    } finally {
+      await secure.close()
+    }
+  })
+})
