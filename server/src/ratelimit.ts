@@ -26,10 +26,10 @@ export class RateLimiter {
         const limit: RateLimit = (limits as any)[`${kind}Per${scope === 'address' ? 'Address' : 'Client'}`]
         const options = { points: limit.max, duration: Math.max(1, Math.ceil(limit.windowMs / 1000)), keyPrefix: `${store.keyPrefix}${kind}:${scope}` }
         const memory = new RateLimiterMemory(options)
-        // a Redis that is away falls back to this process's own counters instead of refusing everyone
+        // a Redis that is away falls back at once to this process's own counters instead of refusing everyone
         this.limiters.set(
           `${kind}:${scope}`,
-          store.redis ? new RateLimiterRedis({ ...options, storeClient: store.redis, useRedisPackage: true, insuranceLimiter: memory }) : memory
+          store.redis ? new RateLimiterRedis({ ...options, storeClient: store.redis, useRedisPackage: true, rejectIfRedisNotReady: true, insuranceLimiter: memory }) : memory
         )
       }
     }

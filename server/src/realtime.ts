@@ -92,6 +92,21 @@ function stampMessages(messages: unknown, me: number, sender: Row, publicUrl: st
   return stamped
 }
 
+/**
+ * The adapter publishes without waiting for the answer; while Redis is away that fails at once, and the failure
+ * is dropped here (delivery inside this process goes on) instead of surfacing as an unhandled rejection.
+ */
+function quietPublisher(client: Redis['client']) {
+  return new Proxy(client, {
+    get(target, property) {
+      const value = Reflect.get(target, property, target)
+      if (typeof value !== 'function') return value
+      if (property === 'publish' || property === 'sPublish') return (...args: unknown[]) => value.apply(target, args).catch(() => 0)
+      return value.bind(target)
+    }
+  })
+}
+
 export interface Relay {
   io: Server
   close(): Promise<void>
@@ -171,7 +186,7 @@ export async function startRelay(
   })
   if (redis) {
     const { createAdapter } = await import('@socket.io/redis-adapter')
-    io.adapter(createAdapter(redis.client, await redis.duplicate(), { key: ctx.options.redisChannel ?? 'socket.io' }))
+    io.adapter(createAdapter(quietPublisher(redis.client), await redis.duplicate(), { key: ctx.options.redisChannel ?? 'socket.io' }))
     ctx.log('real-time rooms shared through Redis')
   }
 
