@@ -19,7 +19,9 @@ export interface RelayLimits {
   anonymousGraceMs: number
 }
 
-export const defaultRelayLimits: RelayLimits = { socketsPerMember: 10, anonymousPerAddress: 20, anonymousGraceMs: 10_000 }
+// Sockets without a token serve nothing (the app opens one before sign-in and reconnects with the token); many
+// members behind one campus address open the app at once, hence the room per address.
+export const defaultRelayLimits: RelayLimits = { socketsPerMember: 10, anonymousPerAddress: 50, anonymousGraceMs: 5000 }
 
 export interface ServerOptions {
   port: number

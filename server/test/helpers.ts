@@ -132,7 +132,7 @@ export function recorder(socket: Socket, events: string[]) {
 
 /** Runs test/socket-attacker.ts in a process of its own; resolves with what it printed. */
 export function runSocketAttacker(plan: { url: string; count: number; token?: string; room?: number; holdMs: number; slice?: number }) {
-  return runAttacker<{ opened: number; refused: number; closedByServer: number; stillOpen: number; received: number; openMs: number }>('socket-attacker.ts', plan, plan.holdMs + 120_000)
+  return runAttacker<{ opened: number; refused: number; maxOpen: number; closedByServer: number; stillOpen: number; received: number; openMs: number }>('socket-attacker.ts', plan, plan.holdMs + 120_000)
 }
 
 /** Runs test/body-attacker.ts in a process of its own; resolves with the statuses it saw. */

@@ -23,16 +23,22 @@ let opened = 0
 let refused = 0
 let closedByServer = 0
 let received = 0
+let open = 0
+let maxOpen = 0 // sockets open at the same time
 const started = Date.now()
 
-function open(): Promise<void> {
+function openOne(): Promise<void> {
   return new Promise((resolve) => {
     const socket = io(plan.url, { transports: ['websocket'], auth: plan.token ? { token: plan.token } : {}, reconnection: false, forceNew: true, timeout: 10_000 })
     sockets.push(socket)
     socket.on('typing', () => received++)
     socket.once('connect', () => {
       opened++
-      socket.once('disconnect', () => closedByServer++)
+      maxOpen = Math.max(maxOpen, ++open)
+      socket.once('disconnect', () => {
+        closedByServer++
+        open--
+      })
       resolve()
     })
     socket.once('connect_error', () => {
@@ -43,7 +49,7 @@ function open(): Promise<void> {
 }
 
 const slice = plan.slice ?? 50
-for (let i = 0; i < plan.count; i += slice) await Promise.all(Array.from({ length: Math.min(slice, plan.count - i) }, open))
+for (let i = 0; i < plan.count; i += slice) await Promise.all(Array.from({ length: Math.min(slice, plan.count - i) }, openOne))
 const openMs = Date.now() - started
 if (plan.room !== undefined) {
   for (const socket of sockets) {
@@ -57,5 +63,5 @@ const stillOpen = sockets.filter((s) => s.connected).length
 // the sockets still open are closed by us now, not by the server
 for (const socket of sockets) socket.removeAllListeners('disconnect')
 for (const socket of sockets) socket.disconnect()
-console.log(JSON.stringify({ opened, refused, closedByServer, stillOpen, received, openMs }))
+console.log(JSON.stringify({ opened, refused, maxOpen, closedByServer, stillOpen, received, openMs }))
 process.exit(0)

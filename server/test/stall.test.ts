@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import crypto from 'node:crypto'
 import bcryptjs from 'bcryptjs'
 import { insertMember } from '../src/accounts.js'
+import { defaultRelayLimits } from '../src/config.js'
 import { call, inRoom, member, recorder, runBodyAttacker, runSocketAttacker, until, socketFor, startTestServer, type Member, type TestServer } from './helpers.js'
 
 // Expensive work of some members must not hold up everyone else's requests.
@@ -141,9 +142,9 @@ describe('anonymous sockets', () => {
     let result: Awaited<ReturnType<typeof runSocketAttacker>> | undefined
     let connectMs = 0
     const { latencies, burstMs } = await latenciesDuring(async () => {
-      const flood = runSocketAttacker({ url: `http://127.0.0.1:${server.port}`, count: 2000, holdMs: 13_000, slice: 100 })
-      // another client, from another address, while the flood holds its sockets
-      await new Promise((resolve) => setTimeout(resolve, 3000))
+      const flood = runSocketAttacker({ url: `http://127.0.0.1:${server.port}`, count: 2000, holdMs: defaultRelayLimits.anonymousGraceMs + 3000, slice: 100 })
+      // another client, from another address, once the flood holds all the sockets its address may have
+      await until(() => server.relay.io.engine.clientsCount >= defaultRelayLimits.anonymousPerAddress, 20_000, 'the flood to fill its address\'s room')
       const started = performance.now()
       const socket = await socketFor(`http://[::1]:${server.port}`, other.token)
       connectMs = performance.now() - started
@@ -152,7 +153,7 @@ describe('anonymous sockets', () => {
     })
     const slowest = Math.max(...latencies)
     t.diagnostic(`2000 anonymous sockets from one address: ${JSON.stringify(result)}; another client connected in ${connectMs.toFixed(0)} ms; ${latencies.length} reads during ${burstMs.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms`)
-    assert.ok(result!.opened <= 50, `${result!.opened} anonymous sockets were let in`)
+    assert.ok(result!.maxOpen <= defaultRelayLimits.anonymousPerAddress, `${result!.maxOpen} anonymous sockets were open at once`)
     assert.equal(result!.opened + result!.refused, 2000)
     assert.equal(result!.stillOpen, 0, 'every anonymous socket was closed by the server within the hold')
     assert.ok(slowest < 500, `slowest read ${slowest.toFixed(0)} ms`)
