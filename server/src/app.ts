@@ -30,6 +30,10 @@ import { runAdminVerb } from './admin-verbs.js'
 import { isClientGone } from './guard.js'
 import { bodyPace, createHttpServer, protectEveryAnswer } from './connections.js'
 import { jsonTypes, readJson } from './json-body.js'
+import { devices } from './services/devices/devices.js'
+import { Pusher } from './push/pusher.js'
+import { pushAfterCreate } from './push/notificationHook.js'
+import { vapidKeys } from './push/vapid.js'
 
 const jsonLimits = { bytes: 1024 * 1024, depth: 32 }
 
@@ -39,6 +43,7 @@ export interface RunningServer {
   ctx: Context
   db: Database
   relay: Relay
+  pusher: Pusher
   close(): Promise<void>
 }
 
@@ -355,6 +360,14 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     app.use(name, service, { methods, events: [] })
     app.service(name).hooks(jwtOnly)
   }
+  const pusher = new Pusher(ctx, {
+    keys: vapidKeys(options, memory ? null : dataDir),
+    subject: options.vapidSubject ?? (/^https:/.test(options.publicUrl ?? '') ? options.publicUrl! : `mailto:push@${options.institutionMailDomain}`),
+    expoAccessToken: options.expoAccessToken,
+    receiptDelayMs: options.pushReceiptDelayMs
+  })
+  devices(app, ctx, pusher.publicKey)
+  app.service('api/notifications').hooks({ after: { create: [pushAfterCreate(pusher)] } })
   app.hooks({
     error: {
       all: [
@@ -367,6 +380,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
 
   let stopControl = async () => {}
   const discard = async () => {
+    await pusher.close()
     await stopControl()
     await redis?.close()
     await members.close()
@@ -404,6 +418,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   let relay: Relay
   try {
     relay = await startRelay(server, ctx, verify, redis)
+    pusher.presence = relay.isLive
   } catch (error) {
     await new Promise((resolve) => server.close(resolve))
     await discard()
@@ -421,6 +436,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     ctx,
     db,
     relay,
+    pusher,
     close() {
       closing ??= (async () => {
         const closed = relay.close() // also closes the HTTP server

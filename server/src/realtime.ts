@@ -109,6 +109,8 @@ function quietPublisher(client: Redis['client']) {
 
 export interface Relay {
   io: Server
+  /** whether a connection of the member is in their personal room, on any process */
+  isLive(memberId: number): Promise<boolean>
   close(): Promise<void>
 }
 
@@ -359,6 +361,9 @@ export async function startRelay(
 
   return {
     io,
+    async isLive(memberId: number) {
+      return (await io.in(userRoom(memberId)).fetchSockets()).length > 0
+    },
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()))
     }
