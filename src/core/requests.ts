@@ -58,6 +58,9 @@ export const requests = {
   getPostsOf: (userId: Id, limit: number, skip: number) =>
     list<Post>(api() + '/posts?userId=' + userId + '&&$limit=' + limit + '&&$skip=' + skip),
   getAllPosts: () => list<Post>(api() + '/posts?$limit=1000'),
+  /** The server's search over a whole list (its text lowered as `lowerDefault` does, "contains"), newest first. */
+  searchList: <T>(path: 'posts' | 'users' | ListingSet, text: string) =>
+    list<T>(api() + '/' + path + '?$limit=1000&q=' + encodeURIComponent(text) + (path === 'users' ? '&isVerified=true' : '')),
   getPost: (postId: Id) => http.get<Post>(api() + '/posts/' + postId),
   createPost: (content: string) => http.post<Post>(api() + '/posts', { content }),
   updatePost: (postId: Id, content: string) => http.put<Post>(api() + '/posts/' + postId, { content }),

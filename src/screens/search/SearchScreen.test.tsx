@@ -411,3 +411,59 @@ describe('with 1000 records in each category', () => {
     expect(screen.getAllByTestId('search-result-text')[0].props.children).toBe('Gönderi 7 İzmir abc by Ayşe Kaya');
   });
 });
+
+describe('a list cut at its limit', () => {
+  // A thousand newest posts are loaded; an older one that matches is on the server only.
+  const newest = Array.from({ length: 1000 }, (_, i) => post(5000 - i, i === 3 ? 'yeni abc notu' : `dolgu ${i}`));
+  const older = post(12, 'eski abc duyurusu');
+  const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+
+  function serveCut(searchAnswer: (text: string) => Answer | Promise<Answer>) {
+    recorder.answer(({ url }) => {
+      const path = url.slice(url.indexOf('/api') + 4);
+      const asked = /^\/posts\?\$limit=1000&q=(.*)$/.exec(path);
+      if (asked) return searchAnswer(decodeURIComponent(asked[1]));
+      const category = categoryOf(path);
+      return { status: 200, data: { data: category === 'posts' ? newest : LISTS[category ?? 'users'] } };
+    });
+  }
+  const searches = () => requests().filter(([, , path]) => String(path).includes('q='));
+
+  it('shows the loaded matches at once, then the server’s over all records once typing pauses', async () => {
+    serveCut((text) => ({ status: 200, data: { data: text === 'abc' ? [newest[3], older] : [] } }));
+    await showSearch();
+    type('a');
+    type('ab');
+    type('abc');
+    expect(shownLines()).toEqual(['yeni abc notu by Ayşe Kaya']);
+    await pause();
+    // one request, for the text the typing paused at
+    expect(searches()).toEqual([['request', 'GET', '/posts?$limit=1000&q=abc']]);
+    expect(shownLines()).toEqual(['yeni abc notu by Ayşe Kaya', 'eski abc duyurusu by Ayşe Kaya']);
+  });
+
+  it('drops an answer for a text no longer shown, and keeps the loaded matches when the server fails', async () => {
+    const answers: Record<string, (answer: Answer) => void> = {};
+    serveCut((text) => new Promise((resolve) => (answers[text] = resolve)));
+    await showSearch();
+    type('abc');
+    await pause();
+    type('abc n');
+    answers.abc({ status: 200, data: { data: [older] } });
+    await flush();
+    expect(shownLines()).toEqual(['yeni abc notu by Ayşe Kaya']);
+    await pause();
+    answers['abc n']({ status: 500, data: { message: 'Internal server error' } });
+    await flush();
+    expect(shownLines()).toEqual(['yeni abc notu by Ayşe Kaya']);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('never asks the server for a list that came whole', async () => {
+    serve();
+    await showSearch();
+    type('abc');
+    await pause();
+    expect(requests()).toHaveLength(4);
+  });
+});

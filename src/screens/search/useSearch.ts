@@ -1,12 +1,17 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { lowerDefault, matchesLowered } from '../../common/textMatch';
-import type { Category, CategoryRecords } from './categories';
+import { log } from '../../core/log';
+import { CATEGORY, LIST_LIMIT, type Category, type CategoryRecords } from './categories';
 import type { SearchList, SearchLists } from './queries';
+
+/** The pause in typing after which a cut list's search is also asked of the server. */
+export const SERVER_SEARCH_DELAY_MS = 150;
 
 /** The results of the latest search in a category, and the load they were taken from. */
 interface Searched {
   from: SearchList;
+  text: string;
   records: unknown[];
 }
 
@@ -24,21 +29,46 @@ function search(list: SearchList, text: string): unknown[] {
  * The search state of the screen: the chosen category, the input's text, and each category's
  * shown results. A category shows its whole list unless a search was made in it since its list
  * last arrived: a new load shows whole lists again, even under a kept search text.
+ * A list that came cut at its limit holds only the newest records: its results show at once from
+ * what is loaded, and are replaced by the server's, over all records, once typing pauses.
  */
 export function useSearch(lists: SearchLists) {
   const [selected, setSelected] = useState<Category>('posts');
   const [searchTerm, setSearchTerm] = useState('');
   const [searched, setSearched] = useState<Partial<Record<Category, Searched>>>({});
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pending.current), []);
+
+  const askServer = (category: Category, list: SearchList, text: string) => {
+    clearTimeout(pending.current);
+    if (text === '' || list.records.length < LIST_LIMIT) return;
+    pending.current = setTimeout(() => {
+      CATEGORY[category].search(text).then(
+        (records) =>
+          // only while the same text over the same load is still shown
+          setSearched((before) => {
+            const current = before[category];
+            return current && current.from === list && current.text === text
+              ? { ...before, [category]: { from: list, text, records } }
+              : before;
+          }),
+        // the results from the loaded list stay
+        (error) => log.info(`search ${category} on the server error`, error),
+      );
+    }, SERVER_SEARCH_DELAY_MS);
+  };
 
   const handleChange = (text: string) => {
     setSearchTerm(text);
     const list = lists[selected] as SearchList | undefined;
-    const results = text === '' || !list ? undefined : { from: list, records: search(list, text) };
+    const results = text === '' || !list ? undefined : { from: list, text, records: search(list, text) };
     setSearched((before) => ({ ...before, [selected]: results }));
+    if (list) askServer(selected, list, text);
   };
 
   /** A new category empties the input; its results stay whichever were set last. */
   const choose = (category: Category) => {
+    clearTimeout(pending.current);
     setSelected(category);
     setSearchTerm('');
   };
