@@ -126,7 +126,9 @@ describe('profiles', () => {
     await visibleText(card, 'Veldora Ar-Ge ');
     await visibleText(a.getByTestId('profile-screen').last(), 'Zeynep Nur...');
     const own = await loadedPicture(a.getByTestId('profile-avatar').last(), a);
-    assert.ok(own.width > 0 && own.src.endsWith(stored.profile_picture), `own picture ${JSON.stringify(own)}`);
+    // the card draws the picture large: its 512 px copy
+    const large = stored.profile_picture.replace(/\?s=128$/, '?s=512');
+    assert.ok(own.width > 0 && own.src.endsWith(large), `own picture ${JSON.stringify(own)}`);
     await shotAfterAlert(a, 'profile-saved');
     await a.getByTestId('header-menu').last().click();
     await drawerAt(a, true);
@@ -150,7 +152,7 @@ describe('profiles', () => {
     await visibleText(user, 'Veldora Ar-Ge ');
     await visibleText(user, 'Laboratuvar bugün açık.');
     const seen = await loadedPicture(user.getByTestId('profile-avatar'), b);
-    assert.ok(seen.width > 0 && seen.src.endsWith(stored.profile_picture), `B sees ${JSON.stringify(seen)}`);
+    assert.ok(seen.width > 0 && seen.src.endsWith(large), `B sees ${JSON.stringify(seen)}`);
     await shot(b, 'profile-member');
 
     // "Mesaj Gönder" opens a first-message chat with A: its first message makes the conversation with A.

@@ -34,7 +34,7 @@ export default function Avatar({ member, pictureSize, initialsSize = pictureSize
       <Image
         testID={testID}
         accessibilityLabel={`${member.name ?? ''} ${member.surname ?? ''}`}
-        source={{ uri: pictureUrl(member.profile_picture) }}
+        source={{ uri: pictureUrl(member.profile_picture, pictureSize) }}
         style={[circle(pictureSize), bordered && styles.border, style as object]}
       />
     );

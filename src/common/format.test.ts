@@ -5,6 +5,7 @@ import {
   formatDate,
   hasPicture,
   isUnread,
+  pictureUrl,
   randomColor,
   shortenName,
   shortenTime,
@@ -76,6 +77,20 @@ describe('attachmentUrl', () => {
     ['/uploads/a.pdf', settings.api + '/uploads/a.pdf'],
   ])('%p -> %p', (path, expected) => {
     expect(attachmentUrl(path)).toBe(expected);
+  });
+});
+
+describe('pictureUrl', () => {
+  it.each([
+    ['uploads/a.png?s=128', 50, '/uploads/a.png?s=128'],
+    ['uploads/a.png?s=128', 64, '/uploads/a.png?s=128'],
+    ['uploads/a.png?s=128', 155, '/uploads/a.png?s=512'],
+    // a photo without copies (stored before them, or one that cannot be converted) as it is
+    ['uploads/a.heic', 155, '/uploads/a.heic'],
+    ['uploads/a.png', 155, '/uploads/a.png'],
+    ['uploads/a.png?s=128', undefined, '/uploads/a.png?s=128'],
+  ])('%s drawn at %p points is %s', (path, drawn, expected) => {
+    expect(pictureUrl(path, drawn)).toBe(settings.api + expected);
   });
 });
 

@@ -14,9 +14,16 @@ export function randomColor(id: number | string): string {
   return AVATAR_PALETTE[n % AVATAR_PALETTE.length];
 }
 
-/** A member has a picture unless its address ends in "null", which is what a null path gives. */
-export function pictureUrl(profilePicture: string | null | undefined): string {
-  return settings.api + '/' + profilePicture;
+/** Drawn wider than this (in points), a member's picture is asked in its larger copy. */
+export const SMALL_PICTURE_POINTS = 64;
+
+/**
+ * A member has a picture unless its address ends in "null", which is what a null path gives. Members
+ * point at their photo's small copy (`?s=128`); a picture drawn large asks for the 512 px one instead.
+ */
+export function pictureUrl(profilePicture: string | null | undefined, drawnSize = 0): string {
+  const address = settings.api + '/' + profilePicture;
+  return drawnSize > SMALL_PICTURE_POINTS ? address.replace(/\?s=128$/, '?s=512') : address;
 }
 
 export function hasPicture(profilePicture: string | null | undefined): boolean {
