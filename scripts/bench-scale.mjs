@@ -280,6 +280,18 @@ async function main() {
         const trigram = "select id from posts where solvik_lower(content) like '%' || solvik_lower($1) || '%' order by \"createdAt\" desc, id desc limit 20";
         console.log(`  in SQL on the trigram index:          ${ms(await sqlTimed(client, trigram, ['gönderi 123457:']))} ms rare, ${ms(await sqlTimed(client, trigram, ['yokböylebirsöz']))} ms none, ${ms(await sqlTimed(client, trigram, ['şenliği']))} ms common`);
       }
+      // typing, key by key: each prefix of three characters or more is one server search (the screen asks once typing pauses)
+      const typed = [];
+      for (const phrase of ['gönderi 98765', 'kütüphane proje', 'yazılım semi', 'zzq']) {
+        for (let end = 3; end <= phrase.length; end++) { // shorter texts stay on the device
+          const started = performance.now();
+          const response = await fetch(`${api}/posts?$limit=1000&q=${encodeURIComponent(phrase.slice(0, end))}`, { headers: { authorization: `Bearer ${token}` } });
+          await response.arrayBuffer();
+          typed.push(performance.now() - started);
+        }
+      }
+      typed.sort((a, b) => a - b);
+      console.log(`  typing 4 phrases key by key (${typed.length} searches, $limit=1000 as the screen asks): p50 ${ms(percentile(typed, 50))} ms, p95 ${ms(percentile(typed, 95))} ms, worst ${ms(typed.at(-1))} ms`);
       const usersQ = await timed(`${api}/users?q=${encodeURIComponent('ayşe')}&&$limit=20`, token);
       line('users?q=ayşe', usersQ, usersQ.status === 200 ? `${json(usersQ).data.length} found` : 'not accepted');
 

@@ -459,11 +459,18 @@ describe('a list cut at its limit', () => {
     expect(alerts()).toEqual([]);
   });
 
-  it('never asks the server for a list that came whole', async () => {
+  it('never asks the server for a list that came whole, nor for a text under three characters', async () => {
     serve();
     await showSearch();
     type('abc');
     await pause();
     expect(requests()).toHaveLength(4);
+    serveCut(() => ({ status: 200, data: { data: [older] } }));
+    fireEvent(screen.getByTestId('search-results'), 'refresh');
+    await flush();
+    type('ab');
+    await pause();
+    expect(searches()).toEqual([]);
+    expect(shownLines()).toEqual(['yeni abc notu by Ayşe Kaya']);
   });
 });

@@ -7,6 +7,8 @@ import type { SearchList, SearchLists } from './queries';
 
 /** The pause in typing after which a cut list's search is also asked of the server. */
 export const SERVER_SEARCH_DELAY_MS = 150;
+/** Shorter texts are searched among the loaded records only: no index helps them over a whole table. */
+export const SERVER_SEARCH_MIN_LENGTH = 3;
 
 /** The results of the latest search in a category, and the load they were taken from. */
 interface Searched {
@@ -41,7 +43,7 @@ export function useSearch(lists: SearchLists) {
 
   const askServer = (category: Category, list: SearchList, text: string) => {
     clearTimeout(pending.current);
-    if (text === '' || list.records.length < LIST_LIMIT) return;
+    if (text.length < SERVER_SEARCH_MIN_LENGTH || list.records.length < LIST_LIMIT) return;
     pending.current = setTimeout(() => {
       CATEGORY[category].search(text).then(
         (records) =>
