@@ -7,11 +7,11 @@
 //   DATABASE_URL=postgres://postgres@127.0.0.1:5432/bench22 node scripts/bench-scale.mjs [--reseed] [--rounds 30]
 // The data lives in the schema "scale" of that database and is kept between runs (--reseed makes it
 // again); its uploads in .bench-scale/ under the repository. Only 127.0.0.1 is contacted.
+import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import { option, percentile, root, serverDir, startServer } from './bench-kit.mjs';
 import { encodePng } from './png.mjs';
@@ -318,6 +318,4 @@ async function main() {
   }
 }
 
-// checks that the gzip module is there before the long seed
-zlib.constants;
 await main();
