@@ -1,5 +1,6 @@
 import type { IMessage } from 'react-native-gifted-chat';
 
+import type { WireChatMessage } from '../../core/channelEvents';
 import { sameId, type Id } from '../../core/ids';
 import type { Message } from '../../core/records';
 import { settings } from '../../core/settings';
@@ -22,6 +23,20 @@ export function fromStored(record: Message): ChatMessage {
       avatar: settings.api + '/' + sender.profile_picture,
     },
   };
+}
+
+/** What of a chat view item goes over the channel: the message itself, without the view's marks. */
+export function toWire(list: readonly ChatMessage[]): WireChatMessage[] {
+  return list.map((m) => ({
+    _id: m._id,
+    text: m.text,
+    createdAt: m.createdAt,
+    user: {
+      _id: m.user._id,
+      ...(m.user.name !== undefined ? { name: m.user.name } : {}),
+      ...(typeof m.user.avatar === 'string' ? { avatar: m.user.avatar } : {}),
+    },
+  }));
 }
 
 const timeOf = (m: ChatMessage) => new Date(m.createdAt).getTime() || 0;

@@ -18,6 +18,7 @@ import {
   newestFirst,
   typingText,
   type ChatMessage,
+  toWire,
   type Kept,
 } from './chatMessages';
 import { createNotificationCleanup } from './notificationCleanup';
@@ -181,7 +182,7 @@ export function useChat(target: ChatTarget): Chat {
 
     if (existing) {
       const room = existing.id;
-      channel.emit(EVENTS.mobilMessage, { room, messages: list });
+      channel.emit(EVENTS.mobilMessage, { room, messages: toWire(list) });
       notifyRecipient();
       requests
         .sendMessage(recipientId, text)
@@ -199,7 +200,7 @@ export function useChat(target: ChatTarget): Chat {
         conversationId.current = room;
         mark(list, { storedId: data.id });
         channel.emit(EVENTS.joinRoom, room);
-        channel.emit(EVENTS.mobilMessage, { room, messages: list });
+        channel.emit(EVENTS.mobilMessage, { room, messages: toWire(list) });
         notifyRecipient();
         void storeNotification(room);
       })
