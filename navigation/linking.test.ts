@@ -20,7 +20,7 @@ describe('addresses', () => {
     ['/profile/posts/42', { name: 'Post', params: { postId: 42 }, section: 'Profile' }],
     ['/messages', { name: 'MessageScreen', section: 'Message' }],
     ['/chat/3', { name: 'ChatScreen', params: { conversationId: 3 }, section: 'Message' }],
-    ['/chat/new/7', { name: 'ChatScreen', params: { firstMessage: true, recipientId: 7 }, section: 'Message' }],
+    ['/chat/new/7', { name: 'ChatScreen', params: { recipientId: 7 }, section: 'Message' }],
     ['/messages/members', { name: 'AllUserList', section: 'Message' }],
     ['/notifications', { name: 'NotificationScreen', section: 'Notifications' }],
     ['/notifications/posts/42', { name: 'Post', params: { postId: 42 }, section: 'Notifications' }],
@@ -67,8 +67,8 @@ describe('addresses', () => {
     ['a post opened from a notification', 'Post', { postId: '42' }, 'Notifications', '/notifications/posts/42'],
     ['an edit screen handed its post', 'ChangePostPage', { post: { id: 5, content: 'x' } }, 'Main', '/posts/5/edit'],
     ['a comment being edited', 'ChangeCommentPage', { comment: { id: 3, postId: 42 } }, 'Profile', '/profile/posts/42/comments/3/edit'],
-    ['a conversation', 'ChatScreen', { inbox: { id: 3, other: {} } }, 'Message', '/chat/3'],
-    ['a first message', 'ChatScreen', { firstMessage: true, recipientId: 7 }, 'Message', '/chat/new/7'],
+    ['a conversation', 'ChatScreen', { conversationId: 3 }, 'Message', '/chat/3'],
+    ['a first message', 'ChatScreen', { recipientId: 7 }, 'Message', '/chat/new/7'],
     ['the member directory with its operation', 'AllUserList', { allUserList: [], allUserListOnClick: () => {} }, 'Message', '/messages/members'],
     ['an announcement', 'Announcement', { announcement: { id: 5 } }, 'Announcements', '/announcements/5'],
     ['a listing being edited', 'ChangeJobAnnouncementPage', { jobAnnouncement: { id: 9 } }, 'JobAnnouncements', '/job-announcements/9/edit'],
@@ -88,7 +88,7 @@ describe('addresses', () => {
   // own profile has one address, its section's).
   const sample: Record<string, unknown> = {
     postId: 1, postID: 2, userId: 3, recipientId: 4, post: { id: 5 }, comment: { id: 6, postId: 7 },
-    inbox: { id: 8 }, announcement: { id: 9 }, jobAnnouncement: { id: 10 },
+    conversationId: 8, announcement: { id: 9 }, jobAnnouncement: { id: 10 },
   };
   const same: Record<string, string> = { Homescr: 'Main', Profile2: 'Profile' };
   it.each(SECTIONS.flatMap((s) => (s.stack ?? []).map((name) => [s.key, name] as const)))('%s / %s comes back from its address', (section, name) => {

@@ -72,10 +72,7 @@ export const ADDRESSES: Record<ScreenRoute, Addresses> = {
   User: { pattern: 'users/:userId' },
 
   MessageScreen: { pattern: 'messages' },
-  ChatScreen: [
-    { pattern: 'chat/:conversationId', ids: record('inbox', 'conversationId') },
-    { pattern: 'chat/new/:recipientId', extra: { firstMessage: true } },
-  ],
+  ChatScreen: [{ pattern: 'chat/:conversationId' }, { pattern: 'chat/new/:recipientId' }],
   AllUserList: { pattern: 'messages/members' },
   NotificationScreen: { pattern: 'notifications' },
 

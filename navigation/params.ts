@@ -1,5 +1,5 @@
 import type { Id } from '../src/core/ids';
-import type { Announcement, Comment, Conversation, JobAnnouncement, Member, Post } from '../src/core/records';
+import type { Announcement, Comment, JobAnnouncement, Member, Post } from '../src/core/records';
 
 // The parameters of every route of the navigation map. `openRoute` and every screen's `route.params`
 // are checked against this one list, so a wrong route name or parameter fails to compile.
@@ -50,7 +50,7 @@ export type RouteParams = {
   // Messaging and notifications.
   MessageScreen: undefined;
   // Either an existing conversation, or the first message to a member.
-  ChatScreen: { inbox?: Conversation; firstMessage?: boolean; recipientId?: Id };
+  ChatScreen: { conversationId: Id; recipientId?: undefined } | { recipientId: Id; conversationId?: undefined };
   AllUserList: { allUserList: Member[]; allUserListOnClick: (member: Member) => void };
   NotificationScreen: undefined;
 

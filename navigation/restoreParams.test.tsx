@@ -76,14 +76,6 @@ describe('a screen handed a record, opened from its address', () => {
       { comment: { id: 3, postId: 42, text: 'b' } },
     ],
     [
-      'the chat finds its conversation',
-      'ChatScreen',
-      { conversationId: 8 },
-      '/conversations?$limit=1000',
-      list([{ id: 8, other: { id: 7, name: 'Ali' } }]),
-      { inbox: { id: 8, other: { id: 7, name: 'Ali' } } },
-    ],
-    [
       'an announcement is found by its id',
       'Announcement',
       { announcementId: 5 },
@@ -108,7 +100,6 @@ describe('a screen handed a record, opened from its address', () => {
   it.each<[string, RouteName, object, () => Answer, number]>([
     ['the post is gone', 'ChangePostPage', { postId: 5 }, () => ({ status: 404, data: { message: 'No record found for id 5' } }), 1],
     ['the comment is not the post’s', 'ChangeCommentPage', { postId: 42, commentId: 3 }, () => list([{ id: 2 }]), 1],
-    ['the request has no answer', 'ChatScreen', { conversationId: 8 }, () => 'no answer' as const, 1],
     ['the announcement is not there', 'ChangeAnnouncementPage', { announcementId: 5 }, () => list([]), 1],
     // What a tap on a member does comes only from the conversation list, so nothing is loaded.
     ['the member directory lost its operation', 'AllUserList', {}, () => list([]), 0],
@@ -121,7 +112,6 @@ describe('a screen handed a record, opened from its address', () => {
 
   it.each([
     ['an edit screen handed its post', 'ChangePostPage', { post }],
-    ['a first message to a member', 'ChatScreen', { firstMessage: true, recipientId: 7 }],
     ['a screen without records', 'User', { userId: 7 }],
   ] as const)('draws %s at once, without a request', async (_what, name, params) => {
     const sent = await reloadAt(name, params, () => ({ status: 500 }));

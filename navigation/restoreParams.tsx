@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '../src/common/theme';
 import { sameId } from '../src/core/ids';
 import { log } from '../src/core/log';
-import type { Announcement, Comment, Conversation } from '../src/core/records';
+import type { Announcement, Comment } from '../src/core/records';
 import { requests, type ListingSet } from '../src/core/requests';
 import type { Navigation } from './openRoute';
 import type { RouteName } from './params';
@@ -23,8 +23,6 @@ interface Restorer {
   /** The missing params, loaded by the ids of the address; null when there is no such record. */
   load?: (params: Params) => Promise<Params | null>;
 }
-
-const isId = (value: unknown) => typeof value === 'number' || typeof value === 'string';
 
 const findListing = async (set: ListingSet, id: unknown): Promise<Announcement | undefined> =>
   (await requests.getListings(set)).data.data.find((item) => sameId(item.id, id));
@@ -50,14 +48,6 @@ export const RESTORERS: Partial<Record<RouteName, Restorer>> = {
       const { data } = await requests.getComments(params.postId as string);
       const comment = data.data.find((c: Comment) => sameId(c.id, params.commentId));
       return comment ? { comment } : null;
-    },
-  },
-  ChatScreen: {
-    complete: (params) => params.inbox != null || (params.firstMessage === true && isId(params.recipientId)),
-    load: async (params) => {
-      const { data } = await requests.getConversations();
-      const inbox = data.data.find((c: Conversation) => sameId(c.id, params.conversationId));
-      return inbox ? { inbox } : null;
     },
   },
   // The member list and what a tap on a member does come only from the conversation list.

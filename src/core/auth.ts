@@ -6,7 +6,7 @@ import { deviceStore, TOKEN_KEY } from './deviceStore';
 import { log } from './log';
 import { clearDataCache } from './queryClient';
 import { requests } from './requests';
-import { afterSignIn, afterSignOut } from './rooms';
+import { afterSignIn, afterSignOut } from './realtime';
 import { clearValues, decodeToken, http, session, setAuthHeader, setUserInfo } from './session';
 
 // Sign-in state in one place: the account screens, start-up and the 401 handling below move the

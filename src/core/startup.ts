@@ -9,7 +9,7 @@ import { sameId } from './ids';
 import { log } from './log';
 import type { Member } from './records';
 import { requests } from './requests';
-import { joinPersonalRoom } from './rooms';
+import { joinPersonalRoom } from './realtime';
 import { isSignedIn, session } from './session';
 import { startupTexts } from '../strings/startup';
 

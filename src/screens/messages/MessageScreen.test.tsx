@@ -166,10 +166,10 @@ describe('opening a chat', () => {
     expect(recorder.timeline).toEqual([
       ['emit', 'disconnect_room', ''],
       ['emit', 'join_room', 4],
-      ['open', 'ChatScreen', { inbox: conversations[0] }],
+      ['open', 'ChatScreen', { conversationId: 4 }],
       ['emit', 'disconnect_room', '4'],
       ['emit', 'join_room', 5],
-      ['open', 'ChatScreen', { inbox: conversations[1] }],
+      ['open', 'ChatScreen', { conversationId: 5 }],
     ]);
   });
 
@@ -188,9 +188,9 @@ describe('opening a chat', () => {
     expect(recorder.timeline).toEqual([
       ['emit', 'disconnect_room', ''],
       ['emit', 'join_room', 4],
-      ['open', 'ChatScreen', { inbox: conversations[0] }],
+      ['open', 'ChatScreen', { conversationId: 4 }],
       ['emit', 'disconnect_room', '4'],
-      ['open', 'ChatScreen', { firstMessage: true, recipientId: 20 }],
+      ['open', 'ChatScreen', { recipientId: 20 }],
     ]);
   });
 });

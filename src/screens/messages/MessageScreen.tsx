@@ -6,8 +6,8 @@ import { openRoute } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import HeaderBar from '../../common/HeaderBar';
 import { colors, sizes, spacing } from '../../common/theme';
-import { channel, EVENTS } from '../../core/channel';
 import { sameId, type Id } from '../../core/ids';
+import { joinConversation, leaveConversation } from '../../core/realtime';
 import type { Conversation, Member } from '../../core/records';
 import { session } from '../../core/session';
 import { messageListTexts } from '../../strings/messages';
@@ -61,10 +61,10 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
 
   const chatListOnClick = useCallback(
     (conversation: Conversation) => {
-      channel.emit(EVENTS.disconnectRoom, String(conversationId.current));
-      channel.emit(EVENTS.joinRoom, conversation.id);
+      leaveConversation(conversationId.current);
+      joinConversation(conversation.id);
       conversationId.current = conversation.id;
-      openRoute(navigation, 'ChatScreen', { inbox: conversation });
+      openRoute(navigation, 'ChatScreen', { conversationId: conversation.id });
     },
     [navigation],
   );
@@ -75,8 +75,8 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
       const existing = (dataRef.current ?? []).filter((c) => sameId(c.other.id, member.id));
       existing.forEach(chatListOnClick);
       if (existing.length > 0 || sameId(member.id, session.userId)) return;
-      channel.emit(EVENTS.disconnectRoom, String(conversationId.current));
-      openRoute(navigation, 'ChatScreen', { firstMessage: true, recipientId: member.id });
+      leaveConversation(conversationId.current);
+      openRoute(navigation, 'ChatScreen', { recipientId: member.id });
     },
     [chatListOnClick, navigation],
   );

@@ -1,8 +1,8 @@
 import { useCallback, useRef } from 'react';
 
 import { openRoute, type Navigation } from '../../../navigation/openRoute';
-import { channel, EVENTS } from '../../core/channel';
 import { sameId, type Id } from '../../core/ids';
+import { joinConversation, leaveConversation } from '../../core/realtime';
 import type { Conversation, Member } from '../../core/records';
 import { session } from '../../core/session';
 
@@ -14,15 +14,15 @@ export function useMessageButton(navigation: Navigation) {
   const conversationId = useRef<Id | ''>('');
 
   const leaveOpenedRoom = useCallback(() => {
-    channel.emit(EVENTS.disconnectRoom, String(conversationId.current));
+    leaveConversation(conversationId.current);
   }, []);
 
   const chatListOnClick = useCallback(
     (inbox: Conversation) => {
       leaveOpenedRoom();
-      channel.emit(EVENTS.joinRoom, inbox.id);
+      joinConversation(inbox.id);
       conversationId.current = inbox.id;
-      openRoute(navigation, 'ChatScreen', { inbox });
+      openRoute(navigation, 'ChatScreen', { conversationId: inbox.id });
     },
     [leaveOpenedRoom, navigation],
   );
@@ -35,7 +35,7 @@ export function useMessageButton(navigation: Navigation) {
       // No chat with oneself.
       if (matching.length > 0 || sameId(member.id, session.userId)) return;
       leaveOpenedRoom();
-      openRoute(navigation, 'ChatScreen', { firstMessage: true, recipientId: member.id });
+      openRoute(navigation, 'ChatScreen', { recipientId: member.id });
     },
     [chatListOnClick, leaveOpenedRoom, navigation],
   );
