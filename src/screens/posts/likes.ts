@@ -2,12 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
 import { AlertHelper } from '../../common/AlertHelper';
-import { channel, EVENTS } from '../../core/channel';
-import { sameId } from '../../core/ids';
 import { log } from '../../core/log';
+import { notifyMember } from '../../core/realtime';
 import type { Post } from '../../core/records';
 import { requests } from '../../core/requests';
-import { session } from '../../core/session';
 import { alertTitles } from '../../strings/common';
 import { feedTexts } from '../../strings/posts';
 
@@ -18,13 +16,8 @@ const isLiked = (value: Post['user_like']) => value === true || value === 1;
 const isNotLiked = (value: Post['user_like']) => value === false || value === 0;
 
 /** Tells the author of a like, only once the like is stored and never on one's own post. */
-function notifyLike(post: Post): void {
-  if (sameId(post.author.id, session.userId)) return;
-  requests
-    .createNotification({ recipientId: post.author.id, notificationtype: 'like', postId: post.id })
-    .catch((error: unknown) => log.info('like notification error', error));
-  channel.emit(EVENTS.notification, { room: post.author.id, sender: session.userId, type: feedTexts.likeEventType });
-}
+const notifyLike = (post: Post) =>
+  notifyMember({ recipientId: post.author.id, notificationtype: 'like', postId: post.id }, feedTexts.likeEventType, 'like notification error');
 
 /**
  * Likes or takes back the like of `post` as its `user_like` says, with the alerts of the answer.
