@@ -4,15 +4,6 @@ import type { Announcement, Comment, JobAnnouncement, Member, Post } from '../sr
 // The parameters of every route of the navigation map. `openRoute` and every screen's `route.params`
 // are checked against this one list, so a wrong route name or parameter fails to compile.
 
-/** The operations a post feed hands to the post detail; absent when opened from elsewhere. */
-export interface FeedOperations {
-  postIndex?: number;
-  /** The feed's like; false when its lock refused the tap and nothing was sent. */
-  postLike?: (post: Post, index: number) => boolean;
-  updatePostsListByRemovingPost?: (index: number) => void;
-  updateCommentCount?: (index: number, add: boolean) => void;
-}
-
 export type RouteParams = {
   // The top switch and the drawer's sections.
   AuthLoading: undefined;
@@ -37,7 +28,7 @@ export type RouteParams = {
 
   // Posts.
   Home: undefined;
-  Post: { postId: Id } & FeedOperations;
+  Post: { postId: Id };
   WritePage: undefined;
   ChangePostPage: { post: Post };
   WriteCommentPage: { postID: Id; recipientId: Id };

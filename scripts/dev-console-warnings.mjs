@@ -62,8 +62,14 @@ try {
   const message = await request(`${api}/messages`, 'POST', { recipientId: reader.id, text: 'Selam' }, writer.token);
 
   const page = await (await browser.newContext({ viewport: PHONE })).newPage();
-  page.on('console', (m) => {
-    if (m.type() === 'warning' || m.type() === 'error') seen.push({ step, type: m.type(), text: m.text().split('\n')[0].slice(0, 200) });
+  page.on('console', async (m) => {
+    if (m.type() !== 'warning' && m.type() !== 'error') return;
+    const at = step;
+    // React writes "%s" texts: the values come as the other arguments.
+    const [format, ...values] = await Promise.all(m.args().map((a) => a.jsonValue().catch(() => '?')));
+    let i = 0;
+    const text = typeof format === 'string' ? format.replace(/%s/g, () => String(values[i++])) : m.text();
+    seen.push({ step: at, type: m.type(), text: text.split('\n')[0].slice(0, 160) });
   });
   page.on('pageerror', (e) => seen.push({ step, type: 'pageerror', text: String(e).slice(0, 200) }));
   const settle = () => page.waitForTimeout(1500);
@@ -78,12 +84,18 @@ try {
   await page.goto(webUrl);
   await page.getByText('Bir gönderi').first().waitFor({ timeout: 30_000 });
   await settle();
-  step = 'post detail';
+  step = 'post opened from the feed';
+  await page.getByLabel('Gönderiyi aç').first().click();
+  await page.getByText('Geri Dön').first().waitFor({ timeout: 30_000 });
+  await settle();
+  step = 'post detail by its address';
   await page.goto(`${webUrl}/posts/${post.id}`);
   await page.getByText('Bir gönderi').first().waitFor({ timeout: 30_000 });
   await settle();
-  step = 'conversations';
+  step = 'chat opened from the conversations';
   await page.goto(`${webUrl}/messages`);
+  await page.getByTestId(`conversation-${message.conversationId}`).click();
+  await page.getByText('Selam').first().waitFor({ timeout: 30_000 });
   await settle();
   step = 'chat by its address';
   await page.goto(`${webUrl}/chat/${message.conversationId}`);

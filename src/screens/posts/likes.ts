@@ -88,9 +88,13 @@ export function useLikeAnimation() {
   return { oynat, rotate };
 }
 
+// The posts whose like or unlike is unanswered, on any screen: one at a time per post.
+const liking = new Set<string>();
+
 /**
- * The feed's like with its lock: while one like or unlike is unanswered, every other (through the
- * hearts or the detail) is refused. Returns whether the request went out.
+ * The like of a feed or the detail, with its lock: while one like or unlike of the screen is
+ * unanswered, every other of the screen is refused, and so is one of a post whose like is
+ * unanswered anywhere. Returns whether the request went out.
  */
 export function useFeedLike(apply: (index: number, post: Post, outcome: LikeOutcome) => void, oynat: () => void) {
   const isLikeButtonAvailable = useRef(true);
@@ -102,16 +106,19 @@ export function useFeedLike(apply: (index: number, post: Post, outcome: LikeOutc
 
   return useCallback(
     (post: Post, index: number): boolean => {
-      if (!isLikeButtonAvailable.current || lockedLikeButtonId.current === index) return false;
+      const key = String(post.id);
+      if (!isLikeButtonAvailable.current || lockedLikeButtonId.current === index || liking.has(key)) return false;
       if (!isLiked(post.user_like) && !isNotLiked(post.user_like)) return false;
       isLikeButtonAvailable.current = false;
       lockedLikeButtonId.current = index;
+      liking.add(key);
       if (startsAnimation(post)) oynat();
       void sendLike(post)
         .then((outcome) => applyRef.current(index, post, outcome))
         .finally(() => {
           isLikeButtonAvailable.current = true;
           lockedLikeButtonId.current = null;
+          liking.delete(key);
         });
       return true;
     },

@@ -1,5 +1,5 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { skipToken, useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
 import { AlertHelper } from '../../common/AlertHelper';
 import { usePagedList } from '../../common/usePagedList';
@@ -17,7 +17,36 @@ const keys = {
   post: (postId: Id) => ['post', String(postId)] as const,
   comments: (postId: Id) => ['comments', String(postId)] as const,
   likers: (postId: Id) => ['likers', String(postId)] as const,
+  deleted: ['posts', 'deleted'] as const,
 };
+
+// One record per post: every list that loads posts (the feeds' pages, the search) keeps each one
+// under the post's key, which the detail loads too; rows and the detail read that record, so a
+// like, a comment count or a deletion shows everywhere at once. A list keeps only the order.
+
+/** Keeps the posts of a loaded list as the records every screen reads. */
+export function rememberPosts(posts: readonly Post[]): void {
+  for (const post of posts) queryClient.setQueryData(keys.post(post.id), post);
+}
+
+/** The post's one record; the list's own copy until there is one. */
+export function usePostRecord(post: Post): Post {
+  const record = useQuery<Post>({ queryKey: keys.post(post.id), queryFn: skipToken });
+  return record.data ?? post;
+}
+
+const NO_IDS: readonly string[] = [];
+
+/** The ids (as texts) of the posts deleted on this device, which no list shows any more. */
+export function useDeletedPosts(): ReadonlySet<string> {
+  const ids = useQuery<readonly string[]>({ queryKey: keys.deleted, queryFn: skipToken }).data ?? NO_IDS;
+  return useMemo(() => new Set(ids), [ids]);
+}
+
+/** Takes a deleted post out of every list. */
+export function forgetPost(postId: Id): void {
+  queryClient.setQueryData<readonly string[]>(keys.deleted, (ids) => [...(ids ?? []), String(postId)]);
+}
 
 /** The page request each kind of feed sends; a feed of "Users" without a member has none. */
 function fetchFeedPage(where: PostFeedProps['where'], userId: Id | undefined, limit: number, skip: number) {
@@ -30,10 +59,11 @@ function fetchFeedPage(where: PostFeedProps['where'], userId: Id | undefined, li
 
 /** The feed's pages, through the shared paging rules. */
 export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefined) {
-  const fetchPage = useCallback(
-    async (limit: number, skip: number) => (await fetchFeedPage(where, userId, limit, skip)).data.data ?? [],
-    [where, userId],
-  );
+  const fetchPage = useCallback(async (limit: number, skip: number) => {
+    const page = (await fetchFeedPage(where, userId, limit, skip)).data.data ?? [];
+    rememberPosts(page);
+    return page;
+  }, [where, userId]);
   const onError = useCallback((error: unknown) => {
     log.info('posts list error', error);
     AlertHelper.show('error', alertTitles.error, feedTexts.loadFailed);
@@ -75,7 +105,12 @@ export function useComments(postId: Id) {
   });
 }
 
-/** Changes the detail's own copy of the post (a like, a comment count) without a request. */
+/** Changes the post's record (a like, a comment count) without a request; `post` when there is none yet. */
+export function changePost(post: Post, change: (post: Post) => Post): void {
+  queryClient.setQueryData<Post>(keys.post(post.id), (record) => change(record ?? post));
+}
+
+/** Changes the post's record when there is one. */
 export function changeShownPost(postId: Id, change: (post: Post) => Post): void {
   queryClient.setQueryData<Post>(keys.post(postId), (post) => (post ? change(post) : post));
 }
