@@ -6,7 +6,9 @@ import { flush, record, stopRecording, type Answer, type Recorder } from '../../
 import { renderWithData } from '../../../test/withData';
 import type { Id } from '../../core/ids';
 import type { Post as PostRecord } from '../../core/records';
+import SearchScreen from '../search/SearchScreen';
 import Post from './Post';
+import WriteCommentPage from './WriteCommentPage';
 import PostFeed from './PostFeed';
 import { fakeStackNavigation, makeComment, makePost, ME, member, OTHER, pathOf, requestsOf, signIn } from './postsTestSupport';
 
@@ -55,7 +57,7 @@ afterEach(() => {
 const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
 
 /** The home feed, the author's feed and the detail of `postId`, side by side as stacked screens keep them. */
-async function showAll(postId: Id = 1) {
+async function showAll(postId: Id = 1, also: React.ReactElement | null = null) {
   const navigation = fakeStackNavigation(recorder.timeline);
   const detail = (id: Id) => <Post navigation={navigation} route={{ params: { postId: id } }} />;
   const screens = (id: Id) => (
@@ -63,6 +65,7 @@ async function showAll(postId: Id = 1) {
       <PostFeed where="Home" navigation={navigation} />
       <PostFeed where="Users" userId={OTHER} navigation={navigation} />
       {detail(id)}
+      {also}
     </>
   );
   const view = renderWithData(screens(postId));
@@ -174,4 +177,34 @@ it('handed another post id, the detail loads and likes that post', async () => {
   expect(recorder.timeline).toContainEqual(['request', 'POST', '/likes', { postId: 2 }]);
   expect(detail().getByText('1 Beğeni')).toBeOnTheScreen();
   expect(feedRow(0, 2).getByTestId('like-count')).toHaveTextContent('1         ', { exact: true });
+});
+
+it('a post deleted in the detail leaves the search results', async () => {
+  answerDialog('Evet');
+  posts[0] = makePost(1, { author: member(ME) });
+  const navigation = fakeStackNavigation(recorder.timeline);
+  renderWithData(
+    <>
+      <SearchScreen navigation={navigation} route={{ params: undefined }} />
+      <Post navigation={navigation} route={{ params: { postId: 1 } }} />
+    </>,
+  );
+  await flush();
+  const results = () => screen.queryAllByTestId('search-result-text').map((line) => line.props.value ?? line.props.children);
+  expect(results()).toHaveLength(3);
+  fireEvent.press(within(detail().getByTestId('post-card-1')).getByLabelText('Gönderi menüsü'));
+  await chooseFromSheet(2);
+  await flush();
+  expect(results()).toEqual(['gönderi 2 by Ayşe Kaya', 'gönderi 3 by Ali Veli']);
+});
+
+it('a new comment counts in the feeds at once', async () => {
+  const writer = <WriteCommentPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postID: 1, recipientId: OTHER } }} />;
+  await showAll(1, writer);
+  fireEvent.changeText(screen.getByPlaceholderText('Yorum Yaz!'), 'güzel');
+  fireEvent.press(screen.getByText('Yorum Yap'));
+  await flush();
+  expect(recorder.timeline).toContainEqual(['request', 'POST', '/comments', { postId: '1', text: 'güzel' }]);
+  for (const feed of [0, 1]) expect(feedRow(feed, 1).getByTestId('comment-count')).toHaveTextContent('3         ', { exact: true });
+  expect(detail().getByText('  3 Yorum')).toBeOnTheScreen();
 });

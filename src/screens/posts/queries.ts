@@ -152,8 +152,12 @@ export function useUpdatePost() {
   return useMutation({ mutationFn: ({ id, content }: { id: Id; content: string }) => requests.updatePost(id, content) });
 }
 
+/** A new comment; the post's record counts it at once, in every list. */
 export function useCreateComment() {
-  return useMutation({ mutationFn: ({ postId, text }: { postId: string; text: string }) => requests.createComment(postId, text) });
+  return useMutation({
+    mutationFn: ({ postId, text }: { postId: string; text: string }) => requests.createComment(postId, text),
+    onSuccess: (_comment, { postId }) => changeShownPost(postId, (post) => ({ ...post, comment_count: post.comment_count + 1 })),
+  });
 }
 
 export function useUpdateComment() {

@@ -7,6 +7,7 @@ import HeaderBar from '../../common/HeaderBar';
 import { colors, sizes, spacing } from '../../common/theme';
 import type { Id } from '../../core/ids';
 import { searchTexts } from '../../strings/search';
+import { useDeletedPosts } from '../posts/queries';
 import { CATEGORIES, type Category } from './categories';
 import { useSearchLists } from './queries';
 import { RESULT_BOXES } from './SearchResults';
@@ -24,7 +25,9 @@ export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>
   useFocusEffect(reload);
 
   const Box = RESULT_BOXES[shown.category] as React.ComponentType<{ record: unknown; navigation: typeof navigation }>;
-  const records = shown.records as { id: Id }[];
+  // A post deleted on this device is gone from the results too.
+  const deleted = useDeletedPosts();
+  const records = (shown.category === 'posts' ? shown.records.filter((post) => !deleted.has(String(post.id))) : shown.records) as { id: Id }[];
 
   return (
     <View style={styles.screen} testID="search-screen">

@@ -4,8 +4,10 @@ import { useCallback, useEffect, useRef } from 'react';
 import { AlertHelper } from '../../common/AlertHelper';
 import { lowerDefault } from '../../common/textMatch';
 import { log } from '../../core/log';
+import { requests } from '../../core/requests';
 import { alertTitles } from '../../strings/common';
 import { searchTexts } from '../../strings/search';
+import { rememberPosts } from '../posts/queries';
 import { CATEGORIES, CATEGORY, type Category, type CategoryRecords } from './categories';
 
 /** One category's whole list as last loaded, with each record's key text lowered once for the load. */
@@ -20,10 +22,26 @@ export const searchKeys = {
   list: (category: Category) => ['search', category] as const,
 };
 
+// Announcements and listings are kept last-returned first; posts and members as the server sends them.
+const newestFirst = <T,>(records: T[]) => [...records].reverse();
+
+/** Each category's whole list, in the order it is kept. */
+const LOADERS: { [C in Category]: () => Promise<CategoryRecords[C][]> } = {
+  posts: async () => {
+    const posts = (await requests.getAllPosts()).data.data;
+    // The posts found are the same records the feeds and the detail show.
+    rememberPosts(posts);
+    return posts;
+  },
+  users: async () => (await requests.getVerifiedUsers()).data.data,
+  announcements: async () => newestFirst((await requests.getListings('announcements')).data.data),
+  jobAnnouncements: async () => newestFirst((await requests.getListings('jobAnnouncements')).data.data),
+};
+
 async function loadList<C extends Category>(category: C): Promise<SearchList<C>> {
-  const { load, keyText } = CATEGORY[category] as unknown as (typeof CATEGORY)[C];
+  const { keyText } = CATEGORY[category] as unknown as (typeof CATEGORY)[C];
   try {
-    const records = await load();
+    const records = await (LOADERS[category] as () => Promise<CategoryRecords[C][]>)();
     return { records, keys: records.map((record) => lowerDefault(keyText(record))) };
   } catch (error) {
     // Each failed list tells the member on its own; the category keeps what it had.
