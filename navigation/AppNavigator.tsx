@@ -31,7 +31,6 @@ import { initialStateFor } from './initialState';
 import { linking } from './linking';
 import type { RouteName } from './params';
 import { ACCOUNT_ROUTES, SECTIONS, type Section } from './routes';
-import { withRestoredParams } from './restoreParams';
 import { ACCOUNT_SCREENS, SCREENS } from './screens';
 import LiftedHeader, { webBackControl } from './StackHeader';
 import { useSwitch } from './switch';
@@ -83,12 +82,6 @@ function AuthStack() {
   );
 }
 
-// Each route's screen, drawn once its handed-over records are in when an address gave only their
-// ids; made once per route, so React keeps the screens.
-const drawn: Partial<Record<RouteName, ComponentType<any>>> = {};
-function drawnScreen(name: RouteName): ComponentType<any> {
-  return (drawn[name] ??= withRestoredParams(name, SCREENS[name]!.component));
-}
 
 function sectionStack(names: readonly string[]): ComponentType {
   function SectionStack() {
@@ -100,7 +93,7 @@ function sectionStack(names: readonly string[]): ComponentType {
             <Stack.Screen
               key={name}
               name={name}
-              component={drawnScreen(name as RouteName)}
+              component={record.component}
               options={record.header === 'bar' ? { headerShown: false } : { title: commonTexts.backHeader }}
             />
           );

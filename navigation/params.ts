@@ -1,5 +1,4 @@
 import type { Id } from '../src/core/ids';
-import type { Announcement, Comment, JobAnnouncement, Member, Post } from '../src/core/records';
 
 // The parameters of every route of the navigation map. `openRoute` and every screen's `route.params`
 // are checked against this one list, so a wrong route name or parameter fails to compile.
@@ -30,9 +29,9 @@ export type RouteParams = {
   Home: undefined;
   Post: { postId: Id };
   WritePage: undefined;
-  ChangePostPage: { post: Post };
+  ChangePostPage: { postId: Id };
   WriteCommentPage: { postID: Id; recipientId: Id };
-  ChangeCommentPage: { comment: Comment };
+  ChangeCommentPage: { postId: Id; commentId: Id };
 
   // Profiles.
   ProfileScreen: undefined;
@@ -42,18 +41,18 @@ export type RouteParams = {
   MessageScreen: undefined;
   // Either an existing conversation, or the first message to a member.
   ChatScreen: { conversationId: Id; recipientId?: undefined } | { recipientId: Id; conversationId?: undefined };
-  AllUserList: { allUserList: Member[]; allUserListOnClick: (member: Member) => void };
+  AllUserList: undefined;
   NotificationScreen: undefined;
 
   // Announcements and listings.
   AnnouncementsList: undefined;
   AnnouncementsAdd: undefined;
-  Announcement: { announcement: Announcement };
-  ChangeAnnouncementPage: { announcement: Announcement };
+  Announcement: { announcementId: Id };
+  ChangeAnnouncementPage: { announcementId: Id };
   JobAnnouncementsList: undefined;
   JobAnnouncementsAdd: undefined;
-  JobAnnouncement: { jobAnnouncement: JobAnnouncement };
-  ChangeJobAnnouncementPage: { jobAnnouncement: JobAnnouncement };
+  JobAnnouncement: { jobAnnouncementId: Id };
+  ChangeJobAnnouncementPage: { jobAnnouncementId: Id };
 
   // Search.
   SearchScreen: undefined;

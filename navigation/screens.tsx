@@ -11,7 +11,6 @@ import { postsScreens } from '../src/screens/posts/screens';
 import { profilesScreens } from '../src/screens/profiles/screens';
 import { searchScreens } from '../src/screens/search/screens';
 import type { RouteName } from './params';
-import { PLACEHOLDERS } from './placeholders';
 import type { ScreenRecord } from './screenTypes';
 
 /** The account screens, drawn under the account stack's own headers. */
@@ -19,12 +18,8 @@ export const ACCOUNT_SCREENS = { SignIn, Register, ResetPwd, Graduate, SignOut }
   Record<RouteName, ComponentType<never>>
 >;
 
-/**
- * How each route of the drawer's stacks is drawn. Every area registers its screens in its own
- * `screens.ts`; a route no area has drawn yet shows its stand-in.
- */
+/** How each route of the drawer's stacks is drawn. Every area registers its screens in its own `screens.ts`. */
 export const SCREENS: Partial<Record<RouteName, ScreenRecord>> = {
-  ...PLACEHOLDERS,
   ...postsScreens,
   ...profilesScreens,
   ...messagesScreens,

@@ -3,13 +3,14 @@ import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
 import type { Navigation } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
+import { RecordGate } from '../../common/RecordGate';
 import ThemeButton from '../../common/ThemeButton';
 import { colors, hitSlop, sizes, spacing } from '../../common/theme';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
 import type { Announcement } from '../../core/records';
 import { alertTitles } from '../../strings/common';
 import type { ListingSetConfig, ViewOrEditParams } from './listingSets';
-import { useUpdateListing } from './queries';
+import { useListing, useUpdateListing } from './queries';
 
 export interface ListingEditProps {
   set: ListingSetConfig;
@@ -22,7 +23,15 @@ export interface ListingEditProps {
  * value until its first change; from then on what the member typed counts, even an empty text.
  */
 export default function ListingEdit({ set, navigation, route }: ListingEditProps) {
-  const record = set.recordOf(route.params);
+  const record = useListing(set, set.idOf(route.params));
+  return (
+    <RecordGate record={record} navigation={navigation}>
+      {(shown) => <ListingEditForm set={set} navigation={navigation} record={shown} />}
+    </RecordGate>
+  );
+}
+
+function ListingEditForm({ set, navigation, record }: { set: ListingSetConfig; navigation: Navigation; record: Announcement }) {
   const [Titletext, setTitletext] = useState('');
   const [isTitleValue, setIsTitleValue] = useState(true);
   const [text, setText] = useState('');

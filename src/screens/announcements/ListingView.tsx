@@ -3,13 +3,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Navigation } from '../../../navigation/openRoute';
 import ContentView from '../../common/ContentView';
+import { RecordGate } from '../../common/RecordGate';
 import { attachmentUrl, formatBytes, formatDate } from '../../common/format';
 import { gotoBrowserUrl } from '../../common/gotoBrowserUrl';
 import { Icon } from '../../common/icons';
 import ThemeButton from '../../common/ThemeButton';
 import { colors, sizes, spacing } from '../../common/theme';
+import type { Announcement } from '../../core/records';
 import type { ListingSetConfig, ViewOrEditParams } from './listingSets';
-import { useListingAttachment } from './queries';
+import { useListing, useListingAttachment } from './queries';
 
 export interface ListingViewProps {
   set: ListingSetConfig;
@@ -19,7 +21,15 @@ export interface ListingViewProps {
 
 /** One announcement (or listing) in full, as the list held it; only its attachment is looked up. */
 export default function ListingView({ set, navigation, route }: ListingViewProps) {
-  const record = set.recordOf(route.params);
+  const record = useListing(set, set.idOf(route.params));
+  return (
+    <RecordGate record={record} navigation={navigation}>
+      {(shown) => <ListingCard set={set} navigation={navigation} record={shown} />}
+    </RecordGate>
+  );
+}
+
+function ListingCard({ set, navigation, record }: { set: ListingSetConfig; navigation: Navigation; record: Announcement }) {
   const file = useListingAttachment(set, record.id);
 
   return (

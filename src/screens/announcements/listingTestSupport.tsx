@@ -3,6 +3,7 @@
 import type { RouteName } from '../../../navigation/params';
 import { flush, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData } from '../../../test/withData';
+import { queryClient } from '../../core/queryClient';
 import type { Announcement, UploadRecord } from '../../core/records';
 import { settings } from '../../core/settings';
 import { announcementsScreens } from './screens';
@@ -10,8 +11,8 @@ import { announcementsScreens } from './screens';
 export interface SetCase {
   name: string;
   routes: { list: RouteName; view: RouteName; add: RouteName; edit: RouteName };
-  /** The parameter name of the view and edit routes. */
-  param: 'announcement' | 'jobAnnouncement';
+  /** The parameter name of the view and edit routes: the record's id. */
+  param: 'announcementId' | 'jobAnnouncementId';
   service: string;
   uploadRole: string;
   menuLabel: string;
@@ -34,7 +35,7 @@ export const SET_CASES: SetCase[] = [
   {
     name: 'announcements',
     routes: { list: 'AnnouncementsList', view: 'Announcement', add: 'AnnouncementsAdd', edit: 'ChangeAnnouncementPage' },
-    param: 'announcement',
+    param: 'announcementId',
     service: 'announcements',
     uploadRole: 'announcement',
     menuLabel: 'Duyuru menüsü',
@@ -59,7 +60,7 @@ export const SET_CASES: SetCase[] = [
       add: 'JobAnnouncementsAdd',
       edit: 'ChangeJobAnnouncementPage',
     },
-    param: 'jobAnnouncement',
+    param: 'jobAnnouncementId',
     service: 'jobAnnouncements',
     uploadRole: 'jobAnnouncement',
     menuLabel: 'İlan menüsü',
@@ -152,4 +153,10 @@ export async function showRoute(name: RouteName, params?: object) {
   const view = renderWithData(<Screen navigation={navigation} route={{ params }} />);
   await flush();
   return { ...view, dispatched };
+}
+
+/** Shows the view or edit route of `record` as its list opens it: the list it was tapped in is loaded. */
+export function showRecordRoute(name: RouteName, service: string, param: SetCase['param'], record: Announcement) {
+  queryClient.setQueryData(['listings', service], [record]);
+  return showRoute(name, { [param]: record.id });
 }

@@ -41,6 +41,22 @@ export function useListings(set: ListingSetConfig) {
   return { items: query.data ?? [], reload };
 }
 
+/** One record of the set: from its list when that is loaded, else from the server's list. */
+export function useListing(set: ListingSetConfig, id: Id) {
+  return useQuery({
+    queryKey: ['listing', set.service, String(id)] as const,
+    queryFn: async (): Promise<Announcement | null> => {
+      try {
+        return (await requests.getListings(set.service)).data.data.find((item) => sameId(item.id, id)) ?? null;
+      } catch (error) {
+        log.info(set.service + ' restore error', error);
+        throw error;
+      }
+    },
+    initialData: () => queryClient.getQueryData<Announcement[]>(keys.list(set.service))?.find((item) => sameId(item.id, id)),
+  });
+}
+
 /**
  * Deletes at once and takes the card away before any reload. The card is found by its id, so a
  * reload that arrived between opening the menu and the answer cannot cost another card its place.

@@ -250,12 +250,12 @@ describe('deleting', () => {
     expect(screen.getByText(count)).toBeOnTheScreen();
   });
 
-  it('opens the comment editor with the comment on "Düzenle"', async () => {
+  it('opens the comment editor with the comment’s ids on "Düzenle"', async () => {
     const mine = makeComment(2, { author: member(ME) });
     serve({ comments: [mine] });
     await showPost();
     fireEvent.press(within(screen.getByTestId('comment-card-2')).getByLabelText('Yorum menüsü'));
     await chooseFromSheet(1);
-    expect(recorder.timeline.at(-1)).toEqual(['open', 'ChangeCommentPage', { comment: mine }]);
+    expect(recorder.timeline.at(-1)).toEqual(['open', 'ChangeCommentPage', { postId: 1, commentId: 2 }]);
   });
 });

@@ -106,7 +106,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
 
   const postidComment = (comment: Comment, commentIndex: number) =>
     openMenu((choice) => {
-      if (choice === 'edit') openRoute(navigation, 'ChangeCommentPage', { comment });
+      if (choice === 'edit') openRoute(navigation, 'ChangeCommentPage', { postId: comment.postId, commentId: comment.id });
       else if (choice === 'delete')
         void deleteAlert(postTexts.commentDeleteQuestion).then((yes) => yes && deleteComment(comment, commentIndex));
     });

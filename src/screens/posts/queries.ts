@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 
 import { AlertHelper } from '../../common/AlertHelper';
 import { usePagedList } from '../../common/usePagedList';
-import type { Id } from '../../core/ids';
+import { sameId, type Id } from '../../core/ids';
 import { log } from '../../core/log';
 import { queryClient } from '../../core/queryClient';
 import type { Comment, Post } from '../../core/records';
@@ -85,6 +85,37 @@ export function usePost(postId: Id) {
       }
     },
     enabled: false,
+  });
+}
+
+/** The post an editor changes: its record when a list holds it, else loaded by its id. */
+export function usePostToChange(postId: Id) {
+  return useQuery({
+    queryKey: keys.post(postId),
+    queryFn: async (): Promise<Post> => {
+      try {
+        return (await requests.getPost(postId)).data;
+      } catch (error) {
+        log.info('ChangePostPage restore error', error);
+        throw error;
+      }
+    },
+  });
+}
+
+/** One of a post's comments: from the post's comments when they are shown, else from the server's. */
+export function useComment(postId: Id, commentId: Id) {
+  return useQuery({
+    queryKey: ['comment', String(commentId)] as const,
+    queryFn: async (): Promise<Comment | null> => {
+      try {
+        return (await requests.getComments(postId)).data.data.find((c) => sameId(c.id, commentId)) ?? null;
+      } catch (error) {
+        log.info('ChangeCommentPage restore error', error);
+        throw error;
+      }
+    },
+    initialData: () => queryClient.getQueryData<Comment[]>(keys.comments(postId))?.find((c) => sameId(c.id, commentId)),
   });
 }
 
