@@ -20,7 +20,7 @@ import type {
   Post,
   UploadRecord,
 } from './records';
-import { http, session } from './session';
+import { http, session } from './sessionState';
 import { settings } from './settings';
 
 // Every request of the client, with its address written exactly as the server expects it
