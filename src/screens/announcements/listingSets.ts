@@ -1,8 +1,7 @@
 import { openRoute, type Navigation } from '../../../navigation/openRoute';
 import type { RouteParams } from '../../../navigation/params';
 import type { Id } from '../../core/ids';
-import type { Announcement } from '../../core/records';
-import type { ListingSet } from '../../core/requests';
+import type { Announcement, ListingSet } from '../../core/records';
 import { labels } from '../../strings/common';
 import { announcementTexts, jobAnnouncementTexts, type ListingTexts } from '../../strings/announcements';
 

@@ -27,6 +27,20 @@ export const chatKeys = {
 
 const listOf = <T,>(data: { data?: T[] } | undefined): T[] => (Array.isArray(data?.data) ? data.data : []);
 
+/** A page of the member's notifications, newest first: the notification list's pages and the unread counts. */
+export async function fetchNotifications(limit: number, skip: number, recipientId: Id): Promise<NotificationRecord[]> {
+  return listOf((await requests.getNotifications(limit, skip, recipientId)).data);
+}
+
+/** Marks a notification read: one update carrying all four of its fields. */
+export const markRead = (record: NotificationRecord) =>
+  requests.updateNotification(record.id, {
+    senderId: record.senderId,
+    recipientId: record.recipientId,
+    notificationtype: record.notificationtype,
+    postId: record.postId,
+  });
+
 /** The signed-in member's conversations; a failure keeps the last list. */
 export function useConversations() {
   return useQuery({
@@ -74,7 +88,7 @@ export function useBadgeNotifications(knownConversation: (id: unknown) => boolea
     const userId = session.userId;
     if (userId === null) return;
     try {
-      const list = listOf((await requests.getNotifications(BADGE_PAGE, 0, userId)).data);
+      const list = await fetchNotifications(BADGE_PAGE, 0, userId);
       setNotificationsList(list);
       const unseen = unreadOf(list).some(
         (n) => n.notificationtype === 'message' && n.conversationId != null && !known.current.knownConversation(n.conversationId),

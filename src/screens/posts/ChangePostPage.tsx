@@ -9,7 +9,7 @@ import { hitSlop, spacing } from '../../common/theme';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { log } from '../../core/log';
 import type { Post } from '../../core/records';
-import { answerSays } from '../../core/requests';
+import { answerSays } from '../../core/errors';
 import { alertTitles } from '../../strings/common';
 import { changePostTexts, POST_LENGTH_ERRORS, writeTexts } from '../../strings/posts';
 import { goBack } from './goBack';

@@ -110,13 +110,13 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
 
   const footer = (
     <View>
-      {feed.postLoading && (
+      {feed.loading && (
         <View style={styles.loading} testID="feed-loading">
           <ActivityIndicator color={colors.theme} />
           <Text style={styles.loadingText}>{commonTexts.loadingPosts}</Text>
         </View>
       )}
-      {feed.fetchPostDone && (
+      {feed.reachedEnd && (
         <View style={styles.endCard} testID="feed-end">
           <Text style={styles.endText}>{feedTexts.noPosts}</Text>
           <Pressable accessibilityRole="link" hitSlop={hitSlop(spacing.touchSlop)} onPress={() => openRoute(navigation, 'Home')}>

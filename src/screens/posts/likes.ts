@@ -5,9 +5,9 @@ import { AlertHelper } from '../../common/AlertHelper';
 import { log } from '../../core/log';
 import { notifyMember } from '../../core/realtime';
 import type { Post } from '../../core/records';
-import { requests } from '../../core/requests';
 import { alertTitles } from '../../strings/common';
 import { feedTexts } from '../../strings/posts';
+import { likeRequests } from './queries';
 
 /** What the server confirmed: the post is now liked, unliked, or nothing changed. */
 export type LikeOutcome = 'liked' | 'unliked' | 'unchanged';
@@ -27,7 +27,7 @@ const notifyLike = (post: Post) =>
 export async function sendLike(post: Post): Promise<LikeOutcome> {
   if (isNotLiked(post.user_like)) {
     try {
-      const answer = await requests.like(post.id);
+      const answer = await likeRequests.like(post.id);
       if (answer.status !== 201 || !answer.data) return 'unchanged';
       notifyLike(post);
       AlertHelper.show('success', alertTitles.success, feedTexts.liked);
@@ -40,7 +40,7 @@ export async function sendLike(post: Post): Promise<LikeOutcome> {
   }
   if (isLiked(post.user_like)) {
     try {
-      const answer = await requests.unlike(post.id);
+      const answer = await likeRequests.unlike(post.id);
       if (answer.status !== 200 || !answer.data) return 'unchanged';
       AlertHelper.show('warning', alertTitles.warn, feedTexts.unliked);
       return 'unliked';

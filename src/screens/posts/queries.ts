@@ -48,6 +48,12 @@ export function forgetPost(postId: Id): void {
   queryClient.setQueryData<readonly string[]>(keys.deleted, (ids) => [...(ids ?? []), String(postId)]);
 }
 
+/** What a like or an unlike sends; its answer decides what changes (likes.ts). */
+export const likeRequests = {
+  like: (postId: Id) => requests.like(postId),
+  unlike: (postId: Id) => requests.unlike(postId),
+};
+
 /** The page request each kind of feed sends; a feed of "Users" without a member has none. */
 function fetchFeedPage(where: PostFeedProps['where'], userId: Id | undefined, limit: number, skip: number) {
   if (where === 'Home') return requests.getPosts(limit, skip);
