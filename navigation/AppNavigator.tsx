@@ -29,8 +29,8 @@ import AuthLoading from './AuthLoading';
 import DrawerProfileCard from './DrawerProfileCard';
 import { initialStateFor } from './initialState';
 import { linking } from './linking';
-import type { RouteName } from './params';
 import { ACCOUNT_ROUTES, SECTIONS, type Section } from './routes';
+import type { StackRoute } from './routeTable';
 import { ACCOUNT_SCREENS, SCREENS } from './screens';
 import LiftedHeader, { webBackControl } from './StackHeader';
 import { useSwitch } from './switch';
@@ -88,7 +88,7 @@ function sectionStack(names: readonly string[]): ComponentType {
     return (
       <Stack.Navigator screenOptions={stackHeader}>
         {names.map((name) => {
-          const record = SCREENS[name as RouteName]!;
+          const record = SCREENS[name as StackRoute];
           return (
             <Stack.Screen
               key={name}

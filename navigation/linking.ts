@@ -3,7 +3,7 @@ import * as ExpoLinking from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { initialStateFor } from './initialState';
-import type { RouteName } from './params';
+import { pathsOf } from './routeTable';
 import { ACCOUNT_ROUTES, isAccountRoute, SECTIONS, sectionHolding, type Section } from './routes';
 import { getSwitchState, rememberedForSignIn, rememberForSignIn, showAuth, showMain, type SwitchTarget } from './switch';
 
@@ -14,72 +14,9 @@ import { getSwitchState, rememberedForSignIn, rememberForSignIn, showAuth, showM
 
 type Params = Record<string, unknown>;
 
-/** The routes drawn as screens, each with an address. */
-type ScreenRoute = Exclude<
-  RouteName,
-  | 'AuthLoading'
-  | 'Auth'
-  | 'Main'
-  | 'Profile'
-  | 'Homescr'
-  | 'Profile2'
-  | 'Message'
-  | 'Announcements'
-  | 'Notifications'
-  | 'JobAnnouncements'
-  | 'Search'
-  | 'Çıkış'
->;
-
-interface Address {
-  /** Path with `:name` parts, each a whole-number id of the route's params of that name. */
-  pattern: string;
-  /** Plain ids that travel as `?name=` after the path. */
-  query?: string[];
-}
-
-type Addresses = Address | Address[];
-
-export const ADDRESSES: Record<ScreenRoute, Addresses> = {
-  SignIn: { pattern: 'sign-in' },
-  Register: { pattern: 'register' },
-  ResetPwd: { pattern: 'reset-password' },
-  Graduate: { pattern: 'graduate' },
-  SignOut: { pattern: 'sign-out' },
-
-  Home: { pattern: '' },
-  Post: { pattern: 'posts/:postId' },
-  WritePage: { pattern: 'posts/new' },
-  ChangePostPage: { pattern: 'posts/:postId/edit' },
-  WriteCommentPage: { pattern: 'posts/:postID/comment', query: ['recipientId'] },
-  ChangeCommentPage: { pattern: 'posts/:postId/comments/:commentId/edit' },
-
-  ProfileScreen: { pattern: 'profile' },
-  User: { pattern: 'users/:userId' },
-
-  MessageScreen: { pattern: 'messages' },
-  ChatScreen: [{ pattern: 'chat/:conversationId' }, { pattern: 'chat/new/:recipientId' }],
-  AllUserList: { pattern: 'messages/members' },
-  NotificationScreen: { pattern: 'notifications' },
-
-  AnnouncementsList: { pattern: 'announcements' },
-  AnnouncementsAdd: { pattern: 'announcements/new' },
-  Announcement: { pattern: 'announcements/:announcementId' },
-  ChangeAnnouncementPage: { pattern: 'announcements/:announcementId/edit' },
-  JobAnnouncementsList: { pattern: 'job-announcements' },
-  JobAnnouncementsAdd: { pattern: 'job-announcements/new' },
-  JobAnnouncement: { pattern: 'job-announcements/:jobAnnouncementId' },
-  ChangeJobAnnouncementPage: { pattern: 'job-announcements/:jobAnnouncementId/edit' },
-
-  SearchScreen: { pattern: 'search' },
-};
-
 const ID = /^\d{1,15}$/;
 
-function formsOf(name: string): Address[] {
-  const addresses = (ADDRESSES as Record<string, Addresses | undefined>)[name];
-  return addresses === undefined ? [] : Array.isArray(addresses) ? addresses : [addresses];
-}
+const formsOf = pathsOf;
 
 /** The route's own path (no leading slash), or null when its params lack an id the path needs. */
 function routePath(name: string, params: Params = {}): string | null {

@@ -1,4 +1,4 @@
-import type { Id } from '../src/core/ids';
+import type { ROUTE_TABLE, TableRoute } from './routeTable';
 
 // The parameters of every route of the navigation map. `openRoute` and every screen's `route.params`
 // are checked against this one list, so a wrong route name or parameter fails to compile.
@@ -17,46 +17,7 @@ export type RouteParams = {
   JobAnnouncements: undefined;
   Search: undefined;
   Çıkış: undefined;
-  SignOut: undefined;
-
-  // Account.
-  SignIn: { message?: string | null; resetMessage?: string | null } | undefined;
-  Register: undefined;
-  ResetPwd: undefined;
-  Graduate: undefined;
-
-  // Posts.
-  Home: undefined;
-  Post: { postId: Id };
-  WritePage: undefined;
-  ChangePostPage: { postId: Id };
-  WriteCommentPage: { postID: Id; recipientId: Id };
-  ChangeCommentPage: { postId: Id; commentId: Id };
-
-  // Profiles.
-  ProfileScreen: undefined;
-  User: { userId: Id };
-
-  // Messaging and notifications.
-  MessageScreen: undefined;
-  // Either an existing conversation, or the first message to a member.
-  ChatScreen: { conversationId: Id; recipientId?: undefined } | { recipientId: Id; conversationId?: undefined };
-  AllUserList: undefined;
-  NotificationScreen: undefined;
-
-  // Announcements and listings.
-  AnnouncementsList: undefined;
-  AnnouncementsAdd: undefined;
-  Announcement: { announcementId: Id };
-  ChangeAnnouncementPage: { announcementId: Id };
-  JobAnnouncementsList: undefined;
-  JobAnnouncementsAdd: undefined;
-  JobAnnouncement: { jobAnnouncementId: Id };
-  ChangeJobAnnouncementPage: { jobAnnouncementId: Id };
-
-  // Search.
-  SearchScreen: undefined;
-};
+} & { [N in TableRoute]: (typeof ROUTE_TABLE)[N]['params'] };
 
 export type RouteName = keyof RouteParams;
 

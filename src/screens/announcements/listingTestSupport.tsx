@@ -1,6 +1,7 @@
 // What the announcement and listing screen tests share: records, a small server holding both
 // sets and their uploads, and a way to show one of the area's routes.
 import type { RouteName } from '../../../navigation/params';
+import type { ScreenTable } from '../../../navigation/screenTypes';
 import { flush, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData } from '../../../test/withData';
 import { queryClient } from '../../core/queryClient';
@@ -146,7 +147,7 @@ export function fakeScreenNavigation() {
 
 /** Shows one of the area's routes, as the navigation map registers it, and lets its loads finish. */
 export async function showRoute(name: RouteName, params?: object) {
-  const record = announcementsScreens[name];
+  const record = (announcementsScreens as ScreenTable)[name as keyof ScreenTable];
   if (!record) throw new Error(name + ' is not drawn by this area');
   const Screen = record.component;
   const { navigation, dispatched } = fakeScreenNavigation();
