@@ -17,9 +17,9 @@ const keys = {
 
 /**
  * A set's whole list. It loads only when asked (on focus and on pull-down), so a screen's first
- * show sends one request; a failed load keeps what was shown and says so.
+ * show sends one request; a failed load keeps what was shown, and `onFailed` tells of it.
  */
-export function useListings(set: ListingSetConfig) {
+export function useListings(set: ListingSetConfig, onFailed: () => void) {
   const query = useQuery({
     queryKey: keys.list(set.service),
     queryFn: async () => {
@@ -28,7 +28,7 @@ export function useListings(set: ListingSetConfig) {
         return data.data ?? [];
       } catch (error) {
         log.info(set.service + ' list error', error);
-        AlertHelper.show('error', alertTitles.error, set.texts.list.loadFailed);
+        onFailed();
         throw error;
       }
     },

@@ -59,7 +59,11 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
   const { refetch: getComments } = commentsQuery;
   const fetchPostAndComments = useCallback(() => {
     void refetchPost().then((answer) => {
-      if (answer.isSuccess) void getComments();
+      if (!answer.isSuccess) return AlertHelper.show('error', alertTitles.error, postTexts.loadFailed);
+      void getComments().then((comments) => {
+        // A failed load keeps the comments shown.
+        if (comments.isError) AlertHelper.show('error', alertTitles.error, postTexts.commentsFailed);
+      });
     });
   }, [refetchPost, getComments]);
   // The first show loads; a later focus reloads only a post that is there.
@@ -113,6 +117,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
 
   const getLike = () =>
     likers.mutate(undefined, {
+      onError: () => AlertHelper.show('error', alertTitles.error, postTexts.likersFailed),
       onSuccess: (admirers) => {
         setShowTextInModal(admirers);
         setModalTitle(postTexts.likersTitle);

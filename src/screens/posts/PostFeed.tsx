@@ -53,9 +53,11 @@ const FeedRow = memo(function FeedRow({ post: listed, index, navigation, rotate,
   );
 });
 
+const tellLoadFailed = () => AlertHelper.show('error', alertTitles.error, feedTexts.loadFailed);
+
 /** The post feed embedded by Home and the two profile screens. */
 export default function PostFeed({ where, userId, navigation, header }: PostFeedProps) {
-  const feed = useFeedPages(where, userId);
+  const feed = useFeedPages(where, userId, tellLoadFailed);
   const { items, reloadOnFocus } = feed;
   const deleted = useDeletedPosts();
   const posts = useMemo(() => items.filter((post) => !deleted.has(String(post.id))), [items, deleted]);

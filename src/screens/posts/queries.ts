@@ -1,7 +1,6 @@
 import { skipToken, useMutation, useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
-import { AlertHelper } from '../../common/AlertHelper';
 import { usePagedList } from '../../common/usePagedList';
 import { sameId, type Id } from '../../core/ids';
 import { log } from '../../core/log';
@@ -9,8 +8,6 @@ import { queryClient } from '../../core/queryClient';
 import type { Comment, Post } from '../../core/records';
 import { requests } from '../../core/requests';
 import { session } from '../../core/session';
-import { alertTitles } from '../../strings/common';
-import { feedTexts, postTexts } from '../../strings/posts';
 import type { PostFeedProps } from './PostFeed';
 
 const keys = {
@@ -63,21 +60,24 @@ function fetchFeedPage(where: PostFeedProps['where'], userId: Id | undefined, li
   return Promise.reject(new Error('no feed address for ' + where));
 }
 
-/** The feed's pages, through the shared paging rules. */
-export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefined) {
+/** The feed's pages, through the shared paging rules; `onFailed` tells of a page that did not come. */
+export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefined, onFailed: () => void) {
   const fetchPage = useCallback(async (limit: number, skip: number) => {
     const page = (await fetchFeedPage(where, userId, limit, skip)).data.data ?? [];
     rememberPosts(page);
     return page;
   }, [where, userId]);
-  const onError = useCallback((error: unknown) => {
-    log.info('posts list error', error);
-    AlertHelper.show('error', alertTitles.error, feedTexts.loadFailed);
-  }, []);
+  const onError = useCallback(
+    (error: unknown) => {
+      log.info('posts list error', error);
+      onFailed();
+    },
+    [onFailed],
+  );
   return usePagedList<Post>({ fetchPage, onError });
 }
 
-/** One post as the server holds it; loads only when the screen asks. */
+/** One post as the server holds it; loads only when the screen asks, which tells of a failure. */
 export function usePost(postId: Id) {
   return useQuery({
     queryKey: keys.post(postId),
@@ -86,7 +86,6 @@ export function usePost(postId: Id) {
         return (await requests.getPost(postId)).data;
       } catch (error) {
         log.info('post error', error);
-        AlertHelper.show('error', alertTitles.error, postTexts.loadFailed);
         throw error;
       }
     },
@@ -134,7 +133,6 @@ export function useComments(postId: Id) {
         return [...((await requests.getComments(postId)).data.data ?? [])].reverse();
       } catch (error) {
         log.info('comments error', error);
-        AlertHelper.show('error', alertTitles.error, postTexts.commentsFailed);
         throw error;
       }
     },
@@ -162,10 +160,7 @@ export function useLikers(postId: Id) {
   return useMutation({
     mutationKey: keys.likers(postId),
     mutationFn: async () => (await requests.getLikes(postId)).data.data ?? [],
-    onError: (error) => {
-      log.info('likes error', error);
-      AlertHelper.show('error', alertTitles.error, postTexts.likersFailed);
-    },
+    onError: (error) => log.info('likes error', error),
   });
 }
 

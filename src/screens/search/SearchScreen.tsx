@@ -3,9 +3,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
+import { AlertHelper } from '../../common/AlertHelper';
 import HeaderBar from '../../common/HeaderBar';
 import { colors, sizes, spacing } from '../../common/theme';
 import type { Id } from '../../core/ids';
+import { alertTitles } from '../../strings/common';
 import { searchTexts } from '../../strings/search';
 import { useDeletedPosts } from '../posts/queries';
 import { CATEGORIES, type Category } from './categories';
@@ -15,12 +17,14 @@ import { useSearch } from './useSearch';
 
 const keyOf = (record: { id: Id }) => String(record.id);
 
+const tellLoadFailed = (category: Category) => AlertHelper.show('error', alertTitles.error, searchTexts.loadFailed[category]);
+
 /**
  * Searches posts, members, announcements and listings on the device: the four whole lists load on
  * every focus and pull-down, and the chosen category is filtered as the member types.
  */
 export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
-  const { lists, reload } = useSearchLists();
+  const { lists, reload } = useSearchLists(tellLoadFailed);
   const { selected, searchTerm, shown, handleChange, choose } = useSearch(lists);
   useFocusEffect(reload);
 

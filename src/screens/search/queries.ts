@@ -1,12 +1,9 @@
 import { useQueries } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { AlertHelper } from '../../common/AlertHelper';
 import { lowerDefault } from '../../common/textMatch';
 import { log } from '../../core/log';
 import { requests } from '../../core/requests';
-import { alertTitles } from '../../strings/common';
-import { searchTexts } from '../../strings/search';
 import { rememberPosts } from '../posts/queries';
 import { CATEGORIES, CATEGORY, type Category, type CategoryRecords } from './categories';
 
@@ -38,15 +35,15 @@ const LOADERS: { [C in Category]: () => Promise<CategoryRecords[C][]> } = {
   jobAnnouncements: async () => newestFirst((await requests.getListings('jobAnnouncements')).data.data),
 };
 
-async function loadList<C extends Category>(category: C): Promise<SearchList<C>> {
+async function loadList<C extends Category>(category: C, onFailed: (category: Category) => void): Promise<SearchList<C>> {
   const { keyText } = CATEGORY[category] as unknown as (typeof CATEGORY)[C];
   try {
     const records = await (LOADERS[category] as () => Promise<CategoryRecords[C][]>)();
     return { records, keys: records.map((record) => lowerDefault(keyText(record))) };
   } catch (error) {
-    // Each failed list tells the member on its own; the category keeps what it had.
+    // Each failed list is told on its own; the category keeps what it had.
     log.info(`search ${category} error`, error);
-    AlertHelper.show('error', alertTitles.error, searchTexts.loadFailed[category]);
+    onFailed(category);
     throw error;
   }
 }
@@ -56,11 +53,11 @@ async function loadList<C extends Category>(category: C): Promise<SearchList<C>>
  * each list is replaced when its own answer arrives. Every answer gives a new list object, which
  * tells the screen that earlier search results of that category are out of date.
  */
-export function useSearchLists(): { lists: SearchLists; reload: () => void } {
+export function useSearchLists(onFailed: (category: Category) => void): { lists: SearchLists; reload: () => void } {
   const queries = useQueries({
     queries: CATEGORIES.map((category) => ({
       queryKey: searchKeys.list(category),
-      queryFn: () => loadList(category),
+      queryFn: () => loadList(category, onFailed),
       enabled: false,
       structuralSharing: false,
     })),
