@@ -25,21 +25,14 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
   }, []);
   const onError = useCallback((error: unknown) => log.info('notifications error', error), []);
   const list = usePagedList<NotificationRecord>({ fetchPage, onError });
-  const { firstShow, reloadOnFocus } = list;
+  const { reloadOnFocus } = list;
 
   useEffect(() => {
     if (!session.jwtToken) openRoute(navigation, 'SignIn');
-    firstShow();
-  }, [firstShow, navigation]);
+  }, [navigation]);
 
-  // The first focus comes with the first show, which has loaded already.
-  const seenFocus = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (seenFocus.current) reloadOnFocus();
-      seenFocus.current = true;
-    }, [reloadOnFocus]),
-  );
+  // The first show is a focus too, so one load covers both, as in the post feed.
+  useFocusEffect(reloadOnFocus);
 
   // A loaded record is marked once: its copy is kept as loaded, and a reload brings new copies.
   const marked = useRef(new WeakSet<NotificationRecord>());
