@@ -1,37 +1,20 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
-import type { Navigation } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
-import { RecordGate } from '../../common/RecordGate';
 import ThemeButton from '../../common/ThemeButton';
 import { colors, hitSlop, sizes, spacing } from '../../common/theme';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
 import type { Announcement } from '../../core/records';
 import { alertTitles } from '../../strings/common';
-import type { ListingSetConfig, ViewOrEditParams } from './listingSets';
-import { useListing, useUpdateListing } from './queries';
-
-export interface ListingEditProps {
-  set: ListingSetConfig;
-  navigation: Navigation;
-  route: { params: ViewOrEditParams };
-}
+import { forListingRecord, type ListingShownProps } from './ListingRecord';
+import { useUpdateListing } from './queries';
 
 /**
  * The author's form for a whole replacement of title and content. An input shows the record's
  * value until its first change; from then on what the member typed counts, even an empty text.
  */
-export default function ListingEdit({ set, navigation, route }: ListingEditProps) {
-  const record = useListing(set, set.idOf(route.params));
-  return (
-    <RecordGate record={record} navigation={navigation}>
-      {(shown) => <ListingEditForm set={set} navigation={navigation} record={shown} />}
-    </RecordGate>
-  );
-}
-
-function ListingEditForm({ set, navigation, record }: { set: ListingSetConfig; navigation: Navigation; record: Announcement }) {
+function ListingEditForm({ set, navigation, record }: ListingShownProps) {
   const [Titletext, setTitletext] = useState('');
   const [isTitleValue, setIsTitleValue] = useState(true);
   const [text, setText] = useState('');
@@ -103,3 +86,5 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
 });
+
+export default forListingRecord(ListingEditForm);

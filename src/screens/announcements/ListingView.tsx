@@ -1,35 +1,17 @@
 import { CommonActions } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Navigation } from '../../../navigation/openRoute';
 import ContentView from '../../common/ContentView';
-import { RecordGate } from '../../common/RecordGate';
 import { attachmentUrl, formatBytes, formatDate } from '../../common/format';
 import { gotoBrowserUrl } from '../../common/gotoBrowserUrl';
 import { Icon } from '../../common/icons';
 import ThemeButton from '../../common/ThemeButton';
 import { colors, sizes, spacing } from '../../common/theme';
-import type { Announcement } from '../../core/records';
-import type { ListingSetConfig, ViewOrEditParams } from './listingSets';
-import { useListing, useListingAttachment } from './queries';
+import { forListingRecord, type ListingShownProps } from './ListingRecord';
+import { useListingAttachment } from './queries';
 
-export interface ListingViewProps {
-  set: ListingSetConfig;
-  navigation: Navigation;
-  route: { params: ViewOrEditParams };
-}
-
-/** One announcement (or listing) in full, as the list held it; only its attachment is looked up. */
-export default function ListingView({ set, navigation, route }: ListingViewProps) {
-  const record = useListing(set, set.idOf(route.params));
-  return (
-    <RecordGate record={record} navigation={navigation}>
-      {(shown) => <ListingCard set={set} navigation={navigation} record={shown} />}
-    </RecordGate>
-  );
-}
-
-function ListingCard({ set, navigation, record }: { set: ListingSetConfig; navigation: Navigation; record: Announcement }) {
+/** One announcement (or listing) in full, as its list holds it (or loaded by its id); only its attachment is looked up. */
+function ListingCard({ set, navigation, record }: ListingShownProps) {
   const file = useListingAttachment(set, record.id);
 
   return (
@@ -75,3 +57,5 @@ const styles = StyleSheet.create({
   line: { marginTop: spacing.s },
   close: { marginTop: spacing.l, alignSelf: 'center' },
 });
+
+export default forListingRecord(ListingCard);
