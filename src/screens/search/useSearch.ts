@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { lowerDefault, matchesLowered } from '../../common/textMatch';
 import { log } from '../../core/log';
-import { CATEGORY, LIST_LIMIT, type Category, type CategoryRecords } from './categories';
-import type { SearchList, SearchLists } from './queries';
+import { LIST_LIMIT, type Category, type CategoryRecords } from './categories';
+import { SEARCHERS, type SearchList, type SearchLists } from './queries';
 
 /** The pause in typing after which a cut list's search is also asked of the server. */
 export const SERVER_SEARCH_DELAY_MS = 150;
@@ -45,7 +45,7 @@ export function useSearch(lists: SearchLists) {
     clearTimeout(pending.current);
     if (text.length < SERVER_SEARCH_MIN_LENGTH || list.records.length < LIST_LIMIT) return;
     pending.current = setTimeout(() => {
-      CATEGORY[category].search(text).then(
+      SEARCHERS[category](text).then(
         (records) =>
           // only while the same text over the same load is still shown
           setSearched((before) => {
