@@ -1,11 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent } from 'react-native';
 
+import type { Id } from '../core/ids';
+
 export const PAGE_SIZE = 20;
 
 export interface PagedListOptions<T> {
-  /** Sends the page request; resolves with the list of the answer's envelope. */
-  fetchPage: (limit: number, skip: number) => Promise<T[]>;
+  /**
+   * Sends the page request; resolves with the list of the answer's envelope. `before`, when given, is the
+   * id of the last record shown: the page is the records just after it (the offset is what it replaces).
+   */
+  fetchPage: (limit: number, skip: number, before?: Id) => Promise<T[]>;
+  /** The record an end-of-list page follows (the last one shown); without it pages go by offset. */
+  cursorOf?: (items: readonly T[]) => Id | undefined;
   /** Called for a failed page; the list and the loading line stay as they were. */
   onError?: (error: unknown) => void;
 }
@@ -40,18 +47,25 @@ export function isCloseToBottom({ layoutMeasurement, contentOffset, contentSize 
  * `skip` equals what is shown, which the focus reload asks for in one request. A non-zero offset
  * appends, offset 0 replaces, an empty page shows the end for good. While a page request of the list
  * is unanswered no end-of-list event is taken, so pages never arrive twice or out of order.
+ * With `cursorOf`, an end-of-list page past the first names the last record shown instead of its offset,
+ * so a page deep in the list costs the server what the first does; should that record be gone, the
+ * page is asked once more by offset.
  */
-export function usePagedList<T>({ fetchPage, onError }: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T>({ fetchPage, onError, cursorOf }: PagedListOptions<T>): PagedList<T> {
   const [items, setItemsState] = useState<T[]>([]);
   const [loading, setLoading] = useState(true);
   const [reachedEnd, setReachedEnd] = useState(false);
   const skip = useRef(0);
   const inFlight = useRef(0);
   const alive = useRef(true);
-  const options = useRef({ fetchPage, onError });
+  const options = useRef({ fetchPage, onError, cursorOf });
   useEffect(() => {
-    options.current = { fetchPage, onError };
-  }, [fetchPage, onError]);
+    options.current = { fetchPage, onError, cursorOf };
+  }, [fetchPage, onError, cursorOf]);
+  const shownItems = useRef<T[]>([]);
+  useEffect(() => {
+    shownItems.current = items;
+  }, [items]);
 
   useEffect(() => {
     alive.current = true;
@@ -60,10 +74,11 @@ export function usePagedList<T>({ fetchPage, onError }: PagedListOptions<T>): Pa
     };
   }, []);
 
-  const load = useCallback((limit: number, offset: number) => {
+  const load = useCallback((limit: number, offset: number, before?: Id) => {
     inFlight.current++;
-    return options.current
-      .fetchPage(limit, offset)
+    const { fetchPage: fetch } = options.current;
+    const asked = before === undefined ? fetch(limit, offset) : fetch(limit, offset, before).catch(() => fetch(limit, offset));
+    return asked
       .then((page) => {
         if (!alive.current) return;
         if (page.length > 0) {
@@ -97,7 +112,8 @@ export function usePagedList<T>({ fetchPage, onError }: PagedListOptions<T>): Pa
     setLoading(true);
     const before = skip.current;
     skip.current += PAGE_SIZE;
-    void load(PAGE_SIZE, before);
+    const cursor = before > 0 ? options.current.cursorOf?.(shownItems.current) : undefined;
+    void load(PAGE_SIZE, before, cursor);
   }, [load]);
 
   const onScroll = useCallback(

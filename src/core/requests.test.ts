@@ -63,6 +63,11 @@ const table: [string, () => Promise<unknown>, string, string, unknown][] = [
     { id: 7, userId: 7, institute: 'YYÜ', type: 'exp' },
   ],
   ['feed page', () => requests.getPosts(10, 20), 'GET', '/posts?$limit=10&&$skip=20', undefined],
+  ['feed page after a post', () => requests.getPosts(20, 40, 77), 'GET', '/posts?$limit=20&&$before=77', undefined],
+  ["a member's posts after a post", () => requests.getPostsOf(5, 20, 40, 77), 'GET', '/posts?userId=5&&$limit=20&&$before=77', undefined],
+  ['notifications after one', () => requests.getNotifications(20, 40, 5, 9), 'GET', '/notifications?$limit=20&&$before=9&&recipientId=5', undefined],
+  ['a search over all posts', () => requests.searchList('posts', 'İzmir & co'), 'GET', '/posts?$limit=1000&q=%C4%B0zmir%20%26%20co', undefined],
+  ['a search over all members', () => requests.searchList('users', 'ali'), 'GET', '/users?$limit=1000&q=ali&isVerified=true', undefined],
   [
     'member posts',
     () => requests.getPostsOf(7, 10, 0),

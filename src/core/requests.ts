@@ -29,6 +29,8 @@ import { settings } from './settings';
 
 const api = () => settings.api;
 const list = <T>(url: string) => http.get<ListEnvelope<T>>(url);
+/** A page after the record `before` (its id), else at the offset `skip`. */
+const page = (skip: number, before?: Id) => (before === undefined ? '&&$skip=' + skip : '&&$before=' + encodeURIComponent(String(before)));
 
 export type { ListingSet } from './records';
 
@@ -55,9 +57,9 @@ export const requests = {
   patchUserInfo: (userId: Id, institute: string) =>
     http.patch<MemberDetails>(api() + '/user-info/' + userId, { id: userId, userId, institute, type: 'exp' }),
 
-  getPosts: (limit: number, skip: number) => list<Post>(api() + '/posts?$limit=' + limit + '&&$skip=' + skip),
-  getPostsOf: (userId: Id, limit: number, skip: number) =>
-    list<Post>(api() + '/posts?userId=' + userId + '&&$limit=' + limit + '&&$skip=' + skip),
+  getPosts: (limit: number, skip: number, before?: Id) => list<Post>(api() + '/posts?$limit=' + limit + page(skip, before)),
+  getPostsOf: (userId: Id, limit: number, skip: number, before?: Id) =>
+    list<Post>(api() + '/posts?userId=' + userId + '&&$limit=' + limit + page(skip, before)),
   getAllPosts: () => list<Post>(api() + '/posts?$limit=1000'),
   /** The server's search over a whole list (its text lowered as `lowerDefault` does, "contains"), newest first. */
   searchList: <T>(path: 'posts' | 'users' | ListingSet, text: string) =>
@@ -77,9 +79,9 @@ export const requests = {
   like: (postId: Id) => http.post<Like>(api() + '/likes', { postId }),
   unlike: (postId: Id) => http.delete(api() + '/likes?postId=' + postId),
 
-  getNotifications: (limit: number, skip: number, recipientId: Id) =>
+  getNotifications: (limit: number, skip: number, recipientId: Id, before?: Id) =>
     list<NotificationRecord>(
-      api() + '/notifications?$limit=' + limit + '&&$skip=' + skip + '&&recipientId=' + recipientId,
+      api() + '/notifications?$limit=' + limit + page(skip, before) + '&&recipientId=' + recipientId,
     ),
   getConversationNotifications: (conversationId: Id) =>
     list<NotificationRecord>(api() + '/notifications?conversationId=' + conversationId),

@@ -49,6 +49,8 @@ afterEach(() => {
 });
 
 const page = (limit: number, skip: number) => `/notifications?$limit=${limit}&&$skip=${skip}&&recipientId=${ME}`;
+/** The page after the notification `id`, as an end-of-list load past the first asks it. */
+const after = (id: number) => `/notifications?$limit=20&&$before=${id}&&recipientId=${ME}`;
 
 async function openList() {
   renderWithData(<NotificationScreen navigation={{} as never} route={{ params: undefined }} />);
@@ -87,7 +89,7 @@ describe('read marking', () => {
 
   it('marks an appended page without marking the rows above it again', async () => {
     pages[page(20, 0)] = [notification(1, 'like')];
-    pages[page(20, 20)] = [notification(5, 'comment')];
+    pages[after(1)] = [notification(5, 'comment')];
     await openList();
     const bottom = { nativeEvent: { layoutMeasurement: { height: 800 }, contentOffset: { y: 200 }, contentSize: { height: 1000 } } };
     // The first bottom event loads the first page anew; the second appends the next one.
@@ -151,7 +153,7 @@ describe('paging', () => {
     await flush();
     fireEvent.scroll(screen.getByTestId('notification-list'), bottom);
     await flush();
-    expect(gets()).toEqual([page(20, 0), page(20, 0), page(20, 20)]);
+    expect(gets()).toEqual([page(20, 0), page(20, 0), after(119)]);
     expect(screen.getByText('Daha fazla gönderi yok.')).toBeOnTheScreen();
 
     // Back from a post: the loaded range in one request.

@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../../navigation/screenTypes';
 import HeaderBar from '../../common/HeaderBar';
 import { colors } from '../../common/theme';
 import { usePagedList } from '../../common/usePagedList';
+import type { Id } from '../../core/ids';
 import { log } from '../../core/log';
 import type { NotificationRecord } from '../../core/records';
 import { session } from '../../core/session';
@@ -15,16 +16,18 @@ import { toMarkRead } from './readMarking';
 import NotificationRow from './NotificationRow';
 import { fetchNotifications, markRead } from './queries';
 
+const lastShown = (records: readonly NotificationRecord[]) => records.at(-1)?.id;
+
 /**
  * The member's like and comment notifications, page by page. Listing one marks it read with one
  * update carrying all four of its fields, once per notification per loaded list.
  */
 export default function NotificationScreen({ navigation }: ScreenProps<'NotificationScreen'>) {
-  const fetchPage = useCallback(async (limit: number, skip: number) => {
-    return fetchNotifications(limit, skip, session.userId ?? '');
+  const fetchPage = useCallback(async (limit: number, skip: number, before?: Id) => {
+    return fetchNotifications(limit, skip, session.userId ?? '', before);
   }, []);
   const onError = useCallback((error: unknown) => log.info('notifications error', error), []);
-  const list = usePagedList<NotificationRecord>({ fetchPage, onError });
+  const list = usePagedList<NotificationRecord>({ fetchPage, onError, cursorOf: lastShown });
   const { reloadOnFocus } = list;
 
   useEffect(() => {

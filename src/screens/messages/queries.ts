@@ -28,8 +28,8 @@ export const chatKeys = {
 const listOf = <T,>(data: { data?: T[] } | undefined): T[] => (Array.isArray(data?.data) ? data.data : []);
 
 /** A page of the member's notifications, newest first: the notification list's pages and the unread counts. */
-export async function fetchNotifications(limit: number, skip: number, recipientId: Id): Promise<NotificationRecord[]> {
-  return listOf((await requests.getNotifications(limit, skip, recipientId)).data);
+export async function fetchNotifications(limit: number, skip: number, recipientId: Id, before?: Id): Promise<NotificationRecord[]> {
+  return listOf((await requests.getNotifications(limit, skip, recipientId, before)).data);
 }
 
 /** Marks a notification read: one update carrying all four of its fields. */

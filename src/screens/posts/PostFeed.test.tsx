@@ -81,19 +81,35 @@ describe('paging', () => {
     expect(shown()).toHaveLength(20);
     expect(screen.queryByTestId('feed-end')).toBeNull();
 
-    const steps: [number, number][] = [
-      [0, 20],
-      [20, 40],
-      [40, 45],
-      [60, 45],
+    // past the first, each names the last post shown
+    const steps: [string, number][] = [
+      ['$skip=0', 20],
+      ['$before=20', 40],
+      ['$before=40', 45],
+      ['$before=45', 45],
     ];
-    for (const [skip, count] of steps) {
+    for (const [page, count] of steps) {
       await scrollToEnd();
-      expect(recorder.timeline.at(-1)).toEqual(pageRequest(20, skip));
+      expect(recorder.timeline.at(-1)).toEqual(['request', 'GET', `/posts?$limit=20&&${page}`]);
       expect(shown()).toHaveLength(count);
     }
     expect(shown()).toEqual(many(45).map((p) => p.id));
     expect(screen.getByTestId('feed-end')).toHaveTextContent('Hiç gönderi yok.Anasayfaya dön.');
+  });
+
+  it('asks the next page by offset when the last post shown is gone from the server', async () => {
+    const posts = many(45);
+    serve(posts);
+    await showFeed();
+    await scrollToEnd();
+    posts.splice(19, 1); // post 20, the last shown, deleted elsewhere
+    await scrollToEnd();
+    expect(recorder.timeline.slice(-2)).toEqual([
+      ['request', 'GET', '/posts?$limit=20&&$before=20'],
+      pageRequest(20, 20),
+    ]);
+    expect(shown()).toEqual([...many(20), ...many(41).slice(21)].map((p) => p.id));
+    expect(recorder.timeline.filter(([kind]) => kind === 'alert')).toEqual([]);
   });
 
   it('reloads the first 40 in one request on focus once two end-of-list events have shown 40', async () => {

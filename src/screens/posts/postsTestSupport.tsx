@@ -53,14 +53,19 @@ export function signIn(): void {
 /** The request's address after the REST base. */
 export const pathOf = (request: Sent) => request.url.slice(settings.api.length);
 
-/** Answers the feed's page queries from `posts`, by the $limit and $skip the address carries. */
+/**
+ * Answers the feed's page queries from `posts`, by the $limit and the $skip or $before the address
+ * carries; a $before naming no post is refused, as the server refuses it.
+ */
 export function pagesOf(posts: Post[]): (request: Sent) => Answer | undefined {
   return (request) => {
     const path = pathOf(request);
     if (request.method !== 'GET' || !path.startsWith('/posts?')) return undefined;
     const query = new URLSearchParams(path.slice('/posts?'.length));
     const limit = Number(query.get('$limit'));
-    const skip = Number(query.get('$skip'));
+    const before = query.get('$before');
+    const skip = before === null ? Number(query.get('$skip')) : posts.findIndex((post) => String(post.id) === before) + 1;
+    if (skip === 0 && before !== null) return { status: 400, data: { message: `$before names no record of this list (${before})` } };
     return { status: 200, data: { data: posts.slice(skip, skip + limit) } };
   };
 }

@@ -51,19 +51,25 @@ export const likeRequests = {
   unlike: (postId: Id) => requests.unlike(postId),
 };
 
+/** The last post a feed shows: its posts deleted on this device are not shown. */
+function lastShownPost(posts: readonly Post[]): Id | undefined {
+  const deleted = new Set(queryClient.getQueryData<readonly string[]>(keys.deleted) ?? []);
+  return posts.findLast((post) => !deleted.has(String(post.id)))?.id;
+}
+
 /** The page request each kind of feed sends; a feed of "Users" without a member has none. */
-function fetchFeedPage(where: PostFeedProps['where'], userId: Id | undefined, limit: number, skip: number) {
-  if (where === 'Home') return requests.getPosts(limit, skip);
-  if (where === 'Profile' && session.userId !== null) return requests.getPostsOf(session.userId, limit, skip);
+function fetchFeedPage(where: PostFeedProps['where'], userId: Id | undefined, limit: number, skip: number, before?: Id) {
+  if (where === 'Home') return requests.getPosts(limit, skip, before);
+  if (where === 'Profile' && session.userId !== null) return requests.getPostsOf(session.userId, limit, skip, before);
   if (where === 'Users' && userId !== undefined && userId !== null && userId !== '')
-    return requests.getPostsOf(userId, limit, skip);
+    return requests.getPostsOf(userId, limit, skip, before);
   return Promise.reject(new Error('no feed address for ' + where));
 }
 
 /** The feed's pages, through the shared paging rules; `onFailed` tells of a page that did not come. */
 export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefined, onFailed: () => void) {
-  const fetchPage = useCallback(async (limit: number, skip: number) => {
-    const page = (await fetchFeedPage(where, userId, limit, skip)).data.data ?? [];
+  const fetchPage = useCallback(async (limit: number, skip: number, before?: Id) => {
+    const page = (await fetchFeedPage(where, userId, limit, skip, before)).data.data ?? [];
     rememberPosts(page);
     return page;
   }, [where, userId]);
@@ -74,7 +80,7 @@ export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefin
     },
     [onFailed],
   );
-  return usePagedList<Post>({ fetchPage, onError });
+  return usePagedList<Post>({ fetchPage, onError, cursorOf: lastShownPost });
 }
 
 /** One post as the server holds it; loads only when the screen asks, which tells of a failure. */
