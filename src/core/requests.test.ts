@@ -130,7 +130,8 @@ const table: [string, () => Promise<unknown>, string, string, unknown][] = [
   ],
   ['delete notification', () => requests.deleteNotification(4), 'DELETE', '/notifications/4', undefined],
   ['conversations', () => requests.getConversations(), 'GET', '/conversations?$limit=1000', undefined],
-  ['messages', () => requests.getMessages(3), 'GET', '/messages?$limit=1000&conversationId=3', undefined],
+  ['messages', () => requests.getMessages(3, 50), 'GET', '/messages?$limit=50&conversationId=3', undefined],
+  ['earlier messages', () => requests.getMessages(3, 50, 41), 'GET', '/messages?$limit=50&conversationId=3&$before=41', undefined],
   [
     'send message',
     () => requests.sendMessage(8, 'selam'),

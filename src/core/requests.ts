@@ -92,8 +92,11 @@ export const requests = {
   deleteNotification: (id: Id) => http.delete(api() + '/notifications/' + id),
 
   getConversations: () => list<Conversation>(api() + '/conversations?$limit=1000'),
-  getMessages: (conversationId: Id) =>
-    list<Message>(api() + '/messages?$limit=1000&conversationId=' + conversationId),
+  /** A chat's newest page, or the page just older than the message `before` (its id). */
+  getMessages: (conversationId: Id, limit: number, before?: Id) =>
+    list<Message>(
+      api() + '/messages?$limit=' + limit + '&conversationId=' + conversationId + (before === undefined ? '' : '&$before=' + encodeURIComponent(String(before))),
+    ),
   sendMessage: (recipientId: Id, text: string) =>
     http.post<Message>(api() + '/messages', { recipientId, text }),
 

@@ -14,6 +14,8 @@ export const chatTexts = {
   /** Under a message the server did not store. */
   notSent: 'Gönderilemedi',
   sendFailed: 'Mesaj gönderilemedi.',
+  /** Above the oldest message shown, while older ones are on the server. */
+  loadEarlier: 'Önceki mesajlar',
 } as const;
 
 export const directoryTexts = {

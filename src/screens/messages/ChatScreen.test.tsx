@@ -54,7 +54,16 @@ const heldSends: ((answer: Answer) => void)[] = [];
 
 function server(request: { method: string; url: string; data: unknown }): Answer | Promise<Answer> {
   const path = request.url.slice(settings.api.length);
-  if (request.method === 'GET' && path.startsWith('/messages?')) return { status: 200, data: { data: storedMessages } };
+  if (request.method === 'GET' && path.startsWith('/messages?')) {
+    // pages as the server cuts them, newest first, once the chat is longer than a page
+    const query = new URLSearchParams(path.slice('/messages?'.length));
+    const limit = Number(query.get('$limit'));
+    const before = query.get('$before');
+    if (storedMessages.length <= limit && before === null) return { status: 200, data: { data: storedMessages } };
+    const newestFirst = [...storedMessages].sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id);
+    const from = before === null ? 0 : newestFirst.findIndex((m) => String(m.id) === before) + 1;
+    return { status: 200, data: { data: newestFirst.slice(from, from + limit) } };
+  }
   if (request.method === 'GET' && path.startsWith('/notifications?conversationId=')) return { status: 200, data: { data: pendingNotifications } };
   if (request.method === 'DELETE' && path.startsWith('/notifications/')) {
     pendingNotifications = pendingNotifications.filter((n) => '/notifications/' + n.id !== path);
@@ -248,7 +257,7 @@ describe('the stored and the live messages', () => {
   it.each(orders)('shows the oldest at the top and the newest at the bottom when the server sends them %s', async (_name, list) => {
     storedMessages = list;
     await openChat(opened);
-    expect(recorder.timeline).toContainEqual(['request', 'GET', '/messages?$limit=1000&conversationId=4']);
+    expect(recorder.timeline).toContainEqual(['request', 'GET', '/messages?$limit=50&conversationId=4']);
     // The inverted list draws its first item at the bottom.
     const drawn = screen.getAllByText(/^(ilk|ikinci|üçüncü)$/).map((node) => node.props.children);
     expect(drawn).toEqual(['üçüncü', 'ikinci', 'ilk']);
@@ -282,9 +291,33 @@ describe('the stored and the live messages', () => {
     await flush();
     expect(withoutCleanup(recorder.timeline)).toEqual([
       ['emit', 'join_room', 4],
-      ['request', 'GET', '/messages?$limit=1000&conversationId=4'],
+      ['request', 'GET', '/messages?$limit=50&conversationId=4'],
     ]);
     expect(screen.getByText('kopukken')).toBeOnTheScreen();
+  });
+
+  it('loads its newest page, then the earlier ones as asked, until every message is shown', async () => {
+    const minute = (i: number) => new Date(Date.UTC(2026, 0, 5, 10) + i * 60_000).toISOString();
+    storedMessages = Array.from({ length: 120 }, (_, i) => ({ ...stored(1000 + i, i % 2 ? ME : OTHER, `mesaj ${i}`, 0), createdAt: minute(i) }));
+    await openChat(opened);
+    const asked = () => recorder.timeline.filter(([kind, method, path]) => kind === 'request' && method === 'GET' && String(path).startsWith('/messages?'));
+    expect(asked()).toEqual([['request', 'GET', '/messages?$limit=50&conversationId=4']]);
+    for (const [oldestShown, count] of [[1070, 100], [1020, 120]] as const) {
+      fireEvent.press(screen.getByText('Önceki mesajlar'));
+      await flush();
+      expect(asked().at(-1)).toEqual(['request', 'GET', `/messages?$limit=50&conversationId=4&$before=${oldestShown}`]);
+      expect(queryClient.getQueryData<unknown[]>(['conversation', '4', 'messages'])).toHaveLength(count);
+    }
+    // the last page came short: nothing more is offered
+    expect(screen.queryByText('Önceki mesajlar')).toBeNull();
+    expect(queryClient.getQueryData<{ _id: number }[]>(['conversation', '4', 'messages'])!.at(-1)!._id).toBe(1000);
+
+    // a reload brings the newest page again and keeps the earlier ones shown
+    storedMessages = [...storedMessages, { ...stored(2000, OTHER, 'yeni', 0), createdAt: minute(200) }];
+    refocus();
+    await flush();
+    const shown = queryClient.getQueryData<{ _id: number }[]>(['conversation', '4', 'messages'])!;
+    expect(shown.map((m) => m._id)).toEqual([2000, ...Array.from({ length: 120 }, (_, i) => 1119 - i)]);
   });
 
   it('removes its listeners when it closes', async () => {
@@ -362,7 +395,7 @@ describe('opened by its address alone', () => {
     expect(withoutCleanup(recorder.timeline)).toEqual([
       ['request', 'GET', '/conversations?$limit=1000'],
       ['emit', 'join_room', 4],
-      ['request', 'GET', '/messages?$limit=1000&conversationId=4'],
+      ['request', 'GET', '/messages?$limit=50&conversationId=4'],
     ]);
     expect(screen.getByText('eski')).toBeOnTheScreen();
 
@@ -378,7 +411,7 @@ describe('opened by its address alone', () => {
     await flush();
     expect(withoutCleanup(recorder.timeline)).toEqual([
       ['emit', 'join_room', 4],
-      ['request', 'GET', '/messages?$limit=1000&conversationId=4'],
+      ['request', 'GET', '/messages?$limit=50&conversationId=4'],
     ]);
     await act(async () => socket.send('mobilMessage', live('yeniden')));
     await act(async () => socket.send('typing', 'Veli Kaya yazıyor...'));

@@ -110,6 +110,14 @@ function Chat({ target }: { target: ChatTarget }) {
           maxLength: MAX_INPUT_LENGTH,
           onChangeText: chat.handleChange,
         }}
+        loadEarlierMessagesProps={{
+          isAvailable: chat.hasEarlier,
+          isLoading: chat.loadingEarlier,
+          onPress: chat.loadEarlier,
+          // earlier pages come as the member scrolls up to the oldest message shown
+          isInfiniteScrollEnabled: true,
+          label: chatTexts.loadEarlier,
+        }}
         renderFooter={() =>
           chat.footer ? (
             <Text testID="typing-line" style={styles.footer}>

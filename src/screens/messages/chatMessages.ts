@@ -53,6 +53,18 @@ export function newestFirst(list: readonly ChatMessage[]): ChatMessage[] {
   return [...list].sort((a, b) => timeOf(b) - timeOf(a) || Number(b._id) - Number(a._id) || 0);
 }
 
+/** A message as a load brought it (not one of ours from this device, nor a live one): its id is the server's. */
+export const isStored = (m: ChatMessage) => !m.own && m.arrivedAt === undefined;
+
+/** Whether `m` comes before `than` in the chat's order. */
+export const isOlder = (m: ChatMessage, than: ChatMessage) => timeOf(m) < timeOf(than) || (timeOf(m) === timeOf(than) && Number(m._id) < Number(than._id));
+
+/** `list` with the older page `page` below it, each message once. */
+export function withEarlier(list: readonly ChatMessage[], page: readonly ChatMessage[]): ChatMessage[] {
+  const known = new Set(list.filter(isStored).map((m) => String(m._id)));
+  return newestFirst([...list, ...page.filter((m) => !known.has(String(m._id)))]);
+}
+
 // A live message whose stored copy has not come in this long is not waited for any more.
 export const LIVE_GRACE_MS = 60_000;
 

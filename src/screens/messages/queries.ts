@@ -10,7 +10,7 @@ import { requests } from '../../core/requests';
 import { session } from '../../core/session';
 import { profileKeys } from '../profiles/queries';
 import { BADGE_PAGE, unreadOf } from './badges';
-import { fromStored, mergeLoaded, newestFirst, type ChatMessage } from './chatMessages';
+import { fromStored, isOlder, isStored, mergeLoaded, newestFirst, type ChatMessage } from './chatMessages';
 import type { CleanupRequests } from './notificationCleanup';
 
 export const messagesKeys = {
@@ -146,8 +146,12 @@ export function useChatMessages(key: readonly unknown[], conversationId: Id | nu
         : async (): Promise<ChatMessage[]> => {
             const requestedAt = Date.now();
             try {
-              const loaded = newestFirst(listOf((await requests.getMessages(conversationId)).data).map(fromStored));
-              return mergeLoaded(loaded, client.getQueryData<ChatMessage[]>(key) ?? [], requestedAt);
+              const loaded = newestFirst(listOf((await requests.getMessages(conversationId, CHAT_PAGE)).data).map(fromStored));
+              const shown = client.getQueryData<ChatMessage[]>(key) ?? [];
+              // the earlier pages the member scrolled to stay: the newest page stands only for its own span
+              const oldest = loaded.at(-1);
+              const earlier = oldest && loaded.length >= CHAT_PAGE ? shown.filter((m) => isStored(m) && isOlder(m, oldest)) : [];
+              return mergeLoaded([...loaded, ...earlier], shown, requestedAt);
             } catch (error) {
               log.info('chat screen retreive messages error: ', error);
               throw error;
@@ -160,6 +164,14 @@ export function useChatMessages(key: readonly unknown[], conversationId: Id | nu
 export function useTypingLine(conversationId: Id | null): string | null {
   const line = useQuery<string | null>({ queryKey: conversationKeys.typing(conversationId ?? ''), queryFn: skipToken });
   return conversationId === null ? null : (line.data ?? null);
+}
+
+/** The messages a chat page holds: the newest on opening and on every reload, then the earlier ones. */
+export const CHAT_PAGE = 50;
+
+/** The page just older than the stored message `before`, as the chat view shows messages. */
+export async function fetchEarlierMessages(conversationId: Id, before: Id): Promise<ChatMessage[]> {
+  return newestFirst(listOf((await requests.getMessages(conversationId, CHAT_PAGE, before)).data).map(fromStored));
 }
 
 /** What a chat sends. */

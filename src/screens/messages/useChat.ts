@@ -10,9 +10,9 @@ import type { Conversation } from '../../core/records';
 import { session } from '../../core/session';
 import { alertTitles } from '../../strings/common';
 import { chatTexts } from '../../strings/messages';
-import { markOwn, toWire, type ChatMessage } from './chatMessages';
+import { isStored, markOwn, toWire, withEarlier, type ChatMessage } from './chatMessages';
 import { createNotificationCleanup } from './notificationCleanup';
-import { chatKeys, chatRequests, useChatMessages, useTypingLine } from './queries';
+import { CHAT_PAGE, chatKeys, chatRequests, fetchEarlierMessages, useChatMessages, useTypingLine } from './queries';
 
 // A live message comes before its sender has stored its notification; one more clean-up after this
 // long clears that too, before the unread counters' own second look.
@@ -31,6 +31,11 @@ export interface Chat {
   handleChange: (text: string) => void;
   /** Loads the stored messages (existing conversations; the focus reload). */
   fetchData: () => void;
+  /** Older messages are on the server: the view offers them above the oldest one shown. */
+  hasEarlier: boolean;
+  loadingEarlier: boolean;
+  /** Loads the page just older than the oldest stored message shown. */
+  loadEarlier: () => void;
 }
 
 /**
@@ -162,5 +167,23 @@ export function useChat(target: ChatTarget): Chat {
     channel.emit(text ? EVENTS.typing : EVENTS.stoppedTyping, payload);
   };
 
-  return { messages, footer, onSend, handleChange, fetchData };
+  // Earlier pages: offered while the newest page came full and no earlier page came short.
+  const [reachedStart, setReachedStart] = useState(false);
+  const [loadingEarlier, setLoadingEarlier] = useState(false);
+  const hasEarlier = !reachedStart && conversationId !== null && messages.filter(isStored).length >= CHAT_PAGE;
+  const loadEarlier = () => {
+    const room = current.current;
+    const oldest = [...messages].reverse().find(isStored);
+    if (loadingEarlier || room === null || !oldest) return;
+    setLoadingEarlier(true);
+    fetchEarlierMessages(room, oldest._id)
+      .then((page) => {
+        if (page.length < CHAT_PAGE) setReachedStart(true);
+        update((shown) => withEarlier(shown, page));
+      })
+      .catch((error: unknown) => log.info('chat screen earlier messages error: ', error))
+      .finally(() => setLoadingEarlier(false));
+  };
+
+  return { messages, footer, onSend, handleChange, fetchData, hasEarlier, loadingEarlier, loadEarlier };
 }

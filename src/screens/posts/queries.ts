@@ -54,7 +54,7 @@ export const likeRequests = {
 /** The last post a feed shows: its posts deleted on this device are not shown. */
 function lastShownPost(posts: readonly Post[]): Id | undefined {
   const deleted = new Set(queryClient.getQueryData<readonly string[]>(keys.deleted) ?? []);
-  return posts.findLast((post) => !deleted.has(String(post.id)))?.id;
+  return [...posts].reverse().find((post) => !deleted.has(String(post.id)))?.id;
 }
 
 /** The page request each kind of feed sends; a feed of "Users" without a member has none. */
