@@ -13,8 +13,10 @@ function phone(platform) {
   const transform = Object.fromEntries(
     Object.entries(preset.transform).filter(([, transformer]) => transformer !== reactNativeBabelJest),
   );
+  // Options jest takes only for the whole run.
+  const { passWithNoTests, watchPlugins, ...project } = preset;
   return {
-    ...preset,
+    ...project,
     transform,
     setupFiles: [...preset.setupFiles, '<rootDir>/test/setup.ts'],
     setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/test/afterEach.ts'],

@@ -7,6 +7,9 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 require('react-native-gesture-handler/jestSetup');
+// Reanimated 4.8's phone start-up hands a CSS event handler to its JavaScript stand-in, which refuses
+// it; under jest there is no native side to start.
+jest.mock('react-native-reanimated/src/initializers', () => ({ initializeReanimatedModule: () => {} }));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
