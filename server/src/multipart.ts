@@ -17,7 +17,6 @@ export interface MultipartReader extends Writable {
   on(event: 'field', listener: (name: string, value: string) => void): this
   on(event: 'close' | 'filesLimit' | 'fieldsLimit' | 'partsLimit', listener: () => void): this
   on(event: 'error', listener: (error: unknown) => void): this
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   on(event: string | symbol, listener: (...args: any[]) => void): this
 }
 
