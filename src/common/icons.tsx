@@ -38,9 +38,10 @@ export const ICONS = {
   person: { set: 'Ionicons', name: 'person' },
   tap: { set: 'MaterialCommunityIcons', name: 'gesture-tap' },
   school: { set: 'Ionicons', name: 'school' },
-  'alert-success': { set: 'Ionicons', name: 'checkmark-circle-outline' },
-  'alert-error': { set: 'Ionicons', name: 'close-circle-outline' },
-  'alert-warn': { set: 'Ionicons', name: 'warning-outline' },
+  // The drop-down alert's marks: a sun, a circled "!", a triangle with "!", a circled "i".
+  'alert-success': { set: 'Ionicons', name: 'sunny' },
+  'alert-error': { set: 'Ionicons', name: 'alert-circle-outline' },
+  'alert-warn': { set: 'Ionicons', name: 'warning' },
   'alert-info': { set: 'Ionicons', name: 'information-circle-outline' },
 } as const satisfies Record<string, Glyph>;
 
