@@ -88,7 +88,10 @@ export default function AlertHost() {
         ]}
       >
         <View style={styles.row}>
-          <Icon name={ICONS[shown.type]} size={sizes.alertIcon} color={colors.white} testID="alert-icon" />
+          {/* A glyph's line is taller than its size; the box keeps the alert as high as with a picture. */}
+          <View style={styles.icon}>
+            <Icon name={ICONS[shown.type]} size={sizes.alertIcon} color={colors.white} testID="alert-icon" />
+          </View>
           <View style={styles.texts}>
             {shown.title !== '' && (
               <Text style={styles.title} numberOfLines={1}>
@@ -108,6 +111,7 @@ const styles = StyleSheet.create({
   alert: { flexDirection: 'row', padding: spacing.s },
   // The row takes the alert's width, so long messages wrap instead of running off the screen.
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  icon: { width: sizes.alertIcon, height: sizes.alertIcon, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginHorizontal: spacing.s },
   title: { fontSize: sizes.alertText, fontWeight: 'bold', color: colors.white },
   message: { fontSize: sizes.alertText, color: colors.white },
