@@ -60,7 +60,7 @@ function server(request: { method: string; url: string; data: unknown }): Answer
     const limit = Number(query.get('$limit'));
     const before = query.get('$before');
     if (storedMessages.length <= limit && before === null) return { status: 200, data: { data: storedMessages } };
-    const newestFirst = [...storedMessages].sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id);
+    const newestFirst = [...storedMessages].sort((a, b) => b.createdAt.localeCompare(a.createdAt) || Number(b.id) - Number(a.id));
     const from = before === null ? 0 : newestFirst.findIndex((m) => String(m.id) === before) + 1;
     return { status: 200, data: { data: newestFirst.slice(from, from + limit) } };
   }
