@@ -85,6 +85,18 @@ async function openList() {
 const rowNames = () => screen.queryAllByTestId(/^conversation-\d+$/).map((row) => within(row).getByText(/ /).props.children);
 const badgeOf = (conversationId: number) => within(screen.getByTestId('conversation-' + conversationId)).queryByTestId('conversation-badge');
 
+describe('a long conversation list', () => {
+  it('draws a window of its rows, not all five hundred', async () => {
+    conversationList = Array.from({ length: 500 }, (_, i) => ({ id: 100 + i, other: { ...derya, id: 1000 + i, name: `Üye${i}` } }));
+    await openList();
+    const drawn = screen.queryAllByTestId(/^conversation-\d+$/);
+    expect(drawn.length).toBeGreaterThanOrEqual(10);
+    expect(drawn.length).toBeLessThan(100);
+    expect(screen.getByTestId('conversation-100')).toBeOnTheScreen();
+    expect(screen.queryByTestId('conversation-599')).toBeNull();
+  });
+});
+
 describe('the badges', () => {
   it('counts the unread notifications of a conversation among the first ten loaded', async () => {
     notifications = [

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { openRoute } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
@@ -14,6 +14,8 @@ import MemberRow from './MemberRow';
 import { useBadgeNotifications, useConversations, useVerifiedUsers } from './queries';
 import SearchBox from './SearchBox';
 import { useOpenChat } from './useOpenChat';
+
+const keyOf = (conversation: Conversation) => String(conversation.id);
 
 /** The member's conversations with their unread badges, the name filter and the member directory. */
 export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen'>) {
@@ -60,25 +62,37 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
   return (
     <View style={styles.screen} testID="message-screen">
       <HeaderBar navigation={navigation} />
-      <ScrollView refreshControl={<RefreshControl refreshing={false} onRefresh={fetchData} />}>
-        <SearchBox value={search} placeholder={messageListTexts.searchPlaceholder} onChangeText={handleChangeSearch} />
-        <TouchableOpacity
-          testID="find-in-directory"
-          style={styles.button}
-          onPress={() => openRoute(navigation, 'AllUserList')}
-        >
-          <Text style={styles.buttonText}>{messageListTexts.findInDirectory}</Text>
-        </TouchableOpacity>
-        {rows.map((conversation) => (
+      <FlatList
+        testID="conversation-list"
+        data={rows}
+        keyExtractor={keyOf}
+        // a screen of rows first and a screen's worth around the visible ones: a member with hundreds
+        // of conversations draws (and loads the pictures of) only those
+        initialNumToRender={15}
+        windowSize={3}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={fetchData} />}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={
+          <>
+            <SearchBox value={search} placeholder={messageListTexts.searchPlaceholder} onChangeText={handleChangeSearch} />
+            <TouchableOpacity
+              testID="find-in-directory"
+              style={styles.button}
+              onPress={() => openRoute(navigation, 'AllUserList')}
+            >
+              <Text style={styles.buttonText}>{messageListTexts.findInDirectory}</Text>
+            </TouchableOpacity>
+          </>
+        }
+        renderItem={({ item: conversation }) => (
           <MemberRow
-            key={String(conversation.id)}
             testID={'conversation-' + conversation.id}
             member={conversation.other}
             badge={countMessages(notificationsList, conversation.id)}
             onPress={() => openConversation(conversation)}
           />
-        ))}
-      </ScrollView>
+        )}
+      />
     </View>
   );
 }
