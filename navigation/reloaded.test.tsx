@@ -184,14 +184,14 @@ describe('the messages opened from their addresses', () => {
     fireEvent(within(chat).getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } });
     await flush();
     expect(within(chat).getByText('Merhaba Ayşe')).toBeTruthy();
-    expect(sent.map(path)).toEqual(expect.arrayContaining(['GET /conversations?$limit=1000', 'GET /messages?$limit=1000&conversationId=12']));
+    expect(sent.map(path)).toEqual(expect.arrayContaining(['GET /conversations?$limit=1000', 'GET /messages?$limit=50&conversationId=12']));
   });
 
   it('goes back to the conversations for a conversation that is not the member’s', async () => {
     const sent = await openAt('solvik://chat/13');
     expect(screen.queryByTestId('chat-screen')).toBeNull();
     expect(screen.getByTestId('message-screen')).toBeTruthy();
-    expect(sent.map(path)).not.toContain('GET /messages?$limit=1000&conversationId=13');
+    expect(sent.map(path)).not.toContain('GET /messages?$limit=50&conversationId=13');
   });
 
   it('opens the member directory, which loads the members and conversations itself', async () => {
