@@ -110,6 +110,9 @@ function Chat({ target }: { target: ChatTarget }) {
           maxLength: MAX_INPUT_LENGTH,
           onChangeText: chat.handleChange,
         }}
+        // a long chat draws a few screens around the visible one, and asks its earlier page a screen
+        // before the oldest message comes into view
+        listProps={{ windowSize: 7, maxToRenderPerBatch: 10, initialNumToRender: 20, onEndReachedThreshold: 1 }}
         loadEarlierMessagesProps={{
           isAvailable: chat.hasEarlier,
           isLoading: chat.loadingEarlier,
