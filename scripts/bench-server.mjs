@@ -208,15 +208,16 @@ async function main() {
         const url = `${server.url}/api/posts?$limit=${pageSize}&&$skip=0`;
         for (const width of concurrencies) {
           await load('http', Math.min(width, 20), 1, { url, token: accessToken }); // warm-up
-          const through = await load('http', width, seconds, { url, token: accessToken });
-          // the server's processes hold ten connections each: the ceiling gets as many
-          const ceiling = await load('sql', width, seconds, { connectionString, schema, poolSize: 10 * workers, readerId: reader.readerId });
-          rows.push({ workers, width, through, ceiling });
-          const r = rows.at(-1);
-          console.log(`WORKERS=${workers} concurrency ${width}: server ${r.through.rps.toFixed(0)}/s, SQL ${r.ceiling.rps.toFixed(0)}/s, ratio ${(r.through.rps / r.ceiling.rps).toFixed(2)}`);
+          rows.push({ workers, width, through: await load('http', width, seconds, { url, token: accessToken }) });
         }
       } finally {
         await server.stop();
+      }
+      // measured with the server stopped, so its pools' connections do not count against the database's limit
+      for (const row of rows.filter((r) => r.workers === workers)) {
+        // the server's processes hold ten connections each: the ceiling gets as many
+        row.ceiling = await load('sql', row.width, seconds, { connectionString, schema, poolSize: 10 * workers, readerId: reader.readerId });
+        console.log(`WORKERS=${workers} concurrency ${row.width}: server ${row.through.rps.toFixed(0)}/s, SQL ${row.ceiling.rps.toFixed(0)}/s, ratio ${(row.through.rps / row.ceiling.rps).toFixed(2)}`);
       }
     }
   } finally {
