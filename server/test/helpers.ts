@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { io as connect, type Socket } from 'socket.io-client'
-import { startServer, type RunningServer, type StartOptions } from '../src/app.js'
+import { startServer, type RunningServer, type StartOptions } from '../src/server.js'
 import { insertMember } from '../src/accounts.js'
 
 export const usingPostgres = !!process.env.DATABASE_URL

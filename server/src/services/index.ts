@@ -1,0 +1,30 @@
+import type { Application } from '../declarations.js'
+import type { RateLimiter } from '../ratelimit.js'
+import { users } from './users/users.js'
+import { userInfo } from './user-info/user-info.js'
+import { graduates } from './graduates/graduates.js'
+import { authManagement } from './auth-management/auth-management.js'
+import { posts } from './posts/posts.js'
+import { comments } from './comments/comments.js'
+import { likes } from './likes/likes.js'
+import { notifications } from './notifications/notifications.js'
+import { conversations } from './conversations/conversations.js'
+import { messages } from './messages/messages.js'
+import { announcements } from './announcements/announcements.js'
+import { uploads } from './uploads/uploads.js'
+
+/** Every service of the API; each folder registers its own with its hooks. */
+export function services(app: Application, limiter: RateLimiter) {
+  users(app, limiter)
+  userInfo(app)
+  graduates(app, limiter)
+  authManagement(app, limiter)
+  posts(app)
+  comments(app)
+  likes(app)
+  notifications(app)
+  conversations(app)
+  messages(app)
+  announcements(app)
+  uploads(app)
+}
