@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import knexFactory, { type Knex } from 'knex'
-import { migrate } from './migrations.js'
+import { migrate } from './migrate.js'
 
 export interface Database {
   knex: Knex
@@ -17,6 +17,8 @@ export interface OpenOptions {
   schema?: string
   dropSchemaOnClose?: boolean
   log?: (line: string) => void
+  /** false: open the database as it is (the adoption test makes an old one this way) */
+  migrate?: boolean
 }
 
 export class DataDirLockedError extends Error {}
@@ -191,7 +193,7 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
     if (typeof error?.message === 'string' && error.message.startsWith(prefix)) error.message = error.message.slice(prefix.length)
   })
   try {
-    await migrate(db.knex)
+    if (options.migrate !== false) await migrate(db.knex, { shared: db.kind === 'postgres' })
   } catch (error) {
     await db.close()
     throw error

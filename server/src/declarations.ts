@@ -13,7 +13,7 @@ export interface Configuration {
 }
 
 /** Each service adds its path and class here from its own registration file. */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ServiceTypes {}
 
 export type Application = FeathersKoaApplication<ServiceTypes, Configuration>

@@ -35,7 +35,7 @@ export interface ServerToClientEvents {
 
 export type ChatEvent = 'mobilMessage' | 'typing' | 'stopped_typing'
 
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface InterServerEvents {}
 
 export interface SocketData {

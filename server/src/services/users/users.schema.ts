@@ -59,8 +59,7 @@ export const registrationFields = {
   surname: field.text({ empty: false, max: 100 })
 }
 
-const registrationSchema = Type.Object(registrationFields)
-type Registration = Static<typeof registrationSchema>
+type Registration = Static<TObject<typeof registrationFields>>
 
 /** A registration: the fields (and `extra` ones), then the address's form, the password's length and the department. */
 export function registrationValidator<E extends TProperties>(extra: E) {
