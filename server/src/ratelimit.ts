@@ -23,7 +23,7 @@ export class RateLimiter {
   constructor(limits: ServerOptions['limits'], store: LimitStore) {
     for (const kind of kinds) {
       for (const scope of ['address', 'client'] as const) {
-        const limit: RateLimit = (limits as any)[`${kind}Per${scope === 'address' ? 'Address' : 'Client'}`]
+        const limit: RateLimit = limits[`${kind}Per${scope === 'address' ? 'Address' : 'Client'}`]
         const options = { points: limit.max, duration: Math.max(1, Math.ceil(limit.windowMs / 1000)), keyPrefix: `${store.keyPrefix}${kind}:${scope}` }
         const memory = new RateLimiterMemory(options)
         // a Redis that is away falls back to this process's own counters instead of refusing everyone

@@ -11,12 +11,14 @@ import { RateLimiter } from './ratelimit.js'
 import { connectRedis, type Redis } from './redis.js'
 import { MemberCache, issuedAt } from './members.js'
 import { createApp } from './app.js'
+import type { Application } from './declarations.js'
 import { startRelay, type Relay } from './realtime/relay.js'
 import { startControl } from './control.js'
 
 export type { StartOptions }
 
 export interface RunningServer {
+  app: Application
   url: string
   port: number
   ctx: Context
@@ -139,6 +141,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   log(partial.worker ? `process ${process.pid} ready on ${url}` : `listening on ${url}`)
   let closing: Promise<void> | null = null
   return {
+    app,
     url,
     port,
     ctx,

@@ -1,7 +1,7 @@
 import { Ajv } from '@feathersjs/schema'
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@feathersjs/typebox'
 import { BadRequest } from '@feathersjs/errors'
-import type { HookContext } from './declarations.js'
+import type { HookContext } from '@feathersjs/feathers'
 
 /**
  * The schemas are TypeBox; the answers keep the texts the clients already know ("x is required", "x must be a

@@ -1,7 +1,8 @@
 import { resolve } from '@feathersjs/schema'
 import { Type, type Static } from '@feathersjs/typebox'
 import { BadRequest } from '@feathersjs/errors'
-import type { HookContext } from '../../declarations.js'
+// resolvers and validators need no application: the plain hook context keeps the schemas free of it
+import type { HookContext } from '@feathersjs/feathers'
 import { field, paging, queryValidator } from '../../validation.js'
 import { registrationValidator, userSchema } from '../users/users.schema.js'
 

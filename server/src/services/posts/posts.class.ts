@@ -59,13 +59,13 @@ function postsValues(callerId: number, where: PostFilter, page?: { limit: number
  */
 async function loadPosts(knex: Knex, callerId: number, where: PostFilter): Promise<Post[]> {
   const { fields, values } = postsValues(callerId, where)
-  return (await rawRows(knex, postsStatement(fields, false), values)) as Post[]
+  return rawRows<Post>(knex, postsStatement(fields, false), values)
 }
 
 /** A feed page as the JSON text of the list answer. */
 async function loadPage(knex: Knex, callerId: number, page: Page<PostFilter>): Promise<PreparedJson<List<Post>>> {
   const { fields, values } = postsValues(callerId, page.where, page)
-  const [{ data }] = await rawRows(knex, postsStatement(fields, true), values)
+  const [{ data }] = await rawRows<{ data: string }>(knex, postsStatement(fields, true), values)
   return new PreparedJson(`{"limit":${page.limit},"skip":${page.skip},"data":${data}}`)
 }
 
