@@ -27,7 +27,7 @@ export function createApp(ctx: Context, limiter: RateLimiter, secret: string): A
   app.use(clientAddress)
   app.use(bodies)
   app.use(accountPages(app))
-  app.use(parseAuthentication())
+  app.use(parseAuthentication({ strategies: ['jwt'] }))
   app.use(preparedJson)
   app.configure(rest())
 

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
 import { AuthenticationService, JWTStrategy, type AuthenticationParams, type AuthenticationRequest, type AuthenticationResult } from '@feathersjs/authentication'
 import { LocalStrategy } from '@feathersjs/authentication-local'
 import { BadRequest, NotAuthenticated } from '@feathersjs/errors'
@@ -76,6 +77,16 @@ export function authentication(app: Application, limiter: RateLimiter, secret: s
   class Jwt extends JWTStrategy {
     async authenticate(authentication: AuthenticationRequest) {
       return signedIn(authentication?.accessToken)
+    }
+
+    /** The token as the standard strategy reads it ("Bearer", "JWT" or bare), without copying its settings each time. */
+    async parse(req: IncomingMessage) {
+      const header = req.headers.authorization
+      if (!header) return null
+      const [, scheme, value] = /(\S+)\s+(\S+)/.exec(header) ?? []
+      const known = !!scheme && /bearer|jwt/i.test(scheme)
+      if (scheme && !known) return null
+      return { strategy: 'jwt', accessToken: known ? value : header }
     }
   }
 

@@ -203,14 +203,15 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
 }
 
 /**
- * Runs one prepared text on a pooled connection, past the query builder: for the hottest reads, whose
- * statements are built once. Values are always sent apart from the text.
+ * Runs one statement on a pooled connection, past the query builder: for the hottest reads, whose statements
+ * are built once. Values are always sent apart from the text. A named statement is parsed and planned once
+ * per connection (the name must always stand for the same text).
  */
-export async function rawRows<R extends object = Record<string, unknown>>(knex: Knex, text: string, values: unknown[]): Promise<R[]> {
+export async function rawRows<R extends object = Record<string, unknown>>(knex: Knex, text: string, values: unknown[], name?: string): Promise<R[]> {
   // knex's pool holds node-postgres clients
   const client: pg.ClientBase = await knex.client.acquireConnection()
   try {
-    return (await client.query(text, values)).rows
+    return (await client.query<R>({ text, values, name })).rows
   } finally {
     await knex.client.releaseConnection(client)
   }

@@ -15,7 +15,22 @@ interface FieldOptions {
   mayBeNull?: boolean
 }
 
-const ajv = new Ajv({ allErrors: true, strict: false, coerceTypes: false })
+// Valid input (nearly all of it) is checked once, stopping at the first fault; only a refusal is checked again
+// for every fault, to answer with the first field's.
+const quick = new Ajv({ allErrors: false, strict: false, coerceTypes: false })
+const thorough = new Ajv({ allErrors: true, strict: false, coerceTypes: false })
+
+function compile(schema: TSchema) {
+  const valid = quick.compile<unknown>(schema)
+  let explain: ReturnType<typeof thorough.compile<unknown>> | undefined // made on the first refusal
+  return {
+    valid: (data: unknown) => valid(data),
+    errors: (data: unknown): AjvError[] => {
+      explain ??= thorough.compile<unknown>(schema)
+      return explain(data) ? [] : ((explain.errors ?? []) as AjvError[])
+    }
+  }
+}
 
 const annotate = <T extends TSchema>(schema: T, field: FieldKind, options: FieldOptions = {}) =>
   Object.assign(schema, { field, ...options })
@@ -37,7 +52,7 @@ export const field = {
   id: () =>
     annotate(Type.Unsafe<number>({ anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^(?=\\d{1,9}$)0*[1-9]\\d*$' }] }), 'id'),
   /** A whole number from 0 in a query (where every value comes as text). */
-  count: () => annotate(Type.Unsafe<number>({ anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', pattern: decimal(9) }] }), 'count'),
+  count: () => annotate(Type.Unsafe<number>({ anyOf: [{ type: 'string', pattern: decimal(9) }, { type: 'integer', minimum: 0 }] }), 'count'),
   flag: () => annotate(Type.Unsafe<boolean>({ enum: [true, false, 'true', 'false', '1', '0', 1, 0] }), 'flag'),
   /** A value of a fixed set, with the field's own message. */
   rule: <T>(schema: object, message: string, options: { mayBeNull?: boolean } = {}) => annotate(Type.Unsafe<T>(schema), 'rule', { message, ...options })
@@ -89,7 +104,7 @@ export type Validator<T> = (data: unknown) => Promise<T>
  * absent unless the field may be null. Ids come back as numbers.
  */
 export function dataValidator<T extends TObject>(schema: T): Validator<Static<T>> {
-  const check = ajv.compile<unknown>(schema)
+  const check = compile(schema)
   const fields: Array<[string, TSchema]> = Object.entries(schema.properties as TProperties)
   return async (data) => {
     if (!isObject(data)) throw new BadRequest('The body must be a JSON object')
@@ -99,8 +114,8 @@ export function dataValidator<T extends TObject>(schema: T): Validator<Static<T>
       if (value === undefined || (value === null && !(property as FieldOptions).mayBeNull)) continue
       body[name] = value
     }
-    if (!check(body)) {
-      const errors = (check.errors ?? []) as AjvError[]
+    if (!check.valid(body)) {
+      const errors = check.errors(body)
       for (const [name, property] of fields) {
         const own = errorsOf(name, errors)
         if (own.length) throw fieldError(name, property, own)
@@ -122,12 +137,12 @@ export const maxLimit = 1000
  * other parameter is refused.
  */
 export function queryValidator<T extends TObject>(schema: T): Validator<Static<T>> {
-  const check = ajv.compile<unknown>(schema)
+  const check = compile(schema)
   const properties = schema.properties as TProperties
   return async (data) => {
     const query = isObject(data) ? data : {}
-    const valid = check(query)
-    const errors = (check.errors ?? []) as AjvError[]
+    const valid = check.valid(query)
+    const errors = valid ? [] : check.errors(query)
     const out: Record<string, unknown> = {}
     for (const [name, value] of Object.entries(query)) {
       const property = properties[name]

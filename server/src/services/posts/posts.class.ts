@@ -27,12 +27,14 @@ const postsSelect = `
 
 type PostFilter = { id?: number; userId?: number }
 
-// The statement for each combination of tests, made once (the feed is the busiest request there is).
-const statements = new Map<string, string>()
+// The statement for each combination of tests, made once (the feed is the busiest request there is) and
+// prepared by the database once per connection, under its name.
+const statements = new Map<string, { text: string; name: string }>()
 function postsStatement(fields: string[], paged: boolean) {
   const key = `${fields.join(',')}|${paged}`
-  let text = statements.get(key)
-  if (!text) {
+  let statement = statements.get(key)
+  if (!statement) {
+    let text: string
     // $1 is the caller; the tests, then limit and offset, follow
     const where = fields.length ? 'where ' + fields.map((field, i) => `"${field}" = $${i + 2}`).join(' and ') : ''
     const newest = 'order by "createdAt" desc, id desc'
@@ -40,9 +42,10 @@ function postsStatement(fields: string[], paged: boolean) {
     text = `with page as (select id, "userId", content, "createdAt", "updatedAt", "fileId" from posts ${where} ${page}) ${postsSelect}`
     // a page comes back as one JSON text, newest first (the ISO times sort as the times do)
     if (paged) text = `select coalesce(json_agg(r order by r."createdAt" desc, r.id desc), '[]')::text as data from (${text}) r`
-    statements.set(key, text)
+    statement = { text, name: `posts_${statements.size}` }
+    statements.set(key, statement)
   }
-  return text
+  return statement
 }
 
 function postsValues(callerId: number, where: PostFilter, page?: { limit: number; skip: number }) {
@@ -59,13 +62,15 @@ function postsValues(callerId: number, where: PostFilter, page?: { limit: number
  */
 async function loadPosts(knex: Knex, callerId: number, where: PostFilter): Promise<Post[]> {
   const { fields, values } = postsValues(callerId, where)
-  return rawRows<Post>(knex, postsStatement(fields, false), values)
+  const { text, name } = postsStatement(fields, false)
+  return rawRows<Post>(knex, text, values, name)
 }
 
 /** A feed page as the JSON text of the list answer. */
 async function loadPage(knex: Knex, callerId: number, page: Page<PostFilter>): Promise<PreparedJson<List<Post>>> {
   const { fields, values } = postsValues(callerId, page.where, page)
-  const [{ data }] = await rawRows<{ data: string }>(knex, postsStatement(fields, true), values)
+  const { text, name } = postsStatement(fields, true)
+  const [{ data }] = await rawRows<{ data: string }>(knex, text, values, name)
   return new PreparedJson(`{"limit":${page.limit},"skip":${page.skip},"data":${data}}`)
 }
 
