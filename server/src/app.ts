@@ -3,16 +3,15 @@ import { koa, rest, parseAuthentication, cors } from '@feathersjs/koa'
 import type { Context as KoaContext } from 'koa'
 import type { Application, Configuration, ServiceTypes } from './declarations.js'
 import type { Context } from './context.js'
-import type { RateLimiter } from './ratelimit.js'
 import { authentication } from './authentication.js'
-import { services } from './services/index.js'
+import { services, type ServiceNeeds } from './services/index.js'
 import { accountPages } from './pages.js'
 import { errorBodies, translateErrors } from './middleware/errors.js'
 import { bodies, clientAddress, preparedJson, requestLog } from './middleware/http.js'
 import { isClientGone } from './guard.js'
 
 /** The HTTP application: middleware, authentication and the services, over the given context. */
-export function createApp(ctx: Context, limiter: RateLimiter, secret: string): Application {
+export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string }): Application {
   const app = koa<ServiceTypes, Configuration>(feathers<ServiceTypes, Configuration>())
   app.set('context', ctx)
   // the attempt limits count per client: behind a balancer that is the address it forwards
@@ -31,8 +30,8 @@ export function createApp(ctx: Context, limiter: RateLimiter, secret: string): A
   app.use(preparedJson)
   app.configure(rest())
 
-  services(app, limiter)
-  authentication(app, limiter, secret)
+  services(app, needs)
+  authentication(app, needs.limiter, needs.secret)
   app.hooks({ error: { all: [translateErrors] } })
   return app
 }

@@ -2,6 +2,9 @@ import { BadRequest, FeathersError, GeneralError } from '@feathersjs/errors'
 import type { Knex } from 'knex'
 import type { MemberSummary } from './services/users/users.schema.js'
 
+/** The message of whatever was thrown. */
+export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
 /** A list answer: the page asked for and its records (no total: counting would cost a second query). */
 export interface List<T> {
   limit: number

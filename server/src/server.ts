@@ -14,6 +14,8 @@ import { createApp } from './app.js'
 import type { Application } from './declarations.js'
 import { startRelay, type Relay } from './realtime/relay.js'
 import { startControl } from './control.js'
+import { Pusher } from './push/pusher.js'
+import { vapidKeys } from './push/vapid.js'
 
 export type { StartOptions }
 
@@ -23,6 +25,7 @@ export interface RunningServer {
   port: number
   ctx: Context
   db: Database
+  pusher: Pusher
   close(): Promise<void>
 }
 
@@ -92,10 +95,17 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     throw error
   }
   const limiter = new RateLimiter(options.limits, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
-  const app = createApp(ctx, limiter, jwtSecret(options, memory ? null : dataDir))
+  const pusher = new Pusher(ctx, {
+    keys: vapidKeys(options, memory ? null : dataDir),
+    subject: options.vapidSubject ?? (/^https:/.test(options.publicUrl ?? '') ? options.publicUrl! : `mailto:push@${options.institutionMailDomain}`),
+    expoAccessToken: options.expoAccessToken,
+    receiptDelayMs: options.pushReceiptDelayMs
+  })
+  const app = createApp(ctx, { limiter, pusher, secret: jwtSecret(options, memory ? null : dataDir) })
 
   let stopControl = async () => {}
   const discard = async () => {
+    await pusher.close()
     await stopControl()
     await redis?.close()
     await members.close()
@@ -131,6 +141,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   let relay: Relay
   try {
     relay = await startRelay(server, ctx, verify, redis)
+    pusher.presence = relay.isLive
   } catch (error) {
     await new Promise((resolve) => server.close(resolve))
     await discard()
@@ -146,6 +157,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     port,
     ctx,
     db,
+    pusher,
     close() {
       closing ??= (async () => {
         const closed = relay.close() // also closes the HTTP server

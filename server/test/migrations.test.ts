@@ -12,7 +12,7 @@ import { startServer } from '../src/server.js'
 import { legacyMigrate } from './fixtures/legacy-migrations.js'
 import { usingPostgres } from './helpers.js'
 
-const tables = ['users', 'user_info', 'graduates', 'uploads', 'posts', 'comments', 'likes', 'conversations', 'messages', 'notifications', 'announcements', 'jobAnnouncements']
+const tables = ['users', 'user_info', 'graduates', 'uploads', 'posts', 'comments', 'likes', 'conversations', 'messages', 'notifications', 'announcements', 'jobAnnouncements', 'devices']
 
 /** Where one database lives: a folder for the embedded database, a schema of its own on PostgreSQL. */
 function place() {
@@ -61,6 +61,10 @@ async function fill(knex: Knex, password: string) {
   ])
   await knex('announcements').insert({ userId: a.id, title: 'Duyuru', content: 'Kayıtlar başladı' })
   await knex('jobAnnouncements').insert({ userId: a.id, title: 'Staj', content: 'İki stajyer' })
+  await knex('devices').insert([
+    { userId: a.id, kind: 'expo', token: 'ExponentPushToken[abc123]' },
+    { userId: b.id, kind: 'web', token: 'https://push.example.com/send/xyz', p256dh: 'BP'.repeat(20), auth: 'a'.repeat(22) }
+  ])
   await knex('users').where({ id: a.id }).update({ tokensValidAfter: new Date(Date.now() - 60_000) })
 }
 

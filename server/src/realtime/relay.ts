@@ -10,6 +10,8 @@ import { ConversationPairs, conversationRoom, roomId, userRoom } from './rooms.j
 
 export interface Relay {
   io: RelayServer
+  /** whether a connection of the member is in their personal room, on any process */
+  isLive(memberId: number): Promise<boolean>
   close(): Promise<void>
 }
 
@@ -173,6 +175,9 @@ export async function startRelay(
 
   return {
     io,
+    async isLive(memberId: number) {
+      return (await io.in(userRoom(memberId)).fetchSockets()).length > 0
+    },
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()))
     }

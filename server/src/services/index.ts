@@ -12,9 +12,16 @@ import { conversations } from './conversations/conversations.js'
 import { messages } from './messages/messages.js'
 import { announcements } from './announcements/announcements.js'
 import { uploads } from './uploads/uploads.js'
+import { devices } from './devices/devices.js'
+import type { Pusher } from '../push/pusher.js'
 
 /** Every service of the API; each folder registers its own with its hooks. */
-export function services(app: Application, limiter: RateLimiter) {
+export interface ServiceNeeds {
+  limiter: RateLimiter
+  pusher: Pusher
+}
+
+export function services(app: Application, { limiter, pusher }: ServiceNeeds) {
   users(app, limiter)
   userInfo(app)
   graduates(app, limiter)
@@ -22,9 +29,10 @@ export function services(app: Application, limiter: RateLimiter) {
   posts(app)
   comments(app)
   likes(app)
-  notifications(app)
+  notifications(app, pusher)
   conversations(app)
   messages(app)
   announcements(app)
   uploads(app)
+  devices(app, pusher.publicKey)
 }

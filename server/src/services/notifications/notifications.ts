@@ -3,6 +3,8 @@ import type { Application, HookContext } from '../../declarations.js'
 import { callerOf, conversationMember, conversationOf, owner, recordOf, signedIn } from '../../hooks/authorize.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
 import { takesPart } from '../conversations/conversations.schema.js'
+import { pushAfterCreate } from '../../push/notificationHook.js'
+import type { Pusher } from '../../push/pusher.js'
 import { NotificationsService } from './notifications.class.js'
 import {
   notificationColumns, notificationDataValidator, notificationPatchValidator, notificationQueryValidator,
@@ -59,7 +61,7 @@ const mine = [
   owner('You can only handle your own notifications', 'recipientId')
 ]
 
-export function notifications(app: Application) {
+export function notifications(app: Application, pusher: Pusher) {
   app.use(notificationsPath, new NotificationsService(app.get('context')), { methods: ['find', 'get', 'create', 'update', 'patch', 'remove'], events: [] })
   const markRead = [...mine, validateData(notificationPatchValidator), unchanged]
   app.service(notificationsPath).hooks({
@@ -71,7 +73,9 @@ export function notifications(app: Application) {
       update: markRead,
       patch: markRead,
       remove: mine
-    }
+    },
+    // told to the recipient's phones and browsers while they have no live connection
+    after: { create: [pushAfterCreate(pusher)] }
   })
 }
 

@@ -9,5 +9,5 @@ export async function down(knex: Knex) {
   await knex.schema.createTable('schema_version', (t) => {
     t.integer('version').notNullable()
   })
-  await knex('schema_version').insert({ version: 3 })
+  await knex('schema_version').insert({ version: 4 })
 }
