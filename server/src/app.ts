@@ -3,6 +3,7 @@ import { koa, rest, parseAuthentication, cors } from '@feathersjs/koa'
 import type { Context as KoaContext } from 'koa'
 import type { Application, Configuration, ServiceTypes } from './declarations.js'
 import type { Context } from './context.js'
+import { trustedHops } from './config.js'
 import { authentication } from './authentication.js'
 import { services, type ServiceNeeds } from './services/index.js'
 import { accountPages } from './pages.js'
@@ -14,8 +15,13 @@ import { isClientGone } from './guard.js'
 export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string }): Application {
   const app = koa<ServiceTypes, Configuration>(feathers<ServiceTypes, Configuration>())
   app.set('context', ctx)
-  // the attempt limits count per client: behind a balancer that is the address it forwards
-  if (ctx.options.trustProxy) app.proxy = true
+  // the attempt limits count per client: behind balancers that is the address the nearest trusted one saw,
+  // counted from the right; whatever the client wrote itself stands further left and is never read
+  const hops = trustedHops(ctx.options.trustProxy)
+  if (hops > 0) {
+    app.proxy = true
+    app.maxIpsCount = hops
+  }
   if (ctx.options.logLevel !== 'silent') app.use(requestLog(ctx.log))
   app.use(errorBodies(ctx.log)) // inside the log, so refusals are logged with their status
   // a response stream that fails after the answer began (mostly a client gone away): logged, never printed raw

@@ -90,6 +90,7 @@ export function authentication(app: Application, limiter: RateLimiter, secret: s
     }
   }
 
+  let dummyHash: Promise<string> | undefined
   class Local extends LocalStrategy {
     async comparePassword(entity: MemberRow, password: string) {
       if (!(await passwordMatches(password, entity.password ?? ''))) throw new NotAuthenticated('Invalid login')
@@ -104,7 +105,12 @@ export function authentication(app: Application, limiter: RateLimiter, secret: s
 
     async findEntity(username: string): Promise<MemberRow> {
       const user = await ctx.knex('users').where({ email: normaliseEmail(username) }).first()
-      if (!user) throw new NotAuthenticated('Invalid login')
+      if (!user) {
+        // an unknown address costs the same hash as a known one, so the answer's time tells nothing
+        dummyHash ??= hashPassword(ctx, crypto.randomBytes(16).toString('hex'))
+        await passwordMatches('unknown address', await dummyHash) // the cost does not depend on the text
+        throw new NotAuthenticated('Invalid login')
+      }
       return user
     }
 

@@ -10,6 +10,28 @@ export interface RateLimit {
   windowMs: number
 }
 
+export type WriteKind = 'post' | 'comment' | 'like' | 'message' | 'notification'
+export type WriteBudgets = Record<WriteKind, RateLimit[]>
+
+const minute = 60_000
+const day = 24 * 60 * minute
+/**
+ * What one member may write, per minute and per day. Far above what anyone reaches through the screens
+ * (a like waits for its answer, a message is typed), far below what a script does. Every like, comment
+ * and message of the screens also sends one notification, so that budget holds the three together.
+ * (budgets.ts spends them.)
+ */
+export const defaultWriteBudgets: WriteBudgets = {
+  post: [{ max: 10, windowMs: minute }, { max: 200, windowMs: day }],
+  comment: [{ max: 30, windowMs: minute }, { max: 1000, windowMs: day }],
+  like: [{ max: 120, windowMs: minute }, { max: 3000, windowMs: day }],
+  message: [{ max: 60, windowMs: minute }, { max: 3000, windowMs: day }],
+  notification: [{ max: 240, windowMs: minute }, { max: 8000, windowMs: day }]
+}
+
+/** Each member's uploads together, in bytes (UPLOAD_QUOTA_MB): a year of posts with a picture or a document each. */
+export const defaultUploadQuotaBytes = 500 * 1024 * 1024
+
 export interface ServerOptions {
   port: number
   host?: string
@@ -27,8 +49,11 @@ export interface ServerOptions {
   /** prefix of the Redis channels, so deployments sharing one Redis keep their rooms apart */
   redisChannel?: string
   outboxDir?: string
-  /** behind a load balancer: the client's address comes from its X-Forwarded-For header */
-  trustProxy?: boolean
+  /**
+   * behind load balancers: the client's address is the one they appended to X-Forwarded-For; true or a
+   * number of trusted hops (1 is the rightmost entry, 2 the one before it, ...)
+   */
+  trustProxy?: boolean | number
   /** Web Push's VAPID key pair (base64url); when absent, made once and kept in DATA_DIR */
   vapidPublicKey?: string
   vapidPrivateKey?: string
@@ -44,6 +69,10 @@ export interface ServerOptions {
   workers: number
   hashRounds: number
   logLevel: 'silent' | 'info'
+  /** the most bytes one member's files may hold together */
+  uploadQuotaBytes: number
+  /** what one member may write per window; the defaults are in budgets.ts */
+  writeBudgets?: Partial<WriteBudgets>
   limits: {
     signInPerAddress: RateLimit
     signInPerClient: RateLimit
@@ -82,6 +111,21 @@ export function parseIdList(text: string | undefined): number[] {
     .map(Number)
 }
 
+/** WRITE_BUDGET_SCALE: load tests that write far more than a member multiply every write budget by it. */
+export function scaledWriteBudgets(value: string | undefined): Partial<WriteBudgets> | undefined {
+  const scale = /^\d{1,6}$/.test(value || '') ? Number(value) : 1
+  if (scale <= 1) return undefined
+  const scaled = Object.entries(defaultWriteBudgets).map(([kind, windows]) => [kind, windows.map((w) => ({ ...w, max: w.max * scale }))])
+  return Object.fromEntries(scaled)
+}
+
+/** TRUST_PROXY: "true" or a hop count; anything else trusts no forwarded header. */
+export function trustedHops(value: string | boolean | number | undefined): number {
+  if (value === true || value === 'true') return 1
+  const hops = typeof value === 'number' ? value : /^\d{1,2}$/.test(value || '') ? Number(value) : 0
+  return Number.isInteger(hops) && hops > 0 ? hops : 0
+}
+
 export function resolveDataDir(value: string | undefined): string {
   if (value === 'memory') return 'memory'
   return path.resolve(repoRoot, value || '.data')
@@ -107,9 +151,11 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     vapidSubject: env.VAPID_SUBJECT || undefined,
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
     workers: env.WORKERS ? Number(env.WORKERS) : 1,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustedHops(env.TRUST_PROXY),
     hashRounds: 10,
     logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',
+    writeBudgets: scaledWriteBudgets(env.WRITE_BUDGET_SCALE),
+    uploadQuotaBytes: /^\d{1,7}$/.test(env.UPLOAD_QUOTA_MB || '') ? Number(env.UPLOAD_QUOTA_MB) * 1024 * 1024 : defaultUploadQuotaBytes,
     limits: defaultLimits
   }
 }

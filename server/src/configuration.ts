@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
-import { defaultLimits, type ServerOptions } from './config.js'
+import { defaultLimits, defaultUploadQuotaBytes, type ServerOptions } from './config.js'
 
 /** The settings a server starts with when the caller names none (tests and the admin command name some). */
 export const baseOptions: ServerOptions = {
@@ -12,6 +12,7 @@ export const baseOptions: ServerOptions = {
   workers: 1,
   hashRounds: 10,
   logLevel: 'info',
+  uploadQuotaBytes: defaultUploadQuotaBytes,
   limits: defaultLimits
 }
 

@@ -8,6 +8,7 @@ import { openDatabase, type Database } from './db.js'
 import { createMailer } from './mail.js'
 import type { Context } from './context.js'
 import { RateLimiter } from './ratelimit.js'
+import { WriteBudget, defaultWriteBudgets } from './budgets.js'
 import { connectRedis, type Redis } from './redis.js'
 import { MemberCache, issuedAt } from './members.js'
 import { createApp } from './app.js'
@@ -101,7 +102,8 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     expoAccessToken: options.expoAccessToken,
     receiptDelayMs: options.pushReceiptDelayMs
   })
-  const app = createApp(ctx, { limiter, pusher, secret: jwtSecret(options, memory ? null : dataDir) })
+  const budget = new WriteBudget({ ...defaultWriteBudgets, ...options.writeBudgets }, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
+  const app = createApp(ctx, { limiter, budget, pusher, secret: jwtSecret(options, memory ? null : dataDir) })
 
   let stopControl = async () => {}
   const discard = async () => {

@@ -64,6 +64,14 @@ export const conversationMember = (conversationOf: (context: HookContext) => num
   }
 }
 
+/** One who has not confirmed the address is not a member yet: found by administrators and by themself only. */
+export const confirmedUnlessSelfOrAdministrator = async (context: HookContext) => {
+  const found = context.result as { id: number; isVerified: boolean } | undefined
+  if (found && !found.isVerified && found.id !== callerOf(context.params).id && !isAdministrator(context)) {
+    throw new NotFound(`No member ${context.id}`)
+  }
+}
+
 /** Members who have not confirmed their address are listed to administrators only. */
 export const confirmedMembersUnlessAdministrator = async (context: HookContext) => {
   if (isAdministrator(context)) return

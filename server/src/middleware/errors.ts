@@ -34,6 +34,8 @@ export function errorBodies(log: (line: string) => void) {
       const error = fromHttp(raw)
       if (error.code >= 500) log(`error ${ctx.method} ${ctx.path}: ${(raw as HttpFailure)?.message ?? raw}`)
       ctx.status = error.code
+      const retryAfter = (error.data as { retryAfter?: unknown } | undefined)?.retryAfter
+      if (error.code === 429 && Number.isInteger(retryAfter)) ctx.set('Retry-After', String(retryAfter))
       const body: Record<string, unknown> = { ...error.toJSON() }
       body.errors ??= {}
       delete body.data

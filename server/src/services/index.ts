@@ -1,5 +1,6 @@
 import type { Application } from '../declarations.js'
 import type { RateLimiter } from '../ratelimit.js'
+import type { WriteBudget } from '../budgets.js'
 import { users } from './users/users.js'
 import { userInfo } from './user-info/user-info.js'
 import { graduates } from './graduates/graduates.js'
@@ -18,20 +19,22 @@ import type { Pusher } from '../push/pusher.js'
 /** Every service of the API; each folder registers its own with its hooks. */
 export interface ServiceNeeds {
   limiter: RateLimiter
+  /** what each member may write */
+  budget: WriteBudget
   pusher: Pusher
 }
 
-export function services(app: Application, { limiter, pusher }: ServiceNeeds) {
+export function services(app: Application, { limiter, budget, pusher }: ServiceNeeds) {
   users(app, limiter)
   userInfo(app)
   graduates(app, limiter)
   authManagement(app, limiter)
-  posts(app)
-  comments(app)
-  likes(app)
-  notifications(app, pusher)
+  posts(app, budget)
+  comments(app, budget)
+  likes(app, budget)
+  notifications(app, budget, pusher)
   conversations(app)
-  messages(app)
+  messages(app, budget)
   announcements(app)
   uploads(app)
   devices(app, pusher.publicKey)

@@ -4,6 +4,7 @@ import type { Context } from '../../context.js'
 import { populate, touch, toFeathersError, type List } from '../../common.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
+import { discardUploads } from '../../stored-files.js'
 import {
   announcementColumns, publisherColumns, type Announcement, type AnnouncementData, type AnnouncementPatch, type AnnouncementQuery,
   type AnnouncementRow
@@ -59,6 +60,9 @@ export class AnnouncementsService {
   async remove(id: number, params: Params): Promise<Announcement> {
     const row = params.record as Announcement
     await this.ctx.knex(this.table).where({ id }).delete()
+    // its attachments go with it, records and files
+    const role = this.table === 'announcements' ? 'announcement' : 'jobAnnouncement'
+    await discardUploads(this.ctx, (q) => q.where({ role, related_post: id }))
     return row
   }
 }

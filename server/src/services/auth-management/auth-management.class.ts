@@ -6,6 +6,7 @@ import { hashPassword, mailConfirmation } from '../../accounts.js'
 import type { RateLimiter } from '../../ratelimit.js'
 import { hashToken, newToken } from '../../tokens.js'
 import { checkPassword, normaliseEmail } from '../users/users.schema.js'
+import { parseAddress } from '../../addresses.js'
 import type { AccountValue, AuthManagementResult } from './auth-management.schema.js'
 
 const resetLifetimeMs = 2 * 3600_000
@@ -34,7 +35,8 @@ export class AuthManagementService {
     if (typeof value.email !== 'string' || !value.email) throw new BadRequest('value.email is required')
     const email = normaliseEmail(value.email)
     await this.limiter.take('reset', email, params.ip)
-    const user = await this.ctx.knex('users').where({ email }).first()
+    // no mailbox of this form can be a member's: it is answered as an unknown one
+    const user = parseAddress(email) === null ? undefined : await this.ctx.knex('users').where({ email }).first()
     if (!user) throw new BadRequest('User not found.')
     if (!user.isVerified) throw new BadRequest('User is not verified.')
     const { token, hash } = newToken()
@@ -86,7 +88,8 @@ export class AuthManagementService {
     if (typeof value.email !== 'string' || !value.email) throw new BadRequest('value.email is required')
     const email = normaliseEmail(value.email)
     await this.limiter.take('resend', email, params.ip)
-    const user = await this.ctx.knex('users').where({ email }).first()
+    // no mailbox of this form can be a member's: it is answered as an unknown one
+    const user = parseAddress(email) === null ? undefined : await this.ctx.knex('users').where({ email }).first()
     if (!user) throw new BadRequest('User not found.')
     if (user.isVerified) throw new BadRequest('User is already verified.')
     const { token, hash } = newToken()

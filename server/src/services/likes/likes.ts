@@ -1,5 +1,7 @@
 import type { Application, HookContext } from '../../declarations.js'
 import { owner, recordOf, signedIn } from '../../hooks/authorize.js'
+import { spends } from '../../hooks/budget.js'
+import type { WriteBudget } from '../../budgets.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
 import { LikesService } from './likes.class.js'
 import { likeColumns, likeDataValidator, likeQueryValidator, likeRemoveQueryValidator } from './likes.schema.js'
@@ -16,13 +18,13 @@ const ownLikeOrQuery = async (context: HookContext) => {
   await owner('You can only take back your own likes')(context)
 }
 
-export function likes(app: Application) {
+export function likes(app: Application, budget: WriteBudget) {
   app.use(likesPath, new LikesService(app.get('context')), { methods: ['find', 'create', 'remove'], events: [] })
   app.service(likesPath).hooks({
     before: {
       all: [signedIn],
       find: [validateQuery(likeQueryValidator)],
-      create: [validateData(likeDataValidator)],
+      create: [validateData(likeDataValidator), spends(budget, 'like')],
       remove: [ownLikeOrQuery]
     }
   })

@@ -35,7 +35,6 @@ export class MessagesService {
   async create(data: MessageData, params: Params): Promise<Message> {
     const me = callerOf(params).id
     const knex = this.ctx.knex
-    if (data.recipientId === me) throw new BadRequest('You cannot write to yourself')
     if (!(await knex('users').where({ id: data.recipientId }).first('id'))) throw new BadRequest(`No member ${data.recipientId}`)
     const [userA, userB] = [me, data.recipientId].sort((a, b) => a - b)
     // checked before anything is made: a named conversation must be the two members' own

@@ -1,12 +1,19 @@
 import type { Application, HookContext } from '../../declarations.js'
-import { conversationMember, recordOf, signedIn } from '../../hooks/authorize.js'
+import { BadRequest } from '@feathersjs/errors'
+import { callerOf, conversationMember, recordOf, signedIn } from '../../hooks/authorize.js'
+import { spends } from '../../hooks/budget.js'
+import type { WriteBudget } from '../../budgets.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
 import { MessagesService } from './messages.class.js'
-import { messageColumns, messageDataValidator, messageQueryValidator, type MessageQuery, type MessageRow } from './messages.schema.js'
+import { messageColumns, messageDataValidator, messageQueryValidator, type MessageData, type MessageQuery, type MessageRow } from './messages.schema.js'
 
 export const messagesPath = 'api/messages'
 
-export function messages(app: Application) {
+const notToYourself = async (context: HookContext) => {
+  if ((context.data as MessageData).recipientId === callerOf(context.params).id) throw new BadRequest('You cannot write to yourself')
+}
+
+export function messages(app: Application, budget: WriteBudget) {
   app.use(messagesPath, new MessagesService(app.get('context')), { methods: ['find', 'get', 'create'], events: [] })
   app.service(messagesPath).hooks({
     before: {
@@ -17,7 +24,7 @@ export function messages(app: Application) {
         recordOf((context: HookContext, id) => context.app.get('context').knex('messages').where({ id }).first(messageColumns), (id) => `No message ${id}`),
         conversationMember((context) => (context.params.record as MessageRow).conversationId)
       ],
-      create: [validateData(messageDataValidator)]
+      create: [validateData(messageDataValidator), notToYourself, spends(budget, 'message')]
     }
   })
 }

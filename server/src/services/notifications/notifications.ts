@@ -1,6 +1,8 @@
 import { BadRequest, Forbidden } from '@feathersjs/errors'
 import type { Application, HookContext } from '../../declarations.js'
 import { callerOf, conversationMember, conversationOf, owner, recordOf, signedIn } from '../../hooks/authorize.js'
+import { spends } from '../../hooks/budget.js'
+import type { WriteBudget } from '../../budgets.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
 import { takesPart } from '../conversations/conversations.schema.js'
 import { pushAfterCreate } from '../../push/notificationHook.js'
@@ -24,7 +26,7 @@ const ownUnlessConversation = async (context: HookContext) => {
   context.params = { ...context.params, query }
 }
 
-/** A message is told to the other member of the conversation; a like or a comment to the post's author. */
+/** A message is told to the other member of the conversation; a like or a comment (left by the sender) to the post's author. */
 const toTheRightMember = async (context: HookContext) => {
   const me = callerOf(context.params).id
   const body = context.data as NotificationData
@@ -40,6 +42,11 @@ const toTheRightMember = async (context: HookContext) => {
     const post = await knex('posts').where({ id: body.postId }).first('userId')
     if (!post) throw new BadRequest(`No post ${body.postId}`)
     if (post.userId !== body.recipientId) throw new Forbidden("The recipient must be the post's author")
+    // told only of a like or a comment that the sender really left on that post
+    const table = body.notificationtype === 'like' ? 'likes' : 'comments'
+    if (!(await knex(table).where({ postId: body.postId, userId: me }).first('id'))) {
+      throw new Forbidden(`You have no ${body.notificationtype} on this post to tell of`)
+    }
   }
 }
 
@@ -61,7 +68,7 @@ const mine = [
   owner('You can only handle your own notifications', 'recipientId')
 ]
 
-export function notifications(app: Application, pusher: Pusher) {
+export function notifications(app: Application, budget: WriteBudget, pusher: Pusher) {
   app.use(notificationsPath, new NotificationsService(app.get('context')), { methods: ['find', 'get', 'create', 'update', 'patch', 'remove'], events: [] })
   const markRead = [...mine, validateData(notificationPatchValidator), unchanged]
   app.service(notificationsPath).hooks({
@@ -69,7 +76,7 @@ export function notifications(app: Application, pusher: Pusher) {
       all: [signedIn],
       find: [validateQuery(notificationQueryValidator), conversationMember((c) => (c.params.query as NotificationQuery).conversationId), ownUnlessConversation],
       get: mine,
-      create: [validateData(notificationDataValidator), toTheRightMember],
+      create: [validateData(notificationDataValidator), spends(budget, 'notification'), toTheRightMember],
       update: markRead,
       patch: markRead,
       remove: mine

@@ -3,6 +3,7 @@ import type { Params } from '@feathersjs/feathers'
 import type { Knex } from 'knex'
 import type { Context } from '../../context.js'
 import { rawRows } from '../../db.js'
+import { discardUploads } from '../../stored-files.js'
 import { PreparedJson, touch, toFeathersError, type List } from '../../common.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf, type Page } from '../../validation.js'
@@ -113,6 +114,8 @@ export class PostsService {
   async remove(id: number, params: Params): Promise<Post> {
     const post = await this.get(id, params)
     await this.ctx.knex('posts').where({ id }).delete()
+    // its attachment goes with it, record and file
+    await discardUploads(this.ctx, (q) => q.where({ role: 'attachment', related_post: id }))
     return post
   }
 }

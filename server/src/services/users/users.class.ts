@@ -5,6 +5,7 @@ import { touch, toFeathersError, type List } from '../../common.js'
 import { insertMember, mailConfirmation } from '../../accounts.js'
 import type { RateLimiter } from '../../ratelimit.js'
 import { pageOf } from '../../validation.js'
+import { inInstitution } from '../../addresses.js'
 import { publicUserColumns, type User, type UserData, type UserPatch, type UserQuery } from './users.schema.js'
 
 export class UsersService {
@@ -25,13 +26,19 @@ export class UsersService {
   async create(data: UserData, params: Params): Promise<User> {
     await this.limiter.take('register', data.email, params.ip)
     const domain = this.ctx.options.institutionMailDomain
-    if (!(data.email.endsWith('@' + domain) || data.email.endsWith('.' + domain))) {
+    if (!inInstitution(data.email, domain)) {
       throw new BadRequest(`Registration needs an address of the ${domain} mail domain`, {
         errors: [{ message: `email must end with @${domain}`, path: 'email' }]
       })
     }
     const { user, token } = await insertMember(this.ctx, this.ctx.knex, data)
-    await mailConfirmation(this.ctx, user, token!)
+    try {
+      await mailConfirmation(this.ctx, user, token!)
+    } catch (error) {
+      // a member who never got the link could never confirm, nor register the address again
+      await this.ctx.knex('users').where({ id: user.id, isVerified: false }).delete()
+      throw error
+    }
     return user
   }
 

@@ -4,6 +4,7 @@ import { BadRequest } from '@feathersjs/errors'
 // resolvers and validators need no application: the plain hook context keeps the schemas free of it
 import type { HookContext } from '@feathersjs/feathers'
 import { dataValidator, field, paging, queryValidator } from '../../validation.js'
+import { parseAddress } from '../../addresses.js'
 
 const time = Type.Unsafe<Date | string>({})
 
@@ -42,7 +43,6 @@ export const userResultResolver = resolve<User, HookContext>(
 )
 
 export const normaliseEmail = (email: string) => email.trim().toLowerCase()
-const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export function checkPassword(password: string) {
   // bcrypt reads only the first 72 bytes; longer ones would silently be cut
@@ -67,8 +67,9 @@ export function registrationValidator<E extends TProperties>(extra: E) {
   const validFields = dataValidator(Type.Object({ ...registrationFields, ...extra }))
   return async (data: unknown) => {
     const body = (await validFields(data)) as Registration & Static<TObject<E>>
-    body.email = normaliseEmail(body.email)
-    if (!emailShape.test(body.email)) throw new BadRequest('email is not a valid address')
+    const email = parseAddress(body.email)
+    if (email === null) throw new BadRequest('email is not a valid address')
+    body.email = email
     checkPassword(body.password)
     const { departmentId } = await departmentValidator(data)
     return { ...body, departmentId: Number(departmentId) }

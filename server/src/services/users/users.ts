@@ -1,6 +1,6 @@
 import { hooks as schemaHooks } from '@feathersjs/schema'
 import type { Application } from '../../declarations.js'
-import { confirmedMembersUnlessAdministrator, ownAccount, signedIn } from '../../hooks/authorize.js'
+import { confirmedMembersUnlessAdministrator, confirmedUnlessSelfOrAdministrator, ownAccount, signedIn } from '../../hooks/authorize.js'
 import type { RateLimiter } from '../../ratelimit.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
 import { UsersService } from './users.class.js'
@@ -18,7 +18,8 @@ export function users(app: Application, limiter: RateLimiter) {
       get: [signedIn, validId],
       create: [validateData(userDataValidator)],
       patch: [signedIn, validId, ownAccount('You can only change your own profile'), validateData(userPatchValidator)]
-    }
+    },
+    after: { get: [confirmedUnlessSelfOrAdministrator] }
   })
 }
 
