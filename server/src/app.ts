@@ -10,6 +10,7 @@ import { accountPages } from './pages.js'
 import { errorBodies, translateErrors } from './middleware/errors.js'
 import { bodies, clientAddress, preparedJson, requestLog } from './middleware/http.js'
 import { isClientGone } from './guard.js'
+import { bodyPace } from './connections.js'
 
 /** The HTTP application: middleware, authentication and the services, over the given context. */
 export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string }): Application {
@@ -23,6 +24,7 @@ export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string }
     app.maxIpsCount = hops
   }
   if (ctx.options.logLevel !== 'silent') app.use(requestLog(ctx.log))
+  app.use(bodyPace()) // a body that stops or trickles ends its connection
   app.use(errorBodies(ctx.log)) // inside the log, so refusals are logged with their status
   // a response stream that fails after the answer began (mostly a client gone away): logged, never printed raw
   app.on('error', (error: Error) => {

@@ -10,7 +10,8 @@ import type { Context } from './context.js'
 import { RateLimiter } from './ratelimit.js'
 import { WriteBudget, defaultWriteBudgets } from './budgets.js'
 import { connectRedis, type Redis } from './redis.js'
-import { MemberCache, issuedAt } from './members.js'
+import { MemberCache, issuedAt, type TokenPayload } from './members.js'
+import { createHttpServer, protectEveryAnswer } from './connections.js'
 import { createApp } from './app.js'
 import type { Application } from './declarations.js'
 import { startRelay, type Relay } from './realtime/relay.js'
@@ -26,6 +27,7 @@ export interface RunningServer {
   port: number
   ctx: Context
   db: Database
+  relay: Relay
   pusher: Pusher
   close(): Promise<void>
 }
@@ -118,14 +120,16 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   let server: http.Server
   try {
     if (db.kind === 'pglite' && !memory) stopControl = await startControl(ctx, dataDir)
-    server = await (options.host ? app.listen(options.port, options.host) : app.listen(options.port))
-    // with a host name the address is looked up first: the port is known only once it listens
-    if (!server.listening) {
-      await new Promise<void>((resolve, reject) => {
-        server.once('listening', resolve)
-        server.once('error', reject)
-      })
-    }
+    // the framework's own listen would make a server with Node's minute-long timeouts
+    server = createHttpServer(app.callback())
+    await new Promise<void>((resolve, reject) => {
+      server.once('listening', resolve)
+      server.once('error', reject)
+      if (options.host) server.listen(options.port, options.host)
+      else server.listen(options.port)
+    })
+    app.server = server
+    await app.setup(server)
   } catch (error) {
     await discard()
     throw error
@@ -138,7 +142,8 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
 
   const verify = async (token: string) => {
     const result = await app.service('api/authentication').authenticate({ strategy: 'jwt', accessToken: token }, {}, 'jwt')
-    return { userId: result.user.id as number, issuedAt: issuedAt(result.authentication.payload) }
+    const payload: TokenPayload = result.authentication.payload
+    return { userId: result.user.id as number, issuedAt: issuedAt(payload), expiresAt: typeof payload.exp === 'number' ? payload.exp * 1000 : Infinity }
   }
   let relay: Relay
   try {
@@ -150,6 +155,8 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     throw error
   }
 
+  // after the relay, which takes over the server's request listeners, so that these come first for every request
+  protectEveryAnswer(server, ctx.publicUrl)
   const url = `http://${reachable}:${port}`
   log(partial.worker ? `process ${process.pid} ready on ${url}` : `listening on ${url}`)
   let closing: Promise<void> | null = null
@@ -159,6 +166,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     port,
     ctx,
     db,
+    relay,
     pusher,
     close() {
       closing ??= (async () => {

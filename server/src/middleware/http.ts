@@ -1,6 +1,7 @@
 import { bodyParser } from '@feathersjs/koa'
 import type { Context as KoaContext, Next } from 'koa'
 import { PreparedJson } from '../common.js'
+import { jsonTypes, readJson } from '../json-body.js'
 
 /** Method, path and status only: never headers, bodies or query strings (they may hold tokens). */
 export const requestLog = (log: (line: string) => void) => async (kctx: KoaContext, next: Next) => {
@@ -15,8 +16,8 @@ export const clientAddress = async (kctx: KoaContext, next: Next) => {
   await next()
 }
 
-const parseBody = bodyParser({
-  jsonLimit: '1mb',
+const parseForm = bodyParser({
+  json: false,
   formLimit: '64kb',
   textLimit: '64kb',
   multipart: false,
@@ -26,8 +27,18 @@ const parseBody = bodyParser({
   }
 })
 
-/** Reads carry no body: the feed and the lists skip the parser. */
-export const bodies = (kctx: KoaContext, next: Next) => (kctx.method === 'GET' || kctx.method === 'HEAD' ? next() : parseBody(kctx, next))
+const jsonLimits = { bytes: 1024 * 1024, depth: 32 }
+
+/**
+ * Reads carry no body: the feed and the lists skip the parsers. JSON is read by our own reader, which refuses a
+ * body nested too deeply before parsing it: a megabyte of brackets otherwise holds up everyone.
+ */
+export const bodies = async (kctx: KoaContext, next: Next) => {
+  if (!['POST', 'PUT', 'PATCH'].includes(kctx.method)) return next()
+  if (!kctx.is(jsonTypes)) return parseForm(kctx, next)
+  kctx.request.body = (await readJson(kctx.req, jsonLimits)) as typeof kctx.request.body
+  return next()
+}
 
 /** An answer already written as JSON text goes out as it is. */
 export const preparedJson = async (kctx: KoaContext, next: Next) => {

@@ -43,6 +43,10 @@ export interface SocketData {
   userId: number | null
   /** when its token was issued (ms), to end it when the member's tokens are revoked */
   issuedAt: number
+  /** when its token runs out (ms): the socket ends then */
+  expiresAt: number
+  /** events handled so far, whatever became of them: lets a test wait for the relay instead of sleeping */
+  handled: number
 }
 
 export type RelayServer = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>

@@ -2,11 +2,14 @@ import type http from 'node:http'
 import { Server } from 'socket.io'
 import type { Context } from '../context.js'
 import type { Redis } from '../redis.js'
-import { Budget, flood, maxRefusedPerSocket, memberLookups, socketEvents } from './budget.js'
+import { defaultRelayLimits } from '../config.js'
+import { Budgets, anonymousEvents, flood, maxRefusedPerSocket, memberEvents, memberLookups } from './budget.js'
+import { clientAddress, UnprovenConnections, type CountedConnection } from './admission.js'
+import { quietPublisher } from './adapter.js'
 import { chatEvents } from './chat.js'
 import type { RelayServer, RelaySocket } from './events.js'
 import type { Caller } from '../services/users/users.schema.js'
-import { ConversationPairs, conversationRoom, roomId, userRoom } from './rooms.js'
+import { ConversationPairs, conversationRoom, memberRoom, roomId, userRoom } from './rooms.js'
 
 export interface Relay {
   io: RelayServer
@@ -19,13 +22,18 @@ export interface SocketIdentity {
   userId: number
   /** when its token was issued (ms), to end it when the member's tokens are revoked */
   issuedAt: number
+  /** when its token runs out (ms): the socket ends then */
+  expiresAt: number
 }
+
+const longestTimer = 2 ** 31 - 1
 
 const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object'
 
 /**
  * The real-time relay: personal and conversation rooms, notifications and the chat events. A socket joins
- * only rooms that are its member's; every event spends from its budget first.
+ * only rooms that are its member's; every event spends from its member's budget first; a member holds a
+ * few sockets at most, and sockets without a token are few per address and soon closed.
  */
 export async function startRelay(
   server: http.Server,
@@ -33,21 +41,41 @@ export async function startRelay(
   authenticate: (token: string) => Promise<SocketIdentity | null>,
   redis?: Redis
 ): Promise<Relay> {
+  const limits = { ...defaultRelayLimits, ...ctx.options.relay }
+  const trustProxy = !!ctx.options.trustProxy
+  const unproven = new UnprovenConnections(limits.anonymousPerAddress)
   const io: RelayServer = new Server(server, {
     path: '/socket.io',
     transports: ['websocket'],
     cors: { origin: true },
-    maxHttpBufferSize: 1e6
+    maxHttpBufferSize: 1e6,
+    // a connection that never says which namespace it wants is closed as soon as one without a token
+    connectTimeout: limits.anonymousGraceMs,
+    allowRequest: (request, answer) => {
+      if (unproven.full(clientAddress(request, trustProxy))) return answer('too many connections', false)
+      answer(null, true)
+    }
+  })
+  io.engine.on('connection', (connection: CountedConnection) => {
+    const address = clientAddress(connection.request, trustProxy)
+    connection.unprovenAddress = address
+    unproven.add(address)
+    connection.once('close', () => {
+      if (connection.unprovenAddress !== undefined) unproven.remove(connection.unprovenAddress)
+      connection.unprovenAddress = undefined
+    })
   })
   if (redis) {
     const { createAdapter } = await import('@socket.io/redis-adapter')
-    io.adapter(createAdapter(redis.client, await redis.duplicate(), { key: ctx.options.redisChannel ?? 'socket.io' }))
+    io.adapter(createAdapter(quietPublisher(redis.client), await redis.duplicate(), { key: ctx.options.redisChannel ?? 'socket.io' }))
     ctx.log('real-time rooms shared through Redis')
   }
 
   const conversations = new ConversationPairs(ctx)
-  const socketsOf = new Map<number, Set<RelaySocket>>() // this process's sockets by member
-  const lookupBudgets = new Map<number, Budget>()
+  const socketsOf = new Map<number, Set<RelaySocket>>() // this process's sockets by member, oldest first
+  const eventBudgets = new Budgets(memberEvents.burst, memberEvents.perSecond)
+  const anonymousBudgets = new Budgets(anonymousEvents.burst, anonymousEvents.perSecond)
+  const lookupBudgets = new Budgets(memberLookups.burst, memberLookups.perSecond)
 
   // A removed member, or one whose tokens were revoked, is cut off at once.
   ctx.members.onChange(async (id) => {
@@ -70,6 +98,12 @@ export async function startRelay(
     const identity = typeof token === 'string' && token ? await authenticate(token).catch(() => null) : null
     socket.data.userId = identity?.userId ?? null
     socket.data.issuedAt = identity?.issuedAt ?? 0
+    socket.data.expiresAt = identity?.expiresAt ?? 0
+    const connection = socket.conn as unknown as CountedConnection
+    if (identity && connection.unprovenAddress !== undefined) {
+      unproven.remove(connection.unprovenAddress)
+      connection.unprovenAddress = undefined
+    }
     next()
   })
 
@@ -77,21 +111,30 @@ export async function startRelay(
     const me = socket.data.userId
     const known = new Set<number>() // conversations this socket's member takes part in
     const refused = new Set<number>() // existing ones they do not: asked once, never queried again
-    const budget = new Budget(socketEvents.burst, socketEvents.perSecond)
+    const budget = me === null ? anonymousBudgets.of(clientAddress(socket.request, trustProxy)) : eventBudgets.of(me)
     let refusals = 0
     let windowStart = Date.now()
 
-    if (me !== null) {
+    if (me === null) {
+      // it takes part in nothing: kept only long enough to reconnect with a token
+      const grace = setTimeout(() => socket.disconnect(true), limits.anonymousGraceMs)
+      socket.on('disconnect', () => clearTimeout(grace))
+    } else {
+      socket.join(memberRoom(me))
       let mine = socketsOf.get(me)
       if (!mine) socketsOf.set(me, (mine = new Set()))
       mine.add(socket)
-      if (!lookupBudgets.has(me)) lookupBudgets.set(me, new Budget(memberLookups.burst, memberLookups.perSecond))
+      // one person has a few devices; past that the oldest goes, so one token cannot hold thousands
+      while (mine.size > limits.socketsPerMember) {
+        const oldest = mine.values().next().value!
+        mine.delete(oldest)
+        oldest.disconnect(true)
+      }
+      const expiry = setTimeout(() => socket.disconnect(true), Math.min(Math.max(0, socket.data.expiresAt - Date.now()), longestTimer))
       socket.on('disconnect', () => {
+        clearTimeout(expiry)
         mine!.delete(socket)
-        if (mine!.size === 0) {
-          socketsOf.delete(me)
-          lookupBudgets.delete(me)
-        }
+        if (mine!.size === 0 && socketsOf.get(me) === mine) socketsOf.delete(me)
       })
     }
 
@@ -116,7 +159,7 @@ export async function startRelay(
       if (refused.has(conversationId)) return false
       let pair = conversations.known(conversationId)
       if (!pair) {
-        if (!lookupBudgets.get(me)?.take()) return false // not remembered: it may be asked again later
+        if (!lookupBudgets.of(me).take()) return false // not remembered: it may be asked again later
         pair = (await conversations.load(conversationId).catch(() => null)) ?? undefined
       }
       // a conversation not there yet may be created later (a personal room's id is asked here too)
@@ -128,49 +171,62 @@ export async function startRelay(
       return yes
     }
 
-    socket.on('join_room', async (payload) => {
+    // every handler counts the events it handled, whatever became of them
+    socket.data.handled = 0
+    const counted = <P>(handler: (payload: P) => unknown) => async (payload: P) => {
+      try {
+        await handler(payload)
+      } finally {
+        socket.data.handled++
+      }
+    }
+
+    socket.on('join_room', counted(async (payload) => {
       if (!admit()) return
       const id = roomId(payload)
       if (me === null || id === null) return
       // a member id names the personal room, which only its member may join
       if (id === me) socket.join(userRoom(id))
       if (await takesPart(id)) socket.join(conversationRoom(id))
-    })
+    }))
 
-    socket.on('disconnect_room', (payload) => {
+    socket.on('disconnect_room', counted((payload) => {
       if (!admit()) return
       const id = roomId(payload)
       if (id !== null) socket.leave(conversationRoom(id))
-    })
+    }))
 
-    socket.on('notification', (payload) => {
+    socket.on('notification', counted((payload) => {
       if (!admit()) return
       if (me === null || !isObject(payload)) return
       const room = roomId(payload.room)
       if (room === null) return
-      socket.to(userRoom(room)).emit('notification', {
+      // never to the sender's own devices: one member's many sockets would multiply every event
+      socket.to(userRoom(room)).except(memberRoom(me)).emit('notification', {
         room: payload.room,
         sender: me,
         type: typeof payload.type === 'string' ? payload.type.slice(0, 200) : ''
       })
-    })
+    }))
 
     /** A chat event reaches the conversation's other sockets only from one of its members. */
-    const chat = (relay: (room: string, payload: Record<string, unknown>, member: Caller) => void) => async (payload: unknown) => {
-      if (!admit()) return
-      if (me === null || !isObject(payload)) return
-      const room = roomId(payload.room)
-      if (room === null || !(await takesPart(room))) return
-      const entry = await ctx.members.get(me).catch(() => null)
-      if (!entry || !socket.connected) return
-      relay(conversationRoom(room), payload, entry.user)
-    }
-    socket.on('mobilMessage', chat((room, payload, member) => {
+    // (never to the sender's own other devices)
+    const chat = (relay: (to: ReturnType<typeof socket.to>, payload: Record<string, unknown>, member: Caller) => void) =>
+      counted(async (payload: unknown) => {
+        if (!admit()) return
+        if (me === null || !isObject(payload)) return
+        const room = roomId(payload.room)
+        if (room === null || !(await takesPart(room))) return
+        const entry = await ctx.members.get(me).catch(() => null)
+        if (!entry || !socket.connected) return
+        relay(socket.to(conversationRoom(room)).except(memberRoom(me)), payload, entry.user)
+      })
+    socket.on('mobilMessage', chat((to, payload, member) => {
       const out = chatEvents.mobilMessage(payload, me!, member, ctx.publicUrl())
-      if (out) socket.to(room).emit('mobilMessage', out)
+      if (out) to.emit('mobilMessage', out)
     }))
-    socket.on('typing', chat((room, payload, member) => socket.to(room).emit('typing', chatEvents.typing(payload, me!, member, ctx.publicUrl())!)))
-    socket.on('stopped_typing', chat((room, payload, member) => socket.to(room).emit('stopped_typing', chatEvents.stopped_typing(payload, me!, member, ctx.publicUrl())!)))
+    socket.on('typing', chat((to, payload, member) => to.emit('typing', chatEvents.typing(payload, me!, member, ctx.publicUrl())!)))
+    socket.on('stopped_typing', chat((to, payload, member) => to.emit('stopped_typing', chatEvents.stopped_typing(payload, me!, member, ctx.publicUrl())!)))
   })
 
   return {

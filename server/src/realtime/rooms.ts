@@ -3,6 +3,8 @@ import { conversationOf } from '../hooks/authorize.js'
 
 export const userRoom = (id: number) => `user:${id}`
 export const conversationRoom = (id: number) => `conv:${id}`
+/** every socket of one member, so their own events can be kept from them */
+export const memberRoom = (id: number) => `member:${id}`
 
 /** Reads a room payload: a member or conversation id as a number or its decimal text. */
 export function roomId(value: unknown): number | null {
