@@ -83,7 +83,7 @@ export interface ServerOptions {
   logLevel: 'silent' | 'info'
   /** the most bytes one member's files may hold together */
   uploadQuotaBytes: number
-  /** what one member may write per window; the defaults are in budgets.ts */
+  /** what one member may write per window; the defaults are defaultWriteBudgets above */
   writeBudgets?: Partial<WriteBudgets>
   relay?: Partial<RelayLimits>
   limits: {
