@@ -14,9 +14,9 @@ export interface PagedList<T> {
   items: T[];
   /** Changes the shown copies (a like count, a dropped entry) without a request. */
   setItems: (update: (items: T[]) => T[]) => void;
-  postLoading: boolean;
+  loading: boolean;
   /** Set by the first empty page and never cleared while the list exists. */
-  fetchPostDone: boolean;
+  reachedEnd: boolean;
   /** The first page, when the list is first shown. */
   firstShow: () => void;
   /** On every focus: the first page while nothing was paged, else the first `skip` entries in one request. */
@@ -43,8 +43,8 @@ export function isCloseToBottom({ layoutMeasurement, contentOffset, contentSize 
  */
 export function usePagedList<T>({ fetchPage, onError }: PagedListOptions<T>): PagedList<T> {
   const [items, setItemsState] = useState<T[]>([]);
-  const [postLoading, setPostLoading] = useState(true);
-  const [fetchPostDone, setFetchPostDone] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [reachedEnd, setReachedEnd] = useState(false);
   const skip = useRef(0);
   const inFlight = useRef(0);
   const alive = useRef(true);
@@ -69,9 +69,9 @@ export function usePagedList<T>({ fetchPage, onError }: PagedListOptions<T>): Pa
         if (page.length > 0) {
           setItemsState((shown) => (offset !== 0 ? [...shown, ...page] : page));
         } else {
-          setFetchPostDone(true);
+          setReachedEnd(true);
         }
-        setPostLoading(false);
+        setLoading(false);
       })
       .catch((error: unknown) => {
         if (alive.current) options.current.onError?.(error);
@@ -89,12 +89,12 @@ export function usePagedList<T>({ fetchPage, onError }: PagedListOptions<T>): Pa
 
   const pullDown = useCallback(() => {
     void load(PAGE_SIZE, skip.current);
-    setPostLoading(false);
+    setLoading(false);
   }, [load]);
 
   const endReached = useCallback(() => {
     if (inFlight.current > 0) return;
-    setPostLoading(true);
+    setLoading(true);
     const before = skip.current;
     skip.current += PAGE_SIZE;
     void load(PAGE_SIZE, before);
@@ -109,5 +109,5 @@ export function usePagedList<T>({ fetchPage, onError }: PagedListOptions<T>): Pa
 
   const setItems = useCallback((update: (items: T[]) => T[]) => setItemsState(update), []);
 
-  return { items, setItems, postLoading, fetchPostDone, firstShow, reloadOnFocus, pullDown, onScroll, endReached };
+  return { items, setItems, loading, reachedEnd, firstShow, reloadOnFocus, pullDown, onScroll, endReached };
 }
