@@ -1,5 +1,6 @@
 import type { Caller } from '../services/users/users.schema.js'
-import type { ChatEvent, ServerToClientEvents, StampedMessage } from './events.js'
+import type { RoomId } from '../../../src/core/channelEvents.js'
+import type { StampedMessage } from './events.js'
 
 type Payload = Record<string, unknown>
 
@@ -23,14 +24,13 @@ export function stampMessages(messages: unknown, me: number, sender: Caller, pub
   return stamped
 }
 
-type Relayed = { [E in ChatEvent]: (payload: Payload, me: number, member: Caller, publicUrl: string) => Parameters<ServerToClientEvents[E]>[0] | null }
-
 /** The chat events carry what the server knows of the sender, never what the sender claims. */
-export const chatEvents: Relayed = {
-  mobilMessage: (payload, me, member, publicUrl) => {
+export const chatEvents = {
+  /** (the relay has checked the room: a member or conversation id) */
+  mobilMessage: (payload: Payload, me: number, member: Caller, publicUrl: string): { room: RoomId; messages: StampedMessage[] } | null => {
     const messages = stampMessages(payload.messages, me, member, publicUrl)
-    return messages && { room: payload.room, messages }
+    return messages && { room: payload.room as RoomId, messages }
   },
-  typing: (_payload, _me, member) => `${member.name} ${member.surname} yazıyor...`,
+  typing: (member: Caller) => `${member.name} ${member.surname} yazıyor...`,
   stopped_typing: () => ''
 }

@@ -1,36 +1,19 @@
 import type { Server, Socket } from 'socket.io'
 
-/**
- * The relay's events. What clients send is checked before use, so it is typed as what it is: unknown.
- * (The client keeps the same names; this file is the server's one copy of them.)
- */
-export interface ClientToServerEvents {
-  /** a member id (the personal room) or a conversation id */
-  join_room: (room: unknown) => void
-  disconnect_room: (room: unknown) => void
-  /** { room: the recipient's id, type } */
-  notification: (payload: unknown) => void
-  /** { room: a conversation id, messages: [...] } */
-  mobilMessage: (payload: unknown) => void
-  /** { room: a conversation id } */
-  typing: (payload: unknown) => void
-  stopped_typing: (payload: unknown) => void
-}
+import type { ClientToServer, ServerToClient, WireChatMessage } from '../../../src/core/channelEvents.js'
 
-/** A chat message as the other member's chat shows it. */
-export interface StampedMessage {
+/** The relay's events, typed by the client's own map (types only). What clients send is checked before use. */
+export type ClientToServerEvents = ClientToServer
+export type ServerToClientEvents = ServerToClient
+
+/**
+ * A chat message as the other member's chat shows it: the sender as the server knows them. A message sent
+ * without an id goes on without one, as it always has.
+ */
+export type StampedMessage = Omit<WireChatMessage, '_id' | 'user'> & {
   _id: string | undefined
-  text: string
   createdAt: string | number
   user: { _id: number; name: string; avatar?: string }
-}
-
-export interface ServerToClientEvents {
-  notification: (payload: { room: unknown; sender: number; type: string }) => void
-  mobilMessage: (payload: { room: unknown; messages: StampedMessage[] }) => void
-  /** "Ad Soyad yazıyor..." */
-  typing: (text: string) => void
-  stopped_typing: (text: string) => void
 }
 
 export type ChatEvent = 'mobilMessage' | 'typing' | 'stopped_typing'

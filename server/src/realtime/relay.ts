@@ -8,6 +8,7 @@ import { clientAddress, UnprovenConnections, type CountedConnection } from './ad
 import { quietPublisher } from './adapter.js'
 import { chatEvents } from './chat.js'
 import type { RelayServer, RelaySocket } from './events.js'
+import type { ChatBatch } from '../../../src/core/channelEvents.js'
 import type { Caller } from '../services/users/users.schema.js'
 import { ConversationPairs, conversationRoom, memberRoom, roomId, userRoom } from './rooms.js'
 
@@ -223,10 +224,11 @@ export async function startRelay(
       })
     socket.on('mobilMessage', chat((to, payload, member) => {
       const out = chatEvents.mobilMessage(payload, me!, member, ctx.publicUrl())
-      if (out) to.emit('mobilMessage', out)
+      // a message sent without an id goes on without one (the map's messages always have one)
+      if (out) to.emit('mobilMessage', out as ChatBatch)
     }))
-    socket.on('typing', chat((to, payload, member) => to.emit('typing', chatEvents.typing(payload, me!, member, ctx.publicUrl())!)))
-    socket.on('stopped_typing', chat((to, payload, member) => to.emit('stopped_typing', chatEvents.stopped_typing(payload, me!, member, ctx.publicUrl())!)))
+    socket.on('typing', chat((to, _payload, member) => to.emit('typing', chatEvents.typing(member))))
+    socket.on('stopped_typing', chat((to) => to.emit('stopped_typing', chatEvents.stopped_typing())))
   })
 
   return {
