@@ -1,0 +1,148 @@
+import { NotFound } from '@feathersjs/errors'
+import type { Params } from '@feathersjs/feathers'
+import type { Knex } from 'knex'
+import type { Context } from '../../context.js'
+import { rawRows } from '../../db.js'
+import { checkCursor, containsPattern } from '../../lists.js'
+import { discardUploads } from '../../stored-files.js'
+import { PreparedJson, touch, toFeathersError, type List } from '../../common.js'
+import { callerOf } from '../../hooks/authorize.js'
+import { pageOf, type Page } from '../../validation.js'
+import type { Post, PostData, PostPatch, PostQuery } from './posts.schema.js'
+
+export type PostParams = Params<PostQuery>
+
+const isoText = (column: string) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
+
+const postsSelect = `
+  select p.id, p."userId", p.content, ${isoText('p."createdAt"')} as "createdAt", ${isoText('p."updatedAt"')} as "updatedAt",
+    (select count(*)::int from likes l where l."postId" = p.id) as like_count,
+    (select count(*)::int from comments c where c."postId" = p.id) as comment_count,
+    exists(select 1 from likes l where l."postId" = p.id and l."userId" = $1) as user_like,
+    json_build_object('id', u.id, 'name', u.name, 'surname', u.surname, 'profile_picture', u.profile_picture) as author,
+    case when f.id is null then null else json_build_object(
+      'id', f.id, 'path', f.path, 'originalname', f.originalname, 'size', f.size, 'mimetype', f.mimetype, 'role', f.role,
+      'related_post', f.related_post, 'userId', f."userId", 'createdAt', ${isoText('f."createdAt"')}, 'updatedAt', ${isoText('f."updatedAt"')}
+    ) end as file,
+    f.id is not null as "isFileUploaded"
+  from page p left join users u on u.id = p."userId" left join uploads f on f.id = p."fileId"`
+
+type PostFilter = { id?: number; userId?: number }
+
+// The statement for each combination of tests, made once (the feed is the busiest request there is) and
+// prepared by the database once per connection, under its name. The page's size is written into the text
+// (a checked whole number): as a parameter, the database's reusable plan guessed a tenth of the table and
+// read all of it, so it planned every call anew.
+const searchWindow = 2000
+
+const statements = new Map<string, { text: string; name: string }>()
+function postsStatement(fields: string[], page?: Page<PostFilter>, window = false) {
+  const key = `${fields.join(',')}|${page?.limit}|${page && page.skip > 0}|${page?.before !== undefined}|${page?.search !== undefined}|${window}`
+  let statement = statements.get(key)
+  if (!statement) {
+    // $1 is the caller; the tests, then the cursor, the searched text and the offset follow
+    const tests = fields.map((field, i) => `"${field}" = $${i + 2}`)
+    let next = fields.length + 2
+    // the posts just older than the cursor's, on the same index as the first page
+    if (page?.before !== undefined) tests.push(`("createdAt", id) < (select "createdAt", id from posts where id = $${next++})`)
+    const match = page?.search !== undefined ? `solvik_lower(content) like solvik_lower($${next++})` : null
+    if (match && !window) tests.push(match)
+    const where = tests.length ? 'where ' + tests.join(' and ') : ''
+    const newest = 'order by "createdAt" desc, id desc'
+    const offset = page && page.skip > 0 ? ` offset $${next++}` : ''
+    const paged = page ? `${newest} limit ${Number(page.limit)}${offset}` : ''
+    const columns = 'id, "userId", content, "createdAt", "updatedAt", "fileId"'
+    // a search first looks among the newest posts only, on the list's index: a common text fills its
+    // page there, where the trigram index would hand over every match to be sorted
+    const from = window ? `(select ${columns} from posts ${where} ${newest} limit ${searchWindow}) w where ${match}` : `posts ${where}`
+    let text = `with page as (select ${columns} from ${from} ${paged}) ${postsSelect}`
+    // a page comes back as one JSON text, newest first (the ISO times sort as the times do)
+    if (page) text = `select coalesce(json_agg(r order by r."createdAt" desc, r.id desc), '[]')::text as data, count(*)::int as n from (${text}) r`
+    statement = { text, name: `posts_${statements.size}` }
+    statements.set(key, statement)
+  }
+  return statement
+}
+
+function postsValues(callerId: number, where: PostFilter, page?: Page<PostFilter>) {
+  const fields = (['id', 'userId'] as const).filter((field) => where[field] !== undefined)
+  const values: unknown[] = [callerId, ...fields.map((field) => where[field])]
+  if (page?.before !== undefined) values.push(page.before)
+  if (page?.search !== undefined) values.push(containsPattern(page.search))
+  if (page && page.skip > 0) values.push(page.skip)
+  return { fields, values }
+}
+
+/**
+ * Posts with the caller's like, the counts, the author and the attachment, in one statement. The page is
+ * chosen first, on the posts alone, so the counts and the like are worked out for its rows only; times
+ * come as text, in the form the answers use.
+ */
+async function loadPosts(knex: Knex, callerId: number, where: PostFilter): Promise<Post[]> {
+  const { fields, values } = postsValues(callerId, where)
+  const { text, name } = postsStatement(fields)
+  return rawRows<Post>(knex, text, values, name)
+}
+
+/** A feed page as the JSON text of the list answer. */
+async function loadPage(knex: Knex, callerId: number, page: Page<PostFilter>): Promise<PreparedJson<List<Post>>> {
+  await checkCursor(knex, 'posts', page.before)
+  const { fields, values } = postsValues(callerId, page.where, page)
+  const answer = (data: string) => new PreparedJson<List<Post>>(`{"limit":${page.limit},"skip":${page.skip},"data":${data}}`)
+  if (page.search !== undefined && page.skip === 0) {
+    // a full page among the newest posts is the answer: every other match is older
+    const [{ data, n }] = await rawRows<{ data: string; n: number }>(knex, postsStatement(fields, page, true).text, values)
+    if (n === page.limit) return answer(data)
+  }
+  const { text, name } = postsStatement(fields, page)
+  // offset pages and searches are planned for their values each time (a search's plan depends on how
+  // common its text is); the other pages keep one plan per connection
+  const prepared = page.skip === 0 && page.search === undefined
+  const [{ data }] = await rawRows<{ data: string }>(knex, text, values, prepared ? name : undefined)
+  return answer(data)
+}
+
+/** The feed and its posts. Who may change a post is checked by the hooks before these run. */
+export class PostsService {
+  constructor(private ctx: Context) {}
+
+  async find(params: PostParams) {
+    return loadPage(this.ctx.knex, callerOf(params).id, pageOf(params.query))
+  }
+
+  async get(id: number, params: Params): Promise<Post> {
+    const [post] = await loadPosts(this.ctx.knex, callerOf(params).id, { id })
+    if (!post) throw new NotFound(`No post ${id}`)
+    return post
+  }
+
+  async create(data: PostData, params: Params): Promise<Post> {
+    try {
+      const [row] = await this.ctx.knex('posts').insert({ content: data.content, userId: callerOf(params).id }).returning('id')
+      return this.get(row.id, params)
+    } catch (error) {
+      throw toFeathersError(error)
+    }
+  }
+
+  async update(id: number, data: PostData, params: Params) {
+    return this.patch(id, data, params)
+  }
+
+  async patch(id: number, data: PostPatch, params: Params): Promise<Post> {
+    try {
+      await this.ctx.knex('posts').where({ id }).update({ ...data, updatedAt: touch(this.ctx.knex) })
+    } catch (error) {
+      throw toFeathersError(error)
+    }
+    return this.get(id, params)
+  }
+
+  async remove(id: number, params: Params): Promise<Post> {
+    const post = await this.get(id, params)
+    await this.ctx.knex('posts').where({ id }).delete()
+    // its attachment goes with it, record and file
+    await discardUploads(this.ctx, (q) => q.where({ role: 'attachment', related_post: id }))
+    return post
+  }
+}

@@ -1,0 +1,59 @@
+import { BadRequest, NotFound } from '@feathersjs/errors'
+import type { Params } from '@feathersjs/feathers'
+import type { Context } from '../../context.js'
+import { touch, toFeathersError, type List } from '../../common.js'
+import { insertMember, mailConfirmation } from '../../accounts.js'
+import type { RateLimiter } from '../../ratelimit.js'
+import { pageOf } from '../../validation.js'
+import { inInstitution } from '../../addresses.js'
+import { publicUserColumns, type User, type UserData, type UserPatch, type UserQuery } from './users.schema.js'
+import { whereContains } from '../../lists.js'
+
+export class UsersService {
+  constructor(private ctx: Context, private limiter: RateLimiter) {}
+
+  async find(params: Params<UserQuery>): Promise<List<User>> {
+    const { limit, skip, where, search } = pageOf(params.query)
+    const query = this.ctx.knex('users').where(where).select(publicUserColumns)
+    // a search answers newest first, from the index on the names as the search screen joins them
+    if (search !== undefined) whereContains(query, `name || ' ' || surname`, search).orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }])
+    else query.orderBy('id')
+    const data = await query.limit(limit).offset(skip)
+    return { limit, skip, data }
+  }
+
+  async get(id: number, _params?: Params): Promise<User> {
+    const user = await this.ctx.knex('users').where({ id }).first(publicUserColumns)
+    if (!user) throw new NotFound(`No member ${id}`)
+    return user
+  }
+
+  async create(data: UserData, params: Params): Promise<User> {
+    await this.limiter.take('register', data.email, params.ip)
+    const domain = this.ctx.options.institutionMailDomain
+    if (!inInstitution(data.email, domain)) {
+      throw new BadRequest(`Registration needs an address of the ${domain} mail domain`, {
+        errors: [{ message: `email must end with @${domain}`, path: 'email' }]
+      })
+    }
+    const { user, token } = await insertMember(this.ctx, this.ctx.knex, data)
+    try {
+      await mailConfirmation(this.ctx, user, token!)
+    } catch (error) {
+      // a member who never got the link could never confirm, nor register the address again
+      await this.ctx.knex('users').where({ id: user.id, isVerified: false }).delete()
+      throw error
+    }
+    return user
+  }
+
+  async patch(id: number, data: UserPatch, _params?: Params): Promise<User> {
+    try {
+      const [user] = await this.ctx.knex('users').where({ id }).update({ ...data, updatedAt: touch(this.ctx.knex) }).returning(publicUserColumns)
+      this.ctx.members.changed(id)
+      return user
+    } catch (error) {
+      throw toFeathersError(error)
+    }
+  }
+}
