@@ -125,6 +125,19 @@ export class ConversationsService {
     for (const row of rows) row.otherId = row.userA === me ? row.userB : row.userA
     await populate(this.ctx.knex, rows, 'otherId', 'other')
     for (const row of rows) delete row.otherId
+    return this.withLastMessage(rows)
+  }
+
+  /** Each conversation's newest message (null before the first), so a list row can show it. */
+  private async withLastMessage(rows: Row[]) {
+    if (rows.length === 0) return rows
+    const last = await this.ctx.knex('messages')
+      .distinctOn('conversationId')
+      .whereIn('conversationId', rows.map((row) => row.id))
+      .select(['id', 'conversationId', 'senderId', 'text', 'createdAt'])
+      .orderBy([{ column: 'conversationId' }, { column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }])
+    const byConversation = new Map(last.map((message: Row) => [message.conversationId, message]))
+    for (const row of rows) row.lastMessage = byConversation.get(row.id) ?? null
     return rows
   }
 
