@@ -9,12 +9,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AppNavigator from './navigation/AppNavigator';
 import AlertHost from './src/common/AlertHost';
 import { colors } from './src/common/theme';
+import { installWebPageStyle } from './src/common/webPageStyle';
 import { log } from './src/core/log';
 import { queryClient } from './src/core/queryClient';
 import { setUpRealtime, startUp } from './src/core/startup';
 
 // The splash screen stays until the pictures and fonts are in.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+installWebPageStyle();
 
 /** The root view: the navigator with the drop-down alert host above it. */
 export default function App() {

@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-na
 import { openRoute } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
+import { enterSubmits } from '../../common/webKeys';
 import { validateEmail } from '../../common/emailPattern';
 import { log } from '../../core/log';
 import { errorMessage, firstErrorMessage } from '../../core/requests';
@@ -165,6 +166,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
             setErrorMessages(null);
           }}
           {...box}
+          {...enterSubmits(submit)}
         />
         <IconInput
           testID={testID('surname')}
@@ -174,6 +176,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
           value={values.surname}
           onChangeText={set('surname')}
           {...box}
+          {...enterSubmits(submit)}
         />
         {kind.withSchoolNumber && (
           <IconInput
@@ -183,6 +186,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
             value={values.schoolNumber}
             onChangeText={set('schoolNumber')}
             {...box}
+            {...enterSubmits(submit)}
           />
         )}
         <IconInput
@@ -193,6 +197,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
           value={values.email}
           onChangeText={set('email')}
           {...box}
+          {...enterSubmits(submit)}
         />
         <IconInput
           testID={testID('password')}
@@ -202,6 +207,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
           value={values.password}
           onChangeText={set('password')}
           {...box}
+          {...enterSubmits(submit)}
         />
         <IconBox icon="tap" {...box}>
           <Picker

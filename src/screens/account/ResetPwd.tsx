@@ -4,6 +4,7 @@ import { Dimensions, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Vie
 import { openRoute } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
+import { enterSubmits } from '../../common/webKeys';
 import { log } from '../../core/log';
 import { errorMessage, requests } from '../../core/requests';
 import { accountStyles, ErrorLine, IconInput, Logo, SubmitButton } from './AccountParts';
@@ -76,6 +77,7 @@ export default function ResetPwd({ navigation }: AccountScreenProps) {
           icon="mail"
           placeholder={resetPwdTexts.email}
           keyboardType="email-address"
+          {...enterSubmits(submit)}
           value={email}
           onChangeText={(text) => {
             setEmail(text);

@@ -1,11 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 import * as SocketIo from 'socket.io-client';
+
+import { queryClient } from '../../core/queryClient';
 
 import type { Conversation, Message, NotificationRecord } from '../../core/records';
 import { session } from '../../core/session';
 import { settings } from '../../core/settings';
 import { refocus } from '../../../test/fakeFocus';
 import type { FakeSocket } from '../../../test/fakeSocket';
+import { renderWithData, resetData } from '../../../test/withData';
 import { flush, record, stopRecording, tokenFor, type Answer, type Recorder, type Step } from '../../../test/timeline';
 import ChatScreen from './ChatScreen';
 
@@ -75,10 +81,11 @@ beforeEach(() => {
 });
 afterEach(() => {
   stopRecording();
+  resetData();
 });
 
-async function openChat(params: object) {
-  const view = render(<ChatScreen navigation={{} as never} route={{ params: params as never }} />);
+async function openChat(params: object, navigation: object = {}) {
+  const view = renderWithData(<ChatScreen navigation={navigation as never} route={{ params: params as never }} />);
   // The chat view draws nothing before its first layout.
   fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } });
   await flush();
@@ -149,8 +156,9 @@ describe('sending in an existing conversation', () => {
 describe('the first message to a member', () => {
   it('stores the message first; only its answer joins the room and tells the recipient', async () => {
     await openChat({ firstMessage: true, recipientId: OTHER });
-    // Nothing to load for a conversation that does not exist yet.
-    expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([]);
+    // Nothing to load for a conversation that does not exist yet; only the recipient, whom the header names.
+    expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([['request', 'GET', '/users/' + OTHER]]);
+    recorder.timeline.length = 0;
     holdSends = true;
 
     fireEvent.changeText(composer(), 'Selam');
@@ -347,7 +355,11 @@ describe('opened again with other parameters', () => {
     const other: Conversation = { id: 6, other: { id: 11, name: 'Ayşe', surname: 'Demir', profile_picture: null } };
     storedMessages = [{ ...stored(2, 11, 'altı', 2), conversationId: 6 }];
     recorder.timeline.length = 0;
-    view.rerender(<ChatScreen navigation={{} as never} route={{ params: { inbox: other, firstMessage: true, recipientId: 11 } }} />);
+    view.rerender(
+      <QueryClientProvider client={queryClient}>
+        <ChatScreen navigation={{} as never} route={{ params: { inbox: other, firstMessage: true, recipientId: 11 } }} />
+      </QueryClientProvider>,
+    );
     await flush();
     fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } });
     await flush();
@@ -357,5 +369,73 @@ describe('opened again with other parameters', () => {
     const steps = withoutCleanup(recorder.timeline);
     expect(steps).toContainEqual(['request', 'POST', '/messages', { recipientId: 11, text: 'Merhaba Ayşe' }]);
     expect((sentBatch(steps) as { room: number }).room).toBe(6);
+  });
+});
+
+describe('the header', () => {
+  /** What the chat set as its header title, drawn. */
+  async function headerOf(params: object) {
+    const setOptions = jest.fn();
+    await openChat(params, { setOptions });
+    await flush();
+    const title = setOptions.mock.calls.at(-1)?.[0]?.headerTitle as () => ReactElement;
+    return renderWithData(title());
+  }
+
+  it('names the other member of the conversation beside their avatar', async () => {
+    const header = await headerOf({ inbox });
+    expect(header.getByText('Veli Kaya')).toBeOnTheScreen();
+    // No picture: the initials of the avatar.
+    expect(header.getByText('VK')).toBeOnTheScreen();
+  });
+
+  it('names the recipient of a first message, loaded by their id', async () => {
+    recorder.answer((request) => {
+      if (request.method === 'GET' && request.url === settings.api + '/users/11') {
+        return { status: 200, data: { id: 11, name: 'Ayşe', surname: 'Demir', profile_picture: null } };
+      }
+      return server(request);
+    });
+    const header = await headerOf({ firstMessage: true, recipientId: 11 });
+    expect(header.getByText('Ayşe Demir')).toBeOnTheScreen();
+  });
+});
+
+describe('the keyboard in the browser', () => {
+  const original = Platform.OS;
+  afterEach(() => {
+    Platform.OS = original;
+  });
+
+  const key = (name: string, shiftKey = false) => {
+    const event = { nativeEvent: { key: name, shiftKey }, preventDefault: jest.fn() };
+    fireEvent(composer(), 'keyPress', event);
+    return event;
+  };
+
+  it('sends on Enter and keeps Shift+Enter for a new line', async () => {
+    Platform.OS = 'web';
+    await openChat({ inbox });
+    fireEvent.changeText(composer(), 'ilk satır');
+    const shifted = key('Enter', true);
+    await flush();
+    expect(shifted.preventDefault).not.toHaveBeenCalled();
+    expect(recorder.timeline).not.toContainEqual(expect.arrayContaining(['request', 'POST', '/messages']));
+    const plain = key('Enter');
+    await flush();
+    expect(plain.preventDefault).toHaveBeenCalled();
+    expect(recorder.timeline).toContainEqual(['request', 'POST', '/messages', { recipientId: OTHER, text: 'ilk satır' }]);
+  });
+
+  it.each([
+    ['web', ''],
+    ['ios', 'telefonda'],
+  ] as const)('on %s sends nothing on Enter with the text %p', async (os, text) => {
+    Platform.OS = os;
+    await openChat({ inbox });
+    fireEvent.changeText(composer(), text);
+    key('Enter');
+    await flush();
+    expect(recorder.timeline.filter(([kind, method]) => kind === 'request' && method === 'POST')).toEqual([]);
   });
 });

@@ -1,15 +1,20 @@
 import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useQuery } from '@tanstack/react-query';
 import 'dayjs/locale/tr';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Bubble, GiftedChat, Send, type BubbleProps, type SendProps } from 'react-native-gifted-chat';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { colors, sizes, spacing } from '../../common/theme';
-import { sameId } from '../../core/ids';
+import { useEnterSends } from '../../common/webKeys';
+import { sameId, type Id } from '../../core/ids';
+import { memberQuery } from '../../core/memberQuery';
 import { session } from '../../core/session';
 import { labels } from '../../strings/common';
 import { chatTexts } from '../../strings/messages';
+import ChatHeaderTitle from './ChatHeaderTitle';
 import type { ChatMessage } from './chatMessages';
 import { useChat, type ChatTarget } from './useChat';
 
@@ -38,7 +43,7 @@ const keyOf = (target: ChatTarget | null) =>
  * conversation they name: the chat below is made afresh, so what is shown and what is sent to are
  * always the same conversation.
  */
-export default function ChatScreen({ route }: ScreenProps<'ChatScreen'>) {
+export default function ChatScreen({ route, navigation }: ScreenProps<'ChatScreen'>) {
   const [shown, setShown] = useState(() => ({ params: route.params, target: targetOf(route.params, undefined) }));
   if (shown.params !== route.params) {
     const next = targetOf(route.params, shown.params);
@@ -46,13 +51,46 @@ export default function ChatScreen({ route }: ScreenProps<'ChatScreen'>) {
   }
   const { target } = shown;
   if (!target) return <View style={styles.screen} testID="chat-screen" />;
-  return <Chat key={keyOf(target)} target={target} />;
+  return (
+    <>
+      <ChatHeader navigation={navigation} target={target} />
+      <Chat key={keyOf(target)} target={target} />
+    </>
+  );
+}
+
+type HeaderOwner = { setOptions?: (options: NativeStackNavigationOptions) => void };
+
+/** Names the other member in the header, from the conversation or, for a first message, their record. */
+function ChatHeader({ navigation, target }: { navigation: HeaderOwner; target: ChatTarget }) {
+  const inbox = 'inbox' in target ? target.inbox : null;
+  const recipientId: Id = inbox ? inbox.other.id : (target as { recipientId: Id }).recipientId;
+  const recipient = useQuery({ ...memberQuery(recipientId), enabled: !inbox });
+  const member = inbox ? inbox.other : recipient.data;
+  useLayoutEffect(() => {
+    navigation.setOptions?.({ headerTitle: () => <ChatHeaderTitle member={member} /> });
+  }, [navigation, member]);
+  return null;
+}
+
+/** Keeps the send action the chat view last drew, for the Enter key of the browser. */
+function SendControl({ props, sendNowRef }: { props: SendProps<ChatMessage>; sendNowRef: React.RefObject<() => void> }) {
+  const { text, onSend } = props;
+  useEffect(() => {
+    sendNowRef.current = () => {
+      const trimmed = text?.trim() ?? '';
+      if (trimmed && onSend) onSend({ text: trimmed }, true);
+    };
+  }, [text, onSend, sendNowRef]);
+  return <Send {...props} label={chatTexts.send} sendButtonProps={{ accessibilityLabel: labels.send }} textStyle={styles.send} />;
 }
 
 function Chat({ target }: { target: ChatTarget }) {
   const chat = useChat(target);
   const { fetchData } = chat;
   const input = useRef<TextInput>(null);
+  const sendNowRef = useRef<() => void>(() => undefined);
+  const enterSends = useEnterSends(sendNowRef);
 
   // On the web the chat view grows its text box to the typed text by hand and never shrinks it when
   // a send empties it; the box goes back to its own height.
@@ -90,6 +128,7 @@ function Chat({ target }: { target: ChatTarget }) {
           placeholder: chatTexts.placeholder,
           maxLength: MAX_INPUT_LENGTH,
           onChangeText: chat.handleChange,
+          ...enterSends,
         }}
         renderFooter={() =>
           chat.footer ? (
@@ -98,9 +137,7 @@ function Chat({ target }: { target: ChatTarget }) {
             </Text>
           ) : null
         }
-        renderSend={(props: SendProps<ChatMessage>) => (
-          <Send {...props} label={chatTexts.send} sendButtonProps={{ accessibilityLabel: labels.send }} textStyle={styles.send} />
-        )}
+        renderSend={(props: SendProps<ChatMessage>) => <SendControl props={props} sendNowRef={sendNowRef} />}
         renderBubble={(props: BubbleProps<ChatMessage>) => (
           <Bubble
             {...props}

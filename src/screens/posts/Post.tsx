@@ -142,7 +142,12 @@ export default function Post({ navigation, route }: ScreenProps<'Post'>) {
             navigation={navigation}
             rotate={rotate}
             onLike={() => postLike(post)}
-            onMenu={() => showPostMenu(() => deletePost(post))}
+            onMenu={() =>
+              showPostMenu(
+                () => deletePost(post),
+                () => openRoute(navigation, 'ChangePostPage', { post }),
+              )
+            }
             onComment={() => openRoute(navigation, 'WriteCommentPage', { postID: post.id, recipientId: post.author.id })}
             footer={
               <View style={styles.counts}>

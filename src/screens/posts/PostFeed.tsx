@@ -103,8 +103,12 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
     [remove.mutate, updatePostsListByRemovingPost],
   );
   const openMenu = useCallback(
-    (post: Post, index: number) => showMenu(() => deletePost(post, index)),
-    [showMenu, deletePost],
+    (post: Post, index: number) =>
+      showMenu(
+        () => deletePost(post, index),
+        () => openRoute(navigation, 'ChangePostPage', { post }),
+      ),
+    [showMenu, deletePost, navigation],
   );
   const openPost = useCallback(
     (post: Post, index: number) =>

@@ -1,0 +1,87 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, Platform, StyleSheet, Text } from 'react-native';
+
+import HeaderBar from './HeaderBar';
+import ReadingColumn from './ReadingColumn';
+import { sizes } from './theme';
+import { enterSubmits } from './webKeys';
+import { isWide } from './wideLayout';
+
+const original = Platform.OS;
+const originalWindow = Dimensions.get('window');
+afterEach(() => {
+  Platform.OS = original;
+  act(() => Dimensions.set({ window: originalWindow, screen: originalWindow }));
+});
+
+function windowOf(os: typeof Platform.OS, width: number) {
+  Platform.OS = os;
+  const window = { width, height: 800, scale: 1, fontScale: 1 };
+  act(() => Dimensions.set({ window, screen: window }));
+}
+
+describe('the desktop layout', () => {
+  it.each([
+    ['web', 1024, true],
+    ['web', 1280, true],
+    ['web', 1023, false],
+    ['web', 390, false],
+    ['ios', 1366, false],
+    ['android', 1280, false],
+  ] as const)('on %s at %p px wide: %p', (os, width, wide) => {
+    Platform.OS = os;
+    expect(isWide(width)).toBe(wide);
+  });
+
+  it('puts a screen in a centred column of the reading width on a wide browser window', () => {
+    windowOf('web', 1280);
+    render(
+      <ReadingColumn>
+        <Text>içerik</Text>
+      </ReadingColumn>,
+    );
+    const column = StyleSheet.flatten(screen.getByTestId('reading-column').props.style);
+    expect(column).toMatchObject({ maxWidth: sizes.readingColumn, width: '100%' });
+    expect(sizes.readingColumn).toBeGreaterThanOrEqual(600);
+    expect(sizes.readingColumn).toBeLessThanOrEqual(700);
+    expect(StyleSheet.flatten(screen.getByTestId('reading-page').props.style)).toMatchObject({ alignItems: 'center' });
+    expect(screen.getByText('içerik')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['web', 390],
+    ['ios', 1280],
+  ] as const)('leaves the screen as it is on %s at %p px', (os, width) => {
+    windowOf(os, width);
+    render(
+      <ReadingColumn>
+        <Text>içerik</Text>
+      </ReadingColumn>,
+    );
+    expect(screen.queryByTestId('reading-column')).toBeNull();
+    expect(screen.getByText('içerik')).toBeOnTheScreen();
+  });
+
+  it('drops the header bar’s drawer toggle where the drawer stays open, and keeps it elsewhere', () => {
+    const navigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
+    windowOf('web', 1280);
+    const view = render(<HeaderBar navigation={navigation} />);
+    expect(screen.queryByLabelText('Menü')).toBeNull();
+    expect(screen.getByLabelText('Ara')).toBeOnTheScreen();
+    view.unmount();
+    windowOf('web', 800);
+    render(<HeaderBar navigation={navigation} />);
+    expect(screen.getByLabelText('Menü')).toBeOnTheScreen();
+  });
+});
+
+describe('Enter in a form field', () => {
+  it('submits in the browser and leaves the phones’ return key alone', () => {
+    const submit = jest.fn();
+    Platform.OS = 'web';
+    enterSubmits(submit).onSubmitEditing?.({} as never);
+    expect(submit).toHaveBeenCalledTimes(1);
+    Platform.OS = 'ios';
+    expect(enterSubmits(submit)).toEqual({});
+  });
+});
