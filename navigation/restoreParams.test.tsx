@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ExpoLinking from 'expo-linking';
 import { Linking, Text } from 'react-native';
 
@@ -9,6 +9,7 @@ import { clearValues } from '../src/core/session';
 import { settings } from '../src/core/settings';
 import { fakeServer, tokenFor, type Answer, type Sent } from '../test/fakeServer';
 import AppNavigator, { navigationRef } from './AppNavigator';
+import * as routeOpening from './openRoute';
 import type { RouteName } from './params';
 import { withRestoredParams } from './restoreParams';
 import { getSwitchState, resetSwitch, showAuth, showMain } from './switch';
@@ -109,7 +110,6 @@ describe('a screen handed a record, opened from its address', () => {
     ['the post is gone', 'ChangePostPage', { postId: 5 }, () => ({ status: 404, data: { message: 'No record found for id 5' } }), 1],
     ['the comment is not the post’s', 'ChangeCommentPage', { postId: 42, commentId: 3 }, () => list([{ id: 2 }]), 1],
     ['the request has no answer', 'ChatScreen', { conversationId: 8 }, () => 'no answer' as const, 1],
-    ['the announcement is not there', 'ChangeAnnouncementPage', { announcementId: 5 }, () => list([]), 1],
     // What a tap on a member does comes only from the conversation list, so nothing is loaded.
     ['the member directory lost its operation', 'AllUserList', {}, () => list([]), 0],
   ])('goes back to the list when %s', async (_what, name, params, answer, requests) => {
@@ -117,6 +117,22 @@ describe('a screen handed a record, opened from its address', () => {
     expect(sent).toHaveLength(requests);
     expect(screen.queryByTestId('shown')).toBeNull();
     expect(screen.getByTestId('list')).toBeTruthy();
+  });
+
+  it.each<[string, RouteName, object, string, string]>([
+    ['announcement', 'ChangeAnnouncementPage', { announcementId: 5 }, 'Duyuru bulunamadı.', 'Duyurulara dön.'],
+    ['announcement', 'Announcement', { announcementId: 5 }, 'Duyuru bulunamadı.', 'Duyurulara dön.'],
+    ['listing', 'JobAnnouncement', { jobAnnouncementId: 5 }, 'İlan bulunamadı.', 'İlanlara dön.'],
+  ])('says when the %s is not there, with the way back to its list', async (_what, name, params, text, back) => {
+    const sent = await reloadAt(name, params, () => list([]));
+    expect(sent).toHaveLength(1);
+    expect(screen.queryByTestId('shown')).toBeNull();
+    expect(screen.queryByTestId('restoring-screen')).toBeNull();
+    expect(screen.getByText(text)).toBeTruthy();
+    const opened = jest.spyOn(routeOpening, 'openRoute').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByText(back));
+    expect(opened).toHaveBeenCalledWith(expect.anything(), name.includes('Job') ? 'JobAnnouncementsList' : 'AnnouncementsList');
+    opened.mockRestore();
   });
 
   it.each([

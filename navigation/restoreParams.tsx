@@ -1,13 +1,15 @@
 import { CommonActions } from '@react-navigation/native';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import NotFound from '../src/common/NotFound';
 import { colors } from '../src/common/theme';
 import { sameId } from '../src/core/ids';
 import { log } from '../src/core/log';
 import type { Announcement, Comment, Conversation } from '../src/core/records';
 import { requests, type ListingSet } from '../src/core/requests';
-import type { Navigation } from './openRoute';
+import { announcementTexts, jobAnnouncementTexts } from '../src/strings/announcements';
+import { openRoute, type Navigation } from './openRoute';
 import type { RouteName } from './params';
 
 // Screens that are handed whole records (an edit screen its post, the chat its conversation) get
@@ -22,6 +24,8 @@ interface Restorer {
   complete: (params: Params) => boolean;
   /** The missing params, loaded by the ids of the address; null when there is no such record. */
   load?: (params: Params) => Promise<Params | null>;
+  /** Said in place of the screen when there is no such record, with the way back to its list. */
+  notFound?: { text: string; backTitle: string; list: RouteName };
 }
 
 const isId = (value: unknown) => typeof value === 'number' || typeof value === 'string';
@@ -30,7 +34,13 @@ const findListing = async (set: ListingSet, id: unknown): Promise<Announcement |
   (await requests.getListings(set)).data.data.find((item) => sameId(item.id, id));
 
 function listing(key: string, idName: string, set: ListingSet): Restorer {
+  const texts = set === 'announcements' ? announcementTexts : jobAnnouncementTexts;
   return {
+    notFound: {
+      text: texts.view.notFound,
+      backTitle: texts.view.backToList,
+      list: set === 'announcements' ? 'AnnouncementsList' : 'JobAnnouncementsList',
+    },
     complete: (params) => params[key] != null,
     load: async (params) => {
       const found = await findListing(set, params[idName]);
@@ -82,6 +92,7 @@ function returnToList(navigation: Navigation): void {
 
 function Restoring({ name, restorer, navigation, route }: Props & { name: string; restorer: Restorer }) {
   const params = route.params ?? {};
+  const [missing, setMissing] = useState(false);
   useEffect(() => {
     let gone = false;
     if (!restorer.load) {
@@ -92,6 +103,7 @@ function Restoring({ name, restorer, navigation, route }: Props & { name: string
       (loaded) => {
         if (gone) return;
         if (loaded) navigation.dispatch(CommonActions.setParams(loaded));
+        else if (restorer.notFound) setMissing(true);
         else returnToList(navigation);
       },
       (error: unknown) => {
@@ -105,6 +117,10 @@ function Restoring({ name, restorer, navigation, route }: Props & { name: string
     // Once per screen: the loaded record completes the params.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  if (missing && restorer.notFound) {
+    const { text, backTitle, list } = restorer.notFound;
+    return <NotFound text={text} backTitle={backTitle} onBack={() => openRoute(navigation, list)} />;
+  }
   return (
     <View style={styles.screen} testID="restoring-screen">
       <ActivityIndicator color={colors.black} />

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
 import type { Navigation } from '../../../navigation/openRoute';
@@ -7,6 +7,8 @@ import ThemeButton from '../../common/ThemeButton';
 import { colors, hitSlop, sizes, spacing } from '../../common/theme';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
 import type { Announcement } from '../../core/records';
+import { session } from '../../core/session';
+import { isAdmin } from '../../core/settings';
 import { alertTitles } from '../../strings/common';
 import type { ListingSetConfig, ViewOrEditParams } from './listingSets';
 import { useUpdateListing } from './queries';
@@ -54,6 +56,13 @@ export default function ListingEdit({ set, navigation, route }: ListingEditProps
     AlertHelper.show('success', alertTitles.success, texts.edit.updated);
   });
 
+  // Only administrators edit; a member who came by the address goes back to the list.
+  const allowed = isAdmin(session.userId);
+  useEffect(() => {
+    if (!allowed) set.openList(navigation);
+  }, [allowed, set, navigation]);
+  if (!allowed) return null;
+
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID={set.testIDs.edit}>
       <TextInput
@@ -66,9 +75,11 @@ export default function ListingEdit({ set, navigation, route }: ListingEditProps
       />
       <TextInput
         testID="listing-edit-content"
-        style={styles.input}
+        style={[styles.input, styles.contentInput]}
         placeholder={texts.edit.placeholder}
         placeholderTextColor={colors.placeholderText}
+        multiline
+        numberOfLines={5}
         value={isValue ? record.content : text}
         onChangeText={textChange}
       />
@@ -93,4 +104,5 @@ const styles = StyleSheet.create({
     fontSize: sizes.bodyText,
     color: colors.black,
   },
+  contentInput: { minHeight: sizes.multilineInput, textAlignVertical: 'top' },
 });

@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { colors } from '../../common/theme';
+import { sameId } from '../../core/ids';
 import type { Member } from '../../core/records';
+import { session } from '../../core/session';
 import { directoryTexts } from '../../strings/messages';
 import { byName } from './badges';
 import MemberRow from './MemberRow';
@@ -14,7 +16,9 @@ import SearchBox from './SearchBox';
  * member goes to the conversation list's action, which opens or starts the chat.
  */
 export default function AllUserList({ route }: ScreenProps<'AllUserList'>) {
-  const allUserList = route.params?.allUserList ?? [];
+  const handed = route.params?.allUserList;
+  // One does not write to oneself: the signed-in member is left out.
+  const allUserList = useMemo(() => (handed ?? []).filter((m) => !sameId(m.id, session.userId)), [handed]);
   const allUserListOnClick = route.params?.allUserListOnClick;
   const [search, setSearch] = useState('');
   // The search result, for the list it was made from; new parameters drop it (the box keeps its text).

@@ -53,7 +53,7 @@ export default function ChatScreen({ route, navigation }: ScreenProps<'ChatScree
   if (!target) return <View style={styles.screen} testID="chat-screen" />;
   return (
     <>
-      <ChatHeader navigation={navigation} target={target} />
+      <ChatHeader navigation={navigation as HeaderOwner} target={target} />
       <Chat key={keyOf(target)} target={target} />
     </>
   );

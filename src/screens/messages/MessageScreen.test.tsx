@@ -81,7 +81,7 @@ async function openList() {
   await flush();
 }
 
-const rowNames = () => screen.queryAllByTestId(/^conversation-\d+$/).map((row) => within(row).getByText(/ /).props.children);
+const rowNames = () => screen.queryAllByTestId(/^conversation-\d+$/).map((row) => within(row).getByTestId('member-name').props.children);
 const badgeOf = (conversationId: number) => within(screen.getByTestId('conversation-' + conversationId)).queryByTestId('conversation-badge');
 
 describe('the badges', () => {
@@ -90,7 +90,7 @@ describe('the badges', () => {
       note(4), note(4), note(4), // three unread of Derya's conversation
       note(4, '2026-01-05T10:01:00.000Z'), // read
       note(5, at, 'like'), // any type counts for its conversation
-      note(8), note(8), // a participant with a picture shows no badge
+      note(8), note(8), // a participant with a picture shows theirs too
       note(6, '2026-01-05T10:01:00.000Z'), note(6, '2026-01-05T10:01:00.000Z'), note(6, '2026-01-05T10:01:00.000Z'),
       note(6), // the eleventh
     ];
@@ -99,7 +99,7 @@ describe('the badges', () => {
     expect(badgeOf(4)).toHaveTextContent('3');
     expect(badgeOf(5)).toHaveTextContent('1');
     expect(badgeOf(6)).toBeNull();
-    expect(badgeOf(8)).toBeNull();
+    expect(badgeOf(8)).toHaveTextContent('2');
   });
 
   it('compares conversation ids by value', () => {
@@ -195,23 +195,47 @@ describe('opening a chat', () => {
   });
 });
 
+describe('the conversation rows', () => {
+  it('show the newest message on one line with its age, in the order the server sends', async () => {
+    const minutesAgo = (n: number) => new Date(Date.now() - n * 60000).toISOString();
+    conversationList = [
+      { id: 5, other: kaya, lastMessage: { id: 3, senderId: 10, text: 'Yarın görüşürüz\nsevgiler', createdAt: minutesAgo(3) } },
+      { id: 4, other: derya, lastMessage: { id: 1, senderId: ME, text: 'Selam', createdAt: minutesAgo(90) } },
+      { id: 6, other: ilya, lastMessage: null },
+    ];
+    await openList();
+    expect(rowNames()).toEqual(['Kaya Demir', 'Derya Kaya', 'İlya Koç']);
+    const row = (id: number) => within(screen.getByTestId('conversation-' + id));
+    const last = row(5).getByTestId('conversation-last');
+    expect(last.props.children).toBe('Yarın görüşürüz\nsevgiler');
+    expect(last.props.numberOfLines).toBe(1);
+    expect(row(5).getByTestId('conversation-age').props.children).toBe(' 3 dakika önce');
+    expect(row(4).getByTestId('conversation-age').props.children).toBe(' 2 saat önce');
+    expect(row(6).queryByTestId('conversation-last')).toBeNull();
+    expect(row(6).queryByTestId('conversation-age')).toBeNull();
+  });
+});
+
 describe('the member directory', () => {
   const everyone = [me, derya, kaya, ilya, withPicture];
   const names = () => screen.queryAllByTestId(/^member-\d+$/).map((row) => within(row).getByText(/ /).props.children);
 
-  it('filters the whole handed list, rows without badges, and hands the chosen member on', async () => {
+  it('filters the whole handed list but the signed-in member, rows without badges, and hands the chosen member on', async () => {
     const chosen: Member[] = [];
     render(<AllUserList navigation={{} as never} route={{ params: { allUserList: everyone, allUserListOnClick: (m) => chosen.push(m) } }} />);
-    expect(names()).toEqual(['Ali Can', 'Derya Kaya', 'Kaya Demir', 'İlya Koç', 'Mert Şahin']);
+    expect(names()).toEqual(['Derya Kaya', 'Kaya Demir', 'İlya Koç', 'Mert Şahin']);
     fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'ya');
     expect(names()).toEqual(['Derya Kaya', 'Kaya Demir', 'İlya Koç']);
     // Each change filters the whole list, not the rows shown.
     fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'a');
-    expect(names()).toEqual(['Ali Can', 'Derya Kaya', 'Kaya Demir', 'İlya Koç', 'Mert Şahin']);
+    expect(names()).toEqual(['Derya Kaya', 'Kaya Demir', 'İlya Koç', 'Mert Şahin']);
+    // Not even by name.
+    fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'Ali');
+    expect(names()).toEqual([]);
     fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'ŞAHİN');
     expect(names()).toEqual([]);
     fireEvent.changeText(screen.getByPlaceholderText('Ara...'), '');
-    expect(names()).toHaveLength(5);
+    expect(names()).toHaveLength(4);
     expect(screen.queryByTestId('conversation-badge')).toBeNull();
     fireEvent.press(screen.getByTestId('member-9'));
     expect(chosen).toEqual([derya]);
@@ -223,7 +247,7 @@ describe('the member directory', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'Derya');
     expect(names()).toEqual(['Derya Kaya']);
     view.rerender(<AllUserList navigation={{} as never} route={{ params: { allUserList: [...everyone], allUserListOnClick: onClick } }} />);
-    expect(names()).toHaveLength(5);
+    expect(names()).toHaveLength(4);
   });
 });
 

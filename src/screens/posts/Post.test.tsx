@@ -94,10 +94,20 @@ describe('loading', () => {
   });
 
   it('shows " Loading" while the post fails to load, and sends no comment request', async () => {
-    recorder.answer(() => refusal('gone', 404));
+    recorder.answer(() => refusal('down', 500));
     await showPost();
     expect(screen.getByText(' Loading')).toBeOnTheScreen();
     expect(recorder.timeline).toEqual([loads[0], ['alert', 'error', 'HATA', 'Gönderi listelenemedi.']]);
+  });
+
+  it('says "Gönderi bulunamadı." for a post the server does not have, with the way home', async () => {
+    recorder.answer(() => refusal('gone', 404));
+    await showPost();
+    expect(screen.queryByText(' Loading')).toBeNull();
+    expect(screen.getByText('Gönderi bulunamadı.')).toBeOnTheScreen();
+    expect(recorder.timeline).toEqual([loads[0], ['alert', 'error', 'HATA', 'Gönderi listelenemedi.']]);
+    fireEvent.press(screen.getByText('Anasayfaya dön.'));
+    expect(recorder.timeline.at(-1)).toEqual(['open', 'Home']);
   });
 
   it('sends nothing on a later focus while no post is loaded', async () => {

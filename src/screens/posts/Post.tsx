@@ -7,9 +7,11 @@ import type { ScreenProps } from '../../../navigation/screenTypes';
 import { AlertHelper } from '../../common/AlertHelper';
 import BoxRow from '../../common/BoxRow';
 import FramedBox from '../../common/FramedBox';
+import NotFound from '../../common/NotFound';
 import { colors, sizes, spacing } from '../../common/theme';
 import { useMenuSheet } from '../../common/useMenuSheet';
 import { log } from '../../core/log';
+import { isNotFound } from '../../core/requests';
 import type { Comment, Like, Post as PostRecord } from '../../core/records';
 import { alertTitles, labels } from '../../strings/common';
 import { feedTexts, postTexts } from '../../strings/posts';
@@ -129,6 +131,14 @@ export default function Post({ navigation, route }: ScreenProps<'Post'>) {
         setModalOpen(true);
       },
     });
+
+  if (!post && isNotFound(postQuery.error)) {
+    return (
+      <View style={styles.screen} testID="post-screen">
+        <NotFound text={postTexts.notFound} backTitle={feedTexts.backHome} onBack={() => openRoute(navigation, 'Home')} />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen} testID="post-screen">

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { LegendList } from '@legendapp/list/react-native';
-import { Alert, Linking } from 'react-native';
+import { Alert, Linking, Platform } from 'react-native';
 
 import { chooseFromSheet, resetSheet, shownSheet } from '../../../test/fakeActionSheet';
 import { refocus } from '../../../test/fakeFocus';
@@ -353,10 +353,23 @@ describe('the post menu', () => {
     expect(recorder.timeline.slice(start)).toEqual([]);
   });
 
-  it('"Düzenle" only tells that editing is on the web site', async () => {
+  it('"Düzenle" only tells that editing is on the web site, on a phone', async () => {
     const start = await openMenu();
     await chooseFromSheet(1);
     expect(recorder.timeline.slice(start)).toEqual([['alert', 'warn', 'UYARI', EDIT_NOTICE]]);
+  });
+
+  it('"Düzenle" opens the post editor with the post on the web site', async () => {
+    const os = Platform.OS;
+    Platform.OS = 'web';
+    try {
+      const start = await openMenu();
+      await chooseFromSheet(1);
+      // No notice: the editor, with the post.
+      expect(recorder.timeline.slice(start)).toEqual([['open', 'ChangePostPage', { post: expect.objectContaining({ id: 1, content: 'gönderi 1' }) }]]);
+    } finally {
+      Platform.OS = os;
+    }
   });
 
   it.each<[string, string, Answer, unknown[][], number[]]>([

@@ -2,15 +2,12 @@ import { useCallback } from 'react';
 import { Platform } from 'react-native';
 
 import { AlertHelper } from '../../common/AlertHelper';
-import { confirm } from '../../common/confirm';
+import { deleteAlert } from '../../common/deleteAlert';
 import { useMenuSheet, type MenuChoice } from '../../common/useMenuSheet';
 import { alertTitles } from '../../strings/common';
 import { feedTexts } from '../../strings/posts';
 
-/** Asks one of the deletion questions: "Evet" / "Vazgeç", with no way round answering it. */
-export function deleteAlert(title: string): Promise<boolean> {
-  return confirm({ title, message: '', confirmText: feedTexts.yes, cancelText: feedTexts.cancel, dismissible: false });
-}
+export { deleteAlert };
 
 /**
  * The menu of one's own post: "Düzenle" opens the editor on the web site, and on phones says that
