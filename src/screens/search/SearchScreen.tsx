@@ -1,11 +1,12 @@
 import { Picker } from '@react-native-picker/picker';
 import { useFocusEffect } from '@react-navigation/native';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import HeaderBar from '../../common/HeaderBar';
 import { colors, sizes, spacing } from '../../common/theme';
 import type { Id } from '../../core/ids';
+import { labels } from '../../strings/common';
 import { searchTexts } from '../../strings/search';
 import { CATEGORIES, type Category } from './categories';
 import { useSearchLists } from './queries';
@@ -20,7 +21,7 @@ const keyOf = (record: { id: Id }) => String(record.id);
  */
 export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
   const { lists, reload } = useSearchLists();
-  const { selected, searchTerm, shown, handleChange, choose } = useSearch(lists);
+  const { selected, searchTerm, shown, noResults, handleChange, choose } = useSearch(lists);
   useFocusEffect(reload);
 
   const Box = RESULT_BOXES[shown.category] as React.ComponentType<{ record: unknown; navigation: typeof navigation }>;
@@ -33,6 +34,7 @@ export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>
         <View style={styles.pickerBox}>
           <Picker
             testID="search-category"
+            accessibilityLabel={labels.searchCategory}
             selectedValue={selected}
             onValueChange={(value) => choose(value as Category)}
             style={styles.picker}
@@ -67,6 +69,13 @@ export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>
         onRefresh={reload}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.results}
+        ListEmptyComponent={
+          noResults ? (
+            <Text testID="search-no-results" style={styles.noResults}>
+              {searchTexts.noResults}
+            </Text>
+          ) : null
+        }
       />
     </View>
   );
@@ -103,4 +112,5 @@ const styles = StyleSheet.create({
     fontSize: sizes.bodyText,
   },
   results: { paddingBottom: spacing.xl },
+  noResults: { textAlign: 'center', margin: spacing.xl, fontSize: sizes.bodyText, color: colors.mutedText },
 });
