@@ -66,6 +66,7 @@ export const sizes = {
   /** The likers view: its title and one line per liker. */
   modalTitle: 18,
   likerLine: 20,
+  likerAvatar: 36,
   actionIcon: 25,
   menuIcon: 20,
   addButtonIcon: 55,

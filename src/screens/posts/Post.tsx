@@ -17,7 +17,7 @@ import { alertTitles, labels } from '../../strings/common';
 import { feedTexts, postTexts } from '../../strings/posts';
 import { applyLike, startsAnimation, useFeedLike, useLikeAnimation } from './likes';
 import LikersView from './LikersView';
-import { AuthorAvatar, AuthorLine, PostCard } from './PostParts';
+import { AuthorAvatar, AuthorLine, openAuthor, PostCard } from './PostParts';
 import {
   changeShownPost,
   dropShownComment,
@@ -193,6 +193,7 @@ export default function Post({ navigation, route }: ScreenProps<'Post'>) {
           title={ModalTitle}
           likes={showTextInModal}
           onClose={() => setModalOpen(false)}
+          onOpenMember={(memberId) => openAuthor(navigation, memberId)}
         />
       )}
     </View>
