@@ -19,7 +19,7 @@ export interface PagedList<T> {
   fetchPostDone: boolean;
   /** The first page, when the list is first shown. */
   firstShow: () => void;
-  /** On every focus: the first page while nothing was paged, else the first `skip` entries in one request. */
+  /** On every focus: the first page while nothing was paged, else all that is shown in one request. */
   reloadOnFocus: () => void;
   /** The page after what is shown (the first page again while nothing was paged). */
   pullDown: () => void;
@@ -35,11 +35,12 @@ export function isCloseToBottom({ layoutMeasurement, contentOffset, contentSize 
 }
 
 /**
- * The paging of the post feed and the notification list. Each end-of-list event requests a page at
- * the offset before it grows `skip` by a page, so the first one asks for offset 0 again; from then on
- * `skip` equals what is shown, which the focus reload asks for in one request. A non-zero offset
- * appends, offset 0 replaces, an empty page shows the end for good. While a page request of the list
- * is unanswered no end-of-list event is taken, so pages never arrive twice or out of order.
+ * The paging of the post feed and the notification list. `skip` counts what the end-of-list events
+ * brought beyond the first page, so each event asks for the page right after what is shown (the
+ * first one for the second page) and appends it; the focus reload asks for all that is shown in one
+ * request. A non-zero offset appends, offset 0 replaces, an empty page shows the end for good. While
+ * a page request of the list is unanswered no end-of-list event is taken, so pages never arrive
+ * twice or out of order.
  */
 export function usePagedList<T>({ fetchPage, onError }: PagedListOptions<T>): PagedList<T> {
   const [items, setItemsState] = useState<T[]>([]);
@@ -84,20 +85,20 @@ export function usePagedList<T>({ fetchPage, onError }: PagedListOptions<T>): Pa
   const firstShow = useCallback(() => void load(PAGE_SIZE, 0), [load]);
 
   const reloadOnFocus = useCallback(() => {
-    void (skip.current === 0 ? load(PAGE_SIZE, 0) : load(skip.current, 0));
+    void load(PAGE_SIZE + skip.current, 0);
   }, [load]);
 
   const pullDown = useCallback(() => {
-    void load(PAGE_SIZE, skip.current);
+    void load(PAGE_SIZE, skip.current === 0 ? 0 : PAGE_SIZE + skip.current);
     setPostLoading(false);
   }, [load]);
 
   const endReached = useCallback(() => {
     if (inFlight.current > 0) return;
     setPostLoading(true);
-    const before = skip.current;
+    const offset = PAGE_SIZE + skip.current;
     skip.current += PAGE_SIZE;
-    void load(PAGE_SIZE, before);
+    void load(PAGE_SIZE, offset);
   }, [load]);
 
   const onScroll = useCallback(

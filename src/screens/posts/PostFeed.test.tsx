@@ -75,14 +75,13 @@ const pageRequest = (limit: number, skip: number) => ['request', 'GET', `/posts?
 const row = (id: number) => within(screen.getByTestId('post-card-' + id));
 
 describe('paging', () => {
-  it('pages through 45 posts to the end card, the first end-of-list event asking for the first page again', async () => {
+  it('pages through 45 posts to the end card, the first end-of-list event appending the second page', async () => {
     serve(many(45));
     await showFeed();
     expect(shown()).toHaveLength(20);
     expect(screen.queryByTestId('feed-end')).toBeNull();
 
     const steps: [number, number][] = [
-      [0, 20],
       [20, 40],
       [40, 45],
       [60, 45],
@@ -96,10 +95,9 @@ describe('paging', () => {
     expect(screen.getByTestId('feed-end')).toHaveTextContent('Hiç gönderi yok.Anasayfaya dön.');
   });
 
-  it('reloads the first 40 in one request on focus once two end-of-list events have shown 40', async () => {
+  it('reloads the first 40 in one request on focus once an end-of-list event has shown 40', async () => {
     serve(many(45));
     await showFeed();
-    await scrollToEnd();
     await scrollToEnd();
     expect(shown()).toHaveLength(40);
     const before = recorder.timeline.length;
@@ -111,7 +109,7 @@ describe('paging', () => {
 
   it.each<[string, number, [number, number], number]>([
     ['nothing paged yet reloads the first page in place', 0, [20, 0], 20],
-    ['40 shown appends from offset 40', 2, [20, 40], 45],
+    ['40 shown appends from offset 40', 1, [20, 40], 45],
   ])('a pull-down with %s', async (_case, endEvents, [limit, skip], count) => {
     serve(many(45));
     await showFeed();
