@@ -11,6 +11,7 @@ ${PRESSABLE.join(',\n')} { cursor: pointer; }
 }
 :focus:not(:focus-visible) { outline: none; }
 :focus-visible { outline: 2px solid ${THEME_COLOR}; outline-offset: 2px; }
+input:focus-visible, textarea:focus-visible, select:focus-visible { outline-offset: -2px; }
 `;
 
 /**

@@ -5,7 +5,7 @@ import HeaderBar from './HeaderBar';
 import ReadingColumn from './ReadingColumn';
 import { sizes } from './theme';
 import { enterSubmits } from './webKeys';
-import { isWide } from './wideLayout';
+import { contentWidth, isWide } from './wideLayout';
 
 const original = Platform.OS;
 const originalWindow = Dimensions.get('window');
@@ -31,6 +31,15 @@ describe('the desktop layout', () => {
   ] as const)('on %s at %p px wide: %p', (os, width, wide) => {
     Platform.OS = os;
     expect(isWide(width)).toBe(wide);
+  });
+
+  it.each([
+    ['web', 1280, 680],
+    ['web', 900, 900],
+    ['ios', 1280, 1280],
+  ] as const)('gives the content of a %s window %p wide %p', (os, width, content) => {
+    Platform.OS = os;
+    expect(contentWidth(width)).toBe(content);
   });
 
   it('puts a screen in a centred column of the reading width on a wide browser window', () => {

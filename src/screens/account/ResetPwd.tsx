@@ -5,6 +5,7 @@ import { openRoute } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { enterSubmits } from '../../common/webKeys';
+import { contentWidth } from '../../common/wideLayout';
 import { log } from '../../core/log';
 import { errorMessage, requests } from '../../core/requests';
 import { accountStyles, ErrorLine, IconInput, Logo, SubmitButton } from './AccountParts';
@@ -66,7 +67,7 @@ export default function ResetPwd({ navigation }: AccountScreenProps) {
   return (
     <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
       <View style={styles.logo}>
-        <Logo height={Dimensions.get('window').width / 2} />
+        <Logo height={contentWidth(Dimensions.get('window').width) / 2} />
       </View>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
