@@ -54,7 +54,14 @@ function screens(page, prefix) {
 const back = (page) => page.getByRole('button', { name: 'Geri', exact: true }).locator('visible=true').last().click();
 
 async function openSection(page, wide, label) {
-  if (!wide) await page.getByTestId('header-menu').locator('visible=true').last().click();
+  if (!wide) {
+    // On a phone the drawer opens from a list screen's header bar: back to one first.
+    for (let i = 0; i < 4 && (await page.getByTestId('header-menu').locator('visible=true').count()) === 0; i++) {
+      await back(page);
+      await page.waitForTimeout(400);
+    }
+    await page.getByTestId('header-menu').locator('visible=true').last().click();
+  }
   await page.getByTestId('drawer').getByText(label, { exact: true }).click();
 }
 

@@ -106,6 +106,8 @@ export const sizes = {
   photoPreview: 200,
   /** The widest the content of a screen grows on a wide window. */
   readingColumn: 680,
+  /** A sender's avatar beside their chat bubbles. */
+  chatAvatar: 36,
   /** The chat header's avatar. */
   headerAvatar: 32,
 } as const;

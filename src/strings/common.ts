@@ -38,8 +38,8 @@ export const labels = {
   send: 'Gönder',
   /** The search screen's category picker. */
   searchCategory: 'Arama kategorisi',
-  /** The search screen's text box. */
-  searchText: 'Arama metni',
+  /** The registration form's department picker. */
+  department: 'Bölüm',
   /** The author's picture or initials. */
   profileOf: (name: string, surname: string) => `${name} ${surname} profili`,
 } as const;

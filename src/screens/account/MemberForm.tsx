@@ -24,7 +24,7 @@ import type { AccountNavigation } from './navigationTypes';
 import { useKeyboardLogo } from './useKeyboardLogo';
 import { colors, sizes } from '../../common/theme';
 import { memberFormTexts } from '../../strings/account';
-import { alertTitles } from '../../strings/common';
+import { alertTitles, labels } from '../../strings/common';
 
 // The database's own words when the address is already taken, and the validator's.
 const DUPLICATE_CONSTRAINT = 'tekrar eden kayıt, "users_email_key" tekil kısıtlamasını ihlal etmektedir';
@@ -212,6 +212,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
         <IconBox icon="tap" {...box}>
           <Picker
             testID={testID('department')}
+            accessibilityLabel={labels.department}
             selectedValue={values.department}
             onValueChange={(value) => set('department')(String(value))}
             style={styles.picker}

@@ -3,10 +3,11 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useQuery } from '@tanstack/react-query';
 import 'dayjs/locale/tr';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { Bubble, GiftedChat, Send, type BubbleProps, type SendProps } from 'react-native-gifted-chat';
+import { Image, Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Bubble, GiftedChat, Send, type AvatarProps, type BubbleProps, type SendProps } from 'react-native-gifted-chat';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
+import Avatar from '../../common/Avatar';
 import { colors, sizes, spacing } from '../../common/theme';
 import { useEnterSends } from '../../common/webKeys';
 import { sameId, type Id } from '../../core/ids';
@@ -138,11 +139,13 @@ function Chat({ target }: { target: ChatTarget }) {
           ) : null
         }
         renderSend={(props: SendProps<ChatMessage>) => <SendControl props={props} sendNowRef={sendNowRef} />}
+        timeTextStyle={{ left: styles.timeLeft, right: styles.timeRight }}
+        renderAvatar={(props: AvatarProps<ChatMessage>) => <ChatAvatar user={props.currentMessage.user} />}
         renderBubble={(props: BubbleProps<ChatMessage>) => (
           <Bubble
             {...props}
             containerStyle={{ left: styles.bubble, right: styles.bubble }}
-            wrapperStyle={{ left: styles.bubble, right: styles.bubble }}
+            wrapperStyle={{ left: styles.bubble, right: [styles.bubble, styles.own] }}
             renderCustomView={renderNotSent}
             isCustomViewBottom
           />
@@ -150,6 +153,16 @@ function Chat({ target }: { target: ChatTarget }) {
       />
     </View>
   );
+}
+
+/** A sender's picture, or their initials drawn readable on their palette colour, as elsewhere in the app. */
+function ChatAvatar({ user }: { user: ChatMessage['user'] }) {
+  const [name = '', ...rest] = String(user.name ?? '').split(' ');
+  const label = String(user.name ?? '');
+  if (typeof user.avatar === 'string') {
+    return <Image source={{ uri: user.avatar }} accessibilityLabel={label} style={styles.avatar} />;
+  }
+  return <Avatar member={{ id: user._id as Id, name, surname: rest.join(' ') }} pictureSize={sizes.chatAvatar} />;
 }
 
 function renderNotSent({ currentMessage }: BubbleProps<ChatMessage>) {
@@ -166,6 +179,11 @@ const styles = StyleSheet.create({
   footer: { color: colors.mutedText, marginHorizontal: spacing.m, marginBottom: spacing.s, fontStyle: 'italic' },
   // Long bubbles wrap on the web only when they may shrink.
   bubble: { flexShrink: 1 },
+  // The own bubbles in the theme colour, whose white text reads well on it.
+  own: { backgroundColor: colors.theme },
+  timeLeft: { color: colors.mutedText },
+  timeRight: { color: colors.white },
+  avatar: { width: sizes.chatAvatar, height: sizes.chatAvatar, borderRadius: sizes.chatAvatar / 2 },
   send: { color: colors.theme, fontSize: sizes.buttonText },
   notSent: { color: colors.error, fontSize: 12, marginHorizontal: spacing.s, marginBottom: spacing.xs },
 });

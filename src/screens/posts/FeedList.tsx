@@ -1,6 +1,6 @@
 import { LegendList } from '@legendapp/list/react-native';
 import type { ReactElement } from 'react';
-import { RefreshControl, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Platform, RefreshControl, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { Post } from '../../core/records';
 
@@ -29,7 +29,8 @@ const ESTIMATED_ROW_HEIGHT = 160;
 export default function FeedList({ data, renderItem, keyExtractor, header, footer, onScroll, onRefresh }: FeedListProps) {
   return (
     <LegendList
-      testID="feed-list"
+      // Its web build hands unknown props to a DOM element, where React warns about a testID.
+      {...(Platform.OS !== 'web' && { testID: 'feed-list' })}
       data={data}
       renderItem={renderItem}
       keyExtractor={keyExtractor}
