@@ -33,6 +33,7 @@ export default function Avatar({ member, pictureSize, initialsSize = pictureSize
     return (
       <Image
         testID={testID}
+        accessibilityRole="image"
         accessibilityLabel={`${member.name ?? ''} ${member.surname ?? ''}`}
         source={{ uri: pictureUrl(member.profile_picture) }}
         style={[circle(pictureSize), bordered && styles.border, style as object]}

@@ -159,8 +159,8 @@ function Chat({ target }: { target: ChatTarget }) {
 function ChatAvatar({ user }: { user: ChatMessage['user'] }) {
   const [name = '', ...rest] = String(user.name ?? '').split(' ');
   const label = String(user.name ?? '');
-  if (typeof user.avatar === 'string') {
-    return <Image source={{ uri: user.avatar }} accessibilityLabel={label} style={styles.avatar} />;
+  if (typeof user.avatar === 'string' && !user.avatar.endsWith('null')) {
+    return <Image source={{ uri: user.avatar }} accessibilityRole="image" accessibilityLabel={label} style={styles.avatar} />;
   }
   return <Avatar member={{ id: user._id as Id, name, surname: rest.join(' ') }} pictureSize={sizes.chatAvatar} />;
 }

@@ -359,9 +359,9 @@ describe('the post menu', () => {
 
   it('"Düzenle" opens the post editor with the post on the web site', async () => {
     const os = Platform.OS;
-    Platform.OS = 'web';
     try {
       const start = await openMenu();
+      Platform.OS = 'web';
       await chooseFromSheet(1);
       // No notice: the editor, with the post.
       expect(recorder.timeline.slice(start)).toEqual([['open', 'ChangePostPage', { post: expect.objectContaining({ id: 1, content: 'gönderi 1' }) }]]);
