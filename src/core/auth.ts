@@ -4,6 +4,7 @@ import { showAuth } from '../../navigation/switch';
 import { AlertHelper } from '../common/AlertHelper';
 import { deviceStore, TOKEN_KEY } from './deviceStore';
 import { log } from './log';
+import { forgetPush, startPush, stopPush } from './push';
 import { clearDataCache } from './queryClient';
 import { requests } from './requests';
 import { afterSignIn, afterSignOut } from './rooms';
@@ -22,6 +23,7 @@ function startSession(token: string): void {
 
 /** The session, the header and the data cache gone; a fresh handshake leaves the personal room. */
 function endSession(): void {
+  forgetPush();
   clearValues();
   afterSignOut().catch((error: unknown) => log.info('leave room error', error));
 }
@@ -50,6 +52,7 @@ export async function signIn(email: string, password: string): Promise<void> {
   // What the alert said about the sign-in form is over.
   AlertHelper.hide();
   afterSignIn().catch((error: unknown) => log.info('join room error', error));
+  void startPush();
 }
 
 /**
@@ -64,6 +67,8 @@ export async function signOut(): Promise<boolean> {
     log.info('sign out error', error);
     return false;
   }
+  // While the token still holds: the server forgets this device for the member.
+  await stopPush();
   endSession();
   return true;
 }
