@@ -74,6 +74,18 @@ async function walk(size, prefix) {
   // Signed out: the account screens; Enter submits the sign-in form.
   await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
   await visit('sign-in');
+  // The keyboard's focus is drawn in the theme colour: Tab to the "Giriş" button.
+  let ring = null;
+  for (let i = 0; i < 8 && !ring; i++) {
+    await page.keyboard.press('Tab');
+    ring = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el.textContent !== 'Giriş') return null;
+      const style = getComputedStyle(el);
+      return { color: style.outlineColor, style: style.outlineStyle, width: style.outlineWidth };
+    });
+  }
+  assert.deepEqual(ring, { color: 'rgb(22, 57, 78)', style: 'solid', width: '2px' });
   await page.getByText('V.Ü. E-Mail İle Hesap Oluştur', { exact: true }).first().click();
   await page.getByPlaceholder('Enter name:').locator('visible=true').first().waitFor();
   await visit('register');
