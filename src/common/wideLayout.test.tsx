@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet, Text } from 'react-native';
 
 import HeaderBar from './HeaderBar';
 import ReadingColumn from './ReadingColumn';
 import { sizes } from './theme';
-import { enterSubmits } from './webKeys';
+import { enterSubmits, useEscapeKey } from './webKeys';
 import { contentWidth, isWide } from './wideLayout';
 
 const original = Platform.OS;
@@ -92,5 +92,44 @@ describe('Enter in a form field', () => {
     expect(submit).toHaveBeenCalledTimes(1);
     Platform.OS = 'ios';
     expect(enterSubmits(submit)).toEqual({});
+  });
+});
+
+describe('Escape in the browser', () => {
+  type Listener = (event: { key: string }) => void;
+  const g = globalThis as { document?: unknown };
+  const before = g.document;
+  afterEach(() => {
+    g.document = before;
+  });
+
+  it('calls back while active only, and stops listening when inactive or gone', () => {
+    const listeners = new Set<Listener>();
+    g.document = {
+      addEventListener: (_type: string, l: Listener) => listeners.add(l),
+      removeEventListener: (_type: string, l: Listener) => listeners.delete(l),
+    };
+    Platform.OS = 'web';
+    const onEscape = jest.fn();
+    const press = (key: string) => listeners.forEach((l) => l({ key }));
+    const hook = renderHook(({ active }: { active: boolean }) => useEscapeKey(onEscape, active), { initialProps: { active: true } });
+    press('Enter');
+    expect(onEscape).not.toHaveBeenCalled();
+    press('Escape');
+    expect(onEscape).toHaveBeenCalledTimes(1);
+    hook.rerender({ active: false });
+    expect(listeners.size).toBe(0);
+    hook.rerender({ active: true });
+    expect(listeners.size).toBe(1);
+    hook.unmount();
+    expect(listeners.size).toBe(0);
+  });
+
+  it('listens to nothing on a phone', () => {
+    const add = jest.fn();
+    g.document = { addEventListener: add, removeEventListener: jest.fn() };
+    Platform.OS = 'ios';
+    renderHook(() => useEscapeKey(jest.fn()));
+    expect(add).not.toHaveBeenCalled();
   });
 });
