@@ -10,12 +10,13 @@ import { AuthenticationService, JWTStrategy, authenticate } from '@feathersjs/au
 import { LocalStrategy } from '@feathersjs/authentication-local'
 import { BadRequest, FeathersError, NotAuthenticated } from '@feathersjs/errors'
 import type { Context as KoaContext, Next } from 'koa'
-import { defaultLimits, type ServerOptions } from './config.js'
+import { defaultLimits, defaultUploadQuotaBytes, trustedHops, type ServerOptions } from './config.js'
 import { openDatabase, updateLock, type Database } from './db.js'
 import { createMailer } from './mail.js'
 import type { Context } from './context.js'
 import { PreparedJson, toFeathersError, type Row } from './common.js'
 import { RateLimiter } from './ratelimit.js'
+import { WriteBudget, defaultWriteBudgets } from './budgets.js'
 import { connectRedis, type Redis } from './redis.js'
 import { MemberCache, VerifiedTokens, issuedAt } from './members.js'
 import { hashPassword, needsRehash, normaliseEmail, passwordMatches, publicUserColumns } from './accounts.js'
@@ -50,6 +51,7 @@ export const baseOptions: ServerOptions = {
   workers: 1,
   hashRounds: 10,
   logLevel: 'info',
+  uploadQuotaBytes: defaultUploadQuotaBytes,
   limits: defaultLimits
 }
 
@@ -88,6 +90,8 @@ function errors(log: (line: string) => void) {
       else error = toFeathersError(raw)
       if (error.code >= 500) log(`error ${ctx.method} ${ctx.path}: ${raw?.message ?? raw}`)
       ctx.status = error.code
+      const retryAfter = (error.data as Row | undefined)?.retryAfter
+      if (error.code === 429 && Number.isInteger(retryAfter)) ctx.set('Retry-After', String(retryAfter))
       const body = error.toJSON() as Row
       body.errors ??= {}
       delete body.data
@@ -198,10 +202,16 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     throw error
   }
   const limiter = new RateLimiter(options.limits, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
+  const budget = new WriteBudget({ ...defaultWriteBudgets, ...options.writeBudgets }, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
 
   const app = koa(feathers())
-  // the attempt limits count per client: behind a balancer that is the address it forwards
-  if (options.trustProxy) (app as any).proxy = true
+  // the attempt limits count per client: behind balancers that is the address the nearest trusted one saw,
+  // counted from the right; whatever the client wrote itself stands further left and is never read
+  const hops = trustedHops(options.trustProxy)
+  if (hops > 0) {
+    ;(app as any).proxy = true
+    ;(app as any).maxIpsCount = hops
+  }
   if (options.logLevel !== 'silent') {
     app.use(async (kctx, next) => {
       const started = Date.now()
@@ -236,7 +246,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   })
   // The feed's page is most of all traffic: its list is handed to the service straight, past the framework's
   // dispatch; the token is read as the framework reads it ("Bearer", "JWT" or bare) and checked the same way.
-  const postsService = new PostsService(ctx)
+  const postsService = new PostsService(ctx, budget)
   app.use(async (kctx, next) => {
     if (kctx.method !== 'GET' || kctx.path !== '/api/posts') return next()
     const header = kctx.get('authorization')
@@ -288,6 +298,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
       return authenticateToken(authentication?.accessToken)
     }
   }
+  let dummyHash: Promise<string> | undefined
   class Local extends LocalStrategy {
     async comparePassword(entity: Row, password: string) {
       if (!(await passwordMatches(password, entity.password ?? ''))) throw new NotAuthenticated('Invalid login')
@@ -301,7 +312,12 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     }
     async findEntity(username: string) {
       const user = await knex('users').where({ email: normaliseEmail(username) }).first()
-      if (!user) throw new NotAuthenticated('Invalid login')
+      if (!user) {
+        // an unknown address costs the same hash as a known one, so the answer's time tells nothing
+        dummyHash ??= hashPassword(ctx, crypto.randomBytes(16).toString('hex'))
+        await passwordMatches('unknown address', await dummyHash) // the cost does not depend on the text
+        throw new NotAuthenticated('Invalid login')
+      }
       return user
     }
     async getEntity(entity: Row) {
@@ -335,11 +351,11 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   app.use('api/authManagement', authManagement as any, { methods: ['create'] })
   const guarded: Array<[string, any, string[]]> = [
     ['api/posts', postsService, ['find', 'get', 'create', 'update', 'patch', 'remove']],
-    ['api/comments', new CommentsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
-    ['api/likes', new LikesService(ctx), ['find', 'create', 'remove']],
-    ['api/notifications', new NotificationsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
+    ['api/comments', new CommentsService(ctx, budget), ['find', 'get', 'create', 'update', 'patch', 'remove']],
+    ['api/likes', new LikesService(ctx, budget), ['find', 'create', 'remove']],
+    ['api/notifications', new NotificationsService(ctx, budget), ['find', 'get', 'create', 'update', 'patch', 'remove']],
     ['api/conversations', new ConversationsService(ctx), ['find', 'get']],
-    ['api/messages', new MessagesService(ctx), ['find', 'get', 'create']],
+    ['api/messages', new MessagesService(ctx, budget), ['find', 'get', 'create']],
     ['api/announcements', new AnnouncementsService(ctx, 'announcements'), ['find', 'get', 'create', 'update', 'patch', 'remove']],
     ['api/jobAnnouncements', new AnnouncementsService(ctx, 'jobAnnouncements'), ['find', 'get', 'create', 'update', 'patch', 'remove']],
     ['api/uploads', new UploadsService(ctx), ['find', 'get']]

@@ -36,14 +36,23 @@ export class RateLimiter {
   }
 
   /**
-   * Counts one attempt for the address, then for the client; refuses when either has none left. An attempt
-   * refused for its address costs the client nothing, so one hammered address cannot lock out a whole campus.
+   * Counts one attempt for the client, then for the address; refuses when either has none left. A client
+   * refused for itself never reaches the address's counter, so one client's flood cannot lock a member out
+   * for everyone else; an attempt refused for its address gives the client its attempt back, so one
+   * hammered address cannot lock out a whole campus.
    */
   async take(kind: LimitKind, address: string, client: string | undefined) {
+    const clientLimiter = this.limiters.get(`${kind}:client`)!
+    try {
+      await clientLimiter.consume(client ?? '')
+    } catch (error) {
+      if (error instanceof RateLimiterRes) throw tooMany()
+      throw error
+    }
     try {
       await this.limiters.get(`${kind}:address`)!.consume(address)
-      await this.limiters.get(`${kind}:client`)!.consume(client ?? '')
     } catch (error) {
+      await clientLimiter.reward(client ?? '').catch(() => {})
       if (error instanceof RateLimiterRes) throw tooMany()
       throw error
     }

@@ -147,6 +147,9 @@ before(async () => {
   server = await startTestServer({ pushLoopbackEndpoints: true, pushReceiptDelayMs: 100 })
   ;[alice, bob, carol] = [await member(server, 'Alice'), await member(server, 'Bob'), await member(server, 'Carol')]
   post = (await call(server, 'POST', '/posts', { content: 'Alice yazdı' }, alice.token)).body.id
+  // a notice tells of a like or comment its sender really left
+  assert.equal((await call(server, 'POST', '/likes', { postId: post }, bob.token)).status, 201)
+  assert.equal((await call(server, 'POST', '/comments', { postId: String(post), text: 'yorum' }, bob.token)).status, 201)
   publicKey = (await call(server, 'GET', '/push/key')).body.publicKey
 })
 after(async () => {
@@ -381,6 +384,7 @@ describe('pushes with several server processes', () => {
       const socket = await socketFor(second.url, reader.token)
       socket.emit('join_room', reader.id)
       await settle()
+      assert.equal((await call(first, 'POST', '/likes', { postId }, writer.token)).status, 201)
       const likeOnFirst = () => call(first, 'POST', '/notifications', { recipientId: reader.id, notificationtype: 'like', postId }, writer.token)
       await likeOnFirst()
       await first.pusher.idle()
