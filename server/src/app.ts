@@ -26,19 +26,24 @@ import { NotificationsService, ConversationsService, MessagesService } from './s
 import { AnnouncementsService, UploadsService } from './services/announcements.js'
 import { uploadMiddleware } from './uploads.js'
 import { accountPages } from './pages.js'
-import { startRelay } from './realtime.js'
+import { startRelay, type Relay } from './realtime.js'
 import { runAdminVerb } from './admin-verbs.js'
 import { isClientGone } from './guard.js'
+import { bodyPace, createHttpServer, protectEveryAnswer } from './connections.js'
+import { jsonTypes, readJson } from './json-body.js'
 import { devices } from './services/devices/devices.js'
 import { Pusher } from './push/pusher.js'
 import { pushAfterCreate } from './push/notificationHook.js'
 import { vapidKeys } from './push/vapid.js'
+
+const jsonLimits = { bytes: 1024 * 1024, depth: 32 }
 
 export interface RunningServer {
   url: string
   port: number
   ctx: Context
   db: Database
+  relay: Relay
   pusher: Pusher
   close(): Promise<void>
 }
@@ -220,6 +225,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
       if (kctx.status >= 400 || process.env.LOG_REQUESTS) log(`${kctx.method} ${kctx.path} ${kctx.status} ${Date.now() - started}ms`)
     })
   }
+  app.use(bodyPace())
   app.use(errors(log)) // inside the log, so refusals are logged with their status
   // a response stream that fails after the answer began (mostly a client gone away): logged, never printed raw
   ;(app as any).on('error', (error: any) => {
@@ -231,9 +237,15 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     await next()
   })
   app.use(uploadMiddleware(app, ctx))
-  const parseBody = bodyParser({ jsonLimit: '1mb', formLimit: '64kb', textLimit: '64kb', multipart: false, text: false, onError: (error: any) => { throw error } } as any)
-  // reads carry no body: the feed and the lists skip the parser
-  app.use((kctx, next) => (kctx.method === 'GET' || kctx.method === 'HEAD' ? next() : parseBody(kctx, next)))
+  const parseForm = bodyParser({ json: false, formLimit: '64kb', textLimit: '64kb', multipart: false, text: false, onError: (error: any) => { throw error } } as any)
+  // reads carry no body: the feed and the lists skip the parsers. JSON is read by our own reader, which refuses
+  // a body nested too deeply before parsing it: a megabyte of brackets otherwise holds up everyone.
+  app.use(async (kctx, next) => {
+    if (!['POST', 'PUT', 'PATCH'].includes(kctx.method)) return next()
+    if (!kctx.is(jsonTypes)) return parseForm(kctx, next)
+    kctx.request.body = (await readJson(kctx.req, jsonLimits)) as any
+    return next()
+  })
   const authManagement = new AuthManagementService(ctx, limiter)
   app.use(accountPages(authManagement) as any)
   app.use(parseAuthentication())
@@ -395,14 +407,15 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   let server: http.Server
   try {
     if (db.kind === 'pglite' && !memory) stopControl = await startControl(ctx, dataDir)
-    server = await app.listen(options.port, ...(options.host ? [options.host] : []) as [])
-    // with a host name the address is looked up first: the port is known only once it listens
-    if (!server.listening) {
-      await new Promise<void>((resolve, reject) => {
-        server.once('listening', resolve)
-        server.once('error', reject)
-      })
-    }
+    // the framework's own listen would make a server with Node's minute-long timeouts
+    server = createHttpServer(app.callback())
+    await new Promise<void>((resolve, reject) => {
+      server.once('listening', resolve)
+      server.once('error', reject)
+      server.listen(options.port, ...((options.host ? [options.host] : []) as []))
+    })
+    ;(app as any).server = server
+    await app.setup(server)
   } catch (error) {
     await discard()
     throw error
@@ -415,9 +428,10 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
 
   const verify = async (token: string) => {
     const result: any = await auth.authenticate({ strategy: 'jwt', accessToken: token }, {} as any, 'jwt')
-    return { userId: result.user.id as number, issuedAt: issuedAt(result.authentication.payload) }
+    const payload = result.authentication.payload
+    return { userId: result.user.id as number, issuedAt: issuedAt(payload), expiresAt: typeof payload.exp === 'number' ? payload.exp * 1000 : Infinity }
   }
-  let relay: Awaited<ReturnType<typeof startRelay>>
+  let relay: Relay
   try {
     relay = await startRelay(server, ctx, verify, redis)
     pusher.presence = relay.isLive
@@ -427,6 +441,8 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     throw error
   }
 
+  // after the relay, which takes over the server's request listeners, so that these come first for every request
+  protectEveryAnswer(server, ctx.publicUrl)
   const url = `http://${reachable}:${port}`
   log(partial.worker ? `process ${process.pid} ready on ${url}` : `listening on ${url}`)
   let closing: Promise<void> | null = null
@@ -435,6 +451,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     port,
     ctx,
     db,
+    relay,
     pusher,
     close() {
       closing ??= (async () => {

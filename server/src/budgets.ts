@@ -1,7 +1,7 @@
 import { TooManyRequests } from '@feathersjs/errors'
-import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible'
+import { RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible'
 import type { RateLimit } from './config.js'
-import type { LimitStore } from './ratelimit.js'
+import { storeLimiter, type LimitStore } from './ratelimit.js'
 
 export type WriteKind = 'post' | 'comment' | 'like' | 'message' | 'notification'
 export type WriteBudgets = Record<WriteKind, RateLimit[]>
@@ -34,11 +34,7 @@ export class WriteBudget {
     for (const [kind, windows] of Object.entries(budgets) as Array<[WriteKind, RateLimit[]]>) {
       this.limiters.set(
         kind,
-        windows.map((limit, i) => {
-          const options = { points: limit.max, duration: Math.max(1, Math.ceil(limit.windowMs / 1000)), keyPrefix: `${store.keyPrefix}write:${kind}:${i}` }
-          const memory = new RateLimiterMemory(options)
-          return store.redis ? new RateLimiterRedis({ ...options, storeClient: store.redis, useRedisPackage: true, insuranceLimiter: memory }) : memory
-        })
+        windows.map((limit, i) => storeLimiter(store, limit, `write:${kind}:${i}`))
       )
     }
   }

@@ -13,6 +13,18 @@ export interface RateLimit {
 
 /** Each member's uploads together, in bytes (UPLOAD_QUOTA_MB): a year of posts with a picture or a document each. */
 export const defaultUploadQuotaBytes = 500 * 1024 * 1024
+export interface RelayLimits {
+  /** live sockets of one member on one process; past it the oldest is closed */
+  socketsPerMember: number
+  /** sockets not (yet) signed in from one client address */
+  anonymousPerAddress: number
+  /** how long a socket without a valid token is kept */
+  anonymousGraceMs: number
+}
+
+// Sockets without a token serve nothing (the app opens one before sign-in and reconnects with the token); many
+// members behind one campus address open the app at once, hence the room per address.
+export const defaultRelayLimits: RelayLimits = { socketsPerMember: 10, anonymousPerAddress: 50, anonymousGraceMs: 5000 }
 
 export interface ServerOptions {
   port: number
@@ -55,6 +67,7 @@ export interface ServerOptions {
   uploadQuotaBytes: number
   /** what one member may write per window; the defaults are in budgets.ts */
   writeBudgets?: Partial<WriteBudgets>
+  relay?: Partial<RelayLimits>
   limits: {
     signInPerAddress: RateLimit
     signInPerClient: RateLimit

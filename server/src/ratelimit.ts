@@ -11,6 +11,18 @@ export interface LimitStore {
   keyPrefix: string
 }
 
+/**
+ * One counter: in Redis when the store has it, so every process shares it; a Redis that is away falls back at
+ * once to this process's own counters instead of refusing everyone or waiting for the reconnection.
+ */
+export function storeLimiter(store: LimitStore, limit: RateLimit, keyPrefix: string): RateLimiterAbstract {
+  const options = { points: limit.max, duration: Math.max(1, Math.ceil(limit.windowMs / 1000)), keyPrefix: `${store.keyPrefix}${keyPrefix}` }
+  const memory = new RateLimiterMemory(options)
+  return store.redis
+    ? new RateLimiterRedis({ ...options, storeClient: store.redis, useRedisPackage: true, rejectIfRedisNotReady: true, insuranceLimiter: memory })
+    : memory
+}
+
 const tooMany = () => new TooManyRequests('Too many attempts, please try again later.')
 
 /**
@@ -24,13 +36,7 @@ export class RateLimiter {
     for (const kind of kinds) {
       for (const scope of ['address', 'client'] as const) {
         const limit: RateLimit = (limits as any)[`${kind}Per${scope === 'address' ? 'Address' : 'Client'}`]
-        const options = { points: limit.max, duration: Math.max(1, Math.ceil(limit.windowMs / 1000)), keyPrefix: `${store.keyPrefix}${kind}:${scope}` }
-        const memory = new RateLimiterMemory(options)
-        // a Redis that is away falls back to this process's own counters instead of refusing everyone
-        this.limiters.set(
-          `${kind}:${scope}`,
-          store.redis ? new RateLimiterRedis({ ...options, storeClient: store.redis, useRedisPackage: true, insuranceLimiter: memory }) : memory
-        )
+        this.limiters.set(`${kind}:${scope}`, storeLimiter(store, limit, `${kind}:${scope}`))
       }
     }
   }
