@@ -83,8 +83,8 @@ describe('the paged list over 45 records', () => {
       act(() => list()[action]());
       expect([action, server.asked.slice(before)]).toEqual([action, request ? [request] : []]);
       await server.answer();
-      expect([action, list().items.length, list().fetchPostDone]).toEqual([action, shown, end]);
-      expect(list().postLoading).toBe(false);
+      expect([action, list().items.length, list().reachedEnd]).toEqual([action, shown, end]);
+      expect(list().loading).toBe(false);
     }
   });
 
@@ -104,7 +104,7 @@ describe('the paged list over 45 records', () => {
       await server.answer();
     }
     act(() => list().endReached());
-    expect(list().postLoading).toBe(true);
+    expect(list().loading).toBe(true);
     act(() => list().endReached());
     act(() => list().endReached());
     expect(server.asked.slice(2)).toEqual([[20, 40]]);
@@ -141,7 +141,7 @@ describe('the paged list over 45 records', () => {
     expect(errors).toHaveLength(1);
     expect(list().items).toHaveLength(40);
     // The loading line stays as the failed event left it.
-    expect(list().postLoading).toBe(true);
+    expect(list().loading).toBe(true);
     act(() => list().endReached());
     expect(server.asked.at(-1)).toEqual([20, 60]);
   });
@@ -149,10 +149,10 @@ describe('the paged list over 45 records', () => {
   it('hides the loading line as soon as a pull-down is sent', () => {
     const { server, list } = walk([]);
     act(() => list().firstShow());
-    expect(list().postLoading).toBe(true);
+    expect(list().loading).toBe(true);
     act(() => list().pullDown());
     expect(server.unanswered()).toBe(2);
-    expect(list().postLoading).toBe(false);
+    expect(list().loading).toBe(false);
   });
 
   it('applies nothing that answers after the list has gone', async () => {

@@ -14,9 +14,9 @@ export interface PagedList<T> {
   items: T[];
   /** Changes the shown copies (a like count, a dropped entry) without a request. */
   setItems: (update: (items: T[]) => T[]) => void;
-  postLoading: boolean;
+  loading: boolean;
   /** Set by the first empty page and never cleared while the list exists. */
-  fetchPostDone: boolean;
+  reachedEnd: boolean;
   /** The first page, when the list is first shown. */
   firstShow: () => void;
   /** On every focus: the first page while nothing was paged, else all that is shown in one request. */
@@ -44,8 +44,8 @@ export function isCloseToBottom({ layoutMeasurement, contentOffset, contentSize 
  */
 export function usePagedList<T>({ fetchPage, onError }: PagedListOptions<T>): PagedList<T> {
   const [items, setItemsState] = useState<T[]>([]);
-  const [postLoading, setPostLoading] = useState(true);
-  const [fetchPostDone, setFetchPostDone] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [reachedEnd, setReachedEnd] = useState(false);
   const skip = useRef(0);
   const inFlight = useRef(0);
   const alive = useRef(true);
@@ -70,9 +70,9 @@ export function usePagedList<T>({ fetchPage, onError }: PagedListOptions<T>): Pa
         if (page.length > 0) {
           setItemsState((shown) => (offset !== 0 ? [...shown, ...page] : page));
         } else {
-          setFetchPostDone(true);
+          setReachedEnd(true);
         }
-        setPostLoading(false);
+        setLoading(false);
       })
       .catch((error: unknown) => {
         if (alive.current) options.current.onError?.(error);
@@ -90,12 +90,12 @@ export function usePagedList<T>({ fetchPage, onError }: PagedListOptions<T>): Pa
 
   const pullDown = useCallback(() => {
     void load(PAGE_SIZE, skip.current === 0 ? 0 : PAGE_SIZE + skip.current);
-    setPostLoading(false);
+    setLoading(false);
   }, [load]);
 
   const endReached = useCallback(() => {
     if (inFlight.current > 0) return;
-    setPostLoading(true);
+    setLoading(true);
     const offset = PAGE_SIZE + skip.current;
     skip.current += PAGE_SIZE;
     void load(PAGE_SIZE, offset);
@@ -110,5 +110,5 @@ export function usePagedList<T>({ fetchPage, onError }: PagedListOptions<T>): Pa
 
   const setItems = useCallback((update: (items: T[]) => T[]) => setItemsState(update), []);
 
-  return { items, setItems, postLoading, fetchPostDone, firstShow, reloadOnFocus, pullDown, onScroll, endReached };
+  return { items, setItems, loading, reachedEnd, firstShow, reloadOnFocus, pullDown, onScroll, endReached };
 }

@@ -8,7 +8,7 @@ import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { enterSubmits } from '../../common/webKeys';
 import { validateEmail } from '../../common/emailPattern';
 import { log } from '../../core/log';
-import { errorMessage, firstErrorMessage } from '../../core/requests';
+import { errorMessage, firstErrorMessage } from '../../core/errors';
 import { settings } from '../../core/settings';
 import {
   accountStyles,

@@ -7,7 +7,8 @@ import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { enterSubmits } from '../../common/webKeys';
 import { contentWidth } from '../../common/wideLayout';
 import { log } from '../../core/log';
-import { errorMessage, requests } from '../../core/requests';
+import { errorMessage } from '../../core/errors';
+import { accountRequests } from './queries';
 import { accountStyles, ErrorLine, IconInput, Logo, SubmitButton } from './AccountParts';
 import type { AccountScreenProps } from './navigationTypes';
 import { resetPwdTexts } from '../../strings/account';
@@ -37,7 +38,7 @@ export default function ResetPwd({ navigation }: AccountScreenProps) {
       return;
     }
     try {
-      await requests.sendResetPwd(email);
+      await accountRequests.sendResetPwd(email);
     } catch (error) {
       log.info('reset password error', error);
       const message = errorMessage(error);

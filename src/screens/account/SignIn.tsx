@@ -8,7 +8,7 @@ import { enterSubmits } from '../../common/webKeys';
 import { validateEmail } from '../../common/emailPattern';
 import { auth } from '../../core/auth';
 import { log } from '../../core/log';
-import { errorMessage } from '../../core/requests';
+import { errorMessage } from '../../core/errors';
 import { session } from '../../core/session';
 import { accountStyles, ErrorLine, IconInput, LinkText, Logo, SubmitButton } from './AccountParts';
 import type { AccountScreenProps, SignInParams } from './navigationTypes';

@@ -4,7 +4,7 @@ import { flush, record, stopRecording, type Answer, type Recorder } from '../../
 import { resetData } from '../../../test/withData';
 import { session } from '../../core/session';
 import { settings } from '../../core/settings';
-import { listing, serveListings, SET_CASES, showRoute } from './listingTestSupport';
+import { listing, serveListings, SET_CASES, showRecordRoute, showRoute } from './listingTestSupport';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 
@@ -104,7 +104,7 @@ describe.each(SET_CASES)('the $name edit form', ({ routes, param, service, texts
   };
   async function showEdit(failing: string[] = []) {
     serveListings(recorder, { failing: new Set(failing) });
-    return showRoute(routes.edit, { [param]: original });
+    return showRecordRoute(routes.edit, service, param, original);
   }
 
   it('starts with the record\'s texts and the placeholder "Bir Şeyler Yaz!" on both inputs', async () => {
@@ -153,7 +153,7 @@ describe.each(SET_CASES)('the $name edit form', ({ routes, param, service, texts
 
   it('takes a double press once while the request is unanswered', async () => {
     const release = holdAnswers({ status: 200, data: {} });
-    await showRoute(routes.edit, { [param]: original });
+    await showRecordRoute(routes.edit, service, param, original);
     fireEvent.press(screen.getByText('KAYDET'));
     fireEvent.press(screen.getByText('KAYDET'));
     await release();
@@ -164,21 +164,21 @@ describe.each(SET_CASES)('the $name edit form', ({ routes, param, service, texts
 it('a scholarship listing edited successfully still reports "İş/Staj ilanı başarılı şekilde güncellendi"', async () => {
   serveListings(recorder);
   const scholarship = listing(3, 7, { title: 'Yüksek lisans bursu', content: 'Başvurular açık' });
-  await showRoute('ChangeJobAnnouncementPage', { jobAnnouncement: scholarship });
+  await showRecordRoute('ChangeJobAnnouncementPage', 'jobAnnouncements', 'jobAnnouncementId', scholarship);
   fireEvent.changeText(screen.getByTestId('listing-edit-content'), 'Başvurular kapandı');
   fireEvent.press(screen.getByText('KAYDET'));
   await flush();
   expect(recorder.timeline.at(-1)).toEqual(['alert', 'success', 'BAŞARILI', 'İş/Staj ilanı başarılı şekilde güncellendi']);
 });
 
-describe.each(SET_CASES)('the $name forms', ({ routes, param, texts }) => {
+describe.each(SET_CASES)('the $name forms', ({ routes, param, service, texts }) => {
   it('take a one-line title and a multi-line content, in both forms', async () => {
     serveListings(recorder);
     const view = await showRoute(routes.add);
     expect(screen.getByPlaceholderText(texts.titlePlaceholder).props.multiline).toBeFalsy();
     expect(screen.getByPlaceholderText('İçerik').props.multiline).toBe(true);
     view.unmount();
-    await showRoute(routes.edit, { [param]: listing(9, 7) });
+    await showRecordRoute(routes.edit, service, param, listing(9, 7));
     expect(screen.getByTestId('listing-edit-title').props.multiline).toBeFalsy();
     expect(screen.getByTestId('listing-edit-content').props.multiline).toBe(true);
   });
@@ -186,7 +186,8 @@ describe.each(SET_CASES)('the $name forms', ({ routes, param, texts }) => {
   it.each(['add', 'edit'] as const)('send a member who opened the %s form by its address back to the list', async (form) => {
     settings.adminIdList = ['1'];
     serveListings(recorder);
-    await showRoute(routes[form], form === 'edit' ? { [param]: listing(9, 7) } : undefined);
+    if (form === 'edit') await showRecordRoute(routes.edit, service, param, listing(9, 7));
+    else await showRoute(routes.add);
     expect(recorder.timeline).toEqual([['open', routes.list]]);
     expect(screen.queryByText(form === 'add' ? texts.addButton : 'KAYDET')).toBeNull();
   });

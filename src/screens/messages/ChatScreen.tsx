@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { CommonActions, useFocusEffect } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useQuery } from '@tanstack/react-query';
 import 'dayjs/locale/tr';
@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Bubble, GiftedChat, Send, type AvatarProps, type BubbleProps, type SendProps } from 'react-native-gifted-chat';
 
+import type { Navigation } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import Avatar from '../../common/Avatar';
 import { colors, sizes, spacing } from '../../common/theme';
@@ -17,6 +18,7 @@ import { labels } from '../../strings/common';
 import { chatTexts } from '../../strings/messages';
 import ChatHeaderTitle from './ChatHeaderTitle';
 import type { ChatMessage } from './chatMessages';
+import { useConversation } from './queries';
 import { useChat, type ChatTarget } from './useChat';
 
 /** 2^16: the longest message the input takes. */
@@ -24,38 +26,62 @@ export const MAX_INPUT_LENGTH = 65536;
 
 type Params = ScreenProps<'ChatScreen'>['route']['params'];
 
-function targetOf(params: Params, previous: Params | undefined): ChatTarget | null {
-  const inbox = params?.inbox;
-  const first = params?.firstMessage && params.recipientId !== undefined && params.recipientId !== null;
+/** What the address or the opening screen asks for: a conversation by its id, or a first message to a member. */
+type Asked = { conversationId: Id } | { recipientId: Id };
+
+const given = (value: Id | null | undefined): value is Id => value !== undefined && value !== null && value !== '';
+
+function askedOf(params: Params, previous: Params | undefined): Asked | null {
+  const id = params?.conversationId;
+  const recipient = params?.recipientId;
   // Opened again with new parameters merged into the old: the part that changed is what was asked for.
-  const inboxChanged = !!inbox && !sameId(inbox.id, previous?.inbox?.id);
-  const recipientChanged = !!first && (!sameId(params.recipientId, previous?.recipientId) || !previous?.firstMessage);
-  if (previous && recipientChanged && !inboxChanged) return { firstMessage: true, recipientId: params.recipientId! };
-  if (inbox) return { inbox };
-  if (first) return { firstMessage: true, recipientId: params.recipientId! };
+  const idChanged = given(id) && !sameId(id, previous?.conversationId);
+  const recipientChanged = given(recipient) && !sameId(recipient, previous?.recipientId);
+  if (previous && recipientChanged && !idChanged) return { recipientId: recipient };
+  if (given(id)) return { conversationId: id };
+  if (given(recipient)) return { recipientId: recipient };
   return null;
 }
 
-const keyOf = (target: ChatTarget | null) =>
-  !target ? 'none' : 'inbox' in target ? 'inbox-' + target.inbox.id : 'first-' + target.recipientId;
+const keyOf = (asked: Asked | null) =>
+  !asked ? 'none' : 'conversationId' in asked ? 'conversation-' + asked.conversationId : 'first-' + asked.recipientId;
 
 /**
  * The chat of one conversation. Opened again with other parameters while it exists, it serves the
  * conversation they name: the chat below is made afresh, so what is shown and what is sent to are
  * always the same conversation.
  */
-export default function ChatScreen({ route, navigation }: ScreenProps<'ChatScreen'>) {
-  const [shown, setShown] = useState(() => ({ params: route.params, target: targetOf(route.params, undefined) }));
+export default function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
+  const [shown, setShown] = useState(() => ({ params: route.params, asked: askedOf(route.params, undefined) }));
   if (shown.params !== route.params) {
-    const next = targetOf(route.params, shown.params);
-    setShown({ params: route.params, target: keyOf(next) !== keyOf(shown.target) ? next : shown.target });
+    const next = askedOf(route.params, shown.params);
+    setShown({ params: route.params, asked: keyOf(next) !== keyOf(shown.asked) ? next : shown.asked });
   }
-  const { target } = shown;
-  if (!target) return <View style={styles.screen} testID="chat-screen" />;
+  const { asked } = shown;
+  if (!asked) return <View style={styles.screen} testID="chat-screen" />;
+  if ('recipientId' in asked) {
+    return (
+      <>
+        <ChatHeader navigation={navigation as HeaderOwner} target={asked} />
+        <Chat key={keyOf(asked)} target={asked} />
+      </>
+    );
+  }
+  return <ConversationChat key={keyOf(asked)} id={asked.conversationId} navigation={navigation} />;
+}
+
+/** An existing conversation's chat, drawn once its record is at hand; without one, back to the list. */
+function ConversationChat({ id, navigation }: { id: Id; navigation: Navigation }) {
+  const conversation = useConversation(id);
+  const missing = conversation.isError || conversation.data === null;
+  useEffect(() => {
+    if (missing) navigation.dispatch(CommonActions.goBack());
+  }, [missing, navigation]);
+  if (!conversation.data) return <View style={styles.screen} testID="chat-screen" />;
   return (
     <>
-      <ChatHeader navigation={navigation as HeaderOwner} target={target} />
-      <Chat key={keyOf(target)} target={target} />
+      <ChatHeader navigation={navigation as HeaderOwner} target={{ conversation: conversation.data }} />
+      <Chat target={{ conversation: conversation.data }} />
     </>
   );
 }
@@ -64,7 +90,7 @@ type HeaderOwner = { setOptions?: (options: NativeStackNavigationOptions) => voi
 
 /** Names the other member in the header, from the conversation or, for a first message, their record. */
 function ChatHeader({ navigation, target }: { navigation: HeaderOwner; target: ChatTarget }) {
-  const inbox = 'inbox' in target ? target.inbox : null;
+  const inbox = 'conversation' in target ? target.conversation : null;
   const recipientId: Id = inbox ? inbox.other.id : (target as { recipientId: Id }).recipientId;
   const recipient = useQuery({ ...memberQuery(recipientId), enabled: !inbox });
   const member = inbox ? inbox.other : recipient.data;

@@ -15,6 +15,9 @@ export interface FeedListProps {
   onRefresh: () => void;
 }
 
+// On the web the list is drawn with plain elements that take the DOM's own attribute, not `testID`.
+const LIST_ID = (Platform.OS === 'web' ? { 'data-testid': 'feed-list' } : { testID: 'feed-list' }) as { testID?: string };
+
 /** A first guess at a row's height; rows are measured as they are drawn. */
 const ESTIMATED_ROW_HEIGHT = 160;
 
@@ -29,8 +32,7 @@ const ESTIMATED_ROW_HEIGHT = 160;
 export default function FeedList({ data, renderItem, keyExtractor, header, footer, onScroll, onRefresh }: FeedListProps) {
   return (
     <LegendList
-      // Its web build hands unknown props to a DOM element, where React warns about a testID.
-      {...(Platform.OS !== 'web' && { testID: 'feed-list' })}
+      {...LIST_ID}
       data={data}
       renderItem={renderItem}
       keyExtractor={keyExtractor}

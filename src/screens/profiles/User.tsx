@@ -4,13 +4,13 @@ import { openRoute } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import NotFound from '../../common/NotFound';
 import { colors } from '../../common/theme';
-import { isNotFound } from '../../core/requests';
+import { isNotFound } from '../../core/errors';
 import { commonTexts } from '../../strings/common';
 import { profileCardTexts } from '../../strings/profiles';
+import { useOpenChat } from '../messages/useOpenChat';
 import PostFeed from '../posts/PostFeed';
 import ProfileCard from './ProfileCard';
 import { useConversations, useMember, useMemberDetails } from './queries';
-import { useMessageButton } from './useMessageButton';
 
 /** Another member's profile: their card with "Mesaj Gönder", and their posts below. */
 export default function User({ navigation, route }: ScreenProps<'User'>) {
@@ -19,7 +19,7 @@ export default function User({ navigation, route }: ScreenProps<'User'>) {
   const member = memberQuery.data;
   const details = useMemberDetails(userId).data;
   const conversations = useConversations().data ?? [];
-  const allUserListOnClick = useMessageButton(navigation);
+  const { openChatWith } = useOpenChat(navigation);
 
   if (!member && isNotFound(memberQuery.error)) {
     return (
@@ -41,7 +41,7 @@ export default function User({ navigation, route }: ScreenProps<'User'>) {
             member={member}
             institute={details?.institute ?? ''}
             buttonTitle={profileCardTexts.sendMessage}
-            onPress={() => allUserListOnClick(member, conversations)}
+            onPress={() => openChatWith(member, conversations)}
           />
         }
       />

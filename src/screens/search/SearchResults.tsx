@@ -74,12 +74,12 @@ function ListingResult({ record, onPress }: { record: Announcement; onPress: () 
 }
 
 function AnnouncementResult({ record, navigation }: ResultProps<'announcements'>) {
-  return <ListingResult record={record} onPress={() => openRoute(navigation, 'Announcement', { announcement: record })} />;
+  return <ListingResult record={record} onPress={() => openRoute(navigation, 'Announcement', { announcementId: record.id })} />;
 }
 
 function JobAnnouncementResult({ record, navigation }: ResultProps<'jobAnnouncements'>) {
   return (
-    <ListingResult record={record} onPress={() => openRoute(navigation, 'JobAnnouncement', { jobAnnouncement: record })} />
+    <ListingResult record={record} onPress={() => openRoute(navigation, 'JobAnnouncement', { jobAnnouncementId: record.id })} />
   );
 }
 

@@ -382,15 +382,15 @@ describe('the result boxes', () => {
   });
 
   it.each([
-    ['announcements', 'Announcement', 'announcement'],
-    ['jobAnnouncements', 'JobAnnouncement', 'jobAnnouncement'],
-  ] as const)('a result in %s opens its view with the record', async (category, route, param) => {
+    ['announcements', 'Announcement', 'announcementId'],
+    ['jobAnnouncements', 'JobAnnouncement', 'jobAnnouncementId'],
+  ] as const)('a result in %s opens its view by the record’s id', async (category, route, param) => {
     serve();
     await showSearch();
     choose(category);
     fireEvent.press(screen.getByText(LINES[category][0]));
     const newest = LISTS[category].at(-1) as { id: number };
-    expect(recorder.timeline.filter(([kind]) => kind === 'open')).toEqual([['open', route, { [param]: newest }]]);
+    expect(recorder.timeline.filter(([kind]) => kind === 'open')).toEqual([['open', route, { [param]: newest.id }]]);
   });
 });
 
