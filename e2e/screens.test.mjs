@@ -50,6 +50,13 @@ function screens(page, prefix) {
   };
 }
 
+/** Picks an entry of the action sheet once it has slid in (a tap while it moves can miss). */
+async function chooseFromSheet(page, entry) {
+  await visible(page, 'Kapat');
+  await page.waitForTimeout(400);
+  await page.getByText(entry, { exact: true }).locator('visible=true').last().click();
+}
+
 /** The visible "Geri Dön" header's back control. */
 const back = (page) => page.getByRole('button', { name: 'Geri', exact: true }).locator('visible=true').last().click();
 
@@ -69,6 +76,15 @@ async function walk(size, prefix) {
   const wide = size.width >= 1024;
   const page = await stack.newPage();
   await page.setViewportSize(size);
+  try {
+    return await walkOn(page, wide, prefix);
+  } catch (error) {
+    await shot(page, `${prefix}-failed`).catch(() => {});
+    throw error;
+  }
+}
+
+async function walkOn(page, wide, prefix) {
   const { found, visit } = screens(page, prefix);
 
   // Signed out: the account screens; Enter submits the sign-in form.
@@ -146,7 +162,7 @@ async function walk(size, prefix) {
   await visit('comment-writer');
   await back(page);
   await page.getByTestId('post-screen').locator('visible=true').last().getByLabel('Gönderi menüsü').click();
-  await page.getByText('Düzenle', { exact: true }).locator('visible=true').last().click();
+  await chooseFromSheet(page, 'Düzenle');
   await shown(page, 'change-post-page');
   await visit('post-editor');
   await back(page);
@@ -207,7 +223,7 @@ async function walk(size, prefix) {
   await back(page);
   const card = page.getByTestId('listing-card-' + records.announcement.id).locator('visible=true').last();
   await card.getByLabel('Duyuru menüsü').click();
-  await page.getByText('Düzenle', { exact: true }).locator('visible=true').last().click();
+  await chooseFromSheet(page, 'Düzenle');
   await shown(page, 'change-announcement-page');
   assert.equal(await page.getByTestId('listing-edit-content').locator('visible=true').last().evaluate((e) => e.tagName), 'TEXTAREA');
   await visit('announcement-editor');
@@ -217,7 +233,7 @@ async function walk(size, prefix) {
     await d.dismiss();
   }));
   await card.getByLabel('Duyuru menüsü').click();
-  await page.getByText('Sil', { exact: true }).locator('visible=true').last().click();
+  await chooseFromSheet(page, 'Sil');
   assert.equal(await question, 'Bu Duyuruyu Gerçekten Silmek İstiyor Musunuz?');
   await card.waitFor();
 
