@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
-import Busboy from 'busboy'
+import { multipartReader, type MultipartReader } from './multipart.js'
 import type { Context as KoaContext, Next } from 'koa'
 import { BadRequest, FeathersError, NotAuthenticated, NotFound } from '@feathersjs/errors'
 import type { Context } from './context.js'
@@ -97,14 +97,13 @@ interface Received {
 
 function receive(ctx: KoaContext, uploadsDir: string): Promise<Received> {
   return new Promise((resolve, reject) => {
-    let busboy: Busboy.Busboy
+    let busboy: MultipartReader
     try {
-      busboy = Busboy({
+      busboy = multipartReader({
         headers: ctx.req.headers,
-        defParamCharset: 'utf8',
         preservePath: true, // the name is checked below: a path in it is refused, not silently cut
-        // busboy reports the limit on reaching it; one byte more tells an exact fit from a larger file
-        limits: { fileSize: maxUploadBytes + 1, files: 1, fields: 10, fieldSize: 1000 }
+        // the limit is reported once a file passes it, so a file of exactly this size is whole
+        limits: { fileSize: maxUploadBytes, files: 1, fields: 10, fieldSize: 1000 }
       })
     } catch {
       return reject(new BadRequest('The upload must be a multipart form'))

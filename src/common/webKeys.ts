@@ -1,5 +1,5 @@
 import { useEffect, useMemo, type RefObject } from 'react';
-import { Platform, type NativeSyntheticEvent, type TextInputKeyPressEventData, type TextInputProps } from 'react-native';
+import { Platform, type TextInputProps } from 'react-native';
 
 /** Calls `onEscape` when Escape is pressed in the browser while `active`; nothing on phones. */
 export function useEscapeKey(onEscape: () => void, active = true): void {
@@ -18,7 +18,8 @@ export function enterSubmits(submit: () => void): Pick<TextInputProps, 'onSubmit
   return Platform.OS === 'web' ? { onSubmitEditing: () => submit() } : {};
 }
 
-type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }>;
+/** What the browser's key event carries, as react-native-web hands it on. */
+type KeyEvent = { nativeEvent: { key: string; shiftKey?: boolean; isComposing?: boolean }; preventDefault: () => void };
 
 /**
  * A multi-line message box in the browser: Enter sends what `sendRef` holds at the time, Shift+Enter
@@ -26,14 +27,13 @@ type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: b
  */
 export function useEnterSends(sendRef: RefObject<() => void>): Pick<TextInputProps, 'onKeyPress'> {
   return useMemo(() => {
-    if (Platform.OS !== 'web') return {};
-    return {
-      onKeyPress: (event: KeyEvent) => {
-        const { key, shiftKey, isComposing } = event.nativeEvent;
-        if (key !== 'Enter' || shiftKey || isComposing) return;
-        event.preventDefault();
-        sendRef.current();
-      },
+    const onKeyPress = (event: KeyEvent) => {
+      if (Platform.OS !== 'web') return;
+      const { key, shiftKey, isComposing } = event.nativeEvent;
+      if (key !== 'Enter' || shiftKey || isComposing) return;
+      event.preventDefault();
+      sendRef.current();
     };
+    return { onKeyPress: onKeyPress as unknown as TextInputProps['onKeyPress'] };
   }, [sendRef]);
 }

@@ -472,8 +472,8 @@ describe('the keyboard in the browser', () => {
   };
 
   it('sends on Enter and keeps Shift+Enter for a new line', async () => {
-    Platform.OS = 'web';
     await openChat({ conversationId: inbox.id });
+    Platform.OS = 'web';
     fireEvent.changeText(composer(), 'ilk satır');
     const shifted = key('Enter', true);
     await flush();
@@ -489,8 +489,8 @@ describe('the keyboard in the browser', () => {
     ['web', ''],
     ['ios', 'telefonda'],
   ] as const)('on %s sends nothing on Enter with the text %p', async (os, text) => {
-    Platform.OS = os;
     await openChat({ conversationId: inbox.id });
+    Platform.OS = os;
     fireEvent.changeText(composer(), text);
     key('Enter');
     await flush();

@@ -80,7 +80,7 @@ export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>
             <Text testID="search-no-results" style={styles.noResults}>
               {searchTexts.noResults}
             </Text>
-          ) : null
+          ) : undefined
         }
       />
     </View>
