@@ -10,6 +10,7 @@ import AppNavigator from './navigation/AppNavigator';
 import { openAddress } from './navigation/linking';
 import AlertHost from './src/common/AlertHost';
 import { colors } from './src/common/theme';
+import { installWebPageStyle } from './src/common/webPageStyle';
 import { log } from './src/core/log';
 import { queryClient } from './src/core/queryClient';
 import { listenForPushTaps } from './src/core/push';
@@ -18,6 +19,7 @@ import { setUpRealtime, startUp } from './src/core/startup';
 
 // The splash screen stays until the pictures and fonts are in.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+installWebPageStyle();
 
 /** The root view: the navigator with the drop-down alert host above it. */
 export default function App() {

@@ -55,6 +55,7 @@ const SETS = [
     added: 'Duyurunuz eklendi.',
     updated: 'Duyuru başarılı şekilde güncellendi',
     deleted: 'Duyurunuz başarılı şekilde silindi.',
+    deleteQuestion: 'Bu Duyuruyu Gerçekten Silmek İstiyor Musunuz?',
     title: 'Bahar şenliği',
     content: 'Cuma günü saat 14.00’te kampüs bahçesinde.',
     newTitle: 'Bahar şenliği ertelendi',
@@ -78,6 +79,7 @@ const SETS = [
     added: 'İş/Staj/Burs İlanınız eklendi.',
     updated: 'İş/Staj ilanı başarılı şekilde güncellendi',
     deleted: 'İş/Staj/Burs ilanınız başarılı şekilde silindi.',
+    deleteQuestion: 'Bu İlanı Gerçekten Silmek İstiyor Musunuz?',
     title: 'Yazılım stajı',
     content: 'Yaz dönemi için iki stajyer aranıyor.',
     newTitle: 'Yazılım stajı (dolu)',
@@ -218,8 +220,16 @@ describe('announcements and listings', () => {
         [[records[set.name].id, set.newTitle, set.content, 1]],
       );
 
+      // The deletion asks first; the journey answers "Evet".
+      const question = new Promise((resolve) =>
+        admin.once('dialog', async (dialog) => {
+          resolve(dialog.message());
+          await dialog.accept();
+        }),
+      );
       await edited.getByLabel(set.menu).click();
       await admin.getByText('Sil', { exact: true }).click();
+      assert.equal(await question, set.deleteQuestion);
       await alert(admin, set.deleted);
       await edited.waitFor({ state: 'detached' });
       const { data: afterDelete } = await stack.rest('GET', `/${set.service}?$limit=1000`, adminToken);

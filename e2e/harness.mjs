@@ -13,6 +13,8 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 export const shotsDir = path.join(root, '.e2e-artifacts', 'screenshots');
 /** The phone-sized viewport the journeys and page benchmarks look through. */
 export const PHONE = { width: 390, height: 844 };
+/** A desktop browser window, wide enough for the desktop layout. */
+export const DESKTOP = { width: 1280, height: 800 };
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -101,6 +103,10 @@ export async function startStack() {
       const errors = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       page.errors = errors;
+      // React's warnings and errors in the console, which a finished screen has none of.
+      const warnings = [];
+      page.on('console', (m) => (m.type() === 'error' || m.type() === 'warning') && warnings.push(m.text()));
+      page.warnings = warnings;
       await page.goto(webUrl);
       return page;
     },
@@ -109,6 +115,13 @@ export async function startStack() {
     async phonePage() {
       const page = await stack.newPage();
       await page.setViewportSize(PHONE);
+      return page;
+    },
+
+    /** A fresh browser context with a page of the `DESKTOP` size. */
+    async desktopPage() {
+      const page = await stack.newPage();
+      await page.setViewportSize(DESKTOP);
       return page;
     },
 
@@ -193,4 +206,19 @@ export async function submitSignIn(page, email, password) {
 
 export function shot(page, name) {
   return page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+}
+
+const axeSource = readFileSync(path.join(root, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+
+/**
+ * axe-core's verdict on the page as it is (WCAG 2 A and AA): the violations, each with the
+ * elements it found, as short lines; an empty list is a pass.
+ */
+export async function axeViolations(page) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    const result = await window.axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } });
+    return result.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary.split('\n').slice(1, 2).join('')) }));
+  });
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n}`));
 }

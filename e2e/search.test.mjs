@@ -145,10 +145,14 @@ describe('search', () => {
     await search(page, 'ışık', []);
     await search(page, 'IŞIK', ['IŞIK Yazılım stajı by Fatma Demir ']);
     await shot(page, 'search-listing-found');
-    // A listing is shown, not opened.
+    // A text that matches nothing says so.
+    await search(page, 'qqqq', []);
+    await page.getByTestId('search-screen').getByText('Sonuç bulunamadı.', { exact: true }).waitFor();
+    await search(page, 'IŞIK', ['IŞIK Yazılım stajı by Fatma Demir ']);
+    // A listing opens its view.
     await result(page, 'IŞIK Yazılım stajı by Fatma Demir ').click();
-    await page.waitForTimeout(500);
-    assert.ok(await page.getByTestId('search-screen').isVisible());
+    await page.getByTestId('job-announcement-screen').locator('visible=true').last().waitFor({ timeout: 10000 });
+    await page.getByTestId('job-announcement-screen').locator('visible=true').last().getByText('IŞIK Yazılım stajı', { exact: true }).waitFor();
     assert.deepEqual(page.errors, []);
   });
 });

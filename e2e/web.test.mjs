@@ -116,7 +116,7 @@ describe('addresses in the browser', () => {
     assert.deepEqual(page.errors, []);
   });
 
-  it('opens an edit screen from its address by loading its record, and closes it when there is none', async () => {
+  it('opens an edit screen from its address by loading its record, and says when there is none', async () => {
     const adminToken = await stack.signInOverRest(reader.email, reader.password);
     const announcement = await api('POST', '/announcements', adminToken, { title: 'Adresli duyuru', content: 'İçerik' });
     const page = await stack.phonePage();
@@ -127,7 +127,10 @@ describe('addresses in the browser', () => {
     await showsAt(page, 'change-announcement-page', `/announcements/${announcement.id}/edit`);
     assert.equal(await page.getByTestId('listing-edit-title').inputValue(), 'Adresli duyuru');
     await shot(page, 'web-announcement-edit-from-address');
+    // None by that id: said, with the way back to the list.
     await page.goto(`${stack.webUrl}/announcements/${announcement.id + 1000}/edit`);
+    await page.getByText('Duyuru bulunamadı.', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByText('Duyurulara dön.', { exact: true }).click();
     await showsAt(page, 'announcements-list', '/announcements');
     assert.deepEqual(page.errors, []);
   });

@@ -16,12 +16,16 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useDrawerStatus } from '@react-navigation/drawer';
+import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import DrawerIcon from '../src/common/DrawerIcon';
+import ReadingColumn from '../src/common/ReadingColumn';
 import type { IconName } from '../src/common/icons';
 import { colors, sizes, THEME_COLOR } from '../src/common/theme';
+import { useEscapeKey } from '../src/common/webKeys';
+import { useWideLayout } from '../src/common/wideLayout';
 import { accountHeaders } from '../src/strings/account';
 import { commonTexts, labels } from '../src/strings/common';
 import { shellTexts } from '../src/strings/shell';
@@ -47,6 +51,9 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: THEME_COLOR, background: colors.white },
 };
 
+/** Each screen's content stands in the reading column on a wide window. */
+const readingColumn = ({ children }: { children: ReactNode }) => <ReadingColumn>{children}</ReadingColumn>;
+
 /** The "Geri Dön" look of every stack header. */
 const stackHeader: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: THEME_COLOR },
@@ -69,7 +76,7 @@ const ACCOUNT_HEADERS: Record<(typeof ACCOUNT_ROUTES)[number], NativeStackNaviga
 
 function AuthStack() {
   return (
-    <Stack.Navigator screenOptions={stackHeader}>
+    <Stack.Navigator screenOptions={stackHeader} screenLayout={readingColumn}>
       {ACCOUNT_ROUTES.map((name) => (
         <Stack.Screen
           key={name}
@@ -86,7 +93,7 @@ function AuthStack() {
 function sectionStack(names: readonly string[]): ComponentType {
   function SectionStack() {
     return (
-      <Stack.Navigator screenOptions={stackHeader}>
+      <Stack.Navigator screenOptions={stackHeader} screenLayout={readingColumn}>
         {names.map((name) => {
           const record = SCREENS[name as StackRoute];
           return (
@@ -113,6 +120,11 @@ const SECTION_SCREENS: Record<string, ComponentType<any>> = Object.fromEntries(
   ]),
 );
 
+/** The Main row draws nothing, yet a screen reader names it. */
+function HiddenLabel({ title }: { title: string }) {
+  return <Text style={styles.hidden}>{title}</Text>;
+}
+
 function SectionLabel({ title }: { title: string }) {
   return (
     <View style={styles.labelRow}>
@@ -128,7 +140,7 @@ function sectionOptions(section: Section): DrawerNavigationOptions {
   else if (section.badge)
     drawerLabel = () => <BadgeLabel title={section.label ?? ''} kind={section.badge!} />;
   else if (section.label) drawerLabel = () => <SectionLabel title={section.label!} />;
-  else drawerLabel = () => null;
+  else drawerLabel = () => <HiddenLabel title={labels.home} />;
   return {
     // The empty Main row is not highlighted when its section is shown.
     ...(section.key === 'Main' && { drawerActiveBackgroundColor: colors.transparent }),
@@ -140,11 +152,20 @@ function sectionOptions(section: Section): DrawerNavigationOptions {
   };
 }
 
+/** Escape closes the drawer in the browser, as the dimmed screen beside it does. */
+function EscapeClosesDrawer({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
+  const open = useDrawerStatus() === 'open';
+  const close = useCallback(() => navigation.closeDrawer(), [navigation]);
+  useEscapeKey(close, open);
+  return null;
+}
+
 function DrawerContent(props: DrawerContentComponentProps) {
   const focused = props.state.routes[props.state.index]?.key;
   return (
     <DrawerFocusContext.Provider value={focused}>
       <UnreadRefresh>
+        <EscapeClosesDrawer navigation={props.navigation} />
         <DrawerContentScrollView {...props} testID="drawer">
           <DrawerItemList {...props} />
         </DrawerContentScrollView>
@@ -154,12 +175,14 @@ function DrawerContent(props: DrawerContentComponentProps) {
 }
 
 function MainDrawer() {
+  // A wide window keeps the drawer open at the left, as a site's side menu.
+  const wide = useWideLayout();
   return (
     <Drawer.Navigator
       drawerContent={(props) => <DrawerContent {...props} />}
       screenOptions={{
         headerShown: false,
-        drawerType: 'front',
+        drawerType: wide ? 'permanent' : 'front',
         drawerPosition: 'left',
         drawerActiveBackgroundColor: colors.drawerActive,
         drawerItemStyle: styles.item,
@@ -204,4 +227,5 @@ const styles = StyleSheet.create({
   item: { borderRadius: 0, marginHorizontal: 0, marginVertical: 0 },
   labelRow: { flexDirection: 'row', alignItems: 'center' },
   labelText: { fontWeight: 'bold', color: colors.drawerTitle, margin: 16 },
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -87,8 +87,12 @@ describe('the drawer', () => {
       const glyph = within(item).getByTestId('icon-' + icon);
       expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontSize: 20, color: '#000000' });
     }
-    // The Main row is empty: no text, no icon.
-    expect(within(within(drawer).getByTestId('section-Main')).queryAllByText(/./)).toHaveLength(0);
+    // The Main row shows nothing, no icon and no visible text; only a screen reader names it.
+    const main = within(drawer).getByTestId('section-Main');
+    expect(within(main).queryByTestId(/^icon-/)).toBeNull();
+    const texts = within(main).queryAllByText(/./);
+    expect(texts.map((t) => t.props.children)).toEqual(['Anasayfa']);
+    expect(StyleSheet.flatten(texts[0].props.style)).toMatchObject({ position: 'absolute', width: 1, height: 1, opacity: 0 });
   });
 
   it('greets the member on the card, with initials on the palette colour of id 9, and opens Profile when tapped', async () => {

@@ -122,21 +122,29 @@ describe('an announcement or listing opened from its address', () => {
     ['an announcement', 'solvik://announcements/4/edit', 'change-announcement-page', 'Bahar şenliği'],
     ['a listing', 'solvik://job-announcements/9/edit', 'change-job-announcement-page', 'Yaz stajı'],
   ])('edits %s, its fields filled from the record loaded by its id', async (_what, url, testID, title) => {
+    // The member signed in is an administrator, who may edit.
+    const adminIds = settings.adminIdList;
+    settings.adminIdList = ['7'];
     await openAt(url);
+    settings.adminIdList = adminIds;
     const form = screen.getByTestId(testID);
     expect(within(form).getByTestId('listing-edit-title').props.value).toBe(title);
     expect(within(form).getByTestId('listing-edit-content').props.value).toBe(title + ' ayrıntıları');
   });
 
   it.each([
-    ['announcement', 'solvik://announcements/5/edit', 'announcements-list'],
-    ['listing', 'solvik://job-announcements/5', 'job-announcements-list'],
-  ])('goes back to the list when there is no such %s', async (_what, url, list) => {
+    ['announcement', 'solvik://announcements/5/edit', 'announcements-list', 'Duyuru bulunamadı.', 'Duyurulara dön.'],
+    ['listing', 'solvik://job-announcements/5', 'job-announcements-list', 'İlan bulunamadı.', 'İlanlara dön.'],
+  ])('says there is no such %s and leads back to the list', async (_what, url, list, text, back) => {
     await openAt(url);
     expect(screen.queryByTestId('restoring-screen')).toBeNull();
-    expect(screen.getByTestId(list)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('change-announcement-page')).toBeNull();
     expect(screen.queryByTestId('job-announcement-screen')).toBeNull();
+    fireEvent.press(screen.getByText(back));
+    for (let i = 0; i < 2; i++) await flush();
+    expect(screen.getByTestId(list)).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
   });
 });
 

@@ -362,6 +362,18 @@ describe('conversations and messages', () => {
     assert.deepEqual(bobList.map((c: any) => [c.id, c.other.id]), [[conversationId, alice.id]])
   })
 
+  it('carries each conversation\'s newest message, also on a single conversation', async () => {
+    const aliceList = (await call(server, 'GET', '/conversations?$limit=1000', undefined, alice.token)).body.data
+    assert.deepEqual(aliceList.map((c: any) => [c.other.id, c.lastMessage?.text, c.lastMessage?.senderId]), [
+      [bob.id, 'son mesaj', bob.id],
+      [admin.id, 'yeni konu', alice.id]
+    ])
+    assert.deepEqual(Object.keys(aliceList[0].lastMessage).sort(), ['conversationId', 'createdAt', 'id', 'senderId', 'text'])
+    assert.equal(typeof aliceList[0].lastMessage.createdAt, 'string')
+    const one = await call(server, 'GET', `/conversations/${conversationId}`, undefined, bob.token)
+    assert.equal(one.body.lastMessage.text, 'son mesaj')
+  })
+
   it("shows a conversation's notifications to both members and lets the recipient delete them", async () => {
     const made = await call(server, 'POST', '/notifications', { recipientId: bob.id, notificationtype: 'message', conversationId }, alice.token)
     assert.equal(made.status, 201)

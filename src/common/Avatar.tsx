@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Id } from '../core/ids';
-import { hasPicture, initials, pictureUrl, randomColor } from './format';
+import { hasPicture, initials, initialsColor, pictureUrl, randomColor } from './format';
 import { colors } from './theme';
 
 export interface AvatarMember {
@@ -33,6 +33,7 @@ export default function Avatar({ member, pictureSize, initialsSize = pictureSize
     return (
       <Image
         testID={testID}
+        accessibilityRole="image"
         accessibilityLabel={`${member.name ?? ''} ${member.surname ?? ''}`}
         source={{ uri: pictureUrl(member.profile_picture, pictureSize) }}
         style={[circle(pictureSize), bordered && styles.border, style as object]}
@@ -41,7 +42,7 @@ export default function Avatar({ member, pictureSize, initialsSize = pictureSize
   }
   return (
     <View testID={testID} style={[circle(initialsSize), { backgroundColor: randomColor(member.id) }, styles.centre, style]}>
-      <Text style={[styles.initials, { fontSize: initialsSize * 0.4 }]}>{initials(member.name, member.surname)}</Text>
+      <Text style={[styles.initials, { color: initialsColor(randomColor(member.id)), fontSize: initialsSize * 0.4 }]}>{initials(member.name, member.surname)}</Text>
     </View>
   );
 }
@@ -54,5 +55,5 @@ const styles = StyleSheet.create({
   empty: { backgroundColor: colors.transparent },
   border: { borderWidth: 1, borderColor: colors.pictureRing },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  initials: { color: colors.white, fontWeight: 'bold' },
+  initials: { fontWeight: 'bold' },
 });

@@ -7,6 +7,7 @@ import { openRoute, type Navigation } from '../../navigation/openRoute';
 import { labels } from '../strings/common';
 import { Icon } from './icons';
 import { colors, hitSlop, sizes, spacing } from './theme';
+import { useWideLayout } from './wideLayout';
 
 const emblem = require('../pictures/Sembol.png');
 
@@ -25,18 +26,24 @@ const BAR_BELOW_STATUS = sizes.headerBarHeight - sizes.headerBarTopPadding;
  */
 export default function HeaderBar({ navigation }: HeaderBarProps) {
   const { top } = useSafeAreaInsets();
+  // A wide window shows the drawer for good; its toggle would do nothing.
+  const wide = useWideLayout();
   return (
     <View style={[styles.bar, { paddingTop: top, height: BAR_BELOW_STATUS + top }]} testID="header-bar">
       <StatusBar style="light" />
-      <Pressable
-        testID="header-menu"
-        accessibilityRole="button"
-        accessibilityLabel={labels.menu}
-        hitSlop={hitSlop(10)}
-        onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
-      >
-        <Icon name="menu" size={sizes.headerIcon} color={colors.white} />
-      </Pressable>
+      {wide ? (
+        <View style={styles.iconSpace} />
+      ) : (
+        <Pressable
+          testID="header-menu"
+          accessibilityRole="button"
+          accessibilityLabel={labels.menu}
+          hitSlop={hitSlop(10)}
+          onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+        >
+          <Icon name="menu" size={sizes.headerIcon} color={colors.white} />
+        </Pressable>
+      )}
       <Pressable
         testID="header-emblem"
         accessibilityRole="button"
@@ -66,5 +73,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
+  iconSpace: { width: sizes.headerIcon },
   emblem: { width: sizes.emblemWidth, height: sizes.emblemHeight, borderRadius: 10 },
 });

@@ -3,6 +3,7 @@ import { useEffect, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { Navigation } from '../../navigation/openRoute';
+import NotFound, { type NotFoundProps } from './NotFound';
 import { colors } from './theme';
 
 /** What a screen that shows one record by its id knows of it: the record, none (null), or a failure. */
@@ -14,13 +15,27 @@ export interface RecordState<T> {
 /**
  * Draws a screen once the record it was opened for is at hand: at once when a list already holds
  * it, after its load otherwise (an address, a link, a reload). Without such a record (none, or a
- * failed load) the screen closes, back to the one it was opened over.
+ * failed load) the screen closes, back to the one it was opened over; when `notFound` is given, a
+ * record the server does not have is said instead, with the way back.
  */
-export function RecordGate<T>({ record, navigation, children }: { record: RecordState<T>; navigation: Navigation; children: (record: T) => ReactElement }) {
+export function RecordGate<T>({
+  record,
+  navigation,
+  notFound,
+  children,
+}: {
+  record: RecordState<T>;
+  navigation: Navigation;
+  notFound?: NotFoundProps;
+  children: (record: T) => ReactElement;
+}) {
+  const none = !record.isError && record.data === null;
   const missing = record.isError || record.data === null;
+  const closes = missing && !(none && notFound);
   useEffect(() => {
-    if (missing) navigation.dispatch(CommonActions.goBack());
-  }, [missing, navigation]);
+    if (closes) navigation.dispatch(CommonActions.goBack());
+  }, [closes, navigation]);
+  if (none && notFound) return <NotFound {...notFound} />;
   if (record.data === null || record.data === undefined) {
     return (
       <View style={styles.screen} testID="restoring-screen">

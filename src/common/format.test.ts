@@ -1,15 +1,19 @@
 import { settings } from '../core/settings';
 import {
   attachmentUrl,
+  contrastRatio,
   formatBytes,
   formatDate,
   hasPicture,
+  initialsColor,
   isUnread,
   pictureUrl,
   randomColor,
   shortenName,
   shortenTime,
+  TEXT_CONTRAST,
 } from './format';
+import { colors } from './theme';
 
 describe('formatBytes', () => {
   it.each([
@@ -115,5 +119,28 @@ describe('isUnread and formatDate', () => {
 
   it('writes DD-MM-YYYY in local time', () => {
     expect(formatDate(new Date(2024, 0, 9, 23, 30).toISOString())).toBe('09-01-2024');
+  });
+});
+
+describe('initialsColor', () => {
+  it('gives every avatar colour initials of readable contrast', () => {
+    for (const background of colors.avatarPalette) {
+      expect(contrastRatio(background, initialsColor(background))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    }
+  });
+
+  it.each([
+    ['#c7bbbb', colors.initialsDark],
+    ['#83be4e', colors.initialsDark],
+    ['#008afc', colors.initialsDark],
+    ['#663300', colors.white],
+    ['#755a96', colors.white],
+  ])('%s -> %s', (background, expected) => {
+    expect(initialsColor(background)).toBe(expected);
+  });
+
+  it('measures contrast as the usual ratio', () => {
+    expect(contrastRatio('#fff', '#000000')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#777777', '#777777')).toBe(1);
   });
 });

@@ -14,6 +14,29 @@ export function randomColor(id: number | string): string {
   return AVATAR_PALETTE[n % AVATAR_PALETTE.length];
 }
 
+function luminance(colour: string): number {
+  const hex = colour.length === 4 ? '#' + [...colour.slice(1)].map((c) => c + c).join('') : colour;
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two "#rgb" or "#rrggbb" colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The contrast small text needs to be readable (WCAG AA). */
+export const TEXT_CONTRAST = 4.5;
+
+/** Initials stay white where white is readable on the avatar colour, and are drawn dark elsewhere. */
+export function initialsColor(background: string): string {
+  return contrastRatio(background, colors.white) >= TEXT_CONTRAST ? colors.white : colors.initialsDark;
+}
+
 /** Drawn wider than this (in points), a member's picture is asked in its larger copy. */
 export const SMALL_PICTURE_POINTS = 64;
 

@@ -41,6 +41,12 @@ export const colors = {
   alertError: '#cc3232',
   alertWarn: '#cd853f',
   alertInfo: '#2b73b6',
+  /** Beside the reading column of a wide window. */
+  pageBackground: '#f2f3f5',
+  /** Initials on a light avatar colour. */
+  initialsDark: '#000000',
+  /** A row under the pointer, on a wide window. */
+  hoverTint: 'rgba(22, 57, 78, 0.06)',
   /** The avatar palette, indexed by member id modulo 9. */
   avatarPalette: ['#008afc', '#c7bbbb', '#e010a9', '#c65244', '#83be4e', '#0abab5', '#663300', '#755a96', '#756dc0'],
 } as const;
@@ -60,6 +66,7 @@ export const sizes = {
   /** The likers view: its title and one line per liker. */
   modalTitle: 18,
   likerLine: 20,
+  likerAvatar: 36,
   actionIcon: 25,
   menuIcon: 20,
   addButtonIcon: 55,
@@ -97,6 +104,12 @@ export const sizes = {
   profileName: 22,
   /** The chosen photo in the profile form. */
   photoPreview: 200,
+  /** The widest the content of a screen grows on a wide window. */
+  readingColumn: 680,
+  /** A sender's avatar beside their chat bubbles. */
+  chatAvatar: 36,
+  /** The chat header's avatar. */
+  headerAvatar: 32,
 } as const;
 
 export const spacing = {

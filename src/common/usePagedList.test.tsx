@@ -43,25 +43,24 @@ function walk(steps: Step[]) {
 const ids = (list: PagedList<{ id: number }>) => list.items.map((item) => item.id);
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i + 1);
 
-// The walk over 45 records: the first end-of-list event asks for offset 0 again, the next ones
-// for the page after what is shown; an empty page shows the end card.
+// The walk over 45 records: every end-of-list event, the first one too, asks for the page after
+// what is shown and appends it; an empty page shows the end card.
 const toTheEnd: Step[] = [
   ['firstShow', [20, 0], 20, false],
-  ['endReached', [20, 0], 20, false],
   ['endReached', [20, 20], 40, false],
   ['endReached', [20, 40], 45, false],
   ['endReached', [20, 60], 45, true],
 ];
-const toForty = toTheEnd.slice(0, 3);
+const toForty = toTheEnd.slice(0, 2);
 
 describe('the paged list over 45 records', () => {
   it.each<[string, Step[]]>([
     ['to the end card', toTheEnd],
     [
-      'focus with skip 40 asks for the 40 shown in one request',
+      'focus with 40 shown asks for the 40 in one request',
       [...toForty, ['reloadOnFocus', [40, 0], 40, false]],
     ],
-    ['pull-down with skip 40 appends from offset 40', [...toForty, ['pullDown', [20, 40], 45, false]]],
+    ['pull-down with 40 shown appends from offset 40', [...toForty, ['pullDown', [20, 40], 45, false]]],
     [
       'pull-down with skip 0 reloads the first page in place',
       [
@@ -108,12 +107,12 @@ describe('the paged list over 45 records', () => {
     expect(list().loading).toBe(true);
     act(() => list().endReached());
     act(() => list().endReached());
-    expect(server.asked.slice(3)).toEqual([[20, 40]]);
+    expect(server.asked.slice(2)).toEqual([[20, 40]]);
     await server.answer();
     expect(list().items).toHaveLength(45);
     // The ignored events did not grow the offset: the next one asks for the page after the 45.
     act(() => list().endReached());
-    expect(server.asked.slice(4)).toEqual([[20, 60]]);
+    expect(server.asked.slice(3)).toEqual([[20, 60]]);
   });
 
   it.each<[string, Action]>([
@@ -128,7 +127,7 @@ describe('the paged list over 45 records', () => {
     expect(server.asked).toHaveLength(2);
     await server.answer();
     act(() => list().endReached());
-    expect(server.asked.at(-1)).toEqual([20, 0]);
+    expect(server.asked.at(-1)).toEqual([20, 20]);
   });
 
   it('a failed page changes nothing shown, and the next end-of-list event is taken', async () => {
@@ -187,6 +186,6 @@ describe('the end of the list', () => {
     act(() => list().onScroll({ nativeEvent: at(600, 100, 1000) as never }));
     expect(server.asked).toEqual([]);
     act(() => list().onScroll({ nativeEvent: at(600, 400, 1000) as never }));
-    expect(server.asked).toEqual([[PAGE_SIZE, 0]]);
+    expect(server.asked).toEqual([[PAGE_SIZE, PAGE_SIZE]]);
   });
 });

@@ -26,7 +26,7 @@ export interface PagedList<T> {
   reachedEnd: boolean;
   /** The first page, when the list is first shown. */
   firstShow: () => void;
-  /** On every focus: the first page while nothing was paged, else the first `skip` entries in one request. */
+  /** On every focus: the first page while nothing was paged, else all that is shown in one request. */
   reloadOnFocus: () => void;
   /** The page after what is shown (the first page again while nothing was paged). */
   pullDown: () => void;
@@ -42,14 +42,15 @@ export function isCloseToBottom({ layoutMeasurement, contentOffset, contentSize 
 }
 
 /**
- * The paging of the post feed and the notification list. Each end-of-list event requests a page at
- * the offset before it grows `skip` by a page, so the first one asks for offset 0 again; from then on
- * `skip` equals what is shown, which the focus reload asks for in one request. A non-zero offset
- * appends, offset 0 replaces, an empty page shows the end for good. While a page request of the list
- * is unanswered no end-of-list event is taken, so pages never arrive twice or out of order.
- * With `cursorOf`, an end-of-list page past the first names the last record shown instead of its offset,
- * so a page deep in the list costs the server what the first does; should that record be gone, the
- * page is asked once more by offset.
+ * The paging of the post feed and the notification list. `skip` counts what the end-of-list events
+ * brought beyond the first page, so each event asks for the page right after what is shown (the
+ * first one for the second page) and appends it; the focus reload asks for all that is shown in one
+ * request. A non-zero offset appends, offset 0 replaces, an empty page shows the end for good. While
+ * a page request of the list is unanswered no end-of-list event is taken, so pages never arrive
+ * twice or out of order.
+ * With `cursorOf`, an end-of-list page names the last record shown instead of its offset, so a page
+ * deep in the list costs the server what the first does; should that record be gone, the page is
+ * asked once more by offset.
  */
 export function usePagedList<T>({ fetchPage, onError, cursorOf }: PagedListOptions<T>): PagedList<T> {
   const [items, setItemsState] = useState<T[]>([]);
@@ -99,21 +100,20 @@ export function usePagedList<T>({ fetchPage, onError, cursorOf }: PagedListOptio
   const firstShow = useCallback(() => void load(PAGE_SIZE, 0), [load]);
 
   const reloadOnFocus = useCallback(() => {
-    void (skip.current === 0 ? load(PAGE_SIZE, 0) : load(skip.current, 0));
+    void load(PAGE_SIZE + skip.current, 0);
   }, [load]);
 
   const pullDown = useCallback(() => {
-    void load(PAGE_SIZE, skip.current);
+    void load(PAGE_SIZE, skip.current === 0 ? 0 : PAGE_SIZE + skip.current);
     setLoading(false);
   }, [load]);
 
   const endReached = useCallback(() => {
     if (inFlight.current > 0) return;
     setLoading(true);
-    const before = skip.current;
+    const offset = PAGE_SIZE + skip.current;
     skip.current += PAGE_SIZE;
-    const cursor = before > 0 ? options.current.cursorOf?.(shownItems.current) : undefined;
-    void load(PAGE_SIZE, before, cursor);
+    void load(PAGE_SIZE, offset, options.current.cursorOf?.(shownItems.current));
   }, [load]);
 
   const onScroll = useCallback(

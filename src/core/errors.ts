@@ -24,3 +24,8 @@ export function answerSays(error: unknown, ...texts: string[]): boolean {
   const candidates = [errorMessage(error), firstErrorMessage(error)];
   return candidates.some((c) => c !== null && texts.includes(c));
 }
+
+/** Whether the server answered that the record asked for does not exist. */
+export function isNotFound(error: unknown): boolean {
+  return (error as { response?: { status?: unknown } } | null)?.response?.status === 404;
+}

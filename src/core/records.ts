@@ -116,6 +116,8 @@ export interface NotificationUpdate {
 export interface Conversation {
   id: Id;
   other: MemberSummary;
+  /** The newest message, for the list row; null before the first, absent from older servers. */
+  lastMessage?: Pick<Message, 'id' | 'senderId' | 'text' | 'createdAt'> | null;
 }
 
 export interface Message {

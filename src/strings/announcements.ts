@@ -8,9 +8,13 @@ export interface ListingTexts {
     loadFailed: string;
     deleted: string;
     deleteFailed: string;
+    deleteQuestion: string;
   };
   view: {
     close: string;
+    /** In place of a record the address names but the server does not have. */
+    notFound: string;
+    backToList: string;
   };
   add: {
     titlePlaceholder: string;
@@ -33,9 +37,12 @@ export const announcementTexts: ListingTexts = {
     loadFailed: 'Duyurular listelenemedi.',
     deleted: 'Duyurunuz başarılı şekilde silindi.',
     deleteFailed: 'Duyurunuz silinirken bir hata oluştu.',
+    deleteQuestion: 'Bu Duyuruyu Gerçekten Silmek İstiyor Musunuz?',
   },
   view: {
     close: 'Duyuruyu Kapat',
+    notFound: 'Duyuru bulunamadı.',
+    backToList: 'Duyurulara dön.',
   },
   add: {
     titlePlaceholder: 'Başlık',
@@ -58,9 +65,12 @@ export const jobAnnouncementTexts: ListingTexts = {
     loadFailed: 'İş/Staj/Burs İlanları Listelenemedi.',
     deleted: 'İş/Staj/Burs ilanınız başarılı şekilde silindi.',
     deleteFailed: 'İş/Staj/Burs ilanınız silinirken bir hata oluştu.',
+    deleteQuestion: 'Bu İlanı Gerçekten Silmek İstiyor Musunuz?',
   },
   view: {
     close: 'İlanı Kapat',
+    notFound: 'İlan bulunamadı.',
+    backToList: 'İlanlara dön.',
   },
   add: {
     titlePlaceholder: 'İlan Başlık',

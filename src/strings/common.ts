@@ -12,6 +12,11 @@ export const commonTexts = {
   /** The action sheet of every post, comment, announcement and listing menu, by index. */
   menu: ['Kapat', 'Düzenle', 'Sil'] as const,
   loadingPosts: 'Gönderiler yükleniyor...',
+  /** The way back from an address whose record does not exist. */
+  backHome: 'Anasayfaya dön.',
+  /** The answers of every deletion question. */
+  yes: 'Evet',
+  cancel: 'Vazgeç',
 } as const;
 
 /** Accessibility labels of icon-only controls. */
@@ -31,6 +36,10 @@ export const labels = {
   listingMenu: 'İlan menüsü',
   attachFile: 'Dosya ekle',
   send: 'Gönder',
+  /** The search screen's category picker. */
+  searchCategory: 'Arama kategorisi',
+  /** The registration form's department picker. */
+  department: 'Bölüm',
   /** The author's picture or initials. */
   profileOf: (name: string, surname: string) => `${name} ${surname} profili`,
 } as const;

@@ -1,5 +1,7 @@
 // The posts area: the feed, the post detail, the post writer and editor, the comment screens.
 
+import { commonTexts } from './common';
+
 /** Told when "Düzenle" is chosen on a post; the message ends with a blank. */
 const postEditRemoved =
   'Gönderi düzenleme özelliği mobil için kısa bir süreliğine kaldırılmıştır. Web sitesi üzerinden işleminizi gerçekleştirebilirsiniz ';
@@ -12,7 +14,7 @@ export const POST_LENGTH_ERRORS = [
 
 export const feedTexts = {
   noPosts: 'Hiç gönderi yok.',
-  backHome: 'Anasayfaya dön.',
+  backHome: commonTexts.backHome,
   loadFailed: 'Gönderiler listelenemedi.',
   liked: 'Bir gönderiyi beğendiniz.',
   likeFailed: 'Beğeni işlemi gerçekleşemedi.',
@@ -20,8 +22,8 @@ export const feedTexts = {
   unlikeFailed: 'Beğeni işlemi geri alınamadı.',
   postEditRemoved,
   deleteQuestion: 'Bu Gönderiyi Gerçekten Silmek İstiyor Musunuz?',
-  yes: 'Evet',
-  cancel: 'Vazgeç',
+  yes: commonTexts.yes,
+  cancel: commonTexts.cancel,
   deleted: 'Gönderi başarılı şekilde silindi.',
   deleteFailed: 'Gönderi silinemedi!',
   /** The event's type, written without "ğ". */
@@ -30,6 +32,7 @@ export const feedTexts = {
 
 export const postTexts = {
   loading: ' Loading',
+  notFound: 'Gönderi bulunamadı.',
   likes: ' Beğeni',
   comments: ' Yorum',
   likersTitle: 'Beğenenler:',

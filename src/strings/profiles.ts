@@ -17,6 +17,7 @@ export const profileCardTexts = {
   university: (departmentName: string) => `Veldora Üniversitesi ${departmentName} Bölümü`,
   updateProfile: 'Profili Güncelle',
   sendMessage: 'Mesaj Gönder',
+  notFound: 'Üye bulunamadı.',
 } as const;
 
 export const profileFormTexts = {

@@ -2,6 +2,8 @@
 
 export const searchTexts = {
   placeholder: 'Ara...',
+  /** A search text that matches nothing in the category. */
+  noResults: 'Sonuç bulunamadı.',
   /** Between a result's text and its author's name. */
   by: ' by ',
   categories: {

@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-na
 import { openRoute } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
+import { enterSubmits } from '../../common/webKeys';
 import { validateEmail } from '../../common/emailPattern';
 import { log } from '../../core/log';
 import { errorMessage, firstErrorMessage } from '../../core/errors';
@@ -23,7 +24,7 @@ import type { AccountNavigation } from './navigationTypes';
 import { useKeyboardLogo } from './useKeyboardLogo';
 import { colors, sizes } from '../../common/theme';
 import { memberFormTexts } from '../../strings/account';
-import { alertTitles } from '../../strings/common';
+import { alertTitles, labels } from '../../strings/common';
 
 // The database's own words when the address is already taken, and the validator's.
 const DUPLICATE_CONSTRAINT = 'tekrar eden kayıt, "users_email_key" tekil kısıtlamasını ihlal etmektedir';
@@ -165,6 +166,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
             setErrorMessages(null);
           }}
           {...box}
+          {...enterSubmits(submit)}
         />
         <IconInput
           testID={testID('surname')}
@@ -174,6 +176,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
           value={values.surname}
           onChangeText={set('surname')}
           {...box}
+          {...enterSubmits(submit)}
         />
         {kind.withSchoolNumber && (
           <IconInput
@@ -183,6 +186,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
             value={values.schoolNumber}
             onChangeText={set('schoolNumber')}
             {...box}
+            {...enterSubmits(submit)}
           />
         )}
         <IconInput
@@ -193,6 +197,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
           value={values.email}
           onChangeText={set('email')}
           {...box}
+          {...enterSubmits(submit)}
         />
         <IconInput
           testID={testID('password')}
@@ -202,10 +207,12 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
           value={values.password}
           onChangeText={set('password')}
           {...box}
+          {...enterSubmits(submit)}
         />
         <IconBox icon="tap" {...box}>
           <Picker
             testID={testID('department')}
+            accessibilityLabel={labels.department}
             selectedValue={values.department}
             onValueChange={(value) => set('department')(String(value))}
             style={styles.picker}

@@ -4,6 +4,8 @@ import { Dimensions, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Vie
 import { openRoute } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
+import { enterSubmits } from '../../common/webKeys';
+import { contentWidth } from '../../common/wideLayout';
 import { log } from '../../core/log';
 import { errorMessage } from '../../core/errors';
 import { accountRequests } from './queries';
@@ -66,7 +68,7 @@ export default function ResetPwd({ navigation }: AccountScreenProps) {
   return (
     <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
       <View style={styles.logo}>
-        <Logo height={Dimensions.get('window').width / 2} />
+        <Logo height={contentWidth(Dimensions.get('window').width) / 2} />
       </View>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -77,6 +79,7 @@ export default function ResetPwd({ navigation }: AccountScreenProps) {
           icon="mail"
           placeholder={resetPwdTexts.email}
           keyboardType="email-address"
+          {...enterSubmits(submit)}
           value={email}
           onChangeText={(text) => {
             setEmail(text);

@@ -317,3 +317,29 @@ describe('the logo and the keyboard', () => {
     expect(keyboard.listening(show) + keyboard.listening(hide)).toBe(0);
   });
 });
+
+describe('the keyboard in the browser', () => {
+  const original = Platform.OS;
+  afterEach(() => {
+    Platform.OS = original;
+  });
+
+  it.each([signInTexts.email, signInTexts.password])('Enter in the %s field submits the form', async (field) => {
+    Platform.OS = 'web';
+    recorder.answer(() => ({ status: 401, data: { message: 'Invalid login' } }));
+    await showSignIn();
+    type('ali@yyu.edu.tr', 'parola');
+    fireEvent(screen.getByPlaceholderText(field), 'submitEditing');
+    await flush();
+    expect(recorder.timeline[0]).toEqual(['request', 'POST', '/authentication', expect.objectContaining({ email: 'ali@yyu.edu.tr', password: 'parola' })]);
+  });
+
+  it('leaves the return key of a phone without a submission', async () => {
+    Platform.OS = 'android';
+    await showSignIn();
+    type('ali@yyu.edu.tr', 'parola');
+    fireEvent(screen.getByPlaceholderText(signInTexts.password), 'submitEditing');
+    await flush();
+    expect(recorder.timeline).toEqual([]);
+  });
+});

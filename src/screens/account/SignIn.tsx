@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 import { openRoute } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
+import { enterSubmits } from '../../common/webKeys';
 import { validateEmail } from '../../common/emailPattern';
 import { auth } from '../../core/auth';
 import { log } from '../../core/log';
@@ -110,6 +111,7 @@ export default function SignIn({ navigation, route }: AccountScreenProps<SignInP
           icon="mail"
           placeholder={signInTexts.email}
           keyboardType="email-address"
+          {...enterSubmits(submit)}
           value={email}
           onChangeText={(text) => {
             setEmail(text);
@@ -121,6 +123,7 @@ export default function SignIn({ navigation, route }: AccountScreenProps<SignInP
           icon="lock"
           placeholder={signInTexts.password}
           secureTextEntry
+          {...enterSubmits(submit)}
           value={password}
           onChangeText={(text) => {
             setPassword(text);

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Dimensions, Keyboard, Platform, type KeyboardEvent } from 'react-native';
 
+import { contentWidth } from '../../common/wideLayout';
+
 export interface KeyboardLogo {
   /** The logo's current height: half the window width, a seventh while the keyboard shows. */
   logoHeight: Animated.Value;
@@ -13,7 +15,8 @@ export interface KeyboardLogo {
  * notices after the fact exist, and the animation takes its default time.
  */
 export function useKeyboardLogo(): KeyboardLogo {
-  const width = Dimensions.get('window').width;
+  // Sized by the column the form stands in; on phones that is the window.
+  const width = contentWidth(Dimensions.get('window').width);
   const [logoHeight] = useState(() => new Animated.Value(width / 2));
   const [keyboardShown, setKeyboardShown] = useState(false);
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
 import type { Navigation } from '../../../navigation/openRoute';
@@ -6,6 +6,8 @@ import { AlertHelper } from '../../common/AlertHelper';
 import ThemeButton from '../../common/ThemeButton';
 import { colors, sizes, spacing } from '../../common/theme';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
+import { session } from '../../core/session';
+import { isAdmin } from '../../core/settings';
 import { alertTitles } from '../../strings/common';
 import type { ListingSetConfig } from './listingSets';
 import { useCreateListing } from './queries';
@@ -37,18 +39,25 @@ export default function ListingAdd({ set, navigation }: ListingAddProps) {
     set.openList(navigation);
   });
 
+  // Only administrators add; a member who came by the address goes back to the list.
+  const allowed = isAdmin(session.userId);
+  useEffect(() => {
+    if (!allowed) set.openList(navigation);
+  }, [allowed, set, navigation]);
+  if (!allowed) return null;
+
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID={set.testIDs.add}>
       <TextInput
-        style={styles.input}
-        multiline
-        numberOfLines={5}
+        testID="listing-add-title"
+        style={[styles.input, styles.titleInput]}
         placeholder={texts.add.titlePlaceholder}
         placeholderTextColor={colors.placeholderText}
         value={title}
         onChangeText={setTitle}
       />
       <TextInput
+        testID="listing-add-content"
         style={styles.input}
         multiline
         numberOfLines={5}
@@ -77,4 +86,6 @@ const styles = StyleSheet.create({
     color: colors.black,
     textAlignVertical: 'top',
   },
+  /** A title is one line. */
+  titleInput: { minHeight: 0 },
 });

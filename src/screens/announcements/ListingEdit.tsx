@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
 import { AlertHelper } from '../../common/AlertHelper';
@@ -6,6 +6,8 @@ import ThemeButton from '../../common/ThemeButton';
 import { colors, hitSlop, sizes, spacing } from '../../common/theme';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
 import type { Announcement } from '../../core/records';
+import { session } from '../../core/session';
+import { isAdmin } from '../../core/settings';
 import { alertTitles } from '../../strings/common';
 import { forListingRecord, type ListingShownProps } from './ListingRecord';
 import { useUpdateListing } from './queries';
@@ -46,6 +48,13 @@ function ListingEditForm({ set, navigation, record }: ListingShownProps) {
     AlertHelper.show('success', alertTitles.success, texts.edit.updated);
   });
 
+  // Only administrators edit; a member who came by the address goes back to the list.
+  const allowed = isAdmin(session.userId);
+  useEffect(() => {
+    if (!allowed) set.openList(navigation);
+  }, [allowed, set, navigation]);
+  if (!allowed) return null;
+
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID={set.testIDs.edit}>
       <TextInput
@@ -58,9 +67,11 @@ function ListingEditForm({ set, navigation, record }: ListingShownProps) {
       />
       <TextInput
         testID="listing-edit-content"
-        style={styles.input}
+        style={[styles.input, styles.contentInput]}
         placeholder={texts.edit.placeholder}
         placeholderTextColor={colors.placeholderText}
+        multiline
+        numberOfLines={5}
         value={isValue ? record.content : text}
         onChangeText={textChange}
       />
@@ -85,6 +96,7 @@ const styles = StyleSheet.create({
     fontSize: sizes.bodyText,
     color: colors.black,
   },
+  contentInput: { minHeight: sizes.multilineInput, textAlignVertical: 'top' },
 });
 
 export default forListingRecord(ListingEditForm);

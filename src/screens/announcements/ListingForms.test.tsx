@@ -2,17 +2,25 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { flush, record, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 import { resetData } from '../../../test/withData';
+import { session } from '../../core/session';
+import { settings } from '../../core/settings';
 import { listing, serveListings, SET_CASES, showRecordRoute, showRoute } from './listingTestSupport';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 
 let recorder: Recorder;
+const adminIds = settings.adminIdList;
 beforeEach(() => {
   recorder = record();
+  // The author of the records below, an administrator.
+  settings.adminIdList = ['7'];
+  session.userId = 7;
 });
 afterEach(() => {
   stopRecording();
   resetData();
+  settings.adminIdList = adminIds;
+  session.userId = null;
 });
 
 /** Holds every answer until `release`, so a second press lands while the first is unanswered. */
@@ -161,4 +169,26 @@ it('a scholarship listing edited successfully still reports "İş/Staj ilanı ba
   fireEvent.press(screen.getByText('KAYDET'));
   await flush();
   expect(recorder.timeline.at(-1)).toEqual(['alert', 'success', 'BAŞARILI', 'İş/Staj ilanı başarılı şekilde güncellendi']);
+});
+
+describe.each(SET_CASES)('the $name forms', ({ routes, param, service, texts }) => {
+  it('take a one-line title and a multi-line content, in both forms', async () => {
+    serveListings(recorder);
+    const view = await showRoute(routes.add);
+    expect(screen.getByPlaceholderText(texts.titlePlaceholder).props.multiline).toBeFalsy();
+    expect(screen.getByPlaceholderText('İçerik').props.multiline).toBe(true);
+    view.unmount();
+    await showRecordRoute(routes.edit, service, param, listing(9, 7));
+    expect(screen.getByTestId('listing-edit-title').props.multiline).toBeFalsy();
+    expect(screen.getByTestId('listing-edit-content').props.multiline).toBe(true);
+  });
+
+  it.each(['add', 'edit'] as const)('send a member who opened the %s form by its address back to the list', async (form) => {
+    settings.adminIdList = ['1'];
+    serveListings(recorder);
+    if (form === 'edit') await showRecordRoute(routes.edit, service, param, listing(9, 7));
+    else await showRoute(routes.add);
+    expect(recorder.timeline).toEqual([['open', routes.list]]);
+    expect(screen.queryByText(form === 'add' ? texts.addButton : 'KAYDET')).toBeNull();
+  });
 });

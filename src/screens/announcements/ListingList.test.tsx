@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Alert, RefreshControl } from 'react-native';
 
 import { chooseFromSheet, resetSheet, shownSheet } from '../../../test/fakeActionSheet';
 import { refocus } from '../../../test/fakeFocus';
@@ -108,6 +108,17 @@ describe.each(SET_CASES)('the $name list', ({ routes, param, service, menuLabel,
   });
 
   describe('the card menu', () => {
+    // The deletion question, answered with the button of that text ("Evet" unless a test says otherwise).
+    let answer = 'Evet';
+    let dialog: jest.SpyInstance;
+    beforeEach(() => {
+      answer = 'Evet';
+      dialog = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+        buttons?.find((b) => b.text === answer)?.onPress?.();
+      });
+    });
+    afterEach(() => dialog.mockRestore());
+
     it.each<[string, number | string | null, string[], number[]]>([
       ['an author, on a number and a text id of their own', 7, ['1'], [1, 2]],
       ['an administrator, on their own card only', 8, ['8'], [3]],
@@ -151,11 +162,28 @@ describe.each(SET_CASES)('the $name list', ({ routes, param, service, menuLabel,
       expect(recorder.timeline.slice(1)).toEqual([['open', routes.edit, { [param]: mine.id }]]);
     });
 
-    it('"Sil" deletes without asking and takes the card away before any reload', async () => {
+    it('"Sil" asks first; "Vazgeç" keeps the card and sends nothing', async () => {
+      answer = 'Vazgeç';
+      await showList({ [service]: [listing(1, 7), listing(2, 7)] });
+      fireEvent.press(within(card(2)).getByLabelText(menuLabel));
+      await chooseFromSheet(2);
+      await flush();
+      expect(dialog).toHaveBeenCalledWith(
+        texts.deleteQuestion,
+        '',
+        [expect.objectContaining({ text: 'Vazgeç', style: 'cancel' }), expect.objectContaining({ text: 'Evet' })],
+        expect.objectContaining({ cancelable: false }),
+      );
+      expect(recorder.timeline.slice(1)).toEqual([]);
+      expect(titles()).toEqual(['Başlık 1', 'Başlık 2']);
+    });
+
+    it('"Sil" answered "Evet" deletes and takes the card away before any reload', async () => {
       await showList({ [service]: [listing(1, 7), listing(2, 7), listing(3, 7)] });
       fireEvent.press(within(card(2)).getByLabelText(menuLabel));
       await chooseFromSheet(2);
       await flush();
+      expect(dialog).toHaveBeenCalledTimes(1);
       expect(recorder.timeline.slice(1)).toEqual([
         ['request', 'DELETE', '/' + service + '/2'],
         ['alert', 'success', 'BAŞARILI', texts.deleted],

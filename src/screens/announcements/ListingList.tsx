@@ -4,6 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 
 import type { Navigation } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
+import { deleteAlert } from '../../common/deleteAlert';
 import FramedBox from '../../common/FramedBox';
 import HeaderBar from '../../common/HeaderBar';
 import { Icon } from '../../common/icons';
@@ -35,8 +36,8 @@ export default function ListingList({ set, navigation }: ListingListProps) {
 
   const DeleteOrChange = (choice: MenuChoice, record: Announcement) => {
     if (choice === 'edit') set.openEdit(navigation, record);
-    // No confirmation: the delete goes out at once.
-    else if (choice === 'delete') remove.mutate(record);
+    // Asked first, as a post's deletion is.
+    else if (choice === 'delete') void deleteAlert(set.texts.list.deleteQuestion).then((yes) => yes && remove.mutate(record));
   };
 
   const renderCard = ({ item }: { item: Announcement }) => (

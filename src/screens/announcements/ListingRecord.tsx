@@ -24,7 +24,11 @@ export function forListingRecord(Shown: ComponentType<ListingShownProps>): Compo
   function ListingRecord({ set, navigation, route }: ListingRecordProps) {
     const record = useListing(set, set.idOf(route.params));
     return (
-      <RecordGate record={record} navigation={navigation}>
+      <RecordGate
+        record={record}
+        navigation={navigation}
+        notFound={{ text: set.texts.view.notFound, backTitle: set.texts.view.backToList, onBack: () => set.openList(navigation) }}
+      >
         {(shown) => <Shown set={set} navigation={navigation} record={shown} />}
       </RecordGate>
     );

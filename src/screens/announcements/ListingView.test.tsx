@@ -57,10 +57,20 @@ describe.each(SET_CASES)('the $name view', ({ routes, param, service, uploadRole
     expect(screen.getByText('Sunucudaki')).toBeOnTheScreen();
   });
 
-  it('opened by its address, goes back when the record is not in the list', async () => {
+  it('opened by its address, says when the record is not in the list, with the way back to it', async () => {
     serveListings(recorder, { [service]: [listing(3, 7)] });
     const { dispatched } = await showRoute(routes.view, { [param]: 4 });
     expect(recorder.timeline).toEqual([['request', 'GET', '/' + service + '?$limit=1000']]);
+    expect(dispatched).toEqual([]);
+    const notFound = service === 'announcements' ? ['Duyuru bulunamadı.', 'Duyurulara dön.'] : ['İlan bulunamadı.', 'İlanlara dön.'];
+    expect(screen.getByText(notFound[0])).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(notFound[1]));
+    expect(recorder.timeline.at(-1)).toEqual(['open', routes.list]);
+  });
+
+  it('opened by its address, goes back when the list cannot be loaded', async () => {
+    serveListings(recorder, { failing: new Set(['GET /' + service]) });
+    const { dispatched } = await showRoute(routes.view, { [param]: 4 });
     expect(dispatched).toEqual(['GO_BACK']);
   });
 

@@ -23,6 +23,7 @@ export interface SetCase {
     loadFailed: string;
     deleted: string;
     deleteFailed: string;
+    deleteQuestion: string;
     close: string;
     titlePlaceholder: string;
     added: string;
@@ -45,6 +46,7 @@ export const SET_CASES: SetCase[] = [
       loadFailed: 'Duyurular listelenemedi.',
       deleted: 'Duyurunuz başarılı şekilde silindi.',
       deleteFailed: 'Duyurunuz silinirken bir hata oluştu.',
+      deleteQuestion: 'Bu Duyuruyu Gerçekten Silmek İstiyor Musunuz?',
       close: 'Duyuruyu Kapat',
       titlePlaceholder: 'Başlık',
       added: 'Duyurunuz eklendi.',
@@ -70,6 +72,7 @@ export const SET_CASES: SetCase[] = [
       loadFailed: 'İş/Staj/Burs İlanları Listelenemedi.',
       deleted: 'İş/Staj/Burs ilanınız başarılı şekilde silindi.',
       deleteFailed: 'İş/Staj/Burs ilanınız silinirken bir hata oluştu.',
+      deleteQuestion: 'Bu İlanı Gerçekten Silmek İstiyor Musunuz?',
       close: 'İlanı Kapat',
       titlePlaceholder: 'İlan Başlık',
       added: 'İş/Staj/Burs İlanınız eklendi.',

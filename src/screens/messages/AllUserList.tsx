@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { colors } from '../../common/theme';
+import { sameId } from '../../core/ids';
 import type { Conversation, Member } from '../../core/records';
+import { session } from '../../core/session';
 import { directoryTexts } from '../../strings/messages';
 import { byName } from './badges';
 import MemberRow from './MemberRow';
@@ -19,7 +21,9 @@ const NONE_YET: Conversation[] = [];
  * with the name filter; a chosen member's conversation opens, or a chat that starts one.
  */
 export default function AllUserList({ navigation }: ScreenProps<'AllUserList'>) {
-  const allUserList = useVerifiedUsers().data ?? NONE;
+  const verified = useVerifiedUsers().data ?? NONE;
+  // One does not write to oneself: the signed-in member is left out.
+  const allUserList = useMemo(() => verified.filter((m) => !sameId(m.id, session.userId)), [verified]);
   const conversations = useConversations().data ?? NONE_YET;
   const { openChatWith } = useOpenChat(navigation);
   const [search, setSearch] = useState('');

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 import * as SocketIo from 'socket.io-client';
 
 import { queryClient } from '../../core/queryClient';
@@ -7,8 +9,8 @@ import { session } from '../../core/session';
 import { settings } from '../../core/settings';
 import { refocus } from '../../../test/fakeFocus';
 import type { FakeSocket } from '../../../test/fakeSocket';
+import { renderWithData, resetData } from '../../../test/withData';
 import { flush, record, stopRecording, tokenFor, type Answer, type Recorder, type Step } from '../../../test/timeline';
-import { renderWithData } from '../../../test/withData';
 import ChatScreen from './ChatScreen';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
@@ -89,12 +91,13 @@ beforeEach(() => {
 });
 afterEach(() => {
   stopRecording();
+  resetData();
 });
 
 /** Opens the chat the way a list does, with the conversations it loaded already in the cache. */
-async function openChat(params: object, conversationsLoaded = true) {
+async function openChat(params: object, conversationsLoaded = true, navigation: object = {}) {
   if (conversationsLoaded) queryClient.setQueryData(['conversations'], [inbox, sixth]);
-  const view = renderWithData(<ChatScreen navigation={{} as never} route={{ params: params as never }} />);
+  const view = renderWithData(<ChatScreen navigation={navigation as never} route={{ params: params as never }} />);
   // Without the list, the conversation is looked up first.
   if (!conversationsLoaded) await flush();
   // The chat view draws nothing before its first layout.
@@ -167,8 +170,9 @@ describe('sending in an existing conversation', () => {
 describe('the first message to a member', () => {
   it('stores the message first; only its answer joins the room and tells the recipient', async () => {
     await openChat({ recipientId: OTHER });
-    // Nothing to load for a conversation that does not exist yet.
-    expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([]);
+    // Nothing to load for a conversation that does not exist yet; only the recipient, whom the header names.
+    expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([['request', 'GET', '/users/' + OTHER]]);
+    recorder.timeline.length = 0;
     holdSends = true;
 
     fireEvent.changeText(composer(), 'Selam');
@@ -456,5 +460,73 @@ describe('opened again with other parameters', () => {
     const steps = withoutCleanup(recorder.timeline);
     expect(steps).toContainEqual(['request', 'POST', '/messages', { recipientId: 11, text: 'Merhaba Ayşe' }]);
     expect((sentBatch(steps) as { room: number }).room).toBe(6);
+  });
+});
+
+describe('the header', () => {
+  /** What the chat set as its header title, drawn. */
+  async function headerOf(params: object) {
+    const setOptions = jest.fn();
+    await openChat(params, true, { setOptions });
+    await flush();
+    const title = setOptions.mock.calls.at(-1)?.[0]?.headerTitle as () => ReactElement;
+    return renderWithData(title());
+  }
+
+  it('names the other member of the conversation beside their avatar', async () => {
+    const header = await headerOf({ conversationId: inbox.id });
+    expect(header.getByText('Veli Kaya')).toBeOnTheScreen();
+    // No picture: the initials of the avatar.
+    expect(header.getByText('VK')).toBeOnTheScreen();
+  });
+
+  it('names the recipient of a first message, loaded by their id', async () => {
+    recorder.answer((request) => {
+      if (request.method === 'GET' && request.url === settings.api + '/users/11') {
+        return { status: 200, data: { id: 11, name: 'Ayşe', surname: 'Demir', profile_picture: null } };
+      }
+      return server(request);
+    });
+    const header = await headerOf({ recipientId: 11 });
+    expect(header.getByText('Ayşe Demir')).toBeOnTheScreen();
+  });
+});
+
+describe('the keyboard in the browser', () => {
+  const original = Platform.OS;
+  afterEach(() => {
+    Platform.OS = original;
+  });
+
+  const key = (name: string, shiftKey = false) => {
+    const event = { nativeEvent: { key: name, shiftKey }, preventDefault: jest.fn() };
+    fireEvent(composer(), 'keyPress', event);
+    return event;
+  };
+
+  it('sends on Enter and keeps Shift+Enter for a new line', async () => {
+    await openChat({ conversationId: inbox.id });
+    Platform.OS = 'web';
+    fireEvent.changeText(composer(), 'ilk satır');
+    const shifted = key('Enter', true);
+    await flush();
+    expect(shifted.preventDefault).not.toHaveBeenCalled();
+    expect(recorder.timeline).not.toContainEqual(expect.arrayContaining(['request', 'POST', '/messages']));
+    const plain = key('Enter');
+    await flush();
+    expect(plain.preventDefault).toHaveBeenCalled();
+    expect(recorder.timeline).toContainEqual(['request', 'POST', '/messages', { recipientId: OTHER, text: 'ilk satır' }]);
+  });
+
+  it.each([
+    ['web', ''],
+    ['ios', 'telefonda'],
+  ] as const)('on %s sends nothing on Enter with the text %p', async (os, text) => {
+    await openChat({ conversationId: inbox.id });
+    Platform.OS = os;
+    fireEvent.changeText(composer(), text);
+    key('Enter');
+    await flush();
+    expect(recorder.timeline.filter(([kind, method]) => kind === 'request' && method === 'POST')).toEqual([]);
   });
 });

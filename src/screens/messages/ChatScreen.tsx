@@ -1,16 +1,22 @@
 import { CommonActions, useFocusEffect } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useQuery } from '@tanstack/react-query';
 import 'dayjs/locale/tr';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { Bubble, GiftedChat, Send, type BubbleProps, type SendProps } from 'react-native-gifted-chat';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Image, Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Bubble, GiftedChat, Send, type AvatarProps, type BubbleProps, type SendProps } from 'react-native-gifted-chat';
 
 import type { Navigation } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
+import Avatar from '../../common/Avatar';
 import { colors, sizes, spacing } from '../../common/theme';
+import { useEnterSends } from '../../common/webKeys';
 import { sameId, type Id } from '../../core/ids';
+import { memberQuery } from '../../core/memberQuery';
 import { session } from '../../core/session';
 import { labels } from '../../strings/common';
 import { chatTexts } from '../../strings/messages';
+import ChatHeaderTitle from './ChatHeaderTitle';
 import type { ChatMessage } from './chatMessages';
 import { useConversation } from './queries';
 import { useChat, type ChatTarget } from './useChat';
@@ -53,7 +59,14 @@ export default function ChatScreen({ navigation, route }: ScreenProps<'ChatScree
   }
   const { asked } = shown;
   if (!asked) return <View style={styles.screen} testID="chat-screen" />;
-  if ('recipientId' in asked) return <Chat key={keyOf(asked)} target={asked} />;
+  if ('recipientId' in asked) {
+    return (
+      <>
+        <ChatHeader navigation={navigation as HeaderOwner} target={asked} />
+        <Chat key={keyOf(asked)} target={asked} />
+      </>
+    );
+  }
   return <ConversationChat key={keyOf(asked)} id={asked.conversationId} navigation={navigation} />;
 }
 
@@ -65,13 +78,46 @@ function ConversationChat({ id, navigation }: { id: Id; navigation: Navigation }
     if (missing) navigation.dispatch(CommonActions.goBack());
   }, [missing, navigation]);
   if (!conversation.data) return <View style={styles.screen} testID="chat-screen" />;
-  return <Chat target={{ conversation: conversation.data }} />;
+  return (
+    <>
+      <ChatHeader navigation={navigation as HeaderOwner} target={{ conversation: conversation.data }} />
+      <Chat target={{ conversation: conversation.data }} />
+    </>
+  );
+}
+
+type HeaderOwner = { setOptions?: (options: NativeStackNavigationOptions) => void };
+
+/** Names the other member in the header, from the conversation or, for a first message, their record. */
+function ChatHeader({ navigation, target }: { navigation: HeaderOwner; target: ChatTarget }) {
+  const inbox = 'conversation' in target ? target.conversation : null;
+  const recipientId: Id = inbox ? inbox.other.id : (target as { recipientId: Id }).recipientId;
+  const recipient = useQuery({ ...memberQuery(recipientId), enabled: !inbox });
+  const member = inbox ? inbox.other : recipient.data;
+  useLayoutEffect(() => {
+    navigation.setOptions?.({ headerTitle: () => <ChatHeaderTitle member={member} /> });
+  }, [navigation, member]);
+  return null;
+}
+
+/** Keeps the send action the chat view last drew, for the Enter key of the browser. */
+function SendControl({ props, sendNowRef }: { props: SendProps<ChatMessage>; sendNowRef: React.RefObject<() => void> }) {
+  const { text, onSend } = props;
+  useEffect(() => {
+    sendNowRef.current = () => {
+      const trimmed = text?.trim() ?? '';
+      if (trimmed && onSend) onSend({ text: trimmed }, true);
+    };
+  }, [text, onSend, sendNowRef]);
+  return <Send {...props} label={chatTexts.send} sendButtonProps={{ accessibilityLabel: labels.send }} textStyle={styles.send} />;
 }
 
 function Chat({ target }: { target: ChatTarget }) {
   const chat = useChat(target);
   const { fetchData } = chat;
   const input = useRef<TextInput>(null);
+  const sendNowRef = useRef<() => void>(() => undefined);
+  const enterSends = useEnterSends(sendNowRef);
 
   // On the web the chat view grows its text box to the typed text by hand and never shrinks it when
   // a send empties it; the box goes back to its own height.
@@ -109,6 +155,7 @@ function Chat({ target }: { target: ChatTarget }) {
           placeholder: chatTexts.placeholder,
           maxLength: MAX_INPUT_LENGTH,
           onChangeText: chat.handleChange,
+          ...enterSends,
         }}
         // a long chat draws a few screens around the visible one, and asks its earlier page a screen
         // before the oldest message comes into view
@@ -128,14 +175,14 @@ function Chat({ target }: { target: ChatTarget }) {
             </Text>
           ) : null
         }
-        renderSend={(props: SendProps<ChatMessage>) => (
-          <Send {...props} label={chatTexts.send} sendButtonProps={{ accessibilityLabel: labels.send }} textStyle={styles.send} />
-        )}
+        renderSend={(props: SendProps<ChatMessage>) => <SendControl props={props} sendNowRef={sendNowRef} />}
+        timeTextStyle={{ left: styles.timeLeft, right: styles.timeRight }}
+        renderAvatar={(props: AvatarProps<ChatMessage>) => <ChatAvatar user={props.currentMessage.user} />}
         renderBubble={(props: BubbleProps<ChatMessage>) => (
           <Bubble
             {...props}
             containerStyle={{ left: styles.bubble, right: styles.bubble }}
-            wrapperStyle={{ left: styles.bubble, right: styles.bubble }}
+            wrapperStyle={{ left: styles.bubble, right: [styles.bubble, styles.own] }}
             renderCustomView={renderNotSent}
             isCustomViewBottom
           />
@@ -143,6 +190,16 @@ function Chat({ target }: { target: ChatTarget }) {
       />
     </View>
   );
+}
+
+/** A sender's picture, or their initials drawn readable on their palette colour, as elsewhere in the app. */
+function ChatAvatar({ user }: { user: ChatMessage['user'] }) {
+  const [name = '', ...rest] = String(user.name ?? '').split(' ');
+  const label = String(user.name ?? '');
+  if (typeof user.avatar === 'string' && !user.avatar.endsWith('null')) {
+    return <Image source={{ uri: user.avatar }} accessibilityRole="image" accessibilityLabel={label} style={styles.avatar} />;
+  }
+  return <Avatar member={{ id: user._id as Id, name, surname: rest.join(' ') }} pictureSize={sizes.chatAvatar} />;
 }
 
 function renderNotSent({ currentMessage }: BubbleProps<ChatMessage>) {
@@ -159,6 +216,11 @@ const styles = StyleSheet.create({
   footer: { color: colors.mutedText, marginHorizontal: spacing.m, marginBottom: spacing.s, fontStyle: 'italic' },
   // Long bubbles wrap on the web only when they may shrink.
   bubble: { flexShrink: 1 },
+  // The own bubbles in the theme colour, whose white text reads well on it.
+  own: { backgroundColor: colors.theme },
+  timeLeft: { color: colors.mutedText },
+  timeRight: { color: colors.white },
+  avatar: { width: sizes.chatAvatar, height: sizes.chatAvatar, borderRadius: sizes.chatAvatar / 2 },
   send: { color: colors.theme, fontSize: sizes.buttonText },
   notSent: { color: colors.error, fontSize: 12, marginHorizontal: spacing.s, marginBottom: spacing.xs },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Avatar from '../../common/Avatar';
-import { hasPicture } from '../../common/format';
+import { shortenTime } from '../../common/format';
 import { colors, sizes, spacing } from '../../common/theme';
 import type { MemberSummary } from '../../core/records';
 import { fullName } from './badges';
@@ -9,14 +9,16 @@ import { fullName } from './badges';
 export interface MemberRowProps {
   member: MemberSummary;
   onPress: () => void;
-  /** The unread count, drawn only on rows whose member has no picture, and only when not 0. */
+  /** The unread count, drawn when not 0. */
   badge?: number;
+  /** A conversation's newest message, on one line under the name, with its age. */
+  last?: { text: string; createdAt: string } | null;
   testID?: string;
 }
 
-/** A list item of the conversation list and the member directory: avatar, full name, badge. */
-export default function MemberRow({ member, onPress, badge, testID }: MemberRowProps) {
-  const showBadge = badge !== undefined && badge !== 0 && !hasPicture(member.profile_picture);
+/** A list item of the conversation list and the member directory: avatar, full name, badge, last message. */
+export default function MemberRow({ member, onPress, badge, last, testID }: MemberRowProps) {
+  const showBadge = badge !== undefined && badge !== 0;
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.row}>
       <View>
@@ -27,9 +29,23 @@ export default function MemberRow({ member, onPress, badge, testID }: MemberRowP
           </View>
         )}
       </View>
-      <Text style={styles.title} numberOfLines={1}>
-        {fullName(member)}
-      </Text>
+      <View style={styles.texts}>
+        <View style={styles.nameLine}>
+          <Text testID="member-name" style={styles.title} numberOfLines={1}>
+            {fullName(member)}
+          </Text>
+          {last && (
+            <Text testID="conversation-age" style={styles.age} numberOfLines={1}>
+              {shortenTime(last.createdAt)}
+            </Text>
+          )}
+        </View>
+        {last && (
+          <Text testID="conversation-last" style={styles.last} numberOfLines={1}>
+            {last.text}
+          </Text>
+        )}
+      </View>
     </Pressable>
   );
 }
@@ -44,7 +60,11 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.boxBorder,
     backgroundColor: colors.white,
   },
-  title: { marginLeft: spacing.l, fontSize: sizes.bodyText, flexShrink: 1 },
+  texts: { marginLeft: spacing.l, flex: 1 },
+  nameLine: { flexDirection: 'row', alignItems: 'baseline' },
+  title: { fontSize: sizes.bodyText, flexShrink: 1 },
+  age: { marginLeft: 'auto', paddingLeft: spacing.s, fontSize: sizes.badgeText, color: colors.mutedText },
+  last: { marginTop: 2, fontSize: sizes.badgeText + 2, color: colors.mutedText },
   badge: {
     position: 'absolute',
     top: -4,
@@ -57,5 +77,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
+  badgeText: { color: colors.white, fontSize: sizes.badgeText, fontWeight: 'bold' },
 });

@@ -82,7 +82,7 @@ async function openList() {
   await flush();
 }
 
-const rowNames = () => screen.queryAllByTestId(/^conversation-\d+$/).map((row) => within(row).getByText(/ /).props.children);
+const rowNames = () => screen.queryAllByTestId(/^conversation-\d+$/).map((row) => within(row).getByTestId('member-name').props.children);
 const badgeOf = (conversationId: number) => within(screen.getByTestId('conversation-' + conversationId)).queryByTestId('conversation-badge');
 
 describe('a long conversation list', () => {
@@ -103,7 +103,7 @@ describe('the badges', () => {
       note(4), note(4), note(4), // three unread of Derya's conversation
       note(4, '2026-01-05T10:01:00.000Z'), // read
       note(5, at, 'like'), // any type counts for its conversation
-      note(8), note(8), // a participant with a picture shows no badge
+      note(8), note(8), // a participant with a picture shows theirs too
       note(6, '2026-01-05T10:01:00.000Z'), note(6, '2026-01-05T10:01:00.000Z'), note(6, '2026-01-05T10:01:00.000Z'),
       note(6), // the eleventh
     ];
@@ -112,7 +112,7 @@ describe('the badges', () => {
     expect(badgeOf(4)).toHaveTextContent('3');
     expect(badgeOf(5)).toHaveTextContent('1');
     expect(badgeOf(6)).toBeNull();
-    expect(badgeOf(8)).toBeNull();
+    expect(badgeOf(8)).toHaveTextContent('2');
   });
 
   it('compares conversation ids by value', () => {
@@ -200,7 +200,8 @@ describe('opening a chat', () => {
     await flush();
     fireEvent.press(screen.getByTestId('member-9'));
     fireEvent.press(screen.getByTestId('member-20'));
-    fireEvent.press(screen.getByTestId('member-' + ME));
+    // The signed-in member is not listed, so nobody starts a chat with themselves.
+    expect(screen.queryByTestId('member-' + ME)).toBeNull();
     expect(recorder.timeline).toEqual([
       ['emit', 'disconnect_room', ''],
       ['emit', 'join_room', 4],
@@ -208,6 +209,27 @@ describe('opening a chat', () => {
       ['emit', 'disconnect_room', '4'],
       ['open', 'ChatScreen', { recipientId: 20 }],
     ]);
+  });
+});
+
+describe('the conversation rows', () => {
+  it('show the newest message on one line with its age, in the order the server sends', async () => {
+    const minutesAgo = (n: number) => new Date(Date.now() - n * 60000).toISOString();
+    conversationList = [
+      { id: 5, other: kaya, lastMessage: { id: 3, senderId: 10, text: 'Yarın görüşürüz\nsevgiler', createdAt: minutesAgo(3) } },
+      { id: 4, other: derya, lastMessage: { id: 1, senderId: ME, text: 'Selam', createdAt: minutesAgo(90) } },
+      { id: 6, other: ilya, lastMessage: null },
+    ];
+    await openList();
+    expect(rowNames()).toEqual(['Kaya Demir', 'Derya Kaya', 'İlya Koç']);
+    const row = (id: number) => within(screen.getByTestId('conversation-' + id));
+    const last = row(5).getByTestId('conversation-last');
+    expect(last.props.children).toBe('Yarın görüşürüz\nsevgiler');
+    expect(last.props.numberOfLines).toBe(1);
+    expect(row(5).getByTestId('conversation-age').props.children).toBe(' 3 dakika önce');
+    expect(row(4).getByTestId('conversation-age').props.children).toBe(' 2 saat önce');
+    expect(row(6).queryByTestId('conversation-last')).toBeNull();
+    expect(row(6).queryByTestId('conversation-age')).toBeNull();
   });
 });
 
@@ -224,19 +246,22 @@ describe('the member directory', () => {
     return view;
   }
 
-  it('filters the whole list, rows without badges, and opens the chosen member’s conversation', async () => {
+  it('filters the whole list but the signed-in member, rows without badges, and opens the chosen member’s conversation', async () => {
     await showDirectory();
     expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([]);
-    expect(names()).toEqual(['Ali Can', 'Derya Kaya', 'Kaya Demir', 'İlya Koç', 'Mert Şahin']);
+    expect(names()).toEqual(['Derya Kaya', 'Kaya Demir', 'İlya Koç', 'Mert Şahin']);
     fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'ya');
     expect(names()).toEqual(['Derya Kaya', 'Kaya Demir', 'İlya Koç']);
     // Each change filters the whole list, not the rows shown.
     fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'a');
-    expect(names()).toEqual(['Ali Can', 'Derya Kaya', 'Kaya Demir', 'İlya Koç', 'Mert Şahin']);
+    expect(names()).toEqual(['Derya Kaya', 'Kaya Demir', 'İlya Koç', 'Mert Şahin']);
+    // Not even by name.
+    fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'Ali');
+    expect(names()).toEqual([]);
     fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'ŞAHİN');
     expect(names()).toEqual([]);
     fireEvent.changeText(screen.getByPlaceholderText('Ara...'), '');
-    expect(names()).toHaveLength(5);
+    expect(names()).toHaveLength(4);
     expect(screen.queryByTestId('conversation-badge')).toBeNull();
     fireEvent.press(screen.getByTestId('member-9'));
     expect(recorder.timeline.at(-1)).toEqual(['open', 'ChatScreen', { conversationId: 4 }]);
@@ -247,7 +272,7 @@ describe('the member directory', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'Derya');
     expect(names()).toEqual(['Derya Kaya']);
     await act(async () => void queryClient.setQueryData(['verifiedUsers'], [...everyone, member(20, 'Yeni', 'Üye')]));
-    expect(names()).toHaveLength(6);
+    expect(names()).toHaveLength(5);
   });
 
   it('opened by its address, loads the members and the conversations itself', async () => {
@@ -257,7 +282,7 @@ describe('the member directory', () => {
       ['request', 'GET', '/users?$limit=1000&isVerified=true'],
       ['request', 'GET', '/conversations?$limit=1000'],
     ]);
-    expect(names()).toHaveLength(5);
+    expect(names()).toEqual(['Derya Kaya', 'Kaya Demir', 'İlya Koç', 'Mert Şahin']);
   });
 });
 

@@ -89,6 +89,7 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
             testID={'conversation-' + conversation.id}
             member={conversation.other}
             badge={countMessages(notificationsList, conversation.id)}
+            last={conversation.lastMessage}
             onPress={() => openConversation(conversation)}
           />
         )}

@@ -81,7 +81,15 @@ describe('read marking', () => {
     expect(screen.getByText('Gönderiler yükleniyor...')).toBeOnTheScreen();
     expect(puts().map(([, , path]) => path)).toEqual(['/notifications/1']);
 
-    // The server had not taken the mark when the list came again: this new copy is marked once.
+    // The next page is empty: nothing more is marked.
+    held.shift()!();
+    await flush();
+    expect(puts().map(([, , path]) => path)).toEqual(['/notifications/1']);
+
+    // The server had not taken the mark when the list came again on focus: this new copy is marked once.
+    pages[page(40, 0)] = [notification(1, 'like')];
+    refocus();
+    await flush();
     held.shift()!();
     await flush();
     expect(puts().map(([, , path]) => path)).toEqual(['/notifications/1', '/notifications/1']);
@@ -92,12 +100,10 @@ describe('read marking', () => {
     pages[after(1)] = [notification(5, 'comment')];
     await openList();
     const bottom = { nativeEvent: { layoutMeasurement: { height: 800 }, contentOffset: { y: 200 }, contentSize: { height: 1000 } } };
-    // The first bottom event loads the first page anew; the second appends the next one.
+    // The first bottom event appends the next page.
     fireEvent.scroll(screen.getByTestId('notification-list'), bottom);
     await flush();
-    fireEvent.scroll(screen.getByTestId('notification-list'), bottom);
-    await flush();
-    expect(puts().map(([, , path]) => path)).toEqual(['/notifications/1', '/notifications/1', '/notifications/5']);
+    expect(puts().map(([, , path]) => path)).toEqual(['/notifications/1', '/notifications/5']);
   });
 });
 
@@ -153,13 +159,14 @@ describe('paging', () => {
     await flush();
     fireEvent.scroll(screen.getByTestId('notification-list'), bottom);
     await flush();
-    expect(gets()).toEqual([page(20, 0), page(20, 0), after(119)]);
+    // each end-of-list page names the last notification shown
+    expect(gets()).toEqual([page(20, 0), after(119), after(119)]);
     expect(screen.getByText('Daha fazla gönderi yok.')).toBeOnTheScreen();
 
     // Back from a post: the loaded range in one request.
     refocus();
     await flush();
-    expect(gets().at(-1)).toBe(page(40, 0));
+    expect(gets().at(-1)).toBe(page(60, 0));
   });
 
   it('opens the sign-in screen without a token, and still asks for the first page', async () => {

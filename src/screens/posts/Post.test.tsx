@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, Modal, ScrollView } from 'react-native';
+import { Alert, Image, Modal, ScrollView } from 'react-native';
 
 import { chooseFromSheet, resetSheet } from '../../../test/fakeActionSheet';
 import { refocus } from '../../../test/fakeFocus';
 import { flush, record, refusal, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
 import type { Comment, Post as PostRecord } from '../../core/records';
+import { settings } from '../../core/settings';
 import Post from './Post';
 import { fakeStackNavigation, makeComment, makePost, ME, member, OTHER, pathOf, signIn } from './postsTestSupport';
 
@@ -83,10 +84,20 @@ describe('loading', () => {
   });
 
   it('shows " Loading" while the post fails to load, and sends no comment request', async () => {
-    recorder.answer(() => refusal('gone', 404));
+    recorder.answer(() => refusal('down', 500));
     await showPost();
     expect(screen.getByText(' Loading')).toBeOnTheScreen();
     expect(recorder.timeline).toEqual([loads[0], ['alert', 'error', 'HATA', 'Gönderi listelenemedi.']]);
+  });
+
+  it('says "Gönderi bulunamadı." for a post the server does not have, with the way home', async () => {
+    recorder.answer(() => refusal('gone', 404));
+    await showPost();
+    expect(screen.queryByText(' Loading')).toBeNull();
+    expect(screen.getByText('Gönderi bulunamadı.')).toBeOnTheScreen();
+    expect(recorder.timeline).toEqual([loads[0], ['alert', 'error', 'HATA', 'Gönderi listelenemedi.']]);
+    fireEvent.press(screen.getByText('Anasayfaya dön.'));
+    expect(recorder.timeline.at(-1)).toEqual(['open', 'Home']);
   });
 
   it('sends nothing on a later focus while no post is loaded', async () => {
@@ -145,6 +156,25 @@ describe('likers', () => {
     expect(view().getByText('Ayşe Kaya')).toBeOnTheScreen();
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  });
+
+  it('shows each liker with their avatar; a tap closes the view and opens their profile', async () => {
+    const likes = [
+      { id: 1, postId: 1, admirer: { id: OTHER, name: 'Ayşe', surname: 'Kaya', profile_picture: null } },
+      { id: 2, postId: 1, admirer: { id: 12, name: 'Mert', surname: 'Şahin', profile_picture: 'uploads/m.png' } },
+    ];
+    serve({ other: (path) => (path === '/likes?postId=1' ? { status: 200, data: { data: likes } } : { status: 200, data: {} }) });
+    await showPost();
+    fireEvent.press(screen.getByText('0 Beğeni'));
+    await flush();
+    const view = within(screen.getByTestId('likers-view'));
+    // Initials for the one without a picture, the picture for the other.
+    expect(view.getByText('AK')).toBeOnTheScreen();
+    expect(within(view.getByTestId('liker-12')).UNSAFE_getByType(Image).props.source).toEqual({ uri: settings.api + '/uploads/m.png' });
+    recorder.timeline.length = 0;
+    fireEvent.press(view.getByLabelText('Mert Şahin profili'));
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    expect(recorder.timeline).toEqual([['open', 'User', { userId: 12 }]]);
   });
 
   it('says so when the likers fail to load', async () => {

@@ -7,16 +7,18 @@ import type { ScreenProps } from '../../../navigation/screenTypes';
 import { AlertHelper } from '../../common/AlertHelper';
 import BoxRow from '../../common/BoxRow';
 import FramedBox from '../../common/FramedBox';
+import NotFound from '../../common/NotFound';
 import { colors, sizes, spacing } from '../../common/theme';
 import { useMenuSheet } from '../../common/useMenuSheet';
 import type { Id } from '../../core/ids';
 import { log } from '../../core/log';
+import { isNotFound } from '../../core/errors';
 import type { Comment, Like, Post as PostRecord } from '../../core/records';
 import { alertTitles, labels } from '../../strings/common';
 import { feedTexts, postTexts } from '../../strings/posts';
 import { applyLike, useFeedLike, useLikeAnimation } from './likes';
 import LikersView from './LikersView';
-import { AuthorAvatar, AuthorLine, PostCard } from './PostParts';
+import { AuthorAvatar, AuthorLine, openAuthor, PostCard } from './PostParts';
 import {
   changePost,
   changeShownPost,
@@ -125,6 +127,14 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
       },
     });
 
+  if (!post && isNotFound(postQuery.error)) {
+    return (
+      <View style={styles.screen} testID="post-screen">
+        <NotFound text={postTexts.notFound} backTitle={feedTexts.backHome} onBack={() => openRoute(navigation, 'Home')} />
+      </View>
+    );
+  }
+
   return (
     <View style={styles.screen} testID="post-screen">
       <ScrollView refreshControl={<RefreshControl refreshing={false} onRefresh={fetchPostAndComments} />}>
@@ -137,7 +147,12 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
             navigation={navigation}
             rotate={rotate}
             onLike={() => postLike(post)}
-            onMenu={() => showPostMenu(() => deletePost(post))}
+            onMenu={() =>
+              showPostMenu(
+                () => deletePost(post),
+                () => openRoute(navigation, 'ChangePostPage', { postId: post.id }),
+              )
+            }
             onComment={() => openRoute(navigation, 'WriteCommentPage', { postID: post.id, recipientId: post.author.id })}
             footer={
               <View style={styles.counts}>
@@ -173,6 +188,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
           title={ModalTitle}
           likes={showTextInModal}
           onClose={() => setModalOpen(false)}
+          onOpenMember={(memberId) => openAuthor(navigation, memberId)}
         />
       )}
     </View>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { LegendList } from '@legendapp/list/react-native';
-import { Alert, Linking } from 'react-native';
+import { Alert, Linking, Platform } from 'react-native';
 
 import { chooseFromSheet, resetSheet, shownSheet } from '../../../test/fakeActionSheet';
 import { refocus } from '../../../test/fakeFocus';
@@ -75,15 +75,14 @@ const pageRequest = (limit: number, skip: number) => ['request', 'GET', `/posts?
 const row = (id: number) => within(screen.getByTestId('post-card-' + id));
 
 describe('paging', () => {
-  it('pages through 45 posts to the end card, the first end-of-list event asking for the first page again', async () => {
+  it('pages through 45 posts to the end card, the first end-of-list event appending the second page', async () => {
     serve(many(45));
     await showFeed();
     expect(shown()).toHaveLength(20);
     expect(screen.queryByTestId('feed-end')).toBeNull();
 
-    // past the first, each names the last post shown
+    // each names the last post shown
     const steps: [string, number][] = [
-      ['$skip=0', 20],
       ['$before=20', 40],
       ['$before=40', 45],
       ['$before=45', 45],
@@ -101,7 +100,6 @@ describe('paging', () => {
     const posts = many(45);
     serve(posts);
     await showFeed();
-    await scrollToEnd();
     posts.splice(19, 1); // post 20, the last shown, deleted elsewhere
     await scrollToEnd();
     expect(recorder.timeline.slice(-2)).toEqual([
@@ -112,10 +110,9 @@ describe('paging', () => {
     expect(recorder.timeline.filter(([kind]) => kind === 'alert')).toEqual([]);
   });
 
-  it('reloads the first 40 in one request on focus once two end-of-list events have shown 40', async () => {
+  it('reloads the first 40 in one request on focus once an end-of-list event has shown 40', async () => {
     serve(many(45));
     await showFeed();
-    await scrollToEnd();
     await scrollToEnd();
     expect(shown()).toHaveLength(40);
     const before = recorder.timeline.length;
@@ -127,7 +124,7 @@ describe('paging', () => {
 
   it.each<[string, number, [number, number], number]>([
     ['nothing paged yet reloads the first page in place', 0, [20, 0], 20],
-    ['40 shown appends from offset 40', 2, [20, 40], 45],
+    ['40 shown appends from offset 40', 1, [20, 40], 45],
   ])('a pull-down with %s', async (_case, endEvents, [limit, skip], count) => {
     serve(many(45));
     await showFeed();
@@ -366,10 +363,23 @@ describe('the post menu', () => {
     expect(recorder.timeline.slice(start)).toEqual([]);
   });
 
-  it('"Düzenle" only tells that editing is on the web site', async () => {
+  it('"Düzenle" only tells that editing is on the web site, on a phone', async () => {
     const start = await openMenu();
     await chooseFromSheet(1);
     expect(recorder.timeline.slice(start)).toEqual([['alert', 'warn', 'UYARI', EDIT_NOTICE]]);
+  });
+
+  it('"Düzenle" opens the post editor with the post on the web site', async () => {
+    const os = Platform.OS;
+    try {
+      const start = await openMenu();
+      Platform.OS = 'web';
+      await chooseFromSheet(1);
+      // No notice: the editor, with the post.
+      expect(recorder.timeline.slice(start)).toEqual([['open', 'ChangePostPage', { postId: 1 }]]);
+    } finally {
+      Platform.OS = os;
+    }
   });
 
   it.each<[string, string, Answer, unknown[][], number[]]>([

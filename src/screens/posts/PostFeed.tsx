@@ -94,7 +94,14 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [remove.mutate],
   );
-  const openMenu = useCallback((post: Post) => showMenu(() => deletePost(post)), [showMenu, deletePost]);
+  const openMenu = useCallback(
+    (post: Post) =>
+      showMenu(
+        () => deletePost(post),
+        () => openRoute(navigation, 'ChangePostPage', { postId: post.id }),
+      ),
+    [showMenu, deletePost, navigation],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: { item: Post; index: number }) => (

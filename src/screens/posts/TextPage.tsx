@@ -7,6 +7,8 @@ export interface TextPageProps {
   value: string | undefined;
   placeholder: string;
   onChangeText: (text: string) => void;
+  /** Shown above the field (the post a comment answers). */
+  header?: ReactNode;
   /** Shown under the field, above the buttons (the picked file's line). */
   note?: ReactNode;
   /** The spinner replaces the buttons while true. */
@@ -16,10 +18,11 @@ export interface TextPageProps {
 }
 
 /** The five-line text field of the post and comment screens with their buttons under it. */
-export default function TextPage({ value, placeholder, onChangeText, note, loading, children, testID }: TextPageProps) {
+export default function TextPage({ value, placeholder, onChangeText, header, note, loading, children, testID }: TextPageProps) {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID={testID}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {header}
         <TextInput
           style={styles.input}
           multiline

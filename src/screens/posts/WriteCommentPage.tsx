@@ -1,15 +1,19 @@
 import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { AlertHelper } from '../../common/AlertHelper';
+import Avatar from '../../common/Avatar';
 import ThemeButton from '../../common/ThemeButton';
+import { colors, sizes, spacing } from '../../common/theme';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { log } from '../../core/log';
 import { notifyMember } from '../../core/realtime';
+import type { Post } from '../../core/records';
 import { alertTitles } from '../../strings/common';
 import { commentTexts } from '../../strings/posts';
 import { goBack } from './goBack';
-import { useCreateComment } from './queries';
+import { useAnsweredPost, useCreateComment } from './queries';
 import TextPage from './TextPage';
 
 /** The longest comment, in the text's 16-bit units. */
@@ -26,6 +30,7 @@ export default function WriteCommentPage({ navigation, route }: ScreenProps<'Wri
   const [recipientId] = useState(() => String(route.params.recipientId));
   const [text, setText] = useState('');
   const create = useCreateComment();
+  const answered = useAnsweredPost(postId).data;
 
   // A change that would pass the limit is refused whole, so a long paste adds nothing.
   const onChangeText = (next: string) => {
@@ -47,8 +52,43 @@ export default function WriteCommentPage({ navigation, route }: ScreenProps<'Wri
   const submit = useSubmitOnce(postComment);
 
   return (
-    <TextPage testID="write-comment-page" value={text} placeholder={commentTexts.placeholder} onChangeText={onChangeText}>
+    <TextPage
+      testID="write-comment-page"
+      value={text}
+      placeholder={commentTexts.placeholder}
+      onChangeText={onChangeText}
+      header={answered ? <AnsweredPost post={answered} /> : null}
+    >
       <ThemeButton title={commentTexts.send} onPress={() => void submit.run()} />
     </TextPage>
   );
 }
+
+/** The post being answered, above the field: its author and its text, cut to a few lines. */
+function AnsweredPost({ post }: { post: Post }) {
+  return (
+    <View style={styles.answered} testID="answered-post">
+      <Avatar member={post.author} pictureSize={sizes.headerAvatar} />
+      <View style={styles.answeredText}>
+        <Text style={styles.author}>{`${post.author?.name ?? ''} ${post.author?.surname ?? ''}`}</Text>
+        <Text style={styles.content} numberOfLines={4}>
+          {post.content}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  answered: {
+    flexDirection: 'row',
+    padding: spacing.m,
+    marginBottom: spacing.l,
+    borderLeftWidth: 3,
+    borderLeftColor: colors.theme,
+    backgroundColor: colors.whitesmoke,
+  },
+  answeredText: { flex: 1, marginLeft: spacing.s },
+  author: { fontWeight: 'bold', color: colors.theme, fontSize: sizes.bodyText },
+  content: { marginTop: spacing.xs, color: colors.black, fontSize: sizes.bodyText },
+});

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { flush, record, refusal, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
@@ -30,13 +30,41 @@ async function press(text: string) {
 
 describe('WriteCommentPage', () => {
   async function show(postID: number | string, recipientId: number | string, answer: Answer = { status: 201, data: {} }) {
-    recorder.answer(() => answer);
+    recorder.answer((request) => (request.method === 'GET' ? { status: 404, data: {} } : answer));
     renderWithData(
       <WriteCommentPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postID, recipientId } }} />,
     );
     await flush();
+    // The post it answers is looked up to be shown; what follows is the writing.
+    expect(recorder.timeline).toEqual([['request', 'GET', '/posts/' + postID]]);
+    recorder.timeline.length = 0;
   }
   const typeComment = (text: string) => fireEvent.changeText(field('Yorum Yaz!'), text);
+
+  it('shows the post it answers above the field: the copy at hand, else the one loaded', async () => {
+    const answered = { id: 42, content: 'Yarın sınav var mı?', author: { id: 7, name: 'Ece', surname: 'Demir', profile_picture: null } };
+    recorder.answer(() => ({ status: 200, data: answered }));
+    const view = renderWithData(
+      <WriteCommentPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postID: 42, recipientId: 7 } }} />,
+    );
+    await flush();
+    expect(within(screen.getByTestId('answered-post')).getByText('Yarın sınav var mı?')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('answered-post')).getByText('Ece Demir')).toBeOnTheScreen();
+    expect(recorder.timeline).toEqual([['request', 'GET', '/posts/42']]);
+    // Opened again, the copy at hand serves without a request.
+    view.unmount();
+    renderWithData(
+      <WriteCommentPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postID: 42, recipientId: 7 } }} />,
+    );
+    await flush();
+    expect(screen.getByText('Yarın sınav var mı?')).toBeOnTheScreen();
+    expect(recorder.timeline).toHaveLength(1);
+  });
+
+  it('leaves the post out, with no alert, when it cannot be loaded', async () => {
+    await show(42, 7);
+    expect(screen.queryByTestId('answered-post')).toBeNull();
+  });
   const sentAlert = ['alert', 'success', 'Başarılı', 'Bir gönderiye yorum yaptınız.'];
 
   it('sends post 42 by member 7 as the texts "42" and "7", and tells the author once the comment is in', async () => {

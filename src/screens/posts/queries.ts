@@ -83,6 +83,18 @@ export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefin
   return usePagedList<Post>({ fetchPage, onError, cursorOf: lastShownPost });
 }
 
+/**
+ * The post a comment answers, shown above the comment writer: the copy the detail loaded, else
+ * loaded once; a failure leaves it out without an alert, since writing works without it.
+ */
+export function useAnsweredPost(postId: Id) {
+  return useQuery({
+    queryKey: keys.post(postId),
+    queryFn: async () => (await requests.getPost(postId)).data,
+    staleTime: Infinity,
+  });
+}
+
 /** One post as the server holds it; loads only when the screen asks, which tells of a failure. */
 export function usePost(postId: Id) {
   return useQuery({

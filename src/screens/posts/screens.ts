@@ -11,7 +11,7 @@ export const postsScreens = {
   Home: { component: Home, header: 'bar' },
   Post: { component: Post, header: 'back' },
   WritePage: { component: WritePage, header: 'back' },
-  // Registered, though no control of the app opens it while post editing is left to the web site.
+  // Opened by "Düzenle" on the web site; phones leave post editing to it.
   ChangePostPage: { component: ChangePostPage, header: 'back' },
   WriteCommentPage: { component: WriteCommentPage, header: 'back' },
   ChangeCommentPage: { component: ChangeCommentPage, header: 'back' },

@@ -1,27 +1,28 @@
 import { useCallback } from 'react';
+import { Platform } from 'react-native';
 
 import { AlertHelper } from '../../common/AlertHelper';
-import { confirm } from '../../common/confirm';
+import { deleteAlert } from '../../common/deleteAlert';
 import { useMenuSheet, type MenuChoice } from '../../common/useMenuSheet';
 import { alertTitles } from '../../strings/common';
 import { feedTexts } from '../../strings/posts';
 
-/** Asks one of the deletion questions: "Evet" / "Vazgeç", with no way round answering it. */
-export function deleteAlert(title: string): Promise<boolean> {
-  return confirm({ title, message: '', confirmText: feedTexts.yes, cancelText: feedTexts.cancel, dismissible: false });
-}
+export { deleteAlert };
 
 /**
- * The menu of one's own post: "Düzenle" only says that editing is done on the web site for now;
- * "Sil" deletes after the question.
+ * The menu of one's own post: "Düzenle" opens the editor on the web site, and on phones says that
+ * editing is done there; "Sil" deletes after the question.
  */
-export function usePostMenu(): (deletePost: () => void) => void {
+export function usePostMenu(): (deletePost: () => void, editPost: () => void) => void {
   const openMenu = useMenuSheet();
   return useCallback(
-    (deletePost) =>
+    (deletePost, editPost) =>
       openMenu((choice: MenuChoice) => {
-        if (choice === 'edit') AlertHelper.show('warn', alertTitles.warn, feedTexts.postEditRemoved);
-        else if (choice === 'delete') void deleteAlert(feedTexts.deleteQuestion).then((yes) => yes && deletePost());
+        if (choice === 'edit') {
+          if (Platform.OS === 'web') editPost();
+          else AlertHelper.show('warn', alertTitles.warn, feedTexts.postEditRemoved);
+        }
+        if (choice === 'delete') void deleteAlert(feedTexts.deleteQuestion).then((yes) => yes && deletePost());
       }),
     [openMenu],
   );

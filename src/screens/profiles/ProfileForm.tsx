@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { AlertHelper } from '../../common/AlertHelper';
+import ReadingColumn from '../../common/ReadingColumn';
 import ThemeButton from '../../common/ThemeButton';
 import { colors, sizes, spacing } from '../../common/theme';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
@@ -40,7 +41,14 @@ type PickedImage = NonNullable<ProfileChange['image']>;
  * The full-screen dialog "Profili Düzenle". It lives as long as the own profile: what was typed,
  * the chosen photo and the error lines stay between openings.
  */
-export default function ProfileForm({ userId, member, details, modalVisible, setModalVisible, onSaved }: ProfileFormProps) {
+export default function ProfileForm({
+  userId,
+  member,
+  details,
+  modalVisible,
+  setModalVisible,
+  onSaved,
+}: ProfileFormProps) {
   const [name, setName] = useState('');
   const [surname, setSurname] = useState('');
   const [bio, setBio] = useState('');
@@ -107,31 +115,42 @@ export default function ProfileForm({ userId, member, details, modalVisible, set
 
   return (
     <Modal visible={modalVisible} animationType="slide" onRequestClose={() => setModalVisible(false)}>
-      <ScrollView contentContainerStyle={styles.dialog} keyboardShouldPersistTaps="handled" testID="profile-form">
-        <Text style={styles.title}>{texts.title}</Text>
-        <FormInput accessibilityLabel={texts.nameLabel} value={name} onChangeText={setName} testID="profile-form-name" />
-        {nameError !== '' && <Text style={styles.error}>{nameError}</Text>}
-        <FormInput
-          accessibilityLabel={texts.surnameLabel}
-          value={surname}
-          onChangeText={setSurname}
-          testID="profile-form-surname"
-        />
-        {surnameError !== '' && <Text style={styles.error}>{surnameError}</Text>}
-        <FormInput placeholder={texts.institutePlaceholder} value={institute} onChangeText={setInstitute} />
-        <FormInput placeholder={texts.bioPlaceholder} value={bio} onChangeText={setBio} multiline />
-        <FormButton title={texts.pickPhoto} onPress={_pickImage} />
-        {image && (
-          <Image
-            source={{ uri: image.uri }}
-            style={styles.preview}
-            accessibilityLabel={texts.photoPreview}
-            testID="profile-form-preview"
+      <ReadingColumn>
+        <ScrollView
+          contentContainerStyle={styles.dialog}
+          keyboardShouldPersistTaps="handled"
+          testID="profile-form"
+        >
+          <Text style={styles.title}>{texts.title}</Text>
+          <FormInput
+            accessibilityLabel={texts.nameLabel}
+            value={name}
+            onChangeText={setName}
+            testID="profile-form-name"
           />
-        )}
-        <FormButton title={texts.save} onPress={onUserclick} />
-        <FormButton title={texts.cancel} onPress={() => setModalVisible(false)} />
-      </ScrollView>
+          {nameError !== '' && <Text style={styles.error}>{nameError}</Text>}
+          <FormInput
+            accessibilityLabel={texts.surnameLabel}
+            value={surname}
+            onChangeText={setSurname}
+            testID="profile-form-surname"
+          />
+          {surnameError !== '' && <Text style={styles.error}>{surnameError}</Text>}
+          <FormInput placeholder={texts.institutePlaceholder} value={institute} onChangeText={setInstitute} />
+          <FormInput placeholder={texts.bioPlaceholder} value={bio} onChangeText={setBio} multiline />
+          <FormButton title={texts.pickPhoto} onPress={_pickImage} />
+          {image && (
+            <Image
+              source={{ uri: image.uri }}
+              style={styles.preview}
+              accessibilityLabel={texts.photoPreview}
+              testID="profile-form-preview"
+            />
+          )}
+          <FormButton title={texts.save} onPress={onUserclick} />
+          <FormButton title={texts.cancel} onPress={() => setModalVisible(false)} />
+        </ScrollView>
+      </ReadingColumn>
     </Modal>
   );
 }

@@ -136,3 +136,19 @@ it('opened again for another member shows and messages that member', async () =>
     ['open', 'ChatScreen', { conversationId: WITH_SOMEONE_ELSE.id }],
   ]);
 });
+
+it('says "Üye bulunamadı." for a member the server does not have, with the way home', async () => {
+  await showUser(99);
+  expect(screen.getByText('Üye bulunamadı.')).toBeOnTheScreen();
+  expect(screen.queryByText('Mesaj Gönder')).toBeNull();
+  recorder.timeline.length = 0;
+  fireEvent.press(screen.getByText('Anasayfaya dön.'));
+  expect(recorder.timeline).toEqual([['open', 'Home']]);
+});
+
+it('keeps the profile screen while a member fails to load for another reason', async () => {
+  recorder.answer(() => ({ status: 500, data: { message: 'down' } }));
+  await showUser(12);
+  expect(screen.queryByText('Üye bulunamadı.')).toBeNull();
+  expect(screen.getByText('Mesaj Gönder')).toBeOnTheScreen();
+});

@@ -1,7 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
+import { openRoute } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
+import NotFound from '../../common/NotFound';
 import { colors } from '../../common/theme';
+import { isNotFound } from '../../core/errors';
+import { commonTexts } from '../../strings/common';
 import { profileCardTexts } from '../../strings/profiles';
 import { useOpenChat } from '../messages/useOpenChat';
 import PostFeed from '../posts/PostFeed';
@@ -11,10 +15,19 @@ import { useConversations, useMember, useMemberDetails } from './queries';
 /** Another member's profile: their card with "Mesaj Gönder", and their posts below. */
 export default function User({ navigation, route }: ScreenProps<'User'>) {
   const { userId } = route.params;
-  const member = useMember(userId).data;
+  const memberQuery = useMember(userId);
+  const member = memberQuery.data;
   const details = useMemberDetails(userId).data;
   const conversations = useConversations().data ?? [];
   const { openChatWith } = useOpenChat(navigation);
+
+  if (!member && isNotFound(memberQuery.error)) {
+    return (
+      <View style={styles.screen} testID="user-screen">
+        <NotFound text={profileCardTexts.notFound} backTitle={commonTexts.backHome} onBack={() => openRoute(navigation, 'Home')} />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen} testID="user-screen">

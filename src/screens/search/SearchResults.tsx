@@ -60,14 +60,26 @@ function MemberResult({ record: member, navigation }: ResultProps<'users'>) {
   );
 }
 
-/** Announcements and listings are shown, not opened. */
-function ListingResult({ record }: ResultProps<'announcements' | 'jobAnnouncements'>) {
+/** An announcement or listing opens its view, as from its list. */
+function ListingResult({ record, onPress }: { record: Announcement; onPress: () => void }) {
   return (
     <FramedBox testID="search-result">
-      <BoxRow>
-        <Text testID="search-result-text" style={styles.line}>{listingLine(record)}</Text>
-      </BoxRow>
+      <Pressable accessibilityRole="button" onPress={onPress}>
+        <BoxRow>
+          <Text testID="search-result-text" style={styles.line}>{listingLine(record)}</Text>
+        </BoxRow>
+      </Pressable>
     </FramedBox>
+  );
+}
+
+function AnnouncementResult({ record, navigation }: ResultProps<'announcements'>) {
+  return <ListingResult record={record} onPress={() => openRoute(navigation, 'Announcement', { announcementId: record.id })} />;
+}
+
+function JobAnnouncementResult({ record, navigation }: ResultProps<'jobAnnouncements'>) {
+  return (
+    <ListingResult record={record} onPress={() => openRoute(navigation, 'JobAnnouncement', { jobAnnouncementId: record.id })} />
   );
 }
 
@@ -75,8 +87,8 @@ function ListingResult({ record }: ResultProps<'announcements' | 'jobAnnouncemen
 export const RESULT_BOXES: { [C in Category]: ComponentType<ResultProps<C>> } = {
   posts: memo(PostResult),
   users: memo(MemberResult),
-  announcements: memo(ListingResult),
-  jobAnnouncements: memo(ListingResult),
+  announcements: memo(AnnouncementResult),
+  jobAnnouncements: memo(JobAnnouncementResult),
 };
 
 const styles = StyleSheet.create({

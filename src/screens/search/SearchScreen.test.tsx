@@ -379,12 +379,45 @@ describe('the result boxes', () => {
     expect(screen.getByText('Zİ')).toBeOnTheScreen();
   });
 
-  it.each(['announcements', 'jobAnnouncements'] as const)('a result in %s opens nothing', async (category) => {
+  it.each([
+    ['announcements', 'Announcement', 'announcementId'],
+    ['jobAnnouncements', 'JobAnnouncement', 'jobAnnouncementId'],
+  ] as const)('a result in %s opens its view by the record’s id', async (category, route, param) => {
     serve();
     await showSearch();
     choose(category);
-    for (const line of LINES[category]) fireEvent.press(screen.getByText(line));
-    expect(recorder.timeline.filter(([kind]) => kind === 'open')).toEqual([]);
+    fireEvent.press(screen.getByText(LINES[category][0]));
+    const newest = LISTS[category].at(-1) as { id: number };
+    expect(recorder.timeline.filter(([kind]) => kind === 'open')).toEqual([['open', route, { [param]: newest.id }]]);
+  });
+});
+
+describe('a search that finds nothing', () => {
+  it.each(['posts', 'users', 'announcements', 'jobAnnouncements'] as const)('says "Sonuç bulunamadı." in %s', async (category) => {
+    serve();
+    await showSearch();
+    choose(category);
+    expect(screen.queryByText('Sonuç bulunamadı.')).toBeNull();
+    type('qqqq');
+    expect(shownLines()).toEqual([]);
+    expect(screen.getByText('Sonuç bulunamadı.')).toBeOnTheScreen();
+    // Found again, or the text emptied: the sentence goes.
+    type('');
+    expect(screen.queryByText('Sonuç bulunamadı.')).toBeNull();
+    expect(shownLines()).toEqual(LINES[category]);
+  });
+
+  it('says nothing of an empty list while no text is typed', async () => {
+    serve({ posts: [] });
+    await showSearch();
+    expect(shownLines()).toEqual([]);
+    expect(screen.queryByText('Sonuç bulunamadı.')).toBeNull();
+  });
+
+  it('labels the category picker for a screen reader', async () => {
+    serve();
+    await showSearch();
+    expect(screen.getByTestId('search-category').props.accessibilityLabel).toBe('Arama kategorisi');
   });
 });
 

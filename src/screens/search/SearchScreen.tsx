@@ -1,13 +1,13 @@
 import { Picker } from '@react-native-picker/picker';
 import { useFocusEffect } from '@react-navigation/native';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { AlertHelper } from '../../common/AlertHelper';
 import HeaderBar from '../../common/HeaderBar';
 import { colors, sizes, spacing } from '../../common/theme';
 import type { Id } from '../../core/ids';
-import { alertTitles } from '../../strings/common';
+import { alertTitles, labels } from '../../strings/common';
 import { searchTexts } from '../../strings/search';
 import { useDeletedPosts } from '../posts/queries';
 import { CATEGORIES, type Category } from './categories';
@@ -25,7 +25,7 @@ const tellLoadFailed = (category: Category) => AlertHelper.show('error', alertTi
  */
 export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
   const { lists, reload } = useSearchLists(tellLoadFailed);
-  const { selected, searchTerm, shown, handleChange, choose } = useSearch(lists);
+  const { selected, searchTerm, shown, noResults, handleChange, choose } = useSearch(lists);
   useFocusEffect(reload);
 
   const Box = RESULT_BOXES[shown.category] as React.ComponentType<{ record: unknown; navigation: typeof navigation }>;
@@ -40,6 +40,7 @@ export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>
         <View style={styles.pickerBox}>
           <Picker
             testID="search-category"
+            accessibilityLabel={labels.searchCategory}
             selectedValue={selected}
             onValueChange={(value) => choose(value as Category)}
             style={styles.picker}
@@ -74,6 +75,13 @@ export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>
         onRefresh={reload}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.results}
+        ListEmptyComponent={
+          noResults ? (
+            <Text testID="search-no-results" style={styles.noResults}>
+              {searchTexts.noResults}
+            </Text>
+          ) : undefined
+        }
       />
     </View>
   );
@@ -110,4 +118,5 @@ const styles = StyleSheet.create({
     fontSize: sizes.bodyText,
   },
   results: { paddingBottom: spacing.xl },
+  noResults: { textAlign: 'center', margin: spacing.xl, fontSize: sizes.bodyText, color: colors.mutedText },
 });

@@ -79,6 +79,8 @@ export function useSearch(lists: SearchLists) {
   const latest = searched[selected];
   const records = !list ? [] : latest && latest.from === list ? latest.records : list.records;
   const shown = { category: selected, records } as Shown;
+  // Said only of a search made in the loaded list, not while the list is still on its way.
+  const noResults = !!list && searchTerm !== '' && !!latest && latest.from === list && records.length === 0;
 
-  return { selected, searchTerm, shown, handleChange, choose };
+  return { selected, searchTerm, shown, noResults, handleChange, choose };
 }

@@ -14,7 +14,19 @@ export class ConversationsService {
   private async withOther(rows: Conversation[], me: number): Promise<ConversationView[]> {
     const paired = rows.map((row) => Object.assign(row, { otherId: row.userA === me ? row.userB : row.userA }))
     const views = await populate(this.ctx.knex, paired, 'otherId', 'other')
-    return views.map(({ otherId: _, ...view }) => view)
+    return this.withLastMessage(views.map(({ otherId: _, ...view }) => view))
+  }
+
+  /** Each conversation's newest message (null before the first), so a list row can show it. */
+  private async withLastMessage(views: ConversationView[]): Promise<ConversationView[]> {
+    if (views.length === 0) return views
+    const last = await this.ctx.knex('messages')
+      .distinctOn('conversationId')
+      .whereIn('conversationId', views.map((view) => view.id))
+      .select(['id', 'conversationId', 'senderId', 'text', 'createdAt'])
+      .orderBy([{ column: 'conversationId' }, { column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }])
+    const byConversation = new Map(last.map((message: { conversationId: number }) => [message.conversationId, message]))
+    return views.map((view) => ({ ...view, lastMessage: byConversation.get(view.id) ?? null }))
   }
 
   async find(params: Params<ConversationQuery>): Promise<List<ConversationView>> {
