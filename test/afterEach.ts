@@ -3,3 +3,8 @@
 import { clearDataCache } from '../src/core/queryClient';
 
 afterEach(() => clearDataCache());
+
+// Every test starts online.
+import { setOnline } from '../src/core/connectivity';
+
+afterEach(() => setOnline(true));

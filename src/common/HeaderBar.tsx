@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openRoute, type Navigation } from '../../navigation/openRoute';
 import { labels } from '../strings/common';
 import { Icon } from './icons';
+import OfflineLine from './OfflineLine';
 import { colors, hitSlop, sizes, spacing } from './theme';
 
 const emblem = require('../pictures/Sembol.png');
@@ -22,39 +23,43 @@ const BAR_BELOW_STATUS = sizes.headerBarHeight - sizes.headerBarTopPadding;
 /**
  * The bar of the list screens: drawer toggle, emblem to Home, magnifier to Search. It starts at the
  * top edge, under the status bar, with its controls below the status bar's inset (none on the web).
+ * Without a connection the offline line follows it.
  */
 export default function HeaderBar({ navigation }: HeaderBarProps) {
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: top, height: BAR_BELOW_STATUS + top }]} testID="header-bar">
-      <StatusBar style="light" />
-      <Pressable
-        testID="header-menu"
-        accessibilityRole="button"
-        accessibilityLabel={labels.menu}
-        hitSlop={hitSlop(10)}
-        onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
-      >
-        <Icon name="menu" size={sizes.headerIcon} color={colors.white} />
-      </Pressable>
-      <Pressable
-        testID="header-emblem"
-        accessibilityRole="button"
-        accessibilityLabel={labels.home}
-        onPress={() => openRoute(navigation, 'Home')}
-      >
-        <Image testID="header-emblem-picture" source={emblem} style={styles.emblem} />
-      </Pressable>
-      <Pressable
-        testID="header-search"
-        accessibilityRole="button"
-        accessibilityLabel={labels.search}
-        hitSlop={hitSlop(10)}
-        onPress={() => openRoute(navigation, 'Search')}
-      >
-        <Icon name="search" size={sizes.headerIcon} color={colors.white} />
-      </Pressable>
-    </View>
+    <>
+      <View style={[styles.bar, { paddingTop: top, height: BAR_BELOW_STATUS + top }]} testID="header-bar">
+        <StatusBar style="light" />
+        <Pressable
+          testID="header-menu"
+          accessibilityRole="button"
+          accessibilityLabel={labels.menu}
+          hitSlop={hitSlop(10)}
+          onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+        >
+          <Icon name="menu" size={sizes.headerIcon} color={colors.white} />
+        </Pressable>
+        <Pressable
+          testID="header-emblem"
+          accessibilityRole="button"
+          accessibilityLabel={labels.home}
+          onPress={() => openRoute(navigation, 'Home')}
+        >
+          <Image testID="header-emblem-picture" source={emblem} style={styles.emblem} />
+        </Pressable>
+        <Pressable
+          testID="header-search"
+          accessibilityRole="button"
+          accessibilityLabel={labels.search}
+          hitSlop={hitSlop(10)}
+          onPress={() => openRoute(navigation, 'Search')}
+        >
+          <Icon name="search" size={sizes.headerIcon} color={colors.white} />
+        </Pressable>
+      </View>
+      <OfflineLine />
+    </>
   );
 }
 

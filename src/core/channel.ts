@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 
+import { connectivity } from './connectivity';
 import { session } from './session';
 import { settings } from './settings';
 
@@ -49,7 +50,9 @@ export function openChannel(): Socket {
 }
 
 export const channel = {
+  /** Sends now or never: without a connection the event is dropped, not kept for the reconnection. */
   emit(event: EventName, payload?: unknown): void {
+    if (!connectivity.isOnline()) return;
     openChannel().emit(event, payload);
   },
   on(event: string, handler: Handler): void {

@@ -6,10 +6,12 @@ import type { Id } from './ids';
 import type { Member } from './records';
 import { log } from './log';
 import { memberQuery } from './memberQuery';
+import { refuseWhileOffline } from './offline';
 import { clearDataCache, queryClient } from './queryClient';
 
 /** The one HTTP client every request goes through. */
 export const http = createHttpClient();
+refuseWhileOffline(http);
 
 export interface Session {
   jwtToken: string | null;

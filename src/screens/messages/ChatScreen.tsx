@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import 'dayjs/locale/tr';
 import { useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
@@ -12,6 +11,7 @@ import { labels } from '../../strings/common';
 import { chatTexts } from '../../strings/messages';
 import type { ChatMessage } from './chatMessages';
 import { useChat, type ChatTarget } from './useChat';
+import { useFocusReload } from '../../common/useFocusReload';
 
 /** 2^16: the longest message the input takes. */
 export const MAX_INPUT_LENGTH = 65536;
@@ -66,7 +66,7 @@ function Chat({ target }: { target: ChatTarget }) {
     }
   };
   // Each focus reloads the stored messages; the first show is a focus too.
-  useFocusEffect(fetchData);
+  useFocusReload(fetchData);
 
   // A member without a picture is drawn with initials rather than a broken picture.
   const shown = useMemo(

@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +13,7 @@ import { session } from '../../core/session';
 import { notificationListTexts } from '../../strings/messages';
 import { toMarkRead } from './readMarking';
 import NotificationRow from './NotificationRow';
+import { useFocusReload } from '../../common/useFocusReload';
 
 /**
  * The member's like and comment notifications, page by page. Listing one marks it read with one
@@ -25,7 +25,7 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
     return Array.isArray(data?.data) ? data.data : [];
   }, []);
   const onError = useCallback((error: unknown) => log.info('notifications error', error), []);
-  const list = usePagedList<NotificationRecord>({ fetchPage, onError });
+  const list = usePagedList<NotificationRecord>({ fetchPage, onError, keepAs: ['notifications', String(session.userId)] });
   const { firstShow, reloadOnFocus } = list;
 
   useEffect(() => {
@@ -35,7 +35,7 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
 
   // The first focus comes with the first show, which has loaded already.
   const seenFocus = useRef(false);
-  useFocusEffect(
+  useFocusReload(
     useCallback(() => {
       if (seenFocus.current) reloadOnFocus();
       seenFocus.current = true;
@@ -43,7 +43,8 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
   );
 
   // A loaded record is marked once: its copy is kept as loaded, and a reload brings new copies.
-  const marked = useRef(new WeakSet<NotificationRecord>());
+  // Kept copies were marked when they were loaded.
+  const marked = useRef(new WeakSet<NotificationRecord>(list.restored));
   useEffect(() => {
     for (const record of toMarkRead(list.items, marked.current)) {
       marked.current.add(record);

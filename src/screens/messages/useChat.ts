@@ -5,6 +5,7 @@ import { AlertHelper } from '../../common/AlertHelper';
 import { channel, EVENTS } from '../../core/channel';
 import type { Id } from '../../core/ids';
 import { log } from '../../core/log';
+import { queryClient } from '../../core/queryClient';
 import type { Conversation } from '../../core/records';
 import { requests } from '../../core/requests';
 import { session } from '../../core/session';
@@ -25,6 +26,16 @@ import { createNotificationCleanup } from './notificationCleanup';
 // A live message comes before its sender has stored its notification; one more clean-up after this
 // long clears that too, before the unread counters' own second look.
 export const CLEANUP_FOLLOW_UP_MS = 1000;
+
+/** How many of a chat's newest stored messages are kept, to show at once and without a connection. */
+export const CHAT_KEPT = 50;
+const chatKey = (id: Id) => ['chat', String(id)] as const;
+
+/** The kept copy of a chat, its times made dates again (a copy read from the device holds texts). */
+function keptChat(id: Id): ChatMessage[] {
+  const kept = queryClient.getQueryData<ChatMessage[]>(chatKey(id)) ?? [];
+  return kept.map((m) => ({ ...m, createdAt: new Date(m.createdAt as string | number | Date) }));
+}
 
 /** What one chat serves: an existing conversation, or the first message to a member. */
 export type ChatTarget = { inbox: Conversation } | { firstMessage: true; recipientId: Id };
@@ -50,7 +61,7 @@ export function useChat(target: ChatTarget): Chat {
   const existing = 'inbox' in target ? target.inbox : null;
   const recipientId = existing ? existing.other.id : (target as { recipientId: Id }).recipientId;
 
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [messages, setMessages] = useState<ChatMessage[]>(() => (existing ? keptChat(existing.id) : []));
   const [typing, setTyping] = useState<{ isTyping: boolean; typingMessage: string | null }>({
     isTyping: false,
     typingMessage: null,
@@ -80,6 +91,7 @@ export function useChat(target: ChatTarget): Chat {
       .then(({ data }) => {
         if (!alive.current) return;
         const loaded = newestFirst((Array.isArray(data?.data) ? data.data : []).map(fromStored));
+        queryClient.setQueryData(chatKey(id), loaded.slice(0, CHAT_KEPT));
         setMessages((shown) => mergeLoaded(loaded, shown, kept.current, requestedAt));
       })
       .catch((error: unknown) => log.info('chat screen retreive messages error: ', error));

@@ -1,4 +1,4 @@
-import { CommonActions, useFocusEffect } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -26,6 +26,7 @@ import {
   usePost,
 } from './queries';
 import { deleteAlert, usePostMenu } from './usePostMenu';
+import { useFocusReload } from '../../common/useFocusReload';
 
 /** One post with its comments and likers; opened from a feed, it keeps the feed's copy in step. */
 export default function Post({ navigation, route }: ScreenProps<'Post'>) {
@@ -61,7 +62,7 @@ export default function Post({ navigation, route }: ScreenProps<'Post'>) {
     if (!shownOnce.current || loaded.current) fetchPostAndComments();
     shownOnce.current = true;
   }, [fetchPostAndComments]);
-  useFocusEffect(onFocus);
+  useFocusReload(onFocus);
 
   // Opened without a feed, the detail likes through the same requests and lock as a feed does,
   // and its copy follows the server's answer.

@@ -17,6 +17,8 @@ const keys = {
   post: (postId: Id) => ['post', String(postId)] as const,
   comments: (postId: Id) => ['comments', String(postId)] as const,
   likers: (postId: Id) => ['likers', String(postId)] as const,
+  feed: (where: PostFeedProps['where'], userId: Id | undefined) =>
+    ['feed', where, String(where === 'Users' ? (userId ?? '') : (session.userId ?? ''))] as const,
 };
 
 /** The page request each kind of feed sends; a feed of "Users" without a member has none. */
@@ -38,7 +40,7 @@ export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefin
     log.info('posts list error', error);
     AlertHelper.show('error', alertTitles.error, feedTexts.loadFailed);
   }, []);
-  return usePagedList<Post>({ fetchPage, onError });
+  return usePagedList<Post>({ fetchPage, onError, keepAs: keys.feed(where, userId) });
 }
 
 /** One post as the server holds it; loads only when the screen asks. */

@@ -1,5 +1,4 @@
 import { Picker } from '@react-native-picker/picker';
-import { useFocusEffect } from '@react-navigation/native';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
@@ -11,6 +10,7 @@ import { CATEGORIES, type Category } from './categories';
 import { useSearchLists } from './queries';
 import { RESULT_BOXES } from './SearchResults';
 import { useSearch } from './useSearch';
+import { useFocusReload } from '../../common/useFocusReload';
 
 const keyOf = (record: { id: Id }) => String(record.id);
 
@@ -21,7 +21,7 @@ const keyOf = (record: { id: Id }) => String(record.id);
 export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
   const { lists, reload } = useSearchLists();
   const { selected, searchTerm, shown, handleChange, choose } = useSearch(lists);
-  useFocusEffect(reload);
+  useFocusReload(reload);
 
   const Box = RESULT_BOXES[shown.category] as React.ComponentType<{ record: unknown; navigation: typeof navigation }>;
   const records = shown.records as { id: Id }[];

@@ -1,0 +1,119 @@
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import type { Query, QueryClient } from '@tanstack/react-query';
+import { persistQueryClientRestore, persistQueryClientSubscribe, removeOldestQuery } from '@tanstack/react-query-persist-client';
+
+import { CACHE_PREFIX, cacheStorage } from './cacheStorage';
+import type { Id } from './ids';
+import { log } from './log';
+
+// What a member has loaded, kept on the device so that it shows at once on the next start and
+// stays readable without a connection. One member's copy only: it is keyed by the member, only
+// the signed-in member's is ever read or written, and every copy is deleted at sign-out.
+
+/**
+ * The queries kept, by the first part of their key: the feed's first pages, the member's profile
+ * and details, the conversation lists, the chats opened and the notification list.
+ */
+export const KEPT_QUERIES: readonly string[] = [
+  'feed',
+  'member',
+  'memberDetails',
+  'conversations',
+  'profiles',
+  'chat',
+  'notifications',
+];
+
+/** At most this many characters on the device; the oldest answers go first past it. */
+export const CACHE_MAX_CHARS = 1_000_000;
+/** A copy older than this is not shown any more. */
+export const CACHE_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
+/** Changes with the kept shapes, so a copy of an older build is dropped instead of misread. */
+export const CACHE_BUSTER = 'v1';
+const SAVE_EVERY_MS = 1000;
+
+export const cacheKeyOf = (userId: Id) => CACHE_PREFIX + String(userId);
+
+export const isKept = (query: Pick<Query, 'queryKey'>) =>
+  typeof query.queryKey[0] === 'string' && KEPT_QUERIES.includes(query.queryKey[0]);
+
+class TooLarge extends Error {}
+
+/** JSON within the bound; a larger copy throws, and the persister retries without its oldest answer. */
+export function boundedSerialize(maxChars: number) {
+  return (client: unknown): string => {
+    const text = JSON.stringify(client);
+    if (text.length > maxChars) throw new TooLarge(`data cache of ${text.length} characters`);
+    return text;
+  };
+}
+
+// Only the signed-in member's key may be written: a save still throttled at sign-out is dropped.
+let activeKey: string | null = null;
+let stopSaving: (() => void) | null = null;
+
+/** The persister of one member's copy. */
+export function memberPersister(userId: Id, maxChars = CACHE_MAX_CHARS) {
+  const key = cacheKeyOf(userId);
+  return createAsyncStoragePersister({
+    key,
+    throttleTime: SAVE_EVERY_MS,
+    serialize: boundedSerialize(maxChars),
+    retry: removeOldestQuery,
+    storage: {
+      getItem: (k) => (k === activeKey ? cacheStorage.getItem(k) : Promise.resolve(null)),
+      setItem: (k, value) => (k === activeKey ? cacheStorage.setItem(k, value) : Promise.resolve()),
+      removeItem: (k) => cacheStorage.removeItem(k),
+    },
+  });
+}
+
+const persistOptions = (client: QueryClient, userId: Id, maxChars?: number) => ({
+  queryClient: client,
+  persister: memberPersister(userId, maxChars),
+  maxAge: CACHE_MAX_AGE_MS,
+  buster: CACHE_BUSTER,
+  dehydrateOptions: {
+    shouldDehydrateQuery: (query: Query) => query.state.status === 'success' && isKept(query),
+    // Nothing waits to be sent later: changes are never kept.
+    shouldDehydrateMutation: () => false,
+  },
+});
+
+/**
+ * Starts keeping `userId`'s cache: their copy is read into `client` (marked stale, so every
+ * screen that loads on showing still asks the server and the answer replaces it), then every
+ * change is saved. Resolves once the copy is in, or found missing or unreadable.
+ */
+export async function keepMemberCache(client: QueryClient, userId: Id, maxChars?: number): Promise<void> {
+  stopKeeping();
+  const key = cacheKeyOf(userId);
+  activeKey = key;
+  const options = persistOptions(client, userId, maxChars);
+  try {
+    await persistQueryClientRestore(options);
+  } catch (error) {
+    log.info('data cache restore error', error);
+  }
+  // Signed out, or another member signed in, while the copy was read.
+  if (activeKey !== key) return;
+  await client.invalidateQueries({ predicate: isKept, refetchType: 'none' });
+  stopSaving = persistQueryClientSubscribe(options);
+}
+
+/** Stops saving; what is saved stays until `deleteKeptCaches`. */
+export function stopKeeping(): void {
+  activeKey = null;
+  stopSaving?.();
+  stopSaving = null;
+}
+
+/** Stops saving and deletes every member's copy from the device (sign-out, expired session). */
+export async function deleteKeptCaches(): Promise<void> {
+  stopKeeping();
+  try {
+    await cacheStorage.removeAll();
+  } catch (error) {
+    log.info('data cache delete error', error);
+  }
+}
