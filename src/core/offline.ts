@@ -8,7 +8,10 @@ import { connectivity } from './connectivity';
 /** A request that was not sent because the device has no connection. */
 export class OfflineError extends Error {
   readonly offline = true;
-  constructor(readonly method: string, readonly url: string | undefined) {
+  constructor(
+    readonly method: string,
+    readonly url: string | undefined,
+  ) {
     super('no connection: ' + method + ' ' + (url ?? ''));
     this.name = 'OfflineError';
   }
@@ -29,11 +32,16 @@ const READS = new Set(['get', 'head', 'options']);
  * under the offline line.
  */
 export function refuseWhileOffline(http: AxiosInstance): void {
-  http.interceptors.request.use((config) => {
-    if (connectivity.isOnline()) return config;
-    const method = (config.method ?? 'get').toLowerCase();
-    if (READS.has(method)) AlertHelper.holdErrors(HOLD_ERRORS_MS);
-    else AlertHelper.showAndHold('error', alertTitles.error, offlineTexts.noConnection, HOLD_ERRORS_MS);
-    throw new OfflineError(method, config.url);
-  });
+  // Synchronous, so a request sent while online goes out in the same tick as it always did.
+  http.interceptors.request.use(
+    (config) => {
+      if (connectivity.isOnline()) return config;
+      const method = (config.method ?? 'get').toLowerCase();
+      if (READS.has(method)) AlertHelper.holdErrors(HOLD_ERRORS_MS);
+      else AlertHelper.showAndHold('error', alertTitles.error, offlineTexts.noConnection, HOLD_ERRORS_MS);
+      throw new OfflineError(method, config.url);
+    },
+    undefined,
+    { synchronous: true },
+  );
 }

@@ -5,6 +5,7 @@ import { persistQueryClientRestore, persistQueryClientSubscribe, removeOldestQue
 import { CACHE_PREFIX, cacheStorage } from './cacheStorage';
 import type { Id } from './ids';
 import { log } from './log';
+import { deletePictureCache } from './serviceWorker';
 
 // What a member has loaded, kept on the device so that it shows at once on the next start and
 // stays readable without a connection. One member's copy only: it is keyed by the member, only
@@ -108,11 +109,14 @@ export function stopKeeping(): void {
   stopSaving = null;
 }
 
-/** Stops saving and deletes every member's copy from the device (sign-out, expired session). */
+/**
+ * Stops saving and deletes every member's copy from the device, with the pictures the web app's
+ * worker kept (sign-out, expired session).
+ */
 export async function deleteKeptCaches(): Promise<void> {
   stopKeeping();
   try {
-    await cacheStorage.removeAll();
+    await Promise.all([cacheStorage.removeAll(), deletePictureCache()]);
   } catch (error) {
     log.info('data cache delete error', error);
   }
