@@ -1,7 +1,7 @@
 /* global importScripts, workbox */
-// The web app's service worker. The export (scripts/web-offline.mjs) writes the precache list into
-// `self.__WB_MANIFEST` and puts Workbox's runtime beside this file, so the app opens without a
-// connection: its shell, scripts, fonts and pictures come from the precache, and pictures seen
+// The web app's service worker. The export (scripts/web-offline.mjs) writes the list of its files
+// into the precache call below and puts Workbox's runtime beside this file, so the app opens
+// without a connection: its shell, scripts, fonts and pictures come from the precache, and pictures seen
 // since (members' uploads) from a cache of their own. The API's answers never pass through here:
 // the app keeps its data cache itself, per member.
 // Other handlers of this worker (push notifications) belong in this file too.

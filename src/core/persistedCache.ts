@@ -49,29 +49,30 @@ export function boundedSerialize(maxChars: number) {
   };
 }
 
-// Only the signed-in member's key may be written: a save still throttled at sign-out is dropped.
-let activeKey: string | null = null;
+// Each session of keeping has its number; only the current one may read or write, so a save still
+// throttled when the session ended is dropped instead of bringing a deleted copy back.
+let current = 0;
 let stopSaving: (() => void) | null = null;
 
-/** The persister of one member's copy. */
-export function memberPersister(userId: Id, maxChars = CACHE_MAX_CHARS) {
-  const key = cacheKeyOf(userId);
+/** The persister of one member's copy, for the session of keeping numbered `mine`. */
+function memberPersister(userId: Id, mine: number, maxChars = CACHE_MAX_CHARS) {
+  const live = () => mine === current;
   return createAsyncStoragePersister({
-    key,
+    key: cacheKeyOf(userId),
     throttleTime: SAVE_EVERY_MS,
     serialize: boundedSerialize(maxChars),
     retry: removeOldestQuery,
     storage: {
-      getItem: (k) => (k === activeKey ? cacheStorage.getItem(k) : Promise.resolve(null)),
-      setItem: (k, value) => (k === activeKey ? cacheStorage.setItem(k, value) : Promise.resolve()),
-      removeItem: (k) => cacheStorage.removeItem(k),
+      getItem: (key) => (live() ? cacheStorage.getItem(key) : Promise.resolve(null)),
+      setItem: (key, value) => (live() ? cacheStorage.setItem(key, value) : Promise.resolve()),
+      removeItem: (key) => cacheStorage.removeItem(key),
     },
   });
 }
 
-const persistOptions = (client: QueryClient, userId: Id, maxChars?: number) => ({
+const persistOptions = (client: QueryClient, userId: Id, mine: number, maxChars?: number) => ({
   queryClient: client,
-  persister: memberPersister(userId, maxChars),
+  persister: memberPersister(userId, mine, maxChars),
   maxAge: CACHE_MAX_AGE_MS,
   buster: CACHE_BUSTER,
   dehydrateOptions: {
@@ -88,23 +89,22 @@ const persistOptions = (client: QueryClient, userId: Id, maxChars?: number) => (
  */
 export async function keepMemberCache(client: QueryClient, userId: Id, maxChars?: number): Promise<void> {
   stopKeeping();
-  const key = cacheKeyOf(userId);
-  activeKey = key;
-  const options = persistOptions(client, userId, maxChars);
+  const mine = current;
+  const options = persistOptions(client, userId, mine, maxChars);
   try {
     await persistQueryClientRestore(options);
   } catch (error) {
     log.info('data cache restore error', error);
   }
   // Signed out, or another member signed in, while the copy was read.
-  if (activeKey !== key) return;
+  if (mine !== current) return;
   await client.invalidateQueries({ predicate: isKept, refetchType: 'none' });
   stopSaving = persistQueryClientSubscribe(options);
 }
 
 /** Stops saving; what is saved stays until `deleteKeptCaches`. */
 export function stopKeeping(): void {
-  activeKey = null;
+  current++;
   stopSaving?.();
   stopSaving = null;
 }
