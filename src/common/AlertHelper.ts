@@ -24,6 +24,7 @@ let onClose: (() => void) | null = null;
 const pending = new Set<ReturnType<typeof setTimeout>>();
 // Until then error alerts are dropped: the alert or line showing already says what went wrong.
 let errorsHeldUntil = 0;
+let heldAlert: string | null = null;
 
 export const AlertHelper = {
   /** Registers the host, with the way to take its alert away (`hide`). */
@@ -34,6 +35,7 @@ export const AlertHelper = {
     pending.forEach(clearTimeout);
     pending.clear();
     errorsHeldUntil = 0;
+    heldAlert = null;
   },
   show(type: AlertType, title: string, message: string, payload?: unknown): void {
     if (!dropDown) return;
@@ -50,10 +52,17 @@ export const AlertHelper = {
   holdErrors(ms: number): void {
     errorsHeldUntil = Math.max(errorsHeldUntil, Date.now() + ms);
   },
-  /** Shows this alert whatever is held, then holds the error alerts that would replace it. */
+  /**
+   * Shows this alert whatever is held, then holds the error alerts that would replace it. The same
+   * alert again while it holds (one change, several requests) only holds longer.
+   */
   showAndHold(type: AlertType, title: string, message: string, ms: number): void {
-    errorsHeldUntil = 0;
-    AlertHelper.show(type, title, message);
+    const same = title + '\n' + message;
+    if (!(Date.now() < errorsHeldUntil && heldAlert === same)) {
+      errorsHeldUntil = 0;
+      AlertHelper.show(type, title, message);
+      heldAlert = same;
+    }
     AlertHelper.holdErrors(ms);
   },
   /** Takes the showing alert away, when what it answered is over (a successful sign-in). */
