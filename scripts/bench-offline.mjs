@@ -65,6 +65,12 @@ try {
   for (let i = 0; i < 200 && (await page.getByText('Gönderi 001:', { exact: false }).count()) === 0; i++) {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 3000);
+    // The list's own scroller to its end too, whichever element under the pointer took the wheel.
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('[data-testid="home-screen"] *')) {
+        if (el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible') el.scrollTop = el.scrollHeight;
+      }
+    });
     await page.waitForTimeout(150);
   }
   const scrolled = (await page.getByText('Gönderi 001:', { exact: false }).count()) > 0;
@@ -77,6 +83,8 @@ try {
     await page.locator('[aria-label="Geri"]').locator('visible=true').first().click();
     await page.getByTestId('message-screen').locator('visible=true').first().waitFor({ timeout: 15000 });
   }
+  // The copy is saved at most once a second: the last chat's save comes before the reload.
+  await page.waitForTimeout(1500);
   await page.goto(stack.webUrl + '/');
   await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
   await page.waitForTimeout(2000);

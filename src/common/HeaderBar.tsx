@@ -23,43 +23,49 @@ const BAR_BELOW_STATUS = sizes.headerBarHeight - sizes.headerBarTopPadding;
 /**
  * The bar of the list screens: drawer toggle, emblem to Home, magnifier to Search. It starts at the
  * top edge, under the status bar, with its controls below the status bar's inset (none on the web).
- * Without a connection the offline line follows it.
  */
-export default function HeaderBar({ navigation }: HeaderBarProps) {
-  const { top } = useSafeAreaInsets();
+export default function HeaderBar(props: HeaderBarProps) {
   return (
     <>
-      <View style={[styles.bar, { paddingTop: top, height: BAR_BELOW_STATUS + top }]} testID="header-bar">
-        <StatusBar style="light" />
-        <Pressable
-          testID="header-menu"
-          accessibilityRole="button"
-          accessibilityLabel={labels.menu}
-          hitSlop={hitSlop(10)}
-          onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
-        >
-          <Icon name="menu" size={sizes.headerIcon} color={colors.white} />
-        </Pressable>
-        <Pressable
-          testID="header-emblem"
-          accessibilityRole="button"
-          accessibilityLabel={labels.home}
-          onPress={() => openRoute(navigation, 'Home')}
-        >
-          <Image testID="header-emblem-picture" source={emblem} style={styles.emblem} />
-        </Pressable>
-        <Pressable
-          testID="header-search"
-          accessibilityRole="button"
-          accessibilityLabel={labels.search}
-          hitSlop={hitSlop(10)}
-          onPress={() => openRoute(navigation, 'Search')}
-        >
-          <Icon name="search" size={sizes.headerIcon} color={colors.white} />
-        </Pressable>
-      </View>
+      <Bar {...props} />
+      {/* Without a connection, the line saying that what shows is what was loaded last. */}
       <OfflineLine />
     </>
+  );
+}
+
+function Bar({ navigation }: HeaderBarProps) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: top, height: BAR_BELOW_STATUS + top }]} testID="header-bar">
+      <StatusBar style="light" />
+      <Pressable
+        testID="header-menu"
+        accessibilityRole="button"
+        accessibilityLabel={labels.menu}
+        hitSlop={hitSlop(10)}
+        onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+      >
+        <Icon name="menu" size={sizes.headerIcon} color={colors.white} />
+      </Pressable>
+      <Pressable
+        testID="header-emblem"
+        accessibilityRole="button"
+        accessibilityLabel={labels.home}
+        onPress={() => openRoute(navigation, 'Home')}
+      >
+        <Image testID="header-emblem-picture" source={emblem} style={styles.emblem} />
+      </Pressable>
+      <Pressable
+        testID="header-search"
+        accessibilityRole="button"
+        accessibilityLabel={labels.search}
+        hitSlop={hitSlop(10)}
+        onPress={() => openRoute(navigation, 'Search')}
+      >
+        <Icon name="search" size={sizes.headerIcon} color={colors.white} />
+      </Pressable>
+    </View>
   );
 }
 
