@@ -6,7 +6,7 @@ import { fakeServer, settle, tokenFor } from '../../test/fakeServer';
 import { auth } from './auth';
 import { channel } from './channel';
 import { deviceStore, TOKEN_KEY } from './deviceStore';
-import { cacheKeyOf, deleteKeptCaches, keepMemberCache, stopKeeping } from './persistedCache';
+import { cacheKeyOf, deleteKeptCaches, keepMemberCache, saveKeptCacheNow, stopKeeping } from './persistedCache';
 import { queryClient } from './queryClient';
 import { requests } from './requests';
 import { clearValues } from './session';
@@ -108,6 +108,23 @@ describe('what is kept on the device', () => {
     stop();
     expect(fetched).toEqual(['asked']);
     expect(seen[0]).toEqual([{ id: 3 }]);
+  });
+});
+
+describe('leaving the app', () => {
+  it('saves at once what the throttle still held, and nothing once the session is over', async () => {
+    const client = newClient();
+    await keepMemberCache(client, 7);
+    client.setQueryData(['member', '7'], member(7));
+    await waitFor(async () => expect(await keptKeys(7)).toHaveLength(1), { timeout: 3000 });
+    client.setQueryData(['chat', '3'], [{ text: 'son mesaj' }]);
+    await saveKeptCacheNow();
+    expect(await keptKeys(7)).toEqual(expect.arrayContaining([['member', '7'], ['chat', '3']]));
+
+    await deleteKeptCaches();
+    client.setQueryData(['chat', '4'], [{ text: 'çıkıştan sonra' }]);
+    await saveKeptCacheNow();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 });
 

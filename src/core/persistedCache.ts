@@ -1,5 +1,6 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import type { Query, QueryClient } from '@tanstack/react-query';
+import { dehydrate, type Query, type QueryClient } from '@tanstack/react-query';
+import { AppState } from 'react-native';
 import { persistQueryClientRestore, persistQueryClientSubscribe, removeOldestQuery } from '@tanstack/react-query-persist-client';
 
 import { CACHE_PREFIX, cacheStorage } from './cacheStorage';
@@ -53,6 +54,7 @@ export function boundedSerialize(maxChars: number) {
 // throttled when the session ended is dropped instead of bringing a deleted copy back.
 let current = 0;
 let stopSaving: (() => void) | null = null;
+let saveNow: (() => Promise<void>) | null = null;
 
 /** The persister of one member's copy, for the session of keeping numbered `mine`. */
 function memberPersister(userId: Id, mine: number, maxChars = CACHE_MAX_CHARS) {
@@ -99,7 +101,33 @@ export async function keepMemberCache(client: QueryClient, userId: Id, maxChars?
   // Signed out, or another member signed in, while the copy was read.
   if (mine !== current) return;
   await client.invalidateQueries({ predicate: isKept, refetchType: 'none' });
-  stopSaving = persistQueryClientSubscribe(options);
+  const stopSubscription = persistQueryClientSubscribe(options);
+  // Saves wait up to a second; leaving the app (closing the tab, going to another app) saves at once.
+  saveNow = async () => {
+    if (mine !== current) return;
+    const text = boundedSerialize(maxChars ?? CACHE_MAX_CHARS)({
+      buster: CACHE_BUSTER,
+      timestamp: Date.now(),
+      clientState: dehydrate(client, options.dehydrateOptions),
+    });
+    await cacheStorage.setItem(cacheKeyOf(userId), text);
+  };
+  const leaving = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') void saveKeptCacheNow();
+  });
+  stopSaving = () => {
+    stopSubscription();
+    leaving.remove();
+  };
+}
+
+/** Saves the kept copy now rather than at the next turn of the throttle; a copy past the bound waits for it. */
+export async function saveKeptCacheNow(): Promise<void> {
+  try {
+    await saveNow?.();
+  } catch (error) {
+    log.info('data cache save error', error);
+  }
 }
 
 /** Stops saving; what is saved stays until `deleteKeptCaches`. */
@@ -107,6 +135,7 @@ export function stopKeeping(): void {
   current++;
   stopSaving?.();
   stopSaving = null;
+  saveNow = null;
 }
 
 /**
