@@ -7,10 +7,13 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppNavigator from './navigation/AppNavigator';
+import { openAddress } from './navigation/linking';
 import AlertHost from './src/common/AlertHost';
 import { colors } from './src/common/theme';
 import { log } from './src/core/log';
 import { queryClient } from './src/core/queryClient';
+import { listenForPushTaps } from './src/core/push';
+import { isSignedIn } from './src/core/session';
 import { setUpRealtime, startUp } from './src/core/startup';
 
 // The splash screen stays until the pictures and fonts are in.
@@ -28,6 +31,9 @@ export default function App() {
       gone = true;
     };
   }, [run]);
+
+  // A tapped push opens the screen its address names.
+  useEffect(() => listenForPushTaps((path) => openAddress(path, isSignedIn())), []);
 
   useEffect(() => {
     if (!loaded) return;

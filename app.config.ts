@@ -70,6 +70,8 @@ const config: ExpoConfig = {
       .filter((id: string) => id !== ''),
     institutionMailDomain: env.EXPO_PUBLIC_INSTITUTION_MAIL_DOMAIN || 'yyu.edu.tr',
     unreadRefreshMs: Number(env.EXPO_PUBLIC_UNREAD_REFRESH_MS) || 15000,
+    // The EAS project the phones' Expo push tokens belong to.
+    ...(env.EAS_PROJECT_ID ? { eas: { projectId: env.EAS_PROJECT_ID } } : {}),
   },
 };
 

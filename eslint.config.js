@@ -19,6 +19,11 @@ module.exports = defineConfig([
     files: ['scripts/**', 'e2e/**', '*.config.js', 'jest.config.js'],
     rules: { 'no-console': 'off' },
   },
+  // Files the web export serves as they are: the service worker and its handlers.
+  {
+    files: ['public/**/*.js'],
+    languageOptions: { globals: globals.serviceworker, sourceType: 'script' },
+  },
   // The companion server: Node, its own packages and tsconfig; it logs to the console.
   {
     files: ['server/**'],

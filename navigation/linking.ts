@@ -2,6 +2,7 @@ import type { InitialState, LinkingOptions, NavigationState, ParamListBase, Part
 import * as ExpoLinking from 'expo-linking';
 import { Platform } from 'react-native';
 
+import { initialPushAddress } from '../src/core/push';
 import { initialStateFor } from './initialState';
 import type { RouteName } from './params';
 import { ACCOUNT_ROUTES, isAccountRoute, SECTIONS, sectionHolding, type Section } from './routes';
@@ -268,7 +269,8 @@ export async function initialAddress(): Promise<string | null> {
     return typeof window === 'undefined' ? null : window.location.pathname + window.location.search;
   }
   const url = await ExpoLinking.getInitialURL();
-  return url ? pathOfUrl(url) : null;
+  // A tapped push that started the app names its address in its data.
+  return url ? pathOfUrl(url) : initialPushAddress();
 }
 
 export const SCHEME = 'solvik';

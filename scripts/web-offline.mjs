@@ -1,6 +1,6 @@
 // Makes a web export open without a connection and installable: the page manifest and its icons
 // (drawn by scripts/draw-pictures.mjs), the theme colour, and the service worker from
-// web/service-worker.js with Workbox's precache list of the export and its runtime beside it.
+// public/service-worker.js with Workbox's precache list of the export and its runtime beside it.
 // Run after `expo export --platform web`: node scripts/web-offline.mjs [export folder, default dist]
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -65,7 +65,7 @@ rmSync(workboxDir, { recursive: true, force: true });
 renameSync(path.join(dir, copied), workboxDir);
 
 const { count, size, warnings } = await injectManifest({
-  swSrc: path.join(root, 'web/service-worker.js'),
+  swSrc: path.join(root, 'public/service-worker.js'),
   swDest: path.join(dir, 'service-worker.js'),
   globDirectory: dir,
   globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,ico,webmanifest}'],

@@ -28,12 +28,17 @@ import { accountPages } from './pages.js'
 import { startRelay } from './realtime.js'
 import { runAdminVerb } from './admin-verbs.js'
 import { isClientGone } from './guard.js'
+import { devices } from './services/devices/devices.js'
+import { Pusher } from './push/pusher.js'
+import { pushAfterCreate } from './push/notificationHook.js'
+import { vapidKeys } from './push/vapid.js'
 
 export interface RunningServer {
   url: string
   port: number
   ctx: Context
   db: Database
+  pusher: Pusher
   close(): Promise<void>
 }
 
@@ -343,6 +348,14 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     app.use(name, service, { methods, events: [] })
     app.service(name).hooks(jwtOnly)
   }
+  const pusher = new Pusher(ctx, {
+    keys: vapidKeys(options, memory ? null : dataDir),
+    subject: options.vapidSubject ?? (/^https:/.test(options.publicUrl ?? '') ? options.publicUrl! : `mailto:push@${options.institutionMailDomain}`),
+    expoAccessToken: options.expoAccessToken,
+    receiptDelayMs: options.pushReceiptDelayMs
+  })
+  devices(app, ctx, pusher.publicKey)
+  app.service('api/notifications').hooks({ after: { create: [pushAfterCreate(pusher)] } })
   app.hooks({
     error: {
       all: [
@@ -355,6 +368,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
 
   let stopControl = async () => {}
   const discard = async () => {
+    await pusher.close()
     await stopControl()
     await redis?.close()
     await members.close()
@@ -390,6 +404,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   let relay: Awaited<ReturnType<typeof startRelay>>
   try {
     relay = await startRelay(server, ctx, verify, redis)
+    pusher.presence = relay.isLive
   } catch (error) {
     await new Promise((resolve) => server.close(resolve))
     await discard()
@@ -404,6 +419,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     port,
     ctx,
     db,
+    pusher,
     close() {
       closing ??= (async () => {
         const closed = relay.close() // also closes the HTTP server

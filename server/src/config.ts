@@ -29,6 +29,17 @@ export interface ServerOptions {
   outboxDir?: string
   /** behind a load balancer: the client's address comes from its X-Forwarded-For header */
   trustProxy?: boolean
+  /** Web Push's VAPID key pair (base64url); when absent, made once and kept in DATA_DIR */
+  vapidPublicKey?: string
+  vapidPrivateKey?: string
+  /** who the push services may contact about this server's pushes: a mailto: or https: address */
+  vapidSubject?: string
+  /** Expo's access token, for projects that demand one for their pushes */
+  expoAccessToken?: string
+  /** tests only: Web Push endpoints on this machine are accepted */
+  pushLoopbackEndpoints?: boolean
+  /** tests only: when Expo's delivery receipts are asked for */
+  pushReceiptDelayMs?: number
   /** server processes on the one port (PostgreSQL and Redis shared between them) */
   workers: number
   hashRounds: number
@@ -91,6 +102,10 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     redisUrl: env.REDIS_URL || undefined,
     redisChannel: env.REDIS_CHANNEL || undefined,
     outboxDir: env.OUTBOX_DIR || undefined,
+    vapidPublicKey: env.VAPID_PUBLIC_KEY || undefined,
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY || undefined,
+    vapidSubject: env.VAPID_SUBJECT || undefined,
+    expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
     workers: env.WORKERS ? Number(env.WORKERS) : 1,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     hashRounds: 10,

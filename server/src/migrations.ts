@@ -154,6 +154,20 @@ const steps: Array<(knex: Knex) => Promise<void>> = [
     for (const name of ['posts_createdat_index', 'posts_userid_index', 'comments_postid_index', 'notifications_recipientid_index', 'messages_conversationid_index']) {
       await knex.raw(`drop index if exists "${name}"`)
     }
+  },
+  async (knex) => {
+    // the phones and browsers that receive a member's pushes: one row per Expo token or Web Push endpoint
+    await knex.schema.createTable('devices', (t) => {
+      t.increments('id')
+      t.integer('userId').notNullable().references('users.id').onDelete('CASCADE')
+      t.string('kind', 10).notNullable()
+      t.string('token', 2048).notNullable().unique({ indexName: 'devices_token_key' })
+      t.string('p256dh', 255)
+      t.string('auth', 255)
+      t.timestamp('createdAt', { useTz: true }).notNullable().defaultTo(knex.raw(stamp))
+      t.timestamp('updatedAt', { useTz: true }).notNullable().defaultTo(knex.raw(stamp))
+      t.index(['userId'])
+    })
   }
 ]
 

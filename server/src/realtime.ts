@@ -85,6 +85,8 @@ function stampMessages(messages: unknown, me: number, sender: Row, publicUrl: st
 
 export interface Relay {
   io: Server
+  /** whether a connection of the member is in their personal room, on any process */
+  isLive(memberId: number): Promise<boolean>
   close(): Promise<void>
 }
 
@@ -249,6 +251,9 @@ export async function startRelay(
 
   return {
     io,
+    async isLive(memberId: number) {
+      return (await io.in(userRoom(memberId)).fetchSockets()).length > 0
+    },
     async close() {
       await new Promise<void>((resolve) => io.close(() => resolve()))
     }

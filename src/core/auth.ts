@@ -5,6 +5,7 @@ import { AlertHelper } from '../common/AlertHelper';
 import { deviceStore, TOKEN_KEY } from './deviceStore';
 import { log } from './log';
 import { deleteKeptCaches, keepMemberCache, stopKeeping } from './persistedCache';
+import { forgetPush, startPush, stopPush } from './push';
 import { clearDataCache, queryClient } from './queryClient';
 import { requests } from './requests';
 import { afterSignIn, afterSignOut } from './rooms';
@@ -29,6 +30,7 @@ function startSession(token: string): Promise<void> {
 /** The session, the header and the data cache gone; a fresh handshake leaves the personal room. */
 function endSession(): void {
   stopKeeping();
+  forgetPush();
   clearValues();
   afterSignOut().catch((error: unknown) => log.info('leave room error', error));
 }
@@ -57,6 +59,7 @@ export async function signIn(email: string, password: string): Promise<void> {
   // What the alert said about the sign-in form is over.
   AlertHelper.hide();
   afterSignIn().catch((error: unknown) => log.info('join room error', error));
+  void startPush();
 }
 
 /**
@@ -72,6 +75,8 @@ export async function signOut(): Promise<boolean> {
     log.info('sign out error', error);
     return false;
   }
+  // While the token still holds: the server forgets this device for the member.
+  await stopPush();
   // What was kept of the member's data goes with them.
   await deleteKeptCaches();
   endSession();

@@ -109,7 +109,18 @@ export const requests = {
   updateListing: (set: ListingSet, id: Id, title: string, content: string, userId: Id) =>
     http.put<Announcement>(api() + '/' + set + '/' + id, { title, content, userId }),
   deleteListing: (set: ListingSet, id: Id) => http.delete(api() + '/' + set + '/' + id),
+
+  getPushKey: () => http.get<{ publicKey: string }>(api() + '/push/key'),
+  registerDevice: (device: PushDevice) => http.post(api() + '/devices', device),
+  /** The device is named by its Expo token or Web Push endpoint, as one path segment. */
+  removeDevice: (tokenOrEndpoint: string) =>
+    http.delete(api() + '/devices/' + encodeURIComponent(tokenOrEndpoint), { timeout: 5000 }),
 };
+
+/** A device that receives the member's pushes while the app is closed. */
+export type PushDevice =
+  | { kind: 'expo'; token: string }
+  | { kind: 'web'; subscription: { endpoint: string; keys: { p256dh: string; auth: string }; expirationTime?: number | null } };
 
 /**
  * The text a screen compares with its known error texts: the server's `message`, or the first

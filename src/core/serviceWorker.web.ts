@@ -1,6 +1,7 @@
 import { log } from './log';
+import { WORKER_URL } from './workerUrl';
 
-// The worker's picture cache (web/service-worker.js), deleted with the member's data.
+// The worker's picture cache (public/service-worker.js), deleted with the member's data.
 const PICTURES_CACHE = 'solvik-pictures';
 
 /**
@@ -9,7 +10,7 @@ const PICTURES_CACHE = 'solvik-pictures';
  */
 export function registerServiceWorker(): void {
   if (process.env.NODE_ENV !== 'production' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/service-worker.js').catch((error: unknown) => log.info('service worker error', error));
+  navigator.serviceWorker.register(WORKER_URL).catch((error: unknown) => log.info('service worker error', error));
 }
 
 /** The pictures seen are members' uploads: they go at sign-out with the rest of the member's data. */

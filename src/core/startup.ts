@@ -7,6 +7,7 @@ import { channel, EVENTS, openChannel, handshakeToken } from './channel';
 import { showDeviceNotification } from './deviceNotifications';
 import { sameId } from './ids';
 import { log } from './log';
+import { startPush } from './push';
 import type { Member } from './records';
 import { requests } from './requests';
 import { joinPersonalRoom } from './rooms';
@@ -78,6 +79,8 @@ export async function setUpRealtime(): Promise<void> {
     offReconnect();
   };
   if (session.userId === null) return;
+  // A kept session: pushes are asked for once the app shows.
+  void startPush();
   const sent = handshakeToken();
   if (sent !== undefined && sent !== session.jwtToken) await channel.reconnect();
   joinPersonalRoom();

@@ -1,0 +1,47 @@
+import { Type, getValidator, type Static } from '@feathersjs/typebox'
+import { dataValidator } from '../../validators.js'
+
+// A device that receives the member's pushes: a phone's Expo push token, or a browser's Web Push subscription.
+
+const base64url = (maxLength: number) => Type.String({ pattern: '^[A-Za-z0-9_-]+=*$', minLength: 16, maxLength })
+
+export const expoDeviceSchema = Type.Object(
+  {
+    kind: Type.Literal('expo'),
+    token: Type.String({ pattern: '^Expo(nent)?PushToken\\[[A-Za-z0-9_-]{1,200}\\]$' })
+  },
+  { additionalProperties: false }
+)
+
+export const webSubscriptionSchema = Type.Object(
+  {
+    endpoint: Type.String({ format: 'uri', maxLength: 2048 }),
+    expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+    keys: Type.Object({ p256dh: base64url(200), auth: base64url(100) }, { additionalProperties: false })
+  },
+  { additionalProperties: false }
+)
+
+export const webDeviceSchema = Type.Object(
+  { kind: Type.Literal('web'), subscription: webSubscriptionSchema },
+  { additionalProperties: false }
+)
+
+export const deviceDataSchema = Type.Union([expoDeviceSchema, webDeviceSchema], { $id: 'DeviceData' })
+export type DeviceData = Static<typeof deviceDataSchema>
+export const deviceDataValidator = getValidator(deviceDataSchema, dataValidator)
+
+/** What the caller gets back: the device as registered, never its keys. */
+export const deviceSchema = Type.Object(
+  {
+    id: Type.Number(),
+    userId: Type.Number(),
+    kind: Type.Union([Type.Literal('expo'), Type.Literal('web')]),
+    token: Type.String(),
+    createdAt: Type.Any(),
+    updatedAt: Type.Any()
+  },
+  { $id: 'Device', additionalProperties: false }
+)
+export type Device = Static<typeof deviceSchema>
+export const deviceColumns = ['id', 'userId', 'kind', 'token', 'createdAt', 'updatedAt'] as const
