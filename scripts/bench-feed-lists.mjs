@@ -262,6 +262,8 @@ for (const [name, candidate] of Object.entries(CANDIDATES)) {
   }
   process.env.E2E_WEB_DIR = built.outDir;
   const { startStack } = await import('../e2e/harness.mjs');
+  // the server started below reads this: one member seeds every post, far past a member's budget
+  process.env.WRITE_BUDGET_SCALE = '1000';
   const stack = await startStack();
   try {
     await seed(stack);

@@ -25,6 +25,8 @@ const env = {
   DATA_DIR: 'memory',
   OUTBOX_DIR: outbox,
   INSTITUTION_MAIL_DOMAIN: 'bench.test',
+  // one author writes every post: far past a member's budget
+  WRITE_BUDGET_SCALE: '1000',
   PUBLIC_URL: '',
   LOG_LEVEL: 'info',
   ...(schema ? { DATABASE_SCHEMA: schema } : {}),

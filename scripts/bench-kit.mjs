@@ -20,12 +20,12 @@ export function option(name, fallback, max, min = 0) {
 }
 
 /**
- * Starts the companion server with `env` and resolves once it says where it listens (at most 60 s).
+ * Starts the companion server (of `cwd`, this checkout's by default) with `env` and resolves once it says where it listens (at most 60 s).
  * `stop` polls for the process to be gone rather than only awaiting its exit event: with load
  * threads around, that event was seen to go missing.
  */
-export function startServer(env) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+export function startServer(env, cwd = serverDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const started = Date.now();
   const gone = () => {
@@ -114,7 +114,7 @@ export async function member(api, outbox, name) {
   if (confirmed.status !== 200) throw new Error(`confirmation of ${email} failed`);
   const token = (await request(`${api}/authentication`, 'POST', { email, password, strategy: 'local' })).accessToken;
   const id = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).userId;
-  return { id, token, name };
+  return { id, token, name, email, password };
 }
 
 /** The nearest-rank percentile `p` of an ascending list; undefined for an empty one. */

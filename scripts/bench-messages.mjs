@@ -38,6 +38,8 @@ const env = {
   DATA_DIR: 'memory',
   OUTBOX_DIR: outbox,
   INSTITUTION_MAIL_DOMAIN: 'bench.test',
+  // the hub answers every member at once: far past one member's message budget
+  WRITE_BUDGET_SCALE: '1000',
   PUBLIC_URL: `http://127.0.0.1:${port}`,
 };
 delete env.REDIS_URL;

@@ -129,6 +129,8 @@ async function typeMeasured(page, text) {
 }
 
 const { startStack, submitSignIn } = await import('../e2e/harness.mjs');
+// the server started below reads this: one member seeds every record, far past a member's budget
+process.env.WRITE_BUDGET_SCALE = '1000';
 const stack = await startStack();
 try {
   const password = await fill(stack);

@@ -10,12 +10,13 @@ import { AuthenticationService, JWTStrategy, authenticate } from '@feathersjs/au
 import { LocalStrategy } from '@feathersjs/authentication-local'
 import { BadRequest, FeathersError, NotAuthenticated } from '@feathersjs/errors'
 import type { Context as KoaContext, Next } from 'koa'
-import { defaultLimits, type ServerOptions } from './config.js'
+import { defaultLimits, defaultUploadQuotaBytes, trustedHops, type ServerOptions } from './config.js'
 import { openDatabase, updateLock, type Database } from './db.js'
 import { createMailer } from './mail.js'
 import type { Context } from './context.js'
 import { PreparedJson, toFeathersError, type Row } from './common.js'
 import { RateLimiter } from './ratelimit.js'
+import { WriteBudget, defaultWriteBudgets } from './budgets.js'
 import { connectRedis, type Redis } from './redis.js'
 import { MemberCache, VerifiedTokens, issuedAt } from './members.js'
 import { hashPassword, needsRehash, normaliseEmail, passwordMatches, publicUserColumns } from './accounts.js'
@@ -25,19 +26,24 @@ import { NotificationsService, ConversationsService, MessagesService } from './s
 import { AnnouncementsService, UploadsService } from './services/announcements.js'
 import { uploadMiddleware } from './uploads.js'
 import { accountPages } from './pages.js'
-import { startRelay } from './realtime.js'
+import { startRelay, type Relay } from './realtime.js'
 import { runAdminVerb } from './admin-verbs.js'
 import { isClientGone } from './guard.js'
+import { bodyPace, createHttpServer, protectEveryAnswer } from './connections.js'
+import { jsonTypes, readJson } from './json-body.js'
 import { devices } from './services/devices/devices.js'
 import { Pusher } from './push/pusher.js'
 import { pushAfterCreate } from './push/notificationHook.js'
 import { vapidKeys } from './push/vapid.js'
+
+const jsonLimits = { bytes: 1024 * 1024, depth: 32 }
 
 export interface RunningServer {
   url: string
   port: number
   ctx: Context
   db: Database
+  relay: Relay
   pusher: Pusher
   close(): Promise<void>
 }
@@ -50,6 +56,7 @@ export const baseOptions: ServerOptions = {
   workers: 1,
   hashRounds: 10,
   logLevel: 'info',
+  uploadQuotaBytes: defaultUploadQuotaBytes,
   limits: defaultLimits
 }
 
@@ -88,6 +95,8 @@ function errors(log: (line: string) => void) {
       else error = toFeathersError(raw)
       if (error.code >= 500) log(`error ${ctx.method} ${ctx.path}: ${raw?.message ?? raw}`)
       ctx.status = error.code
+      const retryAfter = (error.data as Row | undefined)?.retryAfter
+      if (error.code === 429 && Number.isInteger(retryAfter)) ctx.set('Retry-After', String(retryAfter))
       const body = error.toJSON() as Row
       body.errors ??= {}
       delete body.data
@@ -198,10 +207,16 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     throw error
   }
   const limiter = new RateLimiter(options.limits, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
+  const budget = new WriteBudget({ ...defaultWriteBudgets, ...options.writeBudgets }, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
 
   const app = koa(feathers())
-  // the attempt limits count per client: behind a balancer that is the address it forwards
-  if (options.trustProxy) (app as any).proxy = true
+  // the attempt limits count per client: behind balancers that is the address the nearest trusted one saw,
+  // counted from the right; whatever the client wrote itself stands further left and is never read
+  const hops = trustedHops(options.trustProxy)
+  if (hops > 0) {
+    ;(app as any).proxy = true
+    ;(app as any).maxIpsCount = hops
+  }
   if (options.logLevel !== 'silent') {
     app.use(async (kctx, next) => {
       const started = Date.now()
@@ -210,6 +225,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
       if (kctx.status >= 400 || process.env.LOG_REQUESTS) log(`${kctx.method} ${kctx.path} ${kctx.status} ${Date.now() - started}ms`)
     })
   }
+  app.use(bodyPace())
   app.use(errors(log)) // inside the log, so refusals are logged with their status
   // a response stream that fails after the answer began (mostly a client gone away): logged, never printed raw
   ;(app as any).on('error', (error: any) => {
@@ -221,9 +237,15 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     await next()
   })
   app.use(uploadMiddleware(app, ctx))
-  const parseBody = bodyParser({ jsonLimit: '1mb', formLimit: '64kb', textLimit: '64kb', multipart: false, text: false, onError: (error: any) => { throw error } } as any)
-  // reads carry no body: the feed and the lists skip the parser
-  app.use((kctx, next) => (kctx.method === 'GET' || kctx.method === 'HEAD' ? next() : parseBody(kctx, next)))
+  const parseForm = bodyParser({ json: false, formLimit: '64kb', textLimit: '64kb', multipart: false, text: false, onError: (error: any) => { throw error } } as any)
+  // reads carry no body: the feed and the lists skip the parsers. JSON is read by our own reader, which refuses
+  // a body nested too deeply before parsing it: a megabyte of brackets otherwise holds up everyone.
+  app.use(async (kctx, next) => {
+    if (!['POST', 'PUT', 'PATCH'].includes(kctx.method)) return next()
+    if (!kctx.is(jsonTypes)) return parseForm(kctx, next)
+    kctx.request.body = (await readJson(kctx.req, jsonLimits)) as any
+    return next()
+  })
   const authManagement = new AuthManagementService(ctx, limiter)
   app.use(accountPages(authManagement) as any)
   app.use(parseAuthentication())
@@ -236,7 +258,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   })
   // The feed's page is most of all traffic: its list is handed to the service straight, past the framework's
   // dispatch; the token is read as the framework reads it ("Bearer", "JWT" or bare) and checked the same way.
-  const postsService = new PostsService(ctx)
+  const postsService = new PostsService(ctx, budget)
   app.use(async (kctx, next) => {
     if (kctx.method !== 'GET' || kctx.path !== '/api/posts') return next()
     const header = kctx.get('authorization')
@@ -288,6 +310,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
       return authenticateToken(authentication?.accessToken)
     }
   }
+  let dummyHash: Promise<string> | undefined
   class Local extends LocalStrategy {
     async comparePassword(entity: Row, password: string) {
       if (!(await passwordMatches(password, entity.password ?? ''))) throw new NotAuthenticated('Invalid login')
@@ -301,7 +324,12 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     }
     async findEntity(username: string) {
       const user = await knex('users').where({ email: normaliseEmail(username) }).first()
-      if (!user) throw new NotAuthenticated('Invalid login')
+      if (!user) {
+        // an unknown address costs the same hash as a known one, so the answer's time tells nothing
+        dummyHash ??= hashPassword(ctx, crypto.randomBytes(16).toString('hex'))
+        await passwordMatches('unknown address', await dummyHash) // the cost does not depend on the text
+        throw new NotAuthenticated('Invalid login')
+      }
       return user
     }
     async getEntity(entity: Row) {
@@ -335,11 +363,11 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   app.use('api/authManagement', authManagement as any, { methods: ['create'] })
   const guarded: Array<[string, any, string[]]> = [
     ['api/posts', postsService, ['find', 'get', 'create', 'update', 'patch', 'remove']],
-    ['api/comments', new CommentsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
-    ['api/likes', new LikesService(ctx), ['find', 'create', 'remove']],
-    ['api/notifications', new NotificationsService(ctx), ['find', 'get', 'create', 'update', 'patch', 'remove']],
+    ['api/comments', new CommentsService(ctx, budget), ['find', 'get', 'create', 'update', 'patch', 'remove']],
+    ['api/likes', new LikesService(ctx, budget), ['find', 'create', 'remove']],
+    ['api/notifications', new NotificationsService(ctx, budget), ['find', 'get', 'create', 'update', 'patch', 'remove']],
     ['api/conversations', new ConversationsService(ctx), ['find', 'get']],
-    ['api/messages', new MessagesService(ctx), ['find', 'get', 'create']],
+    ['api/messages', new MessagesService(ctx, budget), ['find', 'get', 'create']],
     ['api/announcements', new AnnouncementsService(ctx, 'announcements'), ['find', 'get', 'create', 'update', 'patch', 'remove']],
     ['api/jobAnnouncements', new AnnouncementsService(ctx, 'jobAnnouncements'), ['find', 'get', 'create', 'update', 'patch', 'remove']],
     ['api/uploads', new UploadsService(ctx), ['find', 'get']]
@@ -379,14 +407,15 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   let server: http.Server
   try {
     if (db.kind === 'pglite' && !memory) stopControl = await startControl(ctx, dataDir)
-    server = await app.listen(options.port, ...(options.host ? [options.host] : []) as [])
-    // with a host name the address is looked up first: the port is known only once it listens
-    if (!server.listening) {
-      await new Promise<void>((resolve, reject) => {
-        server.once('listening', resolve)
-        server.once('error', reject)
-      })
-    }
+    // the framework's own listen would make a server with Node's minute-long timeouts
+    server = createHttpServer(app.callback())
+    await new Promise<void>((resolve, reject) => {
+      server.once('listening', resolve)
+      server.once('error', reject)
+      server.listen(options.port, ...((options.host ? [options.host] : []) as []))
+    })
+    ;(app as any).server = server
+    await app.setup(server)
   } catch (error) {
     await discard()
     throw error
@@ -399,9 +428,10 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
 
   const verify = async (token: string) => {
     const result: any = await auth.authenticate({ strategy: 'jwt', accessToken: token }, {} as any, 'jwt')
-    return { userId: result.user.id as number, issuedAt: issuedAt(result.authentication.payload) }
+    const payload = result.authentication.payload
+    return { userId: result.user.id as number, issuedAt: issuedAt(payload), expiresAt: typeof payload.exp === 'number' ? payload.exp * 1000 : Infinity }
   }
-  let relay: Awaited<ReturnType<typeof startRelay>>
+  let relay: Relay
   try {
     relay = await startRelay(server, ctx, verify, redis)
     pusher.presence = relay.isLive
@@ -411,6 +441,8 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     throw error
   }
 
+  // after the relay, which takes over the server's request listeners, so that these come first for every request
+  protectEveryAnswer(server, ctx.publicUrl)
   const url = `http://${reachable}:${port}`
   log(partial.worker ? `process ${process.pid} ready on ${url}` : `listening on ${url}`)
   let closing: Promise<void> | null = null
@@ -419,6 +451,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     port,
     ctx,
     db,
+    relay,
     pusher,
     close() {
       closing ??= (async () => {

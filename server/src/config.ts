@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { defaultWriteBudgets, type WriteBudgets } from './budgets.js'
 
 // The repository root: relative DATA_DIR values are taken from here, so the server and the
 // admin command agree on the folder whatever directory npm was started from.
@@ -9,6 +10,21 @@ export interface RateLimit {
   max: number
   windowMs: number
 }
+
+/** Each member's uploads together, in bytes (UPLOAD_QUOTA_MB): a year of posts with a picture or a document each. */
+export const defaultUploadQuotaBytes = 500 * 1024 * 1024
+export interface RelayLimits {
+  /** live sockets of one member on one process; past it the oldest is closed */
+  socketsPerMember: number
+  /** sockets not (yet) signed in from one client address */
+  anonymousPerAddress: number
+  /** how long a socket without a valid token is kept */
+  anonymousGraceMs: number
+}
+
+// Sockets without a token serve nothing (the app opens one before sign-in and reconnects with the token); many
+// members behind one campus address open the app at once, hence the room per address.
+export const defaultRelayLimits: RelayLimits = { socketsPerMember: 10, anonymousPerAddress: 50, anonymousGraceMs: 5000 }
 
 export interface ServerOptions {
   port: number
@@ -27,8 +43,11 @@ export interface ServerOptions {
   /** prefix of the Redis channels, so deployments sharing one Redis keep their rooms apart */
   redisChannel?: string
   outboxDir?: string
-  /** behind a load balancer: the client's address comes from its X-Forwarded-For header */
-  trustProxy?: boolean
+  /**
+   * behind load balancers: the client's address is the one they appended to X-Forwarded-For; true or a
+   * number of trusted hops (1 is the rightmost entry, 2 the one before it, ...)
+   */
+  trustProxy?: boolean | number
   /** Web Push's VAPID key pair (base64url); when absent, made once and kept in DATA_DIR */
   vapidPublicKey?: string
   vapidPrivateKey?: string
@@ -44,6 +63,11 @@ export interface ServerOptions {
   workers: number
   hashRounds: number
   logLevel: 'silent' | 'info'
+  /** the most bytes one member's files may hold together */
+  uploadQuotaBytes: number
+  /** what one member may write per window; the defaults are in budgets.ts */
+  writeBudgets?: Partial<WriteBudgets>
+  relay?: Partial<RelayLimits>
   limits: {
     signInPerAddress: RateLimit
     signInPerClient: RateLimit
@@ -82,6 +106,21 @@ export function parseIdList(text: string | undefined): number[] {
     .map(Number)
 }
 
+/** WRITE_BUDGET_SCALE: load tests that write far more than a member multiply every write budget by it. */
+export function scaledWriteBudgets(value: string | undefined): Partial<WriteBudgets> | undefined {
+  const scale = /^\d{1,6}$/.test(value || '') ? Number(value) : 1
+  if (scale <= 1) return undefined
+  const scaled = Object.entries(defaultWriteBudgets).map(([kind, windows]) => [kind, windows.map((w) => ({ ...w, max: w.max * scale }))])
+  return Object.fromEntries(scaled)
+}
+
+/** TRUST_PROXY: "true" or a hop count; anything else trusts no forwarded header. */
+export function trustedHops(value: string | boolean | number | undefined): number {
+  if (value === true || value === 'true') return 1
+  const hops = typeof value === 'number' ? value : /^\d{1,2}$/.test(value || '') ? Number(value) : 0
+  return Number.isInteger(hops) && hops > 0 ? hops : 0
+}
+
 export function resolveDataDir(value: string | undefined): string {
   if (value === 'memory') return 'memory'
   return path.resolve(repoRoot, value || '.data')
@@ -107,9 +146,11 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     vapidSubject: env.VAPID_SUBJECT || undefined,
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
     workers: env.WORKERS ? Number(env.WORKERS) : 1,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustedHops(env.TRUST_PROXY),
     hashRounds: 10,
     logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',
+    writeBudgets: scaledWriteBudgets(env.WRITE_BUDGET_SCALE),
+    uploadQuotaBytes: /^\d{1,7}$/.test(env.UPLOAD_QUOTA_MB || '') ? Number(env.UPLOAD_QUOTA_MB) * 1024 * 1024 : defaultUploadQuotaBytes,
     limits: defaultLimits
   }
 }

@@ -1,12 +1,20 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
+import { parseAddress } from './addresses.js'
 
 export interface Mail {
   to: string
   subject: string
   text: string
   link: string
+}
+
+/** The one mailbox a mail goes to; anything else (a list, a display name) is refused before sending. */
+function recipientOf(mail: Mail): string {
+  const to = parseAddress(mail.to)
+  if (to === null) throw new Error('refused to mail an address that is not a single mailbox')
+  return to
 }
 
 export interface Mailer {
@@ -22,7 +30,9 @@ export async function createMailer(options: { smtpUrl?: string; outboxDir: strin
     const from = process.env.MAIL_FROM || 'no-reply@localhost'
     return {
       async send(mail) {
-        await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text })
+        const to = recipientOf(mail)
+        // the envelope is given outright, so the transport never reads recipients out of a header text
+        await transport.sendMail({ from, to: { name: '', address: to }, envelope: { from, to: [to] }, subject: mail.subject, text: mail.text })
         options.log(`mail sent: ${mail.subject}`)
       },
       close: () => transport.close()
@@ -32,6 +42,7 @@ export async function createMailer(options: { smtpUrl?: string; outboxDir: strin
   return {
     outboxDir: options.outboxDir,
     async send(mail) {
+      mail = { ...mail, to: recipientOf(mail) }
       const name = `${Date.now()}-${crypto.randomBytes(4).toString('hex')}.json`
       await fs.promises.writeFile(path.join(options.outboxDir, name), JSON.stringify(mail, null, 2), { mode: 0o600 })
       // without SMTP this is the only way to reach the link, so it is logged on purpose

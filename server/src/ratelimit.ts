@@ -11,6 +11,18 @@ export interface LimitStore {
   keyPrefix: string
 }
 
+/**
+ * One counter: in Redis when the store has it, so every process shares it; a Redis that is away falls back at
+ * once to this process's own counters instead of refusing everyone or waiting for the reconnection.
+ */
+export function storeLimiter(store: LimitStore, limit: RateLimit, keyPrefix: string): RateLimiterAbstract {
+  const options = { points: limit.max, duration: Math.max(1, Math.ceil(limit.windowMs / 1000)), keyPrefix: `${store.keyPrefix}${keyPrefix}` }
+  const memory = new RateLimiterMemory(options)
+  return store.redis
+    ? new RateLimiterRedis({ ...options, storeClient: store.redis, useRedisPackage: true, rejectIfRedisNotReady: true, insuranceLimiter: memory })
+    : memory
+}
+
 const tooMany = () => new TooManyRequests('Too many attempts, please try again later.')
 
 /**
@@ -24,26 +36,29 @@ export class RateLimiter {
     for (const kind of kinds) {
       for (const scope of ['address', 'client'] as const) {
         const limit: RateLimit = (limits as any)[`${kind}Per${scope === 'address' ? 'Address' : 'Client'}`]
-        const options = { points: limit.max, duration: Math.max(1, Math.ceil(limit.windowMs / 1000)), keyPrefix: `${store.keyPrefix}${kind}:${scope}` }
-        const memory = new RateLimiterMemory(options)
-        // a Redis that is away falls back to this process's own counters instead of refusing everyone
-        this.limiters.set(
-          `${kind}:${scope}`,
-          store.redis ? new RateLimiterRedis({ ...options, storeClient: store.redis, useRedisPackage: true, insuranceLimiter: memory }) : memory
-        )
+        this.limiters.set(`${kind}:${scope}`, storeLimiter(store, limit, `${kind}:${scope}`))
       }
     }
   }
 
   /**
-   * Counts one attempt for the address, then for the client; refuses when either has none left. An attempt
-   * refused for its address costs the client nothing, so one hammered address cannot lock out a whole campus.
+   * Counts one attempt for the client, then for the address; refuses when either has none left. A client
+   * refused for itself never reaches the address's counter, so one client's flood cannot lock a member out
+   * for everyone else; an attempt refused for its address gives the client its attempt back, so one
+   * hammered address cannot lock out a whole campus.
    */
   async take(kind: LimitKind, address: string, client: string | undefined) {
+    const clientLimiter = this.limiters.get(`${kind}:client`)!
+    try {
+      await clientLimiter.consume(client ?? '')
+    } catch (error) {
+      if (error instanceof RateLimiterRes) throw tooMany()
+      throw error
+    }
     try {
       await this.limiters.get(`${kind}:address`)!.consume(address)
-      await this.limiters.get(`${kind}:client`)!.consume(client ?? '')
     } catch (error) {
+      await clientLimiter.reward(client ?? '').catch(() => {})
       if (error instanceof RateLimiterRes) throw tooMany()
       throw error
     }

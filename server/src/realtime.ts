@@ -4,9 +4,11 @@ import type { Context } from './context.js'
 import type { Row } from './common.js'
 import { conversationOf } from './services/messaging.js'
 import type { Redis } from './redis.js'
+import { defaultRelayLimits } from './config.js'
 
 const userRoom = (id: number) => `user:${id}`
 const conversationRoom = (id: number) => `conv:${id}`
+const memberRoom = (id: number) => `member:${id}`
 
 /** Reads a room payload: a member or conversation id as a number or its decimal text. */
 function roomId(value: unknown): number | null {
@@ -22,6 +24,10 @@ class Budget {
   constructor(private burst: number, private perSecond: number) {
     this.tokens = burst
   }
+  /** as good as a new one: nothing to remember */
+  full() {
+    return this.tokens + ((Date.now() - this.at) / 1000) * this.perSecond >= this.burst
+  }
   take(): boolean {
     const now = Date.now()
     this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond)
@@ -32,8 +38,11 @@ class Budget {
   }
 }
 
-// A typing member emits one event per keystroke (a typing robot in a test, far faster); a person stays well below.
-const socketEvents = { burst: 100, perSecond: 30 }
+// A typing member emits one event per keystroke (a typing robot in a test, far faster); a person stays well below,
+// on all their devices together. Kept per member, so neither more sockets nor reconnecting gives more.
+const memberEvents = { burst: 100, perSecond: 30 }
+// Sockets without a token do nothing but wait to be closed; a few events each is plenty.
+const anonymousEvents = { burst: 10, perSecond: 1 }
 // Events refused for the budget within one window before the socket is cut off.
 const flood = { refusals: 300, windowMs: 10_000 }
 // Database look-ups of conversations a member's sockets may cause (a person opens a few chats).
@@ -83,6 +92,21 @@ function stampMessages(messages: unknown, me: number, sender: Row, publicUrl: st
   return stamped
 }
 
+/**
+ * The adapter publishes without waiting for the answer; while Redis is away that fails at once, and the failure
+ * is dropped here (delivery inside this process goes on) instead of surfacing as an unhandled rejection.
+ */
+function quietPublisher(client: Redis['client']) {
+  return new Proxy(client, {
+    get(target, property) {
+      const value = Reflect.get(target, property, target)
+      if (typeof value !== 'function') return value
+      if (property === 'publish' || property === 'sPublish') return (...args: unknown[]) => value.apply(target, args).catch(() => 0)
+      return value.bind(target)
+    }
+  })
+}
+
 export interface Relay {
   io: Server
   /** whether a connection of the member is in their personal room, on any process */
@@ -94,7 +118,35 @@ export interface SocketIdentity {
   userId: number
   /** when its token was issued (ms), to end it when the member's tokens are revoked */
   issuedAt: number
+  /** when its token runs out (ms): the socket ends then */
+  expiresAt: number
 }
+
+/** The address a connection comes from; behind a trusted balancer, the one it appended last. */
+function clientAddress(request: http.IncomingMessage, trustProxy: boolean) {
+  let address = request.socket.remoteAddress ?? ''
+  if (trustProxy) {
+    const forwarded = String(request.headers['x-forwarded-for'] ?? '').split(',').map((part) => part.trim()).filter(Boolean)
+    if (forwarded.length) address = forwarded[forwarded.length - 1]
+  }
+  return address.startsWith('::ffff:') ? address.slice(7) : address
+}
+
+/** Budgets that outlive sockets; a full one is forgotten, since a new one is the same. */
+class Budgets {
+  private all = new Map<number | string, Budget>()
+  constructor(private burst: number, private perSecond: number) {}
+  of(key: number | string) {
+    let budget = this.all.get(key)
+    if (!budget) {
+      if (this.all.size >= 10_000) for (const [k, b] of this.all) if (b.full()) this.all.delete(k)
+      this.all.set(key, (budget = new Budget(this.burst, this.perSecond)))
+    }
+    return budget
+  }
+}
+
+const longestTimer = 2 ** 31 - 1
 
 export async function startRelay(
   server: http.Server,
@@ -102,21 +154,49 @@ export async function startRelay(
   authenticate: (token: string) => Promise<SocketIdentity | null>,
   redis?: Redis
 ): Promise<Relay> {
+  const limits = { ...defaultRelayLimits, ...ctx.options.relay }
+  const trustProxy = !!ctx.options.trustProxy
+  // Connections not shown to be a member's, by client address: counted from the handshake, because the token
+  // comes only after it. A member's connection leaves the count as soon as its token is checked.
+  const unproven = new Map<string, number>()
+  const uncount = (address: string) => {
+    const left = (unproven.get(address) ?? 1) - 1
+    if (left > 0) unproven.set(address, left)
+    else unproven.delete(address)
+  }
   const io = new Server(server, {
     path: '/socket.io',
     transports: ['websocket'],
     cors: { origin: true },
-    maxHttpBufferSize: 1e6
+    maxHttpBufferSize: 1e6,
+    // a connection that never says which namespace it wants is closed as soon as one without a token
+    connectTimeout: limits.anonymousGraceMs,
+    allowRequest: (request, answer) => {
+      const address = clientAddress(request, trustProxy)
+      if ((unproven.get(address) ?? 0) >= limits.anonymousPerAddress) return answer('too many connections', false)
+      answer(null, true)
+    }
+  })
+  io.engine.on('connection', (connection: any) => {
+    const address = clientAddress(connection.request, trustProxy)
+    connection.unprovenAddress = address
+    unproven.set(address, (unproven.get(address) ?? 0) + 1)
+    connection.once('close', () => {
+      if (connection.unprovenAddress !== undefined) uncount(connection.unprovenAddress)
+      connection.unprovenAddress = undefined
+    })
   })
   if (redis) {
     const { createAdapter } = await import('@socket.io/redis-adapter')
-    io.adapter(createAdapter(redis.client, await redis.duplicate(), { key: ctx.options.redisChannel ?? 'socket.io' }))
+    io.adapter(createAdapter(quietPublisher(redis.client), await redis.duplicate(), { key: ctx.options.redisChannel ?? 'socket.io' }))
     ctx.log('real-time rooms shared through Redis')
   }
 
   const conversations = new Conversations(ctx)
-  const socketsOf = new Map<number, Set<Socket>>() // this process's sockets by member
-  const lookupBudgets = new Map<number, Budget>()
+  const socketsOf = new Map<number, Set<Socket>>() // this process's sockets by member, oldest first
+  const eventBudgets = new Budgets(memberEvents.burst, memberEvents.perSecond)
+  const anonymousBudgets = new Budgets(anonymousEvents.burst, anonymousEvents.perSecond)
+  const lookupBudgets = new Budgets(memberLookups.burst, memberLookups.perSecond)
 
   // A removed member, or one whose tokens were revoked, is cut off at once.
   ctx.members.onChange(async (id) => {
@@ -139,6 +219,12 @@ export async function startRelay(
     const identity = typeof token === 'string' && token ? await authenticate(token).catch(() => null) : null
     socket.data.userId = identity?.userId ?? null
     socket.data.issuedAt = identity?.issuedAt ?? 0
+    socket.data.expiresAt = identity?.expiresAt ?? 0
+    const connection: any = socket.conn
+    if (identity && connection.unprovenAddress !== undefined) {
+      uncount(connection.unprovenAddress)
+      connection.unprovenAddress = undefined
+    }
     next()
   })
 
@@ -146,21 +232,32 @@ export async function startRelay(
     const me: number | null = socket.data.userId
     const known = new Set<number>() // conversations this socket's member takes part in
     const refused = new Set<number>() // existing ones they do not: asked once, never queried again
-    const budget = new Budget(socketEvents.burst, socketEvents.perSecond)
+    const address = clientAddress(socket.request, trustProxy)
+    const budget = me === null ? anonymousBudgets.of(address) : eventBudgets.of(me)
     let refusals = 0
     let windowStart = Date.now()
 
-    if (me !== null) {
+    if (me === null) {
+      // it takes part in nothing: kept only long enough to reconnect with a token
+      const grace = setTimeout(() => socket.disconnect(true), limits.anonymousGraceMs)
+      socket.on('disconnect', () => clearTimeout(grace))
+    } else {
+      // every socket of the member is in this room, so their own events can be kept from them
+      socket.join(memberRoom(me))
       let mine = socketsOf.get(me)
       if (!mine) socketsOf.set(me, (mine = new Set()))
       mine.add(socket)
-      if (!lookupBudgets.has(me)) lookupBudgets.set(me, new Budget(memberLookups.burst, memberLookups.perSecond))
+      // one person has a few devices; past that the oldest goes, so one token cannot hold thousands
+      while (mine.size > limits.socketsPerMember) {
+        const oldest = mine.values().next().value!
+        mine.delete(oldest)
+        oldest.disconnect(true)
+      }
+      const expiry = setTimeout(() => socket.disconnect(true), Math.min(Math.max(0, socket.data.expiresAt - Date.now()), longestTimer))
       socket.on('disconnect', () => {
+        clearTimeout(expiry)
         mine!.delete(socket)
-        if (mine!.size === 0) {
-          socketsOf.delete(me)
-          lookupBudgets.delete(me)
-        }
+        if (mine!.size === 0 && socketsOf.get(me) === mine) socketsOf.delete(me)
       })
     }
 
@@ -185,7 +282,7 @@ export async function startRelay(
       if (refused.has(conversationId)) return false
       let pair = conversations.known(conversationId)
       if (!pair) {
-        if (!lookupBudgets.get(me)?.take()) return false // not remembered: it may be asked again later
+        if (!lookupBudgets.of(me).take()) return false // not remembered: it may be asked again later
         pair = (await conversations.load(conversationId).catch(() => null)) ?? undefined
       }
       // a conversation not there yet may be created later (a personal room's id is asked here too)
@@ -197,9 +294,21 @@ export async function startRelay(
       return yes
     }
 
+    // events handled so far, whatever became of them: lets a test wait for the relay instead of sleeping
+    socket.data.handled = 0
+    const on = (event: string, handler: (payload: any) => unknown): void => {
+      socket.on(event, async (payload: any) => {
+        try {
+          await handler(payload)
+        } finally {
+          socket.data.handled++
+        }
+      })
+    }
+
     const sender = async () => (me === null ? null : ctx.members.get(me).catch(() => null))
 
-    socket.on('join_room', async (payload: unknown) => {
+    on('join_room', async (payload: unknown) => {
       if (!admit()) return
       const id = roomId(payload)
       if (me === null || id === null) return
@@ -208,18 +317,19 @@ export async function startRelay(
       if (await takesPart(id)) socket.join(conversationRoom(id))
     })
 
-    socket.on('disconnect_room', (payload: unknown) => {
+    on('disconnect_room', (payload: unknown) => {
       if (!admit()) return
       const id = roomId(payload)
       if (id !== null) socket.leave(conversationRoom(id))
     })
 
-    socket.on('notification', (payload: any) => {
+    on('notification', (payload: any) => {
       if (!admit()) return
       if (me === null || !payload || typeof payload !== 'object') return
       const room = roomId(payload.room)
       if (room === null) return
-      socket.to(userRoom(room)).emit('notification', {
+      // never to the sender's own devices: one member's many sockets would multiply every event
+      socket.to(userRoom(room)).except(memberRoom(me)).emit('notification', {
         room: payload.room,
         sender: me,
         type: typeof payload.type === 'string' ? payload.type.slice(0, 200) : ''
@@ -236,7 +346,7 @@ export async function startRelay(
       stopped_typing: () => ''
     }
     for (const [event, relayed] of Object.entries(chat)) {
-      socket.on(event, async (payload: any) => {
+      on(event, async (payload: any) => {
         if (!admit()) return
         if (me === null || !payload || typeof payload !== 'object') return
         const room = roomId(payload.room)
@@ -244,7 +354,7 @@ export async function startRelay(
         const entry = await sender()
         if (!entry || !socket.connected) return
         const out = relayed(payload, entry.user)
-        if (out !== null) socket.to(conversationRoom(room)).emit(event, out)
+        if (out !== null) socket.to(conversationRoom(room)).except(memberRoom(me)).emit(event, out)
       })
     }
   })

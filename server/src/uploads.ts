@@ -9,16 +9,11 @@ import type { Context } from './context.js'
 import { forbid, touch, toFeathersError, type Row } from './common.js'
 import { uploadColumns } from './services/posts.js'
 import { pictureKindOfFile } from './picture-kind.js'
+import { discardUploads } from './stored-files.js'
+import { attachmentExtensions, pictureExtensions } from './upload-kinds.js'
+import type { Knex } from 'knex'
 
 export const maxUploadBytes = 10 * 1024 * 1024
-
-// Exactly what the client's pickers accept: its attachment list (a bare trailing dot, "", included)
-// and pictures for profiles.
-export const attachmentExtensions = [
-  'jpg', 'jpeg', 'png', 'gif',
-  'odp', 'pps', 'pptx', 'ppt', 'ods', 'xls', 'xlsm', 'xlsx', 'doc', 'docx', 'odt', 'pdf', 'txt', 'tex', 'rtf', ''
-]
-export const pictureExtensions = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif']
 
 const contentTypes: Record<string, string> = {
   pdf: 'application/pdf',
@@ -67,6 +62,18 @@ class PayloadTooLarge extends FeathersError {
 }
 
 const tooLarge = () => new PayloadTooLarge(`The file is larger than ${maxUploadBytes} bytes (10 MB).`)
+const overQuota = (quota: number) => new PayloadTooLarge(`Your files would pass your upload quota of ${quota} bytes.`)
+
+/** The bytes a member's files hold; a new profile photo replaces the old ones, which then do not count. */
+async function usedBytes(knex: Knex, userId: number, replacingPhoto: boolean) {
+  const query = knex('uploads').where({ userId })
+  if (replacingPhoto) query.whereNot({ role: 'pp' })
+  const [{ used }] = await query.sum({ used: 'size' })
+  return Number(used ?? 0)
+}
+
+// the first key of the advisory lock that takes one member's uploads one at a time
+const uploadLockSpace = 1_836_012
 
 /** The extension in lower case, "" for a bare trailing dot, null for a name without one. */
 function extensionOf(name: string): string | null {
@@ -217,6 +224,12 @@ export function uploadMiddleware(app: any, ctx0: Context) {
       throw tooLarge()
     }
     if (!ctx.is('multipart/form-data')) throw new BadRequest('The upload must be a multipart form')
+    // a member whose quota is used up is refused before a byte is written; the body is read and dropped
+    // so the client gets the answer rather than a broken connection
+    if ((await usedBytes(ctx0.knex, user.id, false)) >= ctx0.options.uploadQuotaBytes) {
+      await drain(ctx, maxUploadBytes + 1024 * 1024)
+      throw overQuota(ctx0.options.uploadQuotaBytes)
+    }
 
     const received = await receive(ctx, uploadsDir)
     const file = received.file
@@ -244,6 +257,25 @@ export function uploadMiddleware(app: any, ctx0: Context) {
   }
 }
 
+/** Reads a request body to its end without keeping it; past `cap` bytes the connection is closed instead. */
+function drain(ctx: KoaContext, cap: number): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0
+    ctx.req.on('data', (chunk: Buffer) => {
+      seen += chunk.length
+      if (seen > cap) {
+        ctx.set('Connection', 'close')
+        ctx.req.pause()
+        resolve()
+      }
+    })
+    ctx.req.once('end', () => resolve())
+    ctx.req.once('close', () => resolve())
+    ctx.req.once('error', () => resolve())
+    ctx.req.resume()
+  })
+}
+
 /** The phone names a profile photo after its address, which may have no extension; its first bytes then say
  * what picture it is, and it is stored under the matching extension. Anything else without one is refused. */
 async function kindByContent(uploadsDir: string, file: NonNullable<Received['file']>, role: string): Promise<string> {
@@ -264,26 +296,42 @@ async function store(ctx: Context, user: Row, role: string, related: number | nu
     if (owner.userId !== user.id) forbid('You can only attach files to what you wrote')
   }
   try {
-    const [row] = await knex('uploads')
-      .insert({
-        name: file.stored,
-        path: `public/uploads/${file.stored}`,
-        originalname: file.originalname,
-        size: file.size,
-        mimetype: contentTypes[file.ext],
-        role,
-        related_post: role === 'pp' ? user.id : related,
-        userId: user.id
-      })
-      .returning(uploadColumns)
+    const row = await knex.transaction(async (trx) => {
+      // one member's uploads are counted one at a time, so parallel ones cannot pass the quota together
+      await trx.raw('select pg_advisory_xact_lock(?, ?)', [uploadLockSpace, user.id])
+      const quota = ctx.options.uploadQuotaBytes
+      if ((await usedBytes(trx, user.id, role === 'pp')) + file.size > quota) throw overQuota(quota)
+      return insertUpload(trx, user, role, related, file)
+    })
     if (role === 'pp') {
-      await knex('users').where({ id: user.id }).update({ profile_picture: `uploads/${file.stored}`, updatedAt: touch(knex) })
       ctx.members.changed(user.id)
-    } else if (role === 'attachment') {
-      await knex('posts').where({ id: related }).update({ fileId: row.id, isFileUploaded: true, updatedAt: touch(knex) })
+      // the photo it replaces is no longer anyone's picture
+      await discardUploads(ctx, (q) => q.where({ userId: user.id, role: 'pp' }).whereNot({ id: row.id }))
     }
     return row
   } catch (error) {
     throw toFeathersError(error)
   }
+}
+
+/** The upload's record, and the profile picture or the post's file it becomes. */
+async function insertUpload(knex: Knex, user: Row, role: string, related: number | null, file: NonNullable<Received['file']> & { ext: string }) {
+  const [row] = await knex('uploads')
+    .insert({
+      name: file.stored,
+      path: `public/uploads/${file.stored}`,
+      originalname: file.originalname,
+      size: file.size,
+      mimetype: contentTypes[file.ext],
+      role,
+      related_post: role === 'pp' ? user.id : related,
+      userId: user.id
+    })
+    .returning(uploadColumns)
+  if (role === 'pp') {
+    await knex('users').where({ id: user.id }).update({ profile_picture: `uploads/${file.stored}`, updatedAt: touch(knex) })
+  } else if (role === 'attachment') {
+    await knex('posts').where({ id: related }).update({ fileId: row.id, isFileUploaded: true, updatedAt: touch(knex) })
+  }
+  return row
 }

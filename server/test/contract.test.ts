@@ -284,6 +284,9 @@ describe('notifications', () => {
 
   before(async () => {
     post = (await call(server, 'POST', '/posts', { content: 'bildirim testi' }, alice.token)).body
+    // a notice tells of a like or comment its sender really left
+    assert.equal((await call(server, 'POST', '/likes', { postId: post.id }, bob.token)).status, 201)
+    assert.equal((await call(server, 'POST', '/comments', { postId: String(post.id), text: 'yorum' }, admin.token)).status, 201)
   })
 
   it('stores the like and comment bodies with the sender from the token', async () => {

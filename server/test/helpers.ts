@@ -130,8 +130,90 @@ export function recorder(socket: Socket, events: string[]) {
   return seen
 }
 
-/** Gives the relay time to handle what was emitted (its checks are asynchronous). */
-export const settle = () => sleep(300)
+/** Runs test/socket-attacker.ts in a process of its own; resolves with what it printed. */
+export function runSocketAttacker(plan: { url: string; count: number; token?: string; room?: number; holdMs: number; slice?: number }) {
+  return runAttacker<{ opened: number; refused: number; maxOpen: number; closedByServer: number; stillOpen: number; received: number; openMs: number }>('socket-attacker.ts', plan, plan.holdMs + 120_000)
+}
+
+/** Runs test/body-attacker.ts in a process of its own; resolves with the statuses it saw. */
+export function runBodyAttacker(plan: { url: string; count: number; body: 'nested'; size: number }) {
+  return runAttacker<{ statuses: Record<string, number>; ms: number }>('body-attacker.ts', plan, 120_000)
+}
+
+function runAttacker<T>(file: string, plan: object, limitMs: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', `test/${file}`, JSON.stringify(plan)], {
+    cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+    stdio: ['ignore', 'pipe', 'pipe']
+  })
+  let output = ''
+  child.stdout.on('data', (chunk) => (output += chunk))
+  child.stderr.on('data', (chunk) => (output += chunk))
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), limitMs)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      const line = output.trim().split('\n').at(-1) ?? ''
+      try {
+        if (code !== 0) throw new Error()
+        resolve(JSON.parse(line))
+      } catch {
+        reject(new Error(`${file} ended with ${code}: ${output}`))
+      }
+    })
+  })
+}
+
+/** Resolves once `condition` holds, checked every 10 ms; fails after `timeoutMs`. */
+export async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 5000, what = 'the condition') {
+  const started = Date.now()
+  while (!(await condition())) {
+    if (Date.now() - started > timeoutMs) throw new Error(`${what} did not come within ${timeoutMs} ms`)
+    await sleep(10)
+  }
+}
+
+/** Whether any process sharing this server's rooms has put these sockets in a room (`user:7`, `conv:3`). */
+export async function allInRoom(server: RunningServer, sockets: Socket[], room: string) {
+  const ids = new Set((await server.relay.io.in(room).fetchSockets()).map((s) => s.id))
+  return sockets.every((s) => ids.has(s.id!))
+}
+
+/** Whether the server has put this client's socket in a room (`user:7`, `conv:3`). */
+export function inRoom(server: RunningServer, socket: Socket, room: string) {
+  return !!socket.id && !!server.relay.io.of('/').adapter.rooms.get(room)?.has(socket.id)
+}
+
+const sent = new WeakMap<Socket, number>()
+/** Counts what a socket emits on its current connection, so `quiet` knows how much the server has to handle. */
+export function counting(socket: Socket) {
+  const emit = socket.emit.bind(socket)
+  sent.set(socket, 0)
+  socket.on('connect', () => sent.set(socket, 0))
+  socket.emit = ((event: string, ...args: unknown[]) => {
+    sent.set(socket, (sent.get(socket) ?? 0) + 1)
+    return emit(event, ...args)
+  }) as typeof socket.emit
+  return socket
+}
+
+/**
+ * Resolves once the relay has handled every event the given (counted) sockets emitted, and whatever it sent
+ * them because of it has arrived: a marker sent after it comes in behind it on the same connection.
+ */
+export async function quiet(server: RunningServer, sockets: Socket[]) {
+  const live = () => sockets.filter((s) => s.connected && server.relay.io.of('/').sockets.has(s.id!))
+  const handled = (s: Socket) => server.relay.io.of('/').sockets.get(s.id!)?.data.handled ?? Infinity
+  await until(() => live().every((s) => handled(s) >= (sent.get(s) ?? 0)), 5000, 'the relay to handle every event')
+  await Promise.all(
+    live().map(
+      (s) =>
+        new Promise<void>((resolve) => {
+          s.once('test:marker', () => resolve())
+          server.relay.io.to(s.id!).emit('test:marker')
+        })
+    )
+  )
+}
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 

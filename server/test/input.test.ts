@@ -59,16 +59,27 @@ describe('bad input', () => {
   it('answers unreadable and huge bodies with 400 and 413', async () => {
     const raw = (body: string, type = 'application/json') =>
       fetch(server.api + '/posts', { method: 'POST', headers: { 'content-type': type, authorization: alice.token }, body })
-    const cases: Array<[string, string, number]> = [
-      ['{"content": "yarım', 'application/json', 400],
-      ['"sadece metin"', 'application/json', 400],
-      [JSON.stringify({ content: 'x'.repeat(2 * 1024 * 1024) }), 'application/json', 413]
+    const unreadable = /^The request body could not be read$/
+    const nested = (depth: number) => '{"content": "a", "x": ' + '['.repeat(depth - 1) + ']'.repeat(depth - 1) + '}'
+    // [body, type, status, message]
+    const cases: Array<[string, string, number, RegExp | null]> = [
+      ['{"content": "yarım', 'application/json', 400, unreadable],
+      ['"sadece metin"', 'application/json', 400, unreadable],
+      [JSON.stringify({ content: 'x'.repeat(2 * 1024 * 1024) }), 'application/json', 413, /too large/],
+      ['{"__proto__": {"admin": true}, "content": "a"}', 'application/json', 400, unreadable],
+      // 33 levels are refused unread; 32 are read (and the unknown field left out)
+      [nested(33), 'application/json', 400, unreadable],
+      [nested(32), 'application/json', 201, null],
+      // brackets inside a text are no nesting
+      [JSON.stringify({ content: '['.repeat(500) + '\\"{' }), 'application/json', 201, null]
     ]
-    for (const [body, type, status] of cases) {
+    for (const [body, type, status, message] of cases) {
       const answer = await raw(body, type)
       assert.equal(answer.status, status, body.slice(0, 20))
+      if (!message) continue
       const error = await answer.json()
-      assert.equal(typeof error.message, 'string')
+      assert.match(error.message, message, body.slice(0, 30))
+      if (message !== unreadable) assert.doesNotMatch(error.message, unreadable, body.slice(0, 30))
       assert.doesNotMatch(JSON.stringify(error), /at .*\.ts:\d+|stack/)
     }
   })

@@ -100,6 +100,72 @@ describe('attempt limits behind a load balancer', () => {
   })
 })
 
+describe('attempt limits that one client cannot turn against another', () => {
+  it('lets a victim sign in from elsewhere after one client spent its attempts on unknown addresses and on the victim', async () => {
+    const open = await startTestServer({ trustProxy: true }) // the default limits
+    try {
+      const victim = await member(open, 'Kurban')
+      const from = (client: string) => ({ 'x-forwarded-for': client })
+      const attacker = []
+      for (let i = 0; i < 50; i++) attacker.push((await call(open, 'POST', '/authentication', { email: `yok${i}@yyu.edu.tr`, password: 'x', strategy: 'local' }, undefined, from('198.51.100.66'))).status)
+      const aimed = []
+      for (let i = 0; i < 10; i++) aimed.push((await call(open, 'POST', '/authentication', { email: victim.email, password: `tahmin-${i}`, strategy: 'local' }, undefined, from('198.51.100.66'))).status)
+      assert.deepEqual([count(attacker, 401), count(aimed, 429)], [50, 10], `${attacker} / ${aimed}`)
+      const own = await call(open, 'POST', '/authentication', { email: victim.email, password: victim.password, strategy: 'local' }, undefined, from('203.0.113.20'))
+      assert.equal(own.status, 201, JSON.stringify(own.body))
+    } finally {
+      await open.close()
+    }
+  })
+
+  it('counts the address the trusted balancer appended, whatever the client wrote to the left of it', async () => {
+    // [TRUST_PROXY, the forwarded header for guess i, guesses, expected checked]
+    const cases: Array<[boolean | number, (i: number) => string]> = [
+      [true, (i) => `10.9.${i}.1, 203.0.113.7`],
+      [1, (i) => `10.9.${i}.1, 10.8.${i}.2, 203.0.113.7`],
+      [2, (i) => `10.9.${i}.1, 203.0.113.7, 192.0.2.1`]
+    ]
+    for (const [trustProxy, header] of cases) {
+      const balanced = await startTestServer({ trustProxy, limits: { signInPerAddress: { max: 1000, windowMs: minute }, signInPerClient: { max: 5, windowMs: minute } } })
+      try {
+        const seen = []
+        for (let i = 0; i < 20; i++) {
+          seen.push((await call(balanced, 'POST', '/authentication', { email: `tahmin${i}@yyu.edu.tr`, password: 'x', strategy: 'local' }, undefined, { 'x-forwarded-for': header(i) })).status)
+        }
+        assert.deepEqual([count(seen, 401), count(seen, 429)], [5, 15], `TRUST_PROXY ${trustProxy}: ${seen}`)
+      } finally {
+        await balanced.close()
+      }
+    }
+  })
+})
+
+describe('sign-in timing', () => {
+  it('costs an unknown address about as much as a known one (one hash either way)', async (t) => {
+    const timed = await startTestServer({ hashRounds: 10, limits: { signInPerAddress: { max: 1000, windowMs: minute }, signInPerClient: { max: 1000, windowMs: minute } } })
+    try {
+      const known = await member(timed, 'Bilinen')
+      const once = async (email: string) => {
+        const started = performance.now()
+        const answer = await signIn(timed, email, 'yanlis-parola')
+        assert.equal(answer.status, 401)
+        return performance.now() - started
+      }
+      const [knownTimes, unknownTimes]: number[][] = [[], []]
+      for (let i = 0; i < 15; i++) {
+        knownTimes.push(await once(known.email))
+        unknownTimes.push(await once(`hic-yok-${i}@yyu.edu.tr`))
+      }
+      const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
+      const [k, u] = [median(knownTimes), median(unknownTimes)]
+      t.diagnostic(`median sign-in: known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms, ratio ${(u / k).toFixed(2)}`)
+      assert.ok(u / k > 0.6 && u / k < 1.6, `known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms`)
+    } finally {
+      await timed.close()
+    }
+  })
+})
+
 describe('attempt limits across processes', () => {
   const redisUrl = process.env.REDIS_URL
   it('shares the counters of every server on one Redis', { skip: redisUrl ? false : 'needs REDIS_URL' }, async () => {

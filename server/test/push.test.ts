@@ -6,7 +6,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { call, member, settle, sleep, socketFor, startTestServer, type Member, type TestServer } from './helpers.js'
+import { allInRoom, call, member, sleep, socketFor, startTestServer, until, type Member, type TestServer } from './helpers.js'
 import { endpointProblem } from '../src/services/devices/devices.class.js'
 import { shorten } from '../src/push/pusher.js'
 import { JobQueue, RetryLater } from '../src/push/queue.js'
@@ -147,6 +147,9 @@ before(async () => {
   server = await startTestServer({ pushLoopbackEndpoints: true, pushReceiptDelayMs: 100 })
   ;[alice, bob, carol] = [await member(server, 'Alice'), await member(server, 'Bob'), await member(server, 'Carol')]
   post = (await call(server, 'POST', '/posts', { content: 'Alice yazdı' }, alice.token)).body.id
+  // a notice tells of a like or comment its sender really left
+  assert.equal((await call(server, 'POST', '/likes', { postId: post }, bob.token)).status, 201)
+  assert.equal((await call(server, 'POST', '/comments', { postId: String(post), text: 'yorum' }, bob.token)).status, 201)
   publicKey = (await call(server, 'GET', '/push/key')).body.publicKey
 })
 after(async () => {
@@ -309,12 +312,12 @@ describe('pushes', () => {
     await register(alice, { kind: 'expo', token })
     const socket = await socketFor(server.url, alice.token)
     socket.emit('join_room', alice.id)
-    await settle()
+    await until(() => allInRoom(server, [socket], `user:${alice.id}`), 5000, 'the personal room joined')
     await like()
     await server.pusher.idle()
     assert.deepEqual(sent().filter((m) => m.to === token), [])
     socket.disconnect()
-    await settle()
+    await until(async () => !(await server.relay.isLive(alice.id)), 5000, 'the connection gone')
     await like()
     await server.pusher.idle()
     assert.equal(sent().filter((m) => m.to === token).length, 1)
@@ -380,13 +383,14 @@ describe('pushes with several server processes', () => {
       assert.equal((await call(first, 'POST', '/devices', { kind: 'web', subscription: browser.json }, reader.token)).status, 201)
       const socket = await socketFor(second.url, reader.token)
       socket.emit('join_room', reader.id)
-      await settle()
+      await until(() => allInRoom(first, [socket], `user:${reader.id}`), 5000, 'the personal room joined on the other process')
+      assert.equal((await call(first, 'POST', '/likes', { postId }, writer.token)).status, 201)
       const likeOnFirst = () => call(first, 'POST', '/notifications', { recipientId: reader.id, notificationtype: 'like', postId }, writer.token)
       await likeOnFirst()
       await first.pusher.idle()
       assert.equal(webTo(browser.json.endpoint).length, 0)
       socket.disconnect()
-      await settle()
+      await until(async () => !(await first.relay.isLive(reader.id)), 5000, 'the connection on the other process gone')
       await likeOnFirst()
       await first.pusher.idle()
       assert.equal(webTo(browser.json.endpoint).length, 1)

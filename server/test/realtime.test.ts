@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import crypto from 'node:crypto'
 import { io as connect, type Socket } from 'socket.io-client'
-import { call, member, recorder, settle, socketFor, spawnServer, startTestServer, type Member, type TestServer } from './helpers.js'
+import { allInRoom, call, counting, member, quiet, recorder, socketFor, spawnServer, startTestServer, until, type Member, type TestServer } from './helpers.js'
 
 // The relay: who may join which room, and who hears what.
 const chatEvents = ['mobilMessage', 'typing', 'stopped_typing']
@@ -13,13 +13,28 @@ let conversation: number
 const sockets: Socket[] = []
 
 async function open(token?: string) {
-  const socket = await socketFor(server.url, token)
+  const socket = counting(await socketFor(server.url, token))
   sockets.push(socket)
   return { socket, seen: recorder(socket, allEvents) }
 }
 
+/** Waits until the relay has handled everything every open socket emitted, and its deliveries have arrived. */
+const settle = () => quiet(server, sockets)
+const secret = crypto.randomBytes(32).toString('hex')
+
+/** A token as the server signs it, with the lifetime given. */
+function tokenFor(id: number, lifetimeMs: number) {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url')
+  const now = Date.now()
+  const head = part({ alg: 'HS256', typ: 'access' })
+  const body = part({ userId: id, issuedAtMs: now, iat: Math.floor(now / 1000), exp: Math.floor((now + lifetimeMs) / 1000), aud: 'solvik', iss: 'solvik', sub: String(id) })
+  return `${head}.${body}.${crypto.createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url')}`
+}
+
+const disconnected = (socket: Socket) => new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)))
+
 before(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ jwtSecret: secret })
   ;[alice, bob, carol] = [await member(server, 'Alice'), await member(server, 'Bob'), await member(server, 'Carol')]
   conversation = (await call(server, 'POST', '/messages', { recipientId: bob.id, text: 'selam' }, alice.token)).body.conversationId
 })
@@ -48,7 +63,8 @@ describe('real-time relay', () => {
 
   it('relays the chat events only inside a conversation the sender takes part in, never back to the sender', async () => {
     const [writer, reader, otherDevice, intruder] = [await open(alice.token), await open(bob.token), await open(alice.token), await open(carol.token)]
-    for (const { socket } of [writer, reader, intruder]) socket.emit('join_room', conversation)
+    // the sender's other device is in the conversation too: it hears nothing of what this one sends
+    for (const { socket } of [writer, reader, otherDevice, intruder]) socket.emit('join_room', conversation)
     await settle()
     const createdAt = new Date().toISOString()
     // the chat view hands over its own user as just the id
@@ -118,7 +134,7 @@ describe('real-time relay', () => {
   })
 
   it('takes the token of each new connection: a reconnection with another token changes who listens', async () => {
-    const socket = connect(server.url, { transports: ['websocket'], auth: {}, reconnection: false, forceNew: true })
+    const socket = counting(connect(server.url, { transports: ['websocket'], auth: {}, reconnection: false, forceNew: true }))
     sockets.push(socket)
     const seen = recorder(socket, ['notification'])
     const sender = await open(bob.token)
@@ -141,6 +157,82 @@ describe('real-time relay', () => {
     assert.deepEqual(seen.map((e) => e.payload.type), ['Alice'], 'only while signed in as Alice')
   })
 
+  it('relays a batch of up to 20 messages of up to 65536 characters, and nothing of a larger one', async () => {
+    const [writer, reader] = [await open(alice.token), await open(bob.token)]
+    for (const { socket } of [writer, reader]) socket.emit('join_room', conversation)
+    await settle()
+    const message = (text: string) => ({ _id: 'b', text, createdAt: 'dün', user: { _id: alice.id } })
+    // [label, batch, relayed]
+    const cases: Array<[string, unknown[], boolean]> = [
+      ['20 messages', Array.from({ length: 20 }, () => message('x')), true],
+      ['21 messages', Array.from({ length: 21 }, () => message('x')), false],
+      ['65536 characters', [message('ş'.repeat(65536))], true],
+      ['65537 characters', [message('ş'.repeat(65537))], false],
+      ['one of them 65537 characters', [message('x'), message('ş'.repeat(65537))], false]
+    ]
+    for (const [label, messages, relayed] of cases) {
+      const before = reader.seen.length
+      writer.socket.emit('mobilMessage', { room: conversation, messages })
+      await settle()
+      const heard = reader.seen.slice(before)
+      assert.equal(heard.length, relayed ? 1 : 0, label)
+      if (relayed) assert.deepEqual(heard[0].payload.messages.map((m: any) => m.text), messages.map((m: any) => m.text), label)
+    }
+  })
+
+  it('closes the oldest of a member\'s sockets past ten, and keeps the newest', async () => {
+    const many = await member(server, 'Çok')
+    const opened: Socket[] = []
+    const reasons: Array<Promise<string>> = []
+    for (let i = 0; i < 12; i++) {
+      const { socket } = await open(many.token)
+      opened.push(socket)
+      reasons.push(disconnected(socket))
+    }
+    await until(() => !opened[0].connected && !opened[1].connected, 3000, 'the two oldest to close')
+    assert.deepEqual(await Promise.all(reasons.slice(0, 2)), ['io server disconnect', 'io server disconnect'])
+    await settle()
+    assert.deepEqual(opened.map((s) => s.connected), [false, false, ...Array(10).fill(true)])
+  })
+
+  it('keeps one event budget per member, which neither another socket nor reconnecting refills', async () => {
+    const [typist, listener] = [await member(server, 'Hızlı'), await member(server, 'Dinleyen')]
+    const room = (await call(server, 'POST', '/messages', { recipientId: listener.id, text: 'selam' }, typist.token)).body.conversationId
+    const reader = await open(listener.token)
+    reader.socket.emit('join_room', room)
+    const started = Date.now()
+    const typed: number[] = []
+    for (let round = 0; round < 3; round++) {
+      // a new socket each round: the first's budget must not come back with it
+      const writer = await open(typist.token)
+      writer.socket.emit('join_room', room)
+      await settle()
+      const before = reader.seen.length
+      for (let i = 0; i < 150; i++) writer.socket.emit('typing', { room })
+      await settle()
+      typed.push(reader.seen.length - before)
+      writer.socket.disconnect()
+    }
+    const seconds = (Date.now() - started) / 1000
+    const total = typed.reduce((a, b) => a + b, 0)
+    // the burst of 100 once, the joins included, and what the refill of 30 a second added meanwhile
+    assert.ok(total <= 100 + Math.ceil(30 * seconds), `${typed} relayed of 3 × 150 in ${seconds.toFixed(1)} s`)
+    assert.ok(typed[0] >= 90, `the first burst went through: ${typed}`)
+  })
+
+  it('ends a socket when its token runs out', async () => {
+    const token = tokenFor(carol.id, 2000)
+    const { socket, seen } = await open(token)
+    socket.emit('join_room', carol.id)
+    await settle()
+    const sender = await open(bob.token)
+    sender.socket.emit('notification', { room: carol.id, type: 'önce' })
+    await until(() => seen.length === 1)
+    const started = Date.now()
+    assert.equal(await Promise.race([disconnected(socket), new Promise((resolve) => setTimeout(() => resolve('still open'), 4000))]), 'io server disconnect')
+    assert.ok(Date.now() - started < 3000, `closed ${Date.now() - started} ms later`)
+  })
+
   const shared = process.env.REDIS_URL && process.env.DATABASE_URL
   it('shares rooms between two server processes through Redis', { skip: shared ? false : 'needs REDIS_URL and DATABASE_URL (one database for both processes)' }, async () => {
     const schema = `relay_${crypto.randomBytes(6).toString('hex')}`
@@ -161,11 +253,11 @@ describe('real-time relay', () => {
       onFirst.emit('join_room', conv)
       onSecond.emit('join_room', b.id)
       onSecond.emit('join_room', conv)
-      await settle()
+      await until(async () => (await allInRoom(first, [onFirst, onSecond], `conv:${conv}`)) && allInRoom(first, [onSecond], `user:${b.id}`))
       onFirst.emit('notification', { room: b.id, type: 'sana mesaj gönderdi' })
       onFirst.emit('typing', { room: conv, user: 'Ayla' })
       onSecond.emit('stopped_typing', { room: conv, user: 'Berk' })
-      await settle()
+      await until(() => heardSecond.length >= 2 && heardFirst.length >= 1)
       assert.deepEqual(heardSecond.sort((x, y) => x.event.localeCompare(y.event)), [
         { event: 'notification', payload: { room: b.id, sender: a.id, type: 'sana mesaj gönderdi' } },
         { event: 'typing', payload: `Ayla ${a.surname} yazıyor...` }

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Socket } from 'socket.io-client'
 import { runAdminVerb } from '../src/admin-verbs.js'
-import { call, member, readOutbox, recorder, settle, sleep, socketFor, startTestServer, usingPostgres, type Member, type TestServer } from './helpers.js'
+import { call, counting, member, quiet, readOutbox, recorder, sleep, socketFor, startTestServer, usingPostgres, type Member, type TestServer } from './helpers.js'
 
 // Sessions end when the password is reset or the member is removed: for requests and for open sockets.
 let server: TestServer
@@ -17,10 +17,13 @@ after(async () => {
 })
 
 async function open(token: string) {
-  const socket = await socketFor(server.url, token)
+  const socket = counting(await socketFor(server.url, token))
   sockets.push(socket)
   return socket
 }
+
+/** Waits until the relay has handled what the open sockets sent, and its deliveries have arrived. */
+const settle = () => quiet(server, sockets)
 
 /** Resolves true once the server has closed the socket, false if it is still open after `ms`. */
 function closedWithin(socket: Socket, ms = 3000): Promise<boolean> {

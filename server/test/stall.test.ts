@@ -3,7 +3,8 @@ import assert from 'node:assert/strict'
 import crypto from 'node:crypto'
 import bcryptjs from 'bcryptjs'
 import { insertMember } from '../src/accounts.js'
-import { call, member, socketFor, startTestServer, type Member, type TestServer } from './helpers.js'
+import { defaultRelayLimits } from '../src/config.js'
+import { call, inRoom, member, recorder, runBodyAttacker, runSocketAttacker, until, socketFor, startTestServer, type Member, type TestServer } from './helpers.js'
 
 // Expensive work of some members must not hold up everyone else's requests.
 let server: TestServer
@@ -107,5 +108,70 @@ describe('socket floods', () => {
       server.ctx.knex.off('query', count)
       socket.disconnect()
     }
+  })
+})
+
+describe('one member\'s many sockets', () => {
+  it('keeps another member\'s requests under 500 ms while one member types once on each of 600 sockets in one conversation', async (t) => {
+    const [flooder, partner] = [await member(server, 'Çoklu'), await member(server, 'Eş')]
+    const room = (await call(server, 'POST', '/messages', { recipientId: partner.id, text: 'selam' }, flooder.token)).body.conversationId
+    const listener = await socketFor(server.url, partner.token)
+    const heard = recorder(listener, ['typing'])
+    listener.emit('join_room', room)
+    await until(() => inRoom(server, listener, `conv:${room}`))
+    try {
+      let result: Awaited<ReturnType<typeof runSocketAttacker>> | undefined
+      const { latencies, burstMs } = await latenciesDuring(async () => {
+        result = await runSocketAttacker({ url: `http://127.0.0.1:${server.port}`, count: 600, token: flooder.token, room, holdMs: 3000 })
+      })
+      const slowest = Math.max(...latencies)
+      t.diagnostic(`600 sockets of one member: ${JSON.stringify(result)}; the partner heard ${heard.length} typing events; ${latencies.length} reads during ${burstMs.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms`)
+      assert.equal(result!.received, 0, 'nothing came back to the sender\'s own sockets')
+      assert.ok(result!.stillOpen <= 10, `${result!.stillOpen} of the member's sockets stayed open`)
+      assert.ok(heard.length >= 1 && heard.length <= 10, `the partner heard ${heard.length} typing events`)
+      assert.ok(slowest < 500, `slowest read ${slowest.toFixed(0)} ms`)
+    } finally {
+      listener.disconnect()
+    }
+  })
+})
+
+describe('anonymous sockets', () => {
+  it('caps sockets without a token per address and closes them after a grace period; another client still connects', async (t) => {
+    const other = await member(server, 'Öteki')
+    let result: Awaited<ReturnType<typeof runSocketAttacker>> | undefined
+    let connectMs = 0
+    const { latencies, burstMs } = await latenciesDuring(async () => {
+      const flood = runSocketAttacker({ url: `http://127.0.0.1:${server.port}`, count: 2000, holdMs: defaultRelayLimits.anonymousGraceMs + 3000, slice: 100 })
+      // another client, from another address, once the flood holds all the sockets its address may have
+      await until(() => server.relay.io.engine.clientsCount >= defaultRelayLimits.anonymousPerAddress, 20_000, 'the flood to fill its address\'s room')
+      const started = performance.now()
+      const socket = await socketFor(`http://[::1]:${server.port}`, other.token)
+      connectMs = performance.now() - started
+      socket.disconnect()
+      result = await flood
+    })
+    const slowest = Math.max(...latencies)
+    t.diagnostic(`2000 anonymous sockets from one address: ${JSON.stringify(result)}; another client connected in ${connectMs.toFixed(0)} ms; ${latencies.length} reads during ${burstMs.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms`)
+    assert.ok(result!.maxOpen <= defaultRelayLimits.anonymousPerAddress, `${result!.maxOpen} anonymous sockets were open at once`)
+    assert.equal(result!.opened + result!.refused, 2000)
+    assert.equal(result!.stillOpen, 0, 'every anonymous socket was closed by the server within the hold')
+    assert.ok(slowest < 500, `slowest read ${slowest.toFixed(0)} ms`)
+    // the address is free again once its sockets are gone
+    const again = await socketFor(`http://127.0.0.1:${server.port}`, other.token)
+    again.disconnect()
+  })
+})
+
+describe('deeply nested bodies', () => {
+  it('refuses 60 anonymous 1 MB bodies of nested arrays with 400 and keeps another member\'s requests under 300 ms', async (t) => {
+    let result: Awaited<ReturnType<typeof runBodyAttacker>> | undefined
+    const { latencies, burstMs } = await latenciesDuring(async () => {
+      result = await runBodyAttacker({ url: `http://127.0.0.1:${server.port}/api/authentication`, count: 60, body: 'nested', size: 1_000_000 })
+    })
+    const slowest = Math.max(...latencies)
+    t.diagnostic(`60 nested bodies: ${JSON.stringify(result)}; ${latencies.length} reads during ${burstMs.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms`)
+    assert.deepEqual(result!.statuses, { 400: 60 })
+    assert.ok(slowest < 300, `slowest read ${slowest.toFixed(0)} ms`)
   })
 })

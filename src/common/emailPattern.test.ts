@@ -1,3 +1,4 @@
+import { parseAddress } from '../../server/src/addresses';
 import { validateEmail } from './emailPattern';
 
 // The rule as a backtracking regex; only ever run here, on short inputs.
@@ -74,5 +75,29 @@ describe('validateEmail', () => {
     const started = performance.now();
     expect(validateEmail(text)).toBe(false);
     expect(performance.now() - started).toBeLessThan(50);
+  });
+
+  // The server refuses one more form: "_" in the domain, which no mail server takes.
+  it('takes no address the server would refuse but one with "_" in its domain, and none of the hostile forms', () => {
+    // Random short texts over the characters of addresses, the case of letters mixed in.
+    let seed = 20261224;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const alphabet = 'aB_1.-@';
+    let accepted = 0;
+    for (let n = 0; n < 80000; n++) {
+      const length = 3 + Math.floor(next() * 10);
+      let text = '';
+      for (let i = 0; i < length; i++) text += alphabet[Math.floor(next() * alphabet.length)];
+      if (!validateEmail(text) || text.slice(text.indexOf('@')).includes('_')) continue;
+      accepted++;
+      if (parseAddress(text) !== text.toLowerCase()) throw new Error(`the server refuses ${JSON.stringify(text)}`);
+    }
+    expect(accepted).toBeGreaterThan(50);
+    for (const hostile of ['mallory@evil.example,m.yyu.edu.tr', 'x<a@evil.example>.yyu.edu.tr', '"x"<a@evil.example>z.yyu.edu.tr']) {
+      expect([validateEmail(hostile), parseAddress(hostile)]).toEqual([false, null]);
+    }
   });
 });

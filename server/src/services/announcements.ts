@@ -3,6 +3,7 @@ import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../context.js'
 import { forbid, parseId, parseQuery, populate, readBody, requireUser, touch, toFeathersError } from '../common.js'
 import { uploadColumns } from './posts.js'
+import { discardUploads } from '../stored-files.js'
 
 const userInfoColumns = ['id', 'name', 'surname', 'email', 'profile_picture']
 const columns = ['id', 'userId', 'title', 'content', 'createdAt', 'updatedAt']
@@ -71,6 +72,8 @@ export class AnnouncementsService {
     const row = await this.get(id, params)
     if (row.userId !== me.id) forbid('You can only delete what you published')
     await this.ctx.knex(this.table).where({ id: row.id }).delete()
+    const role = this.table === 'announcements' ? 'announcement' : 'jobAnnouncement'
+    await discardUploads(this.ctx, (q) => q.where({ role, related_post: row.id }))
     return row
   }
 }
@@ -79,8 +82,14 @@ export class UploadsService {
   constructor(private ctx: Context) {}
 
   async find(params: Params) {
-    requireUser(params)
+    const me = requireUser(params)
     const q = parseQuery(params.query, { id: 'int', role: 'text', related_post: 'int', userId: 'int' })
+    // the screens look files up by their record (role and related_post); any other list holds one's own
+    const lookup = q.where.role !== undefined && q.where.related_post !== undefined
+    if (!lookup && !this.ctx.admins.has(me.id)) {
+      if (q.where.userId !== undefined && q.where.userId !== me.id) return { limit: q.limit, skip: q.skip, data: [] }
+      q.where.userId = me.id
+    }
     const data = await this.ctx.knex('uploads').where(q.where).select(uploadColumns)
       .orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }]).limit(q.limit).offset(q.skip)
     return { limit: q.limit, skip: q.skip, data }

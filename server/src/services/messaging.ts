@@ -2,6 +2,7 @@ import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Knex } from 'knex'
 import type { Context } from '../context.js'
+import type { WriteBudget } from '../budgets.js'
 import { forbid, parseId, parseQuery, populate, readBody, requireUser, touch, toFeathersError, type Row } from '../common.js'
 
 export async function conversationOf(knex: Knex, id: number): Promise<Row | undefined> {
@@ -19,7 +20,7 @@ const notificationColumns = ['id', 'recipientId', 'senderId', 'notificationtype'
 const notificationTypes = new Set(['like', 'comment', 'message'])
 
 export class NotificationsService {
-  constructor(private ctx: Context) {}
+  constructor(private ctx: Context, private budget: WriteBudget) {}
 
   private async withOther(rows: Row[]) {
     return populate(this.ctx.knex, rows, 'senderId', 'other')
@@ -65,6 +66,7 @@ export class NotificationsService {
     })
     const knex = this.ctx.knex
     if (!notificationTypes.has(body.notificationtype)) throw new BadRequest('notificationtype must be "like", "comment" or "message"')
+    await this.budget.spend('notification', me.id)
     if (body.notificationtype === 'message') {
       if (body.conversationId === undefined) throw new BadRequest('conversationId is required')
       const conversation = await conversationOf(knex, body.conversationId)
@@ -78,6 +80,11 @@ export class NotificationsService {
       if (!post) throw new BadRequest(`No post ${body.postId}`)
       // likes and comments are told to the post's author only
       if (post.userId !== body.recipientId) forbid("The recipient must be the post's author")
+      // told only of a like or a comment that the sender really left on that post
+      const table = body.notificationtype === 'like' ? 'likes' : 'comments'
+      if (!(await knex(table).where({ postId: body.postId, userId: me.id }).first('id'))) {
+        forbid(`You have no ${body.notificationtype} on this post to tell of`)
+      }
       delete body.conversationId
     }
     try {
@@ -152,7 +159,7 @@ export class ConversationsService {
 const messageColumns = ['id', 'conversationId', 'senderId', 'recipientId', 'text', 'createdAt', 'updatedAt']
 
 export class MessagesService {
-  constructor(private ctx: Context) {}
+  constructor(private ctx: Context, private budget: WriteBudget) {}
 
   private withSender(rows: Row[]) {
     return populate(this.ctx.knex, rows, 'senderId', 'senderInfo')
@@ -192,6 +199,7 @@ export class MessagesService {
     })
     const knex = this.ctx.knex
     if (body.recipientId === me.id) throw new BadRequest('You cannot write to yourself')
+    await this.budget.spend('message', me.id)
     if (!(await knex('users').where({ id: body.recipientId }).first('id'))) throw new BadRequest(`No member ${body.recipientId}`)
     const [userA, userB] = [me.id, body.recipientId].sort((a, b) => a - b)
     // checked before anything is made: a named conversation must be the two members' own

@@ -2,6 +2,8 @@ import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Knex } from 'knex'
 import type { Context } from '../context.js'
+import type { WriteBudget } from '../budgets.js'
+import { discardUploads } from '../stored-files.js'
 import { rawRows } from '../db.js'
 import { forbid, parseId, parseQuery, populate, PreparedJson, readBody, requireUser, touch, toFeathersError, type Row } from '../common.js'
 
@@ -65,7 +67,7 @@ async function loadPage(knex: Knex, callerId: number, where: Row, page: { limit:
 }
 
 export class PostsService {
-  constructor(private ctx: Context) {}
+  constructor(private ctx: Context, private budget: WriteBudget) {}
 
   async find(params: Params) {
     const me = requireUser(params)
@@ -85,6 +87,7 @@ export class PostsService {
     const me = requireUser(params)
     // the writer sends whatever the field holds, an emptied one included
     const body = readBody(data, { content: { kind: 'text', required: true, empty: true } })
+    await this.budget.spend('post', me.id)
     try {
       const [row] = await this.ctx.knex('posts').insert({ content: body.content, userId: me.id }).returning('id')
       return this.get(row.id, params)
@@ -122,6 +125,7 @@ export class PostsService {
     const postId = await this.own(id, me)
     const post = await this.get(postId, params)
     await this.ctx.knex('posts').where({ id: postId }).delete()
+    await discardUploads(this.ctx, (q) => q.where({ role: 'attachment', related_post: postId }))
     return post
   }
 }
@@ -129,7 +133,7 @@ export class PostsService {
 const commentColumns = ['id', 'postId', 'userId', 'text', 'createdAt', 'updatedAt']
 
 export class CommentsService {
-  constructor(private ctx: Context) {}
+  constructor(private ctx: Context, private budget: WriteBudget) {}
 
   async find(params: Params) {
     requireUser(params)
@@ -148,6 +152,7 @@ export class CommentsService {
   async create(data: unknown, params: Params) {
     const me = requireUser(params)
     const body = readBody(data, { postId: { kind: 'idText', required: true }, text: { kind: 'text', required: true, empty: true } })
+    await this.budget.spend('comment', me.id)
     if (!(await this.ctx.knex('posts').where({ id: body.postId }).first('id'))) throw new BadRequest(`No post ${body.postId}`)
     try {
       const [row] = await this.ctx.knex('comments').insert({ postId: body.postId, text: body.text, userId: me.id }).returning('id')
@@ -189,7 +194,7 @@ const likeColumns = ['id', 'postId', 'userId', 'createdAt', 'updatedAt']
 const admirerColumns = ['id', 'name', 'surname', 'profile_picture']
 
 export class LikesService {
-  constructor(private ctx: Context) {}
+  constructor(private ctx: Context, private budget: WriteBudget) {}
 
   async find(params: Params) {
     requireUser(params)
@@ -201,6 +206,7 @@ export class LikesService {
   async create(data: unknown, params: Params) {
     const me = requireUser(params)
     const body = readBody(data, { postId: { kind: 'idText', required: true } })
+    await this.budget.spend('like', me.id)
     if (!(await this.ctx.knex('posts').where({ id: body.postId }).first('id'))) throw new BadRequest(`No post ${body.postId}`)
     try {
       const [row] = await this.ctx.knex('likes').insert({ postId: body.postId, userId: me.id }).returning(likeColumns)

@@ -8,8 +8,8 @@ import {
   publicUserColumns, checkPassword
 } from '../accounts.js'
 import type { RateLimiter } from '../ratelimit.js'
+import { inInstitution, parseAddress } from '../addresses.js'
 
-const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 function departmentOf(value: unknown): number {
   const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d$/.test(value) ? Number(value) : NaN
@@ -25,8 +25,9 @@ function readRegistration(data: unknown, extra: Record<string, any> = {}) {
     surname: { kind: 'text', required: true, max: 100 },
     ...extra
   })
-  body.email = normaliseEmail(body.email)
-  if (!emailShape.test(body.email)) throw new BadRequest('email is not a valid address')
+  const email = parseAddress(body.email)
+  if (email === null) throw new BadRequest('email is not a valid address')
+  body.email = email
   checkPassword(body.password)
   body.departmentId = departmentOf((data as Row).departmentId)
   return body
@@ -48,9 +49,10 @@ export class UsersService {
   }
 
   async get(id: unknown, params: Params) {
-    requireUser(params)
+    const me = requireUser(params)
     const user = await this.ctx.knex('users').where({ id: parseId(id) }).first(publicUserColumns)
-    if (!user) throw new NotFound(`No member ${id}`)
+    // one who has not confirmed the address is not a member yet, except to administrators (and themself)
+    if (!user || (!user.isVerified && user.id !== me.id && !this.ctx.admins.has(me.id))) throw new NotFound(`No member ${id}`)
     return user
   }
 
@@ -58,13 +60,19 @@ export class UsersService {
     const body = readRegistration(data)
     await this.limiter.take('register', body.email, (params as any).ip)
     const domain = this.ctx.options.institutionMailDomain
-    if (!(body.email.endsWith('@' + domain) || body.email.endsWith('.' + domain))) {
+    if (!inInstitution(body.email, domain)) {
       throw new BadRequest(`Registration needs an address of the ${domain} mail domain`, {
         errors: [{ message: `email must end with @${domain}`, path: 'email' }]
       })
     }
     const { user, token } = await insertMember(this.ctx, this.ctx.knex, body as any)
-    await mailConfirmation(this.ctx, user, token!)
+    try {
+      await mailConfirmation(this.ctx, user, token!)
+    } catch (error) {
+      // a member who never got the link could never confirm, nor register the address again
+      await this.ctx.knex('users').where({ id: user.id, isVerified: false }).delete()
+      throw error
+    }
     return user
   }
 
@@ -216,7 +224,8 @@ export class AuthManagementService {
     if (typeof value.email !== 'string' || !value.email) throw new BadRequest('value.email is required')
     const email = normaliseEmail(value.email)
     await this.limiter.take('reset', email, (params as any).ip)
-    const user = await this.ctx.knex('users').where({ email }).first()
+    // no mailbox of this form can be a member's: it is answered as an unknown one
+    const user = parseAddress(email) === null ? undefined : await this.ctx.knex('users').where({ email }).first()
     if (!user) throw new BadRequest('User not found.')
     if (!user.isVerified) throw new BadRequest('User is not verified.')
     const { token, hash } = newToken()
@@ -268,7 +277,8 @@ export class AuthManagementService {
     if (typeof value.email !== 'string' || !value.email) throw new BadRequest('value.email is required')
     const email = normaliseEmail(value.email)
     await this.limiter.take('resend', email, (params as any).ip)
-    const user = await this.ctx.knex('users').where({ email }).first()
+    // no mailbox of this form can be a member's: it is answered as an unknown one
+    const user = parseAddress(email) === null ? undefined : await this.ctx.knex('users').where({ email }).first()
     if (!user) throw new BadRequest('User not found.')
     if (user.isVerified) throw new BadRequest('User is already verified.')
     const { token, hash } = newToken()
