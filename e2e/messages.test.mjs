@@ -205,6 +205,14 @@ async function journey(a, b, t) {
     }
     await shot(b, 'messages-chat-after-reload');
 
+    // B's chat, opened by its address alone, is live: A's typing and next message arrive there.
+    await a.getByPlaceholder('Mesajınızı Yazın...').locator('visible=true').pressSequentially('Yaz', { delay: 30 });
+    const typingAfterReload = b.getByTestId('typing-line').locator('visible=true');
+    await typingAfterReload.waitFor({ timeout: 3000 });
+    assert.equal(await typingAfterReload.innerText(), 'Ayşe Demir yazıyor...');
+    await sendInChat(a, 'Yeniden yüklenen sohbete de gelir.');
+    await visibleText(b, 'Yeniden yüklenen sohbete de gelir.');
+
     // The member directory lists everyone; the filter keeps the match.
     await goBack(b);
     await b.getByText('Kullanıcı Listesinden Bul', { exact: true }).locator('visible=true').click();

@@ -29,9 +29,8 @@ import AuthLoading from './AuthLoading';
 import DrawerProfileCard from './DrawerProfileCard';
 import { initialStateFor } from './initialState';
 import { linking } from './linking';
-import type { RouteName } from './params';
 import { ACCOUNT_ROUTES, SECTIONS, type Section } from './routes';
-import { withRestoredParams } from './restoreParams';
+import type { StackRoute } from './routeTable';
 import { ACCOUNT_SCREENS, SCREENS } from './screens';
 import LiftedHeader, { webBackControl } from './StackHeader';
 import { useSwitch } from './switch';
@@ -83,24 +82,18 @@ function AuthStack() {
   );
 }
 
-// Each route's screen, drawn once its handed-over records are in when an address gave only their
-// ids; made once per route, so React keeps the screens.
-const drawn: Partial<Record<RouteName, ComponentType<any>>> = {};
-function drawnScreen(name: RouteName): ComponentType<any> {
-  return (drawn[name] ??= withRestoredParams(name, SCREENS[name]!.component));
-}
 
 function sectionStack(names: readonly string[]): ComponentType {
   function SectionStack() {
     return (
       <Stack.Navigator screenOptions={stackHeader}>
         {names.map((name) => {
-          const record = SCREENS[name as RouteName]!;
+          const record = SCREENS[name as StackRoute];
           return (
             <Stack.Screen
               key={name}
               name={name}
-              component={drawnScreen(name as RouteName)}
+              component={record.component}
               options={record.header === 'bar' ? { headerShown: false } : { title: commonTexts.backHeader }}
             />
           );

@@ -9,8 +9,8 @@ import type { Id } from '../src/core/ids';
 import { log } from '../src/core/log';
 import { queryClient, queryKeys } from '../src/core/queryClient';
 import type { NotificationRecord } from '../src/core/records';
-import { requests } from '../src/core/requests';
 import { session } from '../src/core/session';
+import { fetchNotifications } from '../src/screens/messages/queries';
 import type { BadgeKind } from './routes';
 import { countUnread, UNREAD_PAGE } from './unreadCounts';
 
@@ -27,10 +27,7 @@ const TEST_ID: Record<BadgeKind, string> = {
 function unreadQuery(userId: Id) {
   return {
     queryKey: queryKeys.unread(userId),
-    queryFn: async (): Promise<NotificationRecord[]> => {
-      const { data } = await requests.getNotifications(UNREAD_PAGE, 0, userId);
-      return Array.isArray(data?.data) ? data.data : [];
-    },
+    queryFn: (): Promise<NotificationRecord[]> => fetchNotifications(UNREAD_PAGE, 0, userId),
   };
 }
 

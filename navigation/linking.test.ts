@@ -20,7 +20,7 @@ describe('addresses', () => {
     ['/profile/posts/42', { name: 'Post', params: { postId: 42 }, section: 'Profile' }],
     ['/messages', { name: 'MessageScreen', section: 'Message' }],
     ['/chat/3', { name: 'ChatScreen', params: { conversationId: 3 }, section: 'Message' }],
-    ['/chat/new/7', { name: 'ChatScreen', params: { firstMessage: true, recipientId: 7 }, section: 'Message' }],
+    ['/chat/new/7', { name: 'ChatScreen', params: { recipientId: 7 }, section: 'Message' }],
     ['/messages/members', { name: 'AllUserList', section: 'Message' }],
     ['/notifications', { name: 'NotificationScreen', section: 'Notifications' }],
     ['/notifications/posts/42', { name: 'Post', params: { postId: 42 }, section: 'Notifications' }],
@@ -61,17 +61,17 @@ describe('addresses', () => {
   );
 
   it.each([
-    ['a post opened from the feed, with the feed’s operations', 'Post', { postId: 42, postIndex: 0, postLike: () => {} }, 'Main', '/posts/42'],
+    ['a post opened from the feed', 'Post', { postId: 42 }, 'Main', '/posts/42'],
     ['the same from the Anasayfa row', 'Post', { postId: 42 }, 'Homescr', '/posts/42'],
     ['a post opened from the profile', 'Post', { postId: 42 }, 'Profile2', '/profile/posts/42'],
     ['a post opened from a notification', 'Post', { postId: '42' }, 'Notifications', '/notifications/posts/42'],
-    ['an edit screen handed its post', 'ChangePostPage', { post: { id: 5, content: 'x' } }, 'Main', '/posts/5/edit'],
-    ['a comment being edited', 'ChangeCommentPage', { comment: { id: 3, postId: 42 } }, 'Profile', '/profile/posts/42/comments/3/edit'],
-    ['a conversation', 'ChatScreen', { inbox: { id: 3, other: {} } }, 'Message', '/chat/3'],
-    ['a first message', 'ChatScreen', { firstMessage: true, recipientId: 7 }, 'Message', '/chat/new/7'],
-    ['the member directory with its operation', 'AllUserList', { allUserList: [], allUserListOnClick: () => {} }, 'Message', '/messages/members'],
-    ['an announcement', 'Announcement', { announcement: { id: 5 } }, 'Announcements', '/announcements/5'],
-    ['a listing being edited', 'ChangeJobAnnouncementPage', { jobAnnouncement: { id: 9 } }, 'JobAnnouncements', '/job-announcements/9/edit'],
+    ['the edit screen of a post', 'ChangePostPage', { postId: 5 }, 'Main', '/posts/5/edit'],
+    ['a comment being edited', 'ChangeCommentPage', { postId: 42, commentId: 3 }, 'Profile', '/profile/posts/42/comments/3/edit'],
+    ['a conversation', 'ChatScreen', { conversationId: 3 }, 'Message', '/chat/3'],
+    ['a first message', 'ChatScreen', { recipientId: 7 }, 'Message', '/chat/new/7'],
+    ['the member directory', 'AllUserList', undefined, 'Message', '/messages/members'],
+    ['an announcement', 'Announcement', { announcementId: 5 }, 'Announcements', '/announcements/5'],
+    ['a listing being edited', 'ChangeJobAnnouncementPage', { jobAnnouncementId: 9 }, 'JobAnnouncements', '/job-announcements/9/edit'],
     ['a comment to write', 'WriteCommentPage', { postID: 42, recipientId: 7 }, 'Main', '/posts/42/comment?recipientId=7'],
     ['a member found by the search', 'User', { userId: 7 }, 'Search', '/search/users/7'],
     ['the profile opened from the feed', 'ProfileScreen', undefined, 'Main', '/profile'],
@@ -87,8 +87,8 @@ describe('addresses', () => {
   // route in the same section (the Anasayfa and Profil rows show the Main and Profile stacks; the
   // own profile has one address, its section's).
   const sample: Record<string, unknown> = {
-    postId: 1, postID: 2, userId: 3, recipientId: 4, post: { id: 5 }, comment: { id: 6, postId: 7 },
-    inbox: { id: 8 }, announcement: { id: 9 }, jobAnnouncement: { id: 10 },
+    postId: 1, postID: 2, userId: 3, recipientId: 4, commentId: 6,
+    conversationId: 8, announcementId: 9, jobAnnouncementId: 10,
   };
   const same: Record<string, string> = { Homescr: 'Main', Profile2: 'Profile' };
   it.each(SECTIONS.flatMap((s) => (s.stack ?? []).map((name) => [s.key, name] as const)))('%s / %s comes back from its address', (section, name) => {

@@ -4,121 +4,30 @@ import { Platform } from 'react-native';
 
 import { initialPushAddress } from '../src/core/push';
 import { initialStateFor } from './initialState';
-import type { RouteName } from './params';
+import { pathsOf } from './routeTable';
 import { ACCOUNT_ROUTES, isAccountRoute, SECTIONS, sectionHolding, type Section } from './routes';
 import { getSwitchState, rememberedForSignIn, rememberForSignIn, showAuth, showMain, type SwitchTarget } from './switch';
 
 // Every screen has an address, so a reload, a bookmark or a shared link opens it again: on the web
 // the browser's address and history follow the navigator, on phones the same paths arrive as deep
-// links through the app's scheme (solvik://posts/42). Only plain ids travel in an address; records
-// and operations handed between screens are absent after a reload (see restoreParams.tsx).
+// links through the app's scheme (solvik://posts/42). Routes carry only ids and plain values, so an
+// address holds all a screen needs: it finds its record in the data cache or loads it by id.
 
 type Params = Record<string, unknown>;
 
-/** The routes drawn as screens, each with an address. */
-type ScreenRoute = Exclude<
-  RouteName,
-  | 'AuthLoading'
-  | 'Auth'
-  | 'Main'
-  | 'Profile'
-  | 'Homescr'
-  | 'Profile2'
-  | 'Message'
-  | 'Announcements'
-  | 'Notifications'
-  | 'JobAnnouncements'
-  | 'Search'
-  | 'Çıkış'
->;
-
-interface Address {
-  /** Path with `:name` parts, each a whole-number id. */
-  pattern: string;
-  /** The ids of the path from the route's params; by default the params of the same names. */
-  ids?: (params: Params) => Params;
-  /** Plain ids that travel as `?name=` after the path. */
-  query?: string[];
-  /** Params the address stands for besides its ids. */
-  extra?: Params;
-}
-
-type Addresses = Address | Address[];
-
-const record = (key: string, idName: string) => (params: Params) => ({
-  [idName]: (params[key] as { id?: unknown } | undefined)?.id ?? params[idName],
-});
-
-export const ADDRESSES: Record<ScreenRoute, Addresses> = {
-  SignIn: { pattern: 'sign-in' },
-  Register: { pattern: 'register' },
-  ResetPwd: { pattern: 'reset-password' },
-  Graduate: { pattern: 'graduate' },
-  SignOut: { pattern: 'sign-out' },
-
-  Home: { pattern: '' },
-  Post: { pattern: 'posts/:postId' },
-  WritePage: { pattern: 'posts/new' },
-  ChangePostPage: { pattern: 'posts/:postId/edit', ids: record('post', 'postId') },
-  WriteCommentPage: { pattern: 'posts/:postID/comment', query: ['recipientId'] },
-  ChangeCommentPage: {
-    pattern: 'posts/:postId/comments/:commentId/edit',
-    ids: (params) => {
-      const comment = params.comment as { id?: unknown; postId?: unknown } | undefined;
-      return { postId: comment?.postId ?? params.postId, commentId: comment?.id ?? params.commentId };
-    },
-  },
-
-  ProfileScreen: { pattern: 'profile' },
-  User: { pattern: 'users/:userId' },
-
-  MessageScreen: { pattern: 'messages' },
-  ChatScreen: [
-    { pattern: 'chat/:conversationId', ids: record('inbox', 'conversationId') },
-    { pattern: 'chat/new/:recipientId', extra: { firstMessage: true } },
-  ],
-  AllUserList: { pattern: 'messages/members' },
-  NotificationScreen: { pattern: 'notifications' },
-
-  AnnouncementsList: { pattern: 'announcements' },
-  AnnouncementsAdd: { pattern: 'announcements/new' },
-  Announcement: { pattern: 'announcements/:announcementId', ids: record('announcement', 'announcementId') },
-  ChangeAnnouncementPage: {
-    pattern: 'announcements/:announcementId/edit',
-    ids: record('announcement', 'announcementId'),
-  },
-  JobAnnouncementsList: { pattern: 'job-announcements' },
-  JobAnnouncementsAdd: { pattern: 'job-announcements/new' },
-  JobAnnouncement: {
-    pattern: 'job-announcements/:jobAnnouncementId',
-    ids: record('jobAnnouncement', 'jobAnnouncementId'),
-  },
-  ChangeJobAnnouncementPage: {
-    pattern: 'job-announcements/:jobAnnouncementId/edit',
-    ids: record('jobAnnouncement', 'jobAnnouncementId'),
-  },
-
-  SearchScreen: { pattern: 'search' },
-};
-
 const ID = /^\d{1,15}$/;
 
-function formsOf(name: string): Address[] {
-  const addresses = (ADDRESSES as Record<string, Addresses | undefined>)[name];
-  return addresses === undefined ? [] : Array.isArray(addresses) ? addresses : [addresses];
-}
+const formsOf = pathsOf;
 
 /** The route's own path (no leading slash), or null when its params lack an id the path needs. */
 function routePath(name: string, params: Params = {}): string | null {
   for (const form of formsOf(name)) {
-    if (form.extra && Object.entries(form.extra).some(([key, value]) => params[key] !== value)) continue;
-    const ids = form.ids ? form.ids(params) : params;
     let missing = false;
     const path = form.pattern
       .split('/')
       .map((part) => {
         if (!part.startsWith(':')) return part;
-        const value = ids[part.slice(1)];
+        const value = params[part.slice(1)];
         if (!ID.test(String(value))) missing = true;
         return String(value);
       })
@@ -161,7 +70,7 @@ function matchRoute(name: string, path: string, query: URLSearchParams): Params 
   for (const form of formsOf(name)) {
     const pattern = form.pattern === '' ? [] : form.pattern.split('/');
     if (pattern.length !== parts.length) continue;
-    const params: Params = { ...form.extra };
+    const params: Params = {};
     const matches = pattern.every((part, i) => {
       if (!part.startsWith(':')) return part === parts[i];
       if (!ID.test(parts[i]!)) return false;

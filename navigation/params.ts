@@ -1,17 +1,7 @@
-import type { Id } from '../src/core/ids';
-import type { Announcement, Comment, Conversation, JobAnnouncement, Member, Post } from '../src/core/records';
+import type { ROUTE_TABLE, TableRoute } from './routeTable';
 
 // The parameters of every route of the navigation map. `openRoute` and every screen's `route.params`
 // are checked against this one list, so a wrong route name or parameter fails to compile.
-
-/** The operations a post feed hands to the post detail; absent when opened from elsewhere. */
-export interface FeedOperations {
-  postIndex?: number;
-  /** The feed's like; false when its lock refused the tap and nothing was sent. */
-  postLike?: (post: Post, index: number) => boolean;
-  updatePostsListByRemovingPost?: (index: number) => void;
-  updateCommentCount?: (index: number, add: boolean) => void;
-}
 
 export type RouteParams = {
   // The top switch and the drawer's sections.
@@ -27,46 +17,7 @@ export type RouteParams = {
   JobAnnouncements: undefined;
   Search: undefined;
   Çıkış: undefined;
-  SignOut: undefined;
-
-  // Account.
-  SignIn: { message?: string | null; resetMessage?: string | null } | undefined;
-  Register: undefined;
-  ResetPwd: undefined;
-  Graduate: undefined;
-
-  // Posts.
-  Home: undefined;
-  Post: { postId: Id } & FeedOperations;
-  WritePage: undefined;
-  ChangePostPage: { post: Post };
-  WriteCommentPage: { postID: Id; recipientId: Id };
-  ChangeCommentPage: { comment: Comment };
-
-  // Profiles.
-  ProfileScreen: undefined;
-  User: { userId: Id };
-
-  // Messaging and notifications.
-  MessageScreen: undefined;
-  // Either an existing conversation, or the first message to a member.
-  ChatScreen: { inbox?: Conversation; firstMessage?: boolean; recipientId?: Id };
-  AllUserList: { allUserList: Member[]; allUserListOnClick: (member: Member) => void };
-  NotificationScreen: undefined;
-
-  // Announcements and listings.
-  AnnouncementsList: undefined;
-  AnnouncementsAdd: undefined;
-  Announcement: { announcement: Announcement };
-  ChangeAnnouncementPage: { announcement: Announcement };
-  JobAnnouncementsList: undefined;
-  JobAnnouncementsAdd: undefined;
-  JobAnnouncement: { jobAnnouncement: JobAnnouncement };
-  ChangeJobAnnouncementPage: { jobAnnouncement: JobAnnouncement };
-
-  // Search.
-  SearchScreen: undefined;
-};
+} & { [N in TableRoute]: (typeof ROUTE_TABLE)[N]['params'] };
 
 export type RouteName = keyof RouteParams;
 

@@ -194,9 +194,10 @@ describe('the messages opened from their addresses', () => {
     expect(sent.map(path)).not.toContain('GET /messages?$limit=1000&conversationId=13');
   });
 
-  it('goes back to the conversations from the member directory, whose list and tap came from them', async () => {
-    await openAt('solvik://messages/members');
-    expect(screen.queryByTestId('all-user-list')).toBeNull();
-    expect(screen.getByTestId('message-screen')).toBeTruthy();
+  it('opens the member directory, which loads the members and conversations itself', async () => {
+    const sent = await openAt('solvik://messages/members');
+    const directory = screen.getByTestId('all-user-list');
+    expect(within(directory).getByText('Zeynep Arslan')).toBeTruthy();
+    expect(sent.map(path)).toEqual(expect.arrayContaining(['GET /users?$limit=1000&isVerified=true', 'GET /conversations?$limit=1000']));
   });
 });

@@ -1,19 +1,11 @@
-// The route map: every route name of the client and where it lives.
+// The drawer's sections, each with the stack the route table gives it.
 import { shellTexts } from '../src/strings/shell';
+import { ACCOUNT_ROUTES, stackOf } from './routeTable';
 
-export const ACCOUNT_ROUTES = ['SignIn', 'Register', 'ResetPwd', 'Graduate'] as const;
+export { ACCOUNT_ROUTES };
 
-const MAIN_STACK = [
-  'Home',
-  'Post',
-  'ProfileScreen',
-  'User',
-  'WritePage',
-  'ChangePostPage',
-  'WriteCommentPage',
-  'ChangeCommentPage',
-] as const;
-const PROFILE_STACK = ['ProfileScreen', 'Post', 'ChangePostPage', 'WriteCommentPage', 'ChangeCommentPage'] as const;
+const MAIN_STACK = stackOf('main');
+const PROFILE_STACK = stackOf('profile');
 
 export type BadgeKind = 'message' | 'notification';
 
@@ -37,28 +29,28 @@ export const SECTIONS: readonly Section[] = [
     label: shellTexts.sections.Message,
     icon: 'md-chatbubbles',
     badge: 'message',
-    stack: ['MessageScreen', 'ChatScreen', 'AllUserList'],
+    stack: stackOf('messages'),
   },
   {
     key: 'Announcements',
     label: shellTexts.sections.Announcements,
     icon: 'md-megaphone',
-    stack: ['AnnouncementsList', 'AnnouncementsAdd', 'Announcement', 'ChangeAnnouncementPage'],
+    stack: stackOf('announcements'),
   },
   {
     key: 'Notifications',
     label: shellTexts.sections.Notifications,
     icon: 'md-notifications',
     badge: 'notification',
-    stack: ['NotificationScreen', 'Post', 'User'],
+    stack: stackOf('notifications'),
   },
   {
     key: 'JobAnnouncements',
     label: shellTexts.sections.JobAnnouncements,
     icon: 'md-clipboard',
-    stack: ['JobAnnouncementsList', 'JobAnnouncementsAdd', 'JobAnnouncement', 'ChangeJobAnnouncementPage'],
+    stack: stackOf('jobAnnouncements'),
   },
-  { key: 'Search', label: shellTexts.sections.Search, icon: 'md-search', stack: ['SearchScreen', 'Post', 'User'] },
+  { key: 'Search', label: shellTexts.sections.Search, icon: 'md-search', stack: stackOf('search') },
   { key: 'Çıkış', label: shellTexts.sections.Çıkış, icon: 'md-log-out', stack: null },
 ];
 

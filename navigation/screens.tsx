@@ -11,7 +11,7 @@ import { postsScreens } from '../src/screens/posts/screens';
 import { profilesScreens } from '../src/screens/profiles/screens';
 import { searchScreens } from '../src/screens/search/screens';
 import type { RouteName } from './params';
-import { PLACEHOLDERS } from './placeholders';
+import type { StackRoute } from './routeTable';
 import type { ScreenRecord } from './screenTypes';
 
 /** The account screens, drawn under the account stack's own headers. */
@@ -21,10 +21,9 @@ export const ACCOUNT_SCREENS = { SignIn, Register, ResetPwd, Graduate, SignOut }
 
 /**
  * How each route of the drawer's stacks is drawn. Every area registers its screens in its own
- * `screens.ts`; a route no area has drawn yet shows its stand-in.
+ * `screens.ts`; a route of the table that no area draws fails to compile here.
  */
-export const SCREENS: Partial<Record<RouteName, ScreenRecord>> = {
-  ...PLACEHOLDERS,
+export const SCREENS: Record<StackRoute, ScreenRecord> = {
   ...postsScreens,
   ...profilesScreens,
   ...messagesScreens,

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { onSessionExpired } from '../src/core/auth';
 import { isAccountRoute, SECTIONS } from './routes';
 
 // The top-level switch. It is plain state rendered by the root view: exactly one of AuthLoading,
@@ -62,6 +63,9 @@ export function showMain(target?: SwitchTarget): void {
   afterSignIn = undefined;
   set('Main', landing);
 }
+
+// A session that ends by itself (an expired or revoked token) shows the account stack.
+onSessionExpired(() => showAuth());
 
 /** Back to the first route, for tests that start the client more than once. */
 export function resetSwitch(): void {

@@ -85,8 +85,8 @@ describe('the paged list over 45 records', () => {
       act(() => list()[action]());
       expect([action, server.asked.slice(before)]).toEqual([action, request ? [request] : []]);
       await server.answer();
-      expect([action, list().items.length, list().fetchPostDone]).toEqual([action, shown, end]);
-      expect(list().postLoading).toBe(false);
+      expect([action, list().items.length, list().reachedEnd]).toEqual([action, shown, end]);
+      expect(list().loading).toBe(false);
     }
   });
 
@@ -106,7 +106,7 @@ describe('the paged list over 45 records', () => {
       await server.answer();
     }
     act(() => list().endReached());
-    expect(list().postLoading).toBe(true);
+    expect(list().loading).toBe(true);
     act(() => list().endReached());
     act(() => list().endReached());
     expect(server.asked.slice(3)).toEqual([[20, 40]]);
@@ -143,7 +143,7 @@ describe('the paged list over 45 records', () => {
     expect(errors).toHaveLength(1);
     expect(list().items).toHaveLength(40);
     // The loading line stays as the failed event left it.
-    expect(list().postLoading).toBe(true);
+    expect(list().loading).toBe(true);
     act(() => list().endReached());
     expect(server.asked.at(-1)).toEqual([20, 60]);
   });
@@ -151,10 +151,10 @@ describe('the paged list over 45 records', () => {
   it('hides the loading line as soon as a pull-down is sent', () => {
     const { server, list } = walk([]);
     act(() => list().firstShow());
-    expect(list().postLoading).toBe(true);
+    expect(list().loading).toBe(true);
     act(() => list().pullDown());
     expect(server.unanswered()).toBe(2);
-    expect(list().postLoading).toBe(false);
+    expect(list().loading).toBe(false);
   });
 
   it('applies nothing that answers after the list has gone', async () => {
@@ -215,7 +215,7 @@ describe('a kept list', () => {
     // Before any request: the kept pages, without the loading line.
     expect(ids(shown())).toEqual(range(0, 40));
     expect(shown().restored).toHaveLength(40);
-    expect(shown().postLoading).toBe(false);
+    expect(shown().loading).toBe(false);
     act(() => shown().firstShow());
     expect(again.asked).toEqual([[20, 0]]);
     await again.answer();

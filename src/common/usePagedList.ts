@@ -26,9 +26,9 @@ export interface PagedList<T> {
   restored: readonly T[];
   /** Changes the shown copies (a like count, a dropped entry) without a request. */
   setItems: (update: (items: T[]) => T[]) => void;
-  postLoading: boolean;
+  loading: boolean;
   /** Set by the first empty page and never cleared while the list exists. */
-  fetchPostDone: boolean;
+  reachedEnd: boolean;
   /** The first page, when the list is first shown. */
   firstShow: () => void;
   /** On every focus: the first page while nothing was paged, else the first `skip` entries in one request. */
@@ -56,8 +56,8 @@ export function isCloseToBottom({ layoutMeasurement, contentOffset, contentSize 
 export function usePagedList<T>({ fetchPage, onError, keepAs }: PagedListOptions<T>): PagedList<T> {
   const [restored] = useState<readonly T[]>(() => (keepAs && queryClient.getQueryData<T[]>(keepAs)) || []);
   const [items, setItemsState] = useState<T[]>(() => [...restored]);
-  const [postLoading, setPostLoading] = useState(restored.length === 0);
-  const [fetchPostDone, setFetchPostDone] = useState(false);
+  const [loading, setLoading] = useState(restored.length === 0);
+  const [reachedEnd, setReachedEnd] = useState(false);
   const skip = useRef(0);
   const inFlight = useRef(0);
   const alive = useRef(true);
@@ -90,9 +90,9 @@ export function usePagedList<T>({ fetchPage, onError, keepAs }: PagedListOptions
         if (page.length > 0) {
           setItemsState((shown) => (offset !== 0 ? [...shown, ...page] : page));
         } else {
-          setFetchPostDone(true);
+          setReachedEnd(true);
         }
-        setPostLoading(false);
+        setLoading(false);
       })
       .catch((error: unknown) => {
         if (alive.current) options.current.onError?.(error);
@@ -110,12 +110,12 @@ export function usePagedList<T>({ fetchPage, onError, keepAs }: PagedListOptions
 
   const pullDown = useCallback(() => {
     void load(PAGE_SIZE, skip.current);
-    setPostLoading(false);
+    setLoading(false);
   }, [load]);
 
   const endReached = useCallback(() => {
     if (inFlight.current > 0) return;
-    setPostLoading(true);
+    setLoading(true);
     const before = skip.current;
     skip.current += PAGE_SIZE;
     void load(PAGE_SIZE, before);
@@ -130,5 +130,5 @@ export function usePagedList<T>({ fetchPage, onError, keepAs }: PagedListOptions
 
   const setItems = useCallback((update: (items: T[]) => T[]) => setItemsState(update), []);
 
-  return { items, restored, setItems, postLoading, fetchPostDone, firstShow, reloadOnFocus, pullDown, onScroll, endReached };
+  return { items, restored, setItems, loading, reachedEnd, firstShow, reloadOnFocus, pullDown, onScroll, endReached };
 }

@@ -1,6 +1,5 @@
 import { AxiosHeaders, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
 
-import { showAuth } from '../../navigation/switch';
 import { AlertHelper } from '../common/AlertHelper';
 import { deviceStore, TOKEN_KEY } from './deviceStore';
 import { log } from './log';
@@ -8,7 +7,7 @@ import { deleteKeptCaches, keepMemberCache, stopKeeping } from './persistedCache
 import { forgetPush, startPush, stopPush } from './push';
 import { clearDataCache, queryClient } from './queryClient';
 import { requests } from './requests';
-import { afterSignIn, afterSignOut } from './rooms';
+import { afterSignIn, afterSignOut } from './realtime';
 import { clearValues, decodeToken, http, session, setAuthHeader, setUserInfo } from './session';
 
 // Sign-in state in one place: the account screens, start-up and the 401 handling below move the
@@ -123,16 +122,24 @@ function sentWithSession(config: InternalAxiosRequestConfig | undefined): boolea
   return sent === 'Bearer ' + token || sent === token;
 }
 
+const expiredListeners = new Set<() => void>();
+
+/** Runs `listener` each time the session ends by itself (an expired or revoked token); navigation opens SignIn. */
+export function onSessionExpired(listener: () => void): () => void {
+  expiredListeners.add(listener);
+  return () => expiredListeners.delete(listener);
+}
+
 /**
  * An answer of 401 to a request of the signed-in member: the token has expired or was revoked, so
- * every later request would fail too. The member is signed out and SignIn opens. The session is
+ * every later request would fail too. The member is signed out, and it is announced. The session is
  * gone at once, so further 401 answers of the same moment find no session to end.
  */
 function expire(): void {
   log.info('session expired');
   endSession();
   void clearStore();
-  showAuth();
+  expiredListeners.forEach((listener) => listener());
 }
 
 http.interceptors.response.use(undefined, (error: unknown) => {

@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 
+import type { ClientEvent, ClientToServer, ServerEvent, ServerToClient } from './channelEvents';
 import { connectivity } from './connectivity';
 import { session } from './session';
 import { settings } from './settings';
@@ -11,9 +12,9 @@ export const EVENTS = {
   mobilMessage: 'mobilMessage',
   typing: 'typing',
   stoppedTyping: 'stopped_typing',
-} as const;
+} as const satisfies Record<string, ClientEvent | ServerEvent>;
 
-export type EventName = (typeof EVENTS)[keyof typeof EVENTS];
+export type ChannelSocket = Socket<ServerToClient, ClientToServer>;
 
 export const CHANNEL_OPTIONS = {
   transports: ['websocket'],
@@ -22,9 +23,7 @@ export const CHANNEL_OPTIONS = {
   reconnectionAttempts: 100000,
 } as const;
 
-type Handler = (...args: any[]) => void;
-
-let socket: Socket | null = null;
+let socket: ChannelSocket | null = null;
 // What the last handshake carried: undefined before the first one.
 let lastHandshake: string | null | undefined;
 
@@ -34,7 +33,7 @@ export function handshakeToken(): string | null | undefined {
 }
 
 /** Opens the one real-time connection of the process; later calls return the same one. */
-export function openChannel(): Socket {
+export function openChannel(): ChannelSocket {
   if (!socket) {
     socket = io(settings.domainName, {
       ...CHANNEL_OPTIONS,
@@ -51,15 +50,16 @@ export function openChannel(): Socket {
 
 export const channel = {
   /** Sends now or never: without a connection the event is dropped, not kept for the reconnection. */
-  emit(event: EventName, payload?: unknown): void {
+  emit<E extends ClientEvent>(event: E, ...payload: Parameters<ClientToServer[E]>): void {
     if (!connectivity.isOnline()) return;
-    openChannel().emit(event, payload);
+    openChannel().emit(event, ...payload);
   },
-  on(event: string, handler: Handler): void {
-    openChannel().on(event, handler);
+  on<E extends ServerEvent>(event: E, handler: ServerToClient[E]): void {
+    // Socket.IO's listener types want the map's own entry; E is one of its keys.
+    openChannel().on(event, handler as never);
   },
-  off(event: string, handler: Handler): void {
-    openChannel().off(event, handler);
+  off<E extends ServerEvent>(event: E, handler: ServerToClient[E]): void {
+    openChannel().off(event, handler as never);
   },
   /** Runs a handler after every reconnection (not the first connection). */
   onReconnect(handler: () => void): () => void {

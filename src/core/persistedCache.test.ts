@@ -50,7 +50,10 @@ describe('what is kept on the device', () => {
       [['memberDetails', '7'], true],
       [['conversations'], true],
       [['profiles', 'conversations'], true],
-      [['chat', '3'], true],
+      [['conversation', '3', 'messages'], true],
+      [['conversation', '3', 'record'], true],
+      [['conversation', '3', 'typing'], false],
+      [['conversation', 'new', '9', 'messages'], false],
       [['notifications', '7'], true],
       [['post', '1'], false],
       [['comments', '1'], false],
@@ -71,7 +74,7 @@ describe('what is kept on the device', () => {
     await keepMemberCache(client, 7, bound);
     // Thirty chats of about 2 500 characters each, opened one after the other.
     for (let chat = 1; chat <= 30; chat++) {
-      client.setQueryData(['chat', String(chat)], [{ text: String(chat).padEnd(2500, '.') }], { updatedAt: 1000 + chat });
+      client.setQueryData(['conversation', String(chat), 'messages'], [{ text: String(chat).padEnd(2500, '.') }], { updatedAt: 1000 + chat });
     }
     client.setQueryData(['feed', 'Home', '7'], [post(1)], { updatedAt: 5000 });
     await waitFor(async () => expect(await keptKeys(7)).toContainEqual(['feed', 'Home', '7']), { timeout: 3000 });
@@ -79,9 +82,24 @@ describe('what is kept on the device', () => {
     expect(text.length).toBeLessThanOrEqual(bound);
     const keys = await keptKeys(7);
     // The newest chats stayed, the oldest went.
-    expect(keys).toContainEqual(['chat', '30']);
-    expect(keys).not.toContainEqual(['chat', '1']);
+    expect(keys).toContainEqual(['conversation', '30', 'messages']);
+    expect(keys).not.toContainEqual(['conversation', '1', 'messages']);
     expect(keys.length).toBeGreaterThan(3);
+  });
+
+  it("keeps a chat's 50 newest messages, read back with their times as dates", async () => {
+    const first = newClient();
+    await keepMemberCache(first, 7);
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 5, 10, 0, 0) - i * 60000);
+    const messages = Array.from({ length: 80 }, (_, i) => ({ _id: 80 - i, text: 'mesaj ' + (80 - i), createdAt: at(i) }));
+    first.setQueryData(['conversation', '4', 'messages'], messages);
+    await waitFor(async () => expect(await keptKeys(7)).toHaveLength(1), { timeout: 3000 });
+    stopKeeping();
+    const next = newClient();
+    await keepMemberCache(next, 7);
+    const kept = next.getQueryData<typeof messages>(['conversation', '4', 'messages'])!;
+    expect(kept.map((m) => m._id)).toEqual(messages.slice(0, 50).map((m) => m._id));
+    expect(kept[0].createdAt).toEqual(at(0));
   });
 
   it('is read in at the start, shown at once and marked stale, so a screen still asks the server', async () => {
@@ -117,12 +135,12 @@ describe('leaving the app', () => {
     await keepMemberCache(client, 7);
     client.setQueryData(['member', '7'], member(7));
     await waitFor(async () => expect(await keptKeys(7)).toHaveLength(1), { timeout: 3000 });
-    client.setQueryData(['chat', '3'], [{ text: 'son mesaj' }]);
+    client.setQueryData(['conversation', '3', 'messages'], [{ text: 'son mesaj' }]);
     await saveKeptCacheNow();
-    expect(await keptKeys(7)).toEqual(expect.arrayContaining([['member', '7'], ['chat', '3']]));
+    expect(await keptKeys(7)).toEqual(expect.arrayContaining([['member', '7'], ['conversation', '3', 'messages']]));
 
     await deleteKeptCaches();
-    client.setQueryData(['chat', '4'], [{ text: 'çıkıştan sonra' }]);
+    client.setQueryData(['conversation', '4', 'messages'], [{ text: 'çıkıştan sonra' }]);
     await saveKeptCacheNow();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });

@@ -12,19 +12,31 @@ import { deletePictureCache } from './serviceWorker';
 // stays readable without a connection. One member's copy only: it is keyed by the member, only
 // the signed-in member's is ever read or written, and every copy is deleted at sign-out.
 
+/** A kept query: its key starts with `key` ('*' stands for any one part); `most` bounds a list's length. */
+export interface KeptQuery {
+  key: readonly string[];
+  most?: number;
+}
+
 /**
- * The queries kept, by the first part of their key: the feed's first pages, the member's profile
- * and details, the conversation lists, the chats opened and the notification list.
+ * The queries kept: the feed's first pages, the member's profile and details, the conversation
+ * lists, the chats opened (their newest messages and their conversation) and the notification list.
  */
-export const KEPT_QUERIES: readonly string[] = [
-  'feed',
-  'member',
-  'memberDetails',
-  'conversations',
-  'profiles',
-  'chat',
-  'notifications',
+export const KEPT_QUERIES: readonly KeptQuery[] = [
+  { key: ['feed'] },
+  { key: ['member'] },
+  { key: ['memberDetails'] },
+  { key: ['conversations'] },
+  { key: ['profiles', 'conversations'] },
+  { key: ['conversation', '*', 'messages'], most: 50 },
+  { key: ['conversation', '*', 'record'] },
+  { key: ['notifications'] },
 ];
+
+const matches = (pattern: readonly string[], queryKey: readonly unknown[]) =>
+  pattern.every((part, i) => i < queryKey.length && (part === '*' || queryKey[i] === part));
+
+const keptAs = (queryKey: readonly unknown[]) => KEPT_QUERIES.find((kept) => matches(kept.key, queryKey));
 
 /** At most this many characters on the device; the oldest answers go first past it. */
 export const CACHE_MAX_CHARS = 1_000_000;
@@ -36,15 +48,45 @@ const SAVE_EVERY_MS = 1000;
 
 export const cacheKeyOf = (userId: Id) => CACHE_PREFIX + String(userId);
 
-export const isKept = (query: Pick<Query, 'queryKey'>) =>
-  typeof query.queryKey[0] === 'string' && KEPT_QUERIES.includes(query.queryKey[0]);
+export const isKept = (query: Pick<Query, 'queryKey'>) => keptAs(query.queryKey) !== undefined;
+
+interface PersistedShape {
+  clientState?: { queries?: { queryKey: readonly unknown[]; state: { data?: unknown } }[] };
+}
+
+/** The kept copy with each bounded list cut to its first `most` entries. */
+function trimmed<T>(client: T): T {
+  const queries = (client as PersistedShape).clientState?.queries;
+  if (!queries) return client;
+  const cut = queries.map((query) => {
+    const most = keptAs(query.queryKey)?.most;
+    const data = query.state.data;
+    return most !== undefined && Array.isArray(data) && data.length > most
+      ? { ...query, state: { ...query.state, data: data.slice(0, most) } }
+      : query;
+  });
+  const state = (client as PersistedShape).clientState;
+  return { ...client, clientState: { ...state, queries: cut } };
+}
+
+/** Chat messages carry their time as a date; the copy holds it as a text. */
+function revived(text: string): unknown {
+  const client = JSON.parse(text) as PersistedShape;
+  for (const query of client.clientState?.queries ?? []) {
+    if (!matches(['conversation', '*', 'messages'], query.queryKey) || !Array.isArray(query.state.data)) continue;
+    query.state.data = query.state.data.map((m: { createdAt?: unknown }) =>
+      typeof m?.createdAt === 'string' ? { ...m, createdAt: new Date(m.createdAt) } : m,
+    );
+  }
+  return client;
+}
 
 class TooLarge extends Error {}
 
 /** JSON within the bound; a larger copy throws, and the persister retries without its oldest answer. */
 export function boundedSerialize(maxChars: number) {
   return (client: unknown): string => {
-    const text = JSON.stringify(client);
+    const text = JSON.stringify(trimmed(client));
     if (text.length > maxChars) throw new TooLarge(`data cache of ${text.length} characters`);
     return text;
   };
@@ -63,6 +105,7 @@ function memberPersister(userId: Id, mine: number, maxChars = CACHE_MAX_CHARS) {
     key: cacheKeyOf(userId),
     throttleTime: SAVE_EVERY_MS,
     serialize: boundedSerialize(maxChars),
+    deserialize: (text) => revived(text) as ReturnType<typeof JSON.parse>,
     retry: removeOldestQuery,
     storage: {
       getItem: (key) => (live() ? cacheStorage.getItem(key) : Promise.resolve(null)),

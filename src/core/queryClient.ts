@@ -24,7 +24,7 @@ export const queryClient = new QueryClient({
 });
 
 // What is kept on the device stays in memory too until sign-out, read by a screen or not.
-for (const prefix of KEPT_QUERIES) queryClient.setQueryDefaults([prefix], { gcTime: Infinity });
+for (const kept of KEPT_QUERIES) queryClient.setQueryDefaults([kept.key[0]], { gcTime: Infinity });
 
 /** Forgets every cached answer: at sign-out and when another member signs in. */
 export function clearDataCache(): void {

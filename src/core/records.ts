@@ -140,3 +140,6 @@ export interface Announcement {
 
 /** Job, internship and scholarship listings share the announcement record. */
 export type JobAnnouncement = Announcement;
+
+/** The two services of announcements and listings. */
+export type ListingSet = 'announcements' | 'jobAnnouncements';

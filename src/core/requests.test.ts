@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
 import { fakeServer, refusal, settle, type Answer } from '../../test/fakeServer';
-import { answerSays, errorMessage, firstErrorMessage, requests } from './requests';
+import { answerSays, errorMessage, firstErrorMessage } from './errors';
+import { requests } from './requests';
 import { clearValues, setAuthHeader, session } from './session';
 import { settings } from './settings';
 

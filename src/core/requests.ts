@@ -9,6 +9,7 @@ import type {
   GraduateApplication,
   JobAnnouncement,
   Like,
+  ListingSet,
   ListEnvelope,
   Member,
   MemberDetails,
@@ -20,7 +21,7 @@ import type {
   Post,
   UploadRecord,
 } from './records';
-import { http, session } from './session';
+import { http, session } from './sessionState';
 import { settings } from './settings';
 
 // Every request of the client, with its address written exactly as the server expects it
@@ -29,7 +30,7 @@ import { settings } from './settings';
 const api = () => settings.api;
 const list = <T>(url: string) => http.get<ListEnvelope<T>>(url);
 
-export type ListingSet = 'announcements' | 'jobAnnouncements';
+export type { ListingSet } from './records';
 
 export const requests = {
   signIn: (email: string, password: string) =>
@@ -121,28 +122,3 @@ export const requests = {
 export type PushDevice =
   | { kind: 'expo'; token: string }
   | { kind: 'web'; subscription: { endpoint: string; keys: { p256dh: string; auth: string }; expirationTime?: number | null } };
-
-/**
- * The text a screen compares with its known error texts: the server's `message`, or the first
- * `errors` entry's when there is no message. No answer at all gives null, which matches nothing.
- */
-export function errorMessage(error: unknown): string | null {
-  const data = (error as { response?: { data?: unknown } } | null)?.response?.data as
-    { message?: unknown; errors?: { message?: unknown }[] } | undefined;
-  if (!data || typeof data !== 'object') return null;
-  return typeof data.message === 'string' ? data.message : firstErrorMessage(error);
-}
-
-/** The first `errors` entry's message, for validation answers. */
-export function firstErrorMessage(error: unknown): string | null {
-  const data = (error as { response?: { data?: unknown } } | null)?.response?.data as
-    { errors?: unknown } | undefined;
-  const first = Array.isArray(data?.errors) ? data.errors[0] : undefined;
-  return first && typeof first.message === 'string' ? first.message : null;
-}
-
-/** Whether the server's answer names one of the given texts, in `message` or the first `errors` entry. */
-export function answerSays(error: unknown, ...texts: string[]): boolean {
-  const candidates = [errorMessage(error), firstErrorMessage(error)];
-  return candidates.some((c) => c !== null && texts.includes(c));
-}

@@ -1,35 +1,16 @@
 import { isCancelledError } from '@tanstack/react-query';
-import { create as createHttpClient, type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { jwtDecode } from 'jwt-decode';
 
 import type { Id } from './ids';
 import type { Member } from './records';
 import { log } from './log';
 import { memberQuery } from './memberQuery';
-import { refuseWhileOffline } from './offline';
 import { clearDataCache, queryClient } from './queryClient';
+import { http, session } from './sessionState';
 
-/** The one HTTP client every request goes through. */
-export const http = createHttpClient();
-refuseWhileOffline(http);
-
-export interface Session {
-  jwtToken: string | null;
-  userId: Id | null;
-  user_name: string | null;
-  user_surname: string | null;
-  user_email: string | null;
-  user_profile_picture: string | null;
-}
-
-export const session: Session = {
-  jwtToken: null,
-  userId: null,
-  user_name: null,
-  user_surname: null,
-  user_email: null,
-  user_profile_picture: null,
-};
+// The state lives where the requests can read it without importing this module back.
+export { http, session, type Session } from './sessionState';
 
 interface TokenClaims {
   userId?: Id;

@@ -10,7 +10,7 @@ import { log } from './log';
 import { startPush } from './push';
 import type { Member } from './records';
 import { requests } from './requests';
-import { joinPersonalRoom } from './rooms';
+import { joinPersonalRoom } from './realtime';
 import { registerServiceWorker } from './serviceWorker';
 import { isSignedIn, session } from './session';
 import { startupTexts } from '../strings/startup';

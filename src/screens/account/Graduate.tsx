@@ -1,5 +1,5 @@
 import { AlertHelper } from '../../common/AlertHelper';
-import { requests } from '../../core/requests';
+import { accountRequests } from './queries';
 import { MemberForm, type MemberFormKind } from './MemberForm';
 import type { AccountScreenProps } from './navigationTypes';
 import { memberFormTexts } from '../../strings/account';
@@ -10,7 +10,7 @@ const graduate: MemberFormKind = {
   withSchoolNumber: true,
   domainRule: false,
   send: ({ email, password, name, surname, schoolNumber, department }) =>
-    requests.applyAsGraduate({
+    accountRequests.applyAsGraduate({
       email,
       password,
       name,

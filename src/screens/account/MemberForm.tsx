@@ -7,7 +7,7 @@ import { AlertHelper } from '../../common/AlertHelper';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { validateEmail } from '../../common/emailPattern';
 import { log } from '../../core/log';
-import { errorMessage, firstErrorMessage } from '../../core/requests';
+import { errorMessage, firstErrorMessage } from '../../core/errors';
 import { settings } from '../../core/settings';
 import {
   accountStyles,

@@ -1,5 +1,5 @@
 import { openRoute } from '../../../navigation/openRoute';
-import { requests } from '../../core/requests';
+import { accountRequests } from './queries';
 import { MemberForm, type MemberFormKind } from './MemberForm';
 import type { AccountScreenProps } from './navigationTypes';
 import { memberFormTexts } from '../../strings/account';
@@ -9,7 +9,7 @@ const student: MemberFormKind = {
   withSchoolNumber: false,
   domainRule: true,
   send: ({ email, password, name, surname, department }) =>
-    requests.register({ email, password, name, surname, departmentId: department }),
+    accountRequests.register({ email, password, name, surname, departmentId: department }),
   onSuccess: ({ navigation, setLoading }) => {
     setLoading(false);
     // Goes back to the SignIn below, which tells the member what happens next.

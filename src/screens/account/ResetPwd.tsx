@@ -5,7 +5,8 @@ import { openRoute } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { log } from '../../core/log';
-import { errorMessage, requests } from '../../core/requests';
+import { errorMessage } from '../../core/errors';
+import { accountRequests } from './queries';
 import { accountStyles, ErrorLine, IconInput, Logo, SubmitButton } from './AccountParts';
 import type { AccountScreenProps } from './navigationTypes';
 import { resetPwdTexts } from '../../strings/account';
@@ -35,7 +36,7 @@ export default function ResetPwd({ navigation }: AccountScreenProps) {
       return;
     }
     try {
-      await requests.sendResetPwd(email);
+      await accountRequests.sendResetPwd(email);
     } catch (error) {
       log.info('reset password error', error);
       const message = errorMessage(error);

@@ -7,7 +7,7 @@ import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { validateEmail } from '../../common/emailPattern';
 import { auth } from '../../core/auth';
 import { log } from '../../core/log';
-import { errorMessage } from '../../core/requests';
+import { errorMessage } from '../../core/errors';
 import { session } from '../../core/session';
 import { accountStyles, ErrorLine, IconInput, LinkText, Logo, SubmitButton } from './AccountParts';
 import type { AccountScreenProps, SignInParams } from './navigationTypes';

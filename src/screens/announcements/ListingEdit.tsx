@@ -1,28 +1,20 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
-import type { Navigation } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
 import ThemeButton from '../../common/ThemeButton';
 import { colors, hitSlop, sizes, spacing } from '../../common/theme';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
 import type { Announcement } from '../../core/records';
 import { alertTitles } from '../../strings/common';
-import type { ListingSetConfig, ViewOrEditParams } from './listingSets';
+import { forListingRecord, type ListingShownProps } from './ListingRecord';
 import { useUpdateListing } from './queries';
-
-export interface ListingEditProps {
-  set: ListingSetConfig;
-  navigation: Navigation;
-  route: { params: ViewOrEditParams };
-}
 
 /**
  * The author's form for a whole replacement of title and content. An input shows the record's
  * value until its first change; from then on what the member typed counts, even an empty text.
  */
-export default function ListingEdit({ set, navigation, route }: ListingEditProps) {
-  const record = set.recordOf(route.params);
+function ListingEditForm({ set, navigation, record }: ListingShownProps) {
   const [Titletext, setTitletext] = useState('');
   const [isTitleValue, setIsTitleValue] = useState(true);
   const [text, setText] = useState('');
@@ -94,3 +86,5 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
 });
+
+export default forListingRecord(ListingEditForm);

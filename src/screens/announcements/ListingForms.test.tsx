@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { flush, record, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 import { resetData } from '../../../test/withData';
-import { listing, serveListings, SET_CASES, showRoute } from './listingTestSupport';
+import { listing, serveListings, SET_CASES, showRecordRoute, showRoute } from './listingTestSupport';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 
@@ -96,7 +96,7 @@ describe.each(SET_CASES)('the $name edit form', ({ routes, param, service, texts
   };
   async function showEdit(failing: string[] = []) {
     serveListings(recorder, { failing: new Set(failing) });
-    return showRoute(routes.edit, { [param]: original });
+    return showRecordRoute(routes.edit, service, param, original);
   }
 
   it('starts with the record\'s texts and the placeholder "Bir Şeyler Yaz!" on both inputs', async () => {
@@ -145,7 +145,7 @@ describe.each(SET_CASES)('the $name edit form', ({ routes, param, service, texts
 
   it('takes a double press once while the request is unanswered', async () => {
     const release = holdAnswers({ status: 200, data: {} });
-    await showRoute(routes.edit, { [param]: original });
+    await showRecordRoute(routes.edit, service, param, original);
     fireEvent.press(screen.getByText('KAYDET'));
     fireEvent.press(screen.getByText('KAYDET'));
     await release();
@@ -156,7 +156,7 @@ describe.each(SET_CASES)('the $name edit form', ({ routes, param, service, texts
 it('a scholarship listing edited successfully still reports "İş/Staj ilanı başarılı şekilde güncellendi"', async () => {
   serveListings(recorder);
   const scholarship = listing(3, 7, { title: 'Yüksek lisans bursu', content: 'Başvurular açık' });
-  await showRoute('ChangeJobAnnouncementPage', { jobAnnouncement: scholarship });
+  await showRecordRoute('ChangeJobAnnouncementPage', 'jobAnnouncements', 'jobAnnouncementId', scholarship);
   fireEvent.changeText(screen.getByTestId('listing-edit-content'), 'Başvurular kapandı');
   fireEvent.press(screen.getByText('KAYDET'));
   await flush();

@@ -82,7 +82,7 @@ describe.each(SET_CASES)('the $name list', ({ routes, param, service, menuLabel,
     const held = listing(5, 8, { title: 'Başlık 5', content: 'yalnız listede' });
     await showList({ [service]: [held] });
     fireEvent.press(screen.getByText('Başlık 5'));
-    expect(recorder.timeline.at(-1)).toEqual(['open', routes.view, { [param]: held }]);
+    expect(recorder.timeline.at(-1)).toEqual(['open', routes.view, { [param]: held.id }]);
   });
 
   describe('the add button', () => {
@@ -148,7 +148,7 @@ describe.each(SET_CASES)('the $name list', ({ routes, param, service, menuLabel,
       await showList({ [service]: [listing(1, 7), mine] });
       fireEvent.press(within(card(2)).getByLabelText(menuLabel));
       await chooseFromSheet(1);
-      expect(recorder.timeline.slice(1)).toEqual([['open', routes.edit, { [param]: mine }]]);
+      expect(recorder.timeline.slice(1)).toEqual([['open', routes.edit, { [param]: mine.id }]]);
     });
 
     it('"Sil" deletes without asking and takes the card away before any reload', async () => {

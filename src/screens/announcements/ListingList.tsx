@@ -1,6 +1,8 @@
+import { useCallback } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Navigation } from '../../../navigation/openRoute';
+import { AlertHelper } from '../../common/AlertHelper';
 import FramedBox from '../../common/FramedBox';
 import HeaderBar from '../../common/HeaderBar';
 import { Icon } from '../../common/icons';
@@ -11,6 +13,7 @@ import { sameId } from '../../core/ids';
 import type { Announcement } from '../../core/records';
 import { session } from '../../core/session';
 import { isAdmin } from '../../core/settings';
+import { alertTitles } from '../../strings/common';
 import type { ListingSetConfig } from './listingSets';
 import { useDeleteListing, useListings } from './queries';
 import { useFocusReload } from '../../common/useFocusReload';
@@ -22,7 +25,8 @@ export interface ListingListProps {
 
 /** Every announcement (or listing) by its title; administrators add, authors edit and delete. */
 export default function ListingList({ set, navigation }: ListingListProps) {
-  const { items, reload: fetchData } = useListings(set);
+  const tellLoadFailed = useCallback(() => AlertHelper.show('error', alertTitles.error, set.texts.list.loadFailed), [set]);
+  const { items, reload: fetchData } = useListings(set, tellLoadFailed);
   const remove = useDeleteListing(set);
   const openMenu = useMenuSheet();
 

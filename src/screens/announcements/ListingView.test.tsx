@@ -5,7 +5,7 @@ import { flush, record, stopRecording, type Recorder } from '../../../test/timel
 import { resetData } from '../../../test/withData';
 import type { UploadRecord } from '../../core/records';
 import { settings } from '../../core/settings';
-import { listing, serveListings, SET_CASES, showRoute, type ServerState } from './listingTestSupport';
+import { listing, serveListings, SET_CASES, showRecordRoute, showRoute, type ServerState } from './listingTestSupport';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 
@@ -44,10 +44,27 @@ describe.each(SET_CASES)('the $name view', ({ routes, param, service, uploadRole
 
   async function showView(state: Partial<ServerState>, held = shown) {
     serveListings(recorder, state);
-    return showRoute(routes.view, { [param]: held });
+    return showRecordRoute(routes.view, service, param, held);
   }
 
-  it('shows the record as handed over, dated by its last change, and looks up only the attachment', async () => {
+  it('opened by its address, finds its record in the set’s list', async () => {
+    serveListings(recorder, { [service]: [listing(3, 7), listing(4, 7, { title: 'Sunucudaki' })] });
+    await showRoute(routes.view, { [param]: 4 });
+    expect(recorder.timeline).toEqual([
+      ['request', 'GET', '/' + service + '?$limit=1000'],
+      ['request', 'GET', '/uploads?role=' + uploadRole + '&related_post=4'],
+    ]);
+    expect(screen.getByText('Sunucudaki')).toBeOnTheScreen();
+  });
+
+  it('opened by its address, goes back when the record is not in the list', async () => {
+    serveListings(recorder, { [service]: [listing(3, 7)] });
+    const { dispatched } = await showRoute(routes.view, { [param]: 4 });
+    expect(recorder.timeline).toEqual([['request', 'GET', '/' + service + '?$limit=1000']]);
+    expect(dispatched).toEqual(['GO_BACK']);
+  });
+
+  it('shows the record as its list holds it, dated by its last change, and looks up only the attachment', async () => {
     await showView({ [service]: [listing(4, 7, { title: 'sunucudaki başka başlık' })] });
     expect(recorder.timeline).toEqual([['request', 'GET', '/uploads?role=' + uploadRole + '&related_post=4']]);
     for (const text of ['Bahar şenliği', '15-04-2026', 'Cuma günü kampüste.', 'Ayşe Yılmaz', 'ayse@yyu.edu.tr']) {

@@ -1,25 +1,17 @@
 import { CommonActions } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Navigation } from '../../../navigation/openRoute';
 import ContentView from '../../common/ContentView';
 import { attachmentUrl, formatBytes, formatDate } from '../../common/format';
 import { gotoBrowserUrl } from '../../common/gotoBrowserUrl';
 import { Icon } from '../../common/icons';
 import ThemeButton from '../../common/ThemeButton';
 import { colors, sizes, spacing } from '../../common/theme';
-import type { ListingSetConfig, ViewOrEditParams } from './listingSets';
+import { forListingRecord, type ListingShownProps } from './ListingRecord';
 import { useListingAttachment } from './queries';
 
-export interface ListingViewProps {
-  set: ListingSetConfig;
-  navigation: Navigation;
-  route: { params: ViewOrEditParams };
-}
-
-/** One announcement (or listing) in full, as the list held it; only its attachment is looked up. */
-export default function ListingView({ set, navigation, route }: ListingViewProps) {
-  const record = set.recordOf(route.params);
+/** One announcement (or listing) in full, as its list holds it (or loaded by its id); only its attachment is looked up. */
+function ListingCard({ set, navigation, record }: ListingShownProps) {
   const file = useListingAttachment(set, record.id);
 
   return (
@@ -65,3 +57,5 @@ const styles = StyleSheet.create({
   line: { marginTop: spacing.s },
   close: { marginTop: spacing.l, alignSelf: 'center' },
 });
+
+export default forListingRecord(ListingCard);

@@ -1,7 +1,7 @@
 import { openRoute, type Navigation } from '../../../navigation/openRoute';
 import type { RouteParams } from '../../../navigation/params';
-import type { Announcement } from '../../core/records';
-import type { ListingSet } from '../../core/requests';
+import type { Id } from '../../core/ids';
+import type { Announcement, ListingSet } from '../../core/records';
 import { labels } from '../../strings/common';
 import { announcementTexts, jobAnnouncementTexts, type ListingTexts } from '../../strings/announcements';
 
@@ -22,8 +22,8 @@ export interface ListingSetConfig {
   openAdd: (navigation: Navigation) => void;
   openView: (navigation: Navigation, record: Announcement) => void;
   openEdit: (navigation: Navigation, record: Announcement) => void;
-  /** The record the view and edit routes were opened with. */
-  recordOf: (params: ViewOrEditParams) => Announcement;
+  /** The id of the record the view and edit routes were opened for. */
+  idOf: (params: ViewOrEditParams) => Id;
 }
 
 export type ViewOrEditParams =
@@ -45,9 +45,9 @@ export const announcementSet: ListingSetConfig = {
   },
   openList: (navigation) => openRoute(navigation, 'AnnouncementsList'),
   openAdd: (navigation) => openRoute(navigation, 'AnnouncementsAdd'),
-  openView: (navigation, announcement) => openRoute(navigation, 'Announcement', { announcement }),
-  openEdit: (navigation, announcement) => openRoute(navigation, 'ChangeAnnouncementPage', { announcement }),
-  recordOf: (params) => (params as { announcement: Announcement }).announcement,
+  openView: (navigation, announcement) => openRoute(navigation, 'Announcement', { announcementId: announcement.id }),
+  openEdit: (navigation, announcement) => openRoute(navigation, 'ChangeAnnouncementPage', { announcementId: announcement.id }),
+  idOf: (params) => (params as { announcementId: Id }).announcementId,
 };
 
 export const jobAnnouncementSet: ListingSetConfig = {
@@ -63,8 +63,7 @@ export const jobAnnouncementSet: ListingSetConfig = {
   },
   openList: (navigation) => openRoute(navigation, 'JobAnnouncementsList'),
   openAdd: (navigation) => openRoute(navigation, 'JobAnnouncementsAdd'),
-  openView: (navigation, jobAnnouncement) => openRoute(navigation, 'JobAnnouncement', { jobAnnouncement }),
-  openEdit: (navigation, jobAnnouncement) =>
-    openRoute(navigation, 'ChangeJobAnnouncementPage', { jobAnnouncement }),
-  recordOf: (params) => (params as { jobAnnouncement: Announcement }).jobAnnouncement,
+  openView: (navigation, listing) => openRoute(navigation, 'JobAnnouncement', { jobAnnouncementId: listing.id }),
+  openEdit: (navigation, listing) => openRoute(navigation, 'ChangeJobAnnouncementPage', { jobAnnouncementId: listing.id }),
+  idOf: (params) => (params as { jobAnnouncementId: Id }).jobAnnouncementId,
 };

@@ -1,8 +1,10 @@
 // What the announcement and listing screen tests share: records, a small server holding both
 // sets and their uploads, and a way to show one of the area's routes.
 import type { RouteName } from '../../../navigation/params';
+import type { ScreenTable } from '../../../navigation/screenTypes';
 import { flush, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData } from '../../../test/withData';
+import { queryClient } from '../../core/queryClient';
 import type { Announcement, UploadRecord } from '../../core/records';
 import { settings } from '../../core/settings';
 import { announcementsScreens } from './screens';
@@ -10,8 +12,8 @@ import { announcementsScreens } from './screens';
 export interface SetCase {
   name: string;
   routes: { list: RouteName; view: RouteName; add: RouteName; edit: RouteName };
-  /** The parameter name of the view and edit routes. */
-  param: 'announcement' | 'jobAnnouncement';
+  /** The parameter name of the view and edit routes: the record's id. */
+  param: 'announcementId' | 'jobAnnouncementId';
   service: string;
   uploadRole: string;
   menuLabel: string;
@@ -34,7 +36,7 @@ export const SET_CASES: SetCase[] = [
   {
     name: 'announcements',
     routes: { list: 'AnnouncementsList', view: 'Announcement', add: 'AnnouncementsAdd', edit: 'ChangeAnnouncementPage' },
-    param: 'announcement',
+    param: 'announcementId',
     service: 'announcements',
     uploadRole: 'announcement',
     menuLabel: 'Duyuru menüsü',
@@ -59,7 +61,7 @@ export const SET_CASES: SetCase[] = [
       add: 'JobAnnouncementsAdd',
       edit: 'ChangeJobAnnouncementPage',
     },
-    param: 'jobAnnouncement',
+    param: 'jobAnnouncementId',
     service: 'jobAnnouncements',
     uploadRole: 'jobAnnouncement',
     menuLabel: 'İlan menüsü',
@@ -145,11 +147,17 @@ export function fakeScreenNavigation() {
 
 /** Shows one of the area's routes, as the navigation map registers it, and lets its loads finish. */
 export async function showRoute(name: RouteName, params?: object) {
-  const record = announcementsScreens[name];
+  const record = (announcementsScreens as ScreenTable)[name as keyof ScreenTable];
   if (!record) throw new Error(name + ' is not drawn by this area');
   const Screen = record.component;
   const { navigation, dispatched } = fakeScreenNavigation();
   const view = renderWithData(<Screen navigation={navigation} route={{ params }} />);
   await flush();
   return { ...view, dispatched };
+}
+
+/** Shows the view or edit route of `record` as its list opens it: the list it was tapped in is loaded. */
+export function showRecordRoute(name: RouteName, service: string, param: SetCase['param'], record: Announcement) {
+  queryClient.setQueryData(['listings', service], [record]);
+  return showRoute(name, { [param]: record.id });
 }

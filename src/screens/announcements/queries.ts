@@ -17,9 +17,9 @@ const keys = {
 
 /**
  * A set's whole list. It loads only when asked (on focus and on pull-down), so a screen's first
- * show sends one request; a failed load keeps what was shown and says so.
+ * show sends one request; a failed load keeps what was shown, and `onFailed` tells of it.
  */
-export function useListings(set: ListingSetConfig) {
+export function useListings(set: ListingSetConfig, onFailed: () => void) {
   const query = useQuery({
     queryKey: keys.list(set.service),
     queryFn: async () => {
@@ -28,7 +28,7 @@ export function useListings(set: ListingSetConfig) {
         return data.data ?? [];
       } catch (error) {
         log.info(set.service + ' list error', error);
-        AlertHelper.show('error', alertTitles.error, set.texts.list.loadFailed);
+        onFailed();
         throw error;
       }
     },
@@ -39,6 +39,22 @@ export function useListings(set: ListingSetConfig) {
     void refetch();
   }, [refetch]);
   return { items: query.data ?? [], reload };
+}
+
+/** One record of the set: from its list when that is loaded, else from the server's list. */
+export function useListing(set: ListingSetConfig, id: Id) {
+  return useQuery({
+    queryKey: ['listing', set.service, String(id)] as const,
+    queryFn: async (): Promise<Announcement | null> => {
+      try {
+        return (await requests.getListings(set.service)).data.data.find((item) => sameId(item.id, id)) ?? null;
+      } catch (error) {
+        log.info(set.service + ' restore error', error);
+        throw error;
+      }
+    },
+    initialData: () => queryClient.getQueryData<Announcement[]>(keys.list(set.service))?.find((item) => sameId(item.id, id)),
+  });
 }
 
 /**

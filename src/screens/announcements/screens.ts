@@ -20,8 +20,8 @@ function forSet<P extends { set: ListingSetConfig }>(
   return BoundScreen;
 }
 
-/** The routes this area draws; each record replaces the route's stand-in. */
-export const announcementsScreens: ScreenTable = {
+/** How this area's routes of the route table are drawn. */
+export const announcementsScreens = {
   AnnouncementsList: { component: forSet(ListingList, announcementSet, 'AnnouncementsList'), header: 'bar' },
   Announcement: { component: forSet(ListingView, announcementSet, 'Announcement'), header: 'back' },
   AnnouncementsAdd: { component: forSet(ListingAdd, announcementSet, 'AnnouncementsAdd'), header: 'back' },
@@ -33,4 +33,4 @@ export const announcementsScreens: ScreenTable = {
     component: forSet(ListingEdit, jobAnnouncementSet, 'ChangeJobAnnouncementPage'),
     header: 'back',
   },
-};
+} satisfies ScreenTable;

@@ -3,19 +3,25 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { colors } from '../../common/theme';
-import type { Member } from '../../core/records';
+import type { Conversation, Member } from '../../core/records';
 import { directoryTexts } from '../../strings/messages';
 import { byName } from './badges';
 import MemberRow from './MemberRow';
+import { useConversations, useVerifiedUsers } from './queries';
 import SearchBox from './SearchBox';
+import { useOpenChat } from './useOpenChat';
+
+const NONE: Member[] = [];
+const NONE_YET: Conversation[] = [];
 
 /**
- * Every verified member, as the conversation list handed them, with the name filter; a chosen
- * member goes to the conversation list's action, which opens or starts the chat.
+ * Every verified member (as the conversation list loaded them, or loaded here when it did not),
+ * with the name filter; a chosen member's conversation opens, or a chat that starts one.
  */
-export default function AllUserList({ route }: ScreenProps<'AllUserList'>) {
-  const allUserList = route.params?.allUserList ?? [];
-  const allUserListOnClick = route.params?.allUserListOnClick;
+export default function AllUserList({ navigation }: ScreenProps<'AllUserList'>) {
+  const allUserList = useVerifiedUsers().data ?? NONE;
+  const conversations = useConversations().data ?? NONE_YET;
+  const { openChatWith } = useOpenChat(navigation);
   const [search, setSearch] = useState('');
   // The search result, for the list it was made from; new parameters drop it (the box keeps its text).
   const [result, setResult] = useState<{ from: Member[]; data: Member[] } | null>(null);
@@ -27,7 +33,7 @@ export default function AllUserList({ route }: ScreenProps<'AllUserList'>) {
   };
 
   const renderRow = ({ item }: { item: Member }) => (
-    <MemberRow testID={'member-' + item.id} member={item} onPress={() => allUserListOnClick?.(item)} />
+    <MemberRow testID={'member-' + item.id} member={item} onPress={() => openChatWith(item, conversations)} />
   );
 
   return (

@@ -1,14 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SocketIo from 'socket.io-client';
 
 import { channel } from '../../core/channel';
 import { setOnline } from '../../core/connectivity';
+import { queryClient } from '../../core/queryClient';
 import type { Conversation, Message, NotificationRecord } from '../../core/records';
 import { session } from '../../core/session';
 import { settings } from '../../core/settings';
 import { refocus } from '../../../test/fakeFocus';
 import type { FakeSocket } from '../../../test/fakeSocket';
 import { flush, record, stopRecording, tokenFor, type Answer, type Recorder, type Step } from '../../../test/timeline';
+import { renderWithData } from '../../../test/withData';
 import ChatScreen from './ChatScreen';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
@@ -22,6 +24,9 @@ const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
 const ME = 7;
 const OTHER = 9;
 const inbox: Conversation = { id: 4, other: { id: OTHER, name: 'Veli', surname: 'Kaya', profile_picture: null } };
+const sixth: Conversation = { id: 6, other: { id: 11, name: 'Ayşe', surname: 'Demir', profile_picture: null } };
+/** The chat of conversation 4, as the conversation list opens it. */
+const opened = { conversationId: 4 };
 
 const stored = (id: number, senderId: number, text: string, minute: number): Message => ({
   id,
@@ -79,8 +84,12 @@ afterEach(() => {
   stopRecording();
 });
 
-async function openChat(params: object) {
-  const view = render(<ChatScreen navigation={{} as never} route={{ params: params as never }} />);
+/** Opens the chat the way a list does, with the conversations it loaded already in the cache. */
+async function openChat(params: object, conversationsLoaded = true) {
+  if (conversationsLoaded) queryClient.setQueryData(['conversations'], [inbox, sixth]);
+  const view = renderWithData(<ChatScreen navigation={{} as never} route={{ params: params as never }} />);
+  // Without the list, the conversation is looked up first.
+  if (!conversationsLoaded) await flush();
   // The chat view draws nothing before its first layout.
   fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } });
   await flush();
@@ -103,8 +112,8 @@ const withoutCleanup = (steps: Step[]) =>
 const sentBatch = (steps: Step[]) => steps.find(([kind, event]) => kind === 'emit' && event === 'mobilMessage')?.[2];
 
 describe('sending in an existing conversation', () => {
-  it('shows the message, then emits the batch and the notice, then stores the message and the notification', async () => {
-    await openChat({ inbox });
+  it('shows the message, then emits the batch, then stores the message and tells the recipient', async () => {
+    await openChat(opened);
     recorder.timeline.length = 0;
     holdSends = true;
 
@@ -121,14 +130,14 @@ describe('sending in an existing conversation', () => {
     expect(withoutCleanup(recorder.timeline)).toEqual([
       ['emit', 'stopped_typing', { room: 4, user: 'Ali' }],
       ['emit', 'mobilMessage', { room: 4, messages: batch.messages }],
-      ['emit', 'notification', { room: OTHER, sender: ME, type: 'sana mesaj gönderdi' }],
       ['request', 'POST', '/messages', { recipientId: OTHER, text: 'Merhaba' }],
       ['request', 'POST', '/notifications', { recipientId: OTHER, notificationtype: 'message', conversationId: 4 }],
+      ['emit', 'notification', { room: OTHER, sender: ME, type: 'sana mesaj gönderdi' }],
     ]);
   });
 
   it('keeps a message the server refuses, marked as not sent, and says so', async () => {
-    await openChat({ inbox });
+    await openChat(opened);
     recorder.answer((request) =>
       request.method === 'POST' && request.url.endsWith('/messages') ? { status: 500, data: { message: 'db down' } } : server(request),
     );
@@ -150,7 +159,7 @@ describe('sending in an existing conversation', () => {
 
 describe('without a connection', () => {
   it('keeps a message marked as not sent with the offline alert alone, and nothing goes out later', async () => {
-    await openChat({ inbox });
+    await openChat(opened);
     // The channel itself, not the recorder's stand-in, decides what goes out.
     jest.mocked(channel.emit).mockRestore();
     socket.emitted.length = 0;
@@ -169,20 +178,21 @@ describe('without a connection', () => {
 
   it('shows the chat kept from the last visit at once, before the stored messages come', async () => {
     storedMessages = [stored(1, OTHER, 'Dersten sonra görüşelim', 1)];
-    const first = await openChat({ inbox });
+    const first = await openChat(opened);
     expect(screen.getByText('Dersten sonra görüşelim')).toBeOnTheScreen();
     first.unmount();
     recorder.timeline.length = 0;
     setOnline(false);
-    await openChat({ inbox });
+    await openChat(opened);
     expect(screen.getByText('Dersten sonra görüşelim')).toBeOnTheScreen();
-    expect(recorder.timeline).toEqual([]);
+    // The reload was refused without a word: no request went out, no alert came.
+    expect(recorder.timeline.filter(([kind]) => kind === 'request' || kind === 'alert')).toEqual([]);
   });
 });
 
 describe('the first message to a member', () => {
   it('stores the message first; only its answer joins the room and tells the recipient', async () => {
-    await openChat({ firstMessage: true, recipientId: OTHER });
+    await openChat({ recipientId: OTHER });
     // Nothing to load for a conversation that does not exist yet.
     expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([]);
     holdSends = true;
@@ -204,8 +214,8 @@ describe('the first message to a member', () => {
     expect(recorder.timeline).toEqual([
       ['emit', 'join_room', 12],
       ['emit', 'mobilMessage', { room: 12, messages: batch }],
-      ['emit', 'notification', { room: OTHER, sender: ME, type: 'sana mesaj gönderdi' }],
       ['request', 'POST', '/notifications', { recipientId: OTHER, notificationtype: 'message', conversationId: 12 }],
+      ['emit', 'notification', { room: OTHER, sender: ME, type: 'sana mesaj gönderdi' }],
     ]);
 
     // Typing now names the room; a second message takes the same road again.
@@ -224,7 +234,7 @@ describe('the first message to a member', () => {
   });
 
   it('emits nothing when the first message is refused, and keeps it marked', async () => {
-    await openChat({ firstMessage: true, recipientId: OTHER });
+    await openChat({ recipientId: OTHER });
     recorder.answer(() => ({ status: 400, data: { message: 'No member 9' } }));
     await send('Selam');
     expect(recorder.timeline.filter(([kind, event]) => kind === 'emit' && event !== 'typing' && event !== 'stopped_typing')).toEqual([]);
@@ -235,7 +245,7 @@ describe('the first message to a member', () => {
 
 describe('typing notices', () => {
   it('emits typing for every change to a non-empty text and stopped_typing when it is cleared', async () => {
-    await openChat({ inbox });
+    await openChat(opened);
     expect(composer().props.maxLength).toBe(65536);
     recorder.timeline.length = 0;
     for (const text of ['M', 'Me', 'Mer', '']) fireEvent.changeText(composer(), text);
@@ -253,11 +263,11 @@ describe('typing notices', () => {
     ['another conversation\'s notice: nothing', { room: 5, text: 'Ayşe Demir yazıyor...' }, null],
   ];
   it.each(footers)('shows under the messages %s, and hides it on stopped_typing', async (_name, payload, shown) => {
-    await openChat({ inbox });
-    act(() => socket.send('typing', payload));
+    await openChat(opened);
+    await act(async () => socket.send('typing', payload));
     if (shown === null) expect(screen.queryByTestId('typing-line')).toBeNull();
     else expect(screen.getByTestId('typing-line')).toHaveTextContent(shown);
-    act(() => socket.send('stopped_typing', payload));
+    await act(async () => socket.send('stopped_typing', payload));
     expect(screen.queryByTestId('typing-line')).toBeNull();
   });
 });
@@ -272,7 +282,7 @@ describe('the stored and the live messages', () => {
   ];
   it.each(orders)('shows the oldest at the top and the newest at the bottom when the server sends them %s', async (_name, list) => {
     storedMessages = list;
-    await openChat({ inbox });
+    await openChat(opened);
     expect(recorder.timeline).toContainEqual(['request', 'GET', '/messages?$limit=1000&conversationId=4']);
     // The inverted list draws its first item at the bottom.
     const drawn = screen.getAllByText(/^(ilk|ikinci|üçüncü)$/).map((node) => node.props.children);
@@ -281,11 +291,11 @@ describe('the stored and the live messages', () => {
 
   it('appends live batches of this conversation only', async () => {
     storedMessages = [older];
-    await openChat({ inbox });
+    await openChat(opened);
     const live = (room: number, text: string) => ({ room, messages: [{ _id: 'x' + text, text, createdAt: new Date().toISOString(), user: { _id: OTHER } }] });
-    act(() => socket.send('mobilMessage', live(4, 'canlı')));
-    act(() => socket.send('mobilMessage', live(5, 'başka oda')));
-    act(() => socket.send('mobilMessage', { room: 4, messages: 'bozuk' }));
+    await act(async () => socket.send('mobilMessage', live(4, 'canlı')));
+    await act(async () => socket.send('mobilMessage', live(5, 'başka oda')));
+    await act(async () => socket.send('mobilMessage', { room: 4, messages: 'bozuk' }));
     expect(screen.getByText('canlı')).toBeOnTheScreen();
     expect(screen.queryByText('başka oda')).toBeNull();
 
@@ -300,7 +310,7 @@ describe('the stored and the live messages', () => {
   });
 
   it('rejoins its room and loads what was sent meanwhile when the channel reconnects', async () => {
-    await openChat({ inbox });
+    await openChat(opened);
     recorder.timeline.length = 0;
     storedMessages = [stored(8, OTHER, 'kopukken', 5)];
     act(() => socket.reconnected());
@@ -313,7 +323,7 @@ describe('the stored and the live messages', () => {
   });
 
   it('removes its listeners when it closes', async () => {
-    await openChat({ inbox });
+    await openChat(opened);
     expect(['mobilMessage', 'typing', 'stopped_typing'].map(socket.listeners)).toEqual([1, 1, 1]);
     screen.unmount();
     expect(['mobilMessage', 'typing', 'stopped_typing'].map(socket.listeners)).toEqual([0, 0, 0]);
@@ -333,7 +343,7 @@ describe('the notification clean-up', () => {
       inFlight--;
       return server(request);
     });
-    await openChat({ inbox });
+    await openChat(opened);
     await waitFor(() => expect(pendingNotifications.map((n) => n.id)).toEqual([29, 28]));
     await flush();
     const cleanup = recorder.timeline.filter(([kind, method, path]) => kind === 'request' && (method === 'DELETE' || String(path).startsWith('/notifications?')));
@@ -347,9 +357,9 @@ describe('the notification clean-up', () => {
   });
 
   it('looks again shortly after a live message, whose notification the sender stores after sending it', async () => {
-    await openChat({ inbox });
+    await openChat(opened);
     await flush();
-    act(() =>
+    await act(async () =>
       socket.send('mobilMessage', { room: 4, messages: [{ _id: 'z', text: 'yeni', createdAt: new Date().toISOString(), user: { _id: OTHER } }] }),
     );
     await flush();
@@ -359,14 +369,15 @@ describe('the notification clean-up', () => {
     await waitFor(() => expect(recorder.timeline).toContainEqual(['request', 'DELETE', '/notifications/50']), { timeout: 3000 });
   });
 
-  it('runs once more when the chat closes', async () => {
-    await openChat({ inbox });
+  it('leaves the room and runs once more when the chat closes', async () => {
+    await openChat(opened);
     await flush();
     pendingNotifications = [notification(40, ME)];
     recorder.timeline.length = 0;
     screen.unmount();
     await flush();
     expect(recorder.timeline).toEqual([
+      ['emit', 'disconnect_room', '4'],
       ['request', 'GET', '/notifications?conversationId=4'],
       ['request', 'DELETE', '/notifications/40'],
       ['request', 'GET', '/notifications?conversationId=4'],
@@ -374,14 +385,70 @@ describe('the notification clean-up', () => {
   });
 });
 
+describe('opened by its address alone', () => {
+  const live = (text: string) => ({ room: 4, messages: [{ _id: 'l-' + text, text, createdAt: new Date().toISOString(), user: { _id: OTHER } }] });
+
+  it('finds its conversation, joins its room and shows live messages and typing, again after a reconnection', async () => {
+    recorder.answer((request) =>
+      request.url.endsWith('/conversations?$limit=1000') ? { status: 200, data: { data: [sixth, inbox] } } : server(request),
+    );
+    storedMessages = [stored(1, OTHER, 'eski', 1)];
+    await openChat(opened, false);
+    expect(withoutCleanup(recorder.timeline)).toEqual([
+      ['request', 'GET', '/conversations?$limit=1000'],
+      ['emit', 'join_room', 4],
+      ['request', 'GET', '/messages?$limit=1000&conversationId=4'],
+    ]);
+    expect(screen.getByText('eski')).toBeOnTheScreen();
+
+    await act(async () => socket.send('mobilMessage', live('canlı')));
+    await act(async () => socket.send('typing', 'Veli Kaya yazıyor...'));
+    expect(screen.getByText('canlı')).toBeOnTheScreen();
+    expect(screen.getByTestId('typing-line')).toHaveTextContent('Veli Kaya yazıyor...');
+    await act(async () => socket.send('stopped_typing', ''));
+    expect(screen.queryByTestId('typing-line')).toBeNull();
+
+    recorder.timeline.length = 0;
+    act(() => socket.reconnected());
+    await flush();
+    expect(withoutCleanup(recorder.timeline)).toEqual([
+      ['emit', 'join_room', 4],
+      ['request', 'GET', '/messages?$limit=1000&conversationId=4'],
+    ]);
+    await act(async () => socket.send('mobilMessage', live('yeniden')));
+    await act(async () => socket.send('typing', 'Veli Kaya yazıyor...'));
+    expect(screen.getByText('yeniden')).toBeOnTheScreen();
+    expect(screen.getByText('canlı')).toBeOnTheScreen();
+    expect(screen.getByTestId('typing-line')).toHaveTextContent('Veli Kaya yazıyor...');
+
+    // What it sends goes to the member of the conversation it found.
+    recorder.timeline.length = 0;
+    await send('Cevap');
+    expect(withoutCleanup(recorder.timeline)).toContainEqual(['request', 'POST', '/messages', { recipientId: OTHER, text: 'Cevap' }]);
+  });
+
+  it.each<[string, Answer]>([
+    ['the member has no such conversation', { status: 200, data: { data: [sixth] } }],
+    ['the conversations cannot be loaded', 'no answer'],
+  ])('goes back when %s', async (_case, answer) => {
+    recorder.answer((request) => (request.url.endsWith('/conversations?$limit=1000') ? answer : server(request)));
+    const goBack = jest.fn();
+    renderWithData(<ChatScreen navigation={{ dispatch: goBack } as never} route={{ params: opened as never }} />);
+    await flush();
+    expect(goBack).toHaveBeenCalledWith(expect.objectContaining({ type: 'GO_BACK' }));
+    expect(socket.emittedOf('join_room')).not.toContainEqual(4);
+    expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([['request', 'GET', '/conversations?$limit=1000']]);
+  });
+});
+
 describe('opened again with other parameters', () => {
   it('shows and sends to the conversation the new parameters name', async () => {
     storedMessages = [stored(1, OTHER, 'dört', 1)];
-    const view = await openChat({ inbox });
-    const other: Conversation = { id: 6, other: { id: 11, name: 'Ayşe', surname: 'Demir', profile_picture: null } };
+    const view = await openChat(opened);
     storedMessages = [{ ...stored(2, 11, 'altı', 2), conversationId: 6 }];
     recorder.timeline.length = 0;
-    view.rerender(<ChatScreen navigation={{} as never} route={{ params: { inbox: other, firstMessage: true, recipientId: 11 } }} />);
+    // New parameters merged into the old ones.
+    view.rerender(<ChatScreen navigation={{} as never} route={{ params: { conversationId: sixth.id, recipientId: 11 } as never }} />);
     await flush();
     fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } });
     await flush();

@@ -1,15 +1,18 @@
+import { CommonActions } from '@react-navigation/native';
 import 'dayjs/locale/tr';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Bubble, GiftedChat, Send, type BubbleProps, type SendProps } from 'react-native-gifted-chat';
 
+import type { Navigation } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { colors, sizes, spacing } from '../../common/theme';
-import { sameId } from '../../core/ids';
+import { sameId, type Id } from '../../core/ids';
 import { session } from '../../core/session';
 import { labels } from '../../strings/common';
 import { chatTexts } from '../../strings/messages';
 import type { ChatMessage } from './chatMessages';
+import { useConversation } from './queries';
 import { useChat, type ChatTarget } from './useChat';
 import { useFocusReload } from '../../common/useFocusReload';
 
@@ -18,35 +21,52 @@ export const MAX_INPUT_LENGTH = 65536;
 
 type Params = ScreenProps<'ChatScreen'>['route']['params'];
 
-function targetOf(params: Params, previous: Params | undefined): ChatTarget | null {
-  const inbox = params?.inbox;
-  const first = params?.firstMessage && params.recipientId !== undefined && params.recipientId !== null;
+/** What the address or the opening screen asks for: a conversation by its id, or a first message to a member. */
+type Asked = { conversationId: Id } | { recipientId: Id };
+
+const given = (value: Id | null | undefined): value is Id => value !== undefined && value !== null && value !== '';
+
+function askedOf(params: Params, previous: Params | undefined): Asked | null {
+  const id = params?.conversationId;
+  const recipient = params?.recipientId;
   // Opened again with new parameters merged into the old: the part that changed is what was asked for.
-  const inboxChanged = !!inbox && !sameId(inbox.id, previous?.inbox?.id);
-  const recipientChanged = !!first && (!sameId(params.recipientId, previous?.recipientId) || !previous?.firstMessage);
-  if (previous && recipientChanged && !inboxChanged) return { firstMessage: true, recipientId: params.recipientId! };
-  if (inbox) return { inbox };
-  if (first) return { firstMessage: true, recipientId: params.recipientId! };
+  const idChanged = given(id) && !sameId(id, previous?.conversationId);
+  const recipientChanged = given(recipient) && !sameId(recipient, previous?.recipientId);
+  if (previous && recipientChanged && !idChanged) return { recipientId: recipient };
+  if (given(id)) return { conversationId: id };
+  if (given(recipient)) return { recipientId: recipient };
   return null;
 }
 
-const keyOf = (target: ChatTarget | null) =>
-  !target ? 'none' : 'inbox' in target ? 'inbox-' + target.inbox.id : 'first-' + target.recipientId;
+const keyOf = (asked: Asked | null) =>
+  !asked ? 'none' : 'conversationId' in asked ? 'conversation-' + asked.conversationId : 'first-' + asked.recipientId;
 
 /**
  * The chat of one conversation. Opened again with other parameters while it exists, it serves the
  * conversation they name: the chat below is made afresh, so what is shown and what is sent to are
  * always the same conversation.
  */
-export default function ChatScreen({ route }: ScreenProps<'ChatScreen'>) {
-  const [shown, setShown] = useState(() => ({ params: route.params, target: targetOf(route.params, undefined) }));
+export default function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
+  const [shown, setShown] = useState(() => ({ params: route.params, asked: askedOf(route.params, undefined) }));
   if (shown.params !== route.params) {
-    const next = targetOf(route.params, shown.params);
-    setShown({ params: route.params, target: keyOf(next) !== keyOf(shown.target) ? next : shown.target });
+    const next = askedOf(route.params, shown.params);
+    setShown({ params: route.params, asked: keyOf(next) !== keyOf(shown.asked) ? next : shown.asked });
   }
-  const { target } = shown;
-  if (!target) return <View style={styles.screen} testID="chat-screen" />;
-  return <Chat key={keyOf(target)} target={target} />;
+  const { asked } = shown;
+  if (!asked) return <View style={styles.screen} testID="chat-screen" />;
+  if ('recipientId' in asked) return <Chat key={keyOf(asked)} target={asked} />;
+  return <ConversationChat key={keyOf(asked)} id={asked.conversationId} navigation={navigation} />;
+}
+
+/** An existing conversation's chat, drawn once its record is at hand; without one, back to the list. */
+function ConversationChat({ id, navigation }: { id: Id; navigation: Navigation }) {
+  const conversation = useConversation(id);
+  const missing = conversation.isError || conversation.data === null;
+  useEffect(() => {
+    if (missing) navigation.dispatch(CommonActions.goBack());
+  }, [missing, navigation]);
+  if (!conversation.data) return <View style={styles.screen} testID="chat-screen" />;
+  return <Chat target={{ conversation: conversation.data }} />;
 }
 
 function Chat({ target }: { target: ChatTarget }) {

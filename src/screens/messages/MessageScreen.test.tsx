@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SocketIo from 'socket.io-client';
 
 import { openRoute } from '../../../navigation/openRoute';
+import { queryClient } from '../../core/queryClient';
 import type { Conversation, Member, NotificationRecord } from '../../core/records';
 import { session } from '../../core/session';
 import { settings } from '../../core/settings';
@@ -166,31 +167,34 @@ describe('opening a chat', () => {
     expect(recorder.timeline).toEqual([
       ['emit', 'disconnect_room', ''],
       ['emit', 'join_room', 4],
-      ['open', 'ChatScreen', { inbox: conversations[0] }],
+      ['open', 'ChatScreen', { conversationId: 4 }],
       ['emit', 'disconnect_room', '4'],
       ['emit', 'join_room', 5],
-      ['open', 'ChatScreen', { inbox: conversations[1] }],
+      ['open', 'ChatScreen', { conversationId: 5 }],
     ]);
   });
 
-  it('hands the directory the members and an action that opens or starts a conversation', async () => {
+  it('opens the directory, whose members open or start a conversation with the lists already loaded', async () => {
     await openList();
     recorder.timeline.length = 0;
     fireEvent.press(screen.getByText('Kullanıcı Listesinden Bul'));
-    const [, name, params] = recorder.timeline[0] as [string, string, { allUserList: Member[]; allUserListOnClick: (m: Member) => void }];
-    expect(name).toBe('AllUserList');
-    expect(params.allUserList.map((m) => m.id)).toEqual([ME, 9, 10, 11, 12]);
+    expect(recorder.timeline).toEqual([['open', 'AllUserList']]);
 
+    screen.unmount();
+    const newcomer = member(20, 'Yeni', 'Üye');
+    queryClient.setQueryData(['verifiedUsers'], [me, derya, kaya, ilya, withPicture, newcomer]);
     recorder.timeline.length = 0;
-    act(() => params.allUserListOnClick(derya));
-    act(() => params.allUserListOnClick(member(20, 'Yeni', 'Üye')));
-    act(() => params.allUserListOnClick(me));
+    renderWithData(<AllUserList navigation={{} as never} route={{ params: undefined }} />);
+    await flush();
+    fireEvent.press(screen.getByTestId('member-9'));
+    fireEvent.press(screen.getByTestId('member-20'));
+    fireEvent.press(screen.getByTestId('member-' + ME));
     expect(recorder.timeline).toEqual([
       ['emit', 'disconnect_room', ''],
       ['emit', 'join_room', 4],
-      ['open', 'ChatScreen', { inbox: conversations[0] }],
+      ['open', 'ChatScreen', { conversationId: 4 }],
       ['emit', 'disconnect_room', '4'],
-      ['open', 'ChatScreen', { firstMessage: true, recipientId: 20 }],
+      ['open', 'ChatScreen', { recipientId: 20 }],
     ]);
   });
 });
@@ -199,9 +203,18 @@ describe('the member directory', () => {
   const everyone = [me, derya, kaya, ilya, withPicture];
   const names = () => screen.queryAllByTestId(/^member-\d+$/).map((row) => within(row).getByText(/ /).props.children);
 
-  it('filters the whole handed list, rows without badges, and hands the chosen member on', async () => {
-    const chosen: Member[] = [];
-    render(<AllUserList navigation={{} as never} route={{ params: { allUserList: everyone, allUserListOnClick: (m) => chosen.push(m) } }} />);
+  /** The directory over the members and conversations the conversation list loaded. */
+  async function showDirectory(members: Member[] = everyone) {
+    queryClient.setQueryData(['verifiedUsers'], members);
+    queryClient.setQueryData(['conversations'], conversations);
+    const view = renderWithData(<AllUserList navigation={{} as never} route={{ params: undefined }} />);
+    await flush();
+    return view;
+  }
+
+  it('filters the whole list, rows without badges, and opens the chosen member’s conversation', async () => {
+    await showDirectory();
+    expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([]);
     expect(names()).toEqual(['Ali Can', 'Derya Kaya', 'Kaya Demir', 'İlya Koç', 'Mert Şahin']);
     fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'ya');
     expect(names()).toEqual(['Derya Kaya', 'Kaya Demir', 'İlya Koç']);
@@ -214,15 +227,24 @@ describe('the member directory', () => {
     expect(names()).toHaveLength(5);
     expect(screen.queryByTestId('conversation-badge')).toBeNull();
     fireEvent.press(screen.getByTestId('member-9'));
-    expect(chosen).toEqual([derya]);
+    expect(recorder.timeline.at(-1)).toEqual(['open', 'ChatScreen', { conversationId: 4 }]);
   });
 
-  it('takes a list handed again and drops the search result', () => {
-    const onClick = jest.fn();
-    const view = render(<AllUserList navigation={{} as never} route={{ params: { allUserList: everyone, allUserListOnClick: onClick } }} />);
+  it('drops the search result when the members load again', async () => {
+    await showDirectory();
     fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'Derya');
     expect(names()).toEqual(['Derya Kaya']);
-    view.rerender(<AllUserList navigation={{} as never} route={{ params: { allUserList: [...everyone], allUserListOnClick: onClick } }} />);
+    await act(async () => void queryClient.setQueryData(['verifiedUsers'], [...everyone, member(20, 'Yeni', 'Üye')]));
+    expect(names()).toHaveLength(6);
+  });
+
+  it('opened by its address, loads the members and the conversations itself', async () => {
+    renderWithData(<AllUserList navigation={{} as never} route={{ params: undefined }} />);
+    await flush();
+    expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([
+      ['request', 'GET', '/users?$limit=1000&isVerified=true'],
+      ['request', 'GET', '/conversations?$limit=1000'],
+    ]);
     expect(names()).toHaveLength(5);
   });
 });

@@ -5,16 +5,15 @@ import { openRoute } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import HeaderBar from '../../common/HeaderBar';
 import { colors, sizes, spacing } from '../../common/theme';
-import { channel, EVENTS } from '../../core/channel';
-import { sameId, type Id } from '../../core/ids';
-import type { Conversation, Member } from '../../core/records';
-import { session } from '../../core/session';
+import { sameId } from '../../core/ids';
+import type { Conversation } from '../../core/records';
 import { messageListTexts } from '../../strings/messages';
 import { byName, countMessages } from './badges';
 import MemberRow from './MemberRow';
 import { useBadgeNotifications, useConversations, useVerifiedUsers } from './queries';
 import SearchBox from './SearchBox';
 import { useFocusReload } from '../../common/useFocusReload';
+import { useOpenChat } from './useOpenChat';
 
 /** The member's conversations with their unread badges, the name filter and the member directory. */
 export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen'>) {
@@ -25,16 +24,12 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
   // A search result, for the load it was made from: every load shows all conversations again, even
   // while the box still holds a text.
   const [filtered, setFiltered] = useState<{ loadedAt: number; rows: Conversation[] } | null>(null);
-  // The conversation this screen last opened: its room is left before the next one is joined.
-  const conversationId = useRef<Id | ''>('');
 
-  // The handed actions run later, with the lists as they are then.
+  // The badges' check runs later, with the list as it is then.
   const dataRef = useRef(data);
-  const usersRef = useRef(users.data);
   useEffect(() => {
     dataRef.current = data;
-    usersRef.current = users.data;
-  }, [data, users.data]);
+  }, [data]);
 
   const { refetch: refetchConversations } = conversations;
   const { refetch: refetchUsers } = users;
@@ -59,27 +54,7 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
     setFiltered(text === '' ? null : { loadedAt: conversations.dataUpdatedAt, rows: byName(data ?? [], text, (c) => c.other) });
   };
 
-  const chatListOnClick = useCallback(
-    (conversation: Conversation) => {
-      channel.emit(EVENTS.disconnectRoom, String(conversationId.current));
-      channel.emit(EVENTS.joinRoom, conversation.id);
-      conversationId.current = conversation.id;
-      openRoute(navigation, 'ChatScreen', { inbox: conversation });
-    },
-    [navigation],
-  );
-
-  // Handed to the member directory, which calls it with the chosen member.
-  const allUserListOnClick = useCallback(
-    (member: Member) => {
-      const existing = (dataRef.current ?? []).filter((c) => sameId(c.other.id, member.id));
-      existing.forEach(chatListOnClick);
-      if (existing.length > 0 || sameId(member.id, session.userId)) return;
-      channel.emit(EVENTS.disconnectRoom, String(conversationId.current));
-      openRoute(navigation, 'ChatScreen', { firstMessage: true, recipientId: member.id });
-    },
-    [chatListOnClick, navigation],
-  );
+  const { openConversation } = useOpenChat(navigation);
 
   const rows = (filtered?.loadedAt === conversations.dataUpdatedAt ? filtered.rows : data) ?? [];
   return (
@@ -90,7 +65,7 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
         <TouchableOpacity
           testID="find-in-directory"
           style={styles.button}
-          onPress={() => openRoute(navigation, 'AllUserList', { allUserList: usersRef.current ?? [], allUserListOnClick })}
+          onPress={() => openRoute(navigation, 'AllUserList')}
         >
           <Text style={styles.buttonText}>{messageListTexts.findInDirectory}</Text>
         </TouchableOpacity>
@@ -100,7 +75,7 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
             testID={'conversation-' + conversation.id}
             member={conversation.other}
             badge={countMessages(notificationsList, conversation.id)}
-            onPress={() => chatListOnClick(conversation)}
+            onPress={() => openConversation(conversation)}
           />
         ))}
       </ScrollView>

@@ -8,12 +8,12 @@ import { colors } from '../../common/theme';
 import { usePagedList } from '../../common/usePagedList';
 import { log } from '../../core/log';
 import type { NotificationRecord } from '../../core/records';
-import { requests } from '../../core/requests';
 import { session } from '../../core/session';
 import { notificationListTexts } from '../../strings/messages';
 import { toMarkRead } from './readMarking';
 import NotificationRow from './NotificationRow';
 import { useFocusReload } from '../../common/useFocusReload';
+import { fetchNotifications, markRead } from './queries';
 
 /**
  * The member's like and comment notifications, page by page. Listing one marks it read with one
@@ -21,26 +21,18 @@ import { useFocusReload } from '../../common/useFocusReload';
  */
 export default function NotificationScreen({ navigation }: ScreenProps<'NotificationScreen'>) {
   const fetchPage = useCallback(async (limit: number, skip: number) => {
-    const { data } = await requests.getNotifications(limit, skip, session.userId ?? '');
-    return Array.isArray(data?.data) ? data.data : [];
+    return fetchNotifications(limit, skip, session.userId ?? '');
   }, []);
   const onError = useCallback((error: unknown) => log.info('notifications error', error), []);
   const list = usePagedList<NotificationRecord>({ fetchPage, onError, keepAs: ['notifications', String(session.userId)] });
-  const { firstShow, reloadOnFocus } = list;
+  const { reloadOnFocus } = list;
 
   useEffect(() => {
     if (!session.jwtToken) openRoute(navigation, 'SignIn');
-    firstShow();
-  }, [firstShow, navigation]);
+  }, [navigation]);
 
-  // The first focus comes with the first show, which has loaded already.
-  const seenFocus = useRef(false);
-  useFocusReload(
-    useCallback(() => {
-      if (seenFocus.current) reloadOnFocus();
-      seenFocus.current = true;
-    }, [reloadOnFocus]),
-  );
+  // The first show is a focus too, so one load covers both, as in the post feed.
+  useFocusReload(reloadOnFocus);
 
   // A loaded record is marked once: its copy is kept as loaded, and a reload brings new copies.
   // Kept copies were marked when they were loaded.
@@ -48,14 +40,7 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
   useEffect(() => {
     for (const record of toMarkRead(list.items, marked.current)) {
       marked.current.add(record);
-      requests
-        .updateNotification(record.id, {
-          senderId: record.senderId,
-          recipientId: record.recipientId,
-          notificationtype: record.notificationtype,
-          postId: record.postId,
-        })
-        .catch((error: unknown) => log.info('notification read error', error));
+      markRead(record).catch((error: unknown) => log.info('notification read error', error));
     }
   }, [list.items]);
 
@@ -83,13 +68,13 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
               onAction={() => openRoute(navigation, 'Post', { postId: record.postId! })}
             />
           ))}
-        {list.postLoading && (
+        {list.loading && (
           <View style={styles.footer}>
             <ActivityIndicator color={colors.theme} />
             <Text style={styles.footerText}>{notificationListTexts.loading}</Text>
           </View>
         )}
-        {list.fetchPostDone && <Text style={[styles.footerText, styles.footer]}>{notificationListTexts.noMore}</Text>}
+        {list.reachedEnd && <Text style={[styles.footerText, styles.footer]}>{notificationListTexts.noMore}</Text>}
       </ScrollView>
     </View>
   );

@@ -1,19 +1,45 @@
-import { useQuery } from '@tanstack/react-query';
+import { skipToken, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { usePacedRefresh } from '../../common/usePacedRefresh';
+import { sameId, type Id } from '../../core/ids';
 import { log } from '../../core/log';
+import { conversationKeys } from '../../core/realtime';
 import type { Conversation, Member, NotificationRecord } from '../../core/records';
 import { requests } from '../../core/requests';
 import { session } from '../../core/session';
+import { profileKeys } from '../profiles/queries';
 import { BADGE_PAGE, unreadOf } from './badges';
+import { fromStored, mergeLoaded, newestFirst, type ChatMessage } from './chatMessages';
+import type { CleanupRequests } from './notificationCleanup';
 
 export const messagesKeys = {
   conversations: ['conversations'] as const,
   verifiedUsers: ['verifiedUsers'] as const,
 };
 
+export const chatKeys = {
+  /** What a chat of a first message shows before the conversation exists. */
+  draft: (recipientId: Id) => ['conversation', 'new', String(recipientId), 'messages'] as const,
+  /** One conversation, looked up by its id. */
+  conversation: (id: Id) => ['conversation', String(id), 'record'] as const,
+};
+
 const listOf = <T,>(data: { data?: T[] } | undefined): T[] => (Array.isArray(data?.data) ? data.data : []);
+
+/** A page of the member's notifications, newest first: the notification list's pages and the unread counts. */
+export async function fetchNotifications(limit: number, skip: number, recipientId: Id): Promise<NotificationRecord[]> {
+  return listOf((await requests.getNotifications(limit, skip, recipientId)).data);
+}
+
+/** Marks a notification read: one update carrying all four of its fields. */
+export const markRead = (record: NotificationRecord) =>
+  requests.updateNotification(record.id, {
+    senderId: record.senderId,
+    recipientId: record.recipientId,
+    notificationtype: record.notificationtype,
+    postId: record.postId,
+  });
 
 /** The signed-in member's conversations; a failure keeps the last list. */
 export function useConversations() {
@@ -62,7 +88,7 @@ export function useBadgeNotifications(knownConversation: (id: unknown) => boolea
     const userId = session.userId;
     if (userId === null) return;
     try {
-      const list = listOf((await requests.getNotifications(BADGE_PAGE, 0, userId)).data);
+      const list = await fetchNotifications(BADGE_PAGE, 0, userId);
       setNotificationsList(list);
       const unseen = unreadOf(list).some(
         (n) => n.notificationtype === 'message' && n.conversationId != null && !known.current.knownConversation(n.conversationId),
@@ -75,3 +101,73 @@ export function useBadgeNotifications(knownConversation: (id: unknown) => boolea
   const nudge = usePacedRefresh(fetchMessages);
   return { notificationsList, nudge };
 }
+
+/** The conversation from a list already loaded (the conversation list's or a profile's). */
+function knownConversation(client: QueryClient, id: Id): Conversation | undefined {
+  for (const key of [messagesKeys.conversations, profileKeys.conversations]) {
+    const found = client.getQueryData<Conversation[]>(key)?.find((c) => sameId(c.id, id));
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * One of the member's conversations by its id: at once from a list that holds it, else from the
+ * server's list (a chat opened by its address). Null when the member has no such conversation.
+ */
+export function useConversation(id: Id) {
+  const client = useQueryClient();
+  return useQuery({
+    queryKey: chatKeys.conversation(id),
+    queryFn: async (): Promise<Conversation | null> => {
+      try {
+        return listOf((await requests.getConversations()).data).find((c) => sameId(c.id, id)) ?? null;
+      } catch (error) {
+        log.info('ChatScreen restore error', error);
+        throw error;
+      }
+    },
+    initialData: () => knownConversation(client, id),
+  });
+}
+
+/**
+ * The messages a chat shows, kept in the conversation's cache entry `key` (where the room's live
+ * messages land too). A load merges with what is shown, so nothing shown disappears or doubles.
+ * `conversationId` null: nothing to load (a first message).
+ */
+export function useChatMessages(key: readonly unknown[], conversationId: Id | null) {
+  const client = useQueryClient();
+  return useQuery({
+    queryKey: key,
+    queryFn:
+      conversationId === null
+        ? skipToken
+        : async (): Promise<ChatMessage[]> => {
+            const requestedAt = Date.now();
+            try {
+              const loaded = newestFirst(listOf((await requests.getMessages(conversationId)).data).map(fromStored));
+              return mergeLoaded(loaded, client.getQueryData<ChatMessage[]>(key) ?? [], requestedAt);
+            } catch (error) {
+              log.info('chat screen retreive messages error: ', error);
+              throw error;
+            }
+          },
+  });
+}
+
+/** The other member's typing line in a conversation, as its room brings it. */
+export function useTypingLine(conversationId: Id | null): string | null {
+  const line = useQuery<string | null>({ queryKey: conversationKeys.typing(conversationId ?? ''), queryFn: skipToken });
+  return conversationId === null ? null : (line.data ?? null);
+}
+
+/** What a chat sends. */
+export const chatRequests = {
+  send: (recipientId: Id, text: string) => requests.sendMessage(recipientId, text),
+  /** The conversation's notifications, for the clean-up that deletes the member's own. */
+  notificationsOf: (conversationId: Id): CleanupRequests => ({
+    list: async () => listOf((await requests.getConversationNotifications(conversationId)).data),
+    remove: (id) => requests.deleteNotification(id),
+  }),
+};

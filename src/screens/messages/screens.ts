@@ -4,10 +4,10 @@ import ChatScreen from './ChatScreen';
 import MessageScreen from './MessageScreen';
 import NotificationScreen from './NotificationScreen';
 
-/** The routes this area draws; each record replaces the route's stand-in. */
-export const messagesScreens: ScreenTable = {
+/** How this area's routes of the route table are drawn. */
+export const messagesScreens = {
   MessageScreen: { component: MessageScreen, header: 'bar' },
   ChatScreen: { component: ChatScreen, header: 'back' },
   AllUserList: { component: AllUserList, header: 'back' },
   NotificationScreen: { component: NotificationScreen, header: 'bar' },
-};
+} satisfies ScreenTable;

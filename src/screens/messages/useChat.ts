@@ -1,44 +1,27 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { GiftedChat } from 'react-native-gifted-chat';
 
 import { AlertHelper } from '../../common/AlertHelper';
 import { channel, EVENTS } from '../../core/channel';
 import type { Id } from '../../core/ids';
 import { log } from '../../core/log';
-import { queryClient } from '../../core/queryClient';
+import { conversationKeys, joinConversation, notifyMember, useConversationRoom } from '../../core/realtime';
 import type { Conversation } from '../../core/records';
-import { requests } from '../../core/requests';
 import { session } from '../../core/session';
 import { alertTitles } from '../../strings/common';
 import { chatTexts } from '../../strings/messages';
-import {
-  forConversation,
-  fromStored,
-  incoming,
-  mergeLoaded,
-  newestFirst,
-  typingText,
-  type ChatMessage,
-  type Kept,
-} from './chatMessages';
+import { markOwn, toWire, type ChatMessage } from './chatMessages';
 import { createNotificationCleanup } from './notificationCleanup';
+import { chatKeys, chatRequests, useChatMessages, useTypingLine } from './queries';
 
 // A live message comes before its sender has stored its notification; one more clean-up after this
 // long clears that too, before the unread counters' own second look.
 export const CLEANUP_FOLLOW_UP_MS = 1000;
 
-/** How many of a chat's newest stored messages are kept, to show at once and without a connection. */
-export const CHAT_KEPT = 50;
-const chatKey = (id: Id) => ['chat', String(id)] as const;
-
-/** The kept copy of a chat, its times made dates again (a copy read from the device holds texts). */
-function keptChat(id: Id): ChatMessage[] {
-  const kept = queryClient.getQueryData<ChatMessage[]>(chatKey(id)) ?? [];
-  return kept.map((m) => ({ ...m, createdAt: new Date(m.createdAt as string | number | Date) }));
-}
+const NONE: ChatMessage[] = [];
 
 /** What one chat serves: an existing conversation, or the first message to a member. */
-export type ChatTarget = { inbox: Conversation } | { firstMessage: true; recipientId: Id };
+export type ChatTarget = { conversation: Conversation } | { recipientId: Id };
 
 export interface Chat {
   messages: ChatMessage[];
@@ -51,187 +34,133 @@ export interface Chat {
 }
 
 /**
- * One conversation's chat: its stored messages, the live batches and typing notices of its room,
- * and sending. Our own messages show at once; one the server refuses stays, marked, with an alert.
+ * One conversation's chat: a read of the conversation's cache (its stored messages, and what its
+ * room brings live, see core/realtime) plus sending. Our own messages show at once; one the server
+ * refuses stays, marked, with an alert.
  */
 export function useChat(target: ChatTarget): Chat {
   // The start waits for a token; without one nothing is loaded, listened to or sent.
   const [token] = useState(() => session.jwtToken);
   const started = !!token;
-  const existing = 'inbox' in target ? target.inbox : null;
+  const existing = 'conversation' in target ? target.conversation : null;
   const recipientId = existing ? existing.other.id : (target as { recipientId: Id }).recipientId;
 
-  const [messages, setMessages] = useState<ChatMessage[]>(() => (existing ? keptChat(existing.id) : []));
-  const [typing, setTyping] = useState<{ isTyping: boolean; typingMessage: string | null }>({
-    isTyping: false,
-    typingMessage: null,
-  });
-  const conversationId = useRef<Id | null>(existing ? existing.id : null);
-  const kept = useRef<Kept>({ own: new Map(), arrived: new Map() });
-  const lastText = useRef('');
-  const alive = useRef(true);
+  // A first message makes the conversation; from then on the chat shows that one.
+  const [conversationId, setConversationId] = useState<Id | null>(existing ? existing.id : null);
+  const current = useRef(conversationId);
+  const keyNow = useCallback(
+    () => (current.current !== null ? conversationKeys.messages(current.current) : chatKeys.draft(recipientId)),
+    [recipientId],
+  );
+  const client = useQueryClient();
+  const update = useCallback(
+    (change: (list: ChatMessage[]) => ChatMessage[]) => client.setQueryData<ChatMessage[]>(keyNow(), (list) => change(list ?? [])),
+    [client, keyNow],
+  );
 
   const cleanup = useMemo(
-    () =>
-      existing
-        ? createNotificationCleanup(session.userId, {
-            list: async () => (await requests.getConversationNotifications(existing.id)).data?.data ?? [],
-            remove: (id) => requests.deleteNotification(id),
-          })
-        : null,
+    () => (existing ? createNotificationCleanup(session.userId, chatRequests.notificationsOf(existing.id)) : null),
     // One clean-up per conversation shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [existing?.id],
   );
 
-  const load = useCallback((id: Id) => {
-    const requestedAt = Date.now();
-    requests
-      .getMessages(id)
-      .then(({ data }) => {
-        if (!alive.current) return;
-        const loaded = newestFirst((Array.isArray(data?.data) ? data.data : []).map(fromStored));
-        queryClient.setQueryData(chatKey(id), loaded.slice(0, CHAT_KEPT));
-        setMessages((shown) => mergeLoaded(loaded, shown, kept.current, requestedAt));
-      })
-      .catch((error: unknown) => log.info('chat screen retreive messages error: ', error));
-  }, []);
+  // A live message's notification is stored after it is sent: one more clean-up a moment later.
+  const followUp = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onLive = useCallback(() => {
+    if (!cleanup) return;
+    if (followUp.current !== null) clearTimeout(followUp.current);
+    followUp.current = setTimeout(() => {
+      followUp.current = null;
+      void cleanup.trigger();
+    }, CLEANUP_FOLLOW_UP_MS);
+  }, [cleanup]);
+  // The room first, so nothing sent while the messages load is missed.
+  useConversationRoom(started ? conversationId : null, onLive);
 
-  const fetchData = useCallback(() => {
-    if (started && existing) load(existing.id);
-  }, [started, existing, load]);
+  const key = conversationId !== null ? conversationKeys.messages(conversationId) : chatKeys.draft(recipientId);
+  const stored = useChatMessages(key, started ? conversationId : null);
+  const messages = stored.data ?? NONE;
+  const footer = useTypingLine(started ? conversationId : null);
 
-  // Start: the listeners while the chat is open, the first load; the clean-up once more on leaving.
-  useEffect(() => {
-    alive.current = true;
-    if (!started) return;
-    let followUp: ReturnType<typeof setTimeout> | null = null;
-    const onMessages = (payload: unknown) => {
-      if (!forConversation(payload, conversationId.current)) return;
-      const batch = incoming(payload);
-      if (batch.length === 0) return;
-      const now = Date.now();
-      batch.forEach((m) => kept.current.arrived.set(String(m._id), now));
-      setMessages((shown) => GiftedChat.append(shown, batch));
-      if (!cleanup) return;
-      if (followUp !== null) clearTimeout(followUp);
-      followUp = setTimeout(() => {
-        followUp = null;
-        void cleanup.trigger();
-      }, CLEANUP_FOLLOW_UP_MS);
-    };
-    const onTyping = (payload: unknown) => {
-      if (forConversation(payload, conversationId.current)) setTyping({ isTyping: true, typingMessage: typingText(payload) });
-    };
-    const onStopped = (payload: unknown) => {
-      if (forConversation(payload, conversationId.current)) setTyping({ isTyping: false, typingMessage: typingText(payload) });
-    };
-    // The server forgets a dropped connection's rooms: rejoin, and load what was sent meanwhile.
-    const onReconnect = () => {
-      const id = conversationId.current;
-      if (id === null) return;
-      channel.emit(EVENTS.joinRoom, id);
-      load(id);
-    };
-    channel.on(EVENTS.mobilMessage, onMessages);
-    channel.on(EVENTS.typing, onTyping);
-    channel.on(EVENTS.stoppedTyping, onStopped);
-    const offReconnect = channel.onReconnect(onReconnect);
-    if (existing) load(existing.id);
-    return () => {
-      alive.current = false;
-      if (followUp !== null) clearTimeout(followUp);
-      channel.off(EVENTS.mobilMessage, onMessages);
-      channel.off(EVENTS.typing, onTyping);
-      channel.off(EVENTS.stoppedTyping, onStopped);
-      offReconnect();
-      void cleanup?.trigger();
-    };
-    // Runs once per chat: the screen remounts it for another conversation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
-  // The clean-up follows every new message list and typing notice.
+  // The clean-up follows every new message list and typing notice, and runs once more on leaving.
   useEffect(() => {
     if (started) void cleanup?.trigger();
-  }, [started, cleanup, messages, typing]);
-
-  const mark = useCallback((list: ChatMessage[], change: { storedId?: Id; failed?: boolean }) => {
-    const ids = new Set(list.map((m) => String(m._id)));
-    ids.forEach((id) => kept.current.own.set(id, change));
-    if (!alive.current) return;
-    setMessages((shown) =>
-      shown
-        // A load may already hold the stored copy of what was answered now.
-        .filter((m) => !(change.storedId !== undefined && !ids.has(String(m._id)) && String(m._id) === String(change.storedId)))
-        .map((m) => (ids.has(String(m._id)) ? { ...m, pending: false, sent: !change.failed, failed: change.failed } : m)),
-    );
-  }, []);
-
-  const notStored = useCallback(
-    (list: ChatMessage[], error: unknown) => {
-      log.info('send message error', error);
-      mark(list, { failed: true });
-      AlertHelper.show('error', alertTitles.error, chatTexts.sendFailed);
+  }, [started, cleanup, messages, footer]);
+  useEffect(
+    () => () => {
+      if (followUp.current !== null) clearTimeout(followUp.current);
+      if (started) void cleanup?.trigger();
     },
-    [mark],
+    [started, cleanup],
   );
 
-  const notifyRecipient = () =>
-    channel.emit(EVENTS.notification, { room: recipientId, sender: session.userId, type: chatTexts.notificationType });
+  const { refetch } = stored;
+  const fetchData = useCallback(() => {
+    if (!started || !existing) return;
+    // The first show is a focus too: a load already under way is that load.
+    if (client.getQueryState(conversationKeys.messages(existing.id))?.fetchStatus === 'fetching') return;
+    void refetch();
+  }, [started, existing, client, refetch]);
 
-  const storeNotification = (conversation: Id) =>
-    requests
-      .createNotification({ recipientId, notificationtype: 'message', conversationId: conversation })
-      .catch((error: unknown) => log.info('message notifications error', error));
+  const mark = (list: ChatMessage[], change: { storedId?: Id; failed?: boolean }) =>
+    update((shown) => markOwn(shown, new Set(list.map((m) => String(m._id))), change));
+
+  const notStored = (list: ChatMessage[], error: unknown) => {
+    log.info('send message error', error);
+    mark(list, { failed: true });
+    AlertHelper.show('error', alertTitles.error, chatTexts.sendFailed);
+  };
+
+  const notify = (conversation: Id) =>
+    notifyMember({ recipientId, notificationtype: 'message', conversationId: conversation }, chatTexts.notificationType, 'message notifications error');
 
   const onSend = (list: ChatMessage[]) => {
     if (!started || list.length === 0) return;
     const text = list[0].text;
-    list.forEach((m) => kept.current.own.set(String(m._id), {}));
-    setMessages((shown) => GiftedChat.append(shown, list.map((m) => ({ ...m, pending: true }))));
+    update((shown) => [...list.map((m) => ({ ...m, own: true, pending: true })), ...shown]);
 
     if (existing) {
       const room = existing.id;
-      channel.emit(EVENTS.mobilMessage, { room, messages: list });
-      notifyRecipient();
-      requests
-        .sendMessage(recipientId, text)
+      channel.emit(EVENTS.mobilMessage, { room, messages: toWire(list) });
+      chatRequests
+        .send(recipientId, text)
         .then(({ data }) => mark(list, { storedId: data?.id }))
         .catch((error: unknown) => notStored(list, error));
-      void storeNotification(room);
+      notify(room);
       return;
     }
 
     // The first message makes the conversation: nothing reaches the channel before it is stored.
-    requests
-      .sendMessage(recipientId, text)
+    chatRequests
+      .send(recipientId, text)
       .then(({ data }) => {
         const room = data.conversationId;
-        conversationId.current = room;
+        if (current.current === null) {
+          // What was shown moves with the chat to the conversation's own entry.
+          client.setQueryData(conversationKeys.messages(room), client.getQueryData(keyNow()));
+          client.removeQueries({ queryKey: keyNow(), exact: true });
+          current.current = room;
+          setConversationId(room);
+        }
         mark(list, { storedId: data.id });
-        channel.emit(EVENTS.joinRoom, room);
-        channel.emit(EVENTS.mobilMessage, { room, messages: list });
-        notifyRecipient();
-        void storeNotification(room);
+        joinConversation(room);
+        channel.emit(EVENTS.mobilMessage, { room, messages: toWire(list) });
+        notify(room);
       })
       .catch((error: unknown) => notStored(list, error));
   };
 
+  const lastText = useRef('');
   const handleChange = (text: string) => {
     // The chat view also reports the empty text when it starts and after a send: only changes count.
     if (!started || text === lastText.current) return;
     lastText.current = text;
-    const room = conversationId.current;
+    const room = current.current;
     const payload = room === null ? { user: session.user_name } : { room, user: session.user_name };
     channel.emit(text ? EVENTS.typing : EVENTS.stoppedTyping, payload);
   };
 
-  return {
-    messages,
-    footer: typing.isTyping ? typing.typingMessage : null,
-    onSend,
-    handleChange,
-    fetchData,
-  };
+  return { messages, footer, onSend, handleChange, fetchData };
 }

@@ -1,20 +1,31 @@
 import { useState } from 'react';
 
+import type { Navigation } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { AlertHelper } from '../../common/AlertHelper';
+import { RecordGate } from '../../common/RecordGate';
 import ThemeButton from '../../common/ThemeButton';
 import { hitSlop, spacing } from '../../common/theme';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { log } from '../../core/log';
+import type { Comment } from '../../core/records';
 import { alertTitles } from '../../strings/common';
 import { commentTexts } from '../../strings/posts';
 import { goBack } from './goBack';
-import { useUpdateComment } from './queries';
+import { useComment, useUpdateComment } from './queries';
 import TextPage from './TextPage';
 
 /** Changes the text of one's own comment; the server decides on its length. */
 export default function ChangeCommentPage({ navigation, route }: ScreenProps<'ChangeCommentPage'>) {
-  const [comment] = useState(route.params.comment);
+  const comment = useComment(route.params.postId, route.params.commentId);
+  return (
+    <RecordGate record={comment} navigation={navigation}>
+      {(record) => <CommentForm comment={record} navigation={navigation} />}
+    </RecordGate>
+  );
+}
+
+function CommentForm({ comment, navigation }: { comment: Comment; navigation: Navigation }) {
   const [text, setText] = useState(comment.text);
   const update = useUpdateComment();
 

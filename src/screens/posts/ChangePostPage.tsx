@@ -1,21 +1,32 @@
 import { useState } from 'react';
 
+import type { Navigation } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { AlertHelper } from '../../common/AlertHelper';
+import { RecordGate } from '../../common/RecordGate';
 import ThemeButton from '../../common/ThemeButton';
 import { hitSlop, spacing } from '../../common/theme';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { log } from '../../core/log';
-import { answerSays } from '../../core/requests';
+import type { Post } from '../../core/records';
+import { answerSays } from '../../core/errors';
 import { alertTitles } from '../../strings/common';
 import { changePostTexts, POST_LENGTH_ERRORS, writeTexts } from '../../strings/posts';
 import { goBack } from './goBack';
-import { useUpdatePost } from './queries';
+import { usePostToChange, useUpdatePost } from './queries';
 import TextPage from './TextPage';
 
 /** Changes a post's text; the whole record is replaced by one that carries only the text. */
 export default function ChangePostPage({ navigation, route }: ScreenProps<'ChangePostPage'>) {
-  const [post] = useState(route.params.post);
+  const post = usePostToChange(route.params.postId);
+  return (
+    <RecordGate record={post} navigation={navigation}>
+      {(record) => <PostForm post={record} navigation={navigation} />}
+    </RecordGate>
+  );
+}
+
+function PostForm({ post, navigation }: { post: Post; navigation: Navigation }) {
   const [text, setText] = useState(post.content);
   const update = useUpdatePost();
 

@@ -1,6 +1,6 @@
 import { LegendList } from '@legendapp/list/react-native';
 import type { ReactElement } from 'react';
-import { RefreshControl, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Platform, RefreshControl, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { Post } from '../../core/records';
 
@@ -14,6 +14,9 @@ export interface FeedListProps {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onRefresh: () => void;
 }
+
+// On the web the list is drawn with plain elements that take the DOM's own attribute, not `testID`.
+const LIST_ID = (Platform.OS === 'web' ? { 'data-testid': 'feed-list' } : { testID: 'feed-list' }) as { testID?: string };
 
 /** A first guess at a row's height; rows are measured as they are drawn. */
 const ESTIMATED_ROW_HEIGHT = 160;
@@ -29,7 +32,7 @@ const ESTIMATED_ROW_HEIGHT = 160;
 export default function FeedList({ data, renderItem, keyExtractor, header, footer, onScroll, onRefresh }: FeedListProps) {
   return (
     <LegendList
-      testID="feed-list"
+      {...LIST_ID}
       data={data}
       renderItem={renderItem}
       keyExtractor={keyExtractor}

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Modal, ScrollView } from 'react-native';
 
-import type { FeedOperations } from '../../../navigation/params';
 import { chooseFromSheet, resetSheet } from '../../../test/fakeActionSheet';
 import { refocus } from '../../../test/fakeFocus';
 import { flush, record, refusal, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
@@ -44,19 +43,9 @@ function serve({ post = makePost(1), comments = [], other }: Held) {
   });
 }
 
-async function showPost(params: Partial<FeedOperations> = {}, postId = 1) {
-  renderWithData(<Post navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postId, ...params } }} />);
+async function showPost(postId = 1) {
+  renderWithData(<Post navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postId } }} />);
   await flush();
-}
-
-/** The operations a feed hands over, recording their calls. */
-function feedOperations(sends = true) {
-  return {
-    postIndex: 3,
-    postLike: jest.fn(() => sends),
-    updatePostsListByRemovingPost: jest.fn(),
-    updateCommentCount: jest.fn(),
-  };
 }
 
 const postBox = () => within(screen.getByTestId('post-card-1'));
@@ -169,31 +158,6 @@ describe('likers', () => {
 });
 
 describe('liking', () => {
-  it.each<[string, Partial<PostRecord>, string, unknown[], string]>([
-    ['a like', {}, 'Beğen', ['alert', 'success', 'BAŞARILI', 'Bir gönderiyi beğendiniz.'], '4 Beğeni'],
-    ['an unlike', { user_like: true }, 'Beğeniyi geri al', ['alert', 'warn', 'UYARI', 'Beğeniyi geri aldınız.'], '2 Beğeni'],
-  ])('%s through the feed changes the copy at once', async (_case, fields, label, alert, count) => {
-    const post = makePost(1, { like_count: 3, ...fields });
-    serve({ post });
-    const feed = feedOperations();
-    await showPost(feed);
-    fireEvent.press(postBox().getByLabelText(label));
-    await flush();
-    expect(feed.postLike).toHaveBeenCalledWith(post, 3);
-    expect(recorder.timeline.slice(loads.length)).toEqual([alert]);
-    expect(screen.getByText(count)).toBeOnTheScreen();
-  });
-
-  it('changes nothing when the feed’s lock refused the like', async () => {
-    serve({ post: makePost(1, { like_count: 3 }) });
-    const feed = feedOperations(false);
-    await showPost(feed);
-    fireEvent.press(postBox().getByLabelText('Beğen'));
-    expect(feed.postLike).toHaveBeenCalled();
-    expect(recorder.timeline).toEqual(loads);
-    expect(screen.getByText('3 Beğeni')).toBeOnTheScreen();
-  });
-
   it.each<[string, Answer, unknown[][], string, string]>([
     [
       'a like answered 201 is stored, told to the author and shown',
@@ -217,7 +181,7 @@ describe('liking', () => {
       'Beğen',
       '0 Beğeni',
     ],
-  ])('opened from a notification, %s', async (_case, answer, steps, label, count) => {
+  ])('%s', async (_case, answer, steps, label, count) => {
     serve({ other: (path) => (path === '/likes' ? answer : { status: 201, data: {} }) });
     await showPost();
     fireEvent.press(postBox().getByLabelText('Beğen'));
@@ -229,38 +193,54 @@ describe('liking', () => {
   });
 });
 
+describe('unliking', () => {
+  it.each<[string, Answer, unknown[][], string, string]>([
+    [
+      'answered 200 warns and shows the unlike',
+      { status: 200, data: [{ postId: 1 }] },
+      [['request', 'DELETE', '/likes?postId=1'], ['alert', 'warn', 'UYARI', 'Beğeniyi geri aldınız.']],
+      'Beğen',
+      '2 Beğeni',
+    ],
+    ['answered 204 changes nothing', { status: 204 }, [['request', 'DELETE', '/likes?postId=1']], 'Beğeniyi geri al', '3 Beğeni'],
+    ['answered 201 changes nothing', { status: 201, data: [{ postId: 1 }] }, [['request', 'DELETE', '/likes?postId=1']], 'Beğeniyi geri al', '3 Beğeni'],
+  ])('an unlike %s', async (_case, answer, steps, label, count) => {
+    serve({ post: makePost(1, { user_like: true, like_count: 3 }), other: (path) => (path === '/likes?postId=1' ? answer : { status: 200, data: {} }) });
+    await showPost();
+    fireEvent.press(postBox().getByLabelText('Beğeniyi geri al'));
+    await flush();
+    expect(recorder.timeline.slice(loads.length)).toEqual(steps);
+    expect(postBox().getByLabelText(label)).toBeOnTheScreen();
+    expect(screen.getByText(count)).toBeOnTheScreen();
+  });
+});
+
 describe('deleting', () => {
-  it.each<[string, boolean, Answer, unknown[][], number]>([
-    ['from a feed', true, { status: 200, data: {} }, [['request', 'DELETE', '/posts/1'], ['back'], ['alert', 'success', 'BAŞARILI', 'Gönderi başarılı şekilde silindi.']], 1],
-    ['without a feed', false, { status: 200, data: {} }, [['request', 'DELETE', '/posts/1'], ['back'], ['alert', 'success', 'BAŞARILI', 'Gönderi başarılı şekilde silindi.']], 0],
-    ['refused', true, refusal('no', 403), [['request', 'DELETE', '/posts/1'], ['alert', 'error', 'HATA', 'Gönderi silinemedi.']], 0],
-  ])('the post %s', async (_case, withFeed, answer, steps, removals) => {
+  it.each<[string, Answer, unknown[][]]>([
+    ['deleted', { status: 200, data: {} }, [['request', 'DELETE', '/posts/1'], ['back'], ['alert', 'success', 'BAŞARILI', 'Gönderi başarılı şekilde silindi.']]],
+    ['refused', refusal('no', 403), [['request', 'DELETE', '/posts/1'], ['alert', 'error', 'HATA', 'Gönderi silinemedi.']]],
+  ])('the post %s', async (_case, answer, steps) => {
     const dialog = answerDialog('Evet');
     serve({ post: makePost(1, { author: member(ME) }), other: () => answer });
-    const feed = feedOperations();
-    await showPost(withFeed ? feed : {});
+    await showPost();
     fireEvent.press(postBox().getByLabelText('Gönderi menüsü'));
     await chooseFromSheet(2);
     await flush();
     expect(dialog.mock.calls[0][0]).toBe('Bu Gönderiyi Gerçekten Silmek İstiyor Musunuz?');
     expect(recorder.timeline.slice(loads.length)).toEqual(steps);
-    expect(feed.updatePostsListByRemovingPost).toHaveBeenCalledTimes(removals);
-    if (removals) expect(feed.updatePostsListByRemovingPost).toHaveBeenCalledWith(3);
   });
 
-  it.each<[string, boolean, Answer, unknown[], string[], string]>([
-    ['from a feed', true, { status: 200, data: {} }, ['alert', 'success', 'BAŞARILI', 'Yorumun başarılı şekilde silindi.'], ['comment-card-1'], '  1 Yorum'],
-    ['without a feed', false, { status: 200, data: {} }, ['alert', 'success', 'BAŞARILI', 'Yorumun başarılı şekilde silindi.'], ['comment-card-1'], '  1 Yorum'],
-    ['refused', true, refusal('no', 403), ['alert', 'error', 'HATA', 'Yorumun silme işlemi gerçekleşemedi.'], ['comment-card-2', 'comment-card-1'], '  2 Yorum'],
-  ])('a comment %s', async (_case, withFeed, answer, alert, left, count) => {
+  it.each<[string, Answer, unknown[], string[], string]>([
+    ['deleted', { status: 200, data: {} }, ['alert', 'success', 'BAŞARILI', 'Yorumun başarılı şekilde silindi.'], ['comment-card-1'], '  1 Yorum'],
+    ['refused', refusal('no', 403), ['alert', 'error', 'HATA', 'Yorumun silme işlemi gerçekleşemedi.'], ['comment-card-2', 'comment-card-1'], '  2 Yorum'],
+  ])('a comment %s', async (_case, answer, alert, left, count) => {
     const dialog = answerDialog('Evet');
     serve({
       post: makePost(1, { comment_count: 2 }),
       comments: [makeComment(1), makeComment(2, { author: member(ME) })],
       other: () => answer,
     });
-    const feed = feedOperations();
-    await showPost(withFeed ? feed : {});
+    await showPost();
     fireEvent.press(within(screen.getByTestId('comment-card-2')).getByLabelText('Yorum menüsü'));
     await chooseFromSheet(2);
     await flush();
@@ -268,16 +248,14 @@ describe('deleting', () => {
     expect(recorder.timeline.slice(loads.length)).toEqual([['request', 'DELETE', '/comments/2'], alert]);
     expect(commentIds()).toEqual(left);
     expect(screen.getByText(count)).toBeOnTheScreen();
-    const lowered = withFeed && left.length === 1;
-    expect(feed.updateCommentCount.mock.calls).toEqual(lowered ? [[3, false]] : []);
   });
 
-  it('opens the comment editor with the comment on "Düzenle"', async () => {
+  it('opens the comment editor with the comment’s ids on "Düzenle"', async () => {
     const mine = makeComment(2, { author: member(ME) });
     serve({ comments: [mine] });
     await showPost();
     fireEvent.press(within(screen.getByTestId('comment-card-2')).getByLabelText('Yorum menüsü'));
     await chooseFromSheet(1);
-    expect(recorder.timeline.at(-1)).toEqual(['open', 'ChangeCommentPage', { comment: mine }]);
+    expect(recorder.timeline.at(-1)).toEqual(['open', 'ChangeCommentPage', { postId: 1, commentId: 2 }]);
   });
 });

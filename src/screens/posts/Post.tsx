@@ -2,23 +2,26 @@ import { CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { openRoute } from '../../../navigation/openRoute';
+import { openRoute, type Navigation } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { AlertHelper } from '../../common/AlertHelper';
 import BoxRow from '../../common/BoxRow';
 import FramedBox from '../../common/FramedBox';
 import { colors, sizes, spacing } from '../../common/theme';
 import { useMenuSheet } from '../../common/useMenuSheet';
+import type { Id } from '../../core/ids';
 import { log } from '../../core/log';
 import type { Comment, Like, Post as PostRecord } from '../../core/records';
 import { alertTitles, labels } from '../../strings/common';
 import { feedTexts, postTexts } from '../../strings/posts';
-import { applyLike, startsAnimation, useFeedLike, useLikeAnimation } from './likes';
+import { applyLike, useFeedLike, useLikeAnimation } from './likes';
 import LikersView from './LikersView';
 import { AuthorAvatar, AuthorLine, PostCard } from './PostParts';
 import {
+  changePost,
   changeShownPost,
   dropShownComment,
+  forgetPost,
   useComments,
   useDeleteComment,
   useDeletePost,
@@ -28,9 +31,17 @@ import {
 import { deleteAlert, usePostMenu } from './usePostMenu';
 import { useFocusReload } from '../../common/useFocusReload';
 
-/** One post with its comments and likers; opened from a feed, it keeps the feed's copy in step. */
+/**
+ * One post with its comments and likers. It shows the post's one record (at once when a list holds
+ * it), so what it changes shows in every list too. Opened again with another post, it serves that
+ * one: the detail below is made afresh.
+ */
 export default function Post({ navigation, route }: ScreenProps<'Post'>) {
-  const { postId, postIndex, postLike: feedLike, updatePostsListByRemovingPost, updateCommentCount } = route.params;
+  const { postId } = route.params;
+  return <PostDetail key={String(postId)} postId={postId} navigation={navigation} />;
+}
+
+function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation }) {
   const postQuery = usePost(postId);
   const commentsQuery = useComments(postId);
   const post = postQuery.data;
@@ -49,7 +60,11 @@ export default function Post({ navigation, route }: ScreenProps<'Post'>) {
   const { refetch: getComments } = commentsQuery;
   const fetchPostAndComments = useCallback(() => {
     void refetchPost().then((answer) => {
-      if (answer.isSuccess) void getComments();
+      if (!answer.isSuccess) return AlertHelper.show('error', alertTitles.error, postTexts.loadFailed);
+      void getComments().then((comments) => {
+        // A failed load keeps the comments shown.
+        if (comments.isError) AlertHelper.show('error', alertTitles.error, postTexts.commentsFailed);
+      });
     });
   }, [refetchPost, getComments]);
   // The first show loads; a later focus reloads only a post that is there.
@@ -64,34 +79,14 @@ export default function Post({ navigation, route }: ScreenProps<'Post'>) {
   }, [fetchPostAndComments]);
   useFocusReload(onFocus);
 
-  // Opened without a feed, the detail likes through the same requests and lock as a feed does,
-  // and its copy follows the server's answer.
-  const ownLike = useFeedLike(
-    (_index, _post, outcome) => changeShownPost(postId, (shown) => applyLike(shown, outcome)),
-    oynat,
-  );
-
-  const postLike = (shown: PostRecord) => {
-    if (!feedLike || postIndex === undefined) {
-      ownLike(shown, 0);
-      return;
-    }
-    // Only a like the feed actually sent changes the copy here, at once.
-    if (!feedLike(shown, postIndex)) return;
-    if (startsAnimation(shown)) {
-      oynat();
-      changeShownPost(postId, (p) => applyLike(p, 'liked'));
-      AlertHelper.show('success', alertTitles.success, feedTexts.liked);
-    } else {
-      changeShownPost(postId, (p) => applyLike(p, 'unliked'));
-      AlertHelper.show('warning', alertTitles.warn, feedTexts.unliked);
-    }
-  };
+  // The detail likes through the same requests and lock as a feed does; the record follows the answer.
+  const ownLike = useFeedLike((_index, shown, outcome) => changePost(shown, (p) => applyLike(p, outcome)), oynat);
+  const postLike = (shown: PostRecord) => void ownLike(shown, 0);
 
   const deletePost = (shown: PostRecord) =>
     removePost.mutate(shown.id, {
       onSuccess: () => {
-        if (postIndex !== undefined) updatePostsListByRemovingPost?.(postIndex);
+        forgetPost(shown.id);
         navigation.dispatch(CommonActions.goBack());
         AlertHelper.show('success', alertTitles.success, feedTexts.deleted);
       },
@@ -105,7 +100,6 @@ export default function Post({ navigation, route }: ScreenProps<'Post'>) {
     removeComment.mutate(comment.id, {
       onSuccess: () => {
         dropShownComment(postId, commentIndex);
-        if (postIndex !== undefined) updateCommentCount?.(postIndex, false);
         changeShownPost(postId, (p) => ({ ...p, comment_count: p.comment_count - 1 }));
         AlertHelper.show('success', alertTitles.success, postTexts.commentDeleted);
       },
@@ -117,13 +111,14 @@ export default function Post({ navigation, route }: ScreenProps<'Post'>) {
 
   const postidComment = (comment: Comment, commentIndex: number) =>
     openMenu((choice) => {
-      if (choice === 'edit') openRoute(navigation, 'ChangeCommentPage', { comment });
+      if (choice === 'edit') openRoute(navigation, 'ChangeCommentPage', { postId: comment.postId, commentId: comment.id });
       else if (choice === 'delete')
         void deleteAlert(postTexts.commentDeleteQuestion).then((yes) => yes && deleteComment(comment, commentIndex));
     });
 
   const getLike = () =>
     likers.mutate(undefined, {
+      onError: () => AlertHelper.show('error', alertTitles.error, postTexts.likersFailed),
       onSuccess: (admirers) => {
         setShowTextInModal(admirers);
         setModalTitle(postTexts.likersTitle);

@@ -210,21 +210,11 @@ describe('rows', () => {
     expect(recorder.timeline.at(-1)).toEqual(step);
   });
 
-  it('opens the detail with the post, its place and the feed’s operations', async () => {
+  it('opens the detail with the post’s id, which finds the post’s one record', async () => {
     serve(many(2));
     await showFeed();
     fireEvent.press(row(2).getByLabelText('Gönderiyi aç'));
-    expect(recorder.timeline.at(-1)).toEqual([
-      'open',
-      'Post',
-      {
-        postId: 2,
-        postIndex: 1,
-        postLike: expect.any(Function),
-        updatePostsListByRemovingPost: expect.any(Function),
-        updateCommentCount: expect.any(Function),
-      },
-    ]);
+    expect(recorder.timeline.at(-1)).toEqual(['open', 'Post', { postId: 2 }]);
   });
 
   it('has the add button on Home only, opening the writer', async () => {
@@ -278,6 +268,13 @@ describe('liking', () => {
       ['Beğen', 2],
     ],
     ['an unlike answered 204 changes nothing', liked, { status: 204 }, [['request', 'DELETE', '/likes?postId=1']], ['Beğeniyi geri al', 3]],
+    [
+      'an unlike answered 201 changes nothing',
+      liked,
+      { status: 201, data: [{ postId: 1 }] },
+      [['request', 'DELETE', '/likes?postId=1']],
+      ['Beğeniyi geri al', 3],
+    ],
     [
       'an unlike answered 404 fails',
       liked,

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute, type Navigation } from '../../../navigation/openRoute';
@@ -14,7 +14,7 @@ import { feedTexts } from '../../strings/posts';
 import FeedList from './FeedList';
 import { applyLike, useFeedLike, useLikeAnimation, type LikeOutcome } from './likes';
 import { PostCard } from './PostParts';
-import { useDeletePost, useFeedPages } from './queries';
+import { changePost, forgetPost, useDeletedPosts, useDeletePost, useFeedPages, usePostRecord } from './queries';
 import { usePostMenu } from './usePostMenu';
 import { useFocusReload } from '../../common/useFocusReload';
 
@@ -33,11 +33,12 @@ interface RowProps {
   navigation: Navigation;
   rotate: Animated.AnimatedInterpolation<string>;
   postLike: (post: Post, index: number) => boolean;
-  openMenu: (post: Post, index: number) => void;
-  openPost: (post: Post, index: number) => void;
+  openMenu: (post: Post) => void;
 }
 
-const FeedRow = memo(function FeedRow({ post, index, navigation, rotate, postLike, openMenu, openPost }: RowProps) {
+const FeedRow = memo(function FeedRow({ post: listed, index, navigation, rotate, postLike, openMenu }: RowProps) {
+  // The row shows the post's one record, which a like or comment elsewhere changes too.
+  const post = usePostRecord(listed);
   return (
     <PostCard
       testID={'post-card-' + post.id}
@@ -45,17 +46,21 @@ const FeedRow = memo(function FeedRow({ post, index, navigation, rotate, postLik
       navigation={navigation}
       rotate={rotate}
       onLike={() => postLike(post, index)}
-      onMenu={() => openMenu(post, index)}
+      onMenu={() => openMenu(post)}
       onComment={() => openRoute(navigation, 'WriteCommentPage', { postID: post.id, recipientId: post.author.id })}
-      onOpen={() => openPost(post, index)}
+      onOpen={() => openRoute(navigation, 'Post', { postId: post.id })}
     />
   );
 });
 
+const tellLoadFailed = () => AlertHelper.show('error', alertTitles.error, feedTexts.loadFailed);
+
 /** The post feed embedded by Home and the two profile screens. */
 export default function PostFeed({ where, userId, navigation, header }: PostFeedProps) {
-  const feed = useFeedPages(where, userId);
-  const { items: posts, setItems, reloadOnFocus } = feed;
+  const feed = useFeedPages(where, userId, tellLoadFailed);
+  const { items, reloadOnFocus } = feed;
+  const deleted = useDeletedPosts();
+  const posts = useMemo(() => items.filter((post) => !deleted.has(String(post.id))), [items, deleted]);
   const { oynat, rotate } = useLikeAnimation();
   const remove = useDeletePost();
   const showMenu = usePostMenu();
@@ -68,29 +73,16 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
   }, [posts, navigation]);
 
   const applyOutcome = useCallback(
-    (index: number, _post: Post, outcome: LikeOutcome) =>
-      setItems((items) => items.map((p, i) => (i === index ? applyLike(p, outcome) : p))),
-    [setItems],
+    (_index: number, post: Post, outcome: LikeOutcome) => changePost(post, (record) => applyLike(record, outcome)),
+    [],
   );
   const postLike = useFeedLike(applyOutcome, oynat);
 
-  const updatePostsListByRemovingPost = useCallback(
-    (index: number) => setItems((items) => items.filter((_, i) => i !== index)),
-    [setItems],
-  );
-  const updateCommentCount = useCallback(
-    (index: number, add: boolean) =>
-      setItems((items) =>
-        items.map((p, i) => (i === index ? { ...p, comment_count: p.comment_count + (add ? 1 : -1) } : p)),
-      ),
-    [setItems],
-  );
-
   const deletePost = useCallback(
-    (post: Post, postIndex: number) =>
+    (post: Post) =>
       remove.mutate(post.id, {
         onSuccess: () => {
-          updatePostsListByRemovingPost(postIndex);
+          forgetPost(post.id);
           AlertHelper.show('success', alertTitles.success, feedTexts.deleted);
         },
         onError: (error) => {
@@ -100,23 +92,9 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
       }),
     // `mutate` is stable across renders.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [remove.mutate, updatePostsListByRemovingPost],
+    [remove.mutate],
   );
-  const openMenu = useCallback(
-    (post: Post, index: number) => showMenu(() => deletePost(post, index)),
-    [showMenu, deletePost],
-  );
-  const openPost = useCallback(
-    (post: Post, index: number) =>
-      openRoute(navigation, 'Post', {
-        postId: post.id,
-        postIndex: index,
-        postLike,
-        updatePostsListByRemovingPost,
-        updateCommentCount,
-      }),
-    [navigation, postLike, updatePostsListByRemovingPost, updateCommentCount],
-  );
+  const openMenu = useCallback((post: Post) => showMenu(() => deletePost(post)), [showMenu, deletePost]);
 
   const renderItem = useCallback(
     ({ item, index }: { item: Post; index: number }) => (
@@ -127,21 +105,20 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
         rotate={rotate}
         postLike={postLike}
         openMenu={openMenu}
-        openPost={openPost}
       />
     ),
-    [navigation, rotate, postLike, openMenu, openPost],
+    [navigation, rotate, postLike, openMenu],
   );
 
   const footer = (
     <View>
-      {feed.postLoading && (
+      {feed.loading && (
         <View style={styles.loading} testID="feed-loading">
           <ActivityIndicator color={colors.theme} />
           <Text style={styles.loadingText}>{commonTexts.loadingPosts}</Text>
         </View>
       )}
-      {feed.fetchPostDone && (
+      {feed.reachedEnd && (
         <View style={styles.endCard} testID="feed-end">
           <Text style={styles.endText}>{feedTexts.noPosts}</Text>
           <Pressable accessibilityRole="link" hitSlop={hitSlop(spacing.touchSlop)} onPress={() => openRoute(navigation, 'Home')}>

@@ -4,11 +4,8 @@ import type { ScreenProps } from '../../../navigation/screenTypes';
 import { AlertHelper } from '../../common/AlertHelper';
 import ThemeButton from '../../common/ThemeButton';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
-import { channel, EVENTS } from '../../core/channel';
-import { sameId } from '../../core/ids';
 import { log } from '../../core/log';
-import { requests } from '../../core/requests';
-import { session } from '../../core/session';
+import { notifyMember } from '../../core/realtime';
 import { alertTitles } from '../../strings/common';
 import { commentTexts } from '../../strings/posts';
 import { goBack } from './goBack';
@@ -19,13 +16,8 @@ import TextPage from './TextPage';
 export const COMMENT_LIMIT = 280;
 
 /** Tells the post's author, once the comment is stored and unless the post is one's own. */
-function notifyComment(postId: string, recipientId: string): void {
-  if (sameId(recipientId, session.userId)) return;
-  requests
-    .createNotification({ recipientId, notificationtype: 'comment', postId })
-    .catch((error: unknown) => log.info('comment notifications error', error));
-  channel.emit(EVENTS.notification, { room: recipientId, sender: session.userId, type: commentTexts.eventType });
-}
+const notifyComment = (postId: string, recipientId: string) =>
+  notifyMember({ recipientId, notificationtype: 'comment', postId }, commentTexts.eventType, 'comment notifications error');
 
 /** Writes a comment of at most 280 units on a post. */
 export default function WriteCommentPage({ navigation, route }: ScreenProps<'WriteCommentPage'>) {

@@ -10,7 +10,7 @@ import { colors, hitSlop, sizes, spacing } from '../../common/theme';
 import { useSubmitOnce } from '../../common/useSubmitOnce';
 import type { Id } from '../../core/ids';
 import { log } from '../../core/log';
-import { answerSays } from '../../core/requests';
+import { answerSays } from '../../core/errors';
 import { alertTitles, labels } from '../../strings/common';
 import { POST_LENGTH_ERRORS, writeTexts } from '../../strings/posts';
 import { attachmentForm, extensionOf, hasAcceptedEnding, isTooBig, pickDocument, type PickedFile } from './attachment';

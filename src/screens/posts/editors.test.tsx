@@ -2,6 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { flush, record, refusal, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
+import { queryClient } from '../../core/queryClient';
+import type { Comment } from '../../core/records';
 import { session } from '../../core/session';
 import ChangeCommentPage from './ChangeCommentPage';
 import ChangePostPage from './ChangePostPage';
@@ -94,11 +96,29 @@ describe('WriteCommentPage', () => {
 
 describe('ChangeCommentPage', () => {
   const comment = makeComment(5, { postId: 3, text: 'eski' });
-  async function show(answer: Answer) {
+  /** Opened from the post's detail, whose comments are in the cache. */
+  async function show(answer: Answer, shownComments: Comment[] | null = [makeComment(4, { postId: 3 }), comment]) {
     recorder.answer(() => answer);
-    renderWithData(<ChangeCommentPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { comment } }} />);
+    if (shownComments) queryClient.setQueryData(['comments', '3'], shownComments);
+    renderWithData(
+      <ChangeCommentPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postId: 3, commentId: 5 } }} />,
+    );
     await flush();
   }
+
+  it('opened by its address, finds its comment among the post’s', async () => {
+    await show({ status: 200, data: { data: [makeComment(4, { postId: 3 }), comment] } }, null);
+    expect(recorder.timeline).toEqual([['request', 'GET', '/comments?$limit=1000&postId=3']]);
+    expect(field('Bir Şeyler Yaz!')).toHaveDisplayValue('eski');
+  });
+
+  it.each<[string, Answer]>([
+    ['the comment is not the post’s', { status: 200, data: { data: [makeComment(4, { postId: 3 })] } }],
+    ['the comments cannot be loaded', 'no answer'],
+  ])('opened by its address, goes back when %s', async (_case, answer) => {
+    await show(answer, null);
+    expect(recorder.timeline).toEqual([['request', 'GET', '/comments?$limit=1000&postId=3'], ['back']]);
+  });
 
   it('saves the text with the record’s post and goes back, taking more than 280 units', async () => {
     await show({ status: 200, data: {} });
@@ -124,13 +144,24 @@ describe('ChangeCommentPage', () => {
 });
 
 describe('ChangePostPage', () => {
-  async function show(answer: Answer) {
+  /** Opened from a list or the detail, which keep the post's record in the cache. */
+  async function show(answer: Answer, kept = true) {
     recorder.answer(() => answer);
-    renderWithData(
-      <ChangePostPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { post: makePost(4, { content: 'aynı' }) } }} />,
-    );
+    if (kept) queryClient.setQueryData(['post', '4'], makePost(4, { content: 'aynı' }));
+    renderWithData(<ChangePostPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postId: 4 } }} />);
     await flush();
   }
+
+  it('opened by its address, loads its post by the id', async () => {
+    await show({ status: 200, data: makePost(4, { content: 'yüklenen' }) }, false);
+    expect(recorder.timeline).toEqual([['request', 'GET', '/posts/4']]);
+    expect(field('Bir Şeyler Yaz!')).toHaveDisplayValue('yüklenen');
+  });
+
+  it('opened by its address, goes back when the post is gone', async () => {
+    await show(refusal('No record found for id 4', 404), false);
+    expect(recorder.timeline).toEqual([['request', 'GET', '/posts/4'], ['back']]);
+  });
 
   it('saves an unchanged text as the whole record and goes back', async () => {
     await show({ status: 200, data: {} });

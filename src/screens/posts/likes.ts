@@ -2,14 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
 import { AlertHelper } from '../../common/AlertHelper';
-import { channel, EVENTS } from '../../core/channel';
-import { sameId } from '../../core/ids';
 import { log } from '../../core/log';
+import { notifyMember } from '../../core/realtime';
 import type { Post } from '../../core/records';
-import { requests } from '../../core/requests';
-import { session } from '../../core/session';
 import { alertTitles } from '../../strings/common';
 import { feedTexts } from '../../strings/posts';
+import { likeRequests } from './queries';
 
 /** What the server confirmed: the post is now liked, unliked, or nothing changed. */
 export type LikeOutcome = 'liked' | 'unliked' | 'unchanged';
@@ -18,13 +16,8 @@ const isLiked = (value: Post['user_like']) => value === true || value === 1;
 const isNotLiked = (value: Post['user_like']) => value === false || value === 0;
 
 /** Tells the author of a like, only once the like is stored and never on one's own post. */
-function notifyLike(post: Post): void {
-  if (sameId(post.author.id, session.userId)) return;
-  requests
-    .createNotification({ recipientId: post.author.id, notificationtype: 'like', postId: post.id })
-    .catch((error: unknown) => log.info('like notification error', error));
-  channel.emit(EVENTS.notification, { room: post.author.id, sender: session.userId, type: feedTexts.likeEventType });
-}
+const notifyLike = (post: Post) =>
+  notifyMember({ recipientId: post.author.id, notificationtype: 'like', postId: post.id }, feedTexts.likeEventType, 'like notification error');
 
 /**
  * Likes or takes back the like of `post` as its `user_like` says, with the alerts of the answer.
@@ -34,7 +27,7 @@ function notifyLike(post: Post): void {
 export async function sendLike(post: Post): Promise<LikeOutcome> {
   if (isNotLiked(post.user_like)) {
     try {
-      const answer = await requests.like(post.id);
+      const answer = await likeRequests.like(post.id);
       if (answer.status !== 201 || !answer.data) return 'unchanged';
       notifyLike(post);
       AlertHelper.show('success', alertTitles.success, feedTexts.liked);
@@ -47,7 +40,7 @@ export async function sendLike(post: Post): Promise<LikeOutcome> {
   }
   if (isLiked(post.user_like)) {
     try {
-      const answer = await requests.unlike(post.id);
+      const answer = await likeRequests.unlike(post.id);
       if (answer.status !== 200 || !answer.data) return 'unchanged';
       AlertHelper.show('warning', alertTitles.warn, feedTexts.unliked);
       return 'unliked';
@@ -95,9 +88,13 @@ export function useLikeAnimation() {
   return { oynat, rotate };
 }
 
+// The posts whose like or unlike is unanswered, on any screen: one at a time per post.
+const liking = new Set<string>();
+
 /**
- * The feed's like with its lock: while one like or unlike is unanswered, every other (through the
- * hearts or the detail) is refused. Returns whether the request went out.
+ * The like of a feed or the detail, with its lock: while one like or unlike of the screen is
+ * unanswered, every other of the screen is refused, and so is one of a post whose like is
+ * unanswered anywhere. Returns whether the request went out.
  */
 export function useFeedLike(apply: (index: number, post: Post, outcome: LikeOutcome) => void, oynat: () => void) {
   const isLikeButtonAvailable = useRef(true);
@@ -109,16 +106,19 @@ export function useFeedLike(apply: (index: number, post: Post, outcome: LikeOutc
 
   return useCallback(
     (post: Post, index: number): boolean => {
-      if (!isLikeButtonAvailable.current || lockedLikeButtonId.current === index) return false;
+      const key = String(post.id);
+      if (!isLikeButtonAvailable.current || lockedLikeButtonId.current === index || liking.has(key)) return false;
       if (!isLiked(post.user_like) && !isNotLiked(post.user_like)) return false;
       isLikeButtonAvailable.current = false;
       lockedLikeButtonId.current = index;
+      liking.add(key);
       if (startsAnimation(post)) oynat();
       void sendLike(post)
         .then((outcome) => applyRef.current(index, post, outcome))
         .finally(() => {
           isLikeButtonAvailable.current = true;
           lockedLikeButtonId.current = null;
+          liking.delete(key);
         });
       return true;
     },

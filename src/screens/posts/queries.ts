@@ -1,24 +1,57 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { skipToken, useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
-import { AlertHelper } from '../../common/AlertHelper';
 import { usePagedList } from '../../common/usePagedList';
-import type { Id } from '../../core/ids';
+import { sameId, type Id } from '../../core/ids';
 import { log } from '../../core/log';
 import { queryClient } from '../../core/queryClient';
 import type { Comment, Post } from '../../core/records';
 import { requests } from '../../core/requests';
 import { session } from '../../core/session';
-import { alertTitles } from '../../strings/common';
-import { feedTexts, postTexts } from '../../strings/posts';
 import type { PostFeedProps } from './PostFeed';
 
 const keys = {
   post: (postId: Id) => ['post', String(postId)] as const,
   comments: (postId: Id) => ['comments', String(postId)] as const,
   likers: (postId: Id) => ['likers', String(postId)] as const,
+  deleted: ['posts', 'deleted'] as const,
+  /** A feed's first pages as kept on the device (usePagedList's `keepAs`). */
   feed: (where: PostFeedProps['where'], userId: Id | undefined) =>
     ['feed', where, String(where === 'Users' ? (userId ?? '') : (session.userId ?? ''))] as const,
+};
+
+// One record per post: every list that loads posts (the feeds' pages, the search) keeps each one
+// under the post's key, which the detail loads too; rows and the detail read that record, so a
+// like, a comment count or a deletion shows everywhere at once. A list keeps only the order.
+
+/** Keeps the posts of a loaded list as the records every screen reads. */
+export function rememberPosts(posts: readonly Post[]): void {
+  for (const post of posts) queryClient.setQueryData(keys.post(post.id), post);
+}
+
+/** The post's one record; the list's own copy until there is one. */
+export function usePostRecord(post: Post): Post {
+  const record = useQuery<Post>({ queryKey: keys.post(post.id), queryFn: skipToken });
+  return record.data ?? post;
+}
+
+const NO_IDS: readonly string[] = [];
+
+/** The ids (as texts) of the posts deleted on this device, which no list shows any more. */
+export function useDeletedPosts(): ReadonlySet<string> {
+  const ids = useQuery<readonly string[]>({ queryKey: keys.deleted, queryFn: skipToken }).data ?? NO_IDS;
+  return useMemo(() => new Set(ids), [ids]);
+}
+
+/** Takes a deleted post out of every list. */
+export function forgetPost(postId: Id): void {
+  queryClient.setQueryData<readonly string[]>(keys.deleted, (ids) => [...(ids ?? []), String(postId)]);
+}
+
+/** What a like or an unlike sends; its answer decides what changes (likes.ts). */
+export const likeRequests = {
+  like: (postId: Id) => requests.like(postId),
+  unlike: (postId: Id) => requests.unlike(postId),
 };
 
 /** The page request each kind of feed sends; a feed of "Users" without a member has none. */
@@ -30,20 +63,24 @@ function fetchFeedPage(where: PostFeedProps['where'], userId: Id | undefined, li
   return Promise.reject(new Error('no feed address for ' + where));
 }
 
-/** The feed's pages, through the shared paging rules. */
-export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefined) {
-  const fetchPage = useCallback(
-    async (limit: number, skip: number) => (await fetchFeedPage(where, userId, limit, skip)).data.data ?? [],
-    [where, userId],
+/** The feed's pages, through the shared paging rules; `onFailed` tells of a page that did not come. */
+export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefined, onFailed: () => void) {
+  const fetchPage = useCallback(async (limit: number, skip: number) => {
+    const page = (await fetchFeedPage(where, userId, limit, skip)).data.data ?? [];
+    rememberPosts(page);
+    return page;
+  }, [where, userId]);
+  const onError = useCallback(
+    (error: unknown) => {
+      log.info('posts list error', error);
+      onFailed();
+    },
+    [onFailed],
   );
-  const onError = useCallback((error: unknown) => {
-    log.info('posts list error', error);
-    AlertHelper.show('error', alertTitles.error, feedTexts.loadFailed);
-  }, []);
   return usePagedList<Post>({ fetchPage, onError, keepAs: keys.feed(where, userId) });
 }
 
-/** One post as the server holds it; loads only when the screen asks. */
+/** One post as the server holds it; loads only when the screen asks, which tells of a failure. */
 export function usePost(postId: Id) {
   return useQuery({
     queryKey: keys.post(postId),
@@ -52,11 +89,41 @@ export function usePost(postId: Id) {
         return (await requests.getPost(postId)).data;
       } catch (error) {
         log.info('post error', error);
-        AlertHelper.show('error', alertTitles.error, postTexts.loadFailed);
         throw error;
       }
     },
     enabled: false,
+  });
+}
+
+/** The post an editor changes: its record when a list holds it, else loaded by its id. */
+export function usePostToChange(postId: Id) {
+  return useQuery({
+    queryKey: keys.post(postId),
+    queryFn: async (): Promise<Post> => {
+      try {
+        return (await requests.getPost(postId)).data;
+      } catch (error) {
+        log.info('ChangePostPage restore error', error);
+        throw error;
+      }
+    },
+  });
+}
+
+/** One of a post's comments: from the post's comments when they are shown, else from the server's. */
+export function useComment(postId: Id, commentId: Id) {
+  return useQuery({
+    queryKey: ['comment', String(commentId)] as const,
+    queryFn: async (): Promise<Comment | null> => {
+      try {
+        return (await requests.getComments(postId)).data.data.find((c) => sameId(c.id, commentId)) ?? null;
+      } catch (error) {
+        log.info('ChangeCommentPage restore error', error);
+        throw error;
+      }
+    },
+    initialData: () => queryClient.getQueryData<Comment[]>(keys.comments(postId))?.find((c) => sameId(c.id, commentId)),
   });
 }
 
@@ -69,7 +136,6 @@ export function useComments(postId: Id) {
         return [...((await requests.getComments(postId)).data.data ?? [])].reverse();
       } catch (error) {
         log.info('comments error', error);
-        AlertHelper.show('error', alertTitles.error, postTexts.commentsFailed);
         throw error;
       }
     },
@@ -77,7 +143,12 @@ export function useComments(postId: Id) {
   });
 }
 
-/** Changes the detail's own copy of the post (a like, a comment count) without a request. */
+/** Changes the post's record (a like, a comment count) without a request; `post` when there is none yet. */
+export function changePost(post: Post, change: (post: Post) => Post): void {
+  queryClient.setQueryData<Post>(keys.post(post.id), (record) => change(record ?? post));
+}
+
+/** Changes the post's record when there is one. */
 export function changeShownPost(postId: Id, change: (post: Post) => Post): void {
   queryClient.setQueryData<Post>(keys.post(postId), (post) => (post ? change(post) : post));
 }
@@ -92,10 +163,7 @@ export function useLikers(postId: Id) {
   return useMutation({
     mutationKey: keys.likers(postId),
     mutationFn: async () => (await requests.getLikes(postId)).data.data ?? [],
-    onError: (error) => {
-      log.info('likes error', error);
-      AlertHelper.show('error', alertTitles.error, postTexts.likersFailed);
-    },
+    onError: (error) => log.info('likes error', error),
   });
 }
 
@@ -119,8 +187,12 @@ export function useUpdatePost() {
   return useMutation({ mutationFn: ({ id, content }: { id: Id; content: string }) => requests.updatePost(id, content) });
 }
 
+/** A new comment; the post's record counts it at once, in every list. */
 export function useCreateComment() {
-  return useMutation({ mutationFn: ({ postId, text }: { postId: string; text: string }) => requests.createComment(postId, text) });
+  return useMutation({
+    mutationFn: ({ postId, text }: { postId: string; text: string }) => requests.createComment(postId, text),
+    onSuccess: (_comment, { postId }) => changeShownPost(postId, (post) => ({ ...post, comment_count: post.comment_count + 1 })),
+  });
 }
 
 export function useUpdateComment() {

@@ -6,8 +6,8 @@ import Post from './Post';
 import WriteCommentPage from './WriteCommentPage';
 import WritePage from './WritePage';
 
-/** The routes this area draws; each record replaces the route's stand-in. */
-export const postsScreens: ScreenTable = {
+/** How this area's routes of the route table are drawn. */
+export const postsScreens = {
   Home: { component: Home, header: 'bar' },
   Post: { component: Post, header: 'back' },
   WritePage: { component: WritePage, header: 'back' },
@@ -15,4 +15,4 @@ export const postsScreens: ScreenTable = {
   ChangePostPage: { component: ChangePostPage, header: 'back' },
   WriteCommentPage: { component: WriteCommentPage, header: 'back' },
   ChangeCommentPage: { component: ChangeCommentPage, header: 'back' },
-};
+} satisfies ScreenTable;

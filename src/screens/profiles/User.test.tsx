@@ -80,7 +80,7 @@ describe('"Mesaj Gönder"', () => {
     expect(recorder.timeline).toEqual([
       ['emit', 'disconnect_room', ''],
       ['emit', 'join_room', 31],
-      ['open', 'ChatScreen', { inbox: WITH_OTHER }],
+      ['open', 'ChatScreen', { conversationId: WITH_OTHER.id }],
     ]);
 
     // The second time the room of the conversation it opened is left first.
@@ -100,7 +100,7 @@ describe('"Mesaj Gönder"', () => {
     await sendMessage();
     expect(recorder.timeline).toEqual([
       ['emit', 'disconnect_room', ''],
-      ['open', 'ChatScreen', { firstMessage: true, recipientId: 12 }],
+      ['open', 'ChatScreen', { recipientId: 12 }],
     ]);
   });
 
@@ -133,6 +133,6 @@ it('opened again for another member shows and messages that member', async () =>
   expect(recorder.timeline).toEqual([
     ['emit', 'disconnect_room', ''],
     ['emit', 'join_room', 32],
-    ['open', 'ChatScreen', { inbox: WITH_SOMEONE_ELSE }],
+    ['open', 'ChatScreen', { conversationId: WITH_SOMEONE_ELSE.id }],
   ]);
 });

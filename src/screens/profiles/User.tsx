@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { colors } from '../../common/theme';
 import { profileCardTexts } from '../../strings/profiles';
+import { useOpenChat } from '../messages/useOpenChat';
 import PostFeed from '../posts/PostFeed';
 import ProfileCard from './ProfileCard';
 import { useConversations, useMember, useMemberDetails } from './queries';
-import { useMessageButton } from './useMessageButton';
 
 /** Another member's profile: their card with "Mesaj Gönder", and their posts below. */
 export default function User({ navigation, route }: ScreenProps<'User'>) {
@@ -14,7 +14,7 @@ export default function User({ navigation, route }: ScreenProps<'User'>) {
   const member = useMember(userId).data;
   const details = useMemberDetails(userId).data;
   const conversations = useConversations().data ?? [];
-  const allUserListOnClick = useMessageButton(navigation);
+  const { openChatWith } = useOpenChat(navigation);
 
   return (
     <View style={styles.screen} testID="user-screen">
@@ -28,7 +28,7 @@ export default function User({ navigation, route }: ScreenProps<'User'>) {
             member={member}
             institute={details?.institute ?? ''}
             buttonTitle={profileCardTexts.sendMessage}
-            onPress={() => allUserListOnClick(member, conversations)}
+            onPress={() => openChatWith(member, conversations)}
           />
         }
       />

@@ -2,8 +2,8 @@ import type { ScreenTable } from '../../../navigation/screenTypes';
 import ProfileScreen from './ProfileScreen';
 import User from './User';
 
-/** The routes this area draws; each record replaces the route's stand-in. */
-export const profilesScreens: ScreenTable = {
+/** How this area's routes of the route table are drawn. */
+export const profilesScreens = {
   ProfileScreen: { component: ProfileScreen, header: 'bar' },
   User: { component: User, header: 'back' },
-};
+} satisfies ScreenTable;

@@ -2,10 +2,13 @@ import { Picker } from '@react-native-picker/picker';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
+import { AlertHelper } from '../../common/AlertHelper';
 import HeaderBar from '../../common/HeaderBar';
 import { colors, sizes, spacing } from '../../common/theme';
 import type { Id } from '../../core/ids';
+import { alertTitles } from '../../strings/common';
 import { searchTexts } from '../../strings/search';
+import { useDeletedPosts } from '../posts/queries';
 import { CATEGORIES, type Category } from './categories';
 import { useSearchLists } from './queries';
 import { RESULT_BOXES } from './SearchResults';
@@ -14,17 +17,21 @@ import { useFocusReload } from '../../common/useFocusReload';
 
 const keyOf = (record: { id: Id }) => String(record.id);
 
+const tellLoadFailed = (category: Category) => AlertHelper.show('error', alertTitles.error, searchTexts.loadFailed[category]);
+
 /**
  * Searches posts, members, announcements and listings on the device: the four whole lists load on
  * every focus and pull-down, and the chosen category is filtered as the member types.
  */
 export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
-  const { lists, reload } = useSearchLists();
+  const { lists, reload } = useSearchLists(tellLoadFailed);
   const { selected, searchTerm, shown, handleChange, choose } = useSearch(lists);
   useFocusReload(reload);
 
   const Box = RESULT_BOXES[shown.category] as React.ComponentType<{ record: unknown; navigation: typeof navigation }>;
-  const records = shown.records as { id: Id }[];
+  // A post deleted on this device is gone from the results too.
+  const deleted = useDeletedPosts();
+  const records = (shown.category === 'posts' ? shown.records.filter((post) => !deleted.has(String(post.id))) : shown.records) as { id: Id }[];
 
   return (
     <View style={styles.screen} testID="search-screen">

@@ -1,7 +1,7 @@
 import type { ScreenTable } from '../../../navigation/screenTypes';
 import SearchScreen from './SearchScreen';
 
-/** The routes this area draws; each record replaces the route's stand-in. */
-export const searchScreens: ScreenTable = {
+/** How this area's routes of the route table are drawn. */
+export const searchScreens = {
   SearchScreen: { component: SearchScreen, header: 'bar' },
-};
+} satisfies ScreenTable;

@@ -1,0 +1,36 @@
+import { CommonActions } from '@react-navigation/native';
+import { useEffect, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { Navigation } from '../../navigation/openRoute';
+import { colors } from './theme';
+
+/** What a screen that shows one record by its id knows of it: the record, none (null), or a failure. */
+export interface RecordState<T> {
+  data: T | null | undefined;
+  isError: boolean;
+}
+
+/**
+ * Draws a screen once the record it was opened for is at hand: at once when a list already holds
+ * it, after its load otherwise (an address, a link, a reload). Without such a record (none, or a
+ * failed load) the screen closes, back to the one it was opened over.
+ */
+export function RecordGate<T>({ record, navigation, children }: { record: RecordState<T>; navigation: Navigation; children: (record: T) => ReactElement }) {
+  const missing = record.isError || record.data === null;
+  useEffect(() => {
+    if (missing) navigation.dispatch(CommonActions.goBack());
+  }, [missing, navigation]);
+  if (record.data === null || record.data === undefined) {
+    return (
+      <View style={styles.screen} testID="restoring-screen">
+        {!missing && <ActivityIndicator color={colors.black} />}
+      </View>
+    );
+  }
+  return children(record.data);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+});
