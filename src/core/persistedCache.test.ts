@@ -227,3 +227,21 @@ describe('signing out deletes the copy', () => {
     expect(queryClient.getQueryData(['feed', 'Home', '7'])).toBeUndefined();
   });
 });
+
+describe('a reload that failed', () => {
+  it('keeps the answer it had, so it stays readable after the next start too', async () => {
+    const client = newClient();
+    await keepMemberCache(client, 7);
+    client.setQueryData(['conversations'], [{ id: 3 }]);
+    await client
+      .fetchQuery({ queryKey: ['conversations'], queryFn: () => Promise.reject(new Error('no connection')), staleTime: 0 })
+      .catch(() => undefined);
+    expect(client.getQueryState(['conversations'])?.status).toBe('error');
+    await saveKeptCacheNow();
+    stopKeeping();
+    const next = newClient();
+    await keepMemberCache(next, 7);
+    expect(next.getQueryData(['conversations'])).toEqual([{ id: 3 }]);
+    expect(next.getQueryState(['conversations'])?.status).toBe('success');
+  });
+});

@@ -51,19 +51,19 @@ export const cacheKeyOf = (userId: Id) => CACHE_PREFIX + String(userId);
 export const isKept = (query: Pick<Query, 'queryKey'>) => keptAs(query.queryKey) !== undefined;
 
 interface PersistedShape {
-  clientState?: { queries?: { queryKey: readonly unknown[]; state: { data?: unknown } }[] };
+  clientState?: { queries?: { queryKey: readonly unknown[]; state: { data?: unknown; status?: string } }[] };
 }
 
-/** The kept copy with each bounded list cut to its first `most` entries. */
+/** The kept copy with each bounded list cut to its first `most` entries, every answer as a success. */
 function trimmed<T>(client: T): T {
   const queries = (client as PersistedShape).clientState?.queries;
   if (!queries) return client;
   const cut = queries.map((query) => {
     const most = keptAs(query.queryKey)?.most;
     const data = query.state.data;
-    return most !== undefined && Array.isArray(data) && data.length > most
-      ? { ...query, state: { ...query.state, data: data.slice(0, most) } }
-      : query;
+    // Kept as the answer it is; a failed reload's error is not worth keeping.
+    const state = { ...query.state, status: 'success', error: null, fetchFailureCount: 0, fetchFailureReason: null };
+    return { ...query, state: most !== undefined && Array.isArray(data) && data.length > most ? { ...state, data: data.slice(0, most) } : state };
   });
   const state = (client as PersistedShape).clientState;
   return { ...client, clientState: { ...state, queries: cut } };
@@ -121,7 +121,8 @@ const persistOptions = (client: QueryClient, userId: Id, mine: number, maxChars?
   maxAge: CACHE_MAX_AGE_MS,
   buster: CACHE_BUSTER,
   dehydrateOptions: {
-    shouldDehydrateQuery: (query: Query) => query.state.status === 'success' && isKept(query),
+    // A reload that failed (offline) keeps the answer it had: that answer is what stays readable.
+    shouldDehydrateQuery: (query: Query) => query.state.data !== undefined && isKept(query),
     // Nothing waits to be sent later: changes are never kept.
     shouldDehydrateMutation: () => false,
   },
