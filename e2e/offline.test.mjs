@@ -45,6 +45,17 @@ const keptInBrowser = (page) =>
     return { entries, pictures: await caches.has('solvik-pictures') };
   });
 
+/** Opens the one conversation of the list (a second press if the first came while the drawer still moved). */
+async function openOnlyChat(page) {
+  const row = page.locator('[data-testid^="conversation-"]').locator('visible=true').first();
+  for (let i = 0; i < 3; i++) {
+    await row.click();
+    const opened = await page.getByPlaceholder('Mesajınızı Yazın...').locator('visible=true').first().waitFor({ timeout: 3000 }).then(() => true, () => false);
+    if (opened) return;
+  }
+  throw new Error('the chat did not open');
+}
+
 describe('reading without a connection', () => {
   it('reloads offline into the kept feed and chat, refuses a post keeping its text, and keeps nothing after sign-out', async () => {
     stack.createMember({ email: 'elif@yyu.edu.tr', password: 'parola-elif', name: 'Elif', surname: 'Şahin' });
@@ -63,7 +74,7 @@ describe('reading without a connection', () => {
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20000 });
 
     await openSection(page, 'Mesajlar');
-    await page.getByText('Mert Aydın', { exact: true }).locator('visible=true').first().click();
+    await openOnlyChat(page);
     await visibleText(page, 'Yarın laboratuvarda görüşelim mi?');
     // The kept copy is saved at most once a second.
     await page.waitForTimeout(1500);
@@ -81,7 +92,7 @@ describe('reading without a connection', () => {
     await shot(page, 'offline-feed');
 
     await openSection(page, 'Mesajlar');
-    await page.getByText('Mert Aydın', { exact: true }).locator('visible=true').first().click();
+    await openOnlyChat(page);
     await visibleText(page, 'Yarın laboratuvarda görüşelim mi?');
     await shot(page, 'offline-chat');
 

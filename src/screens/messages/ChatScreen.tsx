@@ -61,7 +61,8 @@ export default function ChatScreen({ navigation, route }: ScreenProps<'ChatScree
 /** An existing conversation's chat, drawn once its record is at hand; without one, back to the list. */
 function ConversationChat({ id, navigation }: { id: Id; navigation: Navigation }) {
   const conversation = useConversation(id);
-  const missing = conversation.isError || conversation.data === null;
+  // A failed look-up (offline) with the record at hand keeps the chat: only no record at all closes it.
+  const missing = conversation.data === null || (conversation.isError && conversation.data === undefined);
   useEffect(() => {
     if (missing) navigation.dispatch(CommonActions.goBack());
   }, [missing, navigation]);
