@@ -7,9 +7,44 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 require('react-native-gesture-handler/jestSetup');
+// Reanimated 4.8's phone start-up hands a CSS event handler to its JavaScript stand-in, which refuses
+// it; under jest there is no native side to start.
+jest.mock('react-native-reanimated/src/initializers', () => ({ initializeReanimatedModule: () => {} }));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+// jest-expo 58 stands in for the native modules of the iOS build; expo-notifications' Android build
+// also asks for its channel managers as it loads.
+const expoGlobal = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+if (expoGlobal && require('react-native').Platform.OS === 'android') {
+  expoGlobal.modules = {
+    ...expoGlobal.modules,
+    ExpoNotificationChannelManager: {
+      getNotificationChannelsAsync: jest.fn(async () => []),
+      getNotificationChannelAsync: jest.fn(async () => null),
+      setNotificationChannelAsync: jest.fn(async (id: string, channel: object) => ({ id, ...channel })),
+      deleteNotificationChannelAsync: jest.fn(async () => {}),
+    },
+    ExpoNotificationChannelGroupManager: {
+      getNotificationChannelGroupsAsync: jest.fn(async () => []),
+      getNotificationChannelGroupAsync: jest.fn(async () => null),
+      setNotificationChannelGroupAsync: jest.fn(async (id: string, group: object) => ({ id, ...group })),
+      deleteNotificationChannelGroupAsync: jest.fn(async () => {}),
+    },
+  };
+}
+// jest-expo 58's stand-in for expo-notifications' event emitter hands back no subscription; a real
+// one is removable.
+jest.mock('expo-notifications/build/NotificationsEmitterModule', () => ({
+  __esModule: true,
+  default: {
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    removeListeners: jest.fn(),
+    getLastNotificationResponse: jest.fn(() => null),
+    clearLastNotificationResponse: jest.fn(),
+    emit: jest.fn(),
+  },
+}));
 // The platform keychain, kept in memory for the run.
 jest.mock('expo-secure-store', () => {
   const kept = new Map<string, string>();

@@ -2,19 +2,10 @@ import { hash as bcryptHash, verify as bcryptVerify } from '@node-rs/bcrypt'
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Knex } from 'knex'
 import type { Context } from './context.js'
-import { newToken } from './context.js'
-import { type Row, toFeathersError } from './common.js'
-
-export const publicUserColumns = [
-  'id', 'email', 'name', 'surname', 'bio', 'departmentId', 'profile_picture', 'isVerified', 'createdAt', 'updatedAt'
-]
-
-export const normaliseEmail = (email: string) => email.trim().toLowerCase()
-
-export function checkPassword(password: string) {
-  // bcrypt reads only the first 72 bytes; longer ones would silently be cut
-  if (Buffer.byteLength(password) > 72) throw new BadRequest('password is too long (at most 72 bytes)')
-}
+import { newToken } from './tokens.js'
+import { toFeathersError } from './common.js'
+import { checkPassword, normaliseEmail, publicUserColumns, type User } from './services/users/users.schema.js'
+import type { GraduateRow } from './services/graduates/graduates.schema.js'
 
 export function duplicateEmail(): BadRequest {
   return new BadRequest('Validation error', {
@@ -55,7 +46,7 @@ export interface NewMember {
 }
 
 /** Inserts a member; for unverified ones also returns the confirmation token to mail. */
-export async function insertMember(ctx: Context, db: Knex, member: NewMember): Promise<{ user: Row; token?: string }> {
+export async function insertMember(ctx: Context, db: Knex, member: NewMember): Promise<{ user: User; token?: string }> {
   const email = normaliseEmail(member.email)
   const password = member.passwordHash ?? (await hashPassword(ctx, member.password ?? ''))
   const verify = member.isVerified ? undefined : newToken()
@@ -78,7 +69,7 @@ export async function insertMember(ctx: Context, db: Knex, member: NewMember): P
   }
 }
 
-export async function mailConfirmation(ctx: Context, user: Row, token: string) {
+export async function mailConfirmation(ctx: Context, user: Pick<User, 'email' | 'name'>, token: string) {
   const link = `${ctx.publicUrl()}/confirm?token=${token}`
   await ctx.mailer.send({
     to: user.email,
@@ -88,8 +79,8 @@ export async function mailConfirmation(ctx: Context, user: Row, token: string) {
   })
 }
 
-export async function approveGraduate(ctx: Context, id: number, status: 'approved' | 'rejected' = 'approved') {
-  const result = await ctx.knex.transaction(async (trx) => {
+export async function approveGraduate(ctx: Context, id: number, status: 'approved' | 'rejected' = 'approved'): Promise<GraduateRow> {
+  const result = await ctx.knex.transaction(async (trx): Promise<{ application: GraduateRow; user: User | null }> => {
     const application = await trx('graduates').where({ id }).forUpdate().first()
     if (!application) throw new NotFound(`No graduate application ${id}`)
     if (application.status !== 'pending') throw new BadRequest(`Application ${id} is already ${application.status}`)
@@ -122,10 +113,5 @@ export async function approveGraduate(ctx: Context, id: number, status: 'approve
       link
     })
   }
-  return { ...graduateView(result.application), user: result.user }
-}
-
-export function graduateView(row: Row) {
-  const { password, ...rest } = row
-  return rest
+  return { ...result.application, user: result.user }
 }

@@ -1,25 +1,9 @@
 import { TooManyRequests } from '@feathersjs/errors'
 import { RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible'
-import type { RateLimit } from './config.js'
+import { defaultWriteBudgets, type RateLimit, type WriteBudgets, type WriteKind } from './config.js'
 import { storeLimiter, type LimitStore } from './ratelimit.js'
 
-export type WriteKind = 'post' | 'comment' | 'like' | 'message' | 'notification'
-export type WriteBudgets = Record<WriteKind, RateLimit[]>
-
-const minute = 60_000
-const day = 24 * 60 * minute
-/**
- * What one member may write, per minute and per day. Far above what anyone reaches through the screens
- * (a like waits for its answer, a message is typed), far below what a script does. Every like, comment
- * and message of the screens also sends one notification, so that budget holds the three together.
- */
-export const defaultWriteBudgets: WriteBudgets = {
-  post: [{ max: 10, windowMs: minute }, { max: 200, windowMs: day }],
-  comment: [{ max: 30, windowMs: minute }, { max: 1000, windowMs: day }],
-  like: [{ max: 120, windowMs: minute }, { max: 3000, windowMs: day }],
-  message: [{ max: 60, windowMs: minute }, { max: 3000, windowMs: day }],
-  notification: [{ max: 240, windowMs: minute }, { max: 8000, windowMs: day }]
-}
+export { defaultWriteBudgets, type WriteBudgets, type WriteKind }
 
 /** A refusal that says, in its Retry-After header, when the member may write again. */
 export function slowDown(retryAfterMs: number) {

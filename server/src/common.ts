@@ -1,92 +1,15 @@
-import { BadRequest, FeathersError, GeneralError, Forbidden, NotAuthenticated } from '@feathersjs/errors'
+import { BadRequest, FeathersError, GeneralError } from '@feathersjs/errors'
 import type { Knex } from 'knex'
+import type { MemberSummary } from './services/users/users.schema.js'
 
-export type Row = Record<string, any>
+/** The message of whatever was thrown. */
+export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-/** Field tests a list accepts from a caller, with the form of each value. */
-export type FilterSpec = Record<string, 'int' | 'bool' | 'text'>
-
-export interface ListQuery {
+/** A list answer: the page asked for and its records (no total: counting would cost a second query). */
+export interface List<T> {
   limit: number
   skip: number
-  where: Row
-}
-
-const maxLimit = 1000
-
-function toInt(value: unknown, name: string, min = 0): number {
-  if (typeof value === 'number' && Number.isInteger(value) && value >= min) return value
-  if (typeof value === 'string' && /^\d{1,9}$/.test(value) && Number(value) >= min) return Number(value)
-  throw new BadRequest(`${name} must be a whole number`)
-}
-
-/** Reads $limit, $skip and the allowed field tests; anything else is refused. */
-export function parseQuery(query: Row | undefined, filters: FilterSpec): ListQuery {
-  const result: ListQuery = { limit: maxLimit, skip: 0, where: {} }
-  for (const [key, value] of Object.entries(query ?? {})) {
-    if (key === '$limit') result.limit = Math.min(toInt(value, '$limit'), maxLimit)
-    else if (key === '$skip') result.skip = toInt(value, '$skip')
-    else if (key in filters) {
-      const kind = filters[key]
-      if (kind === 'int') result.where[key] = toInt(value, key)
-      else if (kind === 'bool') {
-        if (value === true || value === 'true' || value === '1' || value === 1) result.where[key] = true
-        else if (value === false || value === 'false' || value === '0' || value === 0) result.where[key] = false
-        else throw new BadRequest(`${key} must be true or false`)
-      } else {
-        if (typeof value !== 'string') throw new BadRequest(`${key} must be a text`)
-        result.where[key] = value
-      }
-    } else throw new BadRequest(`Invalid query parameter ${key}`)
-  }
-  return result
-}
-
-export function parseId(id: unknown, name = 'id'): number {
-  if (id === null || id === undefined) throw new BadRequest(`${name} is required`)
-  return toInt(id, name, 1)
-}
-
-/** Checks a body: required fields with their forms; returns only the known fields. A required text must
- * not be empty unless its rule says `empty: true`. */
-export function readBody(
-  data: unknown,
-  fields: Record<string, { kind: 'text' | 'int' | 'idText' | 'nullableText'; required?: boolean; empty?: boolean; max?: number }>
-): Row {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) throw new BadRequest('The body must be a JSON object')
-  const body = data as Row
-  const out: Row = {}
-  for (const [name, rule] of Object.entries(fields)) {
-    const value = body[name]
-    if (value === undefined || (value === null && rule.kind !== 'nullableText')) {
-      if (rule.required) throw new BadRequest(`${name} is required`, { errors: [{ message: `${name} is required`, path: name }] })
-      continue
-    }
-    switch (rule.kind) {
-      case 'text':
-      case 'nullableText':
-        if (value !== null && typeof value !== 'string') throw new BadRequest(`${name} must be a text`, { errors: [{ message: `${name} must be a text`, path: name }] })
-        if (rule.required && !rule.empty && typeof value === 'string' && value.length === 0) throw new BadRequest(`${name} must not be empty`, { errors: [{ message: `${name} must not be empty`, path: name }] })
-        if (rule.max !== undefined && typeof value === 'string' && value.length > rule.max) throw new BadRequest(`${name} is too long`)
-        out[name] = value
-        break
-      case 'int':
-      case 'idText':
-        // ids may come as numbers or as their decimal text
-        out[name] = toInt(value, name, 1)
-        break
-    }
-  }
-  return out
-}
-
-export function requireUser(params: any): Row {
-  if (!params.user) throw new NotAuthenticated('Not authenticated')
-  return params.user
-}
-
-export function forbid(message = 'You are not allowed to do this'): never {
-  throw new Forbidden(message)
+  data: T[]
 }
 
 /** A new updatedAt that always differs from the previous one, even within one millisecond. */
@@ -97,34 +20,47 @@ export function touch(knex: Knex) {
 export const memberColumns = ['id', 'name', 'surname', 'profile_picture']
 
 /** Loads the members named by a field of the rows, keyed by id. */
-export async function membersById(knex: Knex, ids: unknown[], columns = memberColumns): Promise<Map<number, Row>> {
+export async function membersById<M = MemberSummary>(knex: Knex, ids: unknown[], columns = memberColumns): Promise<Map<number, M>> {
   const unique = [...new Set(ids.filter((id): id is number => typeof id === 'number'))]
-  const map = new Map<number, Row>()
+  const map = new Map<number, M>()
   if (unique.length === 0) return map
   const rows = await knex('users').whereIn('id', unique).select(columns)
   for (const row of rows) map.set(row.id, row)
   return map
 }
 
-export async function populate(knex: Knex, rows: Row[], from: string, as: string, columns = memberColumns) {
-  const members = await membersById(knex, rows.map((r) => r[from]), columns)
-  for (const row of rows) row[as] = members.get(row[from]) ?? null
-  return rows
+/** Adds to each row, as `as`, the member its `from` field names (null for one that is gone). */
+export async function populate<R extends object, A extends string, M = MemberSummary>(
+  knex: Knex,
+  rows: R[],
+  from: keyof R & string,
+  as: A,
+  columns = memberColumns
+): Promise<Array<R & Record<A, NoInfer<M> | null>>> {
+  const members = await membersById<M>(knex, rows.map((r) => r[from]), columns)
+  for (const row of rows) Object.assign(row, { [as]: members.get(row[from] as number) ?? null })
+  return rows as Array<R & Record<A, NoInfer<M> | null>>
+}
+
+interface DatabaseError {
+  code?: unknown
+  detail?: string
+  message?: unknown
 }
 
 /** Turns database failures into answers: PostgreSQL's own text, never the SQL. */
-export function toFeathersError(error: any): FeathersError {
+export function toFeathersError(error: unknown): FeathersError {
   if (error instanceof FeathersError) return error
-  const code: unknown = error?.code
+  const { code, detail, message } = (error ?? {}) as DatabaseError
   if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) {
     if (code === '23505') {
-      const inside = /Key \(([^)]*)\)=/.exec(error.detail ?? '')?.[1]
+      const inside = /Key \(([^)]*)\)=/.exec(detail ?? '')?.[1]
       const name = inside ? inside.split(',')[0].trim().replace(/"/g, '') : 'value'
       return new BadRequest('Validation error', {
         errors: [{ message: `${name} must be unique`, type: 'unique violation', path: name }]
       })
     }
-    if (code.startsWith('22') || code.startsWith('23')) return new BadRequest(String(error.message))
+    if (code.startsWith('22') || code.startsWith('23')) return new BadRequest(String(message))
   }
   return new GeneralError('Internal server error')
 }
@@ -133,9 +69,9 @@ export function toFeathersError(error: any): FeathersError {
  * An answer the database already wrote as JSON text: sent as it is, without parsing and writing it again.
  * Anything that serialises it the ordinary way still gets the same value.
  */
-export class PreparedJson {
+export class PreparedJson<T = unknown> {
   constructor(readonly text: string) {}
-  toJSON() {
+  toJSON(): T {
     return JSON.parse(this.text)
   }
 }

@@ -1,6 +1,5 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defaultWriteBudgets, type WriteBudgets } from './budgets.js'
 
 // The repository root: relative DATA_DIR values are taken from here, so the server and the
 // admin command agree on the folder whatever directory npm was started from.
@@ -9,6 +8,25 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export interface RateLimit {
   max: number
   windowMs: number
+}
+
+export type WriteKind = 'post' | 'comment' | 'like' | 'message' | 'notification'
+export type WriteBudgets = Record<WriteKind, RateLimit[]>
+
+const minute = 60_000
+const day = 24 * 60 * minute
+/**
+ * What one member may write, per minute and per day. Far above what anyone reaches through the screens
+ * (a like waits for its answer, a message is typed), far below what a script does. Every like, comment
+ * and message of the screens also sends one notification, so that budget holds the three together.
+ * (budgets.ts spends them.)
+ */
+export const defaultWriteBudgets: WriteBudgets = {
+  post: [{ max: 10, windowMs: minute }, { max: 200, windowMs: day }],
+  comment: [{ max: 30, windowMs: minute }, { max: 1000, windowMs: day }],
+  like: [{ max: 120, windowMs: minute }, { max: 3000, windowMs: day }],
+  message: [{ max: 60, windowMs: minute }, { max: 3000, windowMs: day }],
+  notification: [{ max: 240, windowMs: minute }, { max: 8000, windowMs: day }]
 }
 
 /** Each member's uploads together, in bytes (UPLOAD_QUOTA_MB): a year of posts with a picture or a document each. */
@@ -65,7 +83,7 @@ export interface ServerOptions {
   logLevel: 'silent' | 'info'
   /** the most bytes one member's files may hold together */
   uploadQuotaBytes: number
-  /** what one member may write per window; the defaults are in budgets.ts */
+  /** what one member may write per window; the defaults are defaultWriteBudgets above */
   writeBudgets?: Partial<WriteBudgets>
   relay?: Partial<RelayLimits>
   limits: {

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import type { Knex } from 'knex'
 import type { Mailer } from './mail.js'
 import type { ServerOptions } from './config.js'
@@ -15,13 +14,4 @@ export interface Context {
   uploadsDir: string
   publicUrl(): string
   log(line: string): void
-}
-
-export function newToken() {
-  const token = crypto.randomBytes(32).toString('hex')
-  return { token, hash: hashToken(token) }
-}
-
-export function hashToken(token: string) {
-  return crypto.createHash('sha256').update(token).digest('hex')
 }

@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import knexFactory, { type Knex } from 'knex'
-import { migrate } from './migrations.js'
+import type pg from 'pg'
+import { migrate } from './migrate.js'
 
 export interface Database {
   knex: Knex
@@ -17,6 +18,8 @@ export interface OpenOptions {
   schema?: string
   dropSchemaOnClose?: boolean
   log?: (line: string) => void
+  /** false: open the database as it is (the adoption test makes an old one this way) */
+  migrate?: boolean
 }
 
 export class DataDirLockedError extends Error {}
@@ -27,8 +30,8 @@ function pidAlive(pid: number): boolean {
   try {
     process.kill(pid, 0)
     return true
-  } catch (error: any) {
-    return error.code === 'EPERM'
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
   }
 }
 
@@ -58,8 +61,8 @@ function takeLock(dataDir: string, extra: Record<string, unknown>): () => void {
           /* already gone */
         }
       }
-    } catch (error: any) {
-      if (error.code !== 'EEXIST') throw error
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
       const holder = readLock(dataDir)
       if (holder && holder.pid !== process.pid) {
         throw new DataDirLockedError(
@@ -82,7 +85,7 @@ export function updateLock(dataDir: string, extra: Record<string, unknown>) {
 function knexConfig(connection: Knex.StaticConnectionConfig | string, pool: Knex.PoolConfig, schema?: string): Knex.Config {
   return {
     client: 'pg',
-    connection: connection as any,
+    connection,
     pool,
     searchPath: schema ? [schema] : undefined,
     // the SQL text (with members' data in it) must never reach an answer
@@ -146,7 +149,7 @@ async function openPglite(options: OpenOptions): Promise<Database> {
   // A private unix socket: only this process's pool talks to it (PGlite has one connection).
   const socketDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-pg-'))
   const port = 5432
-  const socketServer = new PGLiteSocketServer({ db: pg, path: path.join(socketDir, `.s.PGSQL.${port}`), maxConnections: 1 } as any)
+  const socketServer = new PGLiteSocketServer({ db: pg, path: path.join(socketDir, `.s.PGSQL.${port}`), maxConnections: 1 })
   await socketServer.start()
   const knex = knexFactory(
     knexConfig({ host: socketDir, port, user: 'postgres', database: 'postgres' }, { min: 0, max: 1 })
@@ -186,12 +189,12 @@ async function openPostgres(options: OpenOptions): Promise<Database> {
 export async function openDatabase(options: OpenOptions): Promise<Database> {
   const db = options.databaseUrl ? await openPostgres(options) : await openPglite(options)
   // knex prefixes the statement to the database's message; keep only the database's own text
-  db.knex.on('query-error', (error: any, query: { sql?: string }) => {
+  db.knex.on('query-error', (error: { message?: unknown }, query: { sql?: string }) => {
     const prefix = (query?.sql ?? '') + ' - '
     if (typeof error?.message === 'string' && error.message.startsWith(prefix)) error.message = error.message.slice(prefix.length)
   })
   try {
-    await migrate(db.knex)
+    if (options.migrate !== false) await migrate(db.knex, { shared: db.kind === 'postgres' })
   } catch (error) {
     await db.close()
     throw error
@@ -200,14 +203,16 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
 }
 
 /**
- * Runs one prepared text on a pooled connection, past the query builder: for the hottest reads, whose
- * statements are built once. Values are always sent apart from the text.
+ * Runs one statement on a pooled connection, past the query builder: for the hottest reads, whose statements
+ * are built once. Values are always sent apart from the text. A named statement is parsed and planned once
+ * per connection (the name must always stand for the same text).
  */
-export async function rawRows(knex: Knex, text: string, values: unknown[]): Promise<Record<string, any>[]> {
-  const client: any = await (knex.client as any).acquireConnection()
+export async function rawRows<R extends object = Record<string, unknown>>(knex: Knex, text: string, values: unknown[], name?: string): Promise<R[]> {
+  // knex's pool holds node-postgres clients
+  const client: pg.ClientBase = await knex.client.acquireConnection()
   try {
-    return (await client.query(text, values)).rows
+    return (await client.query<R>({ text, values, name })).rows
   } finally {
-    await (knex.client as any).releaseConnection(client)
+    await knex.client.releaseConnection(client)
   }
 }

@@ -74,14 +74,14 @@ export async function readJson(request: IncomingMessage, limits: JsonLimits): Pr
     }
     stream.on('data', onData)
     stream.once('end', () => resolve(parts.join('') + decoder.end()))
-    stream.once('error', (error: any) => reject(Object.assign(error, { status: error.status ?? 400 })))
+    stream.once('error', (error: Error & { status?: number }) => reject(Object.assign(error, { status: error.status ?? 400 })))
     request.once('aborted', () => reject(failure(400, 'request aborted')))
   })
   if (!text) return {}
   if (!/^[\x20\x09\x0a\x0d]*(\[|\{)/.test(text)) throw failure(400, 'invalid JSON, only supports object and array')
   try {
     return parseSafely(text, { protoAction: 'error' })
-  } catch (error: any) {
-    throw Object.assign(error, { status: 400 })
+  } catch (error) {
+    throw Object.assign(error as Error, { status: 400 })
   }
 }

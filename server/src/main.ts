@@ -3,7 +3,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { optionsFromEnv } from './config.js'
-import { jwtSecret, startServer } from './app.js'
+import { jwtSecret } from './configuration.js'
+import { startServer } from './server.js'
 import { DataDirLockedError } from './db.js'
 import { installProcessGuard } from './guard.js'
 
@@ -40,7 +41,7 @@ async function runPrimary(count: number) {
 
   const fork = () => {
     const worker = cluster.fork({ JWT_SECRET: secret, DATA_DIR: shared })
-    worker.on('message', (message: any) => {
+    worker.on('message', (message: { listening?: string } | null) => {
       if (message?.listening && !announced) {
         ready.add(worker.id)
         if (ready.size >= count) {
@@ -98,8 +99,8 @@ async function runServer() {
     }
     process.on('SIGINT', stop)
     process.on('SIGTERM', stop)
-  } catch (error: any) {
-    console.error(error instanceof DataDirLockedError ? error.message : `[server] could not start: ${error?.stack ?? error}`)
+  } catch (error) {
+    console.error(error instanceof DataDirLockedError ? error.message : `[server] could not start: ${error instanceof Error ? error.stack : error}`)
     process.exit(1)
   }
 }

@@ -1,11 +1,10 @@
 import pg from 'pg'
 import type { Knex } from 'knex'
-import type { Row } from './common.js'
-import { publicUserColumns } from './accounts.js'
+import { publicUserColumns, type Caller } from './services/users/users.schema.js'
 
 export interface MemberEntry {
   /** the public columns, as requests see their caller */
-  user: Row
+  user: Caller
   /** tokens issued before this time (ms) are refused: set by a password reset */
   validAfter: number
 }
@@ -42,7 +41,7 @@ export class MemberCache {
     const load = this.knex('users')
       .where({ id })
       .first([...publicUserColumns, 'tokensValidAfter'])
-      .then((row: Row | undefined) => {
+      .then((row: (Caller & { tokensValidAfter: Date | null }) | undefined) => {
         const entry = row ? toEntry(row) : null
         if (this.trusted && (this.versions.get(id) ?? 0) === version) this.keep(id, entry)
         return entry
@@ -123,13 +122,22 @@ export class MemberCache {
   }
 }
 
-function toEntry(row: Row): MemberEntry {
+function toEntry(row: Caller & { tokensValidAfter: Date | null }): MemberEntry {
   const { tokensValidAfter, ...user } = row
   return { user, validAfter: tokensValidAfter ? new Date(tokensValidAfter).getTime() : 0 }
 }
 
 /** When a token was issued, in ms: our own claim, or the standard one (whole seconds) for older tokens. */
-export function issuedAt(payload: Row): number {
+/** What a verified token says; the claims are the standard ones and ours. */
+export interface TokenPayload {
+  sub?: string
+  iat?: number
+  exp?: number
+  issuedAtMs?: number
+  userId?: number
+}
+
+export function issuedAt(payload: TokenPayload): number {
   if (typeof payload.issuedAtMs === 'number') return payload.issuedAtMs
   return typeof payload.iat === 'number' ? payload.iat * 1000 : 0
 }
@@ -139,16 +147,16 @@ export function issuedAt(payload: Row): number {
  * of a feed request. Revocation is still checked on every request, against the member's entry.
  */
 export class VerifiedTokens {
-  private tokens = new Map<string, Row>()
+  private tokens = new Map<string, TokenPayload>()
 
-  get(token: string): Row | undefined {
+  get(token: string): TokenPayload | undefined {
     const payload = this.tokens.get(token)
     if (payload && typeof payload.exp === 'number' && payload.exp * 1000 > Date.now()) return payload
     if (payload) this.tokens.delete(token)
     return undefined
   }
 
-  keep(token: string, payload: Row): Row {
+  keep(token: string, payload: TokenPayload): TokenPayload {
     if (this.tokens.size >= 20_000) this.tokens.clear()
     this.tokens.set(token, payload)
     return payload

@@ -1,5 +1,5 @@
 import type { Context as KoaContext, Next } from 'koa'
-import type { AuthManagementService } from './services/users.js'
+import type { Application } from './declarations.js'
 
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -41,8 +41,9 @@ const securityHeaders = (ctx: KoaContext) => {
 }
 
 /** The two pages that mailed links open: confirming an account and setting a new password. */
-export function accountPages(service: AuthManagementService) {
+export function accountPages(app: Application) {
   return async (ctx: KoaContext, next: Next) => {
+    const service = app.service('api/authManagement')
     if (ctx.path === '/confirm' && ctx.method === 'GET') {
       securityHeaders(ctx)
       ctx.type = 'html'
@@ -63,7 +64,7 @@ export function accountPages(service: AuthManagementService) {
         return
       }
       if (ctx.method === 'POST') {
-        const body = ((ctx.request as any).body ?? {}) as Record<string, unknown>
+        const body = ((ctx.request as { body?: Record<string, unknown> }).body ?? {})
         const token = typeof body.token === 'string' ? body.token : ''
         const password = typeof body.password === 'string' ? body.password : ''
         if (!password) {
@@ -79,9 +80,9 @@ export function accountPages(service: AuthManagementService) {
         try {
           await service.resetPassword(token, password)
           ctx.body = page('Parolanız Değiştirildi', '<p id="result">Yeni parolanız ile uygulamadan giriş yapabilirsiniz.</p>')
-        } catch (error: any) {
+        } catch (error) {
           ctx.status = 400
-          const text = /too long/.test(error?.message ?? '') ? 'Parola çok uzun.' : 'Bu parola sıfırlama bağlantısı geçersiz ya da süresi dolmuş.'
+          const text = /too long/.test(error instanceof Error ? error.message : '') ? 'Parola çok uzun.' : 'Bu parola sıfırlama bağlantısı geçersiz ya da süresi dolmuş.'
           ctx.body = resetForm(token, text)
         }
         return

@@ -35,7 +35,7 @@ export class RateLimiter {
   constructor(limits: ServerOptions['limits'], store: LimitStore) {
     for (const kind of kinds) {
       for (const scope of ['address', 'client'] as const) {
-        const limit: RateLimit = (limits as any)[`${kind}Per${scope === 'address' ? 'Address' : 'Client'}`]
+        const limit: RateLimit = limits[`${kind}Per${scope === 'address' ? 'Address' : 'Client'}`]
         this.limiters.set(`${kind}:${scope}`, storeLimiter(store, limit, `${kind}:${scope}`))
       }
     }

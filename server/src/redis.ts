@@ -1,7 +1,7 @@
 import type { createClient } from 'redis'
 
 // the client's full generic type differs between its factory and duplicate(); only its common methods are used
-export type RedisClient = ReturnType<typeof createClient> & { [key: string]: any }
+export type RedisClient = ReturnType<typeof createClient>
 
 export interface Redis {
   client: RedisClient

@@ -5,7 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { io as connect, type Socket } from 'socket.io-client'
-import { startServer, type RunningServer, type StartOptions } from '../src/app.js'
+import type { Server } from 'socket.io'
+import { startServer, type RunningServer, type StartOptions } from '../src/server.js'
 import { insertMember } from '../src/accounts.js'
 
 export const usingPostgres = !!process.env.DATABASE_URL
@@ -209,7 +210,8 @@ export async function quiet(server: RunningServer, sockets: Socket[]) {
       (s) =>
         new Promise<void>((resolve) => {
           s.once('test:marker', () => resolve())
-          server.relay.io.to(s.id!).emit('test:marker')
+          // a marker of the tests' own, outside the relay's event map
+          ;(server.relay.io as unknown as Server).to(s.id!).emit('test:marker')
         })
     )
   )

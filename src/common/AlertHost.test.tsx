@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { DropdownAlertColor } from 'react-native-dropdownalert';
 import { StyleSheet } from 'react-native';
 
 import { AlertHelper } from './AlertHelper';
 import AlertHost from './AlertHost';
+import { ICONS, type IconName } from './icons';
+
+const IONICONS: Record<string, number> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
+
+// The icon fonts count as loaded, so the icons draw their glyphs.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 afterEach(() => {
   AlertHelper.setDropDown(null);
@@ -53,20 +58,23 @@ describe('the alert host', () => {
     jest.useRealTimers();
   });
 
-  const cases: [Parameters<typeof AlertHelper.show>[0], string, string][] = [
-    ['success', 'BAŞARILI', DropdownAlertColor.Success],
-    ['error', 'HATA', DropdownAlertColor.Error],
-    ['warn', 'UYARI', DropdownAlertColor.Warn],
-    ['warning', 'UYARI', DropdownAlertColor.Warn],
+  const cases: [Parameters<typeof AlertHelper.show>[0], string, string, IconName][] = [
+    ['success', 'BAŞARILI', '#32a54a', 'alert-success'],
+    ['error', 'HATA', '#cc3232', 'alert-error'],
+    ['warn', 'UYARI', '#cd853f', 'alert-warn'],
+    ['warning', 'UYARI', '#cd853f', 'alert-warn'],
   ];
 
-  it.each(cases)('drops a "%s" alert with its title, message and colour', async (type, title, colour) => {
+  it.each(cases)('drops a "%s" alert with its title, message, colour and icon', async (type, title, colour, icon) => {
     render(<AlertHost />);
     act(() => AlertHelper.show(type, title, 'Bir gönderiyi beğendiniz.'));
     await waitFor(() => expect(screen.getByText('Bir gönderiyi beğendiniz.')).toBeTruthy());
     expect(screen.getByText(title)).toBeTruthy();
     const box = StyleSheet.flatten(screen.getByTestId('alert').props.style);
     expect(box).toMatchObject({ backgroundColor: colour, flexDirection: 'row', padding: 8 });
+    const glyph = ICONS[icon];
+    expect(glyph.set).toBe('Ionicons');
+    expect(screen.getByTestId('alert-icon')).toHaveTextContent(String.fromCodePoint(IONICONS[glyph.name]!));
   });
 
   it('tells AlertHelper when an alert closes', async () => {
@@ -89,7 +97,13 @@ describe('alerts one after another', () => {
   });
   const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
   const showing = () => screen.queryByTestId('alert') && screen.getByTestId('alert');
-  const texts = () => (showing() ? screen.getAllByText(/./).map((t) => t.props.children) : []);
+  const texts = () =>
+    showing()
+      ? screen
+          .getAllByText(/./)
+          .filter((t) => t.props.testID !== 'alert-icon')
+          .map((t) => t.props.children)
+      : [];
 
   it('a new alert replaces the one showing at once, whatever came before it', async () => {
     render(<AlertHost />);
@@ -99,7 +113,7 @@ describe('alerts one after another', () => {
     }
     act(() => AlertHelper.show('success', 'BAŞARILI', 'Kullanıcınız Başarıyla Oluşturuldu.'));
     expect(texts()).toEqual(['BAŞARILI', 'Kullanıcınız Başarıyla Oluşturuldu.']);
-    expect(StyleSheet.flatten(showing()!.props.style).backgroundColor).toBe(DropdownAlertColor.Success);
+    expect(StyleSheet.flatten(showing()!.props.style).backgroundColor).toBe('#32a54a');
   });
 
   it.each<[string, unknown, number]>([

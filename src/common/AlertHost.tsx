@@ -1,28 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Image,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type ImageSourcePropType,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Animated, StyleSheet, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlertHelper, type DropDownAlert } from './AlertHelper';
+import { Icon, type IconName } from './icons';
 import { colors, sizes, spacing } from './theme';
 
 /** How long an alert stays when its caller gave no duration. */
 export const DEFAULT_ALERT_MS = 4000;
 const CLOSE_MS = 250;
 
-const ICONS: Record<DropDownAlert['type'], ImageSourcePropType> = {
-  success: require('react-native-dropdownalert/assets/success.png'),
-  error: require('react-native-dropdownalert/assets/error.png'),
-  warn: require('react-native-dropdownalert/assets/warn.png'),
-  info: require('react-native-dropdownalert/assets/info.png'),
+const ICONS: Record<DropDownAlert['type'], IconName> = {
+  success: 'alert-success',
+  error: 'alert-error',
+  warn: 'alert-warn',
+  info: 'alert-info',
 };
 
 const BACKGROUND: Record<DropDownAlert['type'], string> = {
@@ -96,7 +88,10 @@ export default function AlertHost() {
         ]}
       >
         <View style={styles.row}>
-          <Image source={ICONS[shown.type]} style={styles.icon} />
+          {/* A glyph's line is taller than its size; the box keeps the alert as high as with a picture. */}
+          <View style={styles.icon}>
+            <Icon name={ICONS[shown.type]} size={sizes.alertIcon} color={colors.white} testID="alert-icon" />
+          </View>
           <View style={styles.texts}>
             {shown.title !== '' && (
               <Text style={styles.title} numberOfLines={1}>
@@ -116,7 +111,7 @@ const styles = StyleSheet.create({
   alert: { flexDirection: 'row', padding: spacing.s },
   // The row takes the alert's width, so long messages wrap instead of running off the screen.
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  icon: { width: sizes.alertIcon, height: sizes.alertIcon },
+  icon: { width: sizes.alertIcon, height: sizes.alertIcon, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginHorizontal: spacing.s },
   title: { fontSize: sizes.alertText, fontWeight: 'bold', color: colors.white },
   message: { fontSize: sizes.alertText, color: colors.white },

@@ -38,6 +38,11 @@ export const ICONS = {
   person: { set: 'Ionicons', name: 'person' },
   tap: { set: 'MaterialCommunityIcons', name: 'gesture-tap' },
   school: { set: 'Ionicons', name: 'school' },
+  // The drop-down alert's marks: a sun, a circled "!", a triangle with "!", a circled "i".
+  'alert-success': { set: 'Ionicons', name: 'sunny' },
+  'alert-error': { set: 'Ionicons', name: 'alert-circle-outline' },
+  'alert-warn': { set: 'Ionicons', name: 'warning' },
+  'alert-info': { set: 'Ionicons', name: 'information-circle-outline' },
 } as const satisfies Record<string, Glyph>;
 
 export type IconName = keyof typeof ICONS;

@@ -26,6 +26,8 @@ async function askOnce(): Promise<boolean> {
   if (Platform.OS === 'android') {
     await Notifications.setNotificationChannelAsync(CHANNEL, {
       name: startupTexts.notificationChannel,
+      // expo-notifications 58 writes `export` after a doc comment on one line, so the import plugin misses it.
+      // eslint-disable-next-line import/namespace
       importance: Notifications.AndroidImportance.HIGH,
       lightColor: ACCENT,
     });

@@ -1,5 +1,6 @@
 import type { Context } from '../context.js'
-import type { Row } from '../common.js'
+import type { Notification } from '../services/notifications/notifications.schema.js'
+import type { DeviceRow } from '../services/devices/devices.schema.js'
 import { JobQueue } from './queue.js'
 import { ExpoSender, WebSender, type PushContent } from './senders.js'
 import type { VapidKeys } from './vapid.js'
@@ -51,31 +52,32 @@ export class Pusher {
   }
 
   /** Called with each notification made; returns at once. */
-  notificationCreated(notification: Row) {
+  notificationCreated(notification: Notification) {
     if (!notification || !(notification.notificationtype in bodies || notification.notificationtype === 'message')) return
     this.queue.add(`push of notification ${notification.id}`, () => this.deliver(notification))
   }
 
-  private async deliver(notification: Row) {
-    const recipient = notification.recipientId as number
+  private async deliver(notification: Notification) {
+    const recipient = notification.recipientId
     if (await this.presence(recipient).catch(() => false)) return
     const knex = this.ctx.knex
-    const devices: Row[] = await knex('devices').where({ userId: recipient }).select('kind', 'token', 'p256dh', 'auth')
+    const devices: Array<Pick<DeviceRow, 'kind' | 'token' | 'p256dh' | 'auth'>> = await knex('devices').where({ userId: recipient }).select('kind', 'token', 'p256dh', 'auth')
     if (devices.length === 0) return
     const content = await this.contentOf(notification)
     if (!content) return
     const due = devices.filter((device) => this.due(device.token, content.topic))
-    const tokens = due.filter((d) => d.kind === 'expo').map((d) => d.token as string)
+    const tokens = due.filter((d) => d.kind === 'expo').map((d) => d.token)
     if (tokens.length > 0) this.queue.add(`Expo push of notification ${notification.id}`, () => this.sendExpo(tokens, content))
     for (const device of due.filter((d) => d.kind === 'web')) {
-      const subscription = { endpoint: device.token, keys: { p256dh: device.p256dh, auth: device.auth } }
+      // a browser's row always holds its keys
+      const subscription = { endpoint: device.token, keys: { p256dh: device.p256dh!, auth: device.auth! } }
       this.queue.add(`Web Push of notification ${notification.id}`, async () => {
         if ((await this.web.send(subscription, content)) === 'gone') await this.forget([device.token])
       })
     }
   }
 
-  private async contentOf(notification: Row): Promise<PushContent | null> {
+  private async contentOf(notification: Notification): Promise<PushContent | null> {
     const knex = this.ctx.knex
     const sender = notification.other ?? (await knex('users').where({ id: notification.senderId }).first('name', 'surname'))
     if (!sender) return null

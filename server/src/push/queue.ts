@@ -1,3 +1,5 @@
+import { messageOf } from '../common.js'
+
 /**
  * A small in-process job queue: work is started after the current request has been answered, a few jobs
  * run at once, a failed job is tried again after a growing pause, and what is left after the last try is
@@ -69,10 +71,10 @@ export class JobQueue {
     this.checkIdle()
   }
 
-  private failed(job: Job, error: any) {
+  private failed(job: Job, error: unknown) {
     const delay = this.options.retryDelaysMs[job.tries - 1]
     if (delay === undefined || this.closed) {
-      this.options.log(`${job.name} failed after ${job.tries} tries: ${error?.message ?? error}`)
+      this.options.log(`${job.name} failed after ${job.tries} tries: ${messageOf(error)}`)
       return
     }
     const timer = setTimeout(() => {

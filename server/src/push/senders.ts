@@ -1,5 +1,6 @@
 import webPush from 'web-push'
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk'
+import { messageOf } from '../common.js'
 import { RetryLater } from './queue.js'
 import type { VapidKeys } from './vapid.js'
 
@@ -45,8 +46,8 @@ export class ExpoSender {
       let tickets: ExpoPushTicket[]
       try {
         tickets = await expo.sendPushNotificationsAsync(chunk)
-      } catch (error: any) {
-        throw new RetryLater(`Expo push: ${error?.message ?? error}`)
+      } catch (error) {
+        throw new RetryLater(`Expo push: ${messageOf(error)}`)
       }
       tickets.forEach((ticket, i) => {
         const token = chunk[i].to as string
@@ -66,8 +67,8 @@ export class ExpoSender {
       let answer
       try {
         answer = await expo.getPushNotificationReceiptsAsync(chunk)
-      } catch (error: any) {
-        throw new RetryLater(`Expo receipts: ${error?.message ?? error}`)
+      } catch (error) {
+        throw new RetryLater(`Expo receipts: ${messageOf(error)}`)
       }
       for (const [id, receipt] of Object.entries(answer)) {
         if (receipt.status === 'error' && receipt.details?.error === 'DeviceNotRegistered') gone.push(tokenOf.get(id)!)
@@ -107,8 +108,8 @@ export class WebSender {
         redirect: 'manual',
         signal: AbortSignal.timeout(10_000)
       })
-    } catch (error: any) {
-      throw new RetryLater(`Web Push: ${error?.message ?? error}`)
+    } catch (error) {
+      throw new RetryLater(`Web Push: ${messageOf(error)}`)
     }
     await response.arrayBuffer().catch(() => {})
     if (response.status >= 200 && response.status < 300) return 'sent'

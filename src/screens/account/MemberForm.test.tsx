@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, processColor } from 'react-native';
+import { Dimensions, Platform, processColor } from 'react-native';
 
 import { settings } from '../../core/settings';
 import Graduate from './Graduate';
@@ -17,6 +17,7 @@ import {
 } from '../../../test/timeline';
 import { memberFormTexts } from '../../strings/account';
 import { alertTitles } from '../../strings/common';
+import { pickerIndex, pickerOptions } from '../../../test/picker';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 
@@ -108,7 +109,7 @@ describe('the form', () => {
       ).toEqual(expected);
       expect(screen.getByPlaceholderText(memberFormTexts.password).props.secureTextEntry).toBe(true);
       expect(
-        picker(kind).props.items.map(({ value, label }: { value: string; label: string }) => [value, label]),
+        pickerOptions(picker(kind)).map(({ value, label }) => [value, label]),
       ).toEqual([
         ['', memberFormTexts.department],
         ['1', 'Bilgisayar Mühendisliği'],
@@ -122,7 +123,7 @@ describe('the form', () => {
         ['9', 'Kimya Mühendisliği'],
       ]);
       // The placeholder is grey.
-      expect(picker(kind).props.items[0].textColor).toBe(processColor('#9EA0A4'));
+      expect(pickerOptions(picker(kind))[0].color).toBe(processColor('#9EA0A4'));
       expect(screen.getByText(memberFormTexts.signIn)).toBeOnTheScreen();
     },
   );
@@ -284,7 +285,7 @@ describe('success', () => {
     for (const placeholder of Object.values(PLACEHOLDERS)) {
       expect(screen.getByPlaceholderText(placeholder)).toHaveDisplayValue('');
     }
-    expect(picker('graduate').props.selectedIndex).toBe(0);
+    expect(pickerIndex(picker('graduate'))).toBe(0);
     expect(screen.getByText(memberFormTexts.submit)).toBeOnTheScreen();
 
     await act(() => jest.advanceTimersByTimeAsync(2999));
@@ -298,6 +299,15 @@ describe('success', () => {
 
 describe('the keyboard', () => {
   const width = Dimensions.get('window').width;
+  // Android tells only once the keyboard is up or down; iOS before it moves.
+  const [shows, hides] =
+    Platform.OS === 'ios' ? ['keyboardWillShow', 'keyboardWillHide'] : ['keyboardDidShow', 'keyboardDidHide'];
+  // The logo follows the keyboard's own pace where the keyboard tells it (iOS).
+  const logo = (toValue: number) => ({
+    toValue,
+    useNativeDriver: false,
+    ...(Platform.OS === 'ios' ? { duration: 250 } : {}),
+  });
 
   it.each<Kind>(['register', 'graduate'])(
     '%s: the boxes and the button shrink at once, the logo animates',
@@ -313,16 +323,13 @@ describe('the keyboard', () => {
       };
       expectLook(45, 10, 17.5, 10);
 
-      keyboard.announce('keyboardWillShow');
+      keyboard.announce(shows);
       expectLook(35, 3, 10, -19);
-      expect(started).toEqual([{ toValue: width / 7, useNativeDriver: false, duration: 250 }]);
+      expect(started).toEqual([logo(width / 7)]);
 
-      keyboard.announce('keyboardWillHide');
+      keyboard.announce(hides);
       expectLook(45, 10, 17.5, 10);
-      expect(started).toEqual([
-        { toValue: width / 7, useNativeDriver: false, duration: 250 },
-        { toValue: width / 2, useNativeDriver: false, duration: 250 },
-      ]);
+      expect(started).toEqual([logo(width / 7), logo(width / 2)]);
     },
   );
 });

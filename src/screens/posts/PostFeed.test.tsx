@@ -168,7 +168,7 @@ describe('paging', () => {
 
 describe('rows', () => {
   it('shows an attachment as "   name ---  size  " and opens its address', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     serve([
       makePost(1, {
         isFileUploaded: true,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { flush, record, stopRecording, type Answer, type Recorder, type Step } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
@@ -242,14 +242,17 @@ describe('the form between openings', () => {
   it.each([
     ['refused', 'denied', [['Sorry, we need camera roll permissions to make this work!']]],
     ['granted', 'granted', []],
-  ])('tells once when the photo library permission is %s', async (_case, status, alerts) => {
+  ])('tells once when the photo library permission is %s (asked on iOS only)', async (_case, status, alerts) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync).mockResolvedValue({ status } as never);
+    const ask = jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync);
+    ask.mockClear().mockResolvedValue({ status } as never);
     await openForm();
     fireEvent.press(screen.getByText('İptal'));
     fireEvent.press(screen.getByText('Profili Güncelle'));
     await flush();
-    expect(alert.mock.calls).toEqual(alerts);
+    const ios = Platform.OS === 'ios';
+    expect(ask.mock.calls.length > 0).toBe(ios);
+    expect(alert.mock.calls).toEqual(ios ? alerts : []);
   });
 });
 

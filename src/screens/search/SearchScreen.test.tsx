@@ -4,6 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { session } from '../../core/session';
 import type { Navigation } from '../../../navigation/openRoute';
 import { refocus } from '../../../test/fakeFocus';
+import { pickerOptions, pickerValue } from '../../../test/picker';
 import { fakeNavigation, flush, record, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
 import type { Category } from './categories';
@@ -99,10 +100,7 @@ function textOf(node: ReactTestInstance | string): string {
 const shownLines = () => screen.queryAllByTestId('search-result-text').map(textOf);
 const input = () => screen.getByPlaceholderText('Ara...');
 const type = (text: string) => fireEvent.changeText(input(), text);
-const chosen = () => {
-  const { items, selectedIndex } = screen.getByTestId('search-category').props;
-  return items[selectedIndex].value;
-};
+const chosen = () => pickerValue(screen.getByTestId('search-category'));
 const choose = (category: Category) => fireEvent(screen.getByTestId('search-category'), 'valueChange', category);
 const requests = () => recorder.timeline.filter(([kind]) => kind === 'request');
 const alerts = () => recorder.timeline.filter(([kind]) => kind === 'alert');
@@ -149,8 +147,8 @@ describe('loading', () => {
   it('offers the categories in the picker in their order', async () => {
     serve();
     await showSearch();
-    const items: { label: string; value: string }[] = screen.getByTestId('search-category').props.items;
-    expect(items.map(({ label, value }) => [label, value])).toEqual([
+    const options = pickerOptions(screen.getByTestId('search-category'));
+    expect(options.map(({ label, value }) => [label, value])).toEqual([
       ['Paylaşımlar', 'posts'],
       ['Kullanıcılar', 'users'],
       ['Duyurular', 'announcements'],

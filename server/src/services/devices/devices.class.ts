@@ -2,7 +2,8 @@ import net from 'node:net'
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { requireUser, toFeathersError } from '../../common.js'
+import { toFeathersError } from '../../common.js'
+import { callerOf } from '../../hooks/authorize.js'
 import { deviceColumns, type Device, type DeviceData } from './devices.schema.js'
 
 /**
@@ -32,7 +33,7 @@ export class DeviceService {
   constructor(private ctx: Context) {}
 
   async create(data: DeviceData, params: Params): Promise<Device> {
-    const me = requireUser(params)
+    const me = callerOf(params)
     let row: { kind: string; token: string; p256dh: string | null; auth: string | null }
     if (data.kind === 'expo') row = { kind: 'expo', token: data.token, p256dh: null, auth: null }
     else {
@@ -61,7 +62,7 @@ export class DeviceService {
 
   /** The id is the Expo token or the endpoint itself; another member's device is as absent as an unknown one. */
   async remove(id: unknown, params: Params): Promise<Device> {
-    const me = requireUser(params)
+    const me = callerOf(params)
     if (typeof id !== 'string' || id === '') throw new BadRequest('Name the device by its token or endpoint')
     const [device] = await this.ctx.knex('devices').where({ token: id, userId: me.id }).delete().returning([...deviceColumns])
     if (!device) throw new NotFound('No such device of yours')

@@ -38,10 +38,12 @@ export const deviceSchema = Type.Object(
     userId: Type.Number(),
     kind: Type.Union([Type.Literal('expo'), Type.Literal('web')]),
     token: Type.String(),
-    createdAt: Type.Any(),
-    updatedAt: Type.Any()
+    createdAt: Type.Unsafe<Date | string>({}),
+    updatedAt: Type.Unsafe<Date | string>({})
   },
   { $id: 'Device', additionalProperties: false }
 )
 export type Device = Static<typeof deviceSchema>
+/** A device's row: a browser's subscription keeps its keys beside its endpoint (the token). */
+export type DeviceRow = Device & { p256dh: string | null; auth: string | null }
 export const deviceColumns = ['id', 'userId', 'kind', 'token', 'createdAt', 'updatedAt'] as const

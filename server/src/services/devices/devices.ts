@@ -1,8 +1,7 @@
-import { authenticate } from '@feathersjs/authentication'
 import { BadRequest } from '@feathersjs/errors'
-import type { HookContext } from '@feathersjs/feathers'
 import { hooks as schemaHooks } from '@feathersjs/schema'
-import type { Context } from '../../context.js'
+import type { Application, HookContext } from '../../declarations.js'
+import { signedIn } from '../../hooks/authorize.js'
 import { DeviceService } from './devices.class.js'
 import { deviceDataValidator } from './devices.schema.js'
 
@@ -19,16 +18,30 @@ function decodeId(context: HookContext) {
   }
 }
 
+/** The public key browsers subscribe with: public, a browser needs it before anything else, and it is no secret. */
+export class PushKeyService {
+  constructor(private publicKey: string) {}
+  async find() {
+    return { publicKey: this.publicKey }
+  }
+}
+
 /** The caller's push devices, and the public key browsers subscribe with. */
-export function devices(app: any, ctx: Context, publicKey: string) {
-  app.use(devicesPath, new DeviceService(ctx), { methods: ['create', 'remove'], events: [] })
+export function devices(app: Application, publicKey: string) {
+  app.use(devicesPath, new DeviceService(app.get('context')), { methods: ['create', 'remove'], events: [] })
   app.service(devicesPath).hooks({
     before: {
-      all: [authenticate('jwt')],
+      all: [signedIn],
       create: [schemaHooks.validateData(deviceDataValidator)],
       remove: [decodeId]
     }
   })
-  // public: a browser needs it before anything else, and it is no secret
-  app.use(pushKeyPath, { async find() { return { publicKey } } }, { methods: ['find'], events: [] })
+  app.use(pushKeyPath, new PushKeyService(publicKey), { methods: ['find'], events: [] })
+}
+
+declare module '../../declarations.js' {
+  interface ServiceTypes {
+    [devicesPath]: DeviceService
+    [pushKeyPath]: PushKeyService
+  }
 }

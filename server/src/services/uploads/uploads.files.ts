@@ -2,16 +2,18 @@ import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
-import Busboy from 'busboy'
+import { multipartReader, type MultipartReader } from '../../multipart.js'
 import type { Context as KoaContext, Next } from 'koa'
-import { BadRequest, FeathersError, NotAuthenticated, NotFound } from '@feathersjs/errors'
-import type { Context } from './context.js'
-import { forbid, touch, toFeathersError, type Row } from './common.js'
-import { uploadColumns } from './services/posts.js'
-import { pictureKindOfFile } from './picture-kind.js'
-import { discardUploads } from './stored-files.js'
-import { attachmentExtensions, pictureExtensions } from './upload-kinds.js'
 import type { Knex } from 'knex'
+import { BadRequest, FeathersError, Forbidden, NotAuthenticated, NotFound } from '@feathersjs/errors'
+import type { Context } from '../../context.js'
+import type { Application } from '../../declarations.js'
+import { touch, toFeathersError } from '../../common.js'
+import { pictureKindOfFile } from '../../picture-kind.js'
+import { discardUploads } from '../../stored-files.js'
+import { attachmentExtensions, pictureExtensions } from '../../upload-kinds.js'
+import type { Caller } from '../users/users.schema.js'
+import { uploadColumns, type Upload } from './uploads.schema.js'
 
 export const maxUploadBytes = 10 * 1024 * 1024
 
@@ -97,14 +99,13 @@ interface Received {
 
 function receive(ctx: KoaContext, uploadsDir: string): Promise<Received> {
   return new Promise((resolve, reject) => {
-    let busboy: Busboy.Busboy
+    let busboy: MultipartReader
     try {
-      busboy = Busboy({
+      busboy = multipartReader({
         headers: ctx.req.headers,
-        defParamCharset: 'utf8',
         preservePath: true, // the name is checked below: a path in it is refused, not silently cut
-        // busboy reports the limit on reaching it; one byte more tells an exact fit from a larger file
-        limits: { fileSize: maxUploadBytes + 1, files: 1, fields: 10, fieldSize: 1000 }
+        // the limit is reported once a file passes it, so a file of exactly this size is whole
+        limits: { fileSize: maxUploadBytes, files: 1, fields: 10, fieldSize: 1000 }
       })
     } catch {
       return reject(new BadRequest('The upload must be a multipart form'))
@@ -188,7 +189,9 @@ function receive(ctx: KoaContext, uploadsDir: string): Promise<Received> {
   })
 }
 
-export function uploadMiddleware(app: any, ctx0: Context) {
+/** Koa middleware of the uploads service: a multipart upload, and a stored file by its name. */
+export function uploadFiles(app: Application) {
+  const ctx0 = app.get('context')
   const uploadsDir = ctx0.uploadsDir
   return async (ctx: KoaContext, next: Next) => {
     if (ctx.method === 'GET' && ctx.path.startsWith('/api/uploads/')) {
@@ -211,10 +214,10 @@ export function uploadMiddleware(app: any, ctx0: Context) {
     const header = ctx.get('authorization')
     const accessToken = header.replace(/^(Bearer|JWT)\s+/i, '').trim()
     if (!accessToken) throw new NotAuthenticated('Not authenticated')
-    let user: Row
+    let user: Caller
     try {
       const result = await app.service('api/authentication').authenticate({ strategy: 'jwt', accessToken }, {}, 'jwt')
-      user = result.user
+      user = result.user as Caller
     } catch {
       throw new NotAuthenticated('Not authenticated')
     }
@@ -287,13 +290,13 @@ async function kindByContent(uploadsDir: string, file: NonNullable<Received['fil
   return kind
 }
 
-async function store(ctx: Context, user: Row, role: string, related: number | null, file: NonNullable<Received['file']> & { ext: string }) {
+async function store(ctx: Context, user: Caller, role: string, related: number | null, file: NonNullable<Received['file']> & { ext: string }): Promise<Upload> {
   const knex = ctx.knex
   if (role !== 'pp') {
     if (related === null) throw new BadRequest('related_post is required')
     const owner = await knex(ownerTables[role]).where({ id: related }).first('userId')
     if (!owner) throw new BadRequest(`No record ${related} for ${role}`)
-    if (owner.userId !== user.id) forbid('You can only attach files to what you wrote')
+    if (owner.userId !== user.id) throw new Forbidden('You can only attach files to what you wrote')
   }
   try {
     const row = await knex.transaction(async (trx) => {
@@ -315,7 +318,7 @@ async function store(ctx: Context, user: Row, role: string, related: number | nu
 }
 
 /** The upload's record, and the profile picture or the post's file it becomes. */
-async function insertUpload(knex: Knex, user: Row, role: string, related: number | null, file: NonNullable<Received['file']> & { ext: string }) {
+async function insertUpload(knex: Knex, user: Caller, role: string, related: number | null, file: NonNullable<Received['file']> & { ext: string }): Promise<Upload> {
   const [row] = await knex('uploads')
     .insert({
       name: file.stored,

@@ -1,0 +1,181 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import net from 'node:net'
+import type http from 'node:http'
+import { withDefaults, jwtSecret, type StartOptions } from './configuration.js'
+import { openDatabase, type Database } from './db.js'
+import { createMailer } from './mail.js'
+import type { Context } from './context.js'
+import { RateLimiter } from './ratelimit.js'
+import { WriteBudget, defaultWriteBudgets } from './budgets.js'
+import { connectRedis, type Redis } from './redis.js'
+import { MemberCache, issuedAt, type TokenPayload } from './members.js'
+import { createHttpServer, protectEveryAnswer } from './connections.js'
+import { createApp } from './app.js'
+import type { Application } from './declarations.js'
+import { startRelay, type Relay } from './realtime/relay.js'
+import { startControl } from './control.js'
+import { Pusher } from './push/pusher.js'
+import { vapidKeys } from './push/vapid.js'
+
+export type { StartOptions }
+
+export interface RunningServer {
+  app: Application
+  url: string
+  port: number
+  ctx: Context
+  db: Database
+  relay: Relay
+  pusher: Pusher
+  close(): Promise<void>
+}
+
+/**
+ * Starts a server: the data folder, the database (migrated), mail, Redis, the HTTP application and the
+ * real-time relay; `close` stops them in the opposite order.
+ */
+export async function startServer(partial: StartOptions = {}): Promise<RunningServer> {
+  const options = withDefaults(partial)
+  const log = options.logLevel === 'silent' ? () => {} : (line: string) => console.log(`[server] ${line}`)
+  const temporary: string[] = []
+  const memory = options.dataDir === 'memory'
+  let dataDir: string
+  if (memory) {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-data-'))
+    temporary.push(dataDir)
+  } else {
+    dataDir = options.dataDir
+    fs.mkdirSync(dataDir, { recursive: true })
+  }
+  const uploadsDir = path.join(dataDir, 'public', 'uploads')
+  fs.mkdirSync(uploadsDir, { recursive: true })
+  const outboxDir = options.outboxDir ?? path.join(dataDir, 'outbox')
+
+  let db: Database
+  try {
+    db = await openDatabase({
+      dataDir: options.databaseUrl ? dataDir : options.dataDir,
+      databaseUrl: options.databaseUrl,
+      schema: options.databaseSchema,
+      dropSchemaOnClose: partial.dropSchemaOnClose,
+      log
+    })
+  } catch (error) {
+    for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
+  const knex = db.knex
+  const mailer = await createMailer({ smtpUrl: options.smtpUrl, outboxDir, log })
+  if (!options.smtpUrl) log(`mails are written to ${outboxDir}`)
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? ''
+  const members = new MemberCache(knex, log, { shared: db.kind === 'postgres' })
+  const ctx: Context = {
+    knex,
+    options,
+    mailer,
+    admins: new Set(options.adminIds),
+    members,
+    uploadsDir,
+    publicUrl: () => publicUrl,
+    log
+  }
+  if (options.adminIds.length === 0) log('ADMIN_IDS is empty: nobody can publish announcements or listings')
+  if (options.databaseUrl && !options.jwtSecret) log('JWT_SECRET is not set: tokens hold only on servers that share this DATA_DIR')
+  let redis: Redis | undefined
+  try {
+    if (db.kind === 'postgres') {
+      const schema = (await knex.raw('select current_schema() as name')).rows[0].name
+      await members.listen(options.databaseUrl!, schema)
+    }
+    if (options.redisUrl) redis = await connectRedis(options.redisUrl, log)
+  } catch (error) {
+    await members.close()
+    mailer.close()
+    await db.close()
+    for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
+  const limiter = new RateLimiter(options.limits, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
+  const pusher = new Pusher(ctx, {
+    keys: vapidKeys(options, memory ? null : dataDir),
+    subject: options.vapidSubject ?? (/^https:/.test(options.publicUrl ?? '') ? options.publicUrl! : `mailto:push@${options.institutionMailDomain}`),
+    expoAccessToken: options.expoAccessToken,
+    receiptDelayMs: options.pushReceiptDelayMs
+  })
+  const budget = new WriteBudget({ ...defaultWriteBudgets, ...options.writeBudgets }, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
+  const app = createApp(ctx, { limiter, budget, pusher, secret: jwtSecret(options, memory ? null : dataDir) })
+
+  let stopControl = async () => {}
+  const discard = async () => {
+    await pusher.close()
+    await stopControl()
+    await redis?.close()
+    await members.close()
+    mailer.close()
+    await db.close()
+    for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
+  }
+  let server: http.Server
+  try {
+    if (db.kind === 'pglite' && !memory) stopControl = await startControl(ctx, dataDir)
+    // the framework's own listen would make a server with Node's minute-long timeouts
+    server = createHttpServer(app.callback())
+    await new Promise<void>((resolve, reject) => {
+      server.once('listening', resolve)
+      server.once('error', reject)
+      if (options.host) server.listen(options.port, options.host)
+      else server.listen(options.port)
+    })
+    app.server = server
+    await app.setup(server)
+  } catch (error) {
+    await discard()
+    throw error
+  }
+  const port = (server.address() as net.AddressInfo).port
+  // a server bound to one address is reached there; one on every address at localhost
+  const wildcard = !options.host || ['0.0.0.0', '::', '[::]'].includes(options.host)
+  const reachable = wildcard ? 'localhost' : net.isIPv6(options.host!) ? `[${options.host}]` : options.host
+  if (!publicUrl) publicUrl = `http://${reachable}:${port}`
+
+  const verify = async (token: string) => {
+    const result = await app.service('api/authentication').authenticate({ strategy: 'jwt', accessToken: token }, {}, 'jwt')
+    const payload: TokenPayload = result.authentication.payload
+    return { userId: result.user.id as number, issuedAt: issuedAt(payload), expiresAt: typeof payload.exp === 'number' ? payload.exp * 1000 : Infinity }
+  }
+  let relay: Relay
+  try {
+    relay = await startRelay(server, ctx, verify, redis)
+    pusher.presence = relay.isLive
+  } catch (error) {
+    await new Promise((resolve) => server.close(resolve))
+    await discard()
+    throw error
+  }
+
+  // after the relay, which takes over the server's request listeners, so that these come first for every request
+  protectEveryAnswer(server, ctx.publicUrl)
+  const url = `http://${reachable}:${port}`
+  log(partial.worker ? `process ${process.pid} ready on ${url}` : `listening on ${url}`)
+  let closing: Promise<void> | null = null
+  return {
+    app,
+    url,
+    port,
+    ctx,
+    db,
+    relay,
+    pusher,
+    close() {
+      closing ??= (async () => {
+        const closed = relay.close() // also closes the HTTP server
+        server.closeAllConnections()
+        await closed
+        await discard()
+      })()
+      return closing
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import { BadRequest, NotFound } from '@feathersjs/errors'
+import type { Params } from '@feathersjs/feathers'
+import type { Context } from '../../context.js'
+import { populate, touch, toFeathersError, type List } from '../../common.js'
+import { callerOf } from '../../hooks/authorize.js'
+import { pageOf } from '../../validation.js'
+import { discardUploads } from '../../stored-files.js'
+import {
+  announcementColumns, publisherColumns, type Announcement, type AnnouncementData, type AnnouncementPatch, type AnnouncementQuery,
+  type AnnouncementRow
+} from './announcements.schema.js'
+
+export type AnnouncementTable = 'announcements' | 'jobAnnouncements'
+
+/** Announcements and job listings: administrators publish, their authors change them (the hooks check both). */
+export class AnnouncementsService {
+  constructor(private ctx: Context, private table: AnnouncementTable) {}
+
+  private withAuthor(rows: AnnouncementRow[]): Promise<Announcement[]> {
+    return populate<AnnouncementRow, 'userInfo', Announcement['userInfo'] & object>(this.ctx.knex, rows, 'userId', 'userInfo', publisherColumns)
+  }
+
+  async find(params: Params<AnnouncementQuery>): Promise<List<Announcement>> {
+    const { limit, skip, where } = pageOf(params.query)
+    const rows = await this.ctx.knex(this.table).where(where).select(announcementColumns)
+      .orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }]).limit(limit).offset(skip)
+    return { limit, skip, data: await this.withAuthor(rows) }
+  }
+
+  async get(id: number, _params?: Params): Promise<Announcement> {
+    const row = await this.ctx.knex(this.table).where({ id }).first(announcementColumns)
+    if (!row) throw new NotFound(`No record ${id}`)
+    return (await this.withAuthor([row]))[0]
+  }
+
+  async create(data: AnnouncementData, params: Params): Promise<Announcement> {
+    try {
+      const [row] = await this.ctx.knex(this.table).insert({ ...data, userId: callerOf(params).id }).returning(announcementColumns)
+      return (await this.withAuthor([row]))[0]
+    } catch (error) {
+      throw toFeathersError(error)
+    }
+  }
+
+  async update(id: number, data: AnnouncementPatch, params: Params) {
+    return this.patch(id, data, params)
+  }
+
+  async patch(id: number, data: AnnouncementPatch, params: Params): Promise<Announcement> {
+    const { userId, ...fields } = data
+    if (userId !== undefined && userId !== (params.record as AnnouncementRow).userId) throw new BadRequest('userId cannot be changed')
+    try {
+      await this.ctx.knex(this.table).where({ id }).update({ ...fields, updatedAt: touch(this.ctx.knex) })
+    } catch (error) {
+      throw toFeathersError(error)
+    }
+    return this.get(id)
+  }
+
+  async remove(id: number, params: Params): Promise<Announcement> {
+    const row = params.record as Announcement
+    await this.ctx.knex(this.table).where({ id }).delete()
+    // its attachments go with it, records and files
+    const role = this.table === 'announcements' ? 'announcement' : 'jobAnnouncement'
+    await discardUploads(this.ctx, (q) => q.where({ role, related_post: id }))
+    return row
+  }
+}

@@ -1,0 +1,29 @@
+import type { Application, HookContext } from '../../declarations.js'
+import { conversationMember, recordOf, signedIn } from '../../hooks/authorize.js'
+import { validateQuery, validId } from '../../validation.js'
+import { ConversationsService } from './conversations.class.js'
+import { conversationColumns, conversationQueryValidator } from './conversations.schema.js'
+
+export const conversationsPath = 'api/conversations'
+
+export function conversations(app: Application) {
+  app.use(conversationsPath, new ConversationsService(app.get('context')), { methods: ['find', 'get'], events: [] })
+  app.service(conversationsPath).hooks({
+    before: {
+      all: [signedIn],
+      // a list holds the caller's own conversations only
+      find: [validateQuery(conversationQueryValidator)],
+      get: [
+        validId,
+        recordOf((context: HookContext, id) => context.app.get('context').knex('conversations').where({ id }).first(conversationColumns), (id) => `No conversation ${id}`),
+        conversationMember((context) => context.id as number)
+      ]
+    }
+  })
+}
+
+declare module '../../declarations.js' {
+  interface ServiceTypes {
+    [conversationsPath]: ConversationsService
+  }
+}

@@ -1,0 +1,64 @@
+import { BadRequest } from '@feathersjs/errors'
+import type { Params } from '@feathersjs/feathers'
+import type { Context } from '../../context.js'
+import { populate, touch, toFeathersError, type List } from '../../common.js'
+import { callerOf, conversationOf } from '../../hooks/authorize.js'
+import { pageOf } from '../../validation.js'
+import { messageColumns, type Message, type MessageData, type MessageQuery, type MessageRow } from './messages.schema.js'
+
+export class MessagesService {
+  constructor(private ctx: Context) {}
+
+  private withSender(rows: MessageRow[]): Promise<Message[]> {
+    return populate(this.ctx.knex, rows, 'senderId', 'senderInfo')
+  }
+
+  /** The caller's messages only, whatever the query names. */
+  async find(params: Params<MessageQuery>): Promise<List<Message>> {
+    const me = callerOf(params).id
+    const { limit, skip, where } = pageOf(params.query)
+    const knex = this.ctx.knex
+    const rows = await knex('messages')
+      .where(where)
+      .whereIn('conversationId', knex('conversations').select('id').where('userA', me).orWhere('userB', me))
+      .select(messageColumns)
+      .orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }])
+      .limit(limit).offset(skip)
+    return { limit, skip, data: await this.withSender(rows) }
+  }
+
+  async get(_id: number, params: Params): Promise<Message> {
+    return (await this.withSender([params.record as MessageRow]))[0]
+  }
+
+  /** Stores the message in the two members' conversation, making it on the first message. */
+  async create(data: MessageData, params: Params): Promise<Message> {
+    const me = callerOf(params).id
+    const knex = this.ctx.knex
+    if (!(await knex('users').where({ id: data.recipientId }).first('id'))) throw new BadRequest(`No member ${data.recipientId}`)
+    const [userA, userB] = [me, data.recipientId].sort((a, b) => a - b)
+    // checked before anything is made: a named conversation must be the two members' own
+    if (data.conversationId !== undefined) {
+      const named = await conversationOf(knex, data.conversationId)
+      if (!named || named.userA !== userA || named.userB !== userB) throw new BadRequest('conversationId does not belong to you and the recipient')
+    }
+    let row: MessageRow
+    try {
+      // the message and its conversation's time change together; concurrent messages never move it back
+      row = await knex.transaction(async (trx) => {
+        await trx('conversations').insert({ userA, userB }).onConflict(['userA', 'userB']).ignore()
+        const conversation = await trx('conversations').where({ userA, userB }).first('id')
+        const [message] = await trx('messages')
+          .insert({ conversationId: conversation.id, senderId: me, recipientId: data.recipientId, text: data.text })
+          .returning(messageColumns)
+        await trx('conversations')
+          .where({ id: conversation.id })
+          .update({ lastMessageAt: trx.raw('greatest("lastMessageAt", ?)', [message.createdAt]), updatedAt: touch(trx) })
+        return message
+      })
+    } catch (error) {
+      throw toFeathersError(error)
+    }
+    return (await this.withSender([row]))[0]
+  }
+}

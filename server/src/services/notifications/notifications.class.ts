@@ -1,0 +1,53 @@
+import type { Params } from '@feathersjs/feathers'
+import type { Context } from '../../context.js'
+import { populate, touch, toFeathersError, type List } from '../../common.js'
+import { callerOf } from '../../hooks/authorize.js'
+import { pageOf } from '../../validation.js'
+import { notificationColumns, type Notification, type NotificationData, type NotificationQuery, type NotificationRow } from './notifications.schema.js'
+
+/** Likes, comments and messages told to their member; whose and to whom are checked by the hooks. */
+export class NotificationsService {
+  constructor(private ctx: Context) {}
+
+  private withOther(rows: NotificationRow[]): Promise<Notification[]> {
+    return populate(this.ctx.knex, rows, 'senderId', 'other')
+  }
+
+  async find(params: Params<NotificationQuery>): Promise<List<Notification>> {
+    const { limit, skip, where } = pageOf(params.query)
+    const rows = await this.ctx.knex('notifications').where(where).select(notificationColumns)
+      .orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }]).limit(limit).offset(skip)
+    return { limit, skip, data: await this.withOther(rows) }
+  }
+
+  async get(_id: number, params: Params): Promise<Notification> {
+    return (await this.withOther([params.record as NotificationRow]))[0]
+  }
+
+  async create(data: NotificationData, params: Params): Promise<Notification> {
+    const body = { ...data }
+    if (body.notificationtype === 'message') delete body.postId
+    else delete body.conversationId
+    try {
+      const [row] = await this.ctx.knex('notifications').insert({ ...body, senderId: callerOf(params).id }).returning(notificationColumns)
+      return (await this.withOther([row]))[0]
+    } catch (error) {
+      throw toFeathersError(error)
+    }
+  }
+
+  async update(id: number, data: unknown, params: Params) {
+    return this.patch(id, data, params)
+  }
+
+  /** Marks read: stamps updatedAt. */
+  async patch(id: number, _data: unknown, _params?: Params): Promise<Notification> {
+    const [updated] = await this.ctx.knex('notifications').where({ id }).update({ updatedAt: touch(this.ctx.knex) }).returning(notificationColumns)
+    return (await this.withOther([updated]))[0]
+  }
+
+  async remove(id: number, params: Params): Promise<NotificationRow> {
+    await this.ctx.knex('notifications').where({ id }).delete()
+    return params.record as NotificationRow
+  }
+}

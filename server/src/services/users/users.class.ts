@@ -1,0 +1,54 @@
+import { BadRequest, NotFound } from '@feathersjs/errors'
+import type { Params } from '@feathersjs/feathers'
+import type { Context } from '../../context.js'
+import { touch, toFeathersError, type List } from '../../common.js'
+import { insertMember, mailConfirmation } from '../../accounts.js'
+import type { RateLimiter } from '../../ratelimit.js'
+import { pageOf } from '../../validation.js'
+import { inInstitution } from '../../addresses.js'
+import { publicUserColumns, type User, type UserData, type UserPatch, type UserQuery } from './users.schema.js'
+
+export class UsersService {
+  constructor(private ctx: Context, private limiter: RateLimiter) {}
+
+  async find(params: Params<UserQuery>): Promise<List<User>> {
+    const { limit, skip, where } = pageOf(params.query)
+    const data = await this.ctx.knex('users').where(where).select(publicUserColumns).orderBy('id').limit(limit).offset(skip)
+    return { limit, skip, data }
+  }
+
+  async get(id: number, _params?: Params): Promise<User> {
+    const user = await this.ctx.knex('users').where({ id }).first(publicUserColumns)
+    if (!user) throw new NotFound(`No member ${id}`)
+    return user
+  }
+
+  async create(data: UserData, params: Params): Promise<User> {
+    await this.limiter.take('register', data.email, params.ip)
+    const domain = this.ctx.options.institutionMailDomain
+    if (!inInstitution(data.email, domain)) {
+      throw new BadRequest(`Registration needs an address of the ${domain} mail domain`, {
+        errors: [{ message: `email must end with @${domain}`, path: 'email' }]
+      })
+    }
+    const { user, token } = await insertMember(this.ctx, this.ctx.knex, data)
+    try {
+      await mailConfirmation(this.ctx, user, token!)
+    } catch (error) {
+      // a member who never got the link could never confirm, nor register the address again
+      await this.ctx.knex('users').where({ id: user.id, isVerified: false }).delete()
+      throw error
+    }
+    return user
+  }
+
+  async patch(id: number, data: UserPatch, _params?: Params): Promise<User> {
+    try {
+      const [user] = await this.ctx.knex('users').where({ id }).update({ ...data, updatedAt: touch(this.ctx.knex) }).returning(publicUserColumns)
+      this.ctx.members.changed(id)
+      return user
+    } catch (error) {
+      throw toFeathersError(error)
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import { hooks as schemaHooks } from '@feathersjs/schema'
+import type { Application } from '../../declarations.js'
+import { confirmedMembersUnlessAdministrator, confirmedUnlessSelfOrAdministrator, ownAccount, signedIn } from '../../hooks/authorize.js'
+import type { RateLimiter } from '../../ratelimit.js'
+import { validateData, validateQuery, validId } from '../../validation.js'
+import { UsersService } from './users.class.js'
+import { userDataValidator, userPatchValidator, userQueryValidator, userResultResolver } from './users.schema.js'
+
+export const usersPath = 'api/users'
+
+/** Members: anyone may register; the rest is for signed-in members, and a profile for its own member. */
+export function users(app: Application, limiter: RateLimiter) {
+  app.use(usersPath, new UsersService(app.get('context'), limiter), { methods: ['find', 'get', 'create', 'patch'] })
+  app.service(usersPath).hooks({
+    around: { all: [schemaHooks.resolveResult(userResultResolver)] },
+    before: {
+      find: [signedIn, validateQuery(userQueryValidator), confirmedMembersUnlessAdministrator],
+      get: [signedIn, validId],
+      create: [validateData(userDataValidator)],
+      patch: [signedIn, validId, ownAccount('You can only change your own profile'), validateData(userPatchValidator)]
+    },
+    after: { get: [confirmedUnlessSelfOrAdministrator] }
+  })
+}
+
+declare module '../../declarations.js' {
+  interface ServiceTypes {
+    [usersPath]: UsersService
+  }
+}
