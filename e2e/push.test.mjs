@@ -30,7 +30,7 @@ describe('pushes in the browser', () => {
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     assert.equal(scope, stack.webUrl + '/');
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-    assert.equal(worker.url(), stack.webUrl + '/push-worker.js');
+    assert.equal(worker.url(), stack.webUrl + '/service-worker.js');
 
     const cdp = await context.newCDPSession(page);
     const registered = new Promise((resolve) =>

@@ -221,6 +221,21 @@ function appIcon() {
   return c;
 }
 
+/**
+ * The installed web app's icon, the app icon's drawing at `size`. A maskable one keeps everything
+ * inside the central 80 % circle that launchers may cut to.
+ */
+function webIcon(size, maskable = false) {
+  const k = size / 1024;
+  const c = new Canvas(size, size, THEME);
+  const inset = maskable ? 0.72 : 1;
+  const at = (v) => 512 * k + (v - 512) * k * inset;
+  mortarboard(c, at(512 - 260), at(150), 520 * k * inset, WHITE, THEME);
+  writeCentred(c, 'SOLVİK', 512 * k, at(700), 118 * k * inset, 24 * k * inset, WHITE);
+  c.fill(rect(at(512 - 200), at(860), 400 * k * inset, Math.max(2, 14 * k * inset)), ACCENT);
+  return c;
+}
+
 /** Android's adaptive icon foreground: everything inside the central safe circle. */
 function adaptiveIcon() {
   const c = new Canvas(1024, 1024);
@@ -253,6 +268,9 @@ const OUTPUTS = [
   ['assets/images/adaptive-icon.png', adaptiveIcon],
   ['assets/images/favicon.png', favicon],
   ['assets/images/splash-icon.png', splashIcon],
+  ['assets/web/icon-192.png', () => webIcon(192)],
+  ['assets/web/icon-512.png', () => webIcon(512)],
+  ['assets/web/icon-maskable-512.png', () => webIcon(512, true)],
 ];
 
 for (const [file, draw] of OUTPUTS) {

@@ -67,5 +67,8 @@ export function exportWeb(port, env, { reuse = false } = {}) {
     env: { ...env, CI: '1', TMPDIR: tmp },
     stdio: 'inherit',
   });
-  return build.status === 0 ? webDir : null;
+  if (build.status !== 0) return null;
+  // The service worker, manifest and icons that make the export open offline and installable.
+  const offline = spawnSync('node', ['scripts/web-offline.mjs', webDir], { stdio: 'inherit' });
+  return offline.status === 0 ? webDir : null;
 }

@@ -74,3 +74,5 @@ console.warn = (...words: unknown[]) => {
 import { notifyManager } from '@tanstack/react-query';
 
 notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
+
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -22,6 +22,9 @@ let hideShown: (() => void) | null = null;
 let onClose: (() => void) | null = null;
 // Alerts waiting for their moment; they go with the host, since nothing could show them.
 const pending = new Set<ReturnType<typeof setTimeout>>();
+// Until then error alerts are dropped: the alert or line showing already says what went wrong.
+let errorsHeldUntil = 0;
+let heldAlert: string | null = null;
 
 export const AlertHelper = {
   /** Registers the host, with the way to take its alert away (`hide`). */
@@ -31,9 +34,12 @@ export const AlertHelper = {
     if (host) return;
     pending.forEach(clearTimeout);
     pending.clear();
+    errorsHeldUntil = 0;
+    heldAlert = null;
   },
   show(type: AlertType, title: string, message: string, payload?: unknown): void {
     if (!dropDown) return;
+    if (type === 'error' && Date.now() < errorsHeldUntil) return;
     const alert: DropDownAlert = { type: type === 'warning' ? 'warn' : type, title, message };
     if (payload !== undefined) {
       alert.payload = payload;
@@ -41,6 +47,23 @@ export const AlertHelper = {
       if (typeof payload === 'number' && payload > 0) alert.interval = payload;
     }
     void dropDown(alert);
+  },
+  /** Drops the error alerts of the next `ms` milliseconds, which would repeat a failure already told. */
+  holdErrors(ms: number): void {
+    errorsHeldUntil = Math.max(errorsHeldUntil, Date.now() + ms);
+  },
+  /**
+   * Shows this alert whatever is held, then holds the error alerts that would replace it. The same
+   * alert again while it holds (one change, several requests) only holds longer.
+   */
+  showAndHold(type: AlertType, title: string, message: string, ms: number): void {
+    const same = title + '\n' + message;
+    if (!(Date.now() < errorsHeldUntil && heldAlert === same)) {
+      errorsHeldUntil = 0;
+      AlertHelper.show(type, title, message);
+      heldAlert = same;
+    }
+    AlertHelper.holdErrors(ms);
   },
   /** Takes the showing alert away, when what it answered is over (a successful sign-in). */
   hide(): void {

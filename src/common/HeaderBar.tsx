@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openRoute, type Navigation } from '../../navigation/openRoute';
 import { labels } from '../strings/common';
 import { Icon } from './icons';
+import OfflineLine from './OfflineLine';
 import { colors, hitSlop, sizes, spacing } from './theme';
 import { useWideLayout } from './wideLayout';
 
@@ -24,7 +25,17 @@ const BAR_BELOW_STATUS = sizes.headerBarHeight - sizes.headerBarTopPadding;
  * The bar of the list screens: drawer toggle, emblem to Home, magnifier to Search. It starts at the
  * top edge, under the status bar, with its controls below the status bar's inset (none on the web).
  */
-export default function HeaderBar({ navigation }: HeaderBarProps) {
+export default function HeaderBar(props: HeaderBarProps) {
+  return (
+    <>
+      <Bar {...props} />
+      {/* Without a connection, the line saying that what shows is what was loaded last. */}
+      <OfflineLine />
+    </>
+  );
+}
+
+function Bar({ navigation }: HeaderBarProps) {
   const { top } = useSafeAreaInsets();
   // A wide window shows the drawer for good; its toggle would do nothing.
   const wide = useWideLayout();

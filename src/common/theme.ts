@@ -47,6 +47,9 @@ export const colors = {
   initialsDark: '#000000',
   /** A row under the pointer, on a wide window. */
   hoverTint: 'rgba(22, 57, 78, 0.06)',
+  /** The offline line under the header bar: dark text on a pale amber, readable at small size. */
+  offlineLine: '#fff4d6',
+  offlineText: '#5c4300',
   /** The avatar palette, indexed by member id modulo 9. */
   avatarPalette: ['#008afc', '#c7bbbb', '#e010a9', '#c65244', '#83be4e', '#0abab5', '#663300', '#755a96', '#756dc0'],
 } as const;

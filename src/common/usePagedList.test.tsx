@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { isCloseToBottom, PAGE_SIZE, usePagedList, type PagedList } from './usePagedList';
+import { queryClient } from '../core/queryClient';
+import { isCloseToBottom, KEPT_PAGES, PAGE_SIZE, usePagedList, type PagedList } from './usePagedList';
 
 // A server holding 45 records whose page answers the test releases one by one.
 const RECORDS = Array.from({ length: 45 }, (_, i) => ({ id: i + 1 }));
@@ -187,5 +188,44 @@ describe('the end of the list', () => {
     expect(server.asked).toEqual([]);
     act(() => list().onScroll({ nativeEvent: at(600, 400, 1000) as never }));
     expect(server.asked).toEqual([[PAGE_SIZE, PAGE_SIZE]]);
+  });
+});
+
+describe('a kept list', () => {
+  const KEY = ['feed', 'Home', '7'];
+
+  it('keeps its first pages only, and shows them at once when shown again, until the answer replaces them', async () => {
+    const server = heldPages();
+    const first = renderHook(() => usePagedList({ fetchPage: server.fetchPage, keepAs: KEY }));
+    const list = () => first.result.current as PagedList<{ id: number }>;
+    act(() => list().firstShow());
+    await server.answer();
+    for (let i = 0; i < 3; i++) {
+      act(() => list().endReached());
+      await server.answer();
+    }
+    expect(list().items).toHaveLength(45);
+    expect((queryClient.getQueryData<{ id: number }[]>(KEY) ?? []).map((r) => r.id)).toEqual(range(0, KEPT_PAGES * PAGE_SIZE));
+    first.unmount();
+
+    const again = heldPages();
+    const second = renderHook(() => usePagedList({ fetchPage: again.fetchPage, keepAs: KEY }));
+    const shown = () => second.result.current as PagedList<{ id: number }>;
+    // Before any request: the kept pages, without the loading line.
+    expect(ids(shown())).toEqual(range(0, 40));
+    expect(shown().restored).toHaveLength(40);
+    expect(shown().loading).toBe(false);
+    act(() => shown().firstShow());
+    expect(again.asked).toEqual([[20, 0]]);
+    await again.answer();
+    expect(ids(shown())).toEqual(range(0, 20));
+  });
+
+  it('without a key nothing is kept', async () => {
+    const server = heldPages();
+    const { result } = renderHook(() => usePagedList({ fetchPage: server.fetchPage }));
+    act(() => result.current.firstShow());
+    await server.answer();
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
   });
 });

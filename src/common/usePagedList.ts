@@ -1,9 +1,13 @@
+import type { QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent } from 'react-native';
 
 import type { Id } from '../core/ids';
+import { queryClient } from '../core/queryClient';
 
 export const PAGE_SIZE = 20;
+/** How much of a kept list is kept: its first pages. */
+export const KEPT_PAGES = 2;
 
 export interface PagedListOptions<T> {
   /**
@@ -15,10 +19,17 @@ export interface PagedListOptions<T> {
   cursorOf?: (items: readonly T[]) => Id | undefined;
   /** Called for a failed page; the list and the loading line stay as they were. */
   onError?: (error: unknown) => void;
+  /**
+   * The data cache key under which the list's first pages are kept: they show at once when the
+   * list is shown again (after a restart too, or without a connection) until the first answer.
+   */
+  keepAs?: QueryKey;
 }
 
 export interface PagedList<T> {
   items: T[];
+  /** What was shown from the kept copy before any answer (empty when nothing was kept). */
+  restored: readonly T[];
   /** Changes the shown copies (a like count, a dropped entry) without a request. */
   setItems: (update: (items: T[]) => T[]) => void;
   loading: boolean;
@@ -52,9 +63,10 @@ export function isCloseToBottom({ layoutMeasurement, contentOffset, contentSize 
  * deep in the list costs the server what the first does; should that record be gone, the page is
  * asked once more by offset.
  */
-export function usePagedList<T>({ fetchPage, onError, cursorOf }: PagedListOptions<T>): PagedList<T> {
-  const [items, setItemsState] = useState<T[]>([]);
-  const [loading, setLoading] = useState(true);
+export function usePagedList<T>({ fetchPage, onError, cursorOf, keepAs }: PagedListOptions<T>): PagedList<T> {
+  const [restored] = useState<readonly T[]>(() => (keepAs && queryClient.getQueryData<T[]>(keepAs)) || []);
+  const [items, setItemsState] = useState<T[]>(() => [...restored]);
+  const [loading, setLoading] = useState(restored.length === 0);
   const [reachedEnd, setReachedEnd] = useState(false);
   const skip = useRef(0);
   const inFlight = useRef(0);
@@ -66,6 +78,14 @@ export function usePagedList<T>({ fetchPage, onError, cursorOf }: PagedListOptio
   const shownItems = useRef<T[]>([]);
   useEffect(() => {
     shownItems.current = items;
+  }, [items]);
+
+  // The first pages of what is shown are kept, once something was loaded or changed.
+  const keptKey = useRef(keepAs);
+  const shownFirst = useRef(items);
+  useEffect(() => {
+    if (!keptKey.current || items === shownFirst.current) return;
+    queryClient.setQueryData(keptKey.current, items.slice(0, KEPT_PAGES * PAGE_SIZE));
   }, [items]);
 
   useEffect(() => {
@@ -125,5 +145,5 @@ export function usePagedList<T>({ fetchPage, onError, cursorOf }: PagedListOptio
 
   const setItems = useCallback((update: (items: T[]) => T[]) => setItemsState(update), []);
 
-  return { items, setItems, loading, reachedEnd, firstShow, reloadOnFocus, pullDown, onScroll, endReached };
+  return { items, restored, setItems, loading, reachedEnd, firstShow, reloadOnFocus, pullDown, onScroll, endReached };
 }

@@ -3,8 +3,9 @@ import { AxiosHeaders, isAxiosError, type InternalAxiosRequestConfig } from 'axi
 import { AlertHelper } from '../common/AlertHelper';
 import { deviceStore, TOKEN_KEY } from './deviceStore';
 import { log } from './log';
+import { deleteKeptCaches, keepMemberCache, stopKeeping } from './persistedCache';
 import { forgetPush, startPush, stopPush } from './push';
-import { clearDataCache } from './queryClient';
+import { clearDataCache, queryClient } from './queryClient';
 import { requests } from './requests';
 import { afterSignIn, afterSignOut } from './realtime';
 import { clearValues, decodeToken, http, session, setAuthHeader, setUserInfo } from './session';
@@ -13,15 +14,21 @@ import { clearValues, decodeToken, http, session, setAuthHeader, setUserInfo } f
 // session only through these functions, which keep the device store, the session with its HTTP
 // header, the data cache and the personal room in step.
 
-/** A fresh session for `token`: nothing cached for another member survives it. */
-function startSession(token: string): void {
+/**
+ * A fresh session for `token`: nothing cached for another member survives it, and the member's
+ * own copy kept on the device is read in. Resolves once that copy is in.
+ */
+function startSession(token: string): Promise<void> {
   clearDataCache();
   setAuthHeader(token);
   setUserInfo(token);
+  const userId = session.userId;
+  return userId === null ? Promise.resolve() : keepMemberCache(queryClient, userId);
 }
 
 /** The session, the header and the data cache gone; a fresh handshake leaves the personal room. */
 function endSession(): void {
+  stopKeeping();
   forgetPush();
   clearValues();
   afterSignOut().catch((error: unknown) => log.info('leave room error', error));
@@ -29,7 +36,7 @@ function endSession(): void {
 
 async function clearStore(): Promise<boolean> {
   try {
-    await deviceStore.clear();
+    await Promise.all([deviceStore.clear(), deleteKeptCaches()]);
     return true;
   } catch (error) {
     log.info('store clear error', error);
@@ -47,7 +54,7 @@ export async function signIn(email: string, password: string): Promise<void> {
   if (typeof data?.accessToken !== 'string') throw new Error('no access token in the answer');
   const token = data.accessToken;
   await deviceStore.write(TOKEN_KEY, token);
-  startSession(token);
+  void startSession(token);
   // What the alert said about the sign-in form is over.
   AlertHelper.hide();
   afterSignIn().catch((error: unknown) => log.info('join room error', error));
@@ -55,7 +62,8 @@ export async function signIn(email: string, password: string): Promise<void> {
 }
 
 /**
- * Signs out: clears the whole store, then the session and the data cache, and leaves the room.
+ * Signs out: clears the whole store and the data cache kept on the device, then the session and
+ * the data cache in memory, and leaves the room.
  * When the store cannot be cleared the token may still be kept, so nothing changes and the
  * answer is false.
  */
@@ -68,6 +76,8 @@ export async function signOut(): Promise<boolean> {
   }
   // While the token still holds: the server forgets this device for the member.
   await stopPush();
+  // What was kept of the member's data goes with them.
+  await deleteKeptCaches();
   endSession();
   return true;
 }
@@ -75,7 +85,7 @@ export async function signOut(): Promise<boolean> {
 /**
  * At start-up, settles the stored token before anything decides on it: an expired one clears the
  * whole store, an unreadable store or undecodable token is logged and cleared, a valid one fills
- * the session.
+ * the session and reads in the member's kept data cache, so the first screens show it at once.
  */
 export async function restore(now: number = Date.now()): Promise<void> {
   let token: string | null;
@@ -101,7 +111,7 @@ export async function restore(now: number = Date.now()): Promise<void> {
     await clearStore();
     return;
   }
-  startSession(token);
+  await startSession(token);
 }
 
 /** Whether a request went out with the token of the session as it is now (bearer or bare). */

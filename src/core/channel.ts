@@ -1,6 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 
 import type { ClientEvent, ClientToServer, ServerEvent, ServerToClient } from './channelEvents';
+import { connectivity } from './connectivity';
 import { session } from './session';
 import { settings } from './settings';
 
@@ -48,7 +49,9 @@ export function openChannel(): ChannelSocket {
 }
 
 export const channel = {
+  /** Sends now or never: without a connection the event is dropped, not kept for the reconnection. */
   emit<E extends ClientEvent>(event: E, ...payload: Parameters<ClientToServer[E]>): void {
+    if (!connectivity.isOnline()) return;
     openChannel().emit(event, ...payload);
   },
   on<E extends ServerEvent>(event: E, handler: ServerToClient[E]): void {

@@ -1,4 +1,5 @@
 import { log } from './log';
+import { WORKER_URL } from './workerUrl';
 import { mayPush, pushedPath, type PermissionState } from './pushPermission';
 import { requests } from './requests';
 import { isSignedIn, session } from './session';
@@ -9,7 +10,7 @@ import { isSignedIn, session } from './session';
 // app (or opens one at that address).
 
 /** The worker the web export serves; its push and click handlers come from push-handlers.js. */
-export const WORKER_URL = '/push-worker.js';
+export { WORKER_URL } from './workerUrl';
 /** What the worker posts to a page when a push is clicked. */
 export const OPEN_MESSAGE = 'solvik:open';
 

@@ -1,12 +1,14 @@
 import { create as createHttpClient } from 'axios';
 
 import type { Id } from './ids';
+import { refuseWhileOffline } from './offline';
 
 // The signed-in member as every request sees it, and the one HTTP client that carries their token.
 // Kept apart from the session's functions (session.ts), which load the member through the requests.
 
 /** The one HTTP client every request goes through. */
 export const http = createHttpClient();
+refuseWhileOffline(http);
 
 export interface Session {
   jwtToken: string | null;

@@ -11,6 +11,7 @@ import { startPush } from './push';
 import type { Member } from './records';
 import { requests } from './requests';
 import { joinPersonalRoom } from './realtime';
+import { registerServiceWorker } from './serviceWorker';
 import { isSignedIn, session } from './session';
 import { startupTexts } from '../strings/startup';
 
@@ -97,6 +98,7 @@ let started: StartUp | null = null;
 /** Settings and channel first, then the token check and the preloading side by side; once per run. */
 export function startUp(): StartUp {
   if (!started) {
+    registerServiceWorker();
     openChannel();
     started = { tokenChecked: checkStoredToken(), loaded: preload() };
   }

@@ -2,3 +2,4 @@
 // (account, posts, profiles, messages, announcements, search) and components import from it.
 export * from './common';
 export * from './shell';
+export * from './offline';

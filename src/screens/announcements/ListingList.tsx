@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
@@ -18,6 +17,7 @@ import { isAdmin } from '../../core/settings';
 import { alertTitles } from '../../strings/common';
 import type { ListingSetConfig } from './listingSets';
 import { useDeleteListing, useListings } from './queries';
+import { useFocusReload } from '../../common/useFocusReload';
 
 export interface ListingListProps {
   set: ListingSetConfig;
@@ -32,7 +32,7 @@ export default function ListingList({ set, navigation }: ListingListProps) {
   const openMenu = useMenuSheet();
 
   // The first show is a focus too: one load each time the screen comes into view.
-  useFocusEffect(fetchData);
+  useFocusReload(fetchData);
 
   const DeleteOrChange = (choice: MenuChoice, record: Announcement) => {
     if (choice === 'edit') set.openEdit(navigation, record);

@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 import * as SocketIo from 'socket.io-client';
 
+import { channel } from '../../core/channel';
+import { setOnline } from '../../core/connectivity';
 import { queryClient } from '../../core/queryClient';
 import type { Conversation, Message, NotificationRecord } from '../../core/records';
 import { session } from '../../core/session';
@@ -164,6 +166,39 @@ describe('sending in an existing conversation', () => {
     await flush();
     expect(screen.getByText('Kayıp mesaj')).toBeOnTheScreen();
     expect(screen.getByText('Gönderilemedi')).toBeOnTheScreen();
+  });
+});
+
+describe('without a connection', () => {
+  it('keeps a message marked as not sent with the offline alert alone, and nothing goes out later', async () => {
+    await openChat(opened);
+    // The channel itself, not the recorder's stand-in, decides what goes out.
+    jest.mocked(channel.emit).mockRestore();
+    socket.emitted.length = 0;
+    recorder.timeline.length = 0;
+    setOnline(false);
+    await send('Metrodayım');
+
+    expect(screen.getByText('Metrodayım')).toBeOnTheScreen();
+    expect(screen.getByText('Gönderilemedi')).toBeOnTheScreen();
+    expect(recorder.timeline).toEqual([['alert', 'error', 'HATA', 'İnternet bağlantısı yok.']]);
+    setOnline(true);
+    await flush();
+    expect(socket.emittedOf('mobilMessage')).toEqual([]);
+    expect(recorder.timeline.filter(([kind, method]) => kind === 'request' && method === 'POST')).toEqual([]);
+  });
+
+  it('shows the chat kept from the last visit at once, before the stored messages come', async () => {
+    storedMessages = [stored(1, OTHER, 'Dersten sonra görüşelim', 1)];
+    const first = await openChat(opened);
+    expect(screen.getByText('Dersten sonra görüşelim')).toBeOnTheScreen();
+    first.unmount();
+    recorder.timeline.length = 0;
+    setOnline(false);
+    await openChat(opened);
+    expect(screen.getByText('Dersten sonra görüşelim')).toBeOnTheScreen();
+    // The reload was refused without a word: no request went out, no alert came.
+    expect(recorder.timeline.filter(([kind]) => kind === 'request' || kind === 'alert')).toEqual([]);
   });
 });
 

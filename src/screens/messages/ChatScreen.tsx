@@ -1,4 +1,4 @@
-import { CommonActions, useFocusEffect } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useQuery } from '@tanstack/react-query';
 import 'dayjs/locale/tr';
@@ -20,6 +20,7 @@ import ChatHeaderTitle from './ChatHeaderTitle';
 import type { ChatMessage } from './chatMessages';
 import { useConversation } from './queries';
 import { useChat, type ChatTarget } from './useChat';
+import { useFocusReload } from '../../common/useFocusReload';
 
 /** 2^16: the longest message the input takes. */
 export const MAX_INPUT_LENGTH = 65536;
@@ -73,7 +74,8 @@ export default function ChatScreen({ navigation, route }: ScreenProps<'ChatScree
 /** An existing conversation's chat, drawn once its record is at hand; without one, back to the list. */
 function ConversationChat({ id, navigation }: { id: Id; navigation: Navigation }) {
   const conversation = useConversation(id);
-  const missing = conversation.isError || conversation.data === null;
+  // A failed look-up (offline) with the record at hand keeps the chat: only no record at all closes it.
+  const missing = conversation.data === null || (conversation.isError && conversation.data === undefined);
   useEffect(() => {
     if (missing) navigation.dispatch(CommonActions.goBack());
   }, [missing, navigation]);
@@ -131,7 +133,7 @@ function Chat({ target }: { target: ChatTarget }) {
     }
   };
   // Each focus reloads the stored messages; the first show is a focus too.
-  useFocusEffect(fetchData);
+  useFocusReload(fetchData);
 
   // A member without a picture is drawn with initials rather than a broken picture.
   const shown = useMemo(

@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { byName, countMessages } from './badges';
 import MemberRow from './MemberRow';
 import { useBadgeNotifications, useConversations, useVerifiedUsers } from './queries';
 import SearchBox from './SearchBox';
+import { useFocusReload } from '../../common/useFocusReload';
 import { useOpenChat } from './useOpenChat';
 
 const keyOf = (conversation: Conversation) => String(conversation.id);
@@ -44,7 +44,7 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
     void refetchUsers();
   }, [refetchConversations, refetchUsers]);
 
-  useFocusEffect(
+  useFocusReload(
     useCallback(() => {
       fetchData();
       nudge();

@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +13,7 @@ import { session } from '../../core/session';
 import { notificationListTexts } from '../../strings/messages';
 import { toMarkRead } from './readMarking';
 import NotificationRow from './NotificationRow';
+import { useFocusReload } from '../../common/useFocusReload';
 import { fetchNotifications, markRead } from './queries';
 
 const lastShown = (records: readonly NotificationRecord[]) => records.at(-1)?.id;
@@ -27,7 +27,7 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
     return fetchNotifications(limit, skip, session.userId ?? '', before);
   }, []);
   const onError = useCallback((error: unknown) => log.info('notifications error', error), []);
-  const list = usePagedList<NotificationRecord>({ fetchPage, onError, cursorOf: lastShown });
+  const list = usePagedList<NotificationRecord>({ fetchPage, onError, cursorOf: lastShown, keepAs: ['notifications', String(session.userId)] });
   const { reloadOnFocus } = list;
 
   useEffect(() => {
@@ -35,10 +35,11 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
   }, [navigation]);
 
   // The first show is a focus too, so one load covers both, as in the post feed.
-  useFocusEffect(reloadOnFocus);
+  useFocusReload(reloadOnFocus);
 
   // A loaded record is marked once: its copy is kept as loaded, and a reload brings new copies.
-  const marked = useRef(new WeakSet<NotificationRecord>());
+  // Kept copies were marked when they were loaded.
+  const marked = useRef(new WeakSet<NotificationRecord>(list.restored));
   useEffect(() => {
     for (const record of toMarkRead(list.items, marked.current)) {
       marked.current.add(record);

@@ -1,4 +1,4 @@
-import { CommonActions, useFocusEffect } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -31,6 +31,7 @@ import {
   usePost,
 } from './queries';
 import { deleteAlert, usePostMenu } from './usePostMenu';
+import { useFocusReload } from '../../common/useFocusReload';
 
 /**
  * One post with its comments and likers. It shows the post's one record (at once when a list holds
@@ -78,7 +79,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
     if (!shownOnce.current || loaded.current) fetchPostAndComments();
     shownOnce.current = true;
   }, [fetchPostAndComments]);
-  useFocusEffect(onFocus);
+  useFocusReload(onFocus);
 
   // The detail likes through the same requests and lock as a feed does; the record follows the answer.
   const ownLike = useFeedLike((_index, shown, outcome) => changePost(shown, (p) => applyLike(p, outcome)), oynat);

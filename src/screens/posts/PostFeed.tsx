@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import { applyLike, useFeedLike, useLikeAnimation, type LikeOutcome } from './li
 import { PostCard } from './PostParts';
 import { changePost, forgetPost, useDeletedPosts, useDeletePost, useFeedPages, usePostRecord } from './queries';
 import { usePostMenu } from './usePostMenu';
+import { useFocusReload } from '../../common/useFocusReload';
 
 export interface PostFeedProps {
   /** "Home": all posts with the add button; "Profile": the signed-in member's; "Users": `userId`'s. */
@@ -66,7 +66,7 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
   const showMenu = usePostMenu();
 
   // The first show is a focus too, so one load covers both.
-  useFocusEffect(reloadOnFocus);
+  useFocusReload(reloadOnFocus);
 
   useEffect(() => {
     if (!isSignedIn()) openRoute(navigation, 'SignIn');

@@ -4,6 +4,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { flush, record, refusal, stopRecording, type Answer, type Recorder, type Step } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
 import { AlertHelper } from '../../common/AlertHelper';
+import { setOnline } from '../../core/connectivity';
 import { fakeStackNavigation, pathOf, signIn } from './postsTestSupport';
 import WritePage from './WritePage';
 
@@ -182,5 +183,26 @@ describe('posting', () => {
     expect(screen.getByPlaceholderText('Bir Şeyler Yaz!')).toHaveDisplayValue('x'.repeat(1001));
     expect(fileLine()).toBeOnTheScreen();
     expect(screen.getByText('Post')).toBeOnTheScreen();
+  });
+});
+
+describe('without a connection', () => {
+  it('fails at once with the offline alert alone, and keeps the text and the file', async () => {
+    serve();
+    await show();
+    type('Kütüphane açık mı?');
+    await pick('a.pdf', 10);
+    setOnline(false);
+    await post();
+    expect(recorder.timeline).toEqual([['alert', 'error', 'HATA', 'İnternet bağlantısı yok.']]);
+    expect(screen.getByPlaceholderText('Bir Şeyler Yaz!')).toHaveDisplayValue('Kütüphane açık mı?');
+    expect(fileLine()).toBeOnTheScreen();
+
+    // Nothing was kept to be sent later: back online, only a new press posts.
+    setOnline(true);
+    await flush();
+    expect(recorder.timeline).toHaveLength(1);
+    await post();
+    expect(recorder.timeline[1]).toEqual(['request', 'POST', '/posts', { content: 'Kütüphane açık mı?' }]);
   });
 });

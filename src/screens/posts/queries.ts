@@ -15,6 +15,9 @@ const keys = {
   comments: (postId: Id) => ['comments', String(postId)] as const,
   likers: (postId: Id) => ['likers', String(postId)] as const,
   deleted: ['posts', 'deleted'] as const,
+  /** A feed's first pages as kept on the device (usePagedList's `keepAs`). */
+  feed: (where: PostFeedProps['where'], userId: Id | undefined) =>
+    ['feed', where, String(where === 'Users' ? (userId ?? '') : (session.userId ?? ''))] as const,
 };
 
 // One record per post: every list that loads posts (the feeds' pages, the search) keeps each one
@@ -80,7 +83,7 @@ export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefin
     },
     [onFailed],
   );
-  return usePagedList<Post>({ fetchPage, onError, cursorOf: lastShownPost });
+  return usePagedList<Post>({ fetchPage, onError, cursorOf: lastShownPost, keepAs: keys.feed(where, userId) });
 }
 
 /**

@@ -1,5 +1,4 @@
 import { Picker } from '@react-native-picker/picker';
-import { useFocusEffect } from '@react-navigation/native';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
@@ -14,6 +13,7 @@ import { CATEGORIES, type Category } from './categories';
 import { useSearchLists } from './queries';
 import { RESULT_BOXES } from './SearchResults';
 import { useSearch } from './useSearch';
+import { useFocusReload } from '../../common/useFocusReload';
 
 const keyOf = (record: { id: Id }) => String(record.id);
 
@@ -26,7 +26,7 @@ const tellLoadFailed = (category: Category) => AlertHelper.show('error', alertTi
 export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
   const { lists, reload } = useSearchLists(tellLoadFailed);
   const { selected, searchTerm, shown, noResults, handleChange, choose } = useSearch(lists);
-  useFocusEffect(reload);
+  useFocusReload(reload);
 
   const Box = RESULT_BOXES[shown.category] as React.ComponentType<{ record: unknown; navigation: typeof navigation }>;
   // A post deleted on this device is gone from the results too.
