@@ -63,7 +63,7 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
     <View style={styles.screen} testID="message-screen">
       <HeaderBar navigation={navigation} />
       <FlatList
-        testID="conversation-list"
+        testID="conversations"
         data={rows}
         keyExtractor={keyOf}
         // a screen of rows first and a screen's worth around the visible ones: a member with hundreds
