@@ -6,7 +6,15 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/node_modules/*', 'server/.data/*', '.data/*', '.e2e-artifacts/*', 'node_modules/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'server/node_modules/*',
+      'server/.data/*',
+      '.data/*',
+      '.e2e-artifacts/*',
+      'node_modules/*',
+      'coverage/*',
+    ],
   },
   {
     rules: {

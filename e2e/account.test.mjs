@@ -60,16 +60,29 @@ describe('account journeys', () => {
     await page.getByText('V.Ü. E-Mail İle Hesap Oluştur', { exact: true }).click();
     await visible(page, 'Kayıt Ol');
 
-    const member = { name: 'Ayşe', surname: 'Yılmaz', email: `ayse@gmail.com`, password: 'gizli-parola-1', department: '3' };
+    const member = {
+      name: 'Ayşe',
+      surname: 'Yılmaz',
+      email: `ayse@gmail.com`,
+      password: 'gizli-parola-1',
+      department: '3',
+    };
     await fillMemberForm(page, member);
     await page.getByText('Kayıt Ol', { exact: true }).click();
-    await visible(page, `Uygun olmayan email adresi. Lütfen ${DOMAIN} uzantılı email adresi ile giriş yapınız.`);
+    await visible(
+      page,
+      `Uygun olmayan email adresi. Lütfen ${DOMAIN} uzantılı email adresi ile giriş yapınız.`,
+    );
     await shot(page, 'register-domain-refused');
 
     const email = `ayse@${DOMAIN}`;
     await page.getByPlaceholder('Enter email:').fill(email);
     await page.getByText('Kayıt Ol', { exact: true }).click();
-    await twoAlerts(page, 'Kullanıcınız Başarıyla Oluşturuldu.', 'Lütfen mail adresinize gelen linke tıklayarak onaylama işlemini tamamlayın');
+    await twoAlerts(
+      page,
+      'Kullanıcınız Başarıyla Oluşturuldu.',
+      'Lütfen mail adresinize gelen linke tıklayarak onaylama işlemini tamamlayın',
+    );
     assert.equal(await page.getByPlaceholder('Enter name:').count(), 0, 'back on SignIn');
     await alertShot(page, 'signin-after-register');
 
@@ -130,7 +143,11 @@ describe('account journeys', () => {
 
     await resetEmail.fill(email);
     await page.getByText('Parola Sıfırla', { exact: true }).click();
-    await twoAlerts(page, 'Parola Sıfırlama İşlemi Başarılı.', 'Lütfen mail adresinize gelen linke tıklayarak parola sıfırlama işlemini tamamlayın');
+    await twoAlerts(
+      page,
+      'Parola Sıfırlama İşlemi Başarılı.',
+      'Lütfen mail adresinize gelen linke tıklayarak parola sıfırlama işlemini tamamlayın',
+    );
     assert.equal(await resetEmail.count(), 0, 'back on SignIn');
 
     const mail = await stack.waitForMail(email);
@@ -169,7 +186,13 @@ describe('account journeys', () => {
       'Kullanıcınız Başarıyla Oluşturuldu.',
       'Mezun Üyelik Süreciniz Başlamıştır. Bundan sonraki süreç yoğunluğa bağlı olarak belirli bir zaman alabilir. Gelişme oldukça mail yoluyla bilgilendirileceksiniz.',
       async () => {
-        for (const placeholder of ['Enter name:', 'Enter Surname:', 'Enter School Number:', 'Enter email:', 'Enter password:']) {
+        for (const placeholder of [
+          'Enter name:',
+          'Enter Surname:',
+          'Enter School Number:',
+          'Enter email:',
+          'Enter password:',
+        ]) {
           assert.equal(await page.getByPlaceholder(placeholder).inputValue(), '', `${placeholder} emptied`);
         }
         assert.equal(await page.locator('select').inputValue(), '');
@@ -202,16 +225,26 @@ async function alertInPlace(page, text, timeoutMs = 10000) {
 
 /** When the alert holding `text` has left the page. */
 async function alertGone(page, text, timeoutMs = 10000) {
-  await page.getByTestId('alert').filter({ hasText: text }).waitFor({ state: 'detached', timeout: timeoutMs });
+  await page
+    .getByTestId('alert')
+    .filter({ hasText: text })
+    .waitFor({ state: 'detached', timeout: timeoutMs });
   return Date.now();
 }
 
 const answerTo = (page, method, suffix) =>
-  page.waitForResponse((r) => r.request().method() === method && new URL(r.url()).pathname.endsWith(suffix), { timeout: 15000 });
+  page.waitForResponse((r) => r.request().method() === method && new URL(r.url()).pathname.endsWith(suffix), {
+    timeout: 15000,
+  });
 
 describe('alerts answer what was just done', () => {
   it('after four mistakes, the registration success shows within 2 s and a wrong-password alert leaves within 1 s of signing in', async () => {
-    stack.createMember({ email: `zaman@${DOMAIN}`, password: 'dogru-parola', name: 'Zaman', surname: 'Tutar' });
+    stack.createMember({
+      email: `zaman@${DOMAIN}`,
+      password: 'dogru-parola',
+      name: 'Zaman',
+      surname: 'Tutar',
+    });
     const page = await stack.newPage();
 
     // Two refused sign-ins and two refused registrations, one right after another.
@@ -222,7 +255,13 @@ describe('alerts answer what was just done', () => {
       await alertInPlace(page, 'Lütfen bilgileriniz kontrol ediniz.');
     }
     await page.getByText('V.Ü. E-Mail İle Hesap Oluştur', { exact: true }).click();
-    const member = { name: 'Elif', surname: 'Hızlı', email: 'elif@gmail.com', password: 'gizli-parola-2', department: '2' };
+    const member = {
+      name: 'Elif',
+      surname: 'Hızlı',
+      email: 'elif@gmail.com',
+      password: 'gizli-parola-2',
+      department: '2',
+    };
     await fillMemberForm(page, member);
     for (let i = 0; i < 2; i++) {
       await page.getByText('Kayıt Ol', { exact: true }).click();
@@ -239,8 +278,14 @@ describe('alerts answer what was just done', () => {
     console.log(`success alert in place ${successDelay} ms after the server's answer`);
     assert.ok(successDelay <= 2000, `the success alert came ${successDelay} ms after the answer`);
     // Its delayed follow-up still comes about 3 s later.
-    const followUpAt = await alertInPlace(page, 'Lütfen mail adresinize gelen linke tıklayarak onaylama işlemini tamamlayın');
-    assert.ok(followUpAt - shownAt >= 2000, `the follow-up came ${followUpAt - shownAt} ms after the success alert`);
+    const followUpAt = await alertInPlace(
+      page,
+      'Lütfen mail adresinize gelen linke tıklayarak onaylama işlemini tamamlayın',
+    );
+    assert.ok(
+      followUpAt - shownAt >= 2000,
+      `the follow-up came ${followUpAt - shownAt} ms after the success alert`,
+    );
     await alertShot(page, 'alerts-follow-up');
 
     const refused = answerTo(page, 'POST', '/authentication');

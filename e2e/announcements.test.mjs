@@ -17,7 +17,6 @@ after(async () => {
   await stack?.close();
 });
 
-
 /** A 2 × 2 picture in four colours, written out byte by byte. */
 function tinyPng() {
   const chunk = (type, data) => {
@@ -47,7 +46,12 @@ const SETS = [
     section: 'Duyurular',
     service: 'announcements',
     role: 'announcement',
-    ids: { list: 'announcements-list', add: 'announcements-add', view: 'announcement-screen', edit: 'change-announcement-page' },
+    ids: {
+      list: 'announcements-list',
+      add: 'announcements-add',
+      view: 'announcement-screen',
+      edit: 'change-announcement-page',
+    },
     addButton: 'Duyuru Ekle',
     titlePlaceholder: 'Başlık',
     menu: 'Duyuru menüsü',
@@ -104,7 +108,8 @@ async function openSection(page, set) {
   await page.getByTestId(set.ids.list).waitFor({ state: 'visible', timeout: 10000 });
 }
 
-const alert = (page, text) => page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 10000 });
+const alert = (page, text) =>
+  page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 10000 });
 
 // Lets a dropping alert or a sliding screen settle before a screenshot.
 const settledShot = async (page, name) => {
@@ -112,14 +117,17 @@ const settledShot = async (page, name) => {
   await shot(page, name);
 };
 
-
 /** Attaches a file to a record over REST: a multipart form with the bare token, as the web site sends it. */
 async function attach(token, role, relatedId, { name, bytes }) {
   const form = new FormData();
   form.append('role', role);
   form.append('related_post', String(relatedId));
   form.append('image', new Blob([bytes]), name);
-  const res = await fetch(stack.api + '/uploads', { method: 'POST', headers: { Authorization: token }, body: form });
+  const res = await fetch(stack.api + '/uploads', {
+    method: 'POST',
+    headers: { Authorization: token },
+    body: form,
+  });
   const data = await res.json();
   assert.equal(res.status, 201, JSON.stringify(data));
   return data;
@@ -156,7 +164,10 @@ describe('announcements and listings', () => {
     const records = {};
     for (const set of SETS) {
       const { data } = await stack.rest('GET', `/${set.service}?$limit=1000`, adminToken);
-      assert.deepEqual(data.map((r) => r.title), [set.title]);
+      assert.deepEqual(
+        data.map((r) => r.title),
+        [set.title],
+      );
       records[set.name] = data[0];
       await attach(adminToken, set.role, data[0].id, set.file);
     }
@@ -167,7 +178,11 @@ describe('announcements and listings', () => {
       await openSection(member, set);
       const list = member.getByTestId(set.ids.list);
       await cardTitled(member, set, set.title).waitFor({ state: 'visible' });
-      assert.equal(await list.getByText(set.addButton, { exact: true }).count(), 0, 'a member has no add button');
+      assert.equal(
+        await list.getByText(set.addButton, { exact: true }).count(),
+        0,
+        'a member has no add button',
+      );
       assert.equal(await list.getByLabel(set.menu).count(), 0, 'a member has no menu on the cards');
       await settledShot(member, `${set.name}-list-member`);
 
@@ -177,18 +192,26 @@ describe('announcements and listings', () => {
       await view.getByText(set.content, { exact: true }).waitFor();
       await view.getByText(`${ADMIN.name} ${ADMIN.surname}`, { exact: true }).waitFor();
       await view.getByText(ADMIN.email, { exact: true }).waitFor();
-      const button = view.getByText(`   ${set.file.name} ---  ${set.file.bytes.length} Bytes  `, { exact: true });
+      const button = view.getByText(`   ${set.file.name} ---  ${set.file.bytes.length} Bytes  `, {
+        exact: true,
+      });
       await button.waitFor({ state: 'visible' });
       await settledShot(member, `${set.name}-view`);
 
       // The file opens in a new tab with exactly the uploaded bytes.
       const context = member.context();
       const [response] = await Promise.all([
-        context.waitForEvent('response', { predicate: (r) => r.url().includes('/api/uploads/'), timeout: 10000 }),
+        context.waitForEvent('response', {
+          predicate: (r) => r.url().includes('/api/uploads/'),
+          timeout: 10000,
+        }),
         button.click(),
       ]);
       assert.equal(response.status(), 200);
-      assert.ok(Buffer.from(await response.body()).equals(set.file.bytes), `${set.name}: the same bytes came back`);
+      assert.ok(
+        Buffer.from(await response.body()).equals(set.file.bytes),
+        `${set.name}: the same bytes came back`,
+      );
       for (const tab of context.pages().filter((p) => p !== member)) await tab.close();
 
       await view.getByText(set.close, { exact: true }).click();
@@ -200,7 +223,8 @@ describe('announcements and listings', () => {
       await openSection(admin, set);
       const card = cardTitled(admin, set, set.title);
       await card.getByLabel(set.menu).click();
-      for (const entry of ['Kapat', 'Düzenle', 'Sil']) await admin.getByText(entry, { exact: true }).waitFor();
+      for (const entry of ['Kapat', 'Düzenle', 'Sil'])
+        await admin.getByText(entry, { exact: true }).waitFor();
       await settledShot(admin, `${set.name}-menu`);
       await admin.getByText('Düzenle', { exact: true }).click();
       const edit = admin.getByTestId(set.ids.edit);
@@ -239,12 +263,24 @@ describe('announcements and listings', () => {
     // Nothing is checked before sending: two empty texts make an announcement too.
     const [announcements] = SETS;
     await openSection(admin, announcements);
-    await admin.getByTestId(announcements.ids.list).getByText(announcements.addButton, { exact: true }).click();
-    await admin.getByTestId(announcements.ids.add).getByText(announcements.addButton, { exact: true }).click();
+    await admin
+      .getByTestId(announcements.ids.list)
+      .getByText(announcements.addButton, { exact: true })
+      .click();
+    await admin
+      .getByTestId(announcements.ids.add)
+      .getByText(announcements.addButton, { exact: true })
+      .click();
     await alert(admin, announcements.added);
-    await admin.getByTestId(announcements.ids.list).locator('[data-testid^="listing-card-"]').waitFor({ state: 'visible' });
+    await admin
+      .getByTestId(announcements.ids.list)
+      .locator('[data-testid^="listing-card-"]')
+      .waitFor({ state: 'visible' });
     const { data: blank } = await stack.rest('GET', '/announcements?$limit=1000', adminToken);
-    assert.deepEqual(blank.map((r) => [r.title, r.content]), [['', '']]);
+    assert.deepEqual(
+      blank.map((r) => [r.title, r.content]),
+      [['', '']],
+    );
 
     assert.deepEqual(admin.errors, []);
     assert.deepEqual(member.errors, []);

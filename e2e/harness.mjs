@@ -1,7 +1,16 @@
 // Starts what a journey needs: the companion server on a throw-away data folder, a static server
 // for the exported web client, and headless Chromium driven by Playwright.
 import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,7 +46,8 @@ export function serveStatic(dir, { gzip = false } = {}) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url, 'http://x');
     let file = path.join(dir, path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = path.join(dir, 'index.html');
     const compress = gzip && /\bgzip\b/.test(req.headers['accept-encoding'] || '');
     res.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] || 'application/octet-stream',
@@ -84,7 +94,14 @@ export async function startStack() {
   const webUrl = `http://127.0.0.1:${web.address().port}`;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   mkdirSync(shotsDir, { recursive: true });
 
@@ -128,17 +145,34 @@ export async function startStack() {
 
     /** Runs the server's admin command against this stack's data folder; returns its output lines. */
     admin(...args) {
-      const result = spawnSync('npm', ['--prefix', path.join(root, 'server'), 'run', '--silent', 'admin', '--', ...args], {
-        env,
-        encoding: 'utf8',
-      });
+      const result = spawnSync(
+        'npm',
+        ['--prefix', path.join(root, 'server'), 'run', '--silent', 'admin', '--', ...args],
+        {
+          env,
+          encoding: 'utf8',
+        },
+      );
       if (result.status !== 0) throw new Error(`admin ${args[0]} failed: ${result.stderr}${result.stdout}`);
       return result.stdout.trim().split('\n');
     },
 
     /** Creates a verified member and returns its id. */
     createMember({ email, password, name, surname, department = '1' }) {
-      const lines = stack.admin('create-member', '--email', email, '--password', password, '--name', name, '--surname', surname, '--department', department, '--verified');
+      const lines = stack.admin(
+        'create-member',
+        '--email',
+        email,
+        '--password',
+        password,
+        '--name',
+        name,
+        '--surname',
+        surname,
+        '--department',
+        department,
+        '--verified',
+      );
       return lines[lines.length - 1].trim();
     },
 
@@ -154,7 +188,10 @@ export async function startStack() {
     async waitForMail(to, timeoutMs = 10000) {
       const deadline = Date.now() + timeoutMs;
       while (Date.now() < deadline) {
-        const mail = stack.outbox().filter((m) => m.to === to).pop();
+        const mail = stack
+          .outbox()
+          .filter((m) => m.to === to)
+          .pop();
         if (mail) return mail;
         await new Promise((r) => setTimeout(r, 200));
       }
@@ -218,8 +255,13 @@ const axeSource = readFileSync(path.join(root, 'node_modules', 'axe-core', 'axe.
 export async function axeViolations(page) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
-    const result = await window.axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } });
-    return result.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary.split('\n').slice(1, 2).join('')) }));
+    const result = await window.axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      nodes: v.nodes.map((n) => n.target.join(' ') + ' ' + n.failureSummary.split('\n').slice(1, 2).join('')),
+    }));
   });
   return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n}`));
 }

@@ -11,7 +11,8 @@ after(async () => {
   await stack?.close();
 });
 
-const LONG = 'Notlar çok işime yarayacak; özellikle ikinci ünitedeki örnekleri bir kez daha çözmek istiyorum, sınavdan önce buluşalım mı?';
+const LONG =
+  'Notlar çok işime yarayacak; özellikle ikinci ünitedeki örnekleri bir kez daha çözmek istiyorum, sınavdan önce buluşalım mı?';
 
 const api = (...args) => stack.rest(...args);
 
@@ -76,7 +77,12 @@ describe('messages between two members', () => {
     // conversation too, before the conversation exists. The directory then has someone to filter out.
     stack.createMember({ email: 'can@yyu.edu.tr', password: 'parola-can', name: 'Can', surname: 'Öztürk' });
     stack.createMember({ email: 'ayse@yyu.edu.tr', password: 'parola-ayse', name: 'Ayşe', surname: 'Demir' });
-    stack.createMember({ email: 'burak@yyu.edu.tr', password: 'parola-burak', name: 'Burak', surname: 'Yılmaz' });
+    stack.createMember({
+      email: 'burak@yyu.edu.tr',
+      password: 'parola-burak',
+      name: 'Burak',
+      surname: 'Yılmaz',
+    });
     const aToken = await stack.signInOverRest('ayse@yyu.edu.tr', 'parola-ayse');
     await api('POST', '/posts', aToken, { content: 'Yarınki sınav ertelendi mi?' });
 
@@ -94,11 +100,14 @@ describe('messages between two members', () => {
 
 async function journey(a, b, t) {
   {
-
     // B likes A's post in the feed.
     await visibleText(b, 'Yarınki sınav ertelendi mi?');
     await b.getByLabel('Beğen', { exact: true }).locator('visible=true').first().click();
-    await b.getByLabel('Beğeniyi geri al', { exact: true }).locator('visible=true').first().waitFor({ timeout: 5000 });
+    await b
+      .getByLabel('Beğeniyi geri al', { exact: true })
+      .locator('visible=true')
+      .first()
+      .waitFor({ timeout: 5000 });
 
     await openDrawer(a);
     await a.getByTestId('unread-notifications').getByText('1', { exact: false }).waitFor({ timeout: 3000 });
@@ -133,7 +142,10 @@ async function journey(a, b, t) {
     await visibleText(a, 'Merhaba Burak, notları paylaşır mısın?');
 
     // B sees the new conversation and its badge without reloading.
-    const row = b.getByTestId(/^conversation-\d+$/).locator('visible=true').first();
+    const row = b
+      .getByTestId(/^conversation-\d+$/)
+      .locator('visible=true')
+      .first();
     await row.getByText('Ayşe Demir', { exact: true }).waitFor({ timeout: 5000 });
     await row.getByTestId('conversation-badge').getByText('1', { exact: true }).waitFor({ timeout: 5000 });
     await shot(b, 'messages-conversation-list');
@@ -141,7 +153,10 @@ async function journey(a, b, t) {
     await visibleText(b, 'Merhaba Burak, notları paylaşır mısın?');
 
     // While A types, B sees the typing line; it goes when A's box is empty again.
-    await a.getByPlaceholder('Mesajınızı Yazın...').locator('visible=true').pressSequentially('Bir şey', { delay: 30 });
+    await a
+      .getByPlaceholder('Mesajınızı Yazın...')
+      .locator('visible=true')
+      .pressSequentially('Bir şey', { delay: 30 });
     const typing = b.getByTestId('typing-line').locator('visible=true');
     await typing.waitFor({ timeout: 3000 });
     assert.equal(await typing.innerText(), 'Ayşe Demir yazıyor...');
@@ -154,7 +169,10 @@ async function journey(a, b, t) {
     await visibleText(a, 'Kullanıcı Listesinden Bul');
     const sentAt = Date.now();
     await sendInChat(b, 'Tabii, akşam gönderirim.');
-    const aRow = a.getByTestId(/^conversation-\d+$/).locator('visible=true').first();
+    const aRow = a
+      .getByTestId(/^conversation-\d+$/)
+      .locator('visible=true')
+      .first();
     await aRow.getByTestId('conversation-badge').getByText('1', { exact: true }).waitFor({ timeout: 3000 });
     const risen = Date.now() - sentAt;
     assert.ok(risen <= 3000, `the badge rose after ${risen} ms`);
@@ -175,7 +193,10 @@ async function journey(a, b, t) {
     for (const page of [a, b]) {
       await visibleText(page, LONG);
       const box = await page.getByText(LONG, { exact: true }).locator('visible=true').first().boundingBox();
-      assert.ok(box.x >= 0 && box.x + box.width <= PHONE.width, `the long message spans ${box.x} to ${box.x + box.width}`);
+      assert.ok(
+        box.x >= 0 && box.x + box.width <= PHONE.width,
+        `the long message spans ${box.x} to ${box.x + box.width}`,
+      );
       assert.ok(box.height > 40, 'the long message takes several lines');
     }
     await shot(a, 'messages-chat');
@@ -189,11 +210,20 @@ async function journey(a, b, t) {
 
     // After a reload both see the whole conversation, oldest at the top. A reload keeps the screen:
     // A opens the conversation from the list it was on; B's chat opens again by its address.
-    const whole = ['Merhaba Burak, notları paylaşır mısın?', 'Tabii, akşam gönderirim.', 'Teşekkürler!', LONG];
+    const whole = [
+      'Merhaba Burak, notları paylaşır mısın?',
+      'Tabii, akşam gönderirim.',
+      'Teşekkürler!',
+      LONG,
+    ];
     await a.reload();
     await a.getByTestId('header-bar').first().waitFor({ timeout: 15000 });
     assert.equal(new URL(a.url()).pathname, '/messages');
-    await a.getByTestId(/^conversation-\d+$/).locator('visible=true').first().click();
+    await a
+      .getByTestId(/^conversation-\d+$/)
+      .locator('visible=true')
+      .first()
+      .click();
     const chatAddress = new URL(b.url()).pathname;
     assert.match(chatAddress, /^\/chat\/\d+$/);
     await b.reload();
@@ -206,7 +236,10 @@ async function journey(a, b, t) {
     await shot(b, 'messages-chat-after-reload');
 
     // B's chat, opened by its address alone, is live: A's typing and next message arrive there.
-    await a.getByPlaceholder('Mesajınızı Yazın...').locator('visible=true').pressSequentially('Yaz', { delay: 30 });
+    await a
+      .getByPlaceholder('Mesajınızı Yazın...')
+      .locator('visible=true')
+      .pressSequentially('Yaz', { delay: 30 });
     const typingAfterReload = b.getByTestId('typing-line').locator('visible=true');
     await typingAfterReload.waitFor({ timeout: 3000 });
     assert.equal(await typingAfterReload.innerText(), 'Ayşe Demir yazıyor...');
@@ -218,7 +251,13 @@ async function journey(a, b, t) {
     await b.getByText('Kullanıcı Listesinden Bul', { exact: true }).locator('visible=true').click();
     await b.getByPlaceholder('Ara...').locator('visible=true').fill('ŞE D');
     await visibleText(b, 'Ayşe Demir');
-    assert.equal(await b.getByTestId(/^member-\d+$/).locator('visible=true').count(), 1);
+    assert.equal(
+      await b
+        .getByTestId(/^member-\d+$/)
+        .locator('visible=true')
+        .count(),
+      1,
+    );
     await shot(b, 'messages-directory');
 
     assert.deepEqual(a.errors, []);

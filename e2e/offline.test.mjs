@@ -50,7 +50,15 @@ async function openOnlyChat(page) {
   const row = page.locator('[data-testid^="conversation-"]').locator('visible=true').first();
   for (let i = 0; i < 3; i++) {
     await row.click();
-    const opened = await page.getByPlaceholder('Mesajınızı Yazın...').locator('visible=true').first().waitFor({ timeout: 3000 }).then(() => true, () => false);
+    const opened = await page
+      .getByPlaceholder('Mesajınızı Yazın...')
+      .locator('visible=true')
+      .first()
+      .waitFor({ timeout: 3000 })
+      .then(
+        () => true,
+        () => false,
+      );
     if (opened) return;
   }
   throw new Error('the chat did not open');
@@ -64,14 +72,19 @@ describe('reading without a connection', () => {
     const mert = await stack.signInOverRest('mert@yyu.edu.tr', 'parola-mert');
     await stack.rest('POST', '/posts', mert, { content: 'Kütüphane bu hafta sonu açık.' });
     await stack.rest('POST', '/posts', elif, { content: 'Fizik notları paylaşıldı.' });
-    await stack.rest('POST', '/messages', mert, { recipientId: 1, text: 'Yarın laboratuvarda görüşelim mi?' });
+    await stack.rest('POST', '/messages', mert, {
+      recipientId: 1,
+      text: 'Yarın laboratuvarda görüşelim mi?',
+    });
 
     const page = await stack.phonePage();
     await submitSignIn(page, 'elif@yyu.edu.tr', 'parola-elif');
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
     await visibleText(page, 'Kütüphane bu hafta sonu açık.');
     // The service worker holds the page once the export's files are precached.
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 20000 });
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+      timeout: 20000,
+    });
 
     await openSection(page, 'Mesajlar');
     await openOnlyChat(page);
@@ -108,10 +121,16 @@ describe('reading without a connection', () => {
 
     // Nothing was queued: the post never reaches the server, online or not.
     await context.setOffline(false);
-    await page.getByText(OFFLINE_LINE, { exact: true }).waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+    await page
+      .getByText(OFFLINE_LINE, { exact: true })
+      .waitFor({ state: 'detached', timeout: 10000 })
+      .catch(() => undefined);
     await page.waitForTimeout(1500);
     const posts = await stack.rest('GET', '/posts?$limit=50', elif);
-    assert.deepEqual(posts.data.map((p) => p.content).sort(), ['Fizik notları paylaşıldı.', 'Kütüphane bu hafta sonu açık.']);
+    assert.deepEqual(posts.data.map((p) => p.content).sort(), [
+      'Fizik notları paylaşıldı.',
+      'Kütüphane bu hafta sonu açık.',
+    ]);
 
     await page.goto(stack.webUrl);
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });

@@ -12,7 +12,6 @@ after(async () => {
   await stack?.close();
 });
 
-
 /** A one-page PDF written here, with a body that names the journey. */
 function smallPdf() {
   const objects = [
@@ -44,7 +43,10 @@ async function signIn(page, email, password) {
 
 /** The feed row of the post with this text, on the screen shown. */
 const rowOf = (page, text) =>
-  page.locator('[data-testid^="post-card-"]').filter({ has: page.getByText(text, { exact: true }) }).last();
+  page
+    .locator('[data-testid^="post-card-"]')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .last();
 
 /** The "Geri Dön" header's back control. */
 async function back(page) {
@@ -58,15 +60,26 @@ async function settledShot(page, name) {
 }
 
 async function counts(row) {
-  return [await row.getByTestId('like-count').innerText(), await row.getByTestId('comment-count').innerText()].map((t) =>
-    Number(t.trim()),
-  );
+  return [
+    await row.getByTestId('like-count').innerText(),
+    await row.getByTestId('comment-count').innerText(),
+  ].map((t) => Number(t.trim()));
 }
 
 describe('posts journeys', () => {
   it('A posts a PDF; B likes, comments and opens it; A reads the detail and deletes the post', async () => {
-    stack.createMember({ email: 'ayse@yyu.edu.tr', password: 'parola-ayse-1', name: 'Ayşe', surname: 'Yılmaz' });
-    stack.createMember({ email: 'mert@yyu.edu.tr', password: 'parola-mert-1', name: 'Mert', surname: 'Şahin' });
+    stack.createMember({
+      email: 'ayse@yyu.edu.tr',
+      password: 'parola-ayse-1',
+      name: 'Ayşe',
+      surname: 'Yılmaz',
+    });
+    stack.createMember({
+      email: 'mert@yyu.edu.tr',
+      password: 'parola-mert-1',
+      name: 'Mert',
+      surname: 'Şahin',
+    });
     const pdf = smallPdf();
     const TEXT = 'Sınav programı ekte.';
 
@@ -103,7 +116,11 @@ describe('posts journeys', () => {
     await row.getByLabel('Beğen', { exact: true }).click();
     await visible(b, 'Bir gönderiyi beğendiniz.');
     await row.getByLabel('Beğeniyi geri al').waitFor();
-    const heartColour = await row.getByTestId('heart').locator('div, span').first().evaluate((el) => getComputedStyle(el).color);
+    const heartColour = await row
+      .getByTestId('heart')
+      .locator('div, span')
+      .first()
+      .evaluate((el) => getComputedStyle(el).color);
     assert.equal(heartColour, 'rgb(224, 36, 94)');
     // The liked heart turns twice, after a second's delay, and ends where it began.
     const turns = [];
@@ -111,7 +128,10 @@ describe('posts journeys', () => {
       turns.push(await row.getByTestId('heart').evaluate((el) => getComputedStyle(el).transform));
       await b.waitForTimeout(200);
     }
-    assert.ok(turns.some((t) => t !== 'none' && !/^matrix\(1, 0, 0, 1, 0, 0\)$/.test(t)), `the heart never turned: ${turns}`);
+    assert.ok(
+      turns.some((t) => t !== 'none' && !/^matrix\(1, 0, 0, 1, 0, 0\)$/.test(t)),
+      `the heart never turned: ${turns}`,
+    );
     assert.deepEqual(await counts(row), [1, 1]);
     await settledShot(b, 'posts-home-liked');
 
@@ -123,7 +143,12 @@ describe('posts journeys', () => {
     assert.deepEqual(await counts(rowOf(b, TEXT)), [1, 2]);
 
     // B opens the attachment: a new tab on the server's address, which serves the same bytes.
-    const [tab] = await Promise.all([b.context().waitForEvent('page'), rowOf(b, TEXT).getByText(/program\.pdf ---/).click()]);
+    const [tab] = await Promise.all([
+      b.context().waitForEvent('page'),
+      rowOf(b, TEXT)
+        .getByText(/program\.pdf ---/)
+        .click(),
+    ]);
     await tab.waitForLoadState('domcontentloaded').catch(() => {});
     const url = tab.url();
     assert.match(url, new RegExp('^' + stack.api.replace(/[.]/g, '\\.') + '/uploads/'));
@@ -137,7 +162,10 @@ describe('posts journeys', () => {
     await visible(a, '1 Beğeni');
     await visible(a, '  2 Yorum');
     const comments = await a.locator('[data-testid^="comment-card-"]').allInnerTexts();
-    assert.ok(comments[0].includes('Teşekkürler!') && comments[1].includes('Sorular için yazın.'), String(comments));
+    assert.ok(
+      comments[0].includes('Teşekkürler!') && comments[1].includes('Sorular için yazın.'),
+      String(comments),
+    );
     await settledShot(a, 'posts-detail');
     await a.getByText('1 Beğeni', { exact: true }).click();
     await visible(a, 'Beğenenler:');
@@ -182,7 +210,12 @@ describe('posts journeys', () => {
   });
 
   it('keeps the writer open with the length text for a post of 1001 characters', async () => {
-    stack.createMember({ email: 'uzun@yyu.edu.tr', password: 'parola-uzun-1', name: 'Can', surname: 'Demir' });
+    stack.createMember({
+      email: 'uzun@yyu.edu.tr',
+      password: 'parola-uzun-1',
+      name: 'Can',
+      surname: 'Demir',
+    });
     const page = await stack.phonePage();
     await signIn(page, 'uzun@yyu.edu.tr', 'parola-uzun-1');
     await page.getByLabel('Gönderi yaz').click();

@@ -19,8 +19,20 @@ after(async () => {
   if (pictures) rmSync(pictures, { recursive: true, force: true });
 });
 
-const A = { email: 'zeynep@yyu.edu.tr', password: 'parola-zeynep', name: 'Zeynep', surname: 'Arslan', department: '3' };
-const B = { email: 'mert@yyu.edu.tr', password: 'parola-mert', name: 'Mert', surname: 'Şahin', department: '1' };
+const A = {
+  email: 'zeynep@yyu.edu.tr',
+  password: 'parola-zeynep',
+  name: 'Zeynep',
+  surname: 'Arslan',
+  department: '3',
+};
+const B = {
+  email: 'mert@yyu.edu.tr',
+  password: 'parola-mert',
+  name: 'Mert',
+  surname: 'Şahin',
+  department: '1',
+};
 
 /** A 120 × 90 picture (4:3) of a diagonal gradient, drawn here. */
 function photo(file) {
@@ -67,14 +79,15 @@ async function loadedPicture(scope, page) {
   return { width: await img.evaluate((el) => el.naturalWidth), src: await img.getAttribute('src') };
 }
 
-const visibleText = (scope, text) => scope.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });
+const visibleText = (scope, text) =>
+  scope.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });
 const shotAfterAlert = async (page, name) => {
   await page.waitForTimeout(700);
   await shot(page, name);
 };
 
 describe('profiles', () => {
-  it('A edits the profile with a photo; B sees it on A\'s profile and opens the chat with A', async () => {
+  it("A edits the profile with a photo; B sees it on A's profile and opens the chat with A", async () => {
     const aId = stack.createMember(A);
     stack.createMember(B);
     const aToken = await stack.signInOverRest(A.email, A.password);
@@ -143,7 +156,10 @@ describe('profiles', () => {
     const author = b.getByLabel('Zeynep Nur Arslan profili', { exact: true }).first();
     await author.waitFor({ timeout: 15000 });
     const row = await loadedPicture(author, b);
-    assert.ok(row.width > 0 && row.src.endsWith(stored.profile_picture), `B's feed row shows ${JSON.stringify(row)}`);
+    assert.ok(
+      row.width > 0 && row.src.endsWith(stored.profile_picture),
+      `B's feed row shows ${JSON.stringify(row)}`,
+    );
     await author.click();
     const user = b.getByTestId('user-screen').last();
     await user.waitFor({ timeout: 10000 });
@@ -165,7 +181,10 @@ describe('profiles', () => {
     await shot(b, 'profile-chat');
     const bToken = await stack.signInOverRest(B.email, B.password);
     const { data: conversations } = await api('GET', '/conversations?$limit=1000', bToken);
-    assert.deepEqual(conversations.map((c) => String(c.other.id)), [aId]);
+    assert.deepEqual(
+      conversations.map((c) => String(c.other.id)),
+      [aId],
+    );
 
     assert.deepEqual(a.errors, []);
     assert.deepEqual(b.errors, []);

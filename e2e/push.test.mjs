@@ -17,7 +17,12 @@ after(async () => {
 
 describe('pushes in the browser', () => {
   it('the served worker shows a delivered push, and its click opens the post in the open page', async () => {
-    stack.createMember({ email: 'yazar@yyu.edu.tr', password: 'parola-yazar', name: 'Zeynep', surname: 'Arslan' });
+    stack.createMember({
+      email: 'yazar@yyu.edu.tr',
+      password: 'parola-yazar',
+      name: 'Zeynep',
+      surname: 'Arslan',
+    });
     const token = await stack.signInOverRest('yazar@yyu.edu.tr', 'parola-yazar');
     const post = await stack.rest('POST', '/posts', token, { content: 'Bildirimle açılan gönderi' });
 
@@ -42,13 +47,21 @@ describe('pushes in the browser', () => {
     await cdp.send('ServiceWorker.enable');
     const registrationId = await registered;
     const push = { title: 'Mert Şahin', body: 'Bir gönderini beğendi.', path: `/posts/${post.id}` };
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: stack.webUrl, registrationId, data: JSON.stringify(push) });
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: stack.webUrl,
+      registrationId,
+      data: JSON.stringify(push),
+    });
 
     const shown = await page.waitForFunction(async () => {
       const list = await (await navigator.serviceWorker.ready).getNotifications();
       return list.length ? { title: list[0].title, body: list[0].body, data: list[0].data } : null;
     });
-    assert.deepEqual(await shown.jsonValue(), { title: push.title, body: push.body, data: { path: push.path } });
+    assert.deepEqual(await shown.jsonValue(), {
+      title: push.title,
+      body: push.body,
+      data: { path: push.path },
+    });
 
     // The click, as the browser hands it to the worker; what the worker does with it is its own.
     /* global NotificationEvent -- the worker's own */

@@ -23,8 +23,14 @@ before(async () => {
   const other = await stack.rest('POST', '/posts', memberToken, { content: 'Yarın laboratuvar açık mı?' });
   await stack.rest('POST', '/comments', memberToken, { postId: own.id, text: 'Teşekkürler' });
   await stack.rest('POST', '/likes', memberToken, { postId: own.id });
-  const announcement = await stack.rest('POST', '/announcements', adminToken, { title: 'Bahar şenliği', content: 'Cuma günü kampüste.\nHerkes davetli.' });
-  const listing = await stack.rest('POST', '/jobAnnouncements', adminToken, { title: 'Yazılım stajı', content: 'Yaz dönemi için iki stajyer.' });
+  const announcement = await stack.rest('POST', '/announcements', adminToken, {
+    title: 'Bahar şenliği',
+    content: 'Cuma günü kampüste.\nHerkes davetli.',
+  });
+  const listing = await stack.rest('POST', '/jobAnnouncements', adminToken, {
+    title: 'Yazılım stajı',
+    content: 'Yaz dönemi için iki stajyer.',
+  });
   records = { own, other, announcement, listing, adminToken, memberToken };
 });
 after(async () => {
@@ -33,7 +39,8 @@ after(async () => {
 
 const visible = (scope, text, timeout = 10000) =>
   scope.getByText(text, { exact: true }).locator('visible=true').first().waitFor({ timeout });
-const shown = (page, testId, timeout = 15000) => page.getByTestId(testId).locator('visible=true').last().waitFor({ timeout });
+const shown = (page, testId, timeout = 15000) =>
+  page.getByTestId(testId).locator('visible=true').last().waitFor({ timeout });
 
 /** The walk's record of each screen: a screenshot, and axe's verdict kept for the end. */
 function screens(page, prefix) {
@@ -58,12 +65,17 @@ async function chooseFromSheet(page, entry) {
 }
 
 /** The visible "Geri Dön" header's back control. */
-const back = (page) => page.getByRole('button', { name: 'Geri', exact: true }).locator('visible=true').last().click();
+const back = (page) =>
+  page.getByRole('button', { name: 'Geri', exact: true }).locator('visible=true').last().click();
 
 async function openSection(page, wide, label) {
   if (!wide) {
     // On a phone the drawer opens from a list screen's header bar: back to one first.
-    for (let i = 0; i < 4 && (await page.getByTestId('header-menu').locator('visible=true').count()) === 0; i++) {
+    for (
+      let i = 0;
+      i < 4 && (await page.getByTestId('header-menu').locator('visible=true').count()) === 0;
+      i++
+    ) {
       await back(page);
       await page.waitForTimeout(400);
     }
@@ -113,13 +125,25 @@ async function walkOn(page, wide, prefix) {
   await page.getByTestId('post-card-' + records.other.id).waitFor({ timeout: 10000 });
 
   // The desktop layout: the drawer stays at the left, the content in a column of at most 700 px.
-  const column = await page.getByTestId('reading-column').locator('visible=true').first().boundingBox().catch(() => null);
+  const column = await page
+    .getByTestId('reading-column')
+    .locator('visible=true')
+    .first()
+    .boundingBox()
+    .catch(() => null);
   const drawer = await page.getByTestId('drawer').boundingBox();
   if (wide) {
-    assert.ok(column && column.width <= 700 && column.width >= 600, `reading column ${JSON.stringify(column)}`);
+    assert.ok(
+      column && column.width <= 700 && column.width >= 600,
+      `reading column ${JSON.stringify(column)}`,
+    );
     assert.ok(drawer && drawer.x === 0 && drawer.width > 0, 'the drawer stays open at the left');
     assert.ok(column.x > drawer.x + drawer.width, 'the column stands beside the drawer');
-    assert.equal(await page.getByTestId('header-menu').count(), 0, 'no drawer toggle beside a permanent drawer');
+    assert.equal(
+      await page.getByTestId('header-menu').count(),
+      0,
+      'no drawer toggle beside a permanent drawer',
+    );
   } else {
     assert.equal(column, null, 'no reading column on a phone');
   }
@@ -131,14 +155,21 @@ async function walkOn(page, wide, prefix) {
     await visible(page, 'Mesajlar');
     await visit('drawer');
     await page.keyboard.press('Escape');
-    await page.waitForFunction(() => {
-      const d = document.querySelector('[data-testid="drawer"]');
-      return !!d && d.getBoundingClientRect().right <= 1;
-    }, null, { timeout: 5000 });
+    await page.waitForFunction(
+      () => {
+        const d = document.querySelector('[data-testid="drawer"]');
+        return !!d && d.getBoundingClientRect().right <= 1;
+      },
+      null,
+      { timeout: 5000 },
+    );
   }
 
   // A post: its likers with avatars (Escape closes them), the comment writer, the editor.
-  const row = page.getByTestId('post-card-' + records.own.id).locator('visible=true').last();
+  const row = page
+    .getByTestId('post-card-' + records.own.id)
+    .locator('visible=true')
+    .last();
   await row.getByLabel('Gönderiyi aç').click();
   await shown(page, 'post-screen');
   await visible(page.getByTestId('post-screen').last(), 'Teşekkürler');
@@ -177,11 +208,21 @@ async function walkOn(page, wide, prefix) {
 
   // Messages: a row with the last message, its age and badge; the chat names the other member,
   // Enter sends and Shift+Enter starts a new line.
-  const message = await stack.rest('POST', '/messages', records.memberToken, { recipientId: ADMIN.id, text: 'Merhaba, yarın görüşelim mi?' });
-  await stack.rest('POST', '/notifications', records.memberToken, { recipientId: ADMIN.id, notificationtype: 'message', conversationId: message.conversationId });
+  const message = await stack.rest('POST', '/messages', records.memberToken, {
+    recipientId: ADMIN.id,
+    text: 'Merhaba, yarın görüşelim mi?',
+  });
+  await stack.rest('POST', '/notifications', records.memberToken, {
+    recipientId: ADMIN.id,
+    notificationtype: 'message',
+    conversationId: message.conversationId,
+  });
   await openSection(page, wide, 'Mesajlar');
   await shown(page, 'message-screen');
-  const conversation = page.getByTestId('conversation-' + message.conversationId).locator('visible=true').last();
+  const conversation = page
+    .getByTestId('conversation-' + message.conversationId)
+    .locator('visible=true')
+    .last();
   await conversation.getByText('Merhaba, yarın görüşelim mi?', { exact: true }).waitFor({ timeout: 10000 });
   await conversation.getByTestId('conversation-badge').waitFor({ timeout: 20000 });
   await visit('messages');
@@ -202,7 +243,11 @@ async function walkOn(page, wide, prefix) {
   await shown(page, 'all-user-list');
   const directory = page.getByTestId('all-user-list').last();
   await directory.getByTestId('member-' + THIRD.id).waitFor();
-  assert.equal(await directory.getByTestId('member-' + ADMIN.id).count(), 0, 'the directory leaves out oneself');
+  assert.equal(
+    await directory.getByTestId('member-' + ADMIN.id).count(),
+    0,
+    'the directory leaves out oneself',
+  );
   await visit('directory');
   await directory.getByTestId('member-' + THIRD.id).click();
   await shown(page, 'chat-screen');
@@ -221,17 +266,29 @@ async function walkOn(page, wide, prefix) {
   await shown(page, 'announcements-add');
   await visit('announcement-add');
   await back(page);
-  const card = page.getByTestId('listing-card-' + records.announcement.id).locator('visible=true').last();
+  const card = page
+    .getByTestId('listing-card-' + records.announcement.id)
+    .locator('visible=true')
+    .last();
   await card.getByLabel('Duyuru menüsü').click();
   await chooseFromSheet(page, 'Düzenle');
   await shown(page, 'change-announcement-page');
-  assert.equal(await page.getByTestId('listing-edit-content').locator('visible=true').last().evaluate((e) => e.tagName), 'TEXTAREA');
+  assert.equal(
+    await page
+      .getByTestId('listing-edit-content')
+      .locator('visible=true')
+      .last()
+      .evaluate((e) => e.tagName),
+    'TEXTAREA',
+  );
   await visit('announcement-editor');
   await back(page);
-  const question = new Promise((resolve) => page.once('dialog', async (d) => {
-    resolve(d.message());
-    await d.dismiss();
-  }));
+  const question = new Promise((resolve) =>
+    page.once('dialog', async (d) => {
+      resolve(d.message());
+      await d.dismiss();
+    }),
+  );
   await card.getByLabel('Duyuru menüsü').click();
   await chooseFromSheet(page, 'Sil');
   assert.equal(await question, 'Bu Duyuruyu Gerçekten Silmek İstiyor Musunuz?');
@@ -247,9 +304,17 @@ async function walkOn(page, wide, prefix) {
   await page.getByTestId('search-input').locator('visible=true').last().fill('qqqq');
   await visible(page, 'Sonuç bulunamadı.');
   await visit('search-nothing');
-  await page.getByTestId('search-category').locator('visible=true').last().selectOption({ label: 'İş/Staj/Burs İlanları' });
+  await page
+    .getByTestId('search-category')
+    .locator('visible=true')
+    .last()
+    .selectOption({ label: 'İş/Staj/Burs İlanları' });
   await page.getByTestId('search-input').locator('visible=true').last().fill('staj');
-  await page.getByText(`Yazılım stajı by ${ADMIN.name} ${ADMIN.surname} `, { exact: true }).locator('visible=true').last().click();
+  await page
+    .getByText(`Yazılım stajı by ${ADMIN.name} ${ADMIN.surname} `, { exact: true })
+    .locator('visible=true')
+    .last()
+    .click();
   await shown(page, 'job-announcement-screen');
   await visit('search-listing');
 
@@ -273,7 +338,10 @@ async function walkOn(page, wide, prefix) {
   await shown(page, 'job-announcements-list');
 
   assert.deepEqual(page.errors, []);
-  assert.deepEqual(page.warnings.filter((w) => /React|Warning|testID/.test(w)), []);
+  assert.deepEqual(
+    page.warnings.filter((w) => /React|Warning|testID/.test(w)),
+    [],
+  );
   return found;
 }
 

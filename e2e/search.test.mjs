@@ -52,23 +52,36 @@ async function choose(page, category) {
 /** The header bar's magnifier of the screen in view (covered screens keep theirs in the page). */
 const magnifier = (page) => page.locator('[data-testid="header-search"]:visible');
 
-const LISTS = ['/posts?$limit=1000', '/users?$limit=1000&isVerified=true', '/announcements?$limit=1000', '/jobAnnouncements?$limit=1000'];
+const LISTS = [
+  '/posts?$limit=1000',
+  '/users?$limit=1000&isVerified=true',
+  '/announcements?$limit=1000',
+  '/jobAnnouncements?$limit=1000',
+];
 
 /** Does `move`, then waits until the search screen is in view and its four lists have answered. */
 async function toSearch(page, move) {
-  const answered = Promise.all(LISTS.map((list) => page.waitForResponse((r) => r.url().endsWith('/api' + list), { timeout: 10000 })));
+  const answered = Promise.all(
+    LISTS.map((list) => page.waitForResponse((r) => r.url().endsWith('/api' + list), { timeout: 10000 })),
+  );
   await move();
   await page.getByTestId('search-screen').waitFor({ state: 'visible', timeout: 10000 });
   await answered;
 }
 
 // The stack header's back arrow.
-const back = (page) => toSearch(page, () => page.getByLabel('Geri', { exact: true }).locator('visible=true').first().click());
+const back = (page) =>
+  toSearch(page, () => page.getByLabel('Geri', { exact: true }).locator('visible=true').first().click());
 
 describe('search', () => {
   it('finds a post, a member, an announcement and a listing, and opens the post and the member', async () => {
     // Id 1, the first member, is the administrator.
-    stack.createMember({ email: 'yonetici@yyu.edu.tr', password: 'parola-yonetici', name: 'Fatma', surname: 'Demir' });
+    stack.createMember({
+      email: 'yonetici@yyu.edu.tr',
+      password: 'parola-yonetici',
+      name: 'Fatma',
+      surname: 'Demir',
+    });
     stack.createMember({ email: 'ali@yyu.edu.tr', password: 'parola-ali', name: 'Ali', surname: 'Veli' });
     stack.createMember({ email: 'can@yyu.edu.tr', password: 'parola-can', name: 'Can', surname: 'Işık' });
     const admin = await stack.signInOverRest('yonetici@yyu.edu.tr', 'parola-yonetici');
@@ -88,7 +101,9 @@ describe('search', () => {
     assert.equal(await page.getByTestId('search-category').inputValue(), 'posts');
     // In the server's order.
     const orderedPosts = async () =>
-      (await api('GET', '/posts?$limit=1000', can)).data.map((p) => `${p.content} by ${p.author.name} ${p.author.surname}`);
+      (await api('GET', '/posts?$limit=1000', can)).data.map(
+        (p) => `${p.content} by ${p.author.name} ${p.author.surname}`,
+      );
     const allPosts = await orderedPosts();
     assert.equal(allPosts.length, 2);
     await waitForResults(page, allPosts);
@@ -99,7 +114,9 @@ describe('search', () => {
     await result(page, 'Bahar şenliği fotoğrafları yüklendi by Can Işık').click();
     // The detail loads the post from its id alone.
     await page.getByTestId('post-screen').waitFor({ state: 'visible', timeout: 10000 });
-    const detail = page.getByTestId('post-screen').getByText('Bahar şenliği fotoğrafları yüklendi', { exact: true });
+    const detail = page
+      .getByTestId('post-screen')
+      .getByText('Bahar şenliği fotoğrafları yüklendi', { exact: true });
     await detail.waitFor({ state: 'visible', timeout: 10000 });
     await shot(page, 'search-opened-post');
 
@@ -128,7 +145,10 @@ describe('search', () => {
     await search(page, 'ali veli', ['Ali Veli']);
     await result(page, 'Ali Veli').click();
     await page.getByTestId('profile-screen').waitFor({ state: 'visible', timeout: 10000 });
-    await waitForText(page.locator('[data-testid="profile-screen"] [data-testid="profile-name"]:visible'), 'Ali Veli');
+    await waitForText(
+      page.locator('[data-testid="profile-screen"] [data-testid="profile-name"]:visible'),
+      'Ali Veli',
+    );
     await shot(page, 'search-opened-own-profile');
 
     await toSearch(page, () => magnifier(page).click());
@@ -136,7 +156,10 @@ describe('search', () => {
     // The server's order reversed.
     const announcements = (await api('GET', '/announcements?$limit=1000', can)).data;
     assert.equal(announcements.length, 2);
-    await waitForResults(page, announcements.reverse().map((a) => `${a.title} by ${a.userInfo.name} ${a.userInfo.surname} `));
+    await waitForResults(
+      page,
+      announcements.reverse().map((a) => `${a.title} by ${a.userInfo.name} ${a.userInfo.surname} `),
+    );
     await search(page, 'izmir', []);
     await search(page, 'zmir', ['İzmir gezisi by Fatma Demir ']);
     await shot(page, 'search-announcement-found');
@@ -151,8 +174,17 @@ describe('search', () => {
     await search(page, 'IŞIK', ['IŞIK Yazılım stajı by Fatma Demir ']);
     // A listing opens its view.
     await result(page, 'IŞIK Yazılım stajı by Fatma Demir ').click();
-    await page.getByTestId('job-announcement-screen').locator('visible=true').last().waitFor({ timeout: 10000 });
-    await page.getByTestId('job-announcement-screen').locator('visible=true').last().getByText('IŞIK Yazılım stajı', { exact: true }).waitFor();
+    await page
+      .getByTestId('job-announcement-screen')
+      .locator('visible=true')
+      .last()
+      .waitFor({ timeout: 10000 });
+    await page
+      .getByTestId('job-announcement-screen')
+      .locator('visible=true')
+      .last()
+      .getByText('IŞIK Yazılım stajı', { exact: true })
+      .waitFor();
     assert.deepEqual(page.errors, []);
   });
 });

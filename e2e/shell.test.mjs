@@ -13,7 +13,16 @@ after(async () => {
   await stack?.close();
 });
 
-const SECTIONS = ['Anasayfa', 'Profil', 'Mesajlar', 'Duyurular', 'Bildirimler', 'İş/Staj/Burs İlanları', 'Arama', 'Çıkış'];
+const SECTIONS = [
+  'Anasayfa',
+  'Profil',
+  'Mesajlar',
+  'Duyurular',
+  'Bildirimler',
+  'İş/Staj/Burs İlanları',
+  'Arama',
+  'Çıkış',
+];
 
 async function signIn(page, email, password) {
   await submitSignIn(page, email, password);
@@ -33,7 +42,12 @@ const api = (method, path, token, body) => stack.rest(method, path, token, body)
 
 describe('the drawer', () => {
   it('shows the sections, the profile card and a live notifications counter', async () => {
-    const authorId = stack.createMember({ email: 'yazar@yyu.edu.tr', password: 'parola-yazar', name: 'Zeynep', surname: 'Arslan' });
+    const authorId = stack.createMember({
+      email: 'yazar@yyu.edu.tr',
+      password: 'parola-yazar',
+      name: 'Zeynep',
+      surname: 'Arslan',
+    });
     stack.createMember({ email: 'okur@yyu.edu.tr', password: 'parola-okur', name: 'Mert', surname: 'Şahin' });
     const authorToken = await stack.signInOverRest('yazar@yyu.edu.tr', 'parola-yazar');
     const post = await api('POST', '/posts', authorToken, { content: 'Merhaba bölüm!' });
@@ -57,7 +71,11 @@ describe('the drawer', () => {
     // Another member likes the post: REST like and notification, then the event over the channel.
     const readerToken = await stack.signInOverRest('okur@yyu.edu.tr', 'parola-okur');
     await api('POST', '/likes', readerToken, { postId: post.id });
-    await api('POST', '/notifications', readerToken, { recipientId: Number(authorId), postId: post.id, notificationtype: 'like' });
+    await api('POST', '/notifications', readerToken, {
+      recipientId: Number(authorId),
+      postId: post.id,
+      notificationtype: 'like',
+    });
     const socket = io(stack.serverUrl, { transports: ['websocket'], auth: { token: readerToken } });
     await new Promise((resolve, reject) => {
       socket.once('connect', resolve);
@@ -65,7 +83,10 @@ describe('the drawer', () => {
     });
     const sentAt = Date.now();
     socket.emit('notification', { room: authorId, sender: 0, type: 'bir postunu begendi' });
-    await page.getByTestId('unread-notifications').getByText('1', { exact: false }).waitFor({ timeout: 3000 });
+    await page
+      .getByTestId('unread-notifications')
+      .getByText('1', { exact: false })
+      .waitFor({ timeout: 3000 });
     const elapsed = Date.now() - sentAt;
     socket.close();
     await shot(page, 'drawer-counter');

@@ -70,7 +70,10 @@ describe('addresses in the browser', () => {
     await shot(page, 'web-feed-after-back');
 
     // A section through the drawer, then reloaded.
-    const message = await api('POST', '/messages', authorToken, { recipientId: Number(reader.id), text: 'Adresli mesaj' });
+    const message = await api('POST', '/messages', authorToken, {
+      recipientId: Number(reader.id),
+      text: 'Adresli mesaj',
+    });
     await page.getByTestId('header-menu').click();
     await page.getByText('Mesajlar', { exact: true }).click();
     await showsAt(page, 'message-screen', '/messages');
@@ -107,7 +110,10 @@ describe('addresses in the browser', () => {
     await shot(page, 'web-signin-for-profile');
     await signIn(page, reader);
     await showsAt(page, 'user-screen', '/users/' + author.id);
-    await page.getByTestId('user-screen').getByText('Zeynep Arslan', { exact: true }).waitFor({ timeout: 10000 });
+    await page
+      .getByTestId('user-screen')
+      .getByText('Zeynep Arslan', { exact: true })
+      .waitFor({ timeout: 10000 });
     await shot(page, 'web-profile-after-sign-in');
 
     // Signed in, the sign-in address shows the feed instead.
@@ -118,7 +124,10 @@ describe('addresses in the browser', () => {
 
   it('opens an edit screen from its address by loading its record, and says when there is none', async () => {
     const adminToken = await stack.signInOverRest(reader.email, reader.password);
-    const announcement = await api('POST', '/announcements', adminToken, { title: 'Adresli duyuru', content: 'İçerik' });
+    const announcement = await api('POST', '/announcements', adminToken, {
+      title: 'Adresli duyuru',
+      content: 'İçerik',
+    });
     const page = await stack.phonePage();
     await signIn(page, reader);
     await showsAt(page, 'home-screen', '/');

@@ -89,7 +89,6 @@ function AuthStack() {
   );
 }
 
-
 function sectionStack(names: readonly string[]): ComponentType {
   function SectionStack() {
     return (

@@ -30,10 +30,20 @@ const times = (n: number, make: () => object) => Array.from({ length: n }, make)
 describe('counting unread notifications', () => {
   const cases: [string, object[], number, number][] = [
     ['ten unread messages of one conversation', times(10, () => record('message', 4)), 1, 0],
-    ['three likes and two comments', [...times(3, () => record('like')), ...times(2, () => record('comment'))], 0, 5],
+    [
+      'three likes and two comments',
+      [...times(3, () => record('like')), ...times(2, () => record('comment'))],
+      0,
+      5,
+    ],
     ['an eleventh beyond the first page', times(11, () => record('like')), 0, 10],
     ['a read one counts in neither', [record('like', null, later), record('message', 4, later)], 0, 0],
-    ['conversation ids by value', [record('message', 4), { ...record('message'), conversationId: '4' }, record('message', 5)], 2, 0],
+    [
+      'conversation ids by value',
+      [record('message', 4), { ...record('message'), conversationId: '4' }, record('message', 5)],
+      2,
+      0,
+    ],
     ['a message beyond the first page', [...times(10, () => record('like')), record('message', 6)], 0, 10],
   ];
   it.each(cases)('%s', (_name, records, messages, others) => {
@@ -99,7 +109,11 @@ function badges(status: 'open' | 'closed', focused: string, kinds: BadgeKind[]) 
   );
 }
 
-function renderBadge(status: 'open' | 'closed' = 'closed', focused = 'Main', kinds: BadgeKind[] = ['notification']) {
+function renderBadge(
+  status: 'open' | 'closed' = 'closed',
+  focused = 'Main',
+  kinds: BadgeKind[] = ['notification'],
+) {
   return render(badges(status, focused, kinds));
 }
 

@@ -21,7 +21,13 @@ const unread = (type: string, conversationId?: number) => ({
   updatedAt: '2026-01-05T10:00:00.000Z',
 });
 
-type MemberRecord = { id: number; name: string; surname: string; email: string; profile_picture: string | null };
+type MemberRecord = {
+  id: number;
+  name: string;
+  surname: string;
+  email: string;
+  profile_picture: string | null;
+};
 
 function serve(member: MemberRecord, notifications: object[] = []) {
   return fakeServer((r) => {
@@ -46,7 +52,13 @@ async function openDrawerAs(member: MemberRecord, notifications: object[] = []) 
   return sent;
 }
 
-const ali: MemberRecord = { id: 9, name: 'Ali', surname: 'Kaya', email: 'ali@yyu.edu.tr', profile_picture: null };
+const ali: MemberRecord = {
+  id: 9,
+  name: 'Ali',
+  surname: 'Kaya',
+  email: 'ali@yyu.edu.tr',
+  profile_picture: null,
+};
 
 function rootDrawer(): NavigationState {
   return navigationRef.getRootState() as NavigationState;
@@ -67,9 +79,18 @@ describe('the drawer', () => {
       .getAllByTestId(/^section-/)
       .map((item) => item.props.testID);
     expect(keys).toEqual(
-      ['Main', 'Profile', 'Homescr', 'Profile2', 'Message', 'Announcements', 'Notifications', 'JobAnnouncements', 'Search', 'Çıkış'].map(
-        (key) => 'section-' + key,
-      ),
+      [
+        'Main',
+        'Profile',
+        'Homescr',
+        'Profile2',
+        'Message',
+        'Announcements',
+        'Notifications',
+        'JobAnnouncements',
+        'Search',
+        'Çıkış',
+      ].map((key) => 'section-' + key),
     );
     const labels: [string, string, string][] = [
       ['Homescr', shellTexts.sections.Homescr, 'md-home'],
@@ -92,7 +113,12 @@ describe('the drawer', () => {
     expect(within(main).queryByTestId(/^icon-/)).toBeNull();
     const texts = within(main).queryAllByText(/./);
     expect(texts.map((t) => t.props.children)).toEqual(['Anasayfa']);
-    expect(StyleSheet.flatten(texts[0].props.style)).toMatchObject({ position: 'absolute', width: 1, height: 1, opacity: 0 });
+    expect(StyleSheet.flatten(texts[0].props.style)).toMatchObject({
+      position: 'absolute',
+      width: 1,
+      height: 1,
+      opacity: 0,
+    });
   });
 
   it('greets the member on the card, with initials on the palette colour of id 9, and opens Profile when tapped', async () => {
@@ -115,7 +141,12 @@ describe('the drawer', () => {
     await openDrawerAs({ ...ali, id: 12, profile_picture: 'uploads/ali.png' });
     const avatar = within(screen.getByTestId('drawer-profile-card')).getByTestId('drawer-avatar');
     expect(avatar.props.source).toEqual({ uri: settings.api + '/uploads/ali.png' });
-    expect(StyleSheet.flatten(avatar.props.style)).toMatchObject({ width: 105, height: 105, borderWidth: 1, borderColor: 'grey' });
+    expect(StyleSheet.flatten(avatar.props.style)).toMatchObject({
+      width: 105,
+      height: 105,
+      borderWidth: 1,
+      borderColor: 'grey',
+    });
   });
 
   it('leaves the card empty until the member record arrives, and when it fails', async () => {
@@ -131,12 +162,25 @@ describe('the drawer', () => {
 
   it('shows both counters beside their labels, messages at 80 and notifications at 90', async () => {
     const tenOfOne = Array.from({ length: 6 }, () => unread('message', 3));
-    await openDrawerAs(ali, [...tenOfOne, unread('like'), unread('like'), unread('comment'), unread('message', 4)]);
+    await openDrawerAs(ali, [
+      ...tenOfOne,
+      unread('like'),
+      unread('like'),
+      unread('comment'),
+      unread('message', 4),
+    ]);
     const messages = within(screen.getByTestId('section-Message')).getByTestId('unread-messages');
-    const notifications = within(screen.getByTestId('section-Notifications')).getByTestId('unread-notifications');
+    const notifications = within(screen.getByTestId('section-Notifications')).getByTestId(
+      'unread-notifications',
+    );
     expect(shownCount(messages)).toBe(' 2 ');
     expect(shownCount(notifications)).toBe(' 3 ');
-    expect(StyleSheet.flatten(messages.props.style)).toMatchObject({ left: 80, width: 20, height: 20, backgroundColor: 'red' });
+    expect(StyleSheet.flatten(messages.props.style)).toMatchObject({
+      left: 80,
+      width: 20,
+      height: 20,
+      backgroundColor: 'red',
+    });
     expect(StyleSheet.flatten(notifications.props.style)).toMatchObject({ left: 90 });
   });
 
@@ -150,7 +194,8 @@ describe('the drawer', () => {
 describe('the header bar', () => {
   it('toggles the drawer with the menu, opens Home with the emblem and Search with the magnifier, and never shows its title', async () => {
     await openDrawerAs(ali);
-    const isOpen = () => (rootDrawer().history ?? []).some((entry) => (entry as { type: string }).type === 'drawer');
+    const isOpen = () =>
+      (rootDrawer().history ?? []).some((entry) => (entry as { type: string }).type === 'drawer');
     const bar = () => within(screen.getByTestId('home-screen')).getByTestId('header-bar');
     expect(within(bar()).queryByText('Home')).toBeNull();
 

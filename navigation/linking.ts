@@ -1,4 +1,10 @@
-import type { InitialState, LinkingOptions, NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
+import type {
+  InitialState,
+  LinkingOptions,
+  NavigationState,
+  ParamListBase,
+  PartialState,
+} from '@react-navigation/native';
 import * as ExpoLinking from 'expo-linking';
 import { Platform } from 'react-native';
 
@@ -6,7 +12,14 @@ import { initialPushAddress } from '../src/core/push';
 import { initialStateFor } from './initialState';
 import { pathsOf } from './routeTable';
 import { ACCOUNT_ROUTES, isAccountRoute, SECTIONS, sectionHolding, type Section } from './routes';
-import { getSwitchState, rememberedForSignIn, rememberForSignIn, showAuth, showMain, type SwitchTarget } from './switch';
+import {
+  getSwitchState,
+  rememberedForSignIn,
+  rememberForSignIn,
+  showAuth,
+  showMain,
+  type SwitchTarget,
+} from './switch';
 
 // Every screen has an address, so a reload, a bookmark or a shared link opens it again: on the web
 // the browser's address and history follow the navigator, on phones the same paths arrive as deep
@@ -143,11 +156,15 @@ export function addressOfState(state: State): string {
   }
   if (isAccountRoute(top.name) || !top.state) {
     // The account stack's screens, or a section whose stack has not been drawn yet.
-    return isAccountRoute(top.name) ? addressOf(top.name, top.params as Params) : addressOf(top.name, undefined, top.name);
+    return isAccountRoute(top.name)
+      ? addressOf(top.name, top.params as Params)
+      : addressOf(top.name, undefined, top.name);
   }
   const stack = top.state;
   const leaf = stack.routes[stack.index ?? stack.routes.length - 1];
-  return leaf ? addressOf(leaf.name, leaf.params as Params, top.name) : addressOf(top.name, undefined, top.name);
+  return leaf
+    ? addressOf(leaf.name, leaf.params as Params, top.name)
+    : addressOf(top.name, undefined, top.name);
 }
 
 /**

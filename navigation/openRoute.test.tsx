@@ -11,7 +11,13 @@ jest.mock('./screens', () => {
   const { Text } = jest.requireActual('react-native');
   const cache: Record<string, unknown> = {};
   const probe = (name: string) =>
-    (cache[name] ??= function Probe({ navigation, route }: { navigation: NavigationProp<ParamListBase>; route: { params?: object } }) {
+    (cache[name] ??= function Probe({
+      navigation,
+      route,
+    }: {
+      navigation: NavigationProp<ParamListBase>;
+      route: { params?: object };
+    }) {
       mockHandles[name] = navigation;
       return <Text testID={'probe-' + name}>{name + JSON.stringify(route.params ?? {})}</Text>;
     });
@@ -93,11 +99,17 @@ describe('opening a route', () => {
     renderIn(() => showMain());
     open('Home', 'Message');
     open('MessageScreen', 'Post', { postId: 5 });
-    expect(focusedSection('Post')).toMatchObject({ key: 'Main', top: { name: 'Post', params: { postId: 5 } } });
+    expect(focusedSection('Post')).toMatchObject({
+      key: 'Main',
+      top: { name: 'Post', params: { postId: 5 } },
+    });
     open('Post', 'Notifications');
     open('NotificationScreen', 'Post', { postId: 6 });
     // The notifications stack holds Post itself.
-    expect(focusedSection('Post')).toMatchObject({ key: 'Notifications', stack: ['NotificationScreen', 'Post'] });
+    expect(focusedSection('Post')).toMatchObject({
+      key: 'Notifications',
+      stack: ['NotificationScreen', 'Post'],
+    });
   });
 
   it('shows Home of the Main section from the sign-out screen', () => {

@@ -1,4 +1,9 @@
-import { CommonActions, DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  DrawerActions,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 
 import { log } from '../src/core/log';
 import type { ParamsArg, RouteName } from './params';
@@ -37,7 +42,11 @@ export function drawerParams(target: SwitchTarget): { screen: string; params?: o
  */
 // Used by every screen: openRoute(navigation, 'Post', { postId }). Route names and their parameters
 // are checked against the navigation map's param list.
-export function openRoute<N extends RouteName>(navigation: Navigation, name: N, ...[params]: ParamsArg<N>): void {
+export function openRoute<N extends RouteName>(
+  navigation: Navigation,
+  name: N,
+  ...[params]: ParamsArg<N>
+): void {
   openRouteByName(navigation, name, params as Params | undefined);
 }
 

@@ -32,7 +32,13 @@ const RECORDS: Record<string, Announcement[]> = {
   jobAnnouncements: [listing(9, 'Yaz stajı')],
 };
 
-const author = { id: 8, name: 'Zeynep', surname: 'Arslan', email: 'zeynep@yyu.edu.tr', profile_picture: null };
+const author = {
+  id: 8,
+  name: 'Zeynep',
+  surname: 'Arslan',
+  email: 'zeynep@yyu.edu.tr',
+  profile_picture: null,
+};
 const post: Post = {
   id: 5,
   content: 'Adresi olan gönderi',
@@ -45,7 +51,13 @@ const post: Post = {
   comment_count: 1,
   isFileUploaded: false,
 };
-const comment: Comment = { id: 3, postId: 5, text: 'İlk yorum', updatedAt: '2026-03-01T10:00:00.000Z', author };
+const comment: Comment = {
+  id: 3,
+  postId: 5,
+  text: 'İlk yorum',
+  updatedAt: '2026-03-01T10:00:00.000Z',
+  author,
+};
 const conversation = { id: 12, other: author };
 const message = {
   id: 40,
@@ -67,7 +79,10 @@ const LISTS: Record<string, unknown[]> = {
 };
 const ONE: Record<string, unknown> = { '/users/7': member, '/users/8': author, '/posts/5': post };
 
-const envelope = (data: unknown[]): Answer => ({ status: 200, data: { total: data.length, limit: 1000, skip: 0, data } });
+const envelope = (data: unknown[]): Answer => ({
+  status: 200,
+  data: { total: data.length, limit: 1000, skip: 0, data },
+});
 
 function serve(): Sent[] {
   return fakeServer((r) => {
@@ -133,8 +148,20 @@ describe('an announcement or listing opened from its address', () => {
   });
 
   it.each([
-    ['announcement', 'solvik://announcements/5/edit', 'announcements-list', 'Duyuru bulunamadı.', 'Duyurulara dön.'],
-    ['listing', 'solvik://job-announcements/5', 'job-announcements-list', 'İlan bulunamadı.', 'İlanlara dön.'],
+    [
+      'announcement',
+      'solvik://announcements/5/edit',
+      'announcements-list',
+      'Duyuru bulunamadı.',
+      'Duyurulara dön.',
+    ],
+    [
+      'listing',
+      'solvik://job-announcements/5',
+      'job-announcements-list',
+      'İlan bulunamadı.',
+      'İlanlara dön.',
+    ],
   ])('says there is no such %s and leads back to the list', async (_what, url, list, text, back) => {
     await openAt(url);
     expect(screen.queryByTestId('restoring-screen')).toBeNull();
@@ -155,7 +182,9 @@ describe('the posts and profiles opened from their addresses', () => {
     expect(within(detail).getByText('Adresi olan gönderi')).toBeTruthy();
     expect(within(detail).getByText('İlk yorum')).toBeTruthy();
     expect(within(detail).getByText('1 Beğeni')).toBeTruthy();
-    expect(sent.map(path)).toEqual(expect.arrayContaining(['GET /posts/5', 'GET /comments?$limit=1000&postId=5']));
+    expect(sent.map(path)).toEqual(
+      expect.arrayContaining(['GET /posts/5', 'GET /comments?$limit=1000&postId=5']),
+    );
 
     // No feed handed its like over: the detail sends it.
     fireEvent.press(within(detail).getByLabelText('Beğen'));
@@ -166,7 +195,13 @@ describe('the posts and profiles opened from their addresses', () => {
 
   it.each([
     ['a post', 'solvik://posts/5/edit', 'change-post-page', 'Adresi olan gönderi', 'GET /posts/5'],
-    ['a comment', 'solvik://posts/5/comments/3/edit', 'change-comment-page', 'İlk yorum', 'GET /comments?$limit=1000&postId=5'],
+    [
+      'a comment',
+      'solvik://posts/5/comments/3/edit',
+      'change-comment-page',
+      'İlk yorum',
+      'GET /comments?$limit=1000&postId=5',
+    ],
   ])('edits %s loaded by the ids of the address', async (_what, url, testID, text, request) => {
     const sent = await openAt(url);
     expect(within(screen.getByTestId(testID)).getByDisplayValue(text)).toBeTruthy();
@@ -189,10 +224,14 @@ describe('the messages opened from their addresses', () => {
   it('opens a conversation found by its id, with its messages', async () => {
     const sent = await openAt('solvik://chat/12');
     const chat = screen.getByTestId('chat-screen');
-    fireEvent(within(chat).getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } });
+    fireEvent(within(chat).getByTestId('GC_WRAPPER'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } },
+    });
     await flush();
     expect(within(chat).getByText('Merhaba Ayşe')).toBeTruthy();
-    expect(sent.map(path)).toEqual(expect.arrayContaining(['GET /conversations?$limit=1000', 'GET /messages?$limit=50&conversationId=12']));
+    expect(sent.map(path)).toEqual(
+      expect.arrayContaining(['GET /conversations?$limit=1000', 'GET /messages?$limit=50&conversationId=12']),
+    );
   });
 
   it('goes back to the conversations for a conversation that is not the member’s', async () => {
@@ -206,6 +245,8 @@ describe('the messages opened from their addresses', () => {
     const sent = await openAt('solvik://messages/members');
     const directory = screen.getByTestId('all-user-list');
     expect(within(directory).getByText('Zeynep Arslan')).toBeTruthy();
-    expect(sent.map(path)).toEqual(expect.arrayContaining(['GET /users?$limit=1000&isVerified=true', 'GET /conversations?$limit=1000']));
+    expect(sent.map(path)).toEqual(
+      expect.arrayContaining(['GET /users?$limit=1000&isVerified=true', 'GET /conversations?$limit=1000']),
+    );
   });
 });

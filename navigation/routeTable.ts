@@ -38,7 +38,11 @@ const POSTS_STACKS = ['main', 'profile', 'notifications', 'search'] as const;
 
 export const ROUTE_TABLE = {
   // Account.
-  SignIn: { params: params<{ message?: string | null; resetMessage?: string | null } | undefined>(), path: 'sign-in', account: true },
+  SignIn: {
+    params: params<{ message?: string | null; resetMessage?: string | null } | undefined>(),
+    path: 'sign-in',
+    account: true,
+  },
   Register: { params: params<undefined>(), path: 'register', account: true },
   ResetPwd: { params: params<undefined>(), path: 'reset-password', account: true },
   Graduate: { params: params<undefined>(), path: 'graduate', account: true },
@@ -48,9 +52,17 @@ export const ROUTE_TABLE = {
   Home: { params: params<undefined>(), path: '', stacks: ['main'] },
   Post: { params: params<{ postId: Id }>(), path: 'posts/:postId', stacks: POSTS_STACKS },
   ProfileScreen: { params: params<undefined>(), path: 'profile', stacks: ['main', 'profile'] },
-  User: { params: params<{ userId: Id }>(), path: 'users/:userId', stacks: ['main', 'notifications', 'search'] },
+  User: {
+    params: params<{ userId: Id }>(),
+    path: 'users/:userId',
+    stacks: ['main', 'notifications', 'search'],
+  },
   WritePage: { params: params<undefined>(), path: 'posts/new', stacks: ['main'] },
-  ChangePostPage: { params: params<{ postId: Id }>(), path: 'posts/:postId/edit', stacks: ['main', 'profile'] },
+  ChangePostPage: {
+    params: params<{ postId: Id }>(),
+    path: 'posts/:postId/edit',
+    stacks: ['main', 'profile'],
+  },
   WriteCommentPage: {
     params: params<{ postID: Id; recipientId: Id }>(),
     path: 'posts/:postID/comment',
@@ -67,7 +79,9 @@ export const ROUTE_TABLE = {
   MessageScreen: { params: params<undefined>(), path: 'messages', stacks: ['messages'] },
   // Either an existing conversation, or the first message to a member.
   ChatScreen: {
-    params: params<{ conversationId: Id; recipientId?: undefined } | { recipientId: Id; conversationId?: undefined }>(),
+    params: params<
+      { conversationId: Id; recipientId?: undefined } | { recipientId: Id; conversationId?: undefined }
+    >(),
     path: ['chat/:conversationId', 'chat/new/:recipientId'],
     stacks: ['messages'],
   },
@@ -77,14 +91,26 @@ export const ROUTE_TABLE = {
   // Announcements and listings.
   AnnouncementsList: { params: params<undefined>(), path: 'announcements', stacks: ['announcements'] },
   AnnouncementsAdd: { params: params<undefined>(), path: 'announcements/new', stacks: ['announcements'] },
-  Announcement: { params: params<{ announcementId: Id }>(), path: 'announcements/:announcementId', stacks: ['announcements'] },
+  Announcement: {
+    params: params<{ announcementId: Id }>(),
+    path: 'announcements/:announcementId',
+    stacks: ['announcements'],
+  },
   ChangeAnnouncementPage: {
     params: params<{ announcementId: Id }>(),
     path: 'announcements/:announcementId/edit',
     stacks: ['announcements'],
   },
-  JobAnnouncementsList: { params: params<undefined>(), path: 'job-announcements', stacks: ['jobAnnouncements'] },
-  JobAnnouncementsAdd: { params: params<undefined>(), path: 'job-announcements/new', stacks: ['jobAnnouncements'] },
+  JobAnnouncementsList: {
+    params: params<undefined>(),
+    path: 'job-announcements',
+    stacks: ['jobAnnouncements'],
+  },
+  JobAnnouncementsAdd: {
+    params: params<undefined>(),
+    path: 'job-announcements/new',
+    stacks: ['jobAnnouncements'],
+  },
   JobAnnouncement: {
     params: params<{ jobAnnouncementId: Id }>(),
     path: 'job-announcements/:jobAnnouncementId',
@@ -103,7 +129,9 @@ export const ROUTE_TABLE = {
 export type TableRoute = keyof typeof ROUTE_TABLE;
 
 /** The routes drawn in the drawer's stacks, each of which an area registers a screen for. */
-export type StackRoute = { [N in TableRoute]: (typeof ROUTE_TABLE)[N] extends { stacks: readonly StackName[] } ? N : never }[TableRoute];
+export type StackRoute = {
+  [N in TableRoute]: (typeof ROUTE_TABLE)[N] extends { stacks: readonly StackName[] } ? N : never;
+}[TableRoute];
 
 /** A stack's routes: its first screen, then the table's rows that are pushed in it. */
 export function stackOf(stack: StackName): string[] {
@@ -123,7 +151,9 @@ export function pathsOf(name: string): { pattern: string; query?: readonly strin
 }
 
 /** The account stack's routes, SignIn first. */
-export type AccountRoute = { [N in TableRoute]: (typeof ROUTE_TABLE)[N] extends { account: true } ? N : never }[TableRoute];
+export type AccountRoute = {
+  [N in TableRoute]: (typeof ROUTE_TABLE)[N] extends { account: true } ? N : never;
+}[TableRoute];
 
 export const ACCOUNT_ROUTES = Object.entries(ROUTE_TABLE as Record<string, Row>)
   .filter(([, row]) => row.account)

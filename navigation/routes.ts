@@ -54,7 +54,6 @@ export const SECTIONS: readonly Section[] = [
   { key: 'Çıkış', label: shellTexts.sections.Çıkış, icon: 'md-log-out', stack: null },
 ];
 
-
 export function isAccountRoute(name: string): boolean {
   return (ACCOUNT_ROUTES as readonly string[]).includes(name);
 }

@@ -17,7 +17,7 @@ export interface ScreenProps<N extends RouteName> {
  */
 export interface ScreenRecord {
   // Each screen types its own props from its route.
-   
+
   component: ComponentType<any>;
   header: 'bar' | 'back';
 }

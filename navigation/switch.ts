@@ -39,7 +39,9 @@ function set(route: SwitchRoute, target?: SwitchTarget): void {
  */
 export function rememberForSignIn(target: SwitchTarget): void {
   const first = SECTIONS[0]!;
-  const opening = target.name === first.key || (target.name === first.stack?.[0] && (target.section ?? first.key) === first.key);
+  const opening =
+    target.name === first.key ||
+    (target.name === first.stack?.[0] && (target.section ?? first.key) === first.key);
   if (!opening && target.name !== 'Çıkış') afterSignIn = target;
 }
 

@@ -14,6 +14,8 @@ type Counted = Pick<NotificationRecord, 'notificationtype' | 'conversationId' | 
 export function countUnread(records: readonly Counted[], kind: BadgeKind): number {
   const unread = records.slice(0, UNREAD_PAGE).filter(isUnread);
   if (kind === 'notification') return unread.filter((r) => r.notificationtype !== 'message').length;
-  const conversations = new Set(unread.filter((r) => r.notificationtype === 'message').map((r) => String(r.conversationId)));
+  const conversations = new Set(
+    unread.filter((r) => r.notificationtype === 'message').map((r) => String(r.conversationId)),
+  );
   return conversations.size;
 }

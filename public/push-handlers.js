@@ -4,7 +4,8 @@
   const PATH = /^\/[A-Za-z0-9/_-]{0,200}$/;
   const OPEN_MESSAGE = 'solvik:open';
 
-  const safePath = (path) => (typeof path === 'string' && PATH.test(path) && !path.includes('//') ? path : '/');
+  const safePath = (path) =>
+    typeof path === 'string' && PATH.test(path) && !path.includes('//') ? path : '/';
 
   function read(event) {
     try {

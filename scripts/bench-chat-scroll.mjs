@@ -23,7 +23,12 @@ if (!chromium) {
   process.exit(0);
 }
 // one member sends every message, far past a member's write budget
-Object.assign(process.env, env, { E2E_SERVER_PORT: port, E2E_WEB_DIR: webDir, CHROMIUM_PATH: chromium, WRITE_BUDGET_SCALE: '1000' });
+Object.assign(process.env, env, {
+  E2E_SERVER_PORT: port,
+  E2E_WEB_DIR: webDir,
+  CHROMIUM_PATH: chromium,
+  WRITE_BUDGET_SCALE: '1000',
+});
 const { startStack, submitSignIn } = await import('../e2e/harness.mjs');
 
 const stack = await startStack();
@@ -33,7 +38,9 @@ try {
     { email: 'yazar@yyu.edu.tr', password: 'bench-parola-2', name: 'Ece', surname: 'Kaya' },
   ];
   const [readerId, writerId] = members.map((m) => stack.createMember(m));
-  const [readerToken, writerToken] = await Promise.all(members.map((m) => stack.signInOverRest(m.email, m.password)));
+  const [readerToken, writerToken] = await Promise.all(
+    members.map((m) => stack.signInOverRest(m.email, m.password)),
+  );
   let next = 0;
   let conversationId;
   const began = Date.now();
@@ -55,7 +62,8 @@ try {
   await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
   let loaded = 0;
   page.on('response', async (response) => {
-    if (/\/api\/messages\?/.test(response.url())) loaded += ((await response.json().catch(() => ({}))).data ?? []).length;
+    if (/\/api\/messages\?/.test(response.url()))
+      loaded += ((await response.json().catch(() => ({}))).data ?? []).length;
   });
   await page.goto(`${stack.webUrl}/chat/${conversationId}`);
   await page.getByText(`Mesaj ${messageCount}:`, { exact: false }).first().waitFor({ timeout: 20000 });
@@ -68,13 +76,19 @@ try {
         const root = document.querySelector('[data-testid="GC_WRAPPER"]') ?? document.body;
         const scroller = () =>
           [root, ...root.querySelectorAll('*')]
-            .filter((el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight)
+            .filter(
+              (el) =>
+                /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight,
+            )
             .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
         const deltas = [];
         let last = 0;
         let stillAtTop = 0;
         const started = performance.now();
-        const firstShown = () => [...root.querySelectorAll('div')].some((el) => el.childElementCount === 0 && el.textContent?.startsWith(first));
+        const firstShown = () =>
+          [...root.querySelectorAll('div')].some(
+            (el) => el.childElementCount === 0 && el.textContent?.startsWith(first),
+          );
         const tick = (now) => {
           deltas.push(now - last);
           last = now;

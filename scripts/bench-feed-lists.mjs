@@ -104,15 +104,23 @@ function exportWeb(name, source) {
   const original = readFileSync(listFile, 'utf8');
   writeFileSync(listFile, source);
   try {
-    const env = sharedEnv({ ...process.env, PORT: port, EXPO_PUBLIC_DOMAIN_NAME: `http://localhost:${port}` });
-    const started = Date.now();
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-      cwd: root,
-      env: { ...env, CI: '1', TMPDIR: tmp },
-      stdio: ['ignore', 'ignore', 'pipe'],
-      encoding: 'utf8',
-      timeout: 600_000,
+    const env = sharedEnv({
+      ...process.env,
+      PORT: port,
+      EXPO_PUBLIC_DOMAIN_NAME: `http://localhost:${port}`,
     });
+    const started = Date.now();
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+      {
+        cwd: root,
+        env: { ...env, CI: '1', TMPDIR: tmp },
+        stdio: ['ignore', 'ignore', 'pipe'],
+        encoding: 'utf8',
+        timeout: 600_000,
+      },
+    );
     if (build.status !== 0) throw new Error(`export failed: ${build.stderr?.slice(-2000)}`);
     writeFileSync(stamp, source);
     return { outDir, exportMs: Date.now() - started };
@@ -122,7 +130,12 @@ function exportWeb(name, source) {
 }
 
 async function seed(stack) {
-  stack.createMember({ email: 'bench@yyu.edu.tr', password: 'bench-parola-1', name: 'Deniz', surname: 'Tez' });
+  stack.createMember({
+    email: 'bench@yyu.edu.tr',
+    password: 'bench-parola-1',
+    name: 'Deniz',
+    surname: 'Tez',
+  });
   const token = await stack.signInOverRest('bench@yyu.edu.tr', 'bench-parola-1');
   let next = 0;
   const worker = async () => {
@@ -131,7 +144,10 @@ async function seed(stack) {
       const res = await fetch(`${stack.api}/posts`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ content: `Gönderi ${i + 1}: ` + 'bölüm duyurusu, ders notları ve sınav tarihleri. '.repeat(1 + (i % 4)) }),
+        body: JSON.stringify({
+          content:
+            `Gönderi ${i + 1}: ` + 'bölüm duyurusu, ders notları ve sınav tarihleri. '.repeat(1 + (i % 4)),
+        }),
       });
       if (!res.ok) throw new Error(`seeding post ${i}: ${res.status}`);
     }
@@ -145,7 +161,9 @@ function scrollerScript() {
     const feed = document.querySelector('[data-testid="post-feed"]');
     const all = [feed, ...feed.querySelectorAll('*')];
     return all
-      .filter((el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight)
+      .filter(
+        (el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight,
+      )
       .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
   };
 }
@@ -280,4 +298,11 @@ for (const [name, candidate] of Object.entries(CANDIDATES)) {
 }
 
 const round = (v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v);
-console.table(Object.fromEntries(Object.entries(results).map(([k, v]) => [k, Object.fromEntries(Object.entries(v).map(([a, b]) => [a, round(b)]))])));
+console.table(
+  Object.fromEntries(
+    Object.entries(results).map(([k, v]) => [
+      k,
+      Object.fromEntries(Object.entries(v).map(([a, b]) => [a, round(b)])),
+    ]),
+  ),
+);

@@ -61,10 +61,16 @@ try {
   const seeding = Date.now();
   const ids = [];
   await pool(posts, 10, async (i) => {
-    ids[i] = (await request(`${api}/posts`, 'POST', { content: `Gönderi ${i}: ${'metin '.repeat(20)}` }, author)).id;
+    ids[i] = (
+      await request(`${api}/posts`, 'POST', { content: `Gönderi ${i}: ${'metin '.repeat(20)}` }, author)
+    ).id;
   });
-  await pool(Math.ceil(posts / 3), 10, (i) => request(`${api}/likes`, 'POST', { postId: ids[i * 3] }, reader));
-  await pool(Math.ceil(posts / 5), 10, (i) => request(`${api}/comments`, 'POST', { postId: String(ids[i * 5]), text: 'yorum' }, reader));
+  await pool(Math.ceil(posts / 3), 10, (i) =>
+    request(`${api}/likes`, 'POST', { postId: ids[i * 3] }, reader),
+  );
+  await pool(Math.ceil(posts / 5), 10, (i) =>
+    request(`${api}/comments`, 'POST', { postId: String(ids[i * 5]), text: 'yorum' }, reader),
+  );
   const seedMs = Date.now() - seeding;
 
   const feed = `${api}/posts?$limit=${pageSize}&&$skip=0`;
@@ -75,15 +81,22 @@ try {
     const t = performance.now();
     const page = await request(feed, 'GET', undefined, reader);
     times.push(performance.now() - t);
-    if (page.data.length !== Math.min(pageSize, posts)) throw new Error(`a feed page had ${page.data.length} posts`);
+    if (page.data.length !== Math.min(pageSize, posts))
+      throw new Error(`a feed page had ${page.data.length} posts`);
   });
   const wallMs = performance.now() - began;
   times.sort((a, b) => a - b);
   const ms = (v) => v.toFixed(1);
-  console.log(`database: ${schema ? 'PostgreSQL server' : 'embedded PGlite (memory)'}; server ready in ${server.startMs} ms`);
-  console.log(`seeded ${posts} posts, ${Math.ceil(posts / 3)} likes, ${Math.ceil(posts / 5)} comments in ${seedMs} ms`);
+  console.log(
+    `database: ${schema ? 'PostgreSQL server' : 'embedded PGlite (memory)'}; server ready in ${server.startMs} ms`,
+  );
+  console.log(
+    `seeded ${posts} posts, ${Math.ceil(posts / 3)} likes, ${Math.ceil(posts / 5)} comments in ${seedMs} ms`,
+  );
   console.log(`GET /api/posts?$limit=${pageSize}&&$skip=0: ${requests} requests, ${concurrency} concurrent`);
-  console.log(`  ${(requests / (wallMs / 1000)).toFixed(0)} requests/s; median ${ms(percentile(times, 50))} ms, p95 ${ms(percentile(times, 95))} ms, p99 ${ms(percentile(times, 99))} ms, max ${ms(times.at(-1))} ms`);
+  console.log(
+    `  ${(requests / (wallMs / 1000)).toFixed(0)} requests/s; median ${ms(percentile(times, 50))} ms, p95 ${ms(percentile(times, 95))} ms, p99 ${ms(percentile(times, 99))} ms, max ${ms(times.at(-1))} ms`,
+  );
   const rss = rssMb(server.child.pid);
   if (rss !== null) console.log(`  server memory (RSS) afterwards: ${rss} MB`);
 } finally {

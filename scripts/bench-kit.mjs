@@ -26,7 +26,11 @@ export function option(name, fallback, max, min = 0) {
  * threads around, that event was seen to go missing.
  */
 export function startServer(env, cwd = serverDir, { nodeArgs = [] } = {}) {
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
+    cwd,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const started = Date.now();
   const gone = () => {
@@ -39,7 +43,8 @@ export function startServer(env, cwd = serverDir, { nodeArgs = [] } = {}) {
   };
   const stop = async () => {
     child.kill('SIGTERM');
-    for (let waited = 0; !gone() && waited < 20_000; waited += 100) await new Promise((r) => setTimeout(r, 100));
+    for (let waited = 0; !gone() && waited < 20_000; waited += 100)
+      await new Promise((r) => setTimeout(r, 100));
     if (!gone()) child.kill('SIGKILL');
   };
   return new Promise((resolve, reject) => {
@@ -69,7 +74,10 @@ export function startServer(env, cwd = serverDir, { nodeArgs = [] } = {}) {
 export async function request(url, method, body, token, { timeoutMs = 10_000 } = {}) {
   const response = await fetch(url, {
     method,
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: body ? JSON.stringify(body) : undefined,
     signal: AbortSignal.timeout(timeoutMs),
   });
@@ -78,7 +86,8 @@ export async function request(url, method, body, token, { timeoutMs = 10_000 } =
     if (response.status < 300) throw error;
     return {};
   });
-  if (response.status >= 300) throw new Error(`${method} ${new URL(url).pathname}: ${response.status} ${answer.message}`);
+  if (response.status >= 300)
+    throw new Error(`${method} ${new URL(url).pathname}: ${response.status} ${answer.message}`);
   return answer;
 }
 
@@ -113,10 +122,12 @@ export async function member(api, outbox, name) {
   if (!mail) throw new Error(`no confirmation mail for ${email}`);
   const confirmed = await fetch(mail.link, { signal: AbortSignal.timeout(10_000) });
   if (confirmed.status !== 200) throw new Error(`confirmation of ${email} failed`);
-  const token = (await request(`${api}/authentication`, 'POST', { email, password, strategy: 'local' })).accessToken;
+  const token = (await request(`${api}/authentication`, 'POST', { email, password, strategy: 'local' }))
+    .accessToken;
   const id = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).userId;
   return { id, token, name, email, password };
 }
 
 /** The nearest-rank percentile `p` of an ascending list; undefined for an empty one. */
-export const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+export const percentile = (sorted, p) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];

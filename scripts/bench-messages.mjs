@@ -15,7 +15,15 @@ import path from 'node:path';
 
 import { io } from 'socket.io-client';
 
-import { member as verifiedMember, option, percentile, pool, request, serverDir, startServer } from './bench-kit.mjs';
+import {
+  member as verifiedMember,
+  option,
+  percentile,
+  pool,
+  request,
+  serverDir,
+  startServer,
+} from './bench-kit.mjs';
 
 const messages = option('messages', 200, 5000, 1);
 const members = Math.max(2, option('members', 50, 200, 1));
@@ -83,23 +91,36 @@ function next(socket, event, match) {
 
 // The server admits a room once it has looked the conversation up; a round of typing shows when.
 // The notice names the typing member (an older relay passes the payload with its room on).
-const typingOf = (member, room) => (p) => (typeof p === 'string' ? p.startsWith(`${member.name} `) : String(p?.room) === String(room));
+const typingOf = (member, room) => (p) =>
+  typeof p === 'string' ? p.startsWith(`${member.name} `) : String(p?.room) === String(room);
 
 async function joined(sender, member, receiver, room) {
   for (let i = 0; i < 50; i++) {
-    const got = next(receiver, 'typing', typingOf(member, room)).then(() => true, () => false);
+    const got = next(receiver, 'typing', typingOf(member, room)).then(
+      () => true,
+      () => false,
+    );
     sender.emit('typing', { room, user: 'bench' });
     if (await Promise.race([got, new Promise((r) => setTimeout(() => r(false), 100))])) return;
   }
   throw new Error(`room ${room} was not joined`);
 }
 
-const batch = (from, text) => ({ _id: crypto.randomUUID(), text, createdAt: new Date().toISOString(), user: { _id: from.id } });
+const batch = (from, text) => ({
+  _id: crypto.randomUUID(),
+  text,
+  createdAt: new Date().toISOString(),
+  user: { _id: from.id },
+});
 
 const figures = (times) => {
   const sorted = [...times].sort((a, b) => a - b);
   const ms = (v) => v.toFixed(2);
-  return { median: percentile(sorted, 50), p99: percentile(sorted, 99), text: `median ${ms(percentile(sorted, 50))} ms, p99 ${ms(percentile(sorted, 99))} ms, max ${ms(sorted.at(-1))} ms` };
+  return {
+    median: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    text: `median ${ms(percentile(sorted, 50))} ms, p99 ${ms(percentile(sorted, 99))} ms, max ${ms(sorted.at(-1))} ms`,
+  };
 };
 
 /** A bare Socket.IO server that sends every "echo" back, the floor under any relay. */
@@ -110,7 +131,10 @@ async function bareEcho() {
   const server = new Server(httpServer, { transports: ['websocket'] });
   server.on('connection', (socket) => socket.on('echo', (payload) => socket.emit('echo', payload)));
   await new Promise((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${httpServer.address().port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+  return {
+    url: `http://127.0.0.1:${httpServer.address().port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 async function latency(api, url) {
@@ -161,7 +185,9 @@ async function crowd(api, url) {
   // One conversation per member with the hub, made by their first stored message.
   const rooms = [];
   await pool(others.length, 8, async (i) => {
-    rooms[i] = (await request(`${api}/messages`, 'POST', { recipientId: hub.id, text: 'merhaba' }, others[i].token)).conversationId;
+    rooms[i] = (
+      await request(`${api}/messages`, 'POST', { recipientId: hub.id, text: 'merhaba' }, others[i].token)
+    ).conversationId;
   });
   const hubSocket = await connect(url, hub.token);
   const sockets = await Promise.all(others.map((m) => connect(url, m.token)));
@@ -217,10 +243,15 @@ async function crowd(api, url) {
   let storedLost = 0;
   let storedDoubled = 0;
   await pool(rooms.length, 8, async (i) => {
-    const list = (await request(`${api}/messages?$limit=1000&conversationId=${rooms[i]}`, 'GET', undefined, hub.token)).data;
+    const list = (
+      await request(`${api}/messages?$limit=1000&conversationId=${rooms[i]}`, 'GET', undefined, hub.token)
+    ).data;
     const texts = new Map();
     for (const m of list) texts.set(m.text, (texts.get(m.text) ?? 0) + 1);
-    for (const [from, to, sent] of [[others[i], hub, burst], [hub, others[i], 1]]) {
+    for (const [from, to, sent] of [
+      [others[i], hub, burst],
+      [hub, others[i], 1],
+    ]) {
       for (let k = 0; k < sent; k++) {
         const n = texts.get(`${from.name}→${to.name} #${k}`) ?? 0;
         if (n === 0) storedLost++;
@@ -238,12 +269,20 @@ const server = { ...(await startServer(env)), url: `http://127.0.0.1:${port}` };
 try {
   const api = server.url + '/api';
   const l = await latency(api, server.url);
-  console.log(`chat message A → B through the server's relay, ${messages} messages one at a time: ${l.relay.text}`);
-  console.log(`bare Socket.IO echo round trip in this process, same run, ${messages} messages: ${l.echo.text}`);
+  console.log(
+    `chat message A → B through the server's relay, ${messages} messages one at a time: ${l.relay.text}`,
+  );
+  console.log(
+    `bare Socket.IO echo round trip in this process, same run, ${messages} messages: ${l.echo.text}`,
+  );
   console.log(`  relay median / echo median: ${(l.relay.median / l.echo.median).toFixed(2)}`);
   const c = await crowd(api, server.url);
-  console.log(`${members} members at once (${members - 1} conversations with one member; ${burst} messages from each, one answer to each):`);
-  console.log(`  live: ${c.sent} sent, ${c.lost} lost, ${c.doubled} arrived twice, ${c.strays} arrived elsewhere; ${c.wallMs.toFixed(0)} ms`);
+  console.log(
+    `${members} members at once (${members - 1} conversations with one member; ${burst} messages from each, one answer to each):`,
+  );
+  console.log(
+    `  live: ${c.sent} sent, ${c.lost} lost, ${c.doubled} arrived twice, ${c.strays} arrived elsewhere; ${c.wallMs.toFixed(0)} ms`,
+  );
   console.log(`  stored: ${c.storedLost} lost, ${c.storedDoubled} stored twice`);
   if (c.lost || c.doubled || c.strays || c.storedLost || c.storedDoubled) process.exitCode = 1;
 } finally {

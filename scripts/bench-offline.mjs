@@ -29,7 +29,11 @@ const webDir = exportWeb(port, env, { reuse: process.env.E2E_SKIP_BUILD === '1' 
 if (!webDir) process.exit(1);
 process.env.E2E_WEB_DIR = webDir;
 
-const median = (list) => percentile([...list].sort((a, b) => a - b), 50);
+const median = (list) =>
+  percentile(
+    [...list].sort((a, b) => a - b),
+    50,
+  );
 const stack = await startStack();
 try {
   console.log('making a day of data ...');
@@ -48,7 +52,10 @@ try {
   for (const [n, friend] of friends.entries()) {
     for (let m = 0; m < perChat; m++) {
       const [from, to] = m % 2 === 0 ? [friend, 1] : [me, n + 2];
-      await stack.rest('POST', '/messages', from, { recipientId: to, text: `Mesaj ${m + 1}: yarınki ders için notları getirir misin?` });
+      await stack.rest('POST', '/messages', from, {
+        recipientId: to,
+        text: `Mesaj ${m + 1}: yarınki ders için notları getirir misin?`,
+      });
     }
   }
   const conversations = (await stack.rest('GET', '/conversations?$limit=1000', me)).data;
@@ -56,7 +63,9 @@ try {
   const page = await stack.phonePage();
   await submitSignIn(page, 'okur@yyu.edu.tr', 'parola-okur');
   await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 30000,
+  });
   // Scroll the feed to its end (bounded).
   const newest = `Gönderi ${POSTS}:`;
   await page.getByText(newest, { exact: false }).first().waitFor({ timeout: 15000 });
@@ -68,7 +77,8 @@ try {
     // The list's own scroller to its end too, whichever element under the pointer took the wheel.
     await page.evaluate(() => {
       for (const el of document.querySelectorAll('[data-testid="home-screen"] *')) {
-        if (el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible') el.scrollTop = el.scrollHeight;
+        if (el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible')
+          el.scrollTop = el.scrollHeight;
       }
     });
     await page.waitForTimeout(150);
@@ -78,8 +88,16 @@ try {
   await page.getByTestId('header-menu').locator('visible=true').first().click();
   await page.getByTestId('drawer').getByText('Mesajlar', { exact: true }).click();
   for (const conversation of conversations) {
-    await page.getByTestId('conversation-' + conversation.id).locator('visible=true').first().click();
-    await page.getByText(`Mesaj ${perChat}:`, { exact: false }).locator('visible=true').first().waitFor({ timeout: 15000 });
+    await page
+      .getByTestId('conversation-' + conversation.id)
+      .locator('visible=true')
+      .first()
+      .click();
+    await page
+      .getByText(`Mesaj ${perChat}:`, { exact: false })
+      .locator('visible=true')
+      .first()
+      .waitFor({ timeout: 15000 });
     await page.locator('[aria-label="Geri"]').locator('visible=true').first().click();
     await page.getByTestId('message-screen').locator('visible=true').first().waitFor({ timeout: 15000 });
   }
@@ -109,8 +127,12 @@ try {
       }),
   );
   const byKind = kept.queries.reduce((m, k) => ({ ...m, [k]: (m[k] ?? 0) + 1 }), {});
-  console.log(`day's use: feed of ${POSTS} posts scrolled to its end: ${scrolled}; ${conversations.length} chats of ${perChat} messages opened`);
-  console.log(`kept data cache: ${kept.bytes} bytes UTF-8 (${(kept.bytes / 1024).toFixed(1)} KiB, ${kept.chars} characters) in ${kept.entries} entry; queries kept: ${JSON.stringify(byKind)}`);
+  console.log(
+    `day's use: feed of ${POSTS} posts scrolled to its end: ${scrolled}; ${conversations.length} chats of ${perChat} messages opened`,
+  );
+  console.log(
+    `kept data cache: ${kept.bytes} bytes UTF-8 (${(kept.bytes / 1024).toFixed(1)} KiB, ${kept.chars} characters) in ${kept.entries} entry; queries kept: ${JSON.stringify(byKind)}`,
+  );
 
   const client = await page.context().newCDPSession(page);
   const firstPostAfterReload = async (withCache) => {
@@ -128,7 +150,10 @@ try {
       );
     }
     await page.reload();
-    await page.waitForFunction((text) => document.body.innerText.includes(text), newest, { polling: 'raf', timeout: 20000 });
+    await page.waitForFunction((text) => document.body.innerText.includes(text), newest, {
+      polling: 'raf',
+      timeout: 20000,
+    });
     const ms = await page.evaluate(() => performance.now());
     // Let the fresh answers land and the copy be saved again before the next run.
     await page.waitForTimeout(1500);
@@ -136,7 +161,12 @@ try {
   };
   for (const added of [0, latency]) {
     await client.send('Network.enable');
-    await client.send('Network.emulateNetworkConditions', { offline: false, latency: added, downloadThroughput: -1, uploadThroughput: -1 });
+    await client.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: added,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     const fromCache = [];
     const fromNetwork = [];
     for (let i = 0; i < runs; i++) {

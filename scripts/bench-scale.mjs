@@ -21,14 +21,24 @@ const pg = require('pg');
 
 const connectionString = process.env.DATABASE_URL;
 if (!connectionString || !/\/\/[^/]*(127\.0\.0\.1|localhost)[:/]/.test(connectionString)) {
-  console.error('bench-scale needs DATABASE_URL of a PostgreSQL database on 127.0.0.1 that it may fill (a database of its own).');
+  console.error(
+    'bench-scale needs DATABASE_URL of a PostgreSQL database on 127.0.0.1 that it may fill (a database of its own).',
+  );
   process.exit(2);
 }
 const rounds = option('rounds', 30, 1000, 1);
 const reseed = process.argv.includes('--reseed');
 const schema = 'scale';
 const dataDir = path.join(root, '.bench-scale');
-const counts = { members: 2000, posts: 1_000_000, likes: 100_000, comments: 50_000, conversations: 5000, chat: 20_000, notifications: 50_000 };
+const counts = {
+  members: 2000,
+  posts: 1_000_000,
+  likes: 100_000,
+  comments: 50_000,
+  conversations: 5000,
+  chat: 20_000,
+  notifications: 50_000,
+};
 const readerConversations = 500; // the reader's own list; the rest are between other members
 const photoBytes = 2 * 1024 * 1024;
 const password = 'bench-scale-parola';
@@ -56,9 +66,11 @@ async function seed(client) {
      select 'uye' || s || '@bench.test', $1, (array['Ali','Ayşe','Mehmet','Zeynep','Can','Elif','İrem','Oğuz','Şule','Işıl'])[1 + s % 10] || s,
        (array['Yılmaz','Kaya','Demir','Çelik','Şahin','Öztürk','Aydın','Işık'])[1 + s % 8], 1 + s % 9, true
      from generate_series(1, $2) s`,
-    [bcrypt.hashSync(password, 4), counts.members]
+    [bcrypt.hashSync(password, 4), counts.members],
   );
-  const { rows: [{ first }] } = await client.query('select min(id)::int as first from users');
+  const {
+    rows: [{ first }],
+  } = await client.query('select min(id)::int as first from users');
   // one post a second back from now, by the members in turn; the words make searches hit and miss
   await client.query(
     `insert into posts ("userId", content, "createdAt", "updatedAt")
@@ -67,47 +79,54 @@ async function seed(client) {
        (array['bahar','şenliği','sınav','tarihleri','ders','notları','İzmir','gezisi','kütüphane','proje','staj','burs','yazılım','seminer','ödev','kulüp'])[1 + (s * 7) % 16] || ' ' ||
        repeat('metin ', 10), now() - s * interval '1 second', now() - s * interval '1 second'
      from generate_series(1, $3) s`,
-    [first, counts.members, counts.posts]
+    [first, counts.members, counts.posts],
   );
-  const { rows: [{ firstPost }] } = await client.query('select min(id)::int as "firstPost" from posts');
+  const {
+    rows: [{ firstPost }],
+  } = await client.query('select min(id)::int as "firstPost" from posts');
   await client.query(
     `insert into likes ("postId", "userId") select $1::int + (s * 37) % $2, $3::int + s % $4 from generate_series(0, $5 - 1) s`,
-    [firstPost, counts.posts, first, counts.members, counts.likes]
+    [firstPost, counts.posts, first, counts.members, counts.likes],
   );
   await client.query(
     `insert into comments ("postId", "userId", text) select $1::int + (s * 13) % $2, $3::int + s % $4, 'yorum ' || s from generate_series(0, $5 - 1) s`,
-    [firstPost, counts.posts, first, counts.members, counts.comments]
+    [firstPost, counts.posts, first, counts.members, counts.comments],
   );
   // the reader (the first member) talks with the next 500; the other conversations pair members further on
   await client.query(
     `insert into conversations ("userA", "userB", "lastMessageAt")
      select $1::int, $1::int + s, now() - s * interval '1 minute' from generate_series(1, $2) s`,
-    [first, readerConversations]
+    [first, readerConversations],
   );
   await client.query(
     `insert into conversations ("userA", "userB", "lastMessageAt")
      select $1::int + 1 + s % 1000, $1::int + 1001 + s / 1000, now() - s * interval '1 minute'
      from generate_series(0, $2 - 1) s`,
-    [first, counts.conversations - readerConversations]
+    [first, counts.conversations - readerConversations],
   );
-  const { rows: [{ chat }] } = await client.query('select id::int as chat from conversations where "userA" = $1 and "userB" = $2', [first, first + 1]);
+  const {
+    rows: [{ chat }],
+  } = await client.query('select id::int as chat from conversations where "userA" = $1 and "userB" = $2', [
+    first,
+    first + 1,
+  ]);
   await client.query(
     `insert into messages ("conversationId", "senderId", "recipientId", text, "createdAt", "updatedAt")
      select $1::int, case when s % 2 = 0 then $2::int else $2::int + 1 end, case when s % 2 = 0 then $2::int + 1 else $2::int end,
        'Mesaj ' || s || ' ' || repeat('söz ', 1 + s % 12), now() - s * interval '1 second', now() - s * interval '1 second'
      from generate_series(1, $3) s`,
-    [chat, first, counts.chat]
+    [chat, first, counts.chat],
   );
   await client.query(
     `insert into messages ("conversationId", "senderId", "recipientId", text)
      select c.id, c."userB", c."userA", 'Merhaba' from conversations c where c.id <> $1`,
-    [chat]
+    [chat],
   );
   await client.query(
     `insert into notifications ("recipientId", "senderId", notificationtype, "postId", "createdAt", "updatedAt")
      select $1::int, $1::int + 1 + s % ($2 - 1), 'like', $3::int + s, now() - s * interval '1 second', now() - s * interval '1 second'
      from generate_series(1, $4) s`,
-    [first, counts.members, firstPost, counts.notifications]
+    [first, counts.members, firstPost, counts.notifications],
   );
   // 2 MB photos for the members the first lists show: the first feed page's authors and the reader's partners
   const photo = noisyPng(photoBytes);
@@ -116,19 +135,21 @@ async function seed(client) {
   const { rows: shown } = await client.query(
     `select distinct "userId" as id from (select "userId" from posts order by "createdAt" desc, id desc limit 20) p
      union select $1::int + s from generate_series(0, $2) s`,
-    [first, readerConversations]
+    [first, readerConversations],
   );
   for (const { id } of shown) {
     const name = `${crypto.randomUUID()}.png`;
     fs.writeFileSync(path.join(uploads, name), photo);
     await client.query(
       `insert into uploads (name, path, originalname, size, mimetype, role, related_post, "userId") values ($1, $2, 'foto.png', $3, 'image/png', 'pp', $4, $4)`,
-      [name, `public/uploads/${name}`, photo.length, id]
+      [name, `public/uploads/${name}`, photo.length, id],
     );
     await client.query('update users set profile_picture = $1 where id = $2', [`uploads/${name}`, id]);
   }
   await client.query('analyze');
-  console.log(`seeded in ${((Date.now() - began) / 1000).toFixed(0)} s: ${JSON.stringify(counts)}, ${shown.length} photos of ${photo.length} bytes`);
+  console.log(
+    `seeded in ${((Date.now() - began) / 1000).toFixed(0)} s: ${JSON.stringify(counts)}, ${shown.length} photos of ${photo.length} bytes`,
+  );
 }
 
 function serverEnv() {
@@ -158,7 +179,9 @@ async function timed(url, token, { encoding } = {}) {
   let body;
   for (let i = 0; i < rounds; i++) {
     const started = performance.now();
-    const response = await fetch(url, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding ?? 'identity' } });
+    const response = await fetch(url, {
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding ?? 'identity' },
+    });
     const buffer = Buffer.from(await response.arrayBuffer());
     times.push(performance.now() - started);
     status = response.status;
@@ -174,11 +197,19 @@ async function timed(url, token, { encoding } = {}) {
 async function wireBytes(url, token, encoding) {
   const http = await import('node:http');
   return new Promise((resolve, reject) => {
-    http.get(url, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding } }, (response) => {
-      let size = 0;
-      response.on('data', (chunk) => (size += chunk.length));
-      response.on('end', () => resolve({ size, encoding: response.headers['content-encoding'] ?? 'none' }));
-    }).on('error', reject);
+    http
+      .get(
+        url,
+        { headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding } },
+        (response) => {
+          let size = 0;
+          response.on('data', (chunk) => (size += chunk.length));
+          response.on('end', () =>
+            resolve({ size, encoding: response.headers['content-encoding'] ?? 'none' }),
+          );
+        },
+      )
+      .on('error', reject);
   });
 }
 
@@ -196,7 +227,9 @@ async function sqlTimed(client, text, values) {
 const json = (r) => (r.status === 200 ? JSON.parse(r.body.toString()) : null);
 const ms = (v) => (v === undefined ? '      -' : v.toFixed(1).padStart(7));
 const line = (label, r, note = '') =>
-  console.log(`${label.padEnd(46)} ${String(r.status).padStart(4)} ${ms(r.p50)} ${ms(r.p95)} ${String(r.bytes).padStart(9)}  ${note}`);
+  console.log(
+    `${label.padEnd(46)} ${String(r.status).padStart(4)} ${ms(r.p50)} ${ms(r.p95)} ${String(r.bytes).padStart(9)}  ${note}`,
+  );
 
 async function pictureBytes(api, pictures) {
   let total = 0;
@@ -214,7 +247,10 @@ async function main() {
   const client = new pg.Client({ connectionString });
   await client.connect();
   try {
-    const { rows } = await client.query(`select count(*)::int as n from information_schema.tables where table_schema = $1 and table_name = 'posts'`, [schema]);
+    const { rows } = await client.query(
+      `select count(*)::int as n from information_schema.tables where table_schema = $1 and table_name = 'posts'`,
+      [schema],
+    );
     let seeded = rows[0].n > 0;
     if (seeded) {
       await client.query(`set search_path to ${schema}`);
@@ -234,13 +270,32 @@ async function main() {
       });
       const { accessToken: token, user } = await signIn.json();
       if (!token) throw new Error(`sign-in failed with ${signIn.status}`);
-      const chat = (await client.query('select id from conversations where "userA" = $1 and "userB" = $2', [user.id, user.id + 1])).rows[0].id;
-      const deep = (await client.query('select id from posts order by "createdAt" desc, id desc offset 499999 limit 1')).rows[0].id;
-      const deepMessage = (await client.query('select id from messages where "conversationId" = $1 order by "createdAt" desc, id desc offset 18999 limit 1', [chat])).rows[0].id;
-      const deepNotification = (await client.query('select id from notifications where "recipientId" = $1 order by "createdAt" desc, id desc offset 39999 limit 1', [user.id])).rows[0].id;
+      const chat = (
+        await client.query('select id from conversations where "userA" = $1 and "userB" = $2', [
+          user.id,
+          user.id + 1,
+        ])
+      ).rows[0].id;
+      const deep = (
+        await client.query('select id from posts order by "createdAt" desc, id desc offset 499999 limit 1')
+      ).rows[0].id;
+      const deepMessage = (
+        await client.query(
+          'select id from messages where "conversationId" = $1 order by "createdAt" desc, id desc offset 18999 limit 1',
+          [chat],
+        )
+      ).rows[0].id;
+      const deepNotification = (
+        await client.query(
+          'select id from notifications where "recipientId" = $1 order by "createdAt" desc, id desc offset 39999 limit 1',
+          [user.id],
+        )
+      ).rows[0].id;
 
       console.log(`\n${rounds} calls each, one at a time; ms are median and p95; bytes of the answer's body`);
-      console.log(`${'request'.padEnd(46)} ${'st'.padStart(4)} ${'p50'.padStart(7)} ${'p95'.padStart(7)} ${'bytes'.padStart(9)}`);
+      console.log(
+        `${'request'.padEnd(46)} ${'st'.padStart(4)} ${'p50'.padStart(7)} ${'p95'.padStart(7)} ${'bytes'.padStart(9)}`,
+      );
       const first = await timed(`${api}/posts?$limit=20&&$skip=0`, token);
       line('feed, first page ($skip=0)', first);
       const byOffset = await timed(`${api}/posts?$limit=20&&$skip=500000`, token);
@@ -248,14 +303,26 @@ async function main() {
       const byCursor = await timed(`${api}/posts?$limit=20&&$before=${deep}`, token);
       const cursorPage = json(byCursor)?.data;
       const offsetPage = json(byOffset)?.data;
-      const same = cursorPage && offsetPage && cursorPage.map((p) => p.id).join() === offsetPage.map((p) => p.id).join();
-      line('feed, 500000 deep ($before=<id>)', byCursor, byCursor.status === 200 ? (same ? 'same rows as by offset' : 'ROWS DIFFER') : 'not accepted');
+      const same =
+        cursorPage && offsetPage && cursorPage.map((p) => p.id).join() === offsetPage.map((p) => p.id).join();
+      line(
+        'feed, 500000 deep ($before=<id>)',
+        byCursor,
+        byCursor.status === 200 ? (same ? 'same rows as by offset' : 'ROWS DIFFER') : 'not accepted',
+      );
       const member = await timed(`${api}/posts?userId=${user.id + 7}&&$limit=20&&$skip=400`, token);
       line("a member's posts, 400 deep ($skip)", member);
       const messagesFirst = await timed(`${api}/messages?conversationId=${chat}&&$limit=50`, token);
       line('chat, newest 50 of 20000', messagesFirst);
-      const messagesDeep = await timed(`${api}/messages?conversationId=${chat}&&$limit=50&&$before=${deepMessage}`, token);
-      line('chat, 50 from 19000 deep ($before)', messagesDeep, messagesDeep.status === 200 ? '' : 'not accepted');
+      const messagesDeep = await timed(
+        `${api}/messages?conversationId=${chat}&&$limit=50&&$before=${deepMessage}`,
+        token,
+      );
+      line(
+        'chat, 50 from 19000 deep ($before)',
+        messagesDeep,
+        messagesDeep.status === 200 ? '' : 'not accepted',
+      );
       const messagesWhole = await timed(`${api}/messages?conversationId=${chat}&&$limit=1000`, token);
       line('chat, newest 1000 (the old whole list)', messagesWhole);
       const notes = await timed(`${api}/notifications?$limit=20`, token);
@@ -267,48 +334,80 @@ async function main() {
       const users = await timed(`${api}/users?$limit=1000`, token);
       line('members, $limit=1000', users);
 
-      console.log('\nsearch over all posts (the search screen\'s rule: lower-cased, contains), newest 20');
+      console.log("\nsearch over all posts (the search screen's rule: lower-cased, contains), newest 20");
       for (const term of ['gönderi 123457:', 'zmir gezisi', 'şenliği', 'yokböylebirsöz']) {
         const r = await timed(`${api}/posts?q=${encodeURIComponent(term)}&&$limit=20`, token);
         const found = json(r)?.data?.length;
         line(`posts?q=${term}`, r, r.status === 200 ? `${found} found` : 'not accepted');
       }
-      const like = "select id from posts where lower(content) like '%' || $1 || '%' order by \"createdAt\" desc, id desc limit 20";
-      console.log(`  in SQL with lower() (no index):       ${ms(await sqlTimed(client, like, ['gönderi 123457:']))} ms rare, ${ms(await sqlTimed(client, like, ['yokböylebirsöz']))} ms none`);
-      const indexed = (await client.query("select count(*)::int as n from pg_proc where proname = 'solvik_lower'")).rows[0].n > 0;
+      const like =
+        "select id from posts where lower(content) like '%' || $1 || '%' order by \"createdAt\" desc, id desc limit 20";
+      console.log(
+        `  in SQL with lower() (no index):       ${ms(await sqlTimed(client, like, ['gönderi 123457:']))} ms rare, ${ms(await sqlTimed(client, like, ['yokböylebirsöz']))} ms none`,
+      );
+      const indexed =
+        (await client.query("select count(*)::int as n from pg_proc where proname = 'solvik_lower'")).rows[0]
+          .n > 0;
       if (indexed) {
-        const trigram = "select id from posts where solvik_lower(content) like '%' || solvik_lower($1) || '%' order by \"createdAt\" desc, id desc limit 20";
-        console.log(`  in SQL on the trigram index:          ${ms(await sqlTimed(client, trigram, ['gönderi 123457:']))} ms rare, ${ms(await sqlTimed(client, trigram, ['yokböylebirsöz']))} ms none, ${ms(await sqlTimed(client, trigram, ['şenliği']))} ms common`);
+        const trigram =
+          "select id from posts where solvik_lower(content) like '%' || solvik_lower($1) || '%' order by \"createdAt\" desc, id desc limit 20";
+        console.log(
+          `  in SQL on the trigram index:          ${ms(await sqlTimed(client, trigram, ['gönderi 123457:']))} ms rare, ${ms(await sqlTimed(client, trigram, ['yokböylebirsöz']))} ms none, ${ms(await sqlTimed(client, trigram, ['şenliği']))} ms common`,
+        );
       }
       // typing, key by key: each prefix of three characters or more is one server search (the screen asks once typing pauses)
       const typed = [];
       for (const phrase of ['gönderi 98765', 'kütüphane proje', 'yazılım semi', 'zzq']) {
-        for (let end = 3; end <= phrase.length; end++) { // shorter texts stay on the device
+        for (let end = 3; end <= phrase.length; end++) {
+          // shorter texts stay on the device
           const started = performance.now();
-          const response = await fetch(`${api}/posts?$limit=1000&q=${encodeURIComponent(phrase.slice(0, end))}`, { headers: { authorization: `Bearer ${token}` } });
+          const response = await fetch(
+            `${api}/posts?$limit=1000&q=${encodeURIComponent(phrase.slice(0, end))}`,
+            { headers: { authorization: `Bearer ${token}` } },
+          );
           await response.arrayBuffer();
           typed.push(performance.now() - started);
         }
       }
       typed.sort((a, b) => a - b);
-      console.log(`  typing 4 phrases key by key (${typed.length} searches, $limit=1000 as the screen asks): p50 ${ms(percentile(typed, 50))} ms, p95 ${ms(percentile(typed, 95))} ms, worst ${ms(typed.at(-1))} ms`);
+      console.log(
+        `  typing 4 phrases key by key (${typed.length} searches, $limit=1000 as the screen asks): p50 ${ms(percentile(typed, 50))} ms, p95 ${ms(percentile(typed, 95))} ms, worst ${ms(typed.at(-1))} ms`,
+      );
       const usersQ = await timed(`${api}/users?q=${encodeURIComponent('ayşe')}&&$limit=20`, token);
-      line('users?q=ayşe', usersQ, usersQ.status === 200 ? `${json(usersQ).data.length} found` : 'not accepted');
+      line(
+        'users?q=ayşe',
+        usersQ,
+        usersQ.status === 200 ? `${json(usersQ).data.length} found` : 'not accepted',
+      );
 
       console.log('\npictures the first lists load, one request each (2 MB photos)');
-      const authors = [...new Set((json(first)?.data ?? []).map((p) => p.author?.profile_picture).filter(Boolean))];
+      const authors = [
+        ...new Set((json(first)?.data ?? []).map((p) => p.author?.profile_picture).filter(Boolean)),
+      ];
       const feedPictures = await pictureBytes(api, authors);
-      console.log(`  first feed page: ${feedPictures.count} pictures, ${(feedPictures.total / 1e6).toFixed(2)} MB (largest ${(feedPictures.largest / 1e3).toFixed(0)} KB), ${((feedPictures.total * 8) / 20e6).toFixed(2)} s on 20 Mbit/s`);
-      const partners = [...new Set((json(conversations)?.data ?? []).map((c) => c.other?.profile_picture).filter(Boolean))];
+      console.log(
+        `  first feed page: ${feedPictures.count} pictures, ${(feedPictures.total / 1e6).toFixed(2)} MB (largest ${(feedPictures.largest / 1e3).toFixed(0)} KB), ${((feedPictures.total * 8) / 20e6).toFixed(2)} s on 20 Mbit/s`,
+      );
+      const partners = [
+        ...new Set((json(conversations)?.data ?? []).map((c) => c.other?.profile_picture).filter(Boolean)),
+      ];
       const listPictures = await pictureBytes(api, partners);
-      console.log(`  conversation list: ${listPictures.count} pictures, ${(listPictures.total / 1e6).toFixed(2)} MB`);
+      console.log(
+        `  conversation list: ${listPictures.count} pictures, ${(listPictures.total / 1e6).toFixed(2)} MB`,
+      );
 
       console.log('\nanswer sizes on the wire: none / gzip / br asked');
-      for (const [label, url] of [['chat, 1000 messages', `${api}/messages?conversationId=${chat}&&$limit=1000`], ['feed, first page', `${api}/posts?$limit=20`], ['members, 1000', `${api}/users?$limit=1000`]]) {
+      for (const [label, url] of [
+        ['chat, 1000 messages', `${api}/messages?conversationId=${chat}&&$limit=1000`],
+        ['feed, first page', `${api}/posts?$limit=20`],
+        ['members, 1000', `${api}/users?$limit=1000`],
+      ]) {
         const plain = await wireBytes(url, token, 'identity');
         const gzip = await wireBytes(url, token, 'gzip');
         const br = await wireBytes(url, token, 'br');
-        console.log(`  ${label.padEnd(22)} ${String(plain.size).padStart(8)} / ${String(gzip.size).padStart(7)} (${gzip.encoding}) / ${String(br.size).padStart(7)} (${br.encoding})`);
+        console.log(
+          `  ${label.padEnd(22)} ${String(plain.size).padStart(8)} / ${String(gzip.size).padStart(7)} (${gzip.encoding}) / ${String(br.size).padStart(7)} (${br.encoding})`,
+        );
       }
     } finally {
       await server.stop();

@@ -14,7 +14,8 @@ import { exportWeb, findChromium, sharedEnv } from './env.mjs';
 
 const index = process.argv.indexOf('--records');
 const records = index > 0 ? Number(process.argv[index + 1]) : 1000;
-if (!Number.isInteger(records) || records < 3 || records > 1000) throw new Error('--records must be 3 to 1000 (the lists ask for 1000)');
+if (!Number.isInteger(records) || records < 3 || records > 1000)
+  throw new Error('--records must be 3 to 1000 (the lists ask for 1000)');
 
 const port = process.env.E2E_SERVER_PORT || '3137';
 const env = sharedEnv({ ...process.env, PORT: port, ADMIN_IDS: '1', INSTITUTION_MAIL_DOMAIN: 'yyu.edu.tr' });
@@ -26,9 +27,51 @@ const chromium = findChromium();
 if (!chromium) throw new Error('no Chromium on PATH and CHROMIUM_PATH is not set');
 Object.assign(process.env, env, { E2E_SERVER_PORT: port, E2E_WEB_DIR: webDir, CHROMIUM_PATH: chromium });
 
-const FIRST = ['Ali', 'Ayşe', 'Mehmet', 'Zeynep', 'Can', 'Elif', 'Burak', 'İrem', 'Oğuz', 'Şule', 'Işıl', 'Kerem'];
-const LAST = ['Yılmaz', 'Kaya', 'Demir', 'Çelik', 'Şahin', 'Öztürk', 'Aydın', 'Arslan', 'Doğan', 'Işık', 'Koç'];
-const WORDS = ['bahar', 'şenliği', 'sınav', 'tarihleri', 'ders', 'notları', 'İzmir', 'gezisi', 'kütüphane', 'proje', 'staj', 'burs', 'yazılım', 'seminer', 'ödev', 'kulüp'];
+const FIRST = [
+  'Ali',
+  'Ayşe',
+  'Mehmet',
+  'Zeynep',
+  'Can',
+  'Elif',
+  'Burak',
+  'İrem',
+  'Oğuz',
+  'Şule',
+  'Işıl',
+  'Kerem',
+];
+const LAST = [
+  'Yılmaz',
+  'Kaya',
+  'Demir',
+  'Çelik',
+  'Şahin',
+  'Öztürk',
+  'Aydın',
+  'Arslan',
+  'Doğan',
+  'Işık',
+  'Koç',
+];
+const WORDS = [
+  'bahar',
+  'şenliği',
+  'sınav',
+  'tarihleri',
+  'ders',
+  'notları',
+  'İzmir',
+  'gezisi',
+  'kütüphane',
+  'proje',
+  'staj',
+  'burs',
+  'yazılım',
+  'seminer',
+  'ödev',
+  'kulüp',
+];
 const pick = (list, i) => list[i % list.length];
 const sentence = (i) => `${pick(WORDS, i)} ${pick(WORDS, i * 7 + 3)} ${pick(WORDS, i * 13 + 5)} ${i}`;
 
@@ -38,12 +81,20 @@ const TYPING = { posts: 'bahar 1', users: 'ali k', announcements: 'ders 2', jobA
 // Filling a thousand records of each kind: its calls may wait up to 15 s.
 const request = (url, method, body, token) => benchRequest(url, method, body, token, { timeoutMs: 15_000 });
 
-const median = (sorted) => (sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2);
+const median = (sorted) =>
+  sorted.length % 2
+    ? sorted[(sorted.length - 1) / 2]
+    : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 async function fill(stack) {
   const started = Date.now();
-  stack.createMember({ email: 'yonetici@yyu.edu.tr', password: 'bench-yonetici', name: 'Fatma', surname: 'Demir' });
+  stack.createMember({
+    email: 'yonetici@yyu.edu.tr',
+    password: 'bench-yonetici',
+    name: 'Fatma',
+    surname: 'Demir',
+  });
   const password = crypto.randomBytes(9).toString('base64url');
   stack.createMember({ email: 'okur@yyu.edu.tr', password, name: 'Okur', surname: 'Bench' });
   const admin = await stack.signInOverRest('yonetici@yyu.edu.tr', 'bench-yonetici');
@@ -60,7 +111,10 @@ async function fill(stack) {
       departmentId: '1',
     }),
   );
-  const links = stack.outbox().filter((mail) => /^uye\d+@/.test(mail.to)).map((mail) => mail.link);
+  const links = stack
+    .outbox()
+    .filter((mail) => /^uye\d+@/.test(mail.to))
+    .map((mail) => mail.link);
   if (links.length !== others) throw new Error(`${links.length} confirmation mails for ${others} members`);
   await pool(links.length, 8, async (i) => {
     const confirmed = await fetch(links[i], { signal: AbortSignal.timeout(15_000) });
@@ -69,7 +123,9 @@ async function fill(stack) {
 
   await pool(records, 16, (i) => request(`${stack.api}/posts`, 'POST', { content: sentence(i) }, reader));
   for (const set of ['announcements', 'jobAnnouncements']) {
-    await pool(records, 16, (i) => request(`${stack.api}/${set}`, 'POST', { title: sentence(i + 1), content: 'Ayrıntılar.' }, admin));
+    await pool(records, 16, (i) =>
+      request(`${stack.api}/${set}`, 'POST', { title: sentence(i + 1), content: 'Ayrıntılar.' }, admin),
+    );
   }
   // The lists exactly as the screen asks for them.
   const counts = {};
@@ -89,7 +145,9 @@ async function fill(stack) {
 function installRecorders() {
   const bench = { samples: [], longTasks: [] };
   window.__bench = bench;
-  new PerformanceObserver((list) => list.getEntries().forEach((entry) => bench.longTasks.push(entry.duration))).observe({ type: 'longtask' });
+  new PerformanceObserver((list) =>
+    list.getEntries().forEach((entry) => bench.longTasks.push(entry.duration)),
+  ).observe({ type: 'longtask' });
   const input = document.querySelector('[data-testid="search-input"]');
   const results = document.querySelector('[data-testid="search-results"]');
   let current = null;
@@ -138,7 +196,9 @@ try {
   await submitSignIn(page, 'okur@yyu.edu.tr', password);
   const magnifier = page.locator('[data-testid="header-search"]:visible');
   await magnifier.waitFor({ timeout: 15000 });
-  const answered = page.waitForResponse((r) => r.url().endsWith('/api/jobAnnouncements?$limit=1000'), { timeout: 20000 });
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/jobAnnouncements?$limit=1000'), {
+    timeout: 20000,
+  });
   await magnifier.click();
   await page.getByTestId('search-screen').waitFor({ timeout: 10000 });
   await answered;
@@ -157,14 +217,25 @@ try {
   if (page.errors.length) throw new Error(`page errors: ${page.errors.join('; ')}`);
 
   for (const [category, list] of Object.entries(byCategory)) {
-    console.log(`${category.padEnd(17)} result boxes drawn after each key: ${list.map((s) => s.shown).join(' ')}`);
+    console.log(
+      `${category.padEnd(17)} result boxes drawn after each key: ${list.map((s) => s.shown).join(' ')}`,
+    );
   }
   const frames = samples.map((s) => s.frame).sort((a, b) => a - b);
-  const changes = samples.filter((s) => s.changed !== undefined).map((s) => s.changed).sort((a, b) => a - b);
-  console.log(`${samples.length} keystrokes over ${records} records per category (${Object.keys(TYPING).length} categories)`);
-  console.log(`key event -> results changed in the page (${changes.length} keystrokes): median ${ms(median(changes))}, worst ${ms(changes.at(-1))}`);
+  const changes = samples
+    .filter((s) => s.changed !== undefined)
+    .map((s) => s.changed)
+    .sort((a, b) => a - b);
+  console.log(
+    `${samples.length} keystrokes over ${records} records per category (${Object.keys(TYPING).length} categories)`,
+  );
+  console.log(
+    `key event -> results changed in the page (${changes.length} keystrokes): median ${ms(median(changes))}, worst ${ms(changes.at(-1))}`,
+  );
   console.log(`key event -> next frame drawn: median ${ms(median(frames))}, worst ${ms(frames.at(-1))}`);
-  console.log(`long tasks (> 50 ms) while typing: ${longTasks.length}${longTasks.length ? `, longest ${ms(Math.max(...longTasks))}` : ''}`);
+  console.log(
+    `long tasks (> 50 ms) while typing: ${longTasks.length}${longTasks.length ? `, longest ${ms(Math.max(...longTasks))}` : ''}`,
+  );
   const out = path.resolve('.e2e-artifacts/bench-search.json');
   fs.mkdirSync(path.dirname(out), { recursive: true });
   fs.writeFileSync(out, JSON.stringify({ records, samples, longTasks }, null, 1));

@@ -22,7 +22,16 @@ if (!connectionString) {
   process.exit(2);
 }
 const schema = `cpu_${crypto.randomBytes(5).toString('hex')}`;
-const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: 'memory', DATABASE_SCHEMA: schema, JWT_SECRET: crypto.randomBytes(32).toString('hex'), INSTITUTION_MAIL_DOMAIN: 'bench.test', LOG_LEVEL: 'info' };
+const env = {
+  ...process.env,
+  PORT: '0',
+  HOST: '127.0.0.1',
+  DATA_DIR: 'memory',
+  DATABASE_SCHEMA: schema,
+  JWT_SECRET: crypto.randomBytes(32).toString('hex'),
+  INSTITUTION_MAIL_DOMAIN: 'bench.test',
+  LOG_LEVEL: 'info',
+};
 delete env.REDIS_URL;
 delete env.LOG_REQUESTS;
 
@@ -33,30 +42,49 @@ await admin.connect();
 try {
   await admin.query(`set search_path to ${schema}`);
   const password = crypto.randomBytes(9).toString('base64url');
-  await admin.query(`insert into users (email, password, name, surname, "isVerified") select 'u' || s || '@bench.test', $1, 'Üye' || s, 'Bench', true from generate_series(1, 50) s`, [bcrypt.hashSync(password, 4)]);
-  await admin.query(`insert into posts ("userId", content, "createdAt") select 1 + s % 50, 'Gönderi ' || s, now() - s * interval '1 minute' from generate_series(1, 100000) s`);
-  await admin.query(`insert into likes ("postId", "userId") select 1 + (s * 37) % 100000, 1 + s % 50 from generate_series(0, 32999) s`);
+  await admin.query(
+    `insert into users (email, password, name, surname, "isVerified") select 'u' || s || '@bench.test', $1, 'Üye' || s, 'Bench', true from generate_series(1, 50) s`,
+    [bcrypt.hashSync(password, 4)],
+  );
+  await admin.query(
+    `insert into posts ("userId", content, "createdAt") select 1 + s % 50, 'Gönderi ' || s, now() - s * interval '1 minute' from generate_series(1, 100000) s`,
+  );
+  await admin.query(
+    `insert into likes ("postId", "userId") select 1 + (s * 37) % 100000, 1 + s % 50 from generate_series(0, 32999) s`,
+  );
   await admin.query('analyze');
   const url = server.url.replace('localhost', '127.0.0.1');
-  const signIn = await fetch(`${url}/api/authentication`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ strategy: 'local', email: 'u1@bench.test', password }) });
+  const signIn = await fetch(`${url}/api/authentication`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ strategy: 'local', email: 'u1@bench.test', password }),
+  });
   const { accessToken } = await signIn.json();
   if (!accessToken) throw new Error(`sign-in failed with ${signIn.status}`);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
   const target = new URL(`${url}/api/posts?$limit=20&&$skip=0`);
   const get = () =>
     new Promise((resolve, reject) => {
-      const request = http.get(target, { agent, headers: { authorization: `Bearer ${accessToken}` } }, (response) => {
-        response.resume();
-        response.on('end', () => (response.statusCode === 200 ? resolve() : reject(new Error(`status ${response.statusCode}`))));
-      });
+      const request = http.get(
+        target,
+        { agent, headers: { authorization: `Bearer ${accessToken}` } },
+        (response) => {
+          response.resume();
+          response.on('end', () =>
+            response.statusCode === 200 ? resolve() : reject(new Error(`status ${response.statusCode}`)),
+          );
+        },
+      );
       request.setTimeout(10_000, () => request.destroy(new Error('no answer within 10 s')));
       request.on('error', reject);
     });
   const run = async (count) => {
     let left = count;
-    await Promise.all(Array.from({ length: 50 }, async () => {
-      while (left-- > 0) await get();
-    }));
+    await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        while (left-- > 0) await get();
+      }),
+    );
   };
   // user + system time of the server process, in ms (the kernel counts in hundredths of a second)
   const cpu = () => {
@@ -69,10 +97,11 @@ try {
   await run(requests);
   const spent = cpu() - before;
   agent.destroy();
-  console.log(`${dir}: ${((spent * 1000) / requests).toFixed(0)} µs of server CPU per feed page (${requests} pages in ${Date.now() - started} ms)`);
+  console.log(
+    `${dir}: ${((spent * 1000) / requests).toFixed(0)} µs of server CPU per feed page (${requests} pages in ${Date.now() - started} ms)`,
+  );
 } finally {
   await server.stop();
   await admin.query(`drop schema if exists ${schema} cascade`).catch(() => {});
   await admin.end();
 }
-

@@ -20,7 +20,6 @@ const pageSize = 20; // the feed's page
 const profileIndex = process.argv.indexOf('--profile');
 const profileDir = profileIndex > 0 ? path.resolve(process.argv[profileIndex + 1]) : null;
 
-
 // The page the server answers GET /api/posts?$limit=20&&$skip=0 with, as one statement (its size written in, as the server does).
 const isoText = (column) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 const pageSql = `
@@ -46,41 +45,50 @@ if (!isMainThread) {
     const get = () =>
       new Promise((resolve) => {
         const started = performance.now();
-        const request = http.get(url, { agent, headers: { authorization: `Bearer ${token}` } }, (response) => {
-          let body = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk) => (body += chunk));
-          response.on('end', () => {
-            if (response.statusCode !== 200 || JSON.parse(body).data.length !== pageSize) failures++;
-            else latencies.push(performance.now() - started);
-            resolve();
-          });
-        });
+        const request = http.get(
+          url,
+          { agent, headers: { authorization: `Bearer ${token}` } },
+          (response) => {
+            let body = '';
+            response.setEncoding('utf8');
+            response.on('data', (chunk) => (body += chunk));
+            response.on('end', () => {
+              if (response.statusCode !== 200 || JSON.parse(body).data.length !== pageSize) failures++;
+              else latencies.push(performance.now() - started);
+              resolve();
+            });
+          },
+        );
         request.setTimeout(10_000, () => request.destroy());
         request.on('error', () => {
           failures++;
           resolve();
         });
       });
-    await Promise.all(Array.from({ length: width }, async () => {
-      while (Date.now() < deadline) await get();
-    }));
+    await Promise.all(
+      Array.from({ length: width }, async () => {
+        while (Date.now() < deadline) await get();
+      }),
+    );
     agent.destroy();
   } else {
     const pool = new pg.Pool({ connectionString, max: poolSize, options: `-c search_path=${schema}` });
-    await Promise.all(Array.from({ length: width }, async () => {
-      while (Date.now() < deadline) {
-        const started = performance.now();
-        try {
-          const { rows } = await pool.query({ name: 'feed-page', text: pageSql, values: [readerId] }); // planned once per connection, as the server does
-          // the server hands each row on as JSON; so does the ceiling
-          if (JSON.stringify(rows).length > 0 && rows.length === pageSize) latencies.push(performance.now() - started);
-          else failures++;
-        } catch {
-          failures++;
+    await Promise.all(
+      Array.from({ length: width }, async () => {
+        while (Date.now() < deadline) {
+          const started = performance.now();
+          try {
+            const { rows } = await pool.query({ name: 'feed-page', text: pageSql, values: [readerId] }); // planned once per connection, as the server does
+            // the server hands each row on as JSON; so does the ceiling
+            if (JSON.stringify(rows).length > 0 && rows.length === pageSize)
+              latencies.push(performance.now() - started);
+            else failures++;
+          } catch {
+            failures++;
+          }
         }
-      }
-    }));
+      }),
+    );
     await pool.end();
   }
   parentPort.postMessage({ latencies, failures });
@@ -91,7 +99,8 @@ if (!isMainThread) {
 function listOption(name, fallback, max) {
   const index = process.argv.indexOf(`--${name}`);
   const values = (index > 0 ? process.argv[index + 1] : fallback).split(',').map(Number);
-  if (!values.every((v) => Number.isInteger(v) && v >= 1 && v <= max)) throw new Error(`--${name} takes whole numbers from 1 to ${max}, comma-separated`);
+  if (!values.every((v) => Number.isInteger(v) && v >= 1 && v <= max))
+    throw new Error(`--${name} takes whole numbers from 1 to ${max}, comma-separated`);
   return values;
 }
 
@@ -104,11 +113,13 @@ async function load(mode, width, seconds, extra) {
       const share = Math.floor(width / threads) + (i < width % threads ? 1 : 0);
       const poolShare = extra.poolSize ? Math.max(1, Math.round(extra.poolSize / threads)) : undefined;
       return new Promise((resolve, reject) => {
-        const worker = new Worker(new URL(import.meta.url), { workerData: { mode, width: share, deadline, ...extra, poolSize: poolShare } });
+        const worker = new Worker(new URL(import.meta.url), {
+          workerData: { mode, width: share, deadline, ...extra, poolSize: poolShare },
+        });
         worker.once('message', resolve);
         worker.once('error', reject);
       });
-    })
+    }),
   );
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const failures = results.reduce((n, r) => n + r.failures, 0);
@@ -117,7 +128,9 @@ async function load(mode, width, seconds, extra) {
 }
 
 async function startLocalServer(env) {
-  const server = await startServer(env, serverDir, { nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [] });
+  const server = await startServer(env, serverDir, {
+    nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+  });
   return { url: server.url.replace('localhost', '127.0.0.1'), stop: server.stop };
 }
 
@@ -129,25 +142,29 @@ async function seed(client, counts) {
   await client.query(
     `insert into users (email, password, name, surname, "departmentId", "isVerified")
      select 'uye' || s || '@bench.test', $1, 'Üye' || s, 'Bench', 1 + s % 9, true from generate_series(1, $2) s`,
-    [hash, members]
+    [hash, members],
   );
-  const { rows: [{ first }] } = await client.query('select min(id) as first from users');
+  const {
+    rows: [{ first }],
+  } = await client.query('select min(id) as first from users');
   // one post a minute back from now, by the members in turn
   await client.query(
     `insert into posts ("userId", content, "createdAt", "updatedAt")
      select $1::int + s % $2, 'Gönderi ' || s || ': ' || repeat('metin ', 20), now() - s * interval '1 minute', now() - s * interval '1 minute'
      from generate_series(1, $3) s`,
-    [first, members, counts.posts]
+    [first, members, counts.posts],
   );
-  const { rows: [{ firstPost }] } = await client.query('select min(id) as "firstPost" from posts');
+  const {
+    rows: [{ firstPost }],
+  } = await client.query('select min(id) as "firstPost" from posts');
   // distinct (post, member) pairs: s * 37 mod posts is a different post for each s below the post count
   await client.query(
     `insert into likes ("postId", "userId") select $1::int + (s * 37) % $2, $3::int + s % $4 from generate_series(0, $5 - 1) s`,
-    [firstPost, counts.posts, first, members, Math.min(counts.likes, counts.posts)]
+    [firstPost, counts.posts, first, members, Math.min(counts.likes, counts.posts)],
   );
   await client.query(
     `insert into comments ("postId", "userId", text) select $1::int + (s * 13) % $2, $3::int + s % $4, 'yorum ' || s from generate_series(0, $5 - 1) s`,
-    [firstPost, counts.posts, first, members, counts.comments]
+    [firstPost, counts.posts, first, members, counts.comments],
   );
   await client.query('analyze');
   return { email: 'uye1@bench.test', password, readerId: first };
@@ -156,10 +173,16 @@ async function seed(client, counts) {
 async function main() {
   const connectionString = process.env.DATABASE_URL;
   if (!connectionString) {
-    console.error('bench-server needs DATABASE_URL (a PostgreSQL server): the ceiling is measured there, and several processes share it.');
+    console.error(
+      'bench-server needs DATABASE_URL (a PostgreSQL server): the ceiling is measured there, and several processes share it.',
+    );
     process.exit(2);
   }
-  const counts = { posts: option('posts', 100000, 1_000_000), likes: option('likes', 33000, 1_000_000), comments: option('comments', 20000, 1_000_000) };
+  const counts = {
+    posts: option('posts', 100000, 1_000_000),
+    likes: option('likes', 33000, 1_000_000),
+    comments: option('comments', 20000, 1_000_000),
+  };
   const seconds = option('seconds', 5, 60);
   const port = option('port', 0, 65535);
   const workerCounts = listOption('workers', '1,4', 16);
@@ -196,7 +219,9 @@ async function main() {
           await admin.query(`set search_path to ${schema}`);
           const began = Date.now();
           reader = await seed(admin, counts);
-          console.log(`seeded ${counts.posts} posts, ${Math.min(counts.likes, counts.posts)} likes, ${counts.comments} comments in ${Date.now() - began} ms`);
+          console.log(
+            `seeded ${counts.posts} posts, ${Math.min(counts.likes, counts.posts)} likes, ${counts.comments} comments in ${Date.now() - began} ms`,
+          );
         }
         const signIn = await fetch(`${server.url}/api/authentication`, {
           method: 'POST',
@@ -208,7 +233,11 @@ async function main() {
         const url = `${server.url}/api/posts?$limit=${pageSize}&&$skip=0`;
         for (const width of concurrencies) {
           await load('http', Math.min(width, 20), 1, { url, token: accessToken }); // warm-up
-          rows.push({ workers, width, through: await load('http', width, seconds, { url, token: accessToken }) });
+          rows.push({
+            workers,
+            width,
+            through: await load('http', width, seconds, { url, token: accessToken }),
+          });
         }
       } finally {
         await server.stop();
@@ -216,8 +245,15 @@ async function main() {
       // measured with the server stopped, so its pools' connections do not count against the database's limit
       for (const row of rows.filter((r) => r.workers === workers)) {
         // the server's processes hold ten connections each: the ceiling gets as many
-        row.ceiling = await load('sql', row.width, seconds, { connectionString, schema, poolSize: 10 * workers, readerId: reader.readerId });
-        console.log(`WORKERS=${workers} concurrency ${row.width}: server ${row.through.rps.toFixed(0)}/s, SQL ${row.ceiling.rps.toFixed(0)}/s, ratio ${(row.through.rps / row.ceiling.rps).toFixed(2)}`);
+        row.ceiling = await load('sql', row.width, seconds, {
+          connectionString,
+          schema,
+          poolSize: 10 * workers,
+          readerId: reader.readerId,
+        });
+        console.log(
+          `WORKERS=${workers} concurrency ${row.width}: server ${row.through.rps.toFixed(0)}/s, SQL ${row.ceiling.rps.toFixed(0)}/s, ratio ${(row.through.rps / row.ceiling.rps).toFixed(2)}`,
+        );
       }
     }
   } finally {
@@ -227,11 +263,15 @@ async function main() {
 
   const ms = (v) => v.toFixed(1).padStart(7);
   const n = (v) => v.toFixed(0).padStart(7);
-  console.log(`\nGET /api/posts?$limit=${pageSize}&&$skip=0 through the server vs. the same page's SQL through pg; ${seconds} s each, ${os.availableParallelism()} cores`);
-  console.log('workers  clients | server req/s   p50 ms   p99 ms | SQL req/s   p50 ms   p99 ms | ratio  failures');
+  console.log(
+    `\nGET /api/posts?$limit=${pageSize}&&$skip=0 through the server vs. the same page's SQL through pg; ${seconds} s each, ${os.availableParallelism()} cores`,
+  );
+  console.log(
+    'workers  clients | server req/s   p50 ms   p99 ms | SQL req/s   p50 ms   p99 ms | ratio  failures',
+  );
   for (const { workers, width, through, ceiling } of rows) {
     console.log(
-      `${String(workers).padStart(7)}  ${String(width).padStart(7)} | ${n(through.rps)}      ${ms(through.p50)}  ${ms(through.p99)} | ${n(ceiling.rps)}   ${ms(ceiling.p50)}  ${ms(ceiling.p99)} | ${(through.rps / ceiling.rps).toFixed(2).padStart(5)}  ${through.failures + ceiling.failures}`
+      `${String(workers).padStart(7)}  ${String(width).padStart(7)} | ${n(through.rps)}      ${ms(through.p50)}  ${ms(through.p99)} | ${n(ceiling.rps)}   ${ms(ceiling.p50)}  ${ms(ceiling.p99)} | ${(through.rps / ceiling.rps).toFixed(2).padStart(5)}  ${through.failures + ceiling.failures}`,
     );
   }
 }

@@ -6,7 +6,9 @@ import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 const ts = require('typescript');
-const root = path.resolve(process.argv[2] ?? path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'server', 'src'));
+const root = path.resolve(
+  process.argv[2] ?? path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'server', 'src'),
+);
 
 function files(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -29,5 +31,6 @@ for (const file of files(root)) {
   if (count) perFile.push([path.relative(root, file), count]);
   total += count;
 }
-for (const [file, count] of perFile.sort((a, b) => b[1] - a[1])) console.log(`${String(count).padStart(4)}  ${file}`);
+for (const [file, count] of perFile.sort((a, b) => b[1] - a[1]))
+  console.log(`${String(count).padStart(4)}  ${file}`);
 console.log(`${total} any in ${root}`);

@@ -23,7 +23,11 @@ if (!executablePath) {
 }
 const port = process.env.E2E_SERVER_PORT || '3482';
 const serverUrl = `http://localhost:${port}`;
-const env = sharedEnv({ ...process.env, EXPO_PUBLIC_DOMAIN_NAME: serverUrl, INSTITUTION_MAIL_DOMAIN: 'bench.test' });
+const env = sharedEnv({
+  ...process.env,
+  EXPO_PUBLIC_DOMAIN_NAME: serverUrl,
+  INSTITUTION_MAIL_DOMAIN: 'bench.test',
+});
 delete env.DATABASE_URL;
 delete env.REDIS_URL;
 
@@ -59,7 +63,12 @@ try {
   const reader = await member(api, outbox, 'okur');
   const writer = await member(api, outbox, 'yazar');
   const post = await request(`${api}/posts`, 'POST', { content: 'Bir gönderi' }, writer.token);
-  const message = await request(`${api}/messages`, 'POST', { recipientId: reader.id, text: 'Selam' }, writer.token);
+  const message = await request(
+    `${api}/messages`,
+    'POST',
+    { recipientId: reader.id, text: 'Selam' },
+    writer.token,
+  );
 
   const page = await (await browser.newContext({ viewport: PHONE })).newPage();
   page.on('console', async (m) => {
@@ -99,7 +108,11 @@ try {
   await settle();
   step = 'chat by its address';
   await page.goto(`${webUrl}/chat/${message.conversationId}`);
-  await page.getByText('Selam').first().waitFor({ timeout: 30_000 }).catch(() => seen.push({ step, type: 'missing', text: 'chat did not show its message' }));
+  await page
+    .getByText('Selam')
+    .first()
+    .waitFor({ timeout: 30_000 })
+    .catch(() => seen.push({ step, type: 'missing', text: 'chat did not show its message' }));
   await settle();
 } finally {
   await browser.close().catch(() => {});
@@ -111,7 +124,11 @@ try {
 
 function report() {
   const distinct = new Map();
-  for (const w of seen) distinct.set(`${w.step} | ${w.type} | ${w.text}`, (distinct.get(`${w.step} | ${w.type} | ${w.text}`) ?? 0) + 1);
+  for (const w of seen)
+    distinct.set(
+      `${w.step} | ${w.type} | ${w.text}`,
+      (distinct.get(`${w.step} | ${w.type} | ${w.text}`) ?? 0) + 1,
+    );
   for (const [line, count] of distinct) console.log(`${count}x ${line}`);
   console.log(`warnings and errors: ${seen.length} (${distinct.size} distinct)`);
 }

@@ -12,7 +12,10 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 // ---- shapes ----------------------------------------------------------------------------------
 // A shape is { box: [x0, y0, x1, y1], inside(x, y) } in pixel coordinates, y down.
 
-const rect = (x, y, w, h) => ({ box: [x, y, x + w, y + h], inside: (px, py) => px >= x && px < x + w && py >= y && py < y + h });
+const rect = (x, y, w, h) => ({
+  box: [x, y, x + w, y + h],
+  inside: (px, py) => px >= x && px < x + w && py >= y && py < y + h,
+});
 
 function roundRect(x, y, w, h, r) {
   return {
@@ -26,7 +29,10 @@ function roundRect(x, y, w, h, r) {
   };
 }
 
-const circle = (cx, cy, r) => ({ box: [cx - r, cy - r, cx + r, cy + r], inside: (px, py) => (px - cx) ** 2 + (py - cy) ** 2 <= r * r });
+const circle = (cx, cy, r) => ({
+  box: [cx - r, cy - r, cx + r, cy + r],
+  inside: (px, py) => (px - cx) ** 2 + (py - cy) ** 2 <= r * r,
+});
 
 function polygon(points) {
   const xs = points.map((p) => p[0]);
@@ -61,7 +67,8 @@ function stroke(points, width) {
   return {
     box: [Math.min(...xs) - h, Math.min(...ys) - h, Math.max(...xs) + h, Math.max(...ys) + h],
     inside(px, py) {
-      for (let i = 1; i < points.length; i++) if (segmentDistance2(px, py, points[i - 1], points[i]) <= h * h) return true;
+      for (let i = 1; i < points.length; i++)
+        if (segmentDistance2(px, py, points[i - 1], points[i]) <= h * h) return true;
       return points.length === 1 && (px - points[0][0]) ** 2 + (py - points[0][1]) ** 2 <= h * h;
     },
   };
@@ -103,7 +110,8 @@ class Canvas {
         const i = (y * this.width + x) * 4;
         const da = this.px[i + 3];
         const oa = sa + da * (1 - sa);
-        for (let c = 0; c < 3; c++) this.px[i + c] = (([r, g, b][c] * sa + this.px[i + c] * da * (1 - sa)) / oa) || 0;
+        for (let c = 0; c < 3; c++)
+          this.px[i + c] = ([r, g, b][c] * sa + this.px[i + c] * da * (1 - sa)) / oa || 0;
         this.px[i + 3] = oa;
       }
     }
@@ -146,17 +154,67 @@ function mortarboard(canvas, x, y, size, color, gap) {
 const LETTERS = {
   S: [0.56, [[...arc(0.28, 0.25, 0.27, 0.25, 25, 270), ...arc(0.28, 0.75, 0.27, 0.25, 90, -155)]], []],
   O: [0.7, [arc(0.35, 0.5, 0.35, 0.5, 0, 360, 96)], []],
-  L: [0.46, [[[0, 0], [0, 1], [0.46, 1]]], [], -0.14],
-  V: [0.64, [[[0, 0], [0.32, 1], [0.64, 0]]], []],
-  İ: [0, [[[0, 0.02], [0, 1]]], [[0, -0.24]]],
-  K: [0.56, [[[0, 0], [0, 1]], [[0.54, 0], [0.02, 0.56]], [[0.2, 0.38], [0.56, 1]]], []],
+  L: [
+    0.46,
+    [
+      [
+        [0, 0],
+        [0, 1],
+        [0.46, 1],
+      ],
+    ],
+    [],
+    -0.14,
+  ],
+  V: [
+    0.64,
+    [
+      [
+        [0, 0],
+        [0.32, 1],
+        [0.64, 0],
+      ],
+    ],
+    [],
+  ],
+  İ: [
+    0,
+    [
+      [
+        [0, 0.02],
+        [0, 1],
+      ],
+    ],
+    [[0, -0.24]],
+  ],
+  K: [
+    0.56,
+    [
+      [
+        [0, 0],
+        [0, 1],
+      ],
+      [
+        [0.54, 0],
+        [0.02, 0.56],
+      ],
+      [
+        [0.2, 0.38],
+        [0.56, 1],
+      ],
+    ],
+    [],
+  ],
 };
 
 const GAP = 0.34;
 
 function wordWidth(word, cap) {
   const letters = [...word];
-  const advance = letters.reduce((sum, ch, i) => sum + LETTERS[ch][0] + (i < letters.length - 1 ? GAP + (LETTERS[ch][3] ?? 0) : 0), 0);
+  const advance = letters.reduce(
+    (sum, ch, i) => sum + LETTERS[ch][0] + (i < letters.length - 1 ? GAP + (LETTERS[ch][3] ?? 0) : 0),
+    0,
+  );
   return advance * cap;
 }
 
@@ -165,7 +223,14 @@ function write(canvas, word, x, y, cap, weight, color) {
   let at = x;
   for (const ch of word) {
     const [advance, strokes, dots, kerning = 0] = LETTERS[ch];
-    for (const line of strokes) canvas.fill(stroke(line.map(([u, v]) => [at + u * cap, y + v * cap]), weight), color);
+    for (const line of strokes)
+      canvas.fill(
+        stroke(
+          line.map(([u, v]) => [at + u * cap, y + v * cap]),
+          weight,
+        ),
+        color,
+      );
     for (const [u, v] of dots) canvas.fill(circle(at + u * cap, y + v * cap, weight * 0.62), color);
     at += (advance + GAP + kerning) * cap;
   }
@@ -199,7 +264,16 @@ function logo() {
 
 function robot(body) {
   const c = new Canvas(128, 128);
-  c.fill(stroke([[64, 30], [64, 14]], 5), THEME);
+  c.fill(
+    stroke(
+      [
+        [64, 30],
+        [64, 14],
+      ],
+      5,
+    ),
+    THEME,
+  );
   c.fill(circle(64, 12, 7), ACCENT);
   c.fill(roundRect(20, 30, 88, 70, 18), body);
   c.fill(rect(10, 52, 12, 26), body);

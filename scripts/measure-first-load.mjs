@@ -34,7 +34,11 @@ const KINDS = { Script: 'js', Font: 'fonts', Image: 'images' };
 const MODES = [
   { name: 'plain', gzip: false },
   { name: 'gzip', gzip: true },
-  { name: '20Mbit', gzip: true, line: { offline: false, latency: 20, downloadThroughput: 20e6 / 8, uploadThroughput: 5e6 / 8 } },
+  {
+    name: '20Mbit',
+    gzip: true,
+    line: { offline: false, latency: 20, downloadThroughput: 20e6 / 8, uploadThroughput: 5e6 / 8 },
+  },
 ];
 
 async function loadOnce(browser, url, line) {
@@ -48,7 +52,9 @@ async function loadOnce(browser, url, line) {
   const bytes = { js: 0, fonts: 0, images: 0, other: 0 };
   let shown = false;
   const late = [];
-  cdp.on('Network.requestWillBeSent', (e) => kindOf.set(e.requestId, { kind: KINDS[e.type] || 'other', url: e.request.url }));
+  cdp.on('Network.requestWillBeSent', (e) =>
+    kindOf.set(e.requestId, { kind: KINDS[e.type] || 'other', url: e.request.url }),
+  );
   cdp.on('Network.loadingFinished', (e) => {
     const request = kindOf.get(e.requestId);
     if (!request) return;
@@ -76,7 +82,10 @@ async function loadOnce(browser, url, line) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (n) => (n / 1024).toFixed(1) + ' KB';
 
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 const summary = [];
 try {
   for (const { label, dir } of targets) {
@@ -110,5 +119,7 @@ try {
 }
 console.log(`\nmedians of ${RUNS} cold loads each:`);
 for (const s of summary) {
-  console.log(`${s.label.padEnd(8)} ${s.mode.padEnd(6)} total ${kb(s.total).padStart(10)}  js ${kb(s.js).padStart(10)}  fonts ${kb(s.fonts).padStart(9)}  images ${kb(s.images).padStart(8)}  first screen ${s.ms.toFixed(0)} ms`);
+  console.log(
+    `${s.label.padEnd(8)} ${s.mode.padEnd(6)} total ${kb(s.total).padStart(10)}  js ${kb(s.js).padStart(10)}  fonts ${kb(s.fonts).padStart(9)}  images ${kb(s.images).padStart(8)}  first screen ${s.ms.toFixed(0)} ms`,
+  );
 }

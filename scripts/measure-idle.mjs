@@ -7,7 +7,8 @@ import net from 'node:net';
 
 import { exportWeb, findChromium, sharedEnv } from './env.mjs';
 
-const seconds = Number(process.env.MEASURE_SECONDS) > 0 ? Math.min(Number(process.env.MEASURE_SECONDS), 600) : 60;
+const seconds =
+  Number(process.env.MEASURE_SECONDS) > 0 ? Math.min(Number(process.env.MEASURE_SECONDS), 600) : 60;
 
 function isFree(port) {
   return new Promise((resolve) => {
@@ -34,12 +35,20 @@ Object.assign(process.env, { E2E_SERVER_PORT: port, E2E_WEB_DIR: webDir, CHROMIU
 const { startStack } = await import('../e2e/harness.mjs');
 const stack = await startStack();
 try {
-  stack.createMember({ email: 'bekleyen@yyu.edu.tr', password: 'bekleyen-parola', name: 'Ece', surname: 'Bekler' });
+  stack.createMember({
+    email: 'bekleyen@yyu.edu.tr',
+    password: 'bekleyen-parola',
+    name: 'Ece',
+    surname: 'Bekler',
+  });
   const page = await stack.newPage();
   const sent = [];
   page.on('request', (request) => {
     if (request.url().startsWith(stack.api)) {
-      sent.push({ at: Date.now(), address: `${request.method()} ${request.url().slice(stack.serverUrl.length)}` });
+      sent.push({
+        at: Date.now(),
+        address: `${request.method()} ${request.url().slice(stack.serverUrl.length)}`,
+      });
     }
   });
   await page.getByPlaceholder('Email').fill('bekleyen@yyu.edu.tr');
@@ -56,9 +65,14 @@ try {
     if (at >= start && at < start + seconds * 1000) counts.set(address, (counts.get(address) ?? 0) + 1);
   }
   const total = [...counts.values()].reduce((a, b) => a + b, 0);
-  const counters = [...counts].filter(([a]) => a.startsWith('GET /api/notifications?')).reduce((n, [, c]) => n + c, 0);
-  console.log(`requests to /api in the ${seconds} s from sign-in, idle on Home: ${total} (the two counters: ${counters})`);
-  for (const [address, n] of [...counts].sort((a, b) => b[1] - a[1])) console.log(`  ${String(n).padStart(4)}  ${address}`);
+  const counters = [...counts]
+    .filter(([a]) => a.startsWith('GET /api/notifications?'))
+    .reduce((n, [, c]) => n + c, 0);
+  console.log(
+    `requests to /api in the ${seconds} s from sign-in, idle on Home: ${total} (the two counters: ${counters})`,
+  );
+  for (const [address, n] of [...counts].sort((a, b) => b[1] - a[1]))
+    console.log(`  ${String(n).padStart(4)}  ${address}`);
 } finally {
   await stack.close();
 }

@@ -10,7 +10,10 @@ import subsetFont from 'subset-font';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const require = createRequire(import.meta.url);
-const vendor = path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build/vendor/react-native-vector-icons');
+const vendor = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build/vendor/react-native-vector-icons',
+);
 const outDir = path.join(root, 'assets/fonts/subsets');
 
 const SETS = ['Ionicons', 'MaterialIcons', 'MaterialCommunityIcons'];
@@ -44,14 +47,18 @@ async function main() {
   }
   writeFileSync(path.join(outDir, 'glyphs.json'), JSON.stringify(manifest, null, 2) + '\n');
 
-  const mono = path.join(path.dirname(require.resolve('@expo-google-fonts/space-mono/package.json')), '400Regular/SpaceMono_400Regular.ttf');
+  const mono = path.join(
+    path.dirname(require.resolve('@expo-google-fonts/space-mono/package.json')),
+    '400Regular/SpaceMono_400Regular.ttf',
+  );
   const full = readFileSync(mono);
   const subset = await subsetFont(full, TURKISH_LATIN, { targetFormat: 'sfnt' });
   writeFileSync(path.join(outDir, 'SpaceMono_400Regular.ttf'), subset);
   console.log(`SpaceMono: ${full.length} -> ${subset.length} bytes`);
 }
 
-const range = (from, to) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)).join('');
+const range = (from, to) =>
+  Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)).join('');
 /** Basic Latin, Latin-1, the Turkish letters beyond them, quotes, dashes and the ellipsis. */
 export const TURKISH_LATIN = range(0x20, 0x7e) + range(0xa0, 0xff) + 'ĞğİıŞş‘’“”…–—€';
 

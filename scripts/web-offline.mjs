@@ -2,7 +2,15 @@
 // (drawn by scripts/draw-pictures.mjs), the theme colour, and the service worker from
 // public/service-worker.js with Workbox's precache list of the export and its runtime beside it.
 // Run after `expo export --platform web`: node scripts/web-offline.mjs [export folder, default dist]
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { copyWorkboxLibraries, injectManifest } from 'workbox-build';
@@ -31,7 +39,8 @@ const ICONS = [
 ];
 
 mkdirSync(path.join(dir, 'icons'), { recursive: true });
-for (const icon of ICONS) copyFileSync(path.join(root, 'assets/web', icon.file), path.join(dir, 'icons', icon.file));
+for (const icon of ICONS)
+  copyFileSync(path.join(root, 'assets/web', icon.file), path.join(dir, 'icons', icon.file));
 
 const manifest = {
   name: 'Solvik',
@@ -42,12 +51,20 @@ const manifest = {
   display: 'standalone',
   theme_color: theme,
   background_color: theme,
-  icons: ICONS.map((icon) => ({ src: '/icons/' + icon.file, sizes: icon.sizes, type: 'image/png', purpose: icon.purpose })),
+  icons: ICONS.map((icon) => ({
+    src: '/icons/' + icon.file,
+    sizes: icon.sizes,
+    type: 'image/png',
+    purpose: icon.purpose,
+  })),
 };
 writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
 
 // The page names its manifest, theme colour and home-screen icon once, however often this runs.
-let html = readFileSync(indexFile, 'utf8').replace(/\s*<!-- installable -->[\s\S]*?<!-- \/installable -->/, '');
+let html = readFileSync(indexFile, 'utf8').replace(
+  /\s*<!-- installable -->[\s\S]*?<!-- \/installable -->/,
+  '',
+);
 const head = [
   '<!-- installable -->',
   '<link rel="manifest" href="/manifest.webmanifest" />',
@@ -76,4 +93,6 @@ const { count, size, warnings } = await injectManifest({
   dontCacheBustURLsMatching: /\/_expo\/static\/|\.[0-9a-f]{16,}\./,
 });
 for (const warning of warnings) console.warn(warning);
-console.log(`service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(2)} MB), manifest and icons written`);
+console.log(
+  `service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(2)} MB), manifest and icons written`,
+);

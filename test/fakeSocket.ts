@@ -8,7 +8,11 @@ function handlerMap() {
   const map = new Map<string, Handler[]>();
   return {
     add: (event: string, h: Handler) => map.set(event, [...(map.get(event) ?? []), h]),
-    remove: (event: string, h: Handler) => map.set(event, (map.get(event) ?? []).filter((x) => x !== h)),
+    remove: (event: string, h: Handler) =>
+      map.set(
+        event,
+        (map.get(event) ?? []).filter((x) => x !== h),
+      ),
     fire: (event: string, ...args: unknown[]) => [...(map.get(event) ?? [])].forEach((h) => h(...args)),
     count: (event: string) => (map.get(event) ?? []).length,
   };
@@ -70,7 +74,8 @@ export function fakeSocketModule() {
       manager.fire('reconnect');
     },
     listeners: (event: string) => handlers.count(event),
-    emittedOf: (event: string) => fake.emitted.filter(([name]) => name === event).map(([, payload]) => payload),
+    emittedOf: (event: string) =>
+      fake.emitted.filter(([name]) => name === event).map(([, payload]) => payload),
   };
 
   return {

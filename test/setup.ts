@@ -75,4 +75,6 @@ import { notifyManager } from '@tanstack/react-query';
 
 notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
 
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -5,7 +5,9 @@ import type { ReactElement, ReactNode } from 'react';
 
 import { clearDataCache, queryClient } from '../src/core/queryClient';
 
-const WithData = ({ children }: { children: ReactNode }) => <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+const WithData = ({ children }: { children: ReactNode }) => (
+  <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+);
 
 /** Renders `ui` in the data cache; a `rerender` of the result stays in it. */
 export function renderWithData(ui: ReactElement) {

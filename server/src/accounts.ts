@@ -85,7 +85,10 @@ export async function approveGraduate(ctx: Context, id: number, status: 'approve
     if (!application) throw new NotFound(`No graduate application ${id}`)
     if (application.status !== 'pending') throw new BadRequest(`Application ${id} is already ${application.status}`)
     if (status === 'rejected') {
-      const [row] = await trx('graduates').where({ id }).update({ status, updatedAt: trx.raw(`greatest(date_trunc('milliseconds', clock_timestamp()), "updatedAt" + interval '1 millisecond')`) }).returning('*')
+      const [row] = await trx('graduates')
+        .where({ id })
+        .update({ status, updatedAt: trx.raw(`greatest(date_trunc('milliseconds', clock_timestamp()), "updatedAt" + interval '1 millisecond')`) })
+        .returning('*')
       return { application: row, user: null }
     }
     const taken = await trx('users').where({ email: application.email }).first('id')
@@ -100,7 +103,11 @@ export async function approveGraduate(ctx: Context, id: number, status: 'approve
     })
     const [row] = await trx('graduates')
       .where({ id })
-      .update({ status, userId: user.id, updatedAt: trx.raw(`greatest(date_trunc('milliseconds', clock_timestamp()), "updatedAt" + interval '1 millisecond')`) })
+      .update({
+        status,
+        userId: user.id,
+        updatedAt: trx.raw(`greatest(date_trunc('milliseconds', clock_timestamp()), "updatedAt" + interval '1 millisecond')`)
+      })
       .returning('*')
     return { application: row, user }
   })

@@ -39,7 +39,8 @@ export async function runAdminVerb(ctx: Context, verb: string, args: AdminArgs):
       const rows = await ctx.knex('graduates').orderBy('id').select('id', 'email', 'name', 'surname', 'schoolNumber', 'departmentId', 'status', 'createdAt')
       if (rows.length === 0) return ['no graduate applications']
       return rows.map(
-        (r) => `${r.id}\t${r.status}\t${r.email}\t${r.name} ${r.surname}\tschool number ${r.schoolNumber}\tdepartment ${r.departmentId}\t${new Date(r.createdAt).toISOString()}`
+        (r) =>
+          `${r.id}\t${r.status}\t${r.email}\t${r.name} ${r.surname}\tschool number ${r.schoolNumber}\tdepartment ${r.departmentId}\t${new Date(r.createdAt).toISOString()}`
       )
     }
     case 'remove-member': {

@@ -1,6 +1,12 @@
 import crypto from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
-import { AuthenticationService, JWTStrategy, type AuthenticationParams, type AuthenticationRequest, type AuthenticationResult } from '@feathersjs/authentication'
+import {
+  AuthenticationService,
+  JWTStrategy,
+  type AuthenticationParams,
+  type AuthenticationRequest,
+  type AuthenticationResult
+} from '@feathersjs/authentication'
 import { LocalStrategy } from '@feathersjs/authentication-local'
 import { BadRequest, NotAuthenticated } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
@@ -104,7 +110,10 @@ export function authentication(app: Application, limiter: RateLimiter, secret: s
     }
 
     async findEntity(username: string): Promise<MemberRow> {
-      const user = await ctx.knex('users').where({ email: normaliseEmail(username) }).first()
+      const user = await ctx
+        .knex('users')
+        .where({ email: normaliseEmail(username) })
+        .first()
       if (!user) {
         // an unknown address costs the same hash as a known one, so the answer's time tells nothing
         dummyHash ??= hashPassword(ctx, crypto.randomBytes(16).toString('hex'))

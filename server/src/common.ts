@@ -37,7 +37,11 @@ export async function populate<R extends object, A extends string, M = MemberSum
   as: A,
   columns = memberColumns
 ): Promise<Array<R & Record<A, NoInfer<M> | null>>> {
-  const members = await membersById<M>(knex, rows.map((r) => r[from]), columns)
+  const members = await membersById<M>(
+    knex,
+    rows.map((r) => r[from]),
+    columns
+  )
   for (const row of rows) Object.assign(row, { [as]: members.get(row[from] as number) ?? null })
   return rows as Array<R & Record<A, NoInfer<M> | null>>
 }

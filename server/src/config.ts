@@ -22,11 +22,26 @@ const day = 24 * 60 * minute
  * (budgets.ts spends them.)
  */
 export const defaultWriteBudgets: WriteBudgets = {
-  post: [{ max: 10, windowMs: minute }, { max: 200, windowMs: day }],
-  comment: [{ max: 30, windowMs: minute }, { max: 1000, windowMs: day }],
-  like: [{ max: 120, windowMs: minute }, { max: 3000, windowMs: day }],
-  message: [{ max: 60, windowMs: minute }, { max: 3000, windowMs: day }],
-  notification: [{ max: 240, windowMs: minute }, { max: 8000, windowMs: day }]
+  post: [
+    { max: 10, windowMs: minute },
+    { max: 200, windowMs: day }
+  ],
+  comment: [
+    { max: 30, windowMs: minute },
+    { max: 1000, windowMs: day }
+  ],
+  like: [
+    { max: 120, windowMs: minute },
+    { max: 3000, windowMs: day }
+  ],
+  message: [
+    { max: 60, windowMs: minute },
+    { max: 3000, windowMs: day }
+  ],
+  notification: [
+    { max: 240, windowMs: minute },
+    { max: 8000, windowMs: day }
+  ]
 }
 
 /** Each member's uploads together, in bytes (UPLOAD_QUOTA_MB): a year of posts with a picture or a document each. */

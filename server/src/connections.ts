@@ -29,8 +29,7 @@ export function createHttpServer(handler: http.RequestListener) {
   return server
 }
 
-const hasBody = (request: http.IncomingMessage) =>
-  request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0
+const hasBody = (request: http.IncomingMessage) => request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0
 
 /**
  * Ends a connection whose body stops or trickles. It watches the bytes the connection has read, so it never takes

@@ -66,8 +66,7 @@ function takeLock(dataDir: string, extra: Record<string, unknown>): () => void {
       const holder = readLock(dataDir)
       if (holder && holder.pid !== process.pid) {
         throw new DataDirLockedError(
-          `The data folder ${dataDir} is in use by process ${holder.pid}. ` +
-            'Stop that server first, or give this one another DATA_DIR.'
+          `The data folder ${dataDir} is in use by process ${holder.pid}. ` + 'Stop that server first, or give this one another DATA_DIR.'
         )
       }
       fs.rmSync(file, { force: true }) // stale lock of a process that is gone
@@ -152,9 +151,7 @@ async function openPglite(options: OpenOptions): Promise<Database> {
   const port = 5432
   const socketServer = new PGLiteSocketServer({ db: pg, path: path.join(socketDir, `.s.PGSQL.${port}`), maxConnections: 1 })
   await socketServer.start()
-  const knex = knexFactory(
-    knexConfig({ host: socketDir, port, user: 'postgres', database: 'postgres' }, { min: 0, max: 1 })
-  )
+  const knex = knexFactory(knexConfig({ host: socketDir, port, user: 'postgres', database: 'postgres' }, { min: 0, max: 1 }))
   return {
     knex,
     kind: 'pglite',

@@ -27,7 +27,8 @@ class NestingWatch {
       const c = text.charCodeAt(i)
       if (this.inString) {
         if (this.escaped) this.escaped = false
-        else if (c === 92) this.escaped = true // \
+        else if (c === 92)
+          this.escaped = true // \
         else if (c === 34) this.inString = false // "
       } else if (c === 34) this.inString = true
       else if (c === 91 || c === 123) {

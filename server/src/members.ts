@@ -28,7 +28,11 @@ export class MemberCache {
   private trusted: boolean
   private stopListening = async () => {}
 
-  constructor(private knex: Knex, private log: (line: string) => void, options: { shared: boolean }) {
+  constructor(
+    private knex: Knex,
+    private log: (line: string) => void,
+    options: { shared: boolean }
+  ) {
     this.trusted = !options.shared
   }
 

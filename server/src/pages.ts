@@ -1,8 +1,7 @@
 import type { Context as KoaContext, Next } from 'koa'
 import type { Application } from './declarations.js'
 
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 function page(title: string, body: string) {
   return `<!doctype html>
@@ -64,7 +63,7 @@ export function accountPages(app: Application) {
         return
       }
       if (ctx.method === 'POST') {
-        const body = ((ctx.request as { body?: Record<string, unknown> }).body ?? {})
+        const body = (ctx.request as { body?: Record<string, unknown> }).body ?? {}
         const token = typeof body.token === 'string' ? body.token : ''
         const password = typeof body.password === 'string' ? body.password : ''
         if (!password) {
@@ -82,7 +81,9 @@ export function accountPages(app: Application) {
           ctx.body = page('Parolanız Değiştirildi', '<p id="result">Yeni parolanız ile uygulamadan giriş yapabilirsiniz.</p>')
         } catch (error) {
           ctx.status = 400
-          const text = /too long/.test(error instanceof Error ? error.message : '') ? 'Parola çok uzun.' : 'Bu parola sıfırlama bağlantısı geçersiz ya da süresi dolmuş.'
+          const text = /too long/.test(error instanceof Error ? error.message : '')
+            ? 'Parola çok uzun.'
+            : 'Bu parola sıfırlama bağlantısı geçersiz ya da süresi dolmuş.'
           ctx.body = resetForm(token, text)
         }
         return

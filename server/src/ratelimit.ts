@@ -66,9 +66,6 @@ export class RateLimiter {
 
   /** Gives an attempt back (a sign-in that turned out right counts nothing). */
   async giveBack(kind: LimitKind, address: string, client: string | undefined) {
-    await Promise.allSettled([
-      this.limiters.get(`${kind}:address`)!.reward(address),
-      this.limiters.get(`${kind}:client`)!.reward(client ?? '')
-    ])
+    await Promise.allSettled([this.limiters.get(`${kind}:address`)!.reward(address), this.limiters.get(`${kind}:client`)!.reward(client ?? '')])
   }
 }

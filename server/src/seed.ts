@@ -10,10 +10,7 @@ const people = [
   { name: 'Can', surname: 'Öztürk', departmentId: 1 }
 ]
 
-const ascii = (text: string) =>
-  text
-    .toLocaleLowerCase('tr')
-    .replace(/[çğıöşü]/g, (c) => ({ ç: 'c', ğ: 'g', ı: 'i', ö: 'o', ş: 's', ü: 'u' })[c]!)
+const ascii = (text: string) => text.toLocaleLowerCase('tr').replace(/[çğıöşü]/g, (c) => ({ ç: 'c', ğ: 'g', ı: 'i', ö: 'o', ş: 's', ü: 'u' })[c]!)
 
 /** Fills an empty database; returns the lines to print (the generated passwords appear only there). */
 export async function seedDemo(ctx: Context): Promise<string[]> {

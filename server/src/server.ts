@@ -104,7 +104,10 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     expoAccessToken: options.expoAccessToken,
     receiptDelayMs: options.pushReceiptDelayMs
   })
-  const budget = new WriteBudget({ ...defaultWriteBudgets, ...options.writeBudgets }, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
+  const budget = new WriteBudget(
+    { ...defaultWriteBudgets, ...options.writeBudgets },
+    { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` }
+  )
   const app = createApp(ctx, { limiter, budget, pusher, secret: jwtSecret(options, memory ? null : dataDir) })
 
   let stopControl = async () => {}

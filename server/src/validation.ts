@@ -32,8 +32,7 @@ function compile(schema: TSchema) {
   }
 }
 
-const annotate = <T extends TSchema>(schema: T, field: FieldKind, options: FieldOptions = {}) =>
-  Object.assign(schema, { field, ...options })
+const annotate = <T extends TSchema>(schema: T, field: FieldKind, options: FieldOptions = {}) => Object.assign(schema, { field, ...options })
 
 const textLimits = (options: { max?: number; empty?: boolean }) => ({
   ...(options.empty === false ? { minLength: 1 } : {}),
@@ -46,13 +45,29 @@ export const field = {
   /** A text; `empty: false` refuses "" (only for required fields, as the forms send emptied ones otherwise). */
   text: (options: { max?: number; empty?: boolean } = {}) => annotate(Type.String(textLimits(options)), 'text'),
   /** A text or null (null is kept, not taken for absent). */
-  nullableText: (options: { max?: number } = {}) =>
-    annotate(Type.Union([Type.String(textLimits(options)), Type.Null()]), 'text', { mayBeNull: true }),
+  nullableText: (options: { max?: number } = {}) => annotate(Type.Union([Type.String(textLimits(options)), Type.Null()]), 'text', { mayBeNull: true }),
   /** A record id: a whole number from 1, as a number or its decimal text. */
   id: () =>
-    annotate(Type.Unsafe<number>({ anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^(?=\\d{1,9}$)0*[1-9]\\d*$' }] }), 'id'),
+    annotate(
+      Type.Unsafe<number>({
+        anyOf: [
+          { type: 'integer', minimum: 1 },
+          { type: 'string', pattern: '^(?=\\d{1,9}$)0*[1-9]\\d*$' }
+        ]
+      }),
+      'id'
+    ),
   /** A whole number from 0 in a query (where every value comes as text). */
-  count: () => annotate(Type.Unsafe<number>({ anyOf: [{ type: 'string', pattern: decimal(9) }, { type: 'integer', minimum: 0 }] }), 'count'),
+  count: () =>
+    annotate(
+      Type.Unsafe<number>({
+        anyOf: [
+          { type: 'string', pattern: decimal(9) },
+          { type: 'integer', minimum: 0 }
+        ]
+      }),
+      'count'
+    ),
   flag: () => annotate(Type.Unsafe<boolean>({ enum: [true, false, 'true', 'false', '1', '0', 1, 0] }), 'flag'),
   /** A value of a fixed set, with the field's own message. */
   rule: <T>(schema: object, message: string, options: { mayBeNull?: boolean } = {}) => annotate(Type.Unsafe<T>(schema), 'rule', { message, ...options })
@@ -203,10 +218,14 @@ export const validId = async (context: HookContext) => {
 }
 
 /** Runs a data validator over the whole body (an array is no body any method takes). */
-export const validateData = <T>(validator: Validator<T>) => async (context: HookContext) => {
-  context.data = await validator(context.data)
-}
+export const validateData =
+  <T>(validator: Validator<T>) =>
+  async (context: HookContext) => {
+    context.data = await validator(context.data)
+  }
 
-export const validateQuery = <T>(validator: Validator<T>) => async (context: HookContext) => {
-  context.params = { ...context.params, query: (await validator(context.params.query)) as Record<string, unknown> }
-}
+export const validateQuery =
+  <T>(validator: Validator<T>) =>
+  async (context: HookContext) => {
+    context.params = { ...context.params, query: (await validator(context.params.query)) as Record<string, unknown> }
+  }

@@ -98,6 +98,9 @@ describe('authorization', () => {
     const mine = await call(server, 'GET', '/notifications?$limit=10&&$skip=0', undefined, carol.token)
     assert.deepEqual(mine.body.data, [])
     const alices = await call(server, 'GET', `/notifications?$limit=10&&$skip=0&&recipientId=${alice.id}`, undefined, alice.token)
-    assert.deepEqual(alices.body.data.map((n: any) => n.id), [ids.notification])
+    assert.deepEqual(
+      alices.body.data.map((n: any) => n.id),
+      [ids.notification]
+    )
   })
 })

@@ -8,11 +8,13 @@ import { call, member, startTestServer, upload, type Member, type TestServer } f
 /** The raw bytes of an answer as sent, with its Content-Encoding. */
 function raw(url: string, headers: Record<string, string>): Promise<{ encoding: string | undefined; vary: string | undefined; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
-    http.get(url, { headers }, (response) => {
-      const chunks: Buffer[] = []
-      response.on('data', (chunk) => chunks.push(chunk))
-      response.on('end', () => resolve({ encoding: response.headers['content-encoding'], vary: response.headers.vary, bytes: Buffer.concat(chunks) }))
-    }).on('error', reject)
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk) => chunks.push(chunk))
+        response.on('end', () => resolve({ encoding: response.headers['content-encoding'], vary: response.headers.vary, bytes: Buffer.concat(chunks) }))
+      })
+      .on('error', reject)
   })
 }
 
@@ -26,7 +28,8 @@ describe('compressed answers', () => {
     writer = await member(server, 'Yazar')
     const other = await member(server, 'Öteki')
     // two writers, each within a member's write budget
-    for (let i = 0; i < 12; i++) await call(server, 'POST', '/posts', { content: `Gönderi ${i}: ` + 'bahar şenliği '.repeat(20) }, (i % 2 ? other : writer).token)
+    for (let i = 0; i < 12; i++)
+      await call(server, 'POST', '/posts', { content: `Gönderi ${i}: ` + 'bahar şenliği '.repeat(20) }, (i % 2 ? other : writer).token)
   })
   after(() => server.close())
 
@@ -54,7 +57,9 @@ describe('compressed answers', () => {
     const small = await raw(`${server.api}/posts?$limit=1`, auth)
     assert.equal(small.encoding, undefined)
     assert.equal(JSON.parse(small.bytes.toString()).data.length, 1)
-    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).png().toBuffer()
+    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      .png()
+      .toBuffer()
     assert.ok(picture.length > 4096)
     const stored = await upload(server, writer.token, 'pp', undefined, 'yuz.png', picture)
     assert.equal(stored.status, 201)

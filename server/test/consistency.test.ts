@@ -29,8 +29,16 @@ describe('the member list', () => {
     for (const [who, address, listed] of cases) {
       const answer = await call(server, 'GET', address, undefined, who.token)
       assert.equal(answer.status, 200, address)
-      assert.equal(answer.body.data.some((u: any) => u.id === pending.body.id), listed, `${who.name} ${address}`)
-      if (who !== admin) assert.ok(answer.body.data.every((u: any) => u.isVerified === true), address)
+      assert.equal(
+        answer.body.data.some((u: any) => u.id === pending.body.id),
+        listed,
+        `${who.name} ${address}`
+      )
+      if (who !== admin)
+        assert.ok(
+          answer.body.data.every((u: any) => u.isVerified === true),
+          address
+        )
     }
   })
 })
@@ -47,7 +55,11 @@ describe('the feed', () => {
       assert.equal(page.status, 200)
       assert.match(page.headers.get('content-type') ?? '', /^application\/json/)
       const alone = await Promise.all(page.body.data.map((p: any) => call(server, 'GET', `/posts/${p.id}`, undefined, bob.token)))
-      assert.deepEqual(page.body.data, alone.map((a) => a.body), address)
+      assert.deepEqual(
+        page.body.data,
+        alone.map((a) => a.body),
+        address
+      )
       const times = page.body.data.map((p: any) => p.createdAt)
       assert.deepEqual(times, [...times].sort().reverse(), `${address}: newest first`)
     }
@@ -59,13 +71,21 @@ describe('the feed', () => {
   })
 })
 
-describe('the feed\'s sign-in check', () => {
+describe("the feed's sign-in check", () => {
   it('takes the token in the forms the other services take, and refuses the rest with 401', async () => {
     const forged = alice.token.slice(0, -4) + (alice.token.endsWith('AAAA') ? 'BBBB' : 'AAAA')
     // [authorization header, status]
     const cases: Array<[string | undefined, number]> = [
-      [`Bearer ${alice.token}`, 200], [`bearer ${alice.token}`, 200], [`JWT ${alice.token}`, 200], [alice.token, 200],
-      [undefined, 401], ['', 401], [`Basic ${alice.token}`, 401], [`Bearer ${forged}`, 401], ['Bearer', 401], ['Bearer x.y.z', 401]
+      [`Bearer ${alice.token}`, 200],
+      [`bearer ${alice.token}`, 200],
+      [`JWT ${alice.token}`, 200],
+      [alice.token, 200],
+      [undefined, 401],
+      ['', 401],
+      [`Basic ${alice.token}`, 401],
+      [`Bearer ${forged}`, 401],
+      ['Bearer', 401],
+      ['Bearer x.y.z', 401]
     ]
     for (const address of ['/posts?$limit=1&&$skip=0', '/posts/0']) {
       for (const [header, status] of cases) {
@@ -83,12 +103,17 @@ describe('conversations under concurrent messages', () => {
     for (let round = 0; round < 3; round++) {
       const sent = await Promise.all(
         Array.from({ length: 30 }, (_, i) =>
-          i % 2 ? call(server, 'POST', '/messages', { recipientId: alice.id, text: `b${i}` }, bob.token) : call(server, 'POST', '/messages', { recipientId: bob.id, text: `a${i}` }, alice.token)
+          i % 2
+            ? call(server, 'POST', '/messages', { recipientId: alice.id, text: `b${i}` }, bob.token)
+            : call(server, 'POST', '/messages', { recipientId: bob.id, text: `a${i}` }, alice.token)
         )
       )
       assert.deepEqual([...new Set(sent.map((a) => a.status))], [201])
       const conversationId = sent[0].body.conversationId
-      assert.ok(sent.every((a) => a.body.conversationId === conversationId), 'one conversation for the pair')
+      assert.ok(
+        sent.every((a) => a.body.conversationId === conversationId),
+        'one conversation for the pair'
+      )
       const newest = await server.ctx.knex('messages').where({ conversationId }).max({ at: 'createdAt' }).first()
       const conversation = await server.ctx.knex('conversations').where({ id: conversationId }).first('lastMessageAt')
       assert.equal(new Date(conversation.lastMessageAt).getTime(), new Date(newest!.at).getTime(), `round ${round}`)

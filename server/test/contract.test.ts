@@ -68,7 +68,10 @@ describe('registration and sign-in', () => {
 
   it('answers a reset request for an unknown or unconfirmed address with the texts the client knows', async () => {
     await call(server, 'POST', '/users', { ...form, email: 'bekleyen@yyu.edu.tr' })
-    const cases: Array<[string, string]> = [['kimse@yyu.edu.tr', 'User not found.'], ['bekleyen@yyu.edu.tr', 'User is not verified.']]
+    const cases: Array<[string, string]> = [
+      ['kimse@yyu.edu.tr', 'User not found.'],
+      ['bekleyen@yyu.edu.tr', 'User is not verified.']
+    ]
     for (const [email, message] of cases) {
       const answer = await call(server, 'POST', '/authManagement', { action: 'sendResetPwd', value: { email }, notifierOptions: { preferredComm: 'email' } })
       assert.deepEqual([answer.status, answer.body.message], [400, message], email)
@@ -79,7 +82,9 @@ describe('registration and sign-in', () => {
     const request = { action: 'sendResetPwd', value: { email: address }, notifierOptions: { preferredComm: 'email' } }
     const sent = await call(server, 'POST', '/authManagement', request)
     assert.equal(sent.status, 201)
-    const mail = readOutbox(server).filter((m) => m.to === address && m.subject === 'Parola sıfırlama').pop()
+    const mail = readOutbox(server)
+      .filter((m) => m.to === address && m.subject === 'Parola sıfırlama')
+      .pop()
     assert.ok(mail && mail.text.includes(mail.link))
     const formPage = await fetch(mail.link)
     assert.equal(formPage.status, 200)
@@ -110,8 +115,13 @@ describe('registration and sign-in', () => {
 
 describe('graduate applications', () => {
   const application = {
-    email: 'mezun@example.com', password: 'mezun-pw', name: 'Mezun', surname: 'Kişi',
-    identityNumber: null, schoolNumber: '20101234', departmentId: '2'
+    email: 'mezun@example.com',
+    password: 'mezun-pw',
+    name: 'Mezun',
+    surname: 'Kişi',
+    identityNumber: null,
+    schoolNumber: '20101234',
+    departmentId: '2'
   }
   let id: number
 
@@ -152,7 +162,10 @@ describe('members and member details', () => {
     const answer = await call(server, 'GET', '/users?$limit=1000&isVerified=true', undefined, alice.token)
     assert.equal(answer.status, 200)
     const ids = answer.body.data.map((u: any) => u.id)
-    assert.deepEqual(ids, [...ids].sort((a: number, b: number) => a - b))
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a: number, b: number) => a - b)
+    )
     assert.ok(ids.includes(alice.id))
     assert.ok(answer.body.data.every((u: any) => u.isVerified === true))
     assert.ok(!answer.body.data.some((u: any) => u.email === 'onaysiz@yyu.edu.tr'))
@@ -195,9 +208,15 @@ describe('posts, comments and likes', () => {
     assert.equal(second.userId, alice.id, 'the author comes from the token')
     const page = await call(server, 'GET', '/posts?$limit=5&&$skip=0', undefined, bob.token)
     assert.equal(page.status, 200)
-    assert.deepEqual(page.body.data.slice(0, 2).map((p: any) => p.id), [second.id, first.id])
+    assert.deepEqual(
+      page.body.data.slice(0, 2).map((p: any) => p.id),
+      [second.id, first.id]
+    )
     const skipped = await call(server, 'GET', '/posts?$limit=1&&$skip=1', undefined, bob.token)
-    assert.deepEqual(skipped.body.data.map((p: any) => p.id), [first.id])
+    assert.deepEqual(
+      skipped.body.data.map((p: any) => p.id),
+      [first.id]
+    )
     const mine = await call(server, 'GET', `/posts?userId=${alice.id}&&$limit=10&&$skip=0`, undefined, bob.token)
     assert.ok(mine.body.data.length >= 2 && mine.body.data.every((p: any) => p.userId === alice.id))
     const post = page.body.data[0]
@@ -212,7 +231,11 @@ describe('posts, comments and likes', () => {
     assert.equal(like.body.postId, first.id)
     assert.equal(like.body.userId, bob.id)
     await call(server, 'POST', '/likes', { postId: first.id }, admin.token)
-    const cases: Array<[Member, boolean]> = [[bob, true], [admin, true], [alice, false]]
+    const cases: Array<[Member, boolean]> = [
+      [bob, true],
+      [admin, true],
+      [alice, false]
+    ]
     for (const [who, liked] of cases) {
       const post = (await call(server, 'GET', `/posts/${first.id}`, undefined, who.token)).body
       assert.equal(post.user_like, liked, who.name)
@@ -229,7 +252,10 @@ describe('posts, comments and likes', () => {
   it("takes back only the caller's like with 200", async () => {
     const answer = await call(server, 'DELETE', `/likes?postId=${first.id}`, undefined, bob.token)
     assert.equal(answer.status, 200)
-    assert.deepEqual(answer.body.map((l: any) => l.userId), [bob.id])
+    assert.deepEqual(
+      answer.body.map((l: any) => l.userId),
+      [bob.id]
+    )
     const post = (await call(server, 'GET', `/posts/${first.id}`, undefined, admin.token)).body
     assert.deepEqual([post.like_count, post.user_like], [1, true])
   })
@@ -240,7 +266,10 @@ describe('posts, comments and likes', () => {
     assert.equal(c1.body.author.id, bob.id)
     await call(server, 'POST', '/comments', { postId: String(first.id), text: 'katılıyorum' }, admin.token)
     const list = await call(server, 'GET', `/comments?$limit=1000&postId=${first.id}`, undefined, alice.token)
-    assert.deepEqual(list.body.data.map((c: any) => c.text), ['güzel', 'katılıyorum'])
+    assert.deepEqual(
+      list.body.data.map((c: any) => c.text),
+      ['güzel', 'katılıyorum']
+    )
     assert.equal(list.body.data[0].author.name, 'Bob')
     const edited = await call(server, 'PUT', `/comments/${c1.body.id}`, { text: 'çok güzel', postId: first.id }, bob.token)
     assert.equal(edited.status, 200)
@@ -290,11 +319,23 @@ describe('notifications', () => {
   })
 
   it('stores the like and comment bodies with the sender from the token', async () => {
-    const likeAnswer = await call(server, 'POST', '/notifications', { recipientId: alice.id, postId: post.id, notificationtype: 'like', senderId: admin.id }, bob.token)
+    const likeAnswer = await call(
+      server,
+      'POST',
+      '/notifications',
+      { recipientId: alice.id, postId: post.id, notificationtype: 'like', senderId: admin.id },
+      bob.token
+    )
     assert.equal(likeAnswer.status, 201)
     like = likeAnswer.body
     assert.equal(like.senderId, bob.id)
-    const comment = await call(server, 'POST', '/notifications', { recipientId: String(alice.id), postId: String(post.id), notificationtype: 'comment' }, admin.token)
+    const comment = await call(
+      server,
+      'POST',
+      '/notifications',
+      { recipientId: String(alice.id), postId: String(post.id), notificationtype: 'comment' },
+      admin.token
+    )
     assert.equal(comment.status, 201)
     assert.equal(comment.body.recipientId, alice.id)
   })
@@ -302,8 +343,14 @@ describe('notifications', () => {
   it('lists the recipient\'s notifications newest first with "&&", unread until updated', async () => {
     const list = await call(server, 'GET', `/notifications?$limit=10&&$skip=0&&recipientId=${alice.id}`, undefined, alice.token)
     assert.equal(list.status, 200)
-    assert.deepEqual(list.body.data.map((n: any) => n.notificationtype), ['comment', 'like'])
-    assert.deepEqual(list.body.data.map((n: any) => n.other.id), [admin.id, bob.id])
+    assert.deepEqual(
+      list.body.data.map((n: any) => n.notificationtype),
+      ['comment', 'like']
+    )
+    assert.deepEqual(
+      list.body.data.map((n: any) => n.other.id),
+      [admin.id, bob.id]
+    )
     for (const n of list.body.data) assert.equal(n.createdAt, n.updatedAt)
   })
 
@@ -347,27 +394,42 @@ describe('conversations and messages', () => {
     const reply = await call(server, 'POST', '/messages', { recipientId: String(alice.id), text: 'merhaba' }, bob.token)
     assert.equal(reply.body.conversationId, conversationId)
     const list = await call(server, 'GET', `/messages?$limit=1000&conversationId=${conversationId}`, undefined, alice.token)
-    assert.deepEqual(list.body.data.map((m: any) => m.text), ['merhaba', 'selam'])
+    assert.deepEqual(
+      list.body.data.map((m: any) => m.text),
+      ['merhaba', 'selam']
+    )
   })
 
   it("lists only the caller's conversations, latest message first, with the other participant", async () => {
     await call(server, 'POST', '/messages', { recipientId: admin.id, text: 'yeni konu' }, alice.token)
     const aliceList = (await call(server, 'GET', '/conversations?$limit=1000', undefined, alice.token)).body.data
-    assert.deepEqual(aliceList.map((c: any) => c.other.id), [admin.id, bob.id])
+    assert.deepEqual(
+      aliceList.map((c: any) => c.other.id),
+      [admin.id, bob.id]
+    )
     assert.deepEqual(Object.keys(aliceList[0].other).sort(), ['id', 'name', 'profile_picture', 'surname'])
     await call(server, 'POST', '/messages', { recipientId: alice.id, text: 'son mesaj' }, bob.token)
     const reordered = (await call(server, 'GET', '/conversations?$limit=1000', undefined, alice.token)).body.data
-    assert.deepEqual(reordered.map((c: any) => c.other.id), [bob.id, admin.id])
+    assert.deepEqual(
+      reordered.map((c: any) => c.other.id),
+      [bob.id, admin.id]
+    )
     const bobList = (await call(server, 'GET', '/conversations?$limit=1000', undefined, bob.token)).body.data
-    assert.deepEqual(bobList.map((c: any) => [c.id, c.other.id]), [[conversationId, alice.id]])
+    assert.deepEqual(
+      bobList.map((c: any) => [c.id, c.other.id]),
+      [[conversationId, alice.id]]
+    )
   })
 
-  it('carries each conversation\'s newest message, also on a single conversation', async () => {
+  it("carries each conversation's newest message, also on a single conversation", async () => {
     const aliceList = (await call(server, 'GET', '/conversations?$limit=1000', undefined, alice.token)).body.data
-    assert.deepEqual(aliceList.map((c: any) => [c.other.id, c.lastMessage?.text, c.lastMessage?.senderId]), [
-      [bob.id, 'son mesaj', bob.id],
-      [admin.id, 'yeni konu', alice.id]
-    ])
+    assert.deepEqual(
+      aliceList.map((c: any) => [c.other.id, c.lastMessage?.text, c.lastMessage?.senderId]),
+      [
+        [bob.id, 'son mesaj', bob.id],
+        [admin.id, 'yeni konu', alice.id]
+      ]
+    )
     assert.deepEqual(Object.keys(aliceList[0].lastMessage).sort(), ['conversationId', 'createdAt', 'id', 'senderId', 'text'])
     assert.equal(typeof aliceList[0].lastMessage.createdAt, 'string')
     const one = await call(server, 'GET', `/conversations/${conversationId}`, undefined, bob.token)
@@ -380,7 +442,10 @@ describe('conversations and messages', () => {
     for (const who of [alice, bob]) {
       const list = await call(server, 'GET', `/notifications?conversationId=${conversationId}`, undefined, who.token)
       assert.equal(list.status, 200)
-      assert.deepEqual(list.body.data.map((n: any) => n.id), [made.body.id])
+      assert.deepEqual(
+        list.body.data.map((n: any) => n.id),
+        [made.body.id]
+      )
     }
     assert.equal((await call(server, 'DELETE', `/notifications/${made.body.id}`, undefined, bob.token)).status, 200)
   })
@@ -394,11 +459,11 @@ describe('announcements and listings', () => {
       assert.equal(created.body.userId, admin.id)
       await call(server, 'POST', `/${service}`, { title: 'İkinci', content: 'İçerik 2' }, admin.token)
       const list = await call(server, 'GET', `/${service}?$limit=1000`, undefined, bob.token)
-      assert.deepEqual(list.body.data.map((a: any) => a.title), ['İkinci', 'Duyuru'])
       assert.deepEqual(
-        [list.body.data[0].userInfo.name, list.body.data[0].userInfo.email],
-        ['Admin', admin.email]
+        list.body.data.map((a: any) => a.title),
+        ['İkinci', 'Duyuru']
       )
+      assert.deepEqual([list.body.data[0].userInfo.name, list.body.data[0].userInfo.email], ['Admin', admin.email])
       const edited = await call(server, 'PUT', `/${service}/${created.body.id}`, { title: 'Yeni', content: 'Yeni içerik', userId: admin.id }, admin.token)
       assert.equal(edited.status, 200)
       assert.deepEqual([edited.body.title, edited.body.content], ['Yeni', 'Yeni içerik'])
@@ -415,7 +480,10 @@ describe('uploads', () => {
     const answer = await upload(server, alice.token, 'attachment', post.id, 'Ders Notları ğüşıöç.pdf', content)
     assert.equal(answer.status, 201)
     assert.match(answer.body.path, /^public\/uploads\/[0-9a-f-]{36}\.pdf$/)
-    assert.deepEqual([answer.body.originalname, answer.body.size, answer.body.role, answer.body.related_post], ['Ders Notları ğüşıöç.pdf', content.length, 'attachment', post.id])
+    assert.deepEqual(
+      [answer.body.originalname, answer.body.size, answer.body.role, answer.body.related_post],
+      ['Ders Notları ğüşıöç.pdf', content.length, 'attachment', post.id]
+    )
     const read = (await call(server, 'GET', `/posts/${post.id}`, undefined, bob.token)).body
     assert.equal(read.isFileUploaded, true)
     assert.deepEqual(read.file, answer.body, 'the post carries the upload record itself')
@@ -425,7 +493,10 @@ describe('uploads', () => {
     assert.equal(file.headers.get('x-content-type-options'), 'nosniff')
     assert.deepEqual(Buffer.from(await file.arrayBuffer()), content)
     const listed = await call(server, 'GET', `/uploads?role=attachment&related_post=${post.id}`, undefined, bob.token)
-    assert.deepEqual(listed.body.data.map((u: any) => u.id), [answer.body.id])
+    assert.deepEqual(
+      listed.body.data.map((u: any) => u.id),
+      [answer.body.id]
+    )
   })
 
   it("makes a \"pp\" upload the caller's profile picture, reachable at api + '/' + profile_picture", async () => {
@@ -476,7 +547,10 @@ describe('what the writing screens send: empty texts', () => {
       for (const [field, value] of Object.entries(body)) if (field !== 'postId') assert.equal(read.body[field], value, `${label}: ${field}`)
     }
     const comments = await call(server, 'GET', `/comments?$limit=1000&postId=${post.id}`, undefined, alice.token)
-    assert.deepEqual(comments.body.data.map((c: any) => c.text), [''])
+    assert.deepEqual(
+      comments.body.data.map((c: any) => c.text),
+      ['']
+    )
   })
 
   it('keeps a record whose texts a whole update empties', async () => {
@@ -514,7 +588,11 @@ describe('taking back a like that is not there', () => {
     assert.equal((await call(server, 'POST', '/likes', { postId: post.id }, bob.token)).status, 201)
     const likesBefore = await server.ctx.knex('likes').orderBy('id').select()
     // [caller, post]: the author who never liked it, another member, a post that does not exist
-    const cases: Array<[Member, number]> = [[alice, post.id], [admin, post.id], [bob, 999999]]
+    const cases: Array<[Member, number]> = [
+      [alice, post.id],
+      [admin, post.id],
+      [bob, 999999]
+    ]
     for (const [who, postId] of cases) {
       const answer = await call(server, 'DELETE', `/likes?postId=${postId}`, undefined, who.token)
       assert.equal(answer.status, 404, `${who.name} on ${postId}`)

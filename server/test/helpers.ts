@@ -48,7 +48,14 @@ export interface Answer {
   headers: Headers
 }
 
-export async function call(server: TestServer, method: string, address: string, body?: unknown, token?: string, headers: Record<string, string> = {}): Promise<Answer> {
+export async function call(
+  server: TestServer,
+  method: string,
+  address: string,
+  body?: unknown,
+  token?: string,
+  headers: Record<string, string> = {}
+): Promise<Answer> {
   const response = await fetch(server.api + address, {
     method,
     headers: {
@@ -91,7 +98,15 @@ export async function member(server: TestServer, name = 'Üye'): Promise<Member>
 }
 
 /** A multipart upload as the client sends it: the bare token, parts image, role and related_post. */
-export async function upload(server: TestServer, token: string | undefined, role: string, related: string | number | undefined, name: string, content: Uint8Array, bare = true) {
+export async function upload(
+  server: TestServer,
+  token: string | undefined,
+  role: string,
+  related: string | number | undefined,
+  name: string,
+  content: Uint8Array,
+  bare = true
+) {
   const form = new FormData()
   form.append('image', new Blob([new Uint8Array(content)]), name)
   form.append('role', role)
@@ -103,7 +118,20 @@ export async function upload(server: TestServer, token: string | undefined, role
 
 /** Every row of the tables that refusals must leave alone. */
 export async function snapshot(server: TestServer) {
-  const tables = ['users', 'user_info', 'graduates', 'posts', 'comments', 'likes', 'notifications', 'conversations', 'messages', 'announcements', 'jobAnnouncements', 'uploads']
+  const tables = [
+    'users',
+    'user_info',
+    'graduates',
+    'posts',
+    'comments',
+    'likes',
+    'notifications',
+    'conversations',
+    'messages',
+    'announcements',
+    'jobAnnouncements',
+    'uploads'
+  ]
   const out: Record<string, unknown[]> = {}
   for (const table of tables) out[table] = await server.ctx.knex(table).orderBy('id').select()
   return out
@@ -133,7 +161,11 @@ export function recorder(socket: Socket, events: string[]) {
 
 /** Runs test/socket-attacker.ts in a process of its own; resolves with what it printed. */
 export function runSocketAttacker(plan: { url: string; count: number; token?: string; room?: number; holdMs: number; slice?: number }) {
-  return runAttacker<{ opened: number; refused: number; maxOpen: number; closedByServer: number; stillOpen: number; received: number; openMs: number }>('socket-attacker.ts', plan, plan.holdMs + 120_000)
+  return runAttacker<{ opened: number; refused: number; maxOpen: number; closedByServer: number; stillOpen: number; received: number; openMs: number }>(
+    'socket-attacker.ts',
+    plan,
+    plan.holdMs + 120_000
+  )
 }
 
 /** Runs test/body-attacker.ts in a process of its own; resolves with the statuses it saw. */

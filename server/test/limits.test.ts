@@ -47,11 +47,20 @@ describe('attempt limits', () => {
   it('counts a right password as no attempt', async () => {
     const target = await member(server, 'Dogru')
     const attempts: Array<[string, number]> = [
-      ['yanlis', 401], ['yanlis', 401], [target.password, 201], [target.password, 201], ['yanlis', 401], ['yanlis', 429], [target.password, 429]
+      ['yanlis', 401],
+      ['yanlis', 401],
+      [target.password, 201],
+      [target.password, 201],
+      ['yanlis', 401],
+      ['yanlis', 429],
+      [target.password, 429]
     ]
     const seen = []
     for (const [password] of attempts) seen.push((await signIn(server, target.email, password)).status)
-    assert.deepEqual(seen, attempts.map(([, status]) => status))
+    assert.deepEqual(
+      seen,
+      attempts.map(([, status]) => status)
+    )
   })
 
   it('limits registrations, graduate applications and confirmation mails per address and per client', async () => {
@@ -61,12 +70,28 @@ describe('attempt limits', () => {
     const resend = (email: string) => call(server, 'POST', '/authManagement', { action: 'resendVerifySignup', value: { email } })
     // [label, requests sent together, expected statuses in order, or counts of each status]
     const cases: Array<[string, () => Promise<{ status: number }>[], Record<number, number>]> = [
-      ['one address registered 6 times at once', () => Array.from({ length: 6 }, () => call(server, 'POST', '/users', registration(twice))), { 201: 1, 400: 1, 429: 4 }],
-      ['the client\'s 2 remaining registrations, then no more', () => [a, b, fresh()].map((e) => call(server, 'POST', '/users', registration(e))), { 201: 2, 429: 1 }],
-      ['one address applied for 5 times at once', () => Array.from({ length: 5 }, () => call(server, 'POST', '/graduates', application(twice.replace('yyu.edu.tr', 'example.com')))), { 201: 1, 400: 1, 429: 3 }],
-      ['the client\'s remaining applications', () => [fresh(), fresh(), fresh()].map((e) => call(server, 'POST', '/graduates', application(e))), { 201: 2, 429: 1 }],
+      [
+        'one address registered 6 times at once',
+        () => Array.from({ length: 6 }, () => call(server, 'POST', '/users', registration(twice))),
+        { 201: 1, 400: 1, 429: 4 }
+      ],
+      [
+        "the client's 2 remaining registrations, then no more",
+        () => [a, b, fresh()].map((e) => call(server, 'POST', '/users', registration(e))),
+        { 201: 2, 429: 1 }
+      ],
+      [
+        'one address applied for 5 times at once',
+        () => Array.from({ length: 5 }, () => call(server, 'POST', '/graduates', application(twice.replace('yyu.edu.tr', 'example.com')))),
+        { 201: 1, 400: 1, 429: 3 }
+      ],
+      [
+        "the client's remaining applications",
+        () => [fresh(), fresh(), fresh()].map((e) => call(server, 'POST', '/graduates', application(e))),
+        { 201: 2, 429: 1 }
+      ],
       ['one address asked 4 times for its confirmation mail', () => Array.from({ length: 4 }, () => resend(a)), { 201: 2, 429: 2 }],
-      ['the client\'s last confirmation mail', () => [resend(b), resend(b)], { 201: 1, 429: 1 }]
+      ["the client's last confirmation mail", () => [resend(b), resend(b)], { 201: 1, 429: 1 }]
     ]
     for (const [label, requests, expected] of cases) {
       const seen = statuses(await Promise.all(requests()))
@@ -83,13 +108,18 @@ describe('attempt limits behind a load balancer', () => {
       [false, [401, 401, 429, 429, 429, 429]] // everyone is the balancer
     ]
     for (const [trustProxy, expected] of cases) {
-      const balanced = await startTestServer({ trustProxy, limits: { signInPerAddress: { max: 100, windowMs: minute }, signInPerClient: { max: 2, windowMs: minute } } })
+      const balanced = await startTestServer({
+        trustProxy,
+        limits: { signInPerAddress: { max: 100, windowMs: minute }, signInPerClient: { max: 2, windowMs: minute } }
+      })
       try {
         const seen = []
         for (const client of ['10.0.0.1', '10.0.0.2']) {
           for (let i = 0; i < 3; i++) {
             const email = `dengeli${i}@yyu.edu.tr`
-            seen.push((await call(balanced, 'POST', '/authentication', { email, password: 'x', strategy: 'local' }, undefined, { 'x-forwarded-for': client })).status)
+            seen.push(
+              (await call(balanced, 'POST', '/authentication', { email, password: 'x', strategy: 'local' }, undefined, { 'x-forwarded-for': client })).status
+            )
           }
         }
         assert.deepEqual(seen, expected, `trustProxy ${trustProxy}`)
@@ -107,11 +137,26 @@ describe('attempt limits that one client cannot turn against another', () => {
       const victim = await member(open, 'Kurban')
       const from = (client: string) => ({ 'x-forwarded-for': client })
       const attacker = []
-      for (let i = 0; i < 50; i++) attacker.push((await call(open, 'POST', '/authentication', { email: `yok${i}@yyu.edu.tr`, password: 'x', strategy: 'local' }, undefined, from('198.51.100.66'))).status)
+      for (let i = 0; i < 50; i++)
+        attacker.push(
+          (await call(open, 'POST', '/authentication', { email: `yok${i}@yyu.edu.tr`, password: 'x', strategy: 'local' }, undefined, from('198.51.100.66')))
+            .status
+        )
       const aimed = []
-      for (let i = 0; i < 10; i++) aimed.push((await call(open, 'POST', '/authentication', { email: victim.email, password: `tahmin-${i}`, strategy: 'local' }, undefined, from('198.51.100.66'))).status)
+      for (let i = 0; i < 10; i++)
+        aimed.push(
+          (await call(open, 'POST', '/authentication', { email: victim.email, password: `tahmin-${i}`, strategy: 'local' }, undefined, from('198.51.100.66')))
+            .status
+        )
       assert.deepEqual([count(attacker, 401), count(aimed, 429)], [50, 10], `${attacker} / ${aimed}`)
-      const own = await call(open, 'POST', '/authentication', { email: victim.email, password: victim.password, strategy: 'local' }, undefined, from('203.0.113.20'))
+      const own = await call(
+        open,
+        'POST',
+        '/authentication',
+        { email: victim.email, password: victim.password, strategy: 'local' },
+        undefined,
+        from('203.0.113.20')
+      )
       assert.equal(own.status, 201, JSON.stringify(own.body))
     } finally {
       await open.close()
@@ -126,11 +171,20 @@ describe('attempt limits that one client cannot turn against another', () => {
       [2, (i) => `10.9.${i}.1, 203.0.113.7, 192.0.2.1`]
     ]
     for (const [trustProxy, header] of cases) {
-      const balanced = await startTestServer({ trustProxy, limits: { signInPerAddress: { max: 1000, windowMs: minute }, signInPerClient: { max: 5, windowMs: minute } } })
+      const balanced = await startTestServer({
+        trustProxy,
+        limits: { signInPerAddress: { max: 1000, windowMs: minute }, signInPerClient: { max: 5, windowMs: minute } }
+      })
       try {
         const seen = []
         for (let i = 0; i < 20; i++) {
-          seen.push((await call(balanced, 'POST', '/authentication', { email: `tahmin${i}@yyu.edu.tr`, password: 'x', strategy: 'local' }, undefined, { 'x-forwarded-for': header(i) })).status)
+          seen.push(
+            (
+              await call(balanced, 'POST', '/authentication', { email: `tahmin${i}@yyu.edu.tr`, password: 'x', strategy: 'local' }, undefined, {
+                'x-forwarded-for': header(i)
+              })
+            ).status
+          )
         }
         assert.deepEqual([count(seen, 401), count(seen, 429)], [5, 15], `TRUST_PROXY ${trustProxy}: ${seen}`)
       } finally {
@@ -142,7 +196,10 @@ describe('attempt limits that one client cannot turn against another', () => {
 
 describe('sign-in timing', () => {
   it('costs an unknown address about as much as a known one (one hash either way)', async (t) => {
-    const timed = await startTestServer({ hashRounds: 10, limits: { signInPerAddress: { max: 1000, windowMs: minute }, signInPerClient: { max: 1000, windowMs: minute } } })
+    const timed = await startTestServer({
+      hashRounds: 10,
+      limits: { signInPerAddress: { max: 1000, windowMs: minute }, signInPerClient: { max: 1000, windowMs: minute } }
+    })
     try {
       const known = await member(timed, 'Bilinen')
       const once = async (email: string) => {

@@ -43,13 +43,31 @@ describe('pages by cursor', () => {
       .returning('id')
     const [chat, , others] = talks.map((t: any) => t.id)
     const messages = await knex('messages')
-      .insert(Array.from({ length: 17 }, (_, i) => ({ conversationId: chat, senderId: i % 2 ? ali.id : ece.id, recipientId: i % 2 ? ece.id : ali.id, text: `m${i}`, createdAt: at(i), updatedAt: at(i) })))
+      .insert(
+        Array.from({ length: 17 }, (_, i) => ({
+          conversationId: chat,
+          senderId: i % 2 ? ali.id : ece.id,
+          recipientId: i % 2 ? ece.id : ali.id,
+          text: `m${i}`,
+          createdAt: at(i),
+          updatedAt: at(i)
+        }))
+      )
       .returning('id')
     const foreign = await knex('messages').insert({ conversationId: others, senderId: ece.id, recipientId: ilker.id, text: 'x' }).returning('id')
     await knex('notifications').insert(
-      Array.from({ length: 14 }, (_, i) => ({ recipientId: ali.id, senderId: ece.id, notificationtype: 'like', postId: posts[i].id, createdAt: at(i), updatedAt: at(i) }))
+      Array.from({ length: 14 }, (_, i) => ({
+        recipientId: ali.id,
+        senderId: ece.id,
+        notificationtype: 'like',
+        postId: posts[i].id,
+        createdAt: at(i),
+        updatedAt: at(i)
+      }))
     )
-    const foreignNotice = await knex('notifications').insert({ recipientId: ece.id, senderId: ali.id, notificationtype: 'like', postId: posts[0].id }).returning('id')
+    const foreignNotice = await knex('notifications')
+      .insert({ recipientId: ece.id, senderId: ali.id, notificationtype: 'like', postId: posts[0].id })
+      .returning('id')
     Object.assign(ids, { chat, others, foreignMessage: foreign[0].id, foreignNotice: foreignNotice[0].id, firstMessage: messages[0].id })
   })
   after(() => server.close())
@@ -115,7 +133,15 @@ describe('search over whole tables', () => {
     // members by name and surname: the searched text is the two joined by a space
     for (const [i, text] of texts.entries()) {
       const [name, ...surname] = text.split(' ')
-      await knex('users').insert({ email: `u${i}.${Date.now()}@yyu.edu.tr`, password: 'x', name, surname: surname.join(' '), departmentId: 1, isVerified: true, createdAt: at(i) })
+      await knex('users').insert({
+        email: `u${i}.${Date.now()}@yyu.edu.tr`,
+        password: 'x',
+        name,
+        surname: surname.join(' '),
+        departmentId: 1,
+        isVerified: true,
+        createdAt: at(i)
+      })
     }
   })
   after(() => server.close())
@@ -136,8 +162,13 @@ describe('search over whole tables', () => {
         const found: string[] = answer.body.data.map(key)
         // the client's own test over the records made above (the filler posts and the signed-in member aside)
         const expected = texts.filter((text) => lowerDefault(text).includes(lowerDefault(query))).reverse()
-        assert.deepEqual(found.filter((t) => texts.includes(t)), expected, `${list} «${query}»`)
-        for (const other of found.filter((t) => !texts.includes(t))) assert.ok(lowerDefault(other).includes(lowerDefault(query)), `${list} «${query}» found «${other}»`)
+        assert.deepEqual(
+          found.filter((t) => texts.includes(t)),
+          expected,
+          `${list} «${query}»`
+        )
+        for (const other of found.filter((t) => !texts.includes(t)))
+          assert.ok(lowerDefault(other).includes(lowerDefault(query)), `${list} «${query}» found «${other}»`)
         const times = answer.body.data.map((r: any) => r.createdAt)
         assert.deepEqual(times, [...times].sort().reverse(), `${list} ${query}: newest first`)
       }
@@ -146,7 +177,16 @@ describe('search over whole tables', () => {
   })
 
   it('answers a common text with the newest matches, page after page', async () => {
-    const newest = (await server.ctx.knex('posts').where('content', 'like', '%olgu 11%').orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }]).select('id')).map((r: any) => r.id)
+    const newest = (
+      await server.ctx
+        .knex('posts')
+        .where('content', 'like', '%olgu 11%')
+        .orderBy([
+          { column: 'createdAt', order: 'desc' },
+          { column: 'id', order: 'desc' }
+        ])
+        .select('id')
+    ).map((r: any) => r.id)
     assert.ok(newest.length > 10)
     const first = (await call(server, 'GET', '/posts?q=OLGU%2011&$limit=5', undefined, ali.token)).body.data.map((p: any) => p.id)
     assert.deepEqual(first, newest.slice(0, 5))
@@ -165,7 +205,9 @@ describe('search over whole tables', () => {
     ]) {
       const plan = await knex.transaction(async (trx) => {
         await trx.raw('set local enable_seqscan = off')
-        return (await trx.raw(`explain select id from "${table}" where solvik_lower(${expression}) like solvik_lower(?)`, ['%gezisi%'])).rows.map((r: any) => r['QUERY PLAN']).join('\n')
+        return (await trx.raw(`explain select id from "${table}" where solvik_lower(${expression}) like solvik_lower(?)`, ['%gezisi%'])).rows
+          .map((r: any) => r['QUERY PLAN'])
+          .join('\n')
       })
       assert.match(plan, new RegExp(index), plan)
     }

@@ -12,7 +12,21 @@ import { startServer } from '../src/server.js'
 import { legacyMigrate } from './fixtures/legacy-migrations.js'
 import { usingPostgres } from './helpers.js'
 
-const tables = ['users', 'user_info', 'graduates', 'uploads', 'posts', 'comments', 'likes', 'conversations', 'messages', 'notifications', 'announcements', 'jobAnnouncements', 'devices']
+const tables = [
+  'users',
+  'user_info',
+  'graduates',
+  'uploads',
+  'posts',
+  'comments',
+  'likes',
+  'conversations',
+  'messages',
+  'notifications',
+  'announcements',
+  'jobAnnouncements',
+  'devices'
+]
 
 /** Where one database lives: a folder for the embedded database, a schema of its own on PostgreSQL. */
 function place() {
@@ -39,7 +53,16 @@ async function fill(knex: Knex, password: string) {
   const [a, b] = await knex('users')
     .insert([
       { email: 'ayse@yyu.edu.tr', password: hash, name: 'Ayşe', surname: 'Yılmaz', departmentId: 1, isVerified: true, bio: 'merhaba' },
-      { email: 'can@yyu.edu.tr', password: hash, name: 'Can', surname: 'Öztürk', departmentId: 2, isVerified: false, verifyToken: 'a'.repeat(64), verifyExpires: new Date() }
+      {
+        email: 'can@yyu.edu.tr',
+        password: hash,
+        name: 'Can',
+        surname: 'Öztürk',
+        departmentId: 2,
+        isVerified: false,
+        verifyToken: 'a'.repeat(64),
+        verifyExpires: new Date()
+      }
     ])
     .returning('id')
   await knex('user_info').insert({ id: a.id, userId: a.id, institute: 'YYÜ', type: 'edu' })
@@ -48,7 +71,16 @@ async function fill(knex: Knex, password: string) {
     { email: 'can@yyu.edu.tr', password: hash, name: 'Can', surname: 'Öztürk', schoolNumber: '456', status: 'approved', userId: b.id }
   ])
   const [file] = await knex('uploads')
-    .insert({ name: `${crypto.randomUUID()}.pdf`, path: 'public/uploads/x.pdf', originalname: 'ders notu.pdf', size: 5, mimetype: 'application/pdf', role: 'attachment', related_post: 1, userId: a.id })
+    .insert({
+      name: `${crypto.randomUUID()}.pdf`,
+      path: 'public/uploads/x.pdf',
+      originalname: 'ders notu.pdf',
+      size: 5,
+      mimetype: 'application/pdf',
+      role: 'attachment',
+      related_post: 1,
+      userId: a.id
+    })
     .returning('id')
   const [post] = await knex('posts').insert({ userId: a.id, content: 'İlk gönderi', isFileUploaded: true, fileId: file.id }).returning('id')
   await knex('comments').insert({ postId: post.id, userId: b.id, text: 'Güzel' })
@@ -65,7 +97,9 @@ async function fill(knex: Knex, password: string) {
     { userId: a.id, kind: 'expo', token: 'ExponentPushToken[abc123]' },
     { userId: b.id, kind: 'web', token: 'https://push.example.com/send/xyz', p256dh: 'BP'.repeat(20), auth: 'a'.repeat(22) }
   ])
-  await knex('users').where({ id: a.id }).update({ tokensValidAfter: new Date(Date.now() - 60_000) })
+  await knex('users')
+    .where({ id: a.id })
+    .update({ tokensValidAfter: new Date(Date.now() - 60_000) })
 }
 
 async function rows(knex: Knex) {
@@ -90,7 +124,11 @@ async function shape(knex: Knex) {
   }
 }
 
-const migrationNames = () => fs.readdirSync(migrationsDirectory).filter((name) => name.endsWith('.ts')).sort()
+const migrationNames = () =>
+  fs
+    .readdirSync(migrationsDirectory)
+    .filter((name) => name.endsWith('.ts'))
+    .sort()
 
 // The old code's schema stops at the step counter's retirement; the migrations after it change that schema.
 const lastOfOldCode = '20261224120400_retire_schema_version.ts'
@@ -138,7 +176,7 @@ test('a database made before the knex migrations is adopted: every row stays, th
       assert.deepEqual(await rows(knex), before)
       assert.deepEqual(await shape(knex), oldShape)
       assert.equal((await knex.raw(`select to_regclass('schema_version') as t`)).rows[0].t, null)
-      assert.deepEqual((await knex('knex_migrations').orderBy('id').pluck('name')), migrationNames())
+      assert.deepEqual(await knex('knex_migrations').orderBy('id').pluck('name'), migrationNames())
       // the adopted data serves as before: its member signs in and reads the feed with its counts
       const signIn = await fetch(`${server.url}/api/authentication`, {
         method: 'POST',
@@ -174,9 +212,14 @@ test('a new database gets the schema the old code made (and the later migrations
     try {
       assert.deepEqual(await shape(fresh.knex), oldShape)
       await fresh.knex.migrate.rollback(migrationConfig, true)
-      const left = await fresh.knex.raw(`select table_name from information_schema.tables where table_schema = current_schema() and table_name not like 'knex_%'`)
+      const left = await fresh.knex.raw(
+        `select table_name from information_schema.tables where table_schema = current_schema() and table_name not like 'knex_%'`
+      )
       // all the way down is the old code's empty database: its step counter and nothing else
-      assert.deepEqual(left.rows.map((r: { table_name: string }) => r.table_name), ['schema_version'])
+      assert.deepEqual(
+        left.rows.map((r: { table_name: string }) => r.table_name),
+        ['schema_version']
+      )
       await fresh.knex.schema.dropTable('schema_version')
       await fresh.knex.migrate.latest(migrationConfig)
       assert.deepEqual(await shape(fresh.knex), oldShape)

@@ -26,7 +26,9 @@ function part(boundary: string, name: string, value: string, filename?: string) 
   return `--${boundary}${crlf}${disposition}${crlf}${filename ? `Content-Type: application/pdf${crlf}` : ''}${crlf}${value}${crlf}`
 }
 function form(boundary: string, file = '%PDF-1.4 '.repeat(2000)) {
-  return part(boundary, 'role', 'attachment') + part(boundary, 'related_post', String(postId)) + part(boundary, 'image', file, 'a.pdf') + `--${boundary}--${crlf}`
+  return (
+    part(boundary, 'role', 'attachment') + part(boundary, 'related_post', String(postId)) + part(boundary, 'image', file, 'a.pdf') + `--${boundary}--${crlf}`
+  )
 }
 
 /** Sends raw bytes as one request and reads the status line; null when the server closed without answering. */
@@ -37,7 +39,9 @@ function raw(head: string, body: string | Buffer, { drop = false, declared }: { 
     const length = declared ?? Buffer.byteLength(body)
     socket.setTimeout(10_000, () => socket.destroy())
     socket.on('connect', () => {
-      socket.write(`POST /api/uploads HTTP/1.1\r\nHost: localhost\r\nAuthorization: ${alice.token}\r\n${head}Content-Length: ${length}\r\nConnection: close\r\n\r\n`)
+      socket.write(
+        `POST /api/uploads HTTP/1.1\r\nHost: localhost\r\nAuthorization: ${alice.token}\r\n${head}Content-Length: ${length}\r\nConnection: close\r\n\r\n`
+      )
       socket.write(body, () => {
         if (drop) setTimeout(() => socket.destroy(), 20)
       })

@@ -44,22 +44,51 @@ describe('running the server', () => {
       await assert.rejects(spawnServer(env), (error: any) => error.code === 1 && /is in use by process/.test(error.output))
 
       const seeded = admin('seed')
-      const [, email, password] = seeded.find((line) => line.includes(`@yyu.edu.tr`))!.trim().split('\t')
+      const [, email, password] = seeded
+        .find((line) => line.includes(`@yyu.edu.tr`))!
+        .trim()
+        .split('\t')
       const demo = await signIn(running.url, email, password)
       assert.equal(demo.status, 201)
-      for (const [address, count] of [['/posts?$limit=10&&$skip=0', 3], ['/announcements?$limit=1000', 2], ['/jobAnnouncements?$limit=1000', 2], ['/conversations?$limit=1000', 2]] as const) {
+      for (const [address, count] of [
+        ['/posts?$limit=10&&$skip=0', 3],
+        ['/announcements?$limit=1000', 2],
+        ['/jobAnnouncements?$limit=1000', 2],
+        ['/conversations?$limit=1000', 2]
+      ] as const) {
         assert.equal((await call(api(running.url), 'GET', address, undefined, demo.body.accessToken)).body.data.length, count, address)
       }
       assert.deepEqual(admin('seed'), ['The database already has members; nothing seeded.'])
 
-      const created = admin('create-member', '--email', 'veli@yyu.edu.tr', '--password', 'dogru-parola', '--name', 'Veli', '--surname', 'Kaya', '--department', '2', '--verified')
+      const created = admin(
+        'create-member',
+        '--email',
+        'veli@yyu.edu.tr',
+        '--password',
+        'dogru-parola',
+        '--name',
+        'Veli',
+        '--surname',
+        'Kaya',
+        '--department',
+        '2',
+        '--verified'
+      )
       const id = Number(created.at(-1))
       const veli = await signIn(running.url, 'veli@yyu.edu.tr', 'dogru-parola')
       assert.equal(veli.status, 201)
       assert.equal(JSON.parse(Buffer.from(veli.body.accessToken.split('.')[1], 'base64url').toString()).userId, id)
       token = veli.body.accessToken
 
-      const application = { email: 'mezun@example.com', password: 'mezun-parola', name: 'Can', surname: 'Demir', identityNumber: null, schoolNumber: '123', departmentId: '9' }
+      const application = {
+        email: 'mezun@example.com',
+        password: 'mezun-parola',
+        name: 'Can',
+        surname: 'Demir',
+        identityNumber: null,
+        schoolNumber: '123',
+        departmentId: '9'
+      }
       assert.equal((await call(api(running.url), 'POST', '/graduates', application)).status, 201)
       const listed = admin('list-graduates').join('\n')
       const applicationId = /^(\d+)\tpending\tmezun@example\.com/m.exec(listed)?.[1]
@@ -111,7 +140,8 @@ describe('rate limits', () => {
       }
     })
     const attempt = (email: string, password = 'yanlis') => call(server, 'POST', '/authentication', { email, password, strategy: 'local' })
-    const reset = (email: string) => call(server, 'POST', '/authManagement', { action: 'sendResetPwd', value: { email }, notifierOptions: { preferredComm: 'email' } })
+    const reset = (email: string) =>
+      call(server, 'POST', '/authManagement', { action: 'sendResetPwd', value: { email }, notifierOptions: { preferredComm: 'email' } })
     // [request, expected statuses in turn]
     const cases: Array<[() => Promise<{ status: number }>, number[]]> = [
       [() => attempt('a@yyu.edu.tr'), [401, 401, 401, 429]],
@@ -131,50 +161,73 @@ describe('rate limits', () => {
 
 describe('several server processes', () => {
   it('refuses WORKERS above 1 without a PostgreSQL server', async () => {
-    await assert.rejects(spawnServer({ ...env, DATA_DIR: 'memory', WORKERS: '2' }), (error: any) => error.code === 1 && /WORKERS above 1 needs DATABASE_URL/.test(error.output))
+    await assert.rejects(
+      spawnServer({ ...env, DATA_DIR: 'memory', WORKERS: '2' }),
+      (error: any) => error.code === 1 && /WORKERS above 1 needs DATABASE_URL/.test(error.output)
+    )
   })
 
   const shared = process.env.DATABASE_URL && process.env.REDIS_URL
-  it('runs WORKERS processes on one port that share members, sessions and uploads, and replaces one that dies', { skip: shared ? false : 'needs DATABASE_URL and REDIS_URL' }, async () => {
-    const schema = `workers_${crypto.randomBytes(6).toString('hex')}`
-    const running = await spawnServer({ DATA_DIR: 'memory', DATABASE_URL: process.env.DATABASE_URL, REDIS_URL: process.env.REDIS_URL, DATABASE_SCHEMA: schema, REDIS_CHANNEL: schema, WORKERS: '3', JWT_SECRET: undefined }, 60_000)
-    const knex = knexFactory({ client: 'pg', connection: process.env.DATABASE_URL, searchPath: [schema], pool: { min: 0, max: 1 } })
-    try {
-      assert.match(running.output(), /listening on http:\/\/localhost:\d+ \(3 processes\)/)
-      const workers = () => spawnSync('pgrep', ['-P', String(running.pid)], { encoding: 'utf8' }).stdout.trim().split('\n').filter(Boolean)
-      assert.equal(workers().length, 3)
-      const server = api(running.url)
-      const email = 'coklu@yyu.edu.tr'
-      await knex('users').insert({ email, password: bcryptjs.hashSync('ilk-parola', 4), name: 'Çok', surname: 'Lu', isVerified: true })
-      const token = (await signIn(running.url, email, 'ilk-parola')).body.accessToken
-      // enough requests that every process has the member in memory
-      for (let i = 0; i < 30; i++) assert.equal((await call(server, 'GET', '/posts?$limit=1', undefined, token)).status, 200)
-      const post = (await call(server, 'POST', '/posts', { content: 'ekli' }, token)).body
-      const file = await upload(server as TestServer, token, 'attachment', post.id, 'ek.pdf', Buffer.from('%PDF-ortak'))
-      assert.equal(file.status, 201)
-      for (let i = 0; i < 10; i++) assert.equal((await fetch(server.api + file.body.path.replace('public', ''))).status, 200, 'served by every process')
+  it(
+    'runs WORKERS processes on one port that share members, sessions and uploads, and replaces one that dies',
+    { skip: shared ? false : 'needs DATABASE_URL and REDIS_URL' },
+    async () => {
+      const schema = `workers_${crypto.randomBytes(6).toString('hex')}`
+      const running = await spawnServer(
+        {
+          DATA_DIR: 'memory',
+          DATABASE_URL: process.env.DATABASE_URL,
+          REDIS_URL: process.env.REDIS_URL,
+          DATABASE_SCHEMA: schema,
+          REDIS_CHANNEL: schema,
+          WORKERS: '3',
+          JWT_SECRET: undefined
+        },
+        60_000
+      )
+      const knex = knexFactory({ client: 'pg', connection: process.env.DATABASE_URL, searchPath: [schema], pool: { min: 0, max: 1 } })
+      try {
+        assert.match(running.output(), /listening on http:\/\/localhost:\d+ \(3 processes\)/)
+        const workers = () =>
+          spawnSync('pgrep', ['-P', String(running.pid)], { encoding: 'utf8' })
+            .stdout.trim()
+            .split('\n')
+            .filter(Boolean)
+        assert.equal(workers().length, 3)
+        const server = api(running.url)
+        const email = 'coklu@yyu.edu.tr'
+        await knex('users').insert({ email, password: bcryptjs.hashSync('ilk-parola', 4), name: 'Çok', surname: 'Lu', isVerified: true })
+        const token = (await signIn(running.url, email, 'ilk-parola')).body.accessToken
+        // enough requests that every process has the member in memory
+        for (let i = 0; i < 30; i++) assert.equal((await call(server, 'GET', '/posts?$limit=1', undefined, token)).status, 200)
+        const post = (await call(server, 'POST', '/posts', { content: 'ekli' }, token)).body
+        const file = await upload(server as TestServer, token, 'attachment', post.id, 'ek.pdf', Buffer.from('%PDF-ortak'))
+        assert.equal(file.status, 201)
+        for (let i = 0; i < 10; i++) assert.equal((await fetch(server.api + file.body.path.replace('public', ''))).status, 200, 'served by every process')
 
-      const [oldest] = workers()
-      process.kill(Number(oldest), 'SIGKILL')
-      const replaced = () => /server process \d+ ended \(SIGKILL\); starting another/.test(running.output()) && workers().length === 3 && !workers().includes(oldest)
-      for (let waited = 0; waited < 20_000 && !replaced(); waited += 200) await sleep(200)
-      assert.equal(workers().length, 3, 'a new process replaced the one that died')
-      assert.match(running.output(), /server process \d+ ended \(SIGKILL\); starting another/)
+        const [oldest] = workers()
+        process.kill(Number(oldest), 'SIGKILL')
+        const replaced = () =>
+          /server process \d+ ended \(SIGKILL\); starting another/.test(running.output()) && workers().length === 3 && !workers().includes(oldest)
+        for (let waited = 0; waited < 20_000 && !replaced(); waited += 200) await sleep(200)
+        assert.equal(workers().length, 3, 'a new process replaced the one that died')
+        assert.match(running.output(), /server process \d+ ended \(SIGKILL\); starting another/)
 
-      // a reset through whichever process ends the old session in all of them
-      await call(server, 'POST', '/authManagement', { action: 'sendResetPwd', value: { email } })
-      const link = (await knex('users').where({ email }).first('resetToken')).resetToken
-      assert.ok(link)
-      const mailed = running.output().match(/reset-password\?token=([0-9a-f]{64})/)?.[1]
-      assert.equal((await call(server, 'POST', '/authManagement', { action: 'resetPwdLong', value: { token: mailed, password: 'yeni-parola' } })).status, 201)
-      await sleep(300) // the other processes hear of it through the database
-      for (let i = 0; i < 20; i++) assert.equal((await call(server, 'GET', '/posts?$limit=1', undefined, token)).status, 401, `request ${i}`)
-    } finally {
-      await knex.destroy()
-      assert.equal(await running.stop(), 0)
-      const cleanup = knexFactory({ client: 'pg', connection: process.env.DATABASE_URL, pool: { min: 0, max: 1 } })
-      await cleanup.raw('drop schema if exists ?? cascade', [schema])
-      await cleanup.destroy()
+        // a reset through whichever process ends the old session in all of them
+        await call(server, 'POST', '/authManagement', { action: 'sendResetPwd', value: { email } })
+        const link = (await knex('users').where({ email }).first('resetToken')).resetToken
+        assert.ok(link)
+        const mailed = running.output().match(/reset-password\?token=([0-9a-f]{64})/)?.[1]
+        assert.equal((await call(server, 'POST', '/authManagement', { action: 'resetPwdLong', value: { token: mailed, password: 'yeni-parola' } })).status, 201)
+        await sleep(300) // the other processes hear of it through the database
+        for (let i = 0; i < 20; i++) assert.equal((await call(server, 'GET', '/posts?$limit=1', undefined, token)).status, 401, `request ${i}`)
+      } finally {
+        await knex.destroy()
+        assert.equal(await running.stop(), 0)
+        const cleanup = knexFactory({ client: 'pg', connection: process.env.DATABASE_URL, pool: { min: 0, max: 1 } })
+        await cleanup.raw('drop schema if exists ?? cascade', [schema])
+        await cleanup.destroy()
+      }
     }
-  })
+  )
 })

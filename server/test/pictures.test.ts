@@ -9,7 +9,9 @@ import { pointMembersAtSmallPictures } from '../src/pictures.js'
 
 /** A photo-like picture: noise, so it stays large as a camera's file does. */
 const photo = (width: number, height: number, format: 'jpeg' | 'png' = 'jpeg') =>
-  sharp({ create: { width, height, channels: 3, background: '#7a8b9c', noise: { type: 'gaussian', mean: 120, sigma: 50 } } })[format]({ quality: 95 } as any).toBuffer()
+  sharp({ create: { width, height, channels: 3, background: '#7a8b9c', noise: { type: 'gaussian', mean: 120, sigma: 50 } } })
+    [format]({ quality: 95 } as any)
+    .toBuffer()
 
 async function served(server: TestServer, picture: string) {
   const response = await fetch(`${server.api}/${picture}`)
@@ -68,7 +70,7 @@ describe('profile photo sizes', () => {
     }
   })
 
-  it('keeps a photo that cannot be converted here (HEIC) as the member\'s picture, served as it is', async () => {
+  it("keeps a photo that cannot be converted here (HEIC) as the member's picture, served as it is", async () => {
     const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic\0\0\0\0mif1', 'latin1'), crypto.randomBytes(64)])
     assert.equal((await upload(server, can.token, 'pp', undefined, 'telefon', heic)).status, 201)
     const picture = (await call(server, 'GET', `/users/${can.id}`, undefined, can.token)).body.profile_picture
@@ -83,8 +85,19 @@ describe('profile photo sizes', () => {
     const name = `${crypto.randomUUID()}.jpg`
     fs.writeFileSync(path.join(server.ctx.uploadsDir, name), original)
     const knex = server.ctx.knex
-    await knex('uploads').insert({ name, path: `public/uploads/${name}`, originalname: 'eski.jpg', size: original.length, mimetype: 'image/jpeg', role: 'pp', related_post: ayse.id, userId: ayse.id })
-    await knex('users').where({ id: ayse.id }).update({ profile_picture: `uploads/${name}` })
+    await knex('uploads').insert({
+      name,
+      path: `public/uploads/${name}`,
+      originalname: 'eski.jpg',
+      size: original.length,
+      mimetype: 'image/jpeg',
+      role: 'pp',
+      related_post: ayse.id,
+      userId: ayse.id
+    })
+    await knex('users')
+      .where({ id: ayse.id })
+      .update({ profile_picture: `uploads/${name}` })
     const heicMember = (await knex('users').where({ id: can.id }).first('profile_picture')).profile_picture
     await pointMembersAtSmallPictures(knex)
     assert.equal((await knex('users').where({ id: ayse.id }).first('profile_picture')).profile_picture, `uploads/${name}?s=128`)

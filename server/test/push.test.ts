@@ -63,7 +63,7 @@ function decrypt(body: Buffer, subscription: ReturnType<typeof browserSubscripti
   const idLength = body[20]
   const serverKey = body.subarray(21, 21 + idLength)
   const ciphertext = body.subarray(21 + idLength)
-  assert.equal(idLength, 65, 'the key id is the sender\'s P-256 public key')
+  assert.equal(idLength, 65, "the key id is the sender's P-256 public key")
   assert.ok(ciphertext.length <= recordSize, 'one record')
   const secret = subscription.ecdh.computeSecret(serverKey)
   const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), subscription.ecdh.getPublicKey(), serverKey])
@@ -130,7 +130,8 @@ before(async () => {
     }
     const messages = JSON.parse(body.toString())
     const data = messages.map((m: any) => {
-      if (goneTokens.has(m.to)) return { status: 'error', message: `"${m.to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } }
+      if (goneTokens.has(m.to))
+        return { status: 'error', message: `"${m.to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } }
       const id = `receipt-${++ticket}`
       receiptTokens.set(id, m.to)
       return { status: 'ok', id }
@@ -185,7 +186,10 @@ describe('devices', () => {
     assert.equal(web.body.token, browser.json.endpoint)
     assert.equal(web.body.keys, undefined)
     assert.equal(web.body.p256dh, undefined)
-    assert.deepEqual(await devicesOf(alice), [{ kind: 'expo', token }, { kind: 'web', token: browser.json.endpoint }])
+    assert.deepEqual(await devicesOf(alice), [
+      { kind: 'expo', token },
+      { kind: 'web', token: browser.json.endpoint }
+    ])
   })
 
   it('keeps one row per token: registering it again moves it to the caller', async () => {
@@ -196,7 +200,7 @@ describe('devices', () => {
     assert.deepEqual(await devicesOf(bob), [{ kind: 'expo', token }])
   })
 
-  it('removes only the caller\'s own device, named by its URL-encoded token or endpoint', async () => {
+  it("removes only the caller's own device, named by its URL-encoded token or endpoint", async () => {
     const token = expoToken('mine')
     const endpoint = `${webPush.url}/push/odd%2Fpart:with=chars+more?x=1&y=%C5%9F`
     await register(alice, { kind: 'expo', token })
@@ -315,7 +319,10 @@ describe('pushes', () => {
     await until(() => allInRoom(server, [socket], `user:${alice.id}`), 5000, 'the personal room joined')
     await like()
     await server.pusher.idle()
-    assert.deepEqual(sent().filter((m) => m.to === token), [])
+    assert.deepEqual(
+      sent().filter((m) => m.to === token),
+      []
+    )
     socket.disconnect()
     await until(async () => !(await server.relay.isLive(alice.id)), 5000, 'the connection gone')
     await like()
@@ -323,7 +330,7 @@ describe('pushes', () => {
     assert.equal(sent().filter((m) => m.to === token).length, 1)
   })
 
-  it('pushes one conversation\'s burst once per device, while another conversation still gets its own', async () => {
+  it("pushes one conversation's burst once per device, while another conversation still gets its own", async () => {
     const token = expoToken('burst')
     const browser = browserSubscription(`${webPush.url}/push/burst-${crypto.randomBytes(4).toString('hex')}`)
     await register(bob, { kind: 'expo', token })
@@ -331,8 +338,16 @@ describe('pushes', () => {
     for (const text of ['bir', 'iki', 'üç', 'dört']) await message(alice, bob, text)
     await message(carol, bob, 'başka biri')
     await server.pusher.idle()
-    assert.deepEqual(sent().filter((m) => m.to === token).map((m) => m.body), ['bir', 'başka biri'])
-    assert.deepEqual(webTo(browser.json.endpoint).map((r) => decrypt(r.body, browser).body), ['bir', 'başka biri'])
+    assert.deepEqual(
+      sent()
+        .filter((m) => m.to === token)
+        .map((m) => m.body),
+      ['bir', 'başka biri']
+    )
+    assert.deepEqual(
+      webTo(browser.json.endpoint).map((r) => decrypt(r.body, browser).body),
+      ['bir', 'başka biri']
+    )
   })
 
   it('removes the devices the push services report as gone, by ticket, receipt or 410', async () => {
@@ -346,7 +361,10 @@ describe('pushes', () => {
     await like()
     await server.pusher.idle() // receipts are asked for after their pause, within the queue
     assert.equal(webTo(gone.json.endpoint).length, 1)
-    assert.deepEqual(await devicesOf(alice), [{ kind: 'expo', token: kept }, { kind: 'web', token: live.json.endpoint }])
+    assert.deepEqual(await devicesOf(alice), [
+      { kind: 'expo', token: kept },
+      { kind: 'web', token: live.json.endpoint }
+    ])
   })
 
   it('tries a push again when the push service fails for a moment', async () => {
@@ -366,39 +384,43 @@ describe('pushes', () => {
 
 describe('pushes with several server processes', () => {
   const shared = process.env.REDIS_URL && process.env.DATABASE_URL
-  it('a connection on another process counts as live', { skip: shared ? false : 'needs REDIS_URL and DATABASE_URL (one database for both processes)' }, async () => {
-    const options = {
-      databaseSchema: `push_${crypto.randomBytes(6).toString('hex')}`,
-      jwtSecret: crypto.randomBytes(32).toString('hex'),
-      redisUrl: process.env.REDIS_URL,
-      redisChannel: `solvik-test-${crypto.randomBytes(6).toString('hex')}`,
-      pushLoopbackEndpoints: true
+  it(
+    'a connection on another process counts as live',
+    { skip: shared ? false : 'needs REDIS_URL and DATABASE_URL (one database for both processes)' },
+    async () => {
+      const options = {
+        databaseSchema: `push_${crypto.randomBytes(6).toString('hex')}`,
+        jwtSecret: crypto.randomBytes(32).toString('hex'),
+        redisUrl: process.env.REDIS_URL,
+        redisChannel: `solvik-test-${crypto.randomBytes(6).toString('hex')}`,
+        pushLoopbackEndpoints: true
+      }
+      const first = await startTestServer(options)
+      const second = await startTestServer({ ...options, dropSchemaOnClose: false })
+      try {
+        const [reader, writer] = [await member(first, 'Ayla'), await member(first, 'Berk')]
+        const postId = (await call(first, 'POST', '/posts', { content: 'iki süreç' }, reader.token)).body.id
+        const browser = browserSubscription(`${webPush.url}/push/shared-${crypto.randomBytes(4).toString('hex')}`)
+        assert.equal((await call(first, 'POST', '/devices', { kind: 'web', subscription: browser.json }, reader.token)).status, 201)
+        const socket = await socketFor(second.url, reader.token)
+        socket.emit('join_room', reader.id)
+        await until(() => allInRoom(first, [socket], `user:${reader.id}`), 5000, 'the personal room joined on the other process')
+        assert.equal((await call(first, 'POST', '/likes', { postId }, writer.token)).status, 201)
+        const likeOnFirst = () => call(first, 'POST', '/notifications', { recipientId: reader.id, notificationtype: 'like', postId }, writer.token)
+        await likeOnFirst()
+        await first.pusher.idle()
+        assert.equal(webTo(browser.json.endpoint).length, 0)
+        socket.disconnect()
+        await until(async () => !(await first.relay.isLive(reader.id)), 5000, 'the connection on the other process gone')
+        await likeOnFirst()
+        await first.pusher.idle()
+        assert.equal(webTo(browser.json.endpoint).length, 1)
+      } finally {
+        await second.close()
+        await first.close()
+      }
     }
-    const first = await startTestServer(options)
-    const second = await startTestServer({ ...options, dropSchemaOnClose: false })
-    try {
-      const [reader, writer] = [await member(first, 'Ayla'), await member(first, 'Berk')]
-      const postId = (await call(first, 'POST', '/posts', { content: 'iki süreç' }, reader.token)).body.id
-      const browser = browserSubscription(`${webPush.url}/push/shared-${crypto.randomBytes(4).toString('hex')}`)
-      assert.equal((await call(first, 'POST', '/devices', { kind: 'web', subscription: browser.json }, reader.token)).status, 201)
-      const socket = await socketFor(second.url, reader.token)
-      socket.emit('join_room', reader.id)
-      await until(() => allInRoom(first, [socket], `user:${reader.id}`), 5000, 'the personal room joined on the other process')
-      assert.equal((await call(first, 'POST', '/likes', { postId }, writer.token)).status, 201)
-      const likeOnFirst = () => call(first, 'POST', '/notifications', { recipientId: reader.id, notificationtype: 'like', postId }, writer.token)
-      await likeOnFirst()
-      await first.pusher.idle()
-      assert.equal(webTo(browser.json.endpoint).length, 0)
-      socket.disconnect()
-      await until(async () => !(await first.relay.isLive(reader.id)), 5000, 'the connection on the other process gone')
-      await likeOnFirst()
-      await first.pusher.idle()
-      assert.equal(webTo(browser.json.endpoint).length, 1)
-    } finally {
-      await second.close()
-      await first.close()
-    }
-  })
+  )
 })
 
 describe('the push keys and queue', () => {
@@ -433,6 +455,9 @@ describe('the push keys and queue', () => {
     assert.deepEqual(accepted, [true, true, true, false, false])
     await queue.idle()
     await queue.close()
-    assert.equal(queue.add('after closing', async () => {}), false)
+    assert.equal(
+      queue.add('after closing', async () => {}),
+      false
+    )
   })
 })

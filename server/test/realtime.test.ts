@@ -27,7 +27,15 @@ function tokenFor(id: number, lifetimeMs: number) {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url')
   const now = Date.now()
   const head = part({ alg: 'HS256', typ: 'access' })
-  const body = part({ userId: id, issuedAtMs: now, iat: Math.floor(now / 1000), exp: Math.floor((now + lifetimeMs) / 1000), aud: 'solvik', iss: 'solvik', sub: String(id) })
+  const body = part({
+    userId: id,
+    issuedAtMs: now,
+    iat: Math.floor(now / 1000),
+    exp: Math.floor((now + lifetimeMs) / 1000),
+    aud: 'solvik',
+    iss: 'solvik',
+    sub: String(id)
+  })
   return `${head}.${body}.${crypto.createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url')}`
 }
 
@@ -44,8 +52,14 @@ after(async () => {
 })
 
 describe('real-time relay', () => {
-  it('relays a notification to the named member\'s devices with the sender from the token, and nowhere else', async () => {
-    const [phone, laptop, sender, intruder, anonymous] = [await open(alice.token), await open(alice.token), await open(bob.token), await open(carol.token), await open()]
+  it("relays a notification to the named member's devices with the sender from the token, and nowhere else", async () => {
+    const [phone, laptop, sender, intruder, anonymous] = [
+      await open(alice.token),
+      await open(alice.token),
+      await open(bob.token),
+      await open(carol.token),
+      await open()
+    ]
     phone.socket.emit('join_room', alice.id)
     laptop.socket.emit('join_room', String(alice.id))
     sender.socket.emit('join_room', bob.id)
@@ -100,7 +114,14 @@ describe('real-time relay', () => {
     for (const { socket } of [writer, reader]) socket.emit('join_room', conversation)
     await settle()
     const createdAt = new Date().toISOString()
-    const forged = { _id: 'm2', text: 'ben Bob\'um', createdAt, user: { _id: bob.id, name: 'Bob', avatar: 'http://kotu.example/yuz.png' }, system: true, image: 'http://kotu.example/a.png' }
+    const forged = {
+      _id: 'm2',
+      text: "ben Bob'um",
+      createdAt,
+      user: { _id: bob.id, name: 'Bob', avatar: 'http://kotu.example/yuz.png' },
+      system: true,
+      image: 'http://kotu.example/a.png'
+    }
     writer.socket.emit('mobilMessage', { room: conversation, messages: [forged] })
     // a renamed member is shown by the new name at once
     assert.equal((await call(server, 'PATCH', `/users/${alice.id}`, { name: 'Alicia' }, alice.token)).status, 200)
@@ -111,7 +132,10 @@ describe('real-time relay', () => {
     }
     await settle()
     assert.deepEqual(reader.seen, [
-      { event: 'mobilMessage', payload: { room: conversation, messages: [{ _id: 'm2', text: 'ben Bob\'um', createdAt, user: { _id: alice.id, name: `Alice ${alice.surname}` } }] } },
+      {
+        event: 'mobilMessage',
+        payload: { room: conversation, messages: [{ _id: 'm2', text: "ben Bob'um", createdAt, user: { _id: alice.id, name: `Alice ${alice.surname}` } }] }
+      },
       { event: 'typing', payload: `Alicia ${alice.surname} yazıyor...` }
     ])
     await call(server, 'PATCH', `/users/${alice.id}`, { name: 'Alice' }, alice.token)
@@ -154,7 +178,11 @@ describe('real-time relay', () => {
     await reconnect('anonim')
     await reconnect('Alice', alice.token)
     await reconnect('Carol', carol.token)
-    assert.deepEqual(seen.map((e) => e.payload.type), ['Alice'], 'only while signed in as Alice')
+    assert.deepEqual(
+      seen.map((e) => e.payload.type),
+      ['Alice'],
+      'only while signed in as Alice'
+    )
   })
 
   it('relays a batch of up to 20 messages of up to 65536 characters, and nothing of a larger one', async () => {
@@ -176,11 +204,16 @@ describe('real-time relay', () => {
       await settle()
       const heard = reader.seen.slice(before)
       assert.equal(heard.length, relayed ? 1 : 0, label)
-      if (relayed) assert.deepEqual(heard[0].payload.messages.map((m: any) => m.text), messages.map((m: any) => m.text), label)
+      if (relayed)
+        assert.deepEqual(
+          heard[0].payload.messages.map((m: any) => m.text),
+          messages.map((m: any) => m.text),
+          label
+        )
     }
   })
 
-  it('closes the oldest of a member\'s sockets past ten, and keeps the newest', async () => {
+  it("closes the oldest of a member's sockets past ten, and keeps the newest", async () => {
     const many = await member(server, 'Çok')
     const opened: Socket[] = []
     const reasons: Array<Promise<string>> = []
@@ -192,7 +225,10 @@ describe('real-time relay', () => {
     await until(() => !opened[0].connected && !opened[1].connected, 3000, 'the two oldest to close')
     assert.deepEqual(await Promise.all(reasons.slice(0, 2)), ['io server disconnect', 'io server disconnect'])
     await settle()
-    assert.deepEqual(opened.map((s) => s.connected), [false, false, ...Array(10).fill(true)])
+    assert.deepEqual(
+      opened.map((s) => s.connected),
+      [false, false, ...Array(10).fill(true)]
+    )
   })
 
   it('keeps one event budget per member, which neither another socket nor reconnecting refills', async () => {
@@ -234,39 +270,46 @@ describe('real-time relay', () => {
   })
 
   const shared = process.env.REDIS_URL && process.env.DATABASE_URL
-  it('shares rooms between two server processes through Redis', { skip: shared ? false : 'needs REDIS_URL and DATABASE_URL (one database for both processes)' }, async () => {
-    const schema = `relay_${crypto.randomBytes(6).toString('hex')}`
-    const secret = crypto.randomBytes(32).toString('hex')
-    const channel = `solvik-test-${crypto.randomBytes(6).toString('hex')}`
-    const first = await startTestServer({ databaseSchema: schema, jwtSecret: secret, redisUrl: process.env.REDIS_URL, redisChannel: channel })
-    let second: Awaited<ReturnType<typeof spawnServer>> | undefined
-    const opened: Socket[] = []
-    try {
-      second = await spawnServer({ DATA_DIR: 'memory', DATABASE_SCHEMA: schema, JWT_SECRET: secret, REDIS_CHANNEL: channel })
-      const [a, b] = [await member(first, 'Ayla'), await member(first, 'Berk')]
-      const conv = (await call(first, 'POST', '/messages', { recipientId: b.id, text: 'selam' }, a.token)).body.conversationId
-      const onFirst = await socketFor(first.url, a.token)
-      const onSecond = await socketFor(second.url, b.token)
-      opened.push(onFirst, onSecond)
-      const heardFirst = recorder(onFirst, allEvents)
-      const heardSecond = recorder(onSecond, allEvents)
-      onFirst.emit('join_room', conv)
-      onSecond.emit('join_room', b.id)
-      onSecond.emit('join_room', conv)
-      await until(async () => (await allInRoom(first, [onFirst, onSecond], `conv:${conv}`)) && allInRoom(first, [onSecond], `user:${b.id}`))
-      onFirst.emit('notification', { room: b.id, type: 'sana mesaj gönderdi' })
-      onFirst.emit('typing', { room: conv, user: 'Ayla' })
-      onSecond.emit('stopped_typing', { room: conv, user: 'Berk' })
-      await until(() => heardSecond.length >= 2 && heardFirst.length >= 1)
-      assert.deepEqual(heardSecond.sort((x, y) => x.event.localeCompare(y.event)), [
-        { event: 'notification', payload: { room: b.id, sender: a.id, type: 'sana mesaj gönderdi' } },
-        { event: 'typing', payload: `Ayla ${a.surname} yazıyor...` }
-      ])
-      assert.deepEqual(heardFirst, [{ event: 'stopped_typing', payload: '' }])
-    } finally {
-      for (const socket of opened) socket.disconnect()
-      await second?.stop()
-      await first.close()
+  it(
+    'shares rooms between two server processes through Redis',
+    { skip: shared ? false : 'needs REDIS_URL and DATABASE_URL (one database for both processes)' },
+    async () => {
+      const schema = `relay_${crypto.randomBytes(6).toString('hex')}`
+      const secret = crypto.randomBytes(32).toString('hex')
+      const channel = `solvik-test-${crypto.randomBytes(6).toString('hex')}`
+      const first = await startTestServer({ databaseSchema: schema, jwtSecret: secret, redisUrl: process.env.REDIS_URL, redisChannel: channel })
+      let second: Awaited<ReturnType<typeof spawnServer>> | undefined
+      const opened: Socket[] = []
+      try {
+        second = await spawnServer({ DATA_DIR: 'memory', DATABASE_SCHEMA: schema, JWT_SECRET: secret, REDIS_CHANNEL: channel })
+        const [a, b] = [await member(first, 'Ayla'), await member(first, 'Berk')]
+        const conv = (await call(first, 'POST', '/messages', { recipientId: b.id, text: 'selam' }, a.token)).body.conversationId
+        const onFirst = await socketFor(first.url, a.token)
+        const onSecond = await socketFor(second.url, b.token)
+        opened.push(onFirst, onSecond)
+        const heardFirst = recorder(onFirst, allEvents)
+        const heardSecond = recorder(onSecond, allEvents)
+        onFirst.emit('join_room', conv)
+        onSecond.emit('join_room', b.id)
+        onSecond.emit('join_room', conv)
+        await until(async () => (await allInRoom(first, [onFirst, onSecond], `conv:${conv}`)) && allInRoom(first, [onSecond], `user:${b.id}`))
+        onFirst.emit('notification', { room: b.id, type: 'sana mesaj gönderdi' })
+        onFirst.emit('typing', { room: conv, user: 'Ayla' })
+        onSecond.emit('stopped_typing', { room: conv, user: 'Berk' })
+        await until(() => heardSecond.length >= 2 && heardFirst.length >= 1)
+        assert.deepEqual(
+          heardSecond.sort((x, y) => x.event.localeCompare(y.event)),
+          [
+            { event: 'notification', payload: { room: b.id, sender: a.id, type: 'sana mesaj gönderdi' } },
+            { event: 'typing', payload: `Ayla ${a.surname} yazıyor...` }
+          ]
+        )
+        assert.deepEqual(heardFirst, [{ event: 'stopped_typing', payload: '' }])
+      } finally {
+        for (const socket of opened) socket.disconnect()
+        await second?.stop()
+        await first.close()
+      }
     }
-  })
+  )
 })

@@ -97,7 +97,10 @@ describe('a Redis outage', () => {
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify({ email, password, strategy: 'local' }),
             signal: AbortSignal.timeout(5000)
-          }).then((r) => r.status, () => 0) // 0: no answer within 5 s
+          }).then(
+            (r) => r.status,
+            () => 0
+          ) // 0: no answer within 5 s
           return { status: answer, ms: performance.now() - started }
         }
         const usual: number[] = []
@@ -112,7 +115,7 @@ describe('a Redis outage', () => {
         for (let i = 0; i < 4; i++) wrong.push((await signIn(berk.email, 'yanlis')).status)
         // chat inside one process goes on
         writer.emit('typing', { room })
-        await until(() => near.length === 2, 5000, 'typing inside the writer\'s process during the outage')
+        await until(() => near.length === 2, 5000, "typing inside the writer's process during the outage")
         // keep it away a few seconds, so the clients are well into their retries
         await until(() => performance.now() - outageStarted > 4000, 6000)
 
@@ -131,8 +134,14 @@ describe('a Redis outage', () => {
           `sign-in with Redis: median ${median(usual).toFixed(0)} ms; while it was down: ${during.map((d) => `${d.status} in ${d.ms.toFixed(0)} ms`).join(', ')}; ` +
             `wrong passwords: ${wrong}; outage ${(back - outageStarted).toFixed(0)} ms; chat across processes back ${recoveryMs.toFixed(0)} ms after Redis`
         )
-        assert.deepEqual(during.map((d) => d.status), [201, 201, 201, 201, 201])
-        assert.ok(Math.max(...during.map((d) => d.ms)) < Math.max(500, 5 * median(usual)), `sign-ins during the outage: ${during.map((d) => d.ms.toFixed(0))} ms`)
+        assert.deepEqual(
+          during.map((d) => d.status),
+          [201, 201, 201, 201, 201]
+        )
+        assert.ok(
+          Math.max(...during.map((d) => d.ms)) < Math.max(500, 5 * median(usual)),
+          `sign-ins during the outage: ${during.map((d) => d.ms.toFixed(0))} ms`
+        )
         assert.deepEqual(wrong, [401, 401, 401, 429])
         assert.ok(recoveryMs < 5000, `chat came back ${recoveryMs.toFixed(0)} ms after Redis`)
       } finally {

@@ -2,7 +2,20 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Socket } from 'socket.io-client'
 import { runAdminVerb } from '../src/admin-verbs.js'
-import { call, counting, member, quiet, readOutbox, recorder, sleep, socketFor, startTestServer, usingPostgres, type Member, type TestServer } from './helpers.js'
+import {
+  call,
+  counting,
+  member,
+  quiet,
+  readOutbox,
+  recorder,
+  sleep,
+  socketFor,
+  startTestServer,
+  usingPostgres,
+  type Member,
+  type TestServer
+} from './helpers.js'
 
 // Sessions end when the password is reset or the member is removed: for requests and for open sockets.
 let server: TestServer
@@ -38,9 +51,15 @@ function closedWithin(socket: Socket, ms = 3000): Promise<boolean> {
 }
 
 async function resetPassword(who: Member, password: string) {
-  const sent = await call(server, 'POST', '/authManagement', { action: 'sendResetPwd', value: { email: who.email }, notifierOptions: { preferredComm: 'email' } })
+  const sent = await call(server, 'POST', '/authManagement', {
+    action: 'sendResetPwd',
+    value: { email: who.email },
+    notifierOptions: { preferredComm: 'email' }
+  })
   assert.equal(sent.status, 201)
-  const mail = readOutbox(server).filter((m) => m.to === who.email).pop()!
+  const mail = readOutbox(server)
+    .filter((m) => m.to === who.email)
+    .pop()!
   const token = new URL(mail.link).searchParams.get('token')
   const reset = await call(server, 'POST', '/authManagement', { action: 'resetPwdLong', value: { token, password } })
   assert.equal(reset.status, 201)
@@ -66,7 +85,7 @@ describe('ending sessions', () => {
     assert.ok(reopened.connected)
   })
 
-  it('closes a removed member\'s sockets and refuses their token; nobody hears from them again', async () => {
+  it("closes a removed member's sockets and refuses their token; nobody hears from them again", async () => {
     const [gone, stays] = [await member(server, 'Giden'), await member(server, 'Kalan')]
     const conversation = (await call(server, 'POST', '/messages', { recipientId: stays.id, text: 'selam' }, gone.token)).body.conversationId
     const [goneSocket, staysSocket] = [await open(gone.token), await open(stays.token)]
@@ -77,18 +96,22 @@ describe('ending sessions', () => {
     await settle()
     assert.equal(heard.length, 1, 'relayed while a member')
     assert.deepEqual(await runAdminVerb(server.ctx, 'remove-member', { _: [String(gone.id)] }), [`removed member ${gone.email}`])
-    assert.ok(await closedWithin(goneSocket), 'the removed member\'s socket is closed')
+    assert.ok(await closedWithin(goneSocket), "the removed member's socket is closed")
     assert.equal((await feed(gone.token)).status, 401)
     assert.ok(staysSocket.connected, 'the other member stays connected')
   })
 
-  it('closes the sockets of a member deleted straight in the database', { skip: usingPostgres ? false : 'needs a PostgreSQL server (its change notices)' }, async () => {
-    const deleted = await member(server, 'Silinen')
-    const socket = await open(deleted.token)
-    assert.equal((await feed(deleted.token)).status, 200) // now kept in memory
-    await server.ctx.knex('users').where({ id: deleted.id }).delete()
-    assert.ok(await closedWithin(socket), 'closed once the database told of the change')
-    for (let i = 0; i < 20 && (await feed(deleted.token)).status === 200; i++) await sleep(100)
-    assert.equal((await feed(deleted.token)).status, 401)
-  })
+  it(
+    'closes the sockets of a member deleted straight in the database',
+    { skip: usingPostgres ? false : 'needs a PostgreSQL server (its change notices)' },
+    async () => {
+      const deleted = await member(server, 'Silinen')
+      const socket = await open(deleted.token)
+      assert.equal((await feed(deleted.token)).status, 200) // now kept in memory
+      await server.ctx.knex('users').where({ id: deleted.id }).delete()
+      assert.ok(await closedWithin(socket), 'closed once the database told of the change')
+      for (let i = 0; i < 20 && (await feed(deleted.token)).status === 200; i++) await sleep(100)
+      assert.equal((await feed(deleted.token)).status, 401)
+    }
+  )
 })

@@ -29,7 +29,13 @@ const started = Date.now()
 
 function openOne(): Promise<void> {
   return new Promise((resolve) => {
-    const socket = io(plan.url, { transports: ['websocket'], auth: plan.token ? { token: plan.token } : {}, reconnection: false, forceNew: true, timeout: 10_000 })
+    const socket = io(plan.url, {
+      transports: ['websocket'],
+      auth: plan.token ? { token: plan.token } : {},
+      reconnection: false,
+      forceNew: true,
+      timeout: 10_000
+    })
     sockets.push(socket)
     socket.on('typing', () => received++)
     socket.once('connect', () => {

@@ -4,7 +4,19 @@ import crypto from 'node:crypto'
 import bcryptjs from 'bcryptjs'
 import { insertMember } from '../src/accounts.js'
 import { defaultRelayLimits } from '../src/config.js'
-import { call, inRoom, member, recorder, runBodyAttacker, runSocketAttacker, until, socketFor, startTestServer, type Member, type TestServer } from './helpers.js'
+import {
+  call,
+  inRoom,
+  member,
+  recorder,
+  runBodyAttacker,
+  runSocketAttacker,
+  until,
+  socketFor,
+  startTestServer,
+  type Member,
+  type TestServer
+} from './helpers.js'
 
 // Expensive work of some members must not hold up everyone else's requests.
 let server: TestServer
@@ -39,17 +51,28 @@ async function latenciesDuring(burst: () => Promise<unknown>) {
 }
 
 describe('hashing passwords', () => {
-  it('keeps another member\'s requests under 300 ms during 40 parallel registrations and 40 parallel sign-ins', async (t) => {
-    const form = () => ({ email: `y.${crypto.randomBytes(4).toString('hex')}@yyu.edu.tr`, password: 'parola-123', name: 'Ad', surname: 'Soyad', departmentId: '1' })
+  it("keeps another member's requests under 300 ms during 40 parallel registrations and 40 parallel sign-ins", async (t) => {
+    const form = () => ({
+      email: `y.${crypto.randomBytes(4).toString('hex')}@yyu.edu.tr`,
+      password: 'parola-123',
+      name: 'Ad',
+      surname: 'Soyad',
+      departmentId: '1'
+    })
     const registered = await latenciesDuring(async () => {
       const answers = await Promise.all(Array.from({ length: 40 }, () => call(server, 'POST', '/users', form())))
       assert.deepEqual([...new Set(answers.map((a) => a.status))], [201])
     })
     const signedIn = await latenciesDuring(async () => {
-      const answers = await Promise.all(Array.from({ length: 40 }, () => call(server, 'POST', '/authentication', { email: bystander.email, password: bystander.password, strategy: 'local' })))
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, () => call(server, 'POST', '/authentication', { email: bystander.email, password: bystander.password, strategy: 'local' }))
+      )
       assert.deepEqual([...new Set(answers.map((a) => a.status))], [201])
     })
-    for (const [label, { latencies, burstMs }] of [['registrations', registered], ['sign-ins', signedIn]] as const) {
+    for (const [label, { latencies, burstMs }] of [
+      ['registrations', registered],
+      ['sign-ins', signedIn]
+    ] as const) {
       assert.ok(latencies.length >= 2, `${label}: the feed was read during the burst (${burstMs.toFixed(0)} ms)`)
       t.diagnostic(`${label}: ${latencies.length} reads during a ${burstMs.toFixed(0)} ms burst, slowest ${Math.max(...latencies).toFixed(0)} ms`)
       assert.ok(Math.max(...latencies) < 300, `${label}: slowest read ${Math.max(...latencies).toFixed(0)} ms during a ${burstMs.toFixed(0)} ms burst`)
@@ -82,7 +105,7 @@ describe('stored password hashes', () => {
 })
 
 describe('socket floods', () => {
-  it('keeps another member\'s requests under 500 ms during 20000 join_room events for unknown rooms, and cuts the flooder off', async (t) => {
+  it("keeps another member's requests under 500 ms during 20000 join_room events for unknown rooms, and cuts the flooder off", async (t) => {
     const flooder = await member(server, 'Taşkın')
     const socket = await socketFor(server.url, flooder.token)
     let lookups = 0
@@ -100,7 +123,9 @@ describe('socket floods', () => {
         }
         await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 5000))])
       })
-      t.diagnostic(`flood: ${latencies.length} reads during ${burstMs.toFixed(0)} ms, slowest ${Math.max(...latencies).toFixed(0)} ms; ${lookups} conversation look-ups`)
+      t.diagnostic(
+        `flood: ${latencies.length} reads during ${burstMs.toFixed(0)} ms, slowest ${Math.max(...latencies).toFixed(0)} ms; ${lookups} conversation look-ups`
+      )
       assert.ok(Math.max(...latencies) < 500, `slowest read ${Math.max(...latencies).toFixed(0)} ms`)
       assert.equal(socket.connected, false, 'the flooding socket was cut off')
       assert.ok(lookups <= 25, `${lookups} conversation look-ups for 20000 events`)
@@ -111,8 +136,8 @@ describe('socket floods', () => {
   })
 })
 
-describe('one member\'s many sockets', () => {
-  it('keeps another member\'s requests under 500 ms while one member types once on each of 600 sockets in one conversation', async (t) => {
+describe("one member's many sockets", () => {
+  it("keeps another member's requests under 500 ms while one member types once on each of 600 sockets in one conversation", async (t) => {
     const [flooder, partner] = [await member(server, 'Çoklu'), await member(server, 'Eş')]
     const room = (await call(server, 'POST', '/messages', { recipientId: partner.id, text: 'selam' }, flooder.token)).body.conversationId
     const listener = await socketFor(server.url, partner.token)
@@ -125,8 +150,10 @@ describe('one member\'s many sockets', () => {
         result = await runSocketAttacker({ url: `http://127.0.0.1:${server.port}`, count: 600, token: flooder.token, room, holdMs: 3000 })
       })
       const slowest = Math.max(...latencies)
-      t.diagnostic(`600 sockets of one member: ${JSON.stringify(result)}; the partner heard ${heard.length} typing events; ${latencies.length} reads during ${burstMs.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms`)
-      assert.equal(result!.received, 0, 'nothing came back to the sender\'s own sockets')
+      t.diagnostic(
+        `600 sockets of one member: ${JSON.stringify(result)}; the partner heard ${heard.length} typing events; ${latencies.length} reads during ${burstMs.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms`
+      )
+      assert.equal(result!.received, 0, "nothing came back to the sender's own sockets")
       assert.ok(result!.stillOpen <= 10, `${result!.stillOpen} of the member's sockets stayed open`)
       assert.ok(heard.length >= 1 && heard.length <= 10, `the partner heard ${heard.length} typing events`)
       assert.ok(slowest < 500, `slowest read ${slowest.toFixed(0)} ms`)
@@ -144,7 +171,7 @@ describe('anonymous sockets', () => {
     const { latencies, burstMs } = await latenciesDuring(async () => {
       const flood = runSocketAttacker({ url: `http://127.0.0.1:${server.port}`, count: 2000, holdMs: defaultRelayLimits.anonymousGraceMs + 3000, slice: 100 })
       // another client, from another address, once the flood holds all the sockets its address may have
-      await until(() => server.relay.io.engine.clientsCount >= defaultRelayLimits.anonymousPerAddress, 20_000, 'the flood to fill its address\'s room')
+      await until(() => server.relay.io.engine.clientsCount >= defaultRelayLimits.anonymousPerAddress, 20_000, "the flood to fill its address's room")
       const started = performance.now()
       const socket = await socketFor(`http://[::1]:${server.port}`, other.token)
       connectMs = performance.now() - started
@@ -152,7 +179,9 @@ describe('anonymous sockets', () => {
       result = await flood
     })
     const slowest = Math.max(...latencies)
-    t.diagnostic(`2000 anonymous sockets from one address: ${JSON.stringify(result)}; another client connected in ${connectMs.toFixed(0)} ms; ${latencies.length} reads during ${burstMs.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms`)
+    t.diagnostic(
+      `2000 anonymous sockets from one address: ${JSON.stringify(result)}; another client connected in ${connectMs.toFixed(0)} ms; ${latencies.length} reads during ${burstMs.toFixed(0)} ms, slowest ${slowest.toFixed(0)} ms`
+    )
     assert.ok(result!.maxOpen <= defaultRelayLimits.anonymousPerAddress, `${result!.maxOpen} anonymous sockets were open at once`)
     assert.equal(result!.opened + result!.refused, 2000)
     assert.equal(result!.stillOpen, 0, 'every anonymous socket was closed by the server within the hold')
@@ -164,7 +193,7 @@ describe('anonymous sockets', () => {
 })
 
 describe('deeply nested bodies', () => {
-  it('refuses 60 anonymous 1 MB bodies of nested arrays with 400 and keeps another member\'s requests under 300 ms', async (t) => {
+  it("refuses 60 anonymous 1 MB bodies of nested arrays with 400 and keeps another member's requests under 300 ms", async (t) => {
     let result: Awaited<ReturnType<typeof runBodyAttacker>> | undefined
     const { latencies, burstMs } = await latenciesDuring(async () => {
       result = await runBodyAttacker({ url: `http://127.0.0.1:${server.port}/api/authentication`, count: 60, body: 'nested', size: 1_000_000 })

@@ -52,7 +52,10 @@ describe("the server's modules", () => {
   it('import one another without a cycle, type-only imports included', () => {
     const graph = importGraph()
     assert.ok(graph.size > 40 && graph.get('app.ts')?.includes('services/index.ts'), 'the graph was read')
-    assert.deepEqual(cycles(graph).map((cycle) => cycle.join(' → ')), [])
+    assert.deepEqual(
+      cycles(graph).map((cycle) => cycle.join(' → ')),
+      []
+    )
   })
 })
 

@@ -51,7 +51,9 @@ describe('slow clients', () => {
       ['a kept-alive connection left idle', 'GET /api/nowhere HTTP/1.1\r\nHost: x\r\n\r\n', null, 0, 8000]
     ]
     const held = await Promise.all(cases.map(([, start, drip, everyMs]) => holdOpen(start, drip, everyMs)))
-    cases.forEach(([label], i) => t.diagnostic(`${label}: closed after ${(held[i].ms / 1000).toFixed(1)} s${held[i].gaveUp ? ' (still open: the test gave up)' : ''}`))
+    cases.forEach(([label], i) =>
+      t.diagnostic(`${label}: closed after ${(held[i].ms / 1000).toFixed(1)} s${held[i].gaveUp ? ' (still open: the test gave up)' : ''}`)
+    )
     cases.forEach(([label, , , , longest], i) => {
       assert.ok(!held[i].gaveUp && held[i].ms < longest, `${label}: held ${held[i].ms.toFixed(0)} ms`)
     })
@@ -66,7 +68,9 @@ describe('slow clients', () => {
     socket.setEncoding('latin1')
     socket.on('data', (chunk) => (answer += chunk))
     const closed = new Promise((resolve) => socket.on('close', resolve))
-    socket.write(`POST /api/posts HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: Bearer ${alice.token}\r\nContent-Type: application/json\r\nContent-Length: ${text.length}\r\n\r\n`)
+    socket.write(
+      `POST /api/posts HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: Bearer ${alice.token}\r\nContent-Type: application/json\r\nContent-Length: ${text.length}\r\n\r\n`
+    )
     for (let i = 0; i < text.length; i += 100) {
       socket.write(text.slice(i, i + 100))
       await new Promise((resolve) => setTimeout(resolve, 250))
@@ -93,7 +97,10 @@ describe('protective headers', () => {
         ['the reset page', 'GET', '/reset-password?token=x', {}],
         ['a real-time handshake by polling', 'GET', '/socket.io/?EIO=4&transport=polling', {}]
       ]
-      for (const [target, https] of [[server, false], [secure, true]] as const) {
+      for (const [target, https] of [
+        [server, false],
+        [secure, true]
+      ] as const) {
         for (const [label, method, address, headers] of requests) {
           const answer = await fetch(target.url + address, { method, headers, body: method === 'POST' ? '{' : undefined })
           await answer.arrayBuffer()

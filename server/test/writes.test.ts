@@ -33,7 +33,7 @@ const storedFile = (record: { path: string }) => path.join(server.ctx.uploadsDir
 const served = async (record: { path: string }) => (await fetch(server.api + record.path.replace('public', ''))).status
 
 describe('write budgets', () => {
-  it('answers writes past a member\'s budget with 429 and Retry-After, and leaves other members alone', async () => {
+  it("answers writes past a member's budget with 429 and Retry-After, and leaves other members alone", async () => {
     const target = await made(call(server, 'POST', '/posts', { content: 'hedef' }, alice.token))
     const others = [target]
     for (let i = 0; i < 3; i++) others.push(await made(call(server, 'POST', '/posts', { content: `c${i}` }, carol.token)))
@@ -50,7 +50,11 @@ describe('write budgets', () => {
       if (label === 'notifications') convo = (await call(server, 'GET', '/conversations', undefined, bob.token)).body.data[0].id
       const answers = []
       for (let i = 0; i < 5; i++) answers.push(await write(i))
-      assert.deepEqual(answers.map((a) => a.status), [201, 201, 201, 429, 429], `${label}: ${answers.map((a) => JSON.stringify(a.body))}`)
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [201, 201, 201, 429, 429],
+        `${label}: ${answers.map((a) => JSON.stringify(a.body))}`
+      )
       const retry = Number(answers[3].headers.get('retry-after'))
       assert.ok(retry >= 1 && retry <= 60, `${label}: Retry-After ${answers[3].headers.get('retry-after')}`)
       assert.equal(answers[3].body.name, 'TooManyRequests')
@@ -74,7 +78,7 @@ describe('write budgets', () => {
         await write('/comments', { postId: String(post.id), text: 'güzel' })
         await write('/notifications', { recipientId: b.id, notificationtype: 'comment', postId: post.id })
         for (let i = 0; i < 2; i++) {
-          const message = (await call(open, 'POST', '/messages', { recipientId: b.id, text: `mesaj ${i}` }, a.token))
+          const message = await call(open, 'POST', '/messages', { recipientId: b.id, text: `mesaj ${i}` }, a.token)
           statuses.push(message.status)
           await write('/notifications', { recipientId: b.id, notificationtype: 'message', conversationId: message.body.conversationId })
         }
@@ -93,7 +97,8 @@ describe('like and comment notices', () => {
     try {
       const [dave, erin] = [await member(fresh, 'Dave'), await member(fresh, 'Erin')]
       const post = await made(call(fresh, 'POST', '/posts', { content: 'duyurulacak' }, dave.token))
-      const notice = (type: string, who = erin) => call(fresh, 'POST', '/notifications', { recipientId: dave.id, notificationtype: type, postId: post.id }, who.token)
+      const notice = (type: string, who = erin) =>
+        call(fresh, 'POST', '/notifications', { recipientId: dave.id, notificationtype: type, postId: post.id }, who.token)
       assert.deepEqual([(await notice('like')).status, (await notice('comment')).status], [403, 403], 'nothing left yet')
       const frank = await member(fresh, 'Frank')
       await made(call(fresh, 'POST', '/likes', { postId: post.id }, frank.token))
@@ -103,7 +108,10 @@ describe('like and comment notices', () => {
       await made(call(fresh, 'POST', '/comments', { postId: String(post.id), text: 'erin' }, erin.token))
       assert.deepEqual([(await notice('like')).status, (await notice('comment')).status], [201, 201])
       const listed = await call(fresh, 'GET', `/notifications?recipientId=${dave.id}`, undefined, dave.token)
-      assert.deepEqual(listed.body.data.map((n: any) => [n.notificationtype, n.senderId]).sort(), [['comment', erin.id], ['like', erin.id]])
+      assert.deepEqual(listed.body.data.map((n: any) => [n.notificationtype, n.senderId]).sort(), [
+        ['comment', erin.id],
+        ['like', erin.id]
+      ])
     } finally {
       await fresh.close()
     }
@@ -127,7 +135,9 @@ describe('uploads', () => {
   it('lets no more than the quota in when uploads arrive together', async () => {
     const lena = await member(server, 'Lena')
     const post = await made(call(server, 'POST', '/posts', { content: 'aynı anda' }, lena.token))
-    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => upload(server, lena.token, 'attachment', post.id, `p${i}.txt`, Buffer.alloc(1000, 67))))
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => upload(server, lena.token, 'attachment', post.id, `p${i}.txt`, Buffer.alloc(1000, 67)))
+    )
     assert.deepEqual([answers.filter((a) => a.status === 201).length, answers.filter((a) => a.status === 413).length], [3, 3])
     const used = await server.ctx.knex('uploads').where({ userId: lena.id }).sum({ bytes: 'size' })
     assert.equal(Number(used[0].bytes), 3000)
@@ -138,7 +148,10 @@ describe('uploads', () => {
     const post = await made(call(server, 'POST', '/posts', { content: 'silinecek' }, ivy.token))
     const attachment = (await upload(server, ivy.token, 'attachment', post.id, 'ek.pdf', Buffer.from('%PDF-1.4 x'))).body
     const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
-    const [first, second] = [(await upload(server, ivy.token, 'pp', undefined, 'a.jpg', photo)).body, (await upload(server, ivy.token, 'pp', undefined, 'b.jpg', photo)).body]
+    const [first, second] = [
+      (await upload(server, ivy.token, 'pp', undefined, 'a.jpg', photo)).body,
+      (await upload(server, ivy.token, 'pp', undefined, 'b.jpg', photo)).body
+    ]
     const records = []
     for (const role of ['announcement', 'jobAnnouncement']) {
       const record = await made(call(server, 'POST', `/${role}s`, { title: 't', content: 'c' }, admin.token))
@@ -154,7 +167,10 @@ describe('uploads', () => {
     }
     assert.equal(await served(second), 200, 'the current photo stays')
     const listed = await call(server, 'GET', '/uploads', undefined, ivy.token)
-    assert.deepEqual(listed.body.data.map((u: any) => u.id), [second.id])
+    assert.deepEqual(
+      listed.body.data.map((u: any) => u.id),
+      [second.id]
+    )
   })
 
   it("lists only the caller's own files, the client's lookup by role and record for anyone, and every file to administrators", async () => {
@@ -193,7 +209,12 @@ describe('write budgets across processes', () => {
       const [onFirst, onSecond] = [await member(first, 'Ortak'), await member(second, 'Ortak')]
       assert.equal(onFirst.id, onSecond.id)
       const seen = []
-      for (const [target, who] of [[first, onFirst], [second, onSecond], [first, onFirst], [second, onSecond]] as const) {
+      for (const [target, who] of [
+        [first, onFirst],
+        [second, onSecond],
+        [first, onFirst],
+        [second, onSecond]
+      ] as const) {
         seen.push((await call(target, 'POST', '/posts', { content: 'iki süreç' }, who.token)).status)
       }
       assert.deepEqual(seen, [201, 201, 201, 429])

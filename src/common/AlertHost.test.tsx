@@ -5,7 +5,10 @@ import { AlertHelper } from './AlertHelper';
 import AlertHost from './AlertHost';
 import { ICONS, type IconName } from './icons';
 
-const IONICONS: Record<string, number> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
+const IONICONS: Record<
+  string,
+  number
+> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
 
 // The icon fonts count as loaded, so the icons draw their glyphs.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -65,17 +68,20 @@ describe('the alert host', () => {
     ['warning', 'UYARI', '#cd853f', 'alert-warn'],
   ];
 
-  it.each(cases)('drops a "%s" alert with its title, message, colour and icon', async (type, title, colour, icon) => {
-    render(<AlertHost />);
-    act(() => AlertHelper.show(type, title, 'Bir gönderiyi beğendiniz.'));
-    await waitFor(() => expect(screen.getByText('Bir gönderiyi beğendiniz.')).toBeTruthy());
-    expect(screen.getByText(title)).toBeTruthy();
-    const box = StyleSheet.flatten(screen.getByTestId('alert').props.style);
-    expect(box).toMatchObject({ backgroundColor: colour, flexDirection: 'row', padding: 8 });
-    const glyph = ICONS[icon];
-    expect(glyph.set).toBe('Ionicons');
-    expect(screen.getByTestId('alert-icon')).toHaveTextContent(String.fromCodePoint(IONICONS[glyph.name]!));
-  });
+  it.each(cases)(
+    'drops a "%s" alert with its title, message, colour and icon',
+    async (type, title, colour, icon) => {
+      render(<AlertHost />);
+      act(() => AlertHelper.show(type, title, 'Bir gönderiyi beğendiniz.'));
+      await waitFor(() => expect(screen.getByText('Bir gönderiyi beğendiniz.')).toBeTruthy());
+      expect(screen.getByText(title)).toBeTruthy();
+      const box = StyleSheet.flatten(screen.getByTestId('alert').props.style);
+      expect(box).toMatchObject({ backgroundColor: colour, flexDirection: 'row', padding: 8 });
+      const glyph = ICONS[icon];
+      expect(glyph.set).toBe('Ionicons');
+      expect(screen.getByTestId('alert-icon')).toHaveTextContent(String.fromCodePoint(IONICONS[glyph.name]!));
+    },
+  );
 
   it('tells AlertHelper when an alert closes', async () => {
     const closed = jest.fn();
@@ -168,7 +174,9 @@ describe('a delayed alert', () => {
     AlertHelper.showLater(30, 'warn', 'UYARI', 'sonra', 5000);
     expect(host).not.toHaveBeenCalled();
     await wait(80);
-    expect(host.mock.calls).toEqual([[{ type: 'warn', title: 'UYARI', message: 'sonra', interval: 5000, payload: 5000 }]]);
+    expect(host.mock.calls).toEqual([
+      [{ type: 'warn', title: 'UYARI', message: 'sonra', interval: 5000, payload: 5000 }],
+    ]);
 
     AlertHelper.showLater(30, 'warn', 'UYARI', 'kayıp');
     AlertHelper.setDropDown(null);

@@ -25,7 +25,14 @@ export interface AvatarProps {
 }
 
 /** A member's picture, or their initials on the member's palette colour. */
-export default function Avatar({ member, pictureSize, initialsSize = pictureSize, bordered, style, testID }: AvatarProps) {
+export default function Avatar({
+  member,
+  pictureSize,
+  initialsSize = pictureSize,
+  bordered,
+  style,
+  testID,
+}: AvatarProps) {
   if (!member) {
     return <View testID={testID} style={[circle(initialsSize), styles.empty, style]} />;
   }
@@ -41,8 +48,18 @@ export default function Avatar({ member, pictureSize, initialsSize = pictureSize
     );
   }
   return (
-    <View testID={testID} style={[circle(initialsSize), { backgroundColor: randomColor(member.id) }, styles.centre, style]}>
-      <Text style={[styles.initials, { color: initialsColor(randomColor(member.id)), fontSize: initialsSize * 0.4 }]}>{initials(member.name, member.surname)}</Text>
+    <View
+      testID={testID}
+      style={[circle(initialsSize), { backgroundColor: randomColor(member.id) }, styles.centre, style]}
+    >
+      <Text
+        style={[
+          styles.initials,
+          { color: initialsColor(randomColor(member.id)), fontSize: initialsSize * 0.4 },
+        ]}
+      >
+        {initials(member.name, member.surname)}
+      </Text>
     </View>
   );
 }

@@ -16,7 +16,10 @@ afterEach(() => {
 
 function barOn(os: typeof Platform.OS, statusBar: number) {
   Platform.OS = os;
-  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: statusBar, bottom: 0, left: 0, right: 0 } };
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: statusBar, bottom: 0, left: 0, right: 0 },
+  };
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <HeaderBar navigation={navigation} title="Duyurular" />
@@ -31,17 +34,24 @@ describe('the header bar', () => {
     ['android', 24],
     ['web', 0],
     ['ios', 47],
-  ] as const)('on %s under a status bar of %d, in the theme colour, with the emblem and never the title', (os, statusBar) => {
-    const bar = barOn(os, statusBar);
-    expect(bar).toMatchObject({ paddingTop: statusBar, height: 60 + statusBar, backgroundColor: 'rgb(22, 57, 78)' });
-    expect(bar.marginTop ?? 0).toBe(0);
-    expect(screen.queryByText('Duyurular')).toBeNull();
-    const emblem = StyleSheet.flatten(screen.getByTestId('header-emblem-picture').props.style);
-    expect(emblem).toEqual({ width: 90, height: 40, borderRadius: 10 });
-    expect(['header-menu', 'header-emblem', 'header-search'].map((id) => screen.getByTestId(id).props.accessibilityLabel)).toEqual([
-      'Menü',
-      'Anasayfa',
-      'Ara',
-    ]);
-  });
+  ] as const)(
+    'on %s under a status bar of %d, in the theme colour, with the emblem and never the title',
+    (os, statusBar) => {
+      const bar = barOn(os, statusBar);
+      expect(bar).toMatchObject({
+        paddingTop: statusBar,
+        height: 60 + statusBar,
+        backgroundColor: 'rgb(22, 57, 78)',
+      });
+      expect(bar.marginTop ?? 0).toBe(0);
+      expect(screen.queryByText('Duyurular')).toBeNull();
+      const emblem = StyleSheet.flatten(screen.getByTestId('header-emblem-picture').props.style);
+      expect(emblem).toEqual({ width: 90, height: 40, borderRadius: 10 });
+      expect(
+        ['header-menu', 'header-emblem', 'header-search'].map(
+          (id) => screen.getByTestId(id).props.accessibilityLabel,
+        ),
+      ).toEqual(['Menü', 'Anasayfa', 'Ara']);
+    },
+  );
 });

@@ -24,6 +24,12 @@ export default function NotFound({ text, backTitle, onBack }: NotFoundProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: colors.white },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.white,
+  },
   text: { fontSize: sizes.bodyText, color: colors.black, marginBottom: spacing.l, textAlign: 'center' },
 });

@@ -8,7 +8,9 @@ describe('the offline line', () => {
     render(<OfflineLine />);
     expect(screen.queryByTestId('offline-line')).toBeNull();
     act(() => setOnline(false));
-    expect(screen.getByTestId('offline-line')).toHaveTextContent('Çevrimdışı: en son yüklenenler gösteriliyor.');
+    expect(screen.getByTestId('offline-line')).toHaveTextContent(
+      'Çevrimdışı: en son yüklenenler gösteriliyor.',
+    );
     act(() => setOnline(true));
     expect(screen.queryByTestId('offline-line')).toBeNull();
   });

@@ -40,7 +40,9 @@ describe('confirm', () => {
     [undefined, true],
     [false, false],
   ])('dismissible %p gives the dialog cancelable %p', async (dismissible, cancelable) => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons?.[0].onPress?.());
+    const alert = jest
+      .spyOn(Alert, 'alert')
+      .mockImplementation((_t, _m, buttons) => buttons?.[0].onPress?.());
     await confirm({ ...question, dismissible });
     expect(alert.mock.calls[0][3]).toMatchObject({ cancelable });
   });

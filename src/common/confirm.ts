@@ -12,7 +12,13 @@ export interface Confirmation {
 }
 
 /** Asks a yes-or-no question; resolves true only when the member presses the confirming button. */
-export function confirm({ title, message, confirmText, cancelText, dismissible = true }: Confirmation): Promise<boolean> {
+export function confirm({
+  title,
+  message,
+  confirmText,
+  cancelText,
+  dismissible = true,
+}: Confirmation): Promise<boolean> {
   return new Promise((resolve) => {
     Alert.alert(
       title,

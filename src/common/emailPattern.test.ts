@@ -93,10 +93,15 @@ describe('validateEmail', () => {
       for (let i = 0; i < length; i++) text += alphabet[Math.floor(next() * alphabet.length)];
       if (!validateEmail(text) || text.slice(text.indexOf('@')).includes('_')) continue;
       accepted++;
-      if (parseAddress(text) !== text.toLowerCase()) throw new Error(`the server refuses ${JSON.stringify(text)}`);
+      if (parseAddress(text) !== text.toLowerCase())
+        throw new Error(`the server refuses ${JSON.stringify(text)}`);
     }
     expect(accepted).toBeGreaterThan(50);
-    for (const hostile of ['mallory@evil.example,m.yyu.edu.tr', 'x<a@evil.example>.yyu.edu.tr', '"x"<a@evil.example>z.yyu.edu.tr']) {
+    for (const hostile of [
+      'mallory@evil.example,m.yyu.edu.tr',
+      'x<a@evil.example>.yyu.edu.tr',
+      '"x"<a@evil.example>z.yyu.edu.tr',
+    ]) {
       expect([validateEmail(hostile), parseAddress(hostile)]).toEqual([false, null]);
     }
   });

@@ -65,7 +65,8 @@ export function shortenName(name?: string | null, surname?: string | null): stri
 
 /** " <relative time in Turkish>", cut to 14 characters and "..." when it would be 17 or longer. */
 export function shortenTime(dateText: string, now: dayjs.ConfigType = undefined): string {
-  const relative = now === undefined ? dayjs(dateText).locale('tr').fromNow() : dayjs(dateText).locale('tr').from(now);
+  const relative =
+    now === undefined ? dayjs(dateText).locale('tr').fromNow() : dayjs(dateText).locale('tr').from(now);
   const text = ' ' + relative;
   return [...text].length >= 17 ? [...text].slice(0, 14).join('') + '...' : text;
 }

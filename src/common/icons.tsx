@@ -55,8 +55,16 @@ export type IconName = keyof typeof ICONS;
 const made: Record<Glyph['set'], Record<string, number>> = require('../../assets/fonts/subsets/glyphs.json');
 
 const SETS = {
-  Ionicons: createIconSet(made.Ionicons, 'solvik-ionicons', require('../../assets/fonts/subsets/Ionicons.ttf')),
-  MaterialIcons: createIconSet(made.MaterialIcons, 'solvik-material', require('../../assets/fonts/subsets/MaterialIcons.ttf')),
+  Ionicons: createIconSet(
+    made.Ionicons,
+    'solvik-ionicons',
+    require('../../assets/fonts/subsets/Ionicons.ttf'),
+  ),
+  MaterialIcons: createIconSet(
+    made.MaterialIcons,
+    'solvik-material',
+    require('../../assets/fonts/subsets/MaterialIcons.ttf'),
+  ),
   MaterialCommunityIcons: createIconSet(
     made.MaterialCommunityIcons,
     'solvik-material-community',
@@ -65,7 +73,10 @@ const SETS = {
 };
 
 /** The icon fonts start-up preloads, under the families the icons draw with. */
-export const ICON_FONTS: Record<string, number> = Object.assign({}, ...Object.values(SETS).map((set) => set.font));
+export const ICON_FONTS: Record<string, number> = Object.assign(
+  {},
+  ...Object.values(SETS).map((set) => set.font),
+);
 
 export interface IconProps {
   name: IconName;

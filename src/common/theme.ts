@@ -51,7 +51,17 @@ export const colors = {
   offlineLine: '#fff4d6',
   offlineText: '#5c4300',
   /** The avatar palette, indexed by member id modulo 9. */
-  avatarPalette: ['#008afc', '#c7bbbb', '#e010a9', '#c65244', '#83be4e', '#0abab5', '#663300', '#755a96', '#756dc0'],
+  avatarPalette: [
+    '#008afc',
+    '#c7bbbb',
+    '#e010a9',
+    '#c65244',
+    '#83be4e',
+    '#0abab5',
+    '#663300',
+    '#755a96',
+    '#756dc0',
+  ],
 } as const;
 
 export const sizes = {

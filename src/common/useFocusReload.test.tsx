@@ -5,7 +5,8 @@ import { useFocusReload } from './useFocusReload';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useFocusEffect: (effect: () => void) => jest.requireActual('../../test/fakeFocus').useFakeFocusEffect(effect),
+  useFocusEffect: (effect: () => void) =>
+    jest.requireActual('../../test/fakeFocus').useFakeFocusEffect(effect),
 }));
 
 describe('the focus reload', () => {

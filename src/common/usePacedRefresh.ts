@@ -14,7 +14,10 @@ export const EVENT_FOLLOW_UP_MS = 1500;
  * every incoming "notification" event (and once more shortly after a burst of them), on channel
  * reconnection and when the app comes to the foreground. The returned `nudge` is for the caller's own moments (focus, drawer opening).
  */
-export function usePacedRefresh(run: () => Promise<unknown>, intervalMs: number = settings.unreadRefreshMs): () => void {
+export function usePacedRefresh(
+  run: () => Promise<unknown>,
+  intervalMs: number = settings.unreadRefreshMs,
+): () => void {
   const runRef = useRef(run);
   useEffect(() => {
     runRef.current = run;

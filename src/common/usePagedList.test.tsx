@@ -205,7 +205,9 @@ describe('a kept list', () => {
       await server.answer();
     }
     expect(list().items).toHaveLength(45);
-    expect((queryClient.getQueryData<{ id: number }[]>(KEY) ?? []).map((r) => r.id)).toEqual(range(0, KEPT_PAGES * PAGE_SIZE));
+    expect((queryClient.getQueryData<{ id: number }[]>(KEY) ?? []).map((r) => r.id)).toEqual(
+      range(0, KEPT_PAGES * PAGE_SIZE),
+    );
     first.unmount();
 
     const again = heldPages();

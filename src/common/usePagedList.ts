@@ -48,7 +48,11 @@ export interface PagedList<T> {
 }
 
 /** The very end of the list: visible height plus offset at least the content height, no margin. */
-export function isCloseToBottom({ layoutMeasurement, contentOffset, contentSize }: NativeScrollEvent): boolean {
+export function isCloseToBottom({
+  layoutMeasurement,
+  contentOffset,
+  contentSize,
+}: NativeScrollEvent): boolean {
   return layoutMeasurement.height + contentOffset.y >= contentSize.height;
 }
 
@@ -98,7 +102,10 @@ export function usePagedList<T>({ fetchPage, onError, cursorOf, keepAs }: PagedL
   const load = useCallback((limit: number, offset: number, before?: Id) => {
     inFlight.current++;
     const { fetchPage: fetch } = options.current;
-    const asked = before === undefined ? fetch(limit, offset) : fetch(limit, offset, before).catch(() => fetch(limit, offset));
+    const asked =
+      before === undefined
+        ? fetch(limit, offset)
+        : fetch(limit, offset, before).catch(() => fetch(limit, offset));
     return asked
       .then((page) => {
         if (!alive.current) return;
@@ -145,5 +152,16 @@ export function usePagedList<T>({ fetchPage, onError, cursorOf, keepAs }: PagedL
 
   const setItems = useCallback((update: (items: T[]) => T[]) => setItemsState(update), []);
 
-  return { items, restored, setItems, loading, reachedEnd, firstShow, reloadOnFocus, pullDown, onScroll, endReached };
+  return {
+    items,
+    restored,
+    setItems,
+    loading,
+    reachedEnd,
+    firstShow,
+    reloadOnFocus,
+    pullDown,
+    onScroll,
+    endReached,
+  };
 }

@@ -19,7 +19,10 @@ export function enterSubmits(submit: () => void): Pick<TextInputProps, 'onSubmit
 }
 
 /** What the browser's key event carries, as react-native-web hands it on. */
-type KeyEvent = { nativeEvent: { key: string; shiftKey?: boolean; isComposing?: boolean }; preventDefault: () => void };
+type KeyEvent = {
+  nativeEvent: { key: string; shiftKey?: boolean; isComposing?: boolean };
+  preventDefault: () => void;
+};
 
 /**
  * A multi-line message box in the browser: Enter sends what `sendRef` holds at the time, Shift+Enter

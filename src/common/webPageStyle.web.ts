@@ -2,7 +2,13 @@ import { THEME_COLOR } from './theme';
 
 // What can be pressed: react-native-web draws a pressable as an element with a role, a link, or a
 // focusable element.
-const PRESSABLE = ['[role="button"]', '[role="link"]', '[role="menuitem"]', 'a[href]', '[tabindex="0"]:not(input):not(textarea)'];
+const PRESSABLE = [
+  '[role="button"]',
+  '[role="link"]',
+  '[role="menuitem"]',
+  'a[href]',
+  '[tabindex="0"]:not(input):not(textarea)',
+];
 
 export const WEB_PAGE_CSS = `
 ${PRESSABLE.join(',\n')} { cursor: pointer; }

@@ -53,7 +53,9 @@ describe('the desktop layout', () => {
     expect(column).toMatchObject({ maxWidth: sizes.readingColumn, width: '100%' });
     expect(sizes.readingColumn).toBeGreaterThanOrEqual(600);
     expect(sizes.readingColumn).toBeLessThanOrEqual(700);
-    expect(StyleSheet.flatten(screen.getByTestId('reading-page').props.style)).toMatchObject({ alignItems: 'center' });
+    expect(StyleSheet.flatten(screen.getByTestId('reading-page').props.style)).toMatchObject({
+      alignItems: 'center',
+    });
     expect(screen.getByText('içerik')).toBeOnTheScreen();
   });
 
@@ -112,7 +114,9 @@ describe('Escape in the browser', () => {
     Platform.OS = 'web';
     const onEscape = jest.fn();
     const press = (key: string) => listeners.forEach((l) => l({ key }));
-    const hook = renderHook(({ active }: { active: boolean }) => useEscapeKey(onEscape, active), { initialProps: { active: true } });
+    const hook = renderHook(({ active }: { active: boolean }) => useEscapeKey(onEscape, active), {
+      initialProps: { active: true },
+    });
     press('Enter');
     expect(onEscape).not.toHaveBeenCalled();
     press('Escape');

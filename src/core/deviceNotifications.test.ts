@@ -36,10 +36,23 @@ describe('device notifications on phones', () => {
     await notifications.showDeviceNotification('1 yeni bildirim', 'Ayşe Demir bir postunu begendi');
     await notifications.showDeviceNotification('1 yeni bildirim', 'Can Öz sana mesaj gönderdi');
     expect(expo.requestPermissionsAsync).toHaveBeenCalledTimes(1);
-    expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith('default', expect.objectContaining({ lightColor: '#FF0000' }));
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'default',
+      expect.objectContaining({ lightColor: '#FF0000' }),
+    );
     expect(expo.scheduleNotificationAsync.mock.calls).toEqual([
-      [{ content: { title: '1 yeni bildirim', body: 'Ayşe Demir bir postunu begendi', color: '#FF0000' }, trigger: { channelId: 'default' } }],
-      [{ content: { title: '1 yeni bildirim', body: 'Can Öz sana mesaj gönderdi', color: '#FF0000' }, trigger: { channelId: 'default' } }],
+      [
+        {
+          content: { title: '1 yeni bildirim', body: 'Ayşe Demir bir postunu begendi', color: '#FF0000' },
+          trigger: { channelId: 'default' },
+        },
+      ],
+      [
+        {
+          content: { title: '1 yeni bildirim', body: 'Can Öz sana mesaj gönderdi', color: '#FF0000' },
+          trigger: { channelId: 'default' },
+        },
+      ],
     ]);
   });
 
@@ -60,7 +73,10 @@ describe('device notifications on phones', () => {
     expo.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true });
     await notifications.showDeviceNotification('1 yeni bildirim', 'a');
     expect(expo.requestPermissionsAsync).not.toHaveBeenCalled();
-    expect(expo.scheduleNotificationAsync).toHaveBeenCalledWith({ content: { title: '1 yeni bildirim', body: 'a', color: '#FF0000' }, trigger: null });
+    expect(expo.scheduleNotificationAsync).toHaveBeenCalledWith({
+      content: { title: '1 yeni bildirim', body: 'a', color: '#FF0000' },
+      trigger: null,
+    });
   });
 });
 
@@ -74,7 +90,10 @@ describe('device notifications in a browser', () => {
     requestPermission.mockClear();
     const FakeNotification = function (this: unknown, title: string, options?: NotificationOptions) {
       shown.push([title, options]);
-    } as unknown as { permission: NotificationPermission; requestPermission: () => Promise<NotificationPermission> };
+    } as unknown as {
+      permission: NotificationPermission;
+      requestPermission: () => Promise<NotificationPermission>;
+    };
     Object.defineProperty(FakeNotification, 'permission', { get: () => permission });
     FakeNotification.requestPermission = requestPermission;
     (globalThis as { Notification?: unknown }).Notification = FakeNotification;

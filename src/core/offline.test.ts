@@ -45,7 +45,9 @@ describe('without a connection', () => {
   it("holds back the screen's own failure alert that follows, so the offline one stays", async () => {
     fakeServer();
     setOnline(false);
-    await requests.createPost('merhaba').catch(() => AlertHelper.show('error', 'HATA', 'Gönderi paylaşılamadı. Hata Oluştu.'));
+    await requests
+      .createPost('merhaba')
+      .catch(() => AlertHelper.show('error', 'HATA', 'Gönderi paylaşılamadı. Hata Oluştu.'));
     await settle();
     expect(alerts).toEqual([NO_CONNECTION]);
   });

@@ -6,7 +6,13 @@ import { fakeServer, settle, tokenFor } from '../../test/fakeServer';
 import { auth } from './auth';
 import { channel } from './channel';
 import { deviceStore, TOKEN_KEY } from './deviceStore';
-import { cacheKeyOf, deleteKeptCaches, keepMemberCache, saveKeptCacheNow, stopKeeping } from './persistedCache';
+import {
+  cacheKeyOf,
+  deleteKeptCaches,
+  keepMemberCache,
+  saveKeptCacheNow,
+  stopKeeping,
+} from './persistedCache';
 import { queryClient } from './queryClient';
 import { requests } from './requests';
 import { clearValues } from './session';
@@ -16,17 +22,27 @@ jest.mock('socket.io-client', () => jest.requireActual('../../test/fakeSocket').
 
 const ali = tokenFor({ userId: 7, exp: 4102444800 });
 const can = tokenFor({ userId: 8, exp: 4102444800 });
-const member = (id: number) => ({ id, name: 'Ali', surname: 'Kaya', email: 'ali@yyu.edu.tr', profile_picture: null });
+const member = (id: number) => ({
+  id,
+  name: 'Ali',
+  surname: 'Kaya',
+  email: 'ali@yyu.edu.tr',
+  profile_picture: null,
+});
 const post = (id: number) => ({ id, content: 'gönderi ' + id + ' ' + 'x'.repeat(200), userId: 7 });
 
-const newClient = () => new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, gcTime: Infinity } } });
+const newClient = () =>
+  new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, gcTime: Infinity } } });
 
 /** What is kept on the device for `userId`, read back as the persister wrote it. */
 async function keptFor(userId: number) {
   const text = await AsyncStorage.getItem(cacheKeyOf(userId));
-  return text === null ? null : (JSON.parse(text) as { clientState: { queries: { queryKey: unknown[] }[]; mutations: unknown[] } });
+  return text === null
+    ? null
+    : (JSON.parse(text) as { clientState: { queries: { queryKey: unknown[] }[]; mutations: unknown[] } });
 }
-const keptKeys = async (userId: number) => (await keptFor(userId))?.clientState.queries.map((q) => q.queryKey) ?? [];
+const keptKeys = async (userId: number) =>
+  (await keptFor(userId))?.clientState.queries.map((q) => q.queryKey) ?? [];
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -62,9 +78,18 @@ describe('what is kept on the device', () => {
     ];
     for (const [key] of table) client.setQueryData(key, { some: 'answer' });
     // A change is never kept to be sent later.
-    void client.getMutationCache().build(client, { mutationKey: ['createPost'] }).execute(undefined).catch(() => undefined);
-    await waitFor(async () => expect(await keptKeys(7)).toHaveLength(table.filter(([, kept]) => kept).length), { timeout: 3000 });
-    expect(await keptKeys(7)).toEqual(expect.arrayContaining(table.filter(([, kept]) => kept).map(([key]) => key)));
+    void client
+      .getMutationCache()
+      .build(client, { mutationKey: ['createPost'] })
+      .execute(undefined)
+      .catch(() => undefined);
+    await waitFor(
+      async () => expect(await keptKeys(7)).toHaveLength(table.filter(([, kept]) => kept).length),
+      { timeout: 3000 },
+    );
+    expect(await keptKeys(7)).toEqual(
+      expect.arrayContaining(table.filter(([, kept]) => kept).map(([key]) => key)),
+    );
     expect((await keptFor(7))?.clientState.mutations).toEqual([]);
   });
 
@@ -74,10 +99,16 @@ describe('what is kept on the device', () => {
     await keepMemberCache(client, 7, bound);
     // Thirty chats of about 2 500 characters each, opened one after the other.
     for (let chat = 1; chat <= 30; chat++) {
-      client.setQueryData(['conversation', String(chat), 'messages'], [{ text: String(chat).padEnd(2500, '.') }], { updatedAt: 1000 + chat });
+      client.setQueryData(
+        ['conversation', String(chat), 'messages'],
+        [{ text: String(chat).padEnd(2500, '.') }],
+        { updatedAt: 1000 + chat },
+      );
     }
     client.setQueryData(['feed', 'Home', '7'], [post(1)], { updatedAt: 5000 });
-    await waitFor(async () => expect(await keptKeys(7)).toContainEqual(['feed', 'Home', '7']), { timeout: 3000 });
+    await waitFor(async () => expect(await keptKeys(7)).toContainEqual(['feed', 'Home', '7']), {
+      timeout: 3000,
+    });
     const text = (await AsyncStorage.getItem(cacheKeyOf(7)))!;
     expect(text.length).toBeLessThanOrEqual(bound);
     const keys = await keptKeys(7);
@@ -91,7 +122,11 @@ describe('what is kept on the device', () => {
     const first = newClient();
     await keepMemberCache(first, 7);
     const at = (i: number) => new Date(Date.UTC(2026, 0, 5, 10, 0, 0) - i * 60000);
-    const messages = Array.from({ length: 80 }, (_, i) => ({ _id: 80 - i, text: 'mesaj ' + (80 - i), createdAt: at(i) }));
+    const messages = Array.from({ length: 80 }, (_, i) => ({
+      _id: 80 - i,
+      text: 'mesaj ' + (80 - i),
+      createdAt: at(i),
+    }));
     first.setQueryData(['conversation', '4', 'messages'], messages);
     await waitFor(async () => expect(await keptKeys(7)).toHaveLength(1), { timeout: 3000 });
     stopKeeping();
@@ -137,7 +172,12 @@ describe('leaving the app', () => {
     await waitFor(async () => expect(await keptKeys(7)).toHaveLength(1), { timeout: 3000 });
     client.setQueryData(['conversation', '3', 'messages'], [{ text: 'son mesaj' }]);
     await saveKeptCacheNow();
-    expect(await keptKeys(7)).toEqual(expect.arrayContaining([['member', '7'], ['conversation', '3', 'messages']]));
+    expect(await keptKeys(7)).toEqual(
+      expect.arrayContaining([
+        ['member', '7'],
+        ['conversation', '3', 'messages'],
+      ]),
+    );
 
     await deleteKeptCaches();
     client.setQueryData(['conversation', '4', 'messages'], [{ text: 'çıkıştan sonra' }]);
@@ -188,7 +228,9 @@ describe('signing out deletes the copy', () => {
     });
     await auth.signIn('ali@yyu.edu.tr', 'parola');
     queryClient.setQueryData(['feed', 'Home', '7'], [post(1)]);
-    await waitFor(async () => expect(await keptKeys(7)).toContainEqual(['feed', 'Home', '7']), { timeout: 3000 });
+    await waitFor(async () => expect(await keptKeys(7)).toContainEqual(['feed', 'Home', '7']), {
+      timeout: 3000,
+    });
   };
 
   it('at the sign-out', async () => {
@@ -208,7 +250,10 @@ describe('signing out deletes the copy', () => {
   });
 
   it('when the stored token has expired at the start', async () => {
-    await AsyncStorage.setItem(cacheKeyOf(7), JSON.stringify({ buster: 'v1', timestamp: Date.now(), clientState: { queries: [], mutations: [] } }));
+    await AsyncStorage.setItem(
+      cacheKeyOf(7),
+      JSON.stringify({ buster: 'v1', timestamp: Date.now(), clientState: { queries: [], mutations: [] } }),
+    );
     await deviceStore.write(TOKEN_KEY, tokenFor({ userId: 7, exp: 1 }));
     await auth.restore();
     expect(await keptFor(7)).toBeNull();
@@ -234,7 +279,11 @@ describe('a reload that failed', () => {
     await keepMemberCache(client, 7);
     client.setQueryData(['conversations'], [{ id: 3 }]);
     await client
-      .fetchQuery({ queryKey: ['conversations'], queryFn: () => Promise.reject(new Error('no connection')), staleTime: 0 })
+      .fetchQuery({
+        queryKey: ['conversations'],
+        queryFn: () => Promise.reject(new Error('no connection')),
+        staleTime: 0,
+      })
       .catch(() => undefined);
     expect(client.getQueryState(['conversations'])?.status).toBe('error');
     await saveKeptCacheNow();

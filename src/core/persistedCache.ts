@@ -1,7 +1,11 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { dehydrate, type Query, type QueryClient } from '@tanstack/react-query';
 import { AppState } from 'react-native';
-import { persistQueryClientRestore, persistQueryClientSubscribe, removeOldestQuery } from '@tanstack/react-query-persist-client';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+  removeOldestQuery,
+} from '@tanstack/react-query-persist-client';
 
 import { CACHE_PREFIX, cacheStorage } from './cacheStorage';
 import type { Id } from './ids';
@@ -62,8 +66,20 @@ function trimmed<T>(client: T): T {
     const most = keptAs(query.queryKey)?.most;
     const data = query.state.data;
     // Kept as the answer it is; a failed reload's error is not worth keeping.
-    const state = { ...query.state, status: 'success', error: null, fetchFailureCount: 0, fetchFailureReason: null };
-    return { ...query, state: most !== undefined && Array.isArray(data) && data.length > most ? { ...state, data: data.slice(0, most) } : state };
+    const state = {
+      ...query.state,
+      status: 'success',
+      error: null,
+      fetchFailureCount: 0,
+      fetchFailureReason: null,
+    };
+    return {
+      ...query,
+      state:
+        most !== undefined && Array.isArray(data) && data.length > most
+          ? { ...state, data: data.slice(0, most) }
+          : state,
+    };
   });
   const state = (client as PersistedShape).clientState;
   return { ...client, clientState: { ...state, queries: cut } };
@@ -73,7 +89,8 @@ function trimmed<T>(client: T): T {
 function revived(text: string): unknown {
   const client = JSON.parse(text) as PersistedShape;
   for (const query of client.clientState?.queries ?? []) {
-    if (!matches(['conversation', '*', 'messages'], query.queryKey) || !Array.isArray(query.state.data)) continue;
+    if (!matches(['conversation', '*', 'messages'], query.queryKey) || !Array.isArray(query.state.data))
+      continue;
     query.state.data = query.state.data.map((m: { createdAt?: unknown }) =>
       typeof m?.createdAt === 'string' ? { ...m, createdAt: new Date(m.createdAt) } : m,
     );

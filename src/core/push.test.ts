@@ -64,7 +64,12 @@ afterEach(() => {
 const deviceRequests = () =>
   sent
     .filter((r) => r.url.includes('/devices'))
-    .map((r) => ({ method: r.method, url: r.url.slice(settings.api.length), data: r.data, authorization: r.authorization }));
+    .map((r) => ({
+      method: r.method,
+      url: r.url.slice(settings.api.length),
+      data: r.data,
+      authorization: r.authorization,
+    }));
 
 async function signIn() {
   await auth.signIn('ali@yyu.edu.tr', 'parola');
@@ -73,15 +78,23 @@ async function signIn() {
 }
 
 describe('pushes on phones', () => {
-  it('after sign-in says why, asks the platform, and registers the Expo token of the app config\'s project', async () => {
+  it("after sign-in says why, asks the platform, and registers the Expo token of the app config's project", async () => {
     const question = answerQuestionWith(pushPermissionTexts.confirmText);
     await signIn();
     expect(question).toHaveBeenCalledTimes(1);
-    expect(question.mock.calls[0]!.slice(0, 2)).toEqual([pushPermissionTexts.title, pushPermissionTexts.message]);
+    expect(question.mock.calls[0]!.slice(0, 2)).toEqual([
+      pushPermissionTexts.title,
+      pushPermissionTexts.message,
+    ]);
     expect(expo.requestPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(expo.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: PROJECT });
     expect(deviceRequests()).toEqual([
-      { method: 'POST', url: '/devices', data: { kind: 'expo', token: PHONE }, authorization: 'Bearer ' + ali },
+      {
+        method: 'POST',
+        url: '/devices',
+        data: { kind: 'expo', token: PHONE },
+        authorization: 'Bearer ' + ali,
+      },
     ]);
   });
 
@@ -92,7 +105,12 @@ describe('pushes on phones', () => {
     await settle();
     expect(question).toHaveBeenCalledTimes(1);
     expect(deviceRequests()).toEqual([
-      { method: 'POST', url: '/devices', data: { kind: 'expo', token: PHONE }, authorization: 'Bearer ' + ali },
+      {
+        method: 'POST',
+        url: '/devices',
+        data: { kind: 'expo', token: PHONE },
+        authorization: 'Bearer ' + ali,
+      },
     ]);
     resetStartUp();
   });
@@ -115,22 +133,34 @@ describe('pushes on phones', () => {
 
   it.each<[string, () => void]>([
     ['the member steps back from the question', () => answerQuestionWith(pushPermissionTexts.cancelText)],
-    ['the platform refuses', () => {
-      answerQuestionWith(pushPermissionTexts.confirmText);
-      expo.requestPermissionsAsync.mockResolvedValue({ granted: false } as never);
-    }],
-    ['the refusal is final', () => {
-      answerQuestionWith(pushPermissionTexts.confirmText);
-      expo.getPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain: false } as never);
-    }],
-    ['the app config has no project id', () => {
-      answerQuestionWith(pushPermissionTexts.confirmText);
-      delete extra().eas;
-    }],
-    ['the build cannot have a token (Expo Go on Android)', () => {
-      answerQuestionWith(pushPermissionTexts.confirmText);
-      expo.getExpoPushTokenAsync.mockRejectedValue(new Error('not supported in Expo Go'));
-    }],
+    [
+      'the platform refuses',
+      () => {
+        answerQuestionWith(pushPermissionTexts.confirmText);
+        expo.requestPermissionsAsync.mockResolvedValue({ granted: false } as never);
+      },
+    ],
+    [
+      'the refusal is final',
+      () => {
+        answerQuestionWith(pushPermissionTexts.confirmText);
+        expo.getPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain: false } as never);
+      },
+    ],
+    [
+      'the app config has no project id',
+      () => {
+        answerQuestionWith(pushPermissionTexts.confirmText);
+        delete extra().eas;
+      },
+    ],
+    [
+      'the build cannot have a token (Expo Go on Android)',
+      () => {
+        answerQuestionWith(pushPermissionTexts.confirmText);
+        expo.getExpoPushTokenAsync.mockRejectedValue(new Error('not supported in Expo Go'));
+      },
+    ],
   ])('registers nothing when %s, and signing in still works', async (_name, arrange) => {
     arrange();
     await signIn();
@@ -158,7 +188,9 @@ describe('pushes on phones', () => {
 
 describe('a tapped push', () => {
   const response = (identifier: string, data: Record<string, unknown>) =>
-    ({ notification: { request: { identifier, content: { data } } } }) as unknown as Notifications.NotificationResponse;
+    ({
+      notification: { request: { identifier, content: { data } } },
+    }) as unknown as Notifications.NotificationResponse;
 
   it('while the app runs opens the chat or post its address names', async () => {
     const opened: string[] = [];
@@ -168,11 +200,18 @@ describe('a tapped push', () => {
     });
     const onTap = expo.addNotificationResponseReceivedListener.mock.calls[0]![0];
     onTap(response('a', { path: '/chat/12' }));
-    expect(getSwitchState()).toMatchObject({ route: 'Main', target: { name: 'ChatScreen', params: { conversationId: 12 } } });
+    expect(getSwitchState()).toMatchObject({
+      route: 'Main',
+      target: { name: 'ChatScreen', params: { conversationId: 12 } },
+    });
     onTap(response('b', { path: '/posts/9' }));
-    expect(getSwitchState()).toMatchObject({ route: 'Main', target: { name: 'Post', params: { postId: 9 } } });
+    expect(getSwitchState()).toMatchObject({
+      route: 'Main',
+      target: { name: 'Post', params: { postId: 9 } },
+    });
     // Data that is no address of the app's opens nothing.
-    for (const path of ['https://example.org/x', '//evil/x', 42]) onTap(response('c' + String(path), { path }));
+    for (const path of ['https://example.org/x', '//evil/x', 42])
+      onTap(response('c' + String(path), { path }));
     expect(opened).toEqual(['/chat/12', '/posts/9']);
   });
 
@@ -182,7 +221,9 @@ describe('a tapped push', () => {
     expect(await initialAddress()).toBe('/chat/3');
     const opened: string[] = [];
     listenForPushTaps((path) => opened.push(path));
-    expo.addNotificationResponseReceivedListener.mock.calls.at(-1)![0](response('start', { path: '/chat/3' }));
+    expo.addNotificationResponseReceivedListener.mock.calls.at(-1)![0](
+      response('start', { path: '/chat/3' }),
+    );
     expect(opened).toEqual([]);
     expect(await initialPushAddress()).toBeNull();
   });

@@ -12,7 +12,10 @@ import { settings } from './settings';
 
 const SERVER_KEY = 'BOr3Rk7Yp1-Wq0wRzY5oWg7mXy4JQ8rGk0Vb2m6H3oPqLx9sD1eT5uC7vN2aF4hJ6kM8lB0zR1yU3iE5wQ7tS9c';
 const ENDPOINT = 'https://updates.push.services.mozilla.com/wpush/v2/gAAAAA:x=1&y=2';
-const KEYS = { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' };
+const KEYS = {
+  p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+  auth: 'tBHItJI5svbpez7KI4CCXg',
+};
 const ali = tokenFor({ userId: 7, exp: 4102444800 });
 
 class FakeSubscription {
@@ -28,7 +31,9 @@ class FakeSubscription {
 
 let held: FakeSubscription | null;
 const subscribe = jest.fn(async (options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }) => {
-  held = new FakeSubscription(ENDPOINT, { applicationServerKey: options.applicationServerKey.slice().buffer });
+  held = new FakeSubscription(ENDPOINT, {
+    applicationServerKey: options.applicationServerKey.slice().buffer,
+  });
   return held;
 });
 const registration = { pushManager: { subscribe, getSubscription: jest.fn(async () => held) } };
@@ -55,9 +60,11 @@ beforeEach(async () => {
   held = null;
   notification.permission = 'default';
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) =>
-    buttons?.find((b) => b.text === pushPermissionTexts.confirmText)?.onPress?.(),
-  );
+  jest
+    .spyOn(Alert, 'alert')
+    .mockImplementation((_t, _m, buttons) =>
+      buttons?.find((b) => b.text === pushPermissionTexts.confirmText)?.onPress?.(),
+    );
   sent = fakeServer((request) =>
     request.url.endsWith('/push/key')
       ? { status: 200, data: { publicKey: SERVER_KEY } }
@@ -88,7 +95,11 @@ describe('pushes in a browser', () => {
     expect(Buffer.from(options.applicationServerKey).toString('base64url')).toBe(SERVER_KEY);
     expect(calls()).toEqual([
       { method: 'GET', url: '/push/key', data: undefined },
-      { method: 'POST', url: '/devices', data: { kind: 'web', subscription: { endpoint: ENDPOINT, expirationTime: null, keys: KEYS } } },
+      {
+        method: 'POST',
+        url: '/devices',
+        data: { kind: 'web', subscription: { endpoint: ENDPOINT, expirationTime: null, keys: KEYS } },
+      },
     ]);
   });
 
@@ -99,12 +110,18 @@ describe('pushes in a browser', () => {
     await startPush();
     expect(subscribe).not.toHaveBeenCalled();
     expect(same.unsubscribe).not.toHaveBeenCalled();
-    const old = new FakeSubscription('https://fcm.googleapis.com/fcm/send/old', { applicationServerKey: new Uint8Array(65).fill(4).buffer });
+    const old = new FakeSubscription('https://fcm.googleapis.com/fcm/send/old', {
+      applicationServerKey: new Uint8Array(65).fill(4).buffer,
+    });
     held = old;
     await startPush();
     expect(old.unsubscribe).toHaveBeenCalledTimes(1);
     expect(subscribe).toHaveBeenCalledTimes(1);
-    expect(calls().filter((c) => c.method === 'POST').map((c) => (c.data as { subscription: { endpoint: string } }).subscription.endpoint)).toEqual([ENDPOINT, ENDPOINT]);
+    expect(
+      calls()
+        .filter((c) => c.method === 'POST')
+        .map((c) => (c.data as { subscription: { endpoint: string } }).subscription.endpoint),
+    ).toEqual([ENDPOINT, ENDPOINT]);
   });
 
   it('registers nothing when the browser refuses', async () => {
@@ -118,7 +135,11 @@ describe('pushes in a browser', () => {
     await startPush();
     const subscription = held!;
     await stopPush();
-    expect(calls().at(-1)).toEqual({ method: 'DELETE', url: '/devices/' + encodeURIComponent(ENDPOINT), data: undefined });
+    expect(calls().at(-1)).toEqual({
+      method: 'DELETE',
+      url: '/devices/' + encodeURIComponent(ENDPOINT),
+      data: undefined,
+    });
     expect(sent.at(-1)!.authorization).toBe('Bearer ' + ali);
     expect(subscription.unsubscribe).toHaveBeenCalledTimes(1);
   });

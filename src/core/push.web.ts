@@ -33,7 +33,8 @@ async function permission(): Promise<PermissionState> {
 
 /** The key as the Push API takes it: bytes from base64url. */
 export function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
-  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (base64url.length % 4)) % 4);
+  const base64 =
+    base64url.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (base64url.length % 4)) % 4);
   const text = atob(base64);
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
@@ -67,13 +68,20 @@ export async function startPush(): Promise<void> {
       await subscription.unsubscribe();
       subscription = null;
     }
-    subscription ??= await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+    subscription ??= await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: key,
+    });
     if (!isSignedIn() || session.userId !== member) return;
     const { endpoint, keys, expirationTime } = subscription.toJSON();
     if (!endpoint || !keys?.p256dh || !keys.auth) return;
     await requests.registerDevice({
       kind: 'web',
-      subscription: { endpoint, expirationTime: expirationTime ?? null, keys: { p256dh: keys.p256dh, auth: keys.auth } },
+      subscription: {
+        endpoint,
+        expirationTime: expirationTime ?? null,
+        keys: { p256dh: keys.p256dh, auth: keys.auth },
+      },
     });
     registered = endpoint;
   } catch (error) {

@@ -22,7 +22,9 @@ export async function mayPush(platform: {
   if (state === 'granted') return true;
   if (state !== 'undetermined') return false;
   if (await deviceStore.read(ASKED_KEY).catch(() => null)) return false;
-  await deviceStore.write(ASKED_KEY, '1').catch((error: unknown) => log.info('push question not kept', error));
+  await deviceStore
+    .write(ASKED_KEY, '1')
+    .catch((error: unknown) => log.info('push question not kept', error));
   if (!(await confirm({ ...pushPermissionTexts }))) return false;
   return platform.request();
 }

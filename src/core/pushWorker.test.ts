@@ -35,9 +35,15 @@ function workerScope(windows: FakeWindow[] = []) {
   return { scope, dispatch };
 }
 
-const pushOf = (data: unknown) => ({ data: { json: () => (typeof data === 'string' ? JSON.parse(data) : data) } });
+const pushOf = (data: unknown) => ({
+  data: { json: () => (typeof data === 'string' ? JSON.parse(data) : data) },
+});
 const clickOf = (data: unknown) => ({ notification: { data, close: jest.fn() } });
-const window = (url: string): FakeWindow => ({ url, postMessage: jest.fn(), focus: jest.fn(async () => undefined) });
+const window = (url: string): FakeWindow => ({
+  url,
+  postMessage: jest.fn(),
+  focus: jest.fn(async () => undefined),
+});
 
 describe('the push worker', () => {
   it('shows a push with its title and text, keeping its address for the click', async () => {
@@ -59,7 +65,10 @@ describe('the push worker', () => {
     const { scope, dispatch } = workerScope();
     const event = typeof data === 'string' ? { data: { json: () => JSON.parse(data) } } : pushOf(data);
     await dispatch('push', event);
-    expect(scope.registration.showNotification).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ data: { path: '/' } }));
+    expect(scope.registration.showNotification).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.objectContaining({ data: { path: '/' } }),
+    );
   });
 
   it("a click hands the address to an open page of the app's and brings it forward", async () => {

@@ -37,7 +37,10 @@ it('joins a conversation shown twice once, and leaves it when the last screen cl
   view.rerender(show([4]));
   expect(rooms()).toEqual([['join_room', 4]]);
   view.rerender(show([]));
-  expect(rooms()).toEqual([['join_room', 4], ['disconnect_room', '4']]);
+  expect(rooms()).toEqual([
+    ['join_room', 4],
+    ['disconnect_room', '4'],
+  ]);
   expect(['mobilMessage', 'typing', 'stopped_typing'].map(socket.listeners)).toEqual([0, 0, 0]);
 });
 
@@ -70,13 +73,21 @@ it('writes a batch into its conversation only, and a typing line into each conve
   const message = { _id: 'm1', text: 'selam', createdAt: '2026-01-05T10:00:00.000Z', user: { _id: 9 } };
   await act(async () => socket.send('mobilMessage', { room: 4, messages: [message, { text: 'kimliksiz' }] }));
   expect(queryClient.getQueryData(conversationKeys.messages(4))).toEqual([
-    expect.objectContaining({ _id: 'm1', text: 'selam', createdAt: new Date('2026-01-05T10:00:00.000Z'), arrivedAt: expect.any(Number) }),
+    expect.objectContaining({
+      _id: 'm1',
+      text: 'selam',
+      createdAt: new Date('2026-01-05T10:00:00.000Z'),
+      arrivedAt: expect.any(Number),
+    }),
   ]);
   expect(queryClient.getQueryData(conversationKeys.messages(6))).toBeUndefined();
 
   // The server relays typing to the room as a bare text, which names no conversation.
   await act(async () => socket.send('typing', 'Veli Kaya yazıyor...'));
-  expect([4, 6].map((id) => queryClient.getQueryData(conversationKeys.typing(id)))).toEqual(['Veli Kaya yazıyor...', 'Veli Kaya yazıyor...']);
+  expect([4, 6].map((id) => queryClient.getQueryData(conversationKeys.typing(id)))).toEqual([
+    'Veli Kaya yazıyor...',
+    'Veli Kaya yazıyor...',
+  ]);
   await act(async () => socket.send('stopped_typing', ''));
   expect([4, 6].map((id) => queryClient.getQueryData(conversationKeys.typing(id)))).toEqual([null, null]);
   view.unmount();

@@ -195,5 +195,9 @@ export async function afterSignOut(): Promise<void> {
 export function notifyMember(notification: NewNotification, eventType: string, logLabel: string): void {
   if (sameId(notification.recipientId, session.userId)) return;
   requests.createNotification(notification).catch((error: unknown) => log.info(logLabel, error));
-  channel.emit(EVENTS.notification, { room: notification.recipientId, sender: session.userId, type: eventType });
+  channel.emit(EVENTS.notification, {
+    room: notification.recipientId,
+    sender: session.userId,
+    type: eventType,
+  });
 }

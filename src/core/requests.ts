@@ -30,7 +30,8 @@ import { settings } from './settings';
 const api = () => settings.api;
 const list = <T>(url: string) => http.get<ListEnvelope<T>>(url);
 /** A page after the record `before` (its id), else at the offset `skip`. */
-const page = (skip: number, before?: Id) => (before === undefined ? '&&$skip=' + skip : '&&$before=' + encodeURIComponent(String(before)));
+const page = (skip: number, before?: Id) =>
+  before === undefined ? '&&$skip=' + skip : '&&$before=' + encodeURIComponent(String(before));
 
 export type { ListingSet } from './records';
 
@@ -57,13 +58,21 @@ export const requests = {
   patchUserInfo: (userId: Id, institute: string) =>
     http.patch<MemberDetails>(api() + '/user-info/' + userId, { id: userId, userId, institute, type: 'exp' }),
 
-  getPosts: (limit: number, skip: number, before?: Id) => list<Post>(api() + '/posts?$limit=' + limit + page(skip, before)),
+  getPosts: (limit: number, skip: number, before?: Id) =>
+    list<Post>(api() + '/posts?$limit=' + limit + page(skip, before)),
   getPostsOf: (userId: Id, limit: number, skip: number, before?: Id) =>
     list<Post>(api() + '/posts?userId=' + userId + '&&$limit=' + limit + page(skip, before)),
   getAllPosts: () => list<Post>(api() + '/posts?$limit=1000'),
   /** The server's search over a whole list (its text lowered as `lowerDefault` does, "contains"), newest first. */
   searchList: <T>(path: 'posts' | 'users' | ListingSet, text: string) =>
-    list<T>(api() + '/' + path + '?$limit=1000&q=' + encodeURIComponent(text) + (path === 'users' ? '&isVerified=true' : '')),
+    list<T>(
+      api() +
+        '/' +
+        path +
+        '?$limit=1000&q=' +
+        encodeURIComponent(text) +
+        (path === 'users' ? '&isVerified=true' : ''),
+    ),
   getPost: (postId: Id) => http.get<Post>(api() + '/posts/' + postId),
   createPost: (content: string) => http.post<Post>(api() + '/posts', { content }),
   updatePost: (postId: Id, content: string) => http.put<Post>(api() + '/posts/' + postId, { content }),
@@ -95,7 +104,12 @@ export const requests = {
   /** A chat's newest page, or the page just older than the message `before` (its id). */
   getMessages: (conversationId: Id, limit: number, before?: Id) =>
     list<Message>(
-      api() + '/messages?$limit=' + limit + '&conversationId=' + conversationId + (before === undefined ? '' : '&$before=' + encodeURIComponent(String(before))),
+      api() +
+        '/messages?$limit=' +
+        limit +
+        '&conversationId=' +
+        conversationId +
+        (before === undefined ? '' : '&$before=' + encodeURIComponent(String(before))),
     ),
   sendMessage: (recipientId: Id, text: string) =>
     http.post<Message>(api() + '/messages', { recipientId, text }),
@@ -129,4 +143,11 @@ export const requests = {
 /** A device that receives the member's pushes while the app is closed. */
 export type PushDevice =
   | { kind: 'expo'; token: string }
-  | { kind: 'web'; subscription: { endpoint: string; keys: { p256dh: string; auth: string }; expirationTime?: number | null } };
+  | {
+      kind: 'web';
+      subscription: {
+        endpoint: string;
+        keys: { p256dh: string; auth: string };
+        expirationTime?: number | null;
+      };
+    };

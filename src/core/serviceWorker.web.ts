@@ -9,8 +9,15 @@ const PICTURES_CACHE = 'solvik-pictures';
  * pictures seen for opening without a connection. The dev server has none.
  */
 export function registerServiceWorker(): void {
-  if (process.env.NODE_ENV !== 'production' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register(WORKER_URL).catch((error: unknown) => log.info('service worker error', error));
+  if (
+    process.env.NODE_ENV !== 'production' ||
+    typeof navigator === 'undefined' ||
+    !('serviceWorker' in navigator)
+  )
+    return;
+  navigator.serviceWorker
+    .register(WORKER_URL)
+    .catch((error: unknown) => log.info('service worker error', error));
 }
 
 /** The pictures seen are members' uploads: they go at sign-out with the rest of the member's data. */

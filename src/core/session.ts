@@ -44,7 +44,9 @@ export function setUserInfo(token: string): void {
 }
 
 /** The session's copy of the signed-in member's record, also taken after the member changed it. */
-export function copyMember(data: Partial<Pick<Member, 'name' | 'surname' | 'email' | 'profile_picture'>>): void {
+export function copyMember(
+  data: Partial<Pick<Member, 'name' | 'surname' | 'email' | 'profile_picture'>>,
+): void {
   session.user_name = data.name ?? null;
   session.user_surname = data.surname ?? null;
   session.user_email = data.email ?? null;

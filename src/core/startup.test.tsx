@@ -17,7 +17,11 @@ import { checkStoredToken, FONTS, handleNotification, NOTIFICATION_TITLE, resetS
 import { signInTexts } from '../strings/account';
 
 jest.mock('socket.io-client', () => jest.requireActual('../../test/fakeSocket').fakeSocketModule());
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: jest.fn(async () => undefined),
+}));
 jest.mock('./deviceNotifications', () => ({ showDeviceNotification: jest.fn(async () => undefined) }));
 const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
 const notify = showDeviceNotification as jest.Mock;
@@ -81,9 +85,18 @@ describe('start-up', () => {
   it('fills the session from a token that is still valid, ends on Home and joins the personal room', async () => {
     const token = tokenFor({ userId: 42, exp: nowSeconds() + 3600 });
     const sent = await startWith(token);
-    expect(session).toMatchObject({ jwtToken: token, userId: 42, user_name: 'Ali', user_email: 'ali@yyu.edu.tr' });
+    expect(session).toMatchObject({
+      jwtToken: token,
+      userId: 42,
+      user_name: 'Ali',
+      user_email: 'ali@yyu.edu.tr',
+    });
     expect(http.defaults.headers.common.Authorization).toBe('Bearer ' + token);
-    expect(sent[0]).toMatchObject({ method: 'GET', url: settings.api + '/users/42', authorization: 'Bearer ' + token });
+    expect(sent[0]).toMatchObject({
+      method: 'GET',
+      url: settings.api + '/users/42',
+      authorization: 'Bearer ' + token,
+    });
     expect(getSwitchState().route).toBe('Main');
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     expect(socket.emittedOf('join_room')).toEqual([42]);
@@ -134,7 +147,10 @@ describe('start-up', () => {
     expect(Object.keys((Font.loadAsync as jest.Mock).mock.calls[0][0])).toEqual(Object.keys(FONTS));
     expect(FONTS).toHaveProperty('space-mono');
     expect(FONTS).toHaveProperty('solvik-ionicons');
-    expect(warned.mock.calls.map((c) => c[0])).toEqual([expect.stringMatching(/^font loading error/), expect.stringMatching(/^font loading error/)]);
+    expect(warned.mock.calls.map((c) => c[0])).toEqual([
+      expect.stringMatching(/^font loading error/),
+      expect.stringMatching(/^font loading error/),
+    ]);
     expect(screen.getByPlaceholderText(signInTexts.password)).toBeTruthy();
     warned.mockRestore();
     pictures.mockRestore();
@@ -197,7 +213,9 @@ describe('an incoming "notification"', () => {
     handleNotification({ sender: 43, type: 'bir postunu begendi' });
     await flush();
     expect(notify).not.toHaveBeenCalled();
-    expect(logged.mock.calls.flat().join('\n')).toMatch(/notification sender error GET .*\/users\/43 no answer/);
+    expect(logged.mock.calls.flat().join('\n')).toMatch(
+      /notification sender error GET .*\/users\/43 no answer/,
+    );
     logged.mockRestore();
   });
 
@@ -215,7 +233,8 @@ describe('an incoming "notification"', () => {
   it('puts only a member id into the lookup address', async () => {
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const sent = await signedInAs(42);
-    for (const sender of ['../posts', '43?$limit=1000', { id: 43 }, null]) handleNotification({ sender, type: 'x' });
+    for (const sender of ['../posts', '43?$limit=1000', { id: 43 }, null])
+      handleNotification({ sender, type: 'x' });
     await flush();
     expect(sent).toEqual([]);
     logged.mockRestore();

@@ -16,10 +16,16 @@ import { isSignedIn, session } from './session';
 import { startupTexts } from '../strings/startup';
 
 // Preloaded only; no screen shows them.
-export const PRELOADED_PICTURES = [require('../../assets/images/robot-dev.png'), require('../../assets/images/robot-prod.png')];
+export const PRELOADED_PICTURES = [
+  require('../../assets/images/robot-dev.png'),
+  require('../../assets/images/robot-prod.png'),
+];
 
 // Space Mono cut down to the Latin letters Turkish texts use (scripts/subset-fonts.mjs).
-export const FONTS = { ...ICON_FONTS, 'space-mono': require('../../assets/fonts/subsets/SpaceMono_400Regular.ttf') };
+export const FONTS = {
+  ...ICON_FONTS,
+  'space-mono': require('../../assets/fonts/subsets/SpaceMono_400Regular.ttf'),
+};
 
 export const NOTIFICATION_TITLE = startupTexts.notificationTitle;
 

@@ -28,7 +28,8 @@ export const administrator = (message: string) => async (context: HookContext) =
 }
 
 /** Loads the record the (checked) address names into `params.record`; none is a 404 with the given text. */
-export const recordOf = <R extends object>(load: (context: HookContext, id: number) => Promise<R | undefined>, missing: (id: number) => string) =>
+export const recordOf =
+  <R extends object>(load: (context: HookContext, id: number) => Promise<R | undefined>, missing: (id: number) => string) =>
   async (context: HookContext) => {
     const id = context.id as number
     const record = await load(context, id)
@@ -37,10 +38,12 @@ export const recordOf = <R extends object>(load: (context: HookContext, id: numb
   }
 
 /** The loaded record must be the caller's own: its `key` field (the author by default) names them. */
-export const owner = (message: string, key = 'userId') => async (context: HookContext) => {
-  const record = context.params.record as Record<string, unknown> | undefined
-  if (!record || record[key] !== callerOf(context.params).id) throw new Forbidden(message)
-}
+export const owner =
+  (message: string, key = 'userId') =>
+  async (context: HookContext) => {
+    const record = context.params.record as Record<string, unknown> | undefined
+    if (!record || record[key] !== callerOf(context.params).id) throw new Forbidden(message)
+  }
 
 export async function conversationOf(knex: Knex, id: number): Promise<Conversation | undefined> {
   return knex('conversations').where({ id }).first()

@@ -121,6 +121,19 @@ export async function up(knex: Knex) {
 }
 
 export async function down(knex: Knex) {
-  const tables = ['jobAnnouncements', 'announcements', 'notifications', 'messages', 'conversations', 'likes', 'comments', 'posts', 'uploads', 'graduates', 'user_info', 'users']
+  const tables = [
+    'jobAnnouncements',
+    'announcements',
+    'notifications',
+    'messages',
+    'conversations',
+    'likes',
+    'comments',
+    'posts',
+    'uploads',
+    'graduates',
+    'user_info',
+    'users'
+  ]
   for (const table of tables) await knex.schema.dropTable(table)
 }

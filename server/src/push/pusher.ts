@@ -42,7 +42,10 @@ export class Pusher {
   private pauseMs: number
   private receiptDelayMs: number
 
-  constructor(private ctx: Context, options: PusherOptions) {
+  constructor(
+    private ctx: Context,
+    options: PusherOptions
+  ) {
     this.publicKey = options.keys.publicKey
     this.queue = new JobQueue({ concurrency: 4, maxPending: 10_000, retryDelaysMs: [1_000, 5_000, 30_000], log: ctx.log })
     this.expo = new ExpoSender(options.expoAccessToken)
@@ -61,7 +64,9 @@ export class Pusher {
     const recipient = notification.recipientId
     if (await this.presence(recipient).catch(() => false)) return
     const knex = this.ctx.knex
-    const devices: Array<Pick<DeviceRow, 'kind' | 'token' | 'p256dh' | 'auth'>> = await knex('devices').where({ userId: recipient }).select('kind', 'token', 'p256dh', 'auth')
+    const devices: Array<Pick<DeviceRow, 'kind' | 'token' | 'p256dh' | 'auth'>> = await knex('devices')
+      .where({ userId: recipient })
+      .select('kind', 'token', 'p256dh', 'auth')
     if (devices.length === 0) return
     const content = await this.contentOf(notification)
     if (!content) return
@@ -86,7 +91,10 @@ export class Pusher {
       const conversation = notification.conversationId
       const last = await knex('messages')
         .where({ conversationId: conversation, senderId: notification.senderId })
-        .orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }])
+        .orderBy([
+          { column: 'createdAt', order: 'desc' },
+          { column: 'id', order: 'desc' }
+        ])
         .first('text')
       return { title, body: shorten(last?.text ?? ''), path: `/chat/${conversation}`, topic: `conversation-${conversation}` }
     }

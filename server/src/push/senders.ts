@@ -88,7 +88,10 @@ export interface WebSubscription {
  * sent here, without following redirects and within a time limit.
  */
 export class WebSender {
-  constructor(private keys: VapidKeys, private subject: string) {}
+  constructor(
+    private keys: VapidKeys,
+    private subject: string
+  ) {}
 
   /** Sends one push; answers 'gone' when the push service no longer knows the subscription. */
   async send(subscription: WebSubscription, content: PushContent): Promise<'sent' | 'gone' | 'refused'> {

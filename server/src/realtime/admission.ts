@@ -4,7 +4,10 @@ import type http from 'node:http'
 export function clientAddress(request: http.IncomingMessage, trustProxy: boolean) {
   let address = request.socket.remoteAddress ?? ''
   if (trustProxy) {
-    const forwarded = String(request.headers['x-forwarded-for'] ?? '').split(',').map((part) => part.trim()).filter(Boolean)
+    const forwarded = String(request.headers['x-forwarded-for'] ?? '')
+      .split(',')
+      .map((part) => part.trim())
+      .filter(Boolean)
     if (forwarded.length) address = forwarded[forwarded.length - 1]
   }
   return address.startsWith('::ffff:') ? address.slice(7) : address

@@ -2,7 +2,10 @@
 export class Budget {
   private tokens: number
   private at = Date.now()
-  constructor(private burst: number, private perSecond: number) {
+  constructor(
+    private burst: number,
+    private perSecond: number
+  ) {
     this.tokens = burst
   }
   /** as good as a new one: nothing to remember */
@@ -22,7 +25,10 @@ export class Budget {
 /** Budgets that outlive sockets; a full one is forgotten, since a new one is the same. */
 export class Budgets {
   private all = new Map<number | string, Budget>()
-  constructor(private burst: number, private perSecond: number) {}
+  constructor(
+    private burst: number,
+    private perSecond: number
+  ) {}
   of(key: number | string) {
     let budget = this.all.get(key)
     if (!budget) {

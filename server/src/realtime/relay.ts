@@ -174,41 +174,55 @@ export async function startRelay(
 
     // every handler counts the events it handled, whatever became of them
     socket.data.handled = 0
-    const counted = <P>(handler: (payload: P) => unknown) => async (payload: P) => {
-      try {
-        await handler(payload)
-      } finally {
-        socket.data.handled++
+    const counted =
+      <P>(handler: (payload: P) => unknown) =>
+      async (payload: P) => {
+        try {
+          await handler(payload)
+        } finally {
+          socket.data.handled++
+        }
       }
-    }
 
-    socket.on('join_room', counted(async (payload) => {
-      if (!admit()) return
-      const id = roomId(payload)
-      if (me === null || id === null) return
-      // a member id names the personal room, which only its member may join
-      if (id === me) socket.join(userRoom(id))
-      if (await takesPart(id)) socket.join(conversationRoom(id))
-    }))
-
-    socket.on('disconnect_room', counted((payload) => {
-      if (!admit()) return
-      const id = roomId(payload)
-      if (id !== null) socket.leave(conversationRoom(id))
-    }))
-
-    socket.on('notification', counted((payload) => {
-      if (!admit()) return
-      if (me === null || !isObject(payload)) return
-      const room = roomId(payload.room)
-      if (room === null) return
-      // never to the sender's own devices: one member's many sockets would multiply every event
-      socket.to(userRoom(room)).except(memberRoom(me)).emit('notification', {
-        room: payload.room,
-        sender: me,
-        type: typeof payload.type === 'string' ? payload.type.slice(0, 200) : ''
+    socket.on(
+      'join_room',
+      counted(async (payload) => {
+        if (!admit()) return
+        const id = roomId(payload)
+        if (me === null || id === null) return
+        // a member id names the personal room, which only its member may join
+        if (id === me) socket.join(userRoom(id))
+        if (await takesPart(id)) socket.join(conversationRoom(id))
       })
-    }))
+    )
+
+    socket.on(
+      'disconnect_room',
+      counted((payload) => {
+        if (!admit()) return
+        const id = roomId(payload)
+        if (id !== null) socket.leave(conversationRoom(id))
+      })
+    )
+
+    socket.on(
+      'notification',
+      counted((payload) => {
+        if (!admit()) return
+        if (me === null || !isObject(payload)) return
+        const room = roomId(payload.room)
+        if (room === null) return
+        // never to the sender's own devices: one member's many sockets would multiply every event
+        socket
+          .to(userRoom(room))
+          .except(memberRoom(me))
+          .emit('notification', {
+            room: payload.room,
+            sender: me,
+            type: typeof payload.type === 'string' ? payload.type.slice(0, 200) : ''
+          })
+      })
+    )
 
     /** A chat event reaches the conversation's other sockets only from one of its members. */
     // (never to the sender's own other devices)
@@ -222,13 +236,22 @@ export async function startRelay(
         if (!entry || !socket.connected) return
         relay(socket.to(conversationRoom(room)).except(memberRoom(me)), payload, entry.user)
       })
-    socket.on('mobilMessage', chat((to, payload, member) => {
-      const out = chatEvents.mobilMessage(payload, me!, member, ctx.publicUrl())
-      // a message sent without an id goes on without one (the map's messages always have one)
-      if (out) to.emit('mobilMessage', out as ChatBatch)
-    }))
-    socket.on('typing', chat((to, _payload, member) => to.emit('typing', chatEvents.typing(member))))
-    socket.on('stopped_typing', chat((to) => to.emit('stopped_typing', chatEvents.stopped_typing())))
+    socket.on(
+      'mobilMessage',
+      chat((to, payload, member) => {
+        const out = chatEvents.mobilMessage(payload, me!, member, ctx.publicUrl())
+        // a message sent without an id goes on without one (the map's messages always have one)
+        if (out) to.emit('mobilMessage', out as ChatBatch)
+      })
+    )
+    socket.on(
+      'typing',
+      chat((to, _payload, member) => to.emit('typing', chatEvents.typing(member)))
+    )
+    socket.on(
+      'stopped_typing',
+      chat((to) => to.emit('stopped_typing', chatEvents.stopped_typing()))
+    )
   })
 
   return {

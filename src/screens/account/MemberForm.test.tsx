@@ -22,8 +22,7 @@ import { pickerIndex, pickerOptions } from '../../../test/picker';
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 
 const DOMAIN = settings.institutionMailDomain;
-const NOTICE =
-  memberFormTexts.graduateProcess;
+const NOTICE = memberFormTexts.graduateProcess;
 const CHECK_INPUTS = ['alert', 'error', alertTitles.error, memberFormTexts.checkInputs];
 
 type Field = 'name' | 'surname' | 'schoolNumber' | 'email' | 'password' | 'department';
@@ -100,7 +99,13 @@ describe('the form', () => {
     async (kind) => {
       await show(kind);
       const expected = kinds[kind].schoolNumber
-        ? [memberFormTexts.name, memberFormTexts.surname, memberFormTexts.schoolNumber, memberFormTexts.email, memberFormTexts.password]
+        ? [
+            memberFormTexts.name,
+            memberFormTexts.surname,
+            memberFormTexts.schoolNumber,
+            memberFormTexts.email,
+            memberFormTexts.password,
+          ]
         : [memberFormTexts.name, memberFormTexts.surname, memberFormTexts.email, memberFormTexts.password];
       expect(
         screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.placeholder).map(
@@ -108,9 +113,7 @@ describe('the form', () => {
         ),
       ).toEqual(expected);
       expect(screen.getByPlaceholderText(memberFormTexts.password).props.secureTextEntry).toBe(true);
-      expect(
-        pickerOptions(picker(kind)).map(({ value, label }) => [value, label]),
-      ).toEqual([
+      expect(pickerOptions(picker(kind)).map(({ value, label }) => [value, label])).toEqual([
         ['', memberFormTexts.department],
         ['1', 'Bilgisayar Mühendisliği'],
         ['2', 'Biyomedikal Mühendisliği'],
@@ -261,11 +264,7 @@ describe('success', () => {
     await submit();
     expect(recorder.timeline).toEqual([
       ['request', 'POST', '/users', body('register', filled('register'))],
-      [
-        'open',
-        'SignIn',
-        { message: memberFormTexts.confirmByMail },
-      ],
+      ['open', 'SignIn', { message: memberFormTexts.confirmByMail }],
     ]);
     expect(recorder.sent[0].authorization).toBeUndefined();
   });

@@ -19,8 +19,7 @@ import { alertTitles } from '../../strings/common';
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 
 const NOT_FOUND = resetPwdTexts.notFound;
-const NOT_VERIFIED =
-  resetPwdTexts.notVerified;
+const NOT_VERIFIED = resetPwdTexts.notVerified;
 
 let recorder: Recorder;
 beforeEach(() => {
@@ -76,11 +75,7 @@ it.each(['kimse', ' ', 'ali@yyu.edu.tr'])('sends "%s" as typed and goes back to 
   await send(email);
   expect(recorder.timeline).toEqual([
     request(email),
-    [
-      'open',
-      'SignIn',
-      { resetMessage: resetPwdTexts.followLink },
-    ],
+    ['open', 'SignIn', { resetMessage: resetPwdTexts.followLink }],
   ]);
   expect(recorder.sent[0].authorization).toBeUndefined();
   expect(screen.getByPlaceholderText(resetPwdTexts.email)).toHaveDisplayValue('');
@@ -94,7 +89,12 @@ it.each<[string, Answer, string, string[]]>([
     NOT_FOUND,
     ['error', alertTitles.error, NOT_FOUND + resetPwdTexts.checkDetails],
   ],
-  ['an unconfirmed address', refusal('User is not verified.'), NOT_VERIFIED, ['warn', alertTitles.warn, NOT_VERIFIED]],
+  [
+    'an unconfirmed address',
+    refusal('User is not verified.'),
+    NOT_VERIFIED,
+    ['warn', alertTitles.warn, NOT_VERIFIED],
+  ],
   [
     'another message',
     refusal('User not found', 404),

@@ -14,7 +14,6 @@ import type { AccountScreenProps } from './navigationTypes';
 import { resetPwdTexts } from '../../strings/account';
 import { alertTitles } from '../../strings/common';
 
-
 export default function ResetPwd({ navigation }: AccountScreenProps) {
   const [email, setEmail] = useState('');
   const [errorMessages, setErrorMessages] = useState<string | null>('');
@@ -87,7 +86,12 @@ export default function ResetPwd({ navigation }: AccountScreenProps) {
           }}
         />
         <ErrorLine testID="resetpwd-error" text={errorMessages} />
-        <SubmitButton testID="resetpwd-submit" title={resetPwdTexts.submit} loading={loading} onPress={submit} />
+        <SubmitButton
+          testID="resetpwd-submit"
+          title={resetPwdTexts.submit}
+          loading={loading}
+          onPress={submit}
+        />
       </KeyboardAvoidingView>
     </ScrollView>
   );

@@ -22,8 +22,7 @@ import { alertTitles } from '../../strings/common';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 
-const UNVERIFIED =
-  signInTexts.unverified;
+const UNVERIFIED = signInTexts.unverified;
 
 let recorder: Recorder;
 beforeEach(() => {
@@ -90,13 +89,16 @@ describe('checking the inputs', () => {
     ]);
   });
 
-  it.each([signInTexts.email, signInTexts.password])('typing into "%s" empties the error line', async (placeholder) => {
-    await showSignIn();
-    await submit();
-    expect(errorLine()).toHaveTextContent(signInTexts.allFields);
-    fireEvent.changeText(screen.getByPlaceholderText(placeholder), 'a');
-    expect(errorLine()).toHaveTextContent('', { exact: true });
-  });
+  it.each([signInTexts.email, signInTexts.password])(
+    'typing into "%s" empties the error line',
+    async (placeholder) => {
+      await showSignIn();
+      await submit();
+      expect(errorLine()).toHaveTextContent(signInTexts.allFields);
+      fireEvent.changeText(screen.getByPlaceholderText(placeholder), 'a');
+      expect(errorLine()).toHaveTextContent('', { exact: true });
+    },
+  );
 });
 
 describe('the server refusing', () => {
@@ -125,12 +127,7 @@ describe('the server refusing', () => {
       signInTexts.failed,
       ['error', alertTitles.error, signInTexts.checkDetails],
     ],
-    [
-      'no answer',
-      'no answer',
-      signInTexts.failed,
-      ['error', alertTitles.error, signInTexts.checkDetails],
-    ],
+    ['no answer', 'no answer', signInTexts.failed, ['error', alertTitles.error, signInTexts.checkDetails]],
     [
       'an answer without a token',
       { status: 201, data: {} },
@@ -228,16 +225,8 @@ describe('the update check', () => {
   });
 
   it.each([
-    [
-      'message',
-      signInTexts.memberCreated,
-      memberFormTexts.confirmByMail,
-    ],
-    [
-      'resetMessage',
-      signInTexts.resetDone,
-      resetPwdTexts.followLink,
-    ],
+    ['message', signInTexts.memberCreated, memberFormTexts.confirmByMail],
+    ['resetMessage', signInTexts.resetDone, resetPwdTexts.followLink],
   ])(
     '"%s" gives its success alert at once and the text 3000 ms later, once',
     async (param, success, text) => {
@@ -324,15 +313,23 @@ describe('the keyboard in the browser', () => {
     Platform.OS = original;
   });
 
-  it.each([signInTexts.email, signInTexts.password])('Enter in the %s field submits the form', async (field) => {
-    Platform.OS = 'web';
-    recorder.answer(() => ({ status: 401, data: { message: 'Invalid login' } }));
-    await showSignIn();
-    type('ali@yyu.edu.tr', 'parola');
-    fireEvent(screen.getByPlaceholderText(field), 'submitEditing');
-    await flush();
-    expect(recorder.timeline[0]).toEqual(['request', 'POST', '/authentication', expect.objectContaining({ email: 'ali@yyu.edu.tr', password: 'parola' })]);
-  });
+  it.each([signInTexts.email, signInTexts.password])(
+    'Enter in the %s field submits the form',
+    async (field) => {
+      Platform.OS = 'web';
+      recorder.answer(() => ({ status: 401, data: { message: 'Invalid login' } }));
+      await showSignIn();
+      type('ali@yyu.edu.tr', 'parola');
+      fireEvent(screen.getByPlaceholderText(field), 'submitEditing');
+      await flush();
+      expect(recorder.timeline[0]).toEqual([
+        'request',
+        'POST',
+        '/authentication',
+        expect.objectContaining({ email: 'ali@yyu.edu.tr', password: 'parola' }),
+      ]);
+    },
+  );
 
   it('leaves the return key of a phone without a submission', async () => {
     Platform.OS = 'android';

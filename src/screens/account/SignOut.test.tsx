@@ -4,7 +4,14 @@ import { http, session, setUserInfo } from '../../core/session';
 import { settings } from '../../core/settings';
 import SignIn from './SignIn';
 import SignOut from './SignOut';
-import { fakeNavigation, flush, record, stopRecording, tokenFor, type Recorder } from '../../../test/timeline';
+import {
+  fakeNavigation,
+  flush,
+  record,
+  stopRecording,
+  tokenFor,
+  type Recorder,
+} from '../../../test/timeline';
 import { signInTexts, signOutTexts } from '../../strings/account';
 import { alertTitles } from '../../strings/common';
 

@@ -117,7 +117,11 @@ describe.each(SET_CASES)('the $name edit form', ({ routes, param, service, texts
 
   it.each<[string, (() => void) | null, { title: string; content: string }]>([
     ['nothing changed', null, { title: 'Eski başlık', content: 'Eski içerik' }],
-    ['only the content changed', () => fireEvent.changeText(content(), 'Yeni içerik'), { title: 'Eski başlık', content: 'Yeni içerik' }],
+    [
+      'only the content changed',
+      () => fireEvent.changeText(content(), 'Yeni içerik'),
+      { title: 'Eski başlık', content: 'Yeni içerik' },
+    ],
     ['the title emptied', () => fireEvent.changeText(title(), ''), { title: '', content: 'Eski içerik' }],
     [
       'both changed, the content emptied after typing',
@@ -168,7 +172,12 @@ it('a scholarship listing edited successfully still reports "İş/Staj ilanı ba
   fireEvent.changeText(screen.getByTestId('listing-edit-content'), 'Başvurular kapandı');
   fireEvent.press(screen.getByText('KAYDET'));
   await flush();
-  expect(recorder.timeline.at(-1)).toEqual(['alert', 'success', 'BAŞARILI', 'İş/Staj ilanı başarılı şekilde güncellendi']);
+  expect(recorder.timeline.at(-1)).toEqual([
+    'alert',
+    'success',
+    'BAŞARILI',
+    'İş/Staj ilanı başarılı şekilde güncellendi',
+  ]);
 });
 
 describe.each(SET_CASES)('the $name forms', ({ routes, param, service, texts }) => {
@@ -183,12 +192,15 @@ describe.each(SET_CASES)('the $name forms', ({ routes, param, service, texts }) 
     expect(screen.getByTestId('listing-edit-content').props.multiline).toBe(true);
   });
 
-  it.each(['add', 'edit'] as const)('send a member who opened the %s form by its address back to the list', async (form) => {
-    settings.adminIdList = ['1'];
-    serveListings(recorder);
-    if (form === 'edit') await showRecordRoute(routes.edit, service, param, listing(9, 7));
-    else await showRoute(routes.add);
-    expect(recorder.timeline).toEqual([['open', routes.list]]);
-    expect(screen.queryByText(form === 'add' ? texts.addButton : 'KAYDET')).toBeNull();
-  });
+  it.each(['add', 'edit'] as const)(
+    'send a member who opened the %s form by its address back to the list',
+    async (form) => {
+      settings.adminIdList = ['1'];
+      serveListings(recorder);
+      if (form === 'edit') await showRecordRoute(routes.edit, service, param, listing(9, 7));
+      else await showRoute(routes.add);
+      expect(recorder.timeline).toEqual([['open', routes.list]]);
+      expect(screen.queryByText(form === 'add' ? texts.addButton : 'KAYDET')).toBeNull();
+    },
+  );
 });

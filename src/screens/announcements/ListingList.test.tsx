@@ -14,7 +14,8 @@ jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRo
 jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../../../test/fakeActionSheet'));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useFocusEffect: (effect: () => void) => jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+  useFocusEffect: (effect: () => void) =>
+    jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
 }));
 
 let recorder: Recorder;
@@ -171,7 +172,10 @@ describe.each(SET_CASES)('the $name list', ({ routes, param, service, menuLabel,
       expect(dialog).toHaveBeenCalledWith(
         texts.deleteQuestion,
         '',
-        [expect.objectContaining({ text: 'Vazgeç', style: 'cancel' }), expect.objectContaining({ text: 'Evet' })],
+        [
+          expect.objectContaining({ text: 'Vazgeç', style: 'cancel' }),
+          expect.objectContaining({ text: 'Evet' }),
+        ],
         expect.objectContaining({ cancelable: false }),
       );
       expect(recorder.timeline.slice(1)).toEqual([]);
@@ -220,7 +224,10 @@ describe.each(SET_CASES)('the $name list', ({ routes, param, service, menuLabel,
 
 it('never shows announcements among the listings, nor the reverse', async () => {
   session.userId = 7;
-  serveListings(recorder, { announcements: [listing(1, 7, { title: 'Başlık 1' })], jobAnnouncements: [listing(2, 7)] });
+  serveListings(recorder, {
+    announcements: [listing(1, 7, { title: 'Başlık 1' })],
+    jobAnnouncements: [listing(2, 7)],
+  });
   const shownOn = async (route: 'AnnouncementsList' | 'JobAnnouncementsList') => {
     const view = await showRoute(route);
     const shown = titles();

@@ -26,7 +26,10 @@ export interface ListingListProps {
 
 /** Every announcement (or listing) by its title; administrators add, authors edit and delete. */
 export default function ListingList({ set, navigation }: ListingListProps) {
-  const tellLoadFailed = useCallback(() => AlertHelper.show('error', alertTitles.error, set.texts.list.loadFailed), [set]);
+  const tellLoadFailed = useCallback(
+    () => AlertHelper.show('error', alertTitles.error, set.texts.list.loadFailed),
+    [set],
+  );
   const { items, reload: fetchData } = useListings(set, tellLoadFailed);
   const remove = useDeleteListing(set);
   const openMenu = useMenuSheet();
@@ -37,13 +40,18 @@ export default function ListingList({ set, navigation }: ListingListProps) {
   const DeleteOrChange = (choice: MenuChoice, record: Announcement) => {
     if (choice === 'edit') set.openEdit(navigation, record);
     // Asked first, as a post's deletion is.
-    else if (choice === 'delete') void deleteAlert(set.texts.list.deleteQuestion).then((yes) => yes && remove.mutate(record));
+    else if (choice === 'delete')
+      void deleteAlert(set.texts.list.deleteQuestion).then((yes) => yes && remove.mutate(record));
   };
 
   const renderCard = ({ item }: { item: Announcement }) => (
     <FramedBox testID={'listing-card-' + item.id} style={styles.card}>
       <View style={styles.cardRow}>
-        <Pressable accessibilityRole="link" style={styles.titleArea} onPress={() => set.openView(navigation, item)}>
+        <Pressable
+          accessibilityRole="link"
+          style={styles.titleArea}
+          onPress={() => set.openView(navigation, item)}
+        >
           <Text style={styles.title}>{item.title}</Text>
         </Pressable>
         {sameId(item.userId, session.userId) && (

@@ -27,7 +27,11 @@ export function forListingRecord(Shown: ComponentType<ListingShownProps>): Compo
       <RecordGate
         record={record}
         navigation={navigation}
-        notFound={{ text: set.texts.view.notFound, backTitle: set.texts.view.backToList, onBack: () => set.openList(navigation) }}
+        notFound={{
+          text: set.texts.view.notFound,
+          backTitle: set.texts.view.backToList,
+          onBack: () => set.openList(navigation),
+        }}
       >
         {(shown) => <Shown set={set} navigation={navigation} record={shown} />}
       </RecordGate>

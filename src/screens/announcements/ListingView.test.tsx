@@ -5,7 +5,14 @@ import { flush, record, stopRecording, type Recorder } from '../../../test/timel
 import { resetData } from '../../../test/withData';
 import type { UploadRecord } from '../../core/records';
 import { settings } from '../../core/settings';
-import { listing, serveListings, SET_CASES, showRecordRoute, showRoute, type ServerState } from './listingTestSupport';
+import {
+  listing,
+  serveListings,
+  SET_CASES,
+  showRecordRoute,
+  showRoute,
+  type ServerState,
+} from './listingTestSupport';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 
@@ -62,7 +69,10 @@ describe.each(SET_CASES)('the $name view', ({ routes, param, service, uploadRole
     const { dispatched } = await showRoute(routes.view, { [param]: 4 });
     expect(recorder.timeline).toEqual([['request', 'GET', '/' + service + '?$limit=1000']]);
     expect(dispatched).toEqual([]);
-    const notFound = service === 'announcements' ? ['Duyuru bulunamadı.', 'Duyurulara dön.'] : ['İlan bulunamadı.', 'İlanlara dön.'];
+    const notFound =
+      service === 'announcements'
+        ? ['Duyuru bulunamadı.', 'Duyurulara dön.']
+        : ['İlan bulunamadı.', 'İlanlara dön.'];
     expect(screen.getByText(notFound[0])).toBeOnTheScreen();
     fireEvent.press(screen.getByText(notFound[1]));
     expect(recorder.timeline.at(-1)).toEqual(['open', routes.list]);
@@ -76,8 +86,16 @@ describe.each(SET_CASES)('the $name view', ({ routes, param, service, uploadRole
 
   it('shows the record as its list holds it, dated by its last change, and looks up only the attachment', async () => {
     await showView({ [service]: [listing(4, 7, { title: 'sunucudaki başka başlık' })] });
-    expect(recorder.timeline).toEqual([['request', 'GET', '/uploads?role=' + uploadRole + '&related_post=4']]);
-    for (const text of ['Bahar şenliği', '15-04-2026', 'Cuma günü kampüste.', 'Ayşe Yılmaz', 'ayse@yyu.edu.tr']) {
+    expect(recorder.timeline).toEqual([
+      ['request', 'GET', '/uploads?role=' + uploadRole + '&related_post=4'],
+    ]);
+    for (const text of [
+      'Bahar şenliği',
+      '15-04-2026',
+      'Cuma günü kampüste.',
+      'Ayşe Yılmaz',
+      'ayse@yyu.edu.tr',
+    ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.queryByText('01-03-2026')).toBeNull();
@@ -86,7 +104,11 @@ describe.each(SET_CASES)('the $name view', ({ routes, param, service, uploadRole
   it.each<[string, UploadRecord[], string | null]>([
     ['no upload', [], null],
     ['one upload', [upload({})], '   program.pdf ---  1.5 KB  '],
-    ['two uploads: the first the server returns', [upload({ originalname: 'ilk.txt', size: 1000 }), upload({})], '   ilk.txt ---  1000 Bytes  '],
+    [
+      'two uploads: the first the server returns',
+      [upload({ originalname: 'ilk.txt', size: 1000 }), upload({})],
+      '   ilk.txt ---  1000 Bytes  ',
+    ],
     ['an empty file', [upload({ size: 0 })], '   program.pdf ---  0 Bytes  '],
   ])('%s', async (_case, uploads, button) => {
     await showView({ uploads: uploads.map((u) => ({ ...u, role: uploadRole })) });
@@ -101,7 +123,11 @@ describe.each(SET_CASES)('the $name view', ({ routes, param, service, uploadRole
   });
 
   it('a failed lookup shows the record without an attachment and no alert', async () => {
-    await showView({ [service]: [], uploads: [upload({ role: uploadRole })], failing: new Set(['GET /uploads']) });
+    await showView({
+      [service]: [],
+      uploads: [upload({ role: uploadRole })],
+      failing: new Set(['GET /uploads']),
+    });
     expect(attachment()).toBeNull();
     expect(screen.getByText('Bahar şenliği')).toBeOnTheScreen();
     expect(recorder.timeline.filter((step) => step[0] === 'alert')).toEqual([]);

@@ -31,7 +31,9 @@ function ListingCard({ set, navigation, record }: ListingShownProps) {
         ) : (
           <Text style={styles.line}> </Text>
         )}
-        <Text style={styles.line}>{(record.userInfo?.name ?? '') + ' ' + (record.userInfo?.surname ?? '')}</Text>
+        <Text style={styles.line}>
+          {(record.userInfo?.name ?? '') + ' ' + (record.userInfo?.surname ?? '')}
+        </Text>
         <Text style={styles.line}>{record.userInfo?.email}</Text>
       </View>
       <ThemeButton

@@ -45,8 +45,10 @@ export const announcementSet: ListingSetConfig = {
   },
   openList: (navigation) => openRoute(navigation, 'AnnouncementsList'),
   openAdd: (navigation) => openRoute(navigation, 'AnnouncementsAdd'),
-  openView: (navigation, announcement) => openRoute(navigation, 'Announcement', { announcementId: announcement.id }),
-  openEdit: (navigation, announcement) => openRoute(navigation, 'ChangeAnnouncementPage', { announcementId: announcement.id }),
+  openView: (navigation, announcement) =>
+    openRoute(navigation, 'Announcement', { announcementId: announcement.id }),
+  openEdit: (navigation, announcement) =>
+    openRoute(navigation, 'ChangeAnnouncementPage', { announcementId: announcement.id }),
   idOf: (params) => (params as { announcementId: Id }).announcementId,
 };
 
@@ -63,7 +65,9 @@ export const jobAnnouncementSet: ListingSetConfig = {
   },
   openList: (navigation) => openRoute(navigation, 'JobAnnouncementsList'),
   openAdd: (navigation) => openRoute(navigation, 'JobAnnouncementsAdd'),
-  openView: (navigation, listing) => openRoute(navigation, 'JobAnnouncement', { jobAnnouncementId: listing.id }),
-  openEdit: (navigation, listing) => openRoute(navigation, 'ChangeJobAnnouncementPage', { jobAnnouncementId: listing.id }),
+  openView: (navigation, listing) =>
+    openRoute(navigation, 'JobAnnouncement', { jobAnnouncementId: listing.id }),
+  openEdit: (navigation, listing) =>
+    openRoute(navigation, 'ChangeJobAnnouncementPage', { jobAnnouncementId: listing.id }),
   idOf: (params) => (params as { jobAnnouncementId: Id }).jobAnnouncementId,
 };

@@ -36,7 +36,12 @@ export interface SetCase {
 export const SET_CASES: SetCase[] = [
   {
     name: 'announcements',
-    routes: { list: 'AnnouncementsList', view: 'Announcement', add: 'AnnouncementsAdd', edit: 'ChangeAnnouncementPage' },
+    routes: {
+      list: 'AnnouncementsList',
+      view: 'Announcement',
+      add: 'AnnouncementsAdd',
+      edit: 'ChangeAnnouncementPage',
+    },
     param: 'announcementId',
     service: 'announcements',
     uploadRole: 'announcement',
@@ -83,7 +88,11 @@ export const SET_CASES: SetCase[] = [
   },
 ];
 
-export function listing(id: number, userId: number | string, fields: Partial<Announcement> = {}): Announcement {
+export function listing(
+  id: number,
+  userId: number | string,
+  fields: Partial<Announcement> = {},
+): Announcement {
   return {
     id,
     userId,
@@ -160,7 +169,12 @@ export async function showRoute(name: RouteName, params?: object) {
 }
 
 /** Shows the view or edit route of `record` as its list opens it: the list it was tapped in is loaded. */
-export function showRecordRoute(name: RouteName, service: string, param: SetCase['param'], record: Announcement) {
+export function showRecordRoute(
+  name: RouteName,
+  service: string,
+  param: SetCase['param'],
+  record: Announcement,
+) {
   queryClient.setQueryData(['listings', service], [record]);
   return showRoute(name, { [param]: record.id });
 }

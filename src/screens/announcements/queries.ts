@@ -47,13 +47,16 @@ export function useListing(set: ListingSetConfig, id: Id) {
     queryKey: ['listing', set.service, String(id)] as const,
     queryFn: async (): Promise<Announcement | null> => {
       try {
-        return (await requests.getListings(set.service)).data.data.find((item) => sameId(item.id, id)) ?? null;
+        return (
+          (await requests.getListings(set.service)).data.data.find((item) => sameId(item.id, id)) ?? null
+        );
       } catch (error) {
         log.info(set.service + ' restore error', error);
         throw error;
       }
     },
-    initialData: () => queryClient.getQueryData<Announcement[]>(keys.list(set.service))?.find((item) => sameId(item.id, id)),
+    initialData: () =>
+      queryClient.getQueryData<Announcement[]>(keys.list(set.service))?.find((item) => sameId(item.id, id)),
   });
 }
 

@@ -25,10 +25,19 @@ export const announcementsScreens = {
   AnnouncementsList: { component: forSet(ListingList, announcementSet, 'AnnouncementsList'), header: 'bar' },
   Announcement: { component: forSet(ListingView, announcementSet, 'Announcement'), header: 'back' },
   AnnouncementsAdd: { component: forSet(ListingAdd, announcementSet, 'AnnouncementsAdd'), header: 'back' },
-  ChangeAnnouncementPage: { component: forSet(ListingEdit, announcementSet, 'ChangeAnnouncementPage'), header: 'back' },
-  JobAnnouncementsList: { component: forSet(ListingList, jobAnnouncementSet, 'JobAnnouncementsList'), header: 'bar' },
+  ChangeAnnouncementPage: {
+    component: forSet(ListingEdit, announcementSet, 'ChangeAnnouncementPage'),
+    header: 'back',
+  },
+  JobAnnouncementsList: {
+    component: forSet(ListingList, jobAnnouncementSet, 'JobAnnouncementsList'),
+    header: 'bar',
+  },
   JobAnnouncement: { component: forSet(ListingView, jobAnnouncementSet, 'JobAnnouncement'), header: 'back' },
-  JobAnnouncementsAdd: { component: forSet(ListingAdd, jobAnnouncementSet, 'JobAnnouncementsAdd'), header: 'back' },
+  JobAnnouncementsAdd: {
+    component: forSet(ListingAdd, jobAnnouncementSet, 'JobAnnouncementsAdd'),
+    header: 'back',
+  },
   ChangeJobAnnouncementPage: {
     component: forSet(ListingEdit, jobAnnouncementSet, 'ChangeJobAnnouncementPage'),
     header: 'back',

@@ -46,7 +46,13 @@ export default function AllUserList({ navigation }: ScreenProps<'AllUserList'>) 
         data={data}
         keyExtractor={(m) => String(m.id)}
         renderItem={renderRow}
-        ListHeaderComponent={<SearchBox value={search} placeholder={directoryTexts.searchPlaceholder} onChangeText={handleChange} />}
+        ListHeaderComponent={
+          <SearchBox
+            value={search}
+            placeholder={directoryTexts.searchPlaceholder}
+            onChangeText={handleChange}
+          />
+        }
       />
     </View>
   );

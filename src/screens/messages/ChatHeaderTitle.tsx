@@ -20,5 +20,11 @@ export default function ChatHeaderTitle({ member }: { member: AvatarMember | nul
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  name: { color: colors.white, fontSize: sizes.stackTitle, fontWeight: '600', marginLeft: spacing.s, flexShrink: 1 },
+  name: {
+    color: colors.white,
+    fontSize: sizes.stackTitle,
+    fontWeight: '600',
+    marginLeft: spacing.s,
+    flexShrink: 1,
+  },
 });

@@ -12,21 +12,36 @@ import { settings } from '../../core/settings';
 import { refocus } from '../../../test/fakeFocus';
 import type { FakeSocket } from '../../../test/fakeSocket';
 import { renderWithData, resetData } from '../../../test/withData';
-import { flush, record, stopRecording, tokenFor, type Answer, type Recorder, type Step } from '../../../test/timeline';
+import {
+  flush,
+  record,
+  stopRecording,
+  tokenFor,
+  type Answer,
+  type Recorder,
+  type Step,
+} from '../../../test/timeline';
 import ChatScreen from './ChatScreen';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useFocusEffect: (effect: () => void) => jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+  useFocusEffect: (effect: () => void) =>
+    jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
 }));
 jest.mock('socket.io-client', () => jest.requireActual('../../../test/fakeSocket').fakeSocketModule());
 const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
 
 const ME = 7;
 const OTHER = 9;
-const inbox: Conversation = { id: 4, other: { id: OTHER, name: 'Veli', surname: 'Kaya', profile_picture: null } };
-const sixth: Conversation = { id: 6, other: { id: 11, name: 'Ayşe', surname: 'Demir', profile_picture: null } };
+const inbox: Conversation = {
+  id: 4,
+  other: { id: OTHER, name: 'Veli', surname: 'Kaya', profile_picture: null },
+};
+const sixth: Conversation = {
+  id: 6,
+  other: { id: 11, name: 'Ayşe', surname: 'Demir', profile_picture: null },
+};
 /** The chat of conversation 4, as the conversation list opens it. */
 const opened = { conversationId: 4 };
 
@@ -36,7 +51,10 @@ const stored = (id: number, senderId: number, text: string, minute: number): Mes
   senderId,
   text,
   createdAt: `2026-01-05T10:${String(minute).padStart(2, '0')}:00.000Z`,
-  senderInfo: senderId === ME ? { name: 'Ali', surname: 'Can', profile_picture: 'uploads/ali.png' } : { name: 'Veli', surname: 'Kaya', profile_picture: null },
+  senderInfo:
+    senderId === ME
+      ? { name: 'Ali', surname: 'Can', profile_picture: 'uploads/ali.png' }
+      : { name: 'Veli', surname: 'Kaya', profile_picture: null },
 });
 
 const notification = (id: number, recipientId: number): NotificationRecord => ({
@@ -63,19 +81,26 @@ function server(request: { method: string; url: string; data: unknown }): Answer
     const query = new URLSearchParams(path.slice('/messages?'.length));
     const limit = Number(query.get('$limit'));
     const before = query.get('$before');
-    if (storedMessages.length <= limit && before === null) return { status: 200, data: { data: storedMessages } };
-    const newestFirst = [...storedMessages].sort((a, b) => b.createdAt.localeCompare(a.createdAt) || Number(b.id) - Number(a.id));
+    if (storedMessages.length <= limit && before === null)
+      return { status: 200, data: { data: storedMessages } };
+    const newestFirst = [...storedMessages].sort(
+      (a, b) => b.createdAt.localeCompare(a.createdAt) || Number(b.id) - Number(a.id),
+    );
     const from = before === null ? 0 : newestFirst.findIndex((m) => String(m.id) === before) + 1;
     return { status: 200, data: { data: newestFirst.slice(from, from + limit) } };
   }
-  if (request.method === 'GET' && path.startsWith('/notifications?conversationId=')) return { status: 200, data: { data: pendingNotifications } };
+  if (request.method === 'GET' && path.startsWith('/notifications?conversationId='))
+    return { status: 200, data: { data: pendingNotifications } };
   if (request.method === 'DELETE' && path.startsWith('/notifications/')) {
     pendingNotifications = pendingNotifications.filter((n) => '/notifications/' + n.id !== path);
     return { status: 200, data: {} };
   }
   if (request.method === 'POST' && path === '/messages') {
     if (holdSends) return new Promise((resolve) => heldSends.push(resolve));
-    return { status: 201, data: { id: 100, conversationId: 4, text: (request.data as { text: string }).text } };
+    return {
+      status: 201,
+      data: { id: 100, conversationId: 4, text: (request.data as { text: string }).text },
+    };
   }
   return { status: 201, data: {} };
 }
@@ -99,11 +124,15 @@ afterEach(() => {
 /** Opens the chat the way a list does, with the conversations it loaded already in the cache. */
 async function openChat(params: object, conversationsLoaded = true, navigation: object = {}) {
   if (conversationsLoaded) queryClient.setQueryData(['conversations'], [inbox, sixth]);
-  const view = renderWithData(<ChatScreen navigation={navigation as never} route={{ params: params as never }} />);
+  const view = renderWithData(
+    <ChatScreen navigation={navigation as never} route={{ params: params as never }} />,
+  );
   // Without the list, the conversation is looked up first.
   if (!conversationsLoaded) await flush();
   // The chat view draws nothing before its first layout.
-  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } });
+  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } },
+  });
   await flush();
   return view;
 }
@@ -118,10 +147,17 @@ async function send(text: string) {
 
 /** The timeline without the clean-up's own requests, which follow every change of the list. */
 const withoutCleanup = (steps: Step[]) =>
-  steps.filter(([kind, method, path]) => !(kind === 'request' && (String(path).startsWith('/notifications?conversationId=') || method === 'DELETE')));
+  steps.filter(
+    ([kind, method, path]) =>
+      !(
+        kind === 'request' &&
+        (String(path).startsWith('/notifications?conversationId=') || method === 'DELETE')
+      ),
+  );
 
 /** The chat messages of a "mobilMessage" emit, without their generated ids and times. */
-const sentBatch = (steps: Step[]) => steps.find(([kind, event]) => kind === 'emit' && event === 'mobilMessage')?.[2];
+const sentBatch = (steps: Step[]) =>
+  steps.find(([kind, event]) => kind === 'emit' && event === 'mobilMessage')?.[2];
 
 describe('sending in an existing conversation', () => {
   it('shows the message, then emits the batch, then stores the message and tells the recipient', async () => {
@@ -136,14 +172,22 @@ describe('sending in an existing conversation', () => {
 
     // Shown before any answer.
     expect(screen.getByText('Merhaba')).toBeOnTheScreen();
-    const batch = sentBatch(recorder.timeline) as { room: number; messages: { text: string; user: object }[] };
+    const batch = sentBatch(recorder.timeline) as {
+      room: number;
+      messages: { text: string; user: object }[];
+    };
     expect(batch.messages).toHaveLength(1);
     expect(batch.messages[0]).toMatchObject({ text: 'Merhaba', user: { _id: ME } });
     expect(withoutCleanup(recorder.timeline)).toEqual([
       ['emit', 'stopped_typing', { room: 4, user: 'Ali' }],
       ['emit', 'mobilMessage', { room: 4, messages: batch.messages }],
       ['request', 'POST', '/messages', { recipientId: OTHER, text: 'Merhaba' }],
-      ['request', 'POST', '/notifications', { recipientId: OTHER, notificationtype: 'message', conversationId: 4 }],
+      [
+        'request',
+        'POST',
+        '/notifications',
+        { recipientId: OTHER, notificationtype: 'message', conversationId: 4 },
+      ],
       ['emit', 'notification', { room: OTHER, sender: ME, type: 'sana mesaj gönderdi' }],
     ]);
   });
@@ -151,13 +195,17 @@ describe('sending in an existing conversation', () => {
   it('keeps a message the server refuses, marked as not sent, and says so', async () => {
     await openChat(opened);
     recorder.answer((request) =>
-      request.method === 'POST' && request.url.endsWith('/messages') ? { status: 500, data: { message: 'db down' } } : server(request),
+      request.method === 'POST' && request.url.endsWith('/messages')
+        ? { status: 500, data: { message: 'db down' } }
+        : server(request),
     );
     await send('Kayıp mesaj');
 
     expect(screen.getByText('Kayıp mesaj')).toBeOnTheScreen();
     expect(screen.getByText('Gönderilemedi')).toBeOnTheScreen();
-    expect(recorder.timeline.filter(([kind]) => kind === 'alert')).toEqual([['alert', 'error', 'HATA', 'Mesaj gönderilemedi.']]);
+    expect(recorder.timeline.filter(([kind]) => kind === 'alert')).toEqual([
+      ['alert', 'error', 'HATA', 'Mesaj gönderilemedi.'],
+    ]);
     // The live copy had gone out already.
     expect(sentBatch(recorder.timeline)).toBeDefined();
 
@@ -206,7 +254,9 @@ describe('the first message to a member', () => {
   it('stores the message first; only its answer joins the room and tells the recipient', async () => {
     await openChat({ recipientId: OTHER });
     // Nothing to load for a conversation that does not exist yet; only the recipient, whom the header names.
-    expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([['request', 'GET', '/users/' + OTHER]]);
+    expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([
+      ['request', 'GET', '/users/' + OTHER],
+    ]);
     recorder.timeline.length = 0;
     holdSends = true;
 
@@ -221,13 +271,20 @@ describe('the first message to a member', () => {
     ]);
 
     recorder.timeline.length = 0;
-    await act(async () => heldSends.shift()!({ status: 201, data: { id: 51, conversationId: 12, text: 'Selam' } }));
+    await act(async () =>
+      heldSends.shift()!({ status: 201, data: { id: 51, conversationId: 12, text: 'Selam' } }),
+    );
     await flush();
     const batch = (sentBatch(recorder.timeline) as { messages: unknown[] }).messages;
     expect(recorder.timeline).toEqual([
       ['emit', 'join_room', 12],
       ['emit', 'mobilMessage', { room: 12, messages: batch }],
-      ['request', 'POST', '/notifications', { recipientId: OTHER, notificationtype: 'message', conversationId: 12 }],
+      [
+        'request',
+        'POST',
+        '/notifications',
+        { recipientId: OTHER, notificationtype: 'message', conversationId: 12 },
+      ],
       ['emit', 'notification', { room: OTHER, sender: ME, type: 'sana mesaj gönderdi' }],
     ]);
 
@@ -241,7 +298,9 @@ describe('the first message to a member', () => {
       ['emit', 'stopped_typing', { room: 12, user: 'Ali' }],
       ['request', 'POST', '/messages', { recipientId: OTHER, text: 'N' }],
     ]);
-    await act(async () => heldSends.shift()!({ status: 201, data: { id: 52, conversationId: 12, text: 'N' } }));
+    await act(async () =>
+      heldSends.shift()!({ status: 201, data: { id: 52, conversationId: 12, text: 'N' } }),
+    );
     await flush();
     expect(recorder.timeline.slice(3, 4)).toEqual([['emit', 'join_room', 12]]);
   });
@@ -250,9 +309,15 @@ describe('the first message to a member', () => {
     await openChat({ recipientId: OTHER });
     recorder.answer(() => ({ status: 400, data: { message: 'No member 9' } }));
     await send('Selam');
-    expect(recorder.timeline.filter(([kind, event]) => kind === 'emit' && event !== 'typing' && event !== 'stopped_typing')).toEqual([]);
+    expect(
+      recorder.timeline.filter(
+        ([kind, event]) => kind === 'emit' && event !== 'typing' && event !== 'stopped_typing',
+      ),
+    ).toEqual([]);
     expect(screen.getByText('Gönderilemedi')).toBeOnTheScreen();
-    expect(recorder.timeline.filter(([kind]) => kind === 'alert')).toEqual([['alert', 'error', 'HATA', 'Mesaj gönderilemedi.']]);
+    expect(recorder.timeline.filter(([kind]) => kind === 'alert')).toEqual([
+      ['alert', 'error', 'HATA', 'Mesaj gönderilemedi.'],
+    ]);
   });
 });
 
@@ -273,16 +338,19 @@ describe('typing notices', () => {
   const footers: [string, unknown, string | null][] = [
     ['the text the server relays', 'Veli Kaya yazıyor...', 'Veli Kaya yazıyor...'],
     ['an object, as an older server relays it: nothing', { room: 4, user: 'Veli' }, null],
-    ['another conversation\'s notice: nothing', { room: 5, text: 'Ayşe Demir yazıyor...' }, null],
+    ["another conversation's notice: nothing", { room: 5, text: 'Ayşe Demir yazıyor...' }, null],
   ];
-  it.each(footers)('shows under the messages %s, and hides it on stopped_typing', async (_name, payload, shown) => {
-    await openChat(opened);
-    await act(async () => socket.send('typing', payload));
-    if (shown === null) expect(screen.queryByTestId('typing-line')).toBeNull();
-    else expect(screen.getByTestId('typing-line')).toHaveTextContent(shown);
-    await act(async () => socket.send('stopped_typing', payload));
-    expect(screen.queryByTestId('typing-line')).toBeNull();
-  });
+  it.each(footers)(
+    'shows under the messages %s, and hides it on stopped_typing',
+    async (_name, payload, shown) => {
+      await openChat(opened);
+      await act(async () => socket.send('typing', payload));
+      if (shown === null) expect(screen.queryByTestId('typing-line')).toBeNull();
+      else expect(screen.getByTestId('typing-line')).toHaveTextContent(shown);
+      await act(async () => socket.send('stopped_typing', payload));
+      expect(screen.queryByTestId('typing-line')).toBeNull();
+    },
+  );
 });
 
 describe('the stored and the live messages', () => {
@@ -293,19 +361,25 @@ describe('the stored and the live messages', () => {
     ['newest first', [newest, newer, older]],
     ['oldest first', [older, newer, newest]],
   ];
-  it.each(orders)('shows the oldest at the top and the newest at the bottom when the server sends them %s', async (_name, list) => {
-    storedMessages = list;
-    await openChat(opened);
-    expect(recorder.timeline).toContainEqual(['request', 'GET', '/messages?$limit=50&conversationId=4']);
-    // The inverted list draws its first item at the bottom.
-    const drawn = screen.getAllByText(/^(ilk|ikinci|üçüncü)$/).map((node) => node.props.children);
-    expect(drawn).toEqual(['üçüncü', 'ikinci', 'ilk']);
-  });
+  it.each(orders)(
+    'shows the oldest at the top and the newest at the bottom when the server sends them %s',
+    async (_name, list) => {
+      storedMessages = list;
+      await openChat(opened);
+      expect(recorder.timeline).toContainEqual(['request', 'GET', '/messages?$limit=50&conversationId=4']);
+      // The inverted list draws its first item at the bottom.
+      const drawn = screen.getAllByText(/^(ilk|ikinci|üçüncü)$/).map((node) => node.props.children);
+      expect(drawn).toEqual(['üçüncü', 'ikinci', 'ilk']);
+    },
+  );
 
   it('appends live batches of this conversation only', async () => {
     storedMessages = [older];
     await openChat(opened);
-    const live = (room: number, text: string) => ({ room, messages: [{ _id: 'x' + text, text, createdAt: new Date().toISOString(), user: { _id: OTHER } }] });
+    const live = (room: number, text: string) => ({
+      room,
+      messages: [{ _id: 'x' + text, text, createdAt: new Date().toISOString(), user: { _id: OTHER } }],
+    });
     await act(async () => socket.send('mobilMessage', live(4, 'canlı')));
     await act(async () => socket.send('mobilMessage', live(5, 'başka oda')));
     await act(async () => socket.send('mobilMessage', { room: 4, messages: 'bozuk' }));
@@ -337,19 +411,35 @@ describe('the stored and the live messages', () => {
 
   it('loads its newest page, then the earlier ones as asked, until every message is shown', async () => {
     const minute = (i: number) => new Date(Date.UTC(2026, 0, 5, 10) + i * 60_000).toISOString();
-    storedMessages = Array.from({ length: 120 }, (_, i) => ({ ...stored(1000 + i, i % 2 ? ME : OTHER, `mesaj ${i}`, 0), createdAt: minute(i) }));
+    storedMessages = Array.from({ length: 120 }, (_, i) => ({
+      ...stored(1000 + i, i % 2 ? ME : OTHER, `mesaj ${i}`, 0),
+      createdAt: minute(i),
+    }));
     await openChat(opened);
-    const asked = () => recorder.timeline.filter(([kind, method, path]) => kind === 'request' && method === 'GET' && String(path).startsWith('/messages?'));
+    const asked = () =>
+      recorder.timeline.filter(
+        ([kind, method, path]) =>
+          kind === 'request' && method === 'GET' && String(path).startsWith('/messages?'),
+      );
     expect(asked()).toEqual([['request', 'GET', '/messages?$limit=50&conversationId=4']]);
-    for (const [oldestShown, count] of [[1070, 100], [1020, 120]] as const) {
+    for (const [oldestShown, count] of [
+      [1070, 100],
+      [1020, 120],
+    ] as const) {
       fireEvent.press(screen.getByText('Önceki mesajlar'));
       await flush();
-      expect(asked().at(-1)).toEqual(['request', 'GET', `/messages?$limit=50&conversationId=4&$before=${oldestShown}`]);
+      expect(asked().at(-1)).toEqual([
+        'request',
+        'GET',
+        `/messages?$limit=50&conversationId=4&$before=${oldestShown}`,
+      ]);
       expect(queryClient.getQueryData<unknown[]>(['conversation', '4', 'messages'])).toHaveLength(count);
     }
     // the last page came short: nothing more is offered
     expect(screen.queryByText('Önceki mesajlar')).toBeNull();
-    expect(queryClient.getQueryData<{ _id: number }[]>(['conversation', '4', 'messages'])!.at(-1)!._id).toBe(1000);
+    expect(queryClient.getQueryData<{ _id: number }[]>(['conversation', '4', 'messages'])!.at(-1)!._id).toBe(
+      1000,
+    );
 
     // a reload brings the newest page again and keeps the earlier ones shown
     storedMessages = [...storedMessages, { ...stored(2000, OTHER, 'yeni', 0), createdAt: minute(200) }];
@@ -368,8 +458,13 @@ describe('the stored and the live messages', () => {
 });
 
 describe('the notification clean-up', () => {
-  it('deletes the member\'s notifications of the conversation one at a time, newest first', async () => {
-    pendingNotifications = [notification(31, ME), notification(30, ME), notification(29, OTHER), notification(28, ME)];
+  it("deletes the member's notifications of the conversation one at a time, newest first", async () => {
+    pendingNotifications = [
+      notification(31, ME),
+      notification(30, ME),
+      notification(29, OTHER),
+      notification(28, ME),
+    ];
     let inFlight = 0;
     let most = 0;
     recorder.answer(async (request) => {
@@ -383,7 +478,10 @@ describe('the notification clean-up', () => {
     await openChat(opened);
     await waitFor(() => expect(pendingNotifications.map((n) => n.id)).toEqual([29, 28]));
     await flush();
-    const cleanup = recorder.timeline.filter(([kind, method, path]) => kind === 'request' && (method === 'DELETE' || String(path).startsWith('/notifications?')));
+    const cleanup = recorder.timeline.filter(
+      ([kind, method, path]) =>
+        kind === 'request' && (method === 'DELETE' || String(path).startsWith('/notifications?')),
+    );
     expect(cleanup.filter(([, method]) => method === 'DELETE')).toEqual([
       ['request', 'DELETE', '/notifications/31'],
       ['request', 'DELETE', '/notifications/30'],
@@ -397,13 +495,19 @@ describe('the notification clean-up', () => {
     await openChat(opened);
     await flush();
     await act(async () =>
-      socket.send('mobilMessage', { room: 4, messages: [{ _id: 'z', text: 'yeni', createdAt: new Date().toISOString(), user: { _id: OTHER } }] }),
+      socket.send('mobilMessage', {
+        room: 4,
+        messages: [{ _id: 'z', text: 'yeni', createdAt: new Date().toISOString(), user: { _id: OTHER } }],
+      }),
     );
     await flush();
     // The sender's notification lands after the clean-up that the new message started.
     pendingNotifications = [notification(50, ME)];
     recorder.timeline.length = 0;
-    await waitFor(() => expect(recorder.timeline).toContainEqual(['request', 'DELETE', '/notifications/50']), { timeout: 3000 });
+    await waitFor(
+      () => expect(recorder.timeline).toContainEqual(['request', 'DELETE', '/notifications/50']),
+      { timeout: 3000 },
+    );
   });
 
   it('leaves the room and runs once more when the chat closes', async () => {
@@ -423,11 +527,16 @@ describe('the notification clean-up', () => {
 });
 
 describe('opened by its address alone', () => {
-  const live = (text: string) => ({ room: 4, messages: [{ _id: 'l-' + text, text, createdAt: new Date().toISOString(), user: { _id: OTHER } }] });
+  const live = (text: string) => ({
+    room: 4,
+    messages: [{ _id: 'l-' + text, text, createdAt: new Date().toISOString(), user: { _id: OTHER } }],
+  });
 
   it('finds its conversation, joins its room and shows live messages and typing, again after a reconnection', async () => {
     recorder.answer((request) =>
-      request.url.endsWith('/conversations?$limit=1000') ? { status: 200, data: { data: [sixth, inbox] } } : server(request),
+      request.url.endsWith('/conversations?$limit=1000')
+        ? { status: 200, data: { data: [sixth, inbox] } }
+        : server(request),
     );
     storedMessages = [stored(1, OTHER, 'eski', 1)];
     await openChat(opened, false);
@@ -461,20 +570,31 @@ describe('opened by its address alone', () => {
     // What it sends goes to the member of the conversation it found.
     recorder.timeline.length = 0;
     await send('Cevap');
-    expect(withoutCleanup(recorder.timeline)).toContainEqual(['request', 'POST', '/messages', { recipientId: OTHER, text: 'Cevap' }]);
+    expect(withoutCleanup(recorder.timeline)).toContainEqual([
+      'request',
+      'POST',
+      '/messages',
+      { recipientId: OTHER, text: 'Cevap' },
+    ]);
   });
 
   it.each<[string, Answer]>([
     ['the member has no such conversation', { status: 200, data: { data: [sixth] } }],
     ['the conversations cannot be loaded', 'no answer'],
   ])('goes back when %s', async (_case, answer) => {
-    recorder.answer((request) => (request.url.endsWith('/conversations?$limit=1000') ? answer : server(request)));
+    recorder.answer((request) =>
+      request.url.endsWith('/conversations?$limit=1000') ? answer : server(request),
+    );
     const goBack = jest.fn();
-    renderWithData(<ChatScreen navigation={{ dispatch: goBack } as never} route={{ params: opened as never }} />);
+    renderWithData(
+      <ChatScreen navigation={{ dispatch: goBack } as never} route={{ params: opened as never }} />,
+    );
     await flush();
     expect(goBack).toHaveBeenCalledWith(expect.objectContaining({ type: 'GO_BACK' }));
     expect(socket.emittedOf('join_room')).not.toContainEqual(4);
-    expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([['request', 'GET', '/conversations?$limit=1000']]);
+    expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([
+      ['request', 'GET', '/conversations?$limit=1000'],
+    ]);
   });
 });
 
@@ -485,9 +605,16 @@ describe('opened again with other parameters', () => {
     storedMessages = [{ ...stored(2, 11, 'altı', 2), conversationId: 6 }];
     recorder.timeline.length = 0;
     // New parameters merged into the old ones.
-    view.rerender(<ChatScreen navigation={{} as never} route={{ params: { conversationId: sixth.id, recipientId: 11 } as never }} />);
+    view.rerender(
+      <ChatScreen
+        navigation={{} as never}
+        route={{ params: { conversationId: sixth.id, recipientId: 11 } as never }}
+      />,
+    );
     await flush();
-    fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } });
+    fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } },
+    });
     await flush();
     expect(screen.queryByText('dört')).toBeNull();
     expect(screen.getByText('altı')).toBeOnTheScreen();
@@ -550,7 +677,12 @@ describe('the keyboard in the browser', () => {
     const plain = key('Enter');
     await flush();
     expect(plain.preventDefault).toHaveBeenCalled();
-    expect(recorder.timeline).toContainEqual(['request', 'POST', '/messages', { recipientId: OTHER, text: 'ilk satır' }]);
+    expect(recorder.timeline).toContainEqual([
+      'request',
+      'POST',
+      '/messages',
+      { recipientId: OTHER, text: 'ilk satır' },
+    ]);
   });
 
   it.each([

@@ -4,7 +4,14 @@ import { useQuery } from '@tanstack/react-query';
 import 'dayjs/locale/tr';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { Bubble, GiftedChat, Send, type AvatarProps, type BubbleProps, type SendProps } from 'react-native-gifted-chat';
+import {
+  Bubble,
+  GiftedChat,
+  Send,
+  type AvatarProps,
+  type BubbleProps,
+  type SendProps,
+} from 'react-native-gifted-chat';
 
 import type { Navigation } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
@@ -30,7 +37,8 @@ type Params = ScreenProps<'ChatScreen'>['route']['params'];
 /** What the address or the opening screen asks for: a conversation by its id, or a first message to a member. */
 type Asked = { conversationId: Id } | { recipientId: Id };
 
-const given = (value: Id | null | undefined): value is Id => value !== undefined && value !== null && value !== '';
+const given = (value: Id | null | undefined): value is Id =>
+  value !== undefined && value !== null && value !== '';
 
 function askedOf(params: Params, previous: Params | undefined): Asked | null {
   const id = params?.conversationId;
@@ -45,7 +53,11 @@ function askedOf(params: Params, previous: Params | undefined): Asked | null {
 }
 
 const keyOf = (asked: Asked | null) =>
-  !asked ? 'none' : 'conversationId' in asked ? 'conversation-' + asked.conversationId : 'first-' + asked.recipientId;
+  !asked
+    ? 'none'
+    : 'conversationId' in asked
+      ? 'conversation-' + asked.conversationId
+      : 'first-' + asked.recipientId;
 
 /**
  * The chat of one conversation. Opened again with other parameters while it exists, it serves the
@@ -53,7 +65,10 @@ const keyOf = (asked: Asked | null) =>
  * always the same conversation.
  */
 export default function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
-  const [shown, setShown] = useState(() => ({ params: route.params, asked: askedOf(route.params, undefined) }));
+  const [shown, setShown] = useState(() => ({
+    params: route.params,
+    asked: askedOf(route.params, undefined),
+  }));
   if (shown.params !== route.params) {
     const next = askedOf(route.params, shown.params);
     setShown({ params: route.params, asked: keyOf(next) !== keyOf(shown.asked) ? next : shown.asked });
@@ -103,7 +118,13 @@ function ChatHeader({ navigation, target }: { navigation: HeaderOwner; target: C
 }
 
 /** Keeps the send action the chat view last drew, for the Enter key of the browser. */
-function SendControl({ props, sendNowRef }: { props: SendProps<ChatMessage>; sendNowRef: React.RefObject<() => void> }) {
+function SendControl({
+  props,
+  sendNowRef,
+}: {
+  props: SendProps<ChatMessage>;
+  sendNowRef: React.RefObject<() => void>;
+}) {
   const { text, onSend } = props;
   useEffect(() => {
     sendNowRef.current = () => {
@@ -111,7 +132,14 @@ function SendControl({ props, sendNowRef }: { props: SendProps<ChatMessage>; sen
       if (trimmed && onSend) onSend({ text: trimmed }, true);
     };
   }, [text, onSend, sendNowRef]);
-  return <Send {...props} label={chatTexts.send} sendButtonProps={{ accessibilityLabel: labels.send }} textStyle={styles.send} />;
+  return (
+    <Send
+      {...props}
+      label={chatTexts.send}
+      sendButtonProps={{ accessibilityLabel: labels.send }}
+      textStyle={styles.send}
+    />
+  );
 }
 
 function Chat({ target }: { target: ChatTarget }) {
@@ -139,7 +167,9 @@ function Chat({ target }: { target: ChatTarget }) {
   const shown = useMemo(
     () =>
       chat.messages.map((m) =>
-        typeof m.user.avatar === 'string' && m.user.avatar.endsWith('null') ? { ...m, user: { ...m.user, avatar: undefined } } : m,
+        typeof m.user.avatar === 'string' && m.user.avatar.endsWith('null')
+          ? { ...m, user: { ...m.user, avatar: undefined } }
+          : m,
       ),
     [chat.messages],
   );
@@ -161,7 +191,12 @@ function Chat({ target }: { target: ChatTarget }) {
         }}
         // a long chat draws a few screens around the visible one, and asks its earlier page a screen
         // before the oldest message comes into view
-        listProps={{ windowSize: 7, maxToRenderPerBatch: 10, initialNumToRender: 20, onEndReachedThreshold: 1 }}
+        listProps={{
+          windowSize: 7,
+          maxToRenderPerBatch: 10,
+          initialNumToRender: 20,
+          onEndReachedThreshold: 1,
+        }}
         loadEarlierMessagesProps={{
           isAvailable: chat.hasEarlier,
           isLoading: chat.loadingEarlier,
@@ -199,9 +234,18 @@ function ChatAvatar({ user }: { user: ChatMessage['user'] }) {
   const [name = '', ...rest] = String(user.name ?? '').split(' ');
   const label = String(user.name ?? '');
   if (typeof user.avatar === 'string' && !user.avatar.endsWith('null')) {
-    return <Image source={{ uri: user.avatar }} accessibilityRole="image" accessibilityLabel={label} style={styles.avatar} />;
+    return (
+      <Image
+        source={{ uri: user.avatar }}
+        accessibilityRole="image"
+        accessibilityLabel={label}
+        style={styles.avatar}
+      />
+    );
   }
-  return <Avatar member={{ id: user._id as Id, name, surname: rest.join(' ') }} pictureSize={sizes.chatAvatar} />;
+  return (
+    <Avatar member={{ id: user._id as Id, name, surname: rest.join(' ') }} pictureSize={sizes.chatAvatar} />
+  );
 }
 
 function renderNotSent({ currentMessage }: BubbleProps<ChatMessage>) {
@@ -215,7 +259,12 @@ function renderNotSent({ currentMessage }: BubbleProps<ChatMessage>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  footer: { color: colors.mutedText, marginHorizontal: spacing.m, marginBottom: spacing.s, fontStyle: 'italic' },
+  footer: {
+    color: colors.mutedText,
+    marginHorizontal: spacing.m,
+    marginBottom: spacing.s,
+    fontStyle: 'italic',
+  },
   // Long bubbles wrap on the web only when they may shrink.
   bubble: { flexShrink: 1 },
   // The own bubbles in the theme colour, whose white text reads well on it.

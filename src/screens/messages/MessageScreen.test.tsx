@@ -17,13 +17,19 @@ import MessageScreen from './MessageScreen';
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useFocusEffect: (effect: () => void) => jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+  useFocusEffect: (effect: () => void) =>
+    jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
 }));
 jest.mock('socket.io-client', () => jest.requireActual('../../../test/fakeSocket').fakeSocketModule());
 const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
 
 const ME = 7;
-const member = (id: number, name: string, surname: string, profile_picture: string | null = null): Member => ({
+const member = (
+  id: number,
+  name: string,
+  surname: string,
+  profile_picture: string | null = null,
+): Member => ({
   id,
   name,
   surname,
@@ -65,7 +71,8 @@ beforeEach(() => {
   recorder.answer(({ url }) => {
     const path = url.slice(settings.api.length);
     if (path.startsWith('/conversations')) return { status: 200, data: { data: conversationList } };
-    if (path.startsWith('/users')) return { status: 200, data: { data: [me, derya, kaya, ilya, withPicture] } };
+    if (path.startsWith('/users'))
+      return { status: 200, data: { data: [me, derya, kaya, ilya, withPicture] } };
     if (path.startsWith('/notifications')) return { status: 200, data: { data: notifications } };
     return { status: 200, data: {} };
   });
@@ -82,12 +89,19 @@ async function openList() {
   await flush();
 }
 
-const rowNames = () => screen.queryAllByTestId(/^conversation-\d+$/).map((row) => within(row).getByTestId('member-name').props.children);
-const badgeOf = (conversationId: number) => within(screen.getByTestId('conversation-' + conversationId)).queryByTestId('conversation-badge');
+const rowNames = () =>
+  screen
+    .queryAllByTestId(/^conversation-\d+$/)
+    .map((row) => within(row).getByTestId('member-name').props.children);
+const badgeOf = (conversationId: number) =>
+  within(screen.getByTestId('conversation-' + conversationId)).queryByTestId('conversation-badge');
 
 describe('a long conversation list', () => {
   it('draws a window of its rows, not all five hundred', async () => {
-    conversationList = Array.from({ length: 500 }, (_, i) => ({ id: 100 + i, other: { ...derya, id: 1000 + i, name: `Üye${i}` } }));
+    conversationList = Array.from({ length: 500 }, (_, i) => ({
+      id: 100 + i,
+      other: { ...derya, id: 1000 + i, name: `Üye${i}` },
+    }));
     await openList();
     const drawn = screen.queryAllByTestId(/^conversation-\d+$/);
     expect(drawn.length).toBeGreaterThanOrEqual(10);
@@ -100,15 +114,24 @@ describe('a long conversation list', () => {
 describe('the badges', () => {
   it('counts the unread notifications of a conversation among the first ten loaded', async () => {
     notifications = [
-      note(4), note(4), note(4), // three unread of Derya's conversation
+      note(4),
+      note(4),
+      note(4), // three unread of Derya's conversation
       note(4, '2026-01-05T10:01:00.000Z'), // read
       note(5, at, 'like'), // any type counts for its conversation
-      note(8), note(8), // a participant with a picture shows theirs too
-      note(6, '2026-01-05T10:01:00.000Z'), note(6, '2026-01-05T10:01:00.000Z'), note(6, '2026-01-05T10:01:00.000Z'),
+      note(8),
+      note(8), // a participant with a picture shows theirs too
+      note(6, '2026-01-05T10:01:00.000Z'),
+      note(6, '2026-01-05T10:01:00.000Z'),
+      note(6, '2026-01-05T10:01:00.000Z'),
       note(6), // the eleventh
     ];
     await openList();
-    expect(recorder.timeline).toContainEqual(['request', 'GET', '/notifications?$limit=10&&$skip=0&&recipientId=7']);
+    expect(recorder.timeline).toContainEqual([
+      'request',
+      'GET',
+      '/notifications?$limit=10&&$skip=0&&recipientId=7',
+    ]);
     expect(badgeOf(4)).toHaveTextContent('3');
     expect(badgeOf(5)).toHaveTextContent('1');
     expect(badgeOf(6)).toBeNull();
@@ -121,7 +144,8 @@ describe('the badges', () => {
 
   it('refreshes at once on a "notification" event and again shortly after, never two requests at a time', async () => {
     await openList();
-    const badgeRequests = () => recorder.timeline.filter(([, , path]) => String(path).startsWith('/notifications?$limit=10')).length;
+    const badgeRequests = () =>
+      recorder.timeline.filter(([, , path]) => String(path).startsWith('/notifications?$limit=10')).length;
     const before = badgeRequests();
     notifications = [note(4)];
     act(() => socket.send('notification', { room: ME, sender: 9, type: 'sana mesaj gönderdi' }));
@@ -216,7 +240,11 @@ describe('the conversation rows', () => {
   it('show the newest message on one line with its age, in the order the server sends', async () => {
     const minutesAgo = (n: number) => new Date(Date.now() - n * 60000).toISOString();
     conversationList = [
-      { id: 5, other: kaya, lastMessage: { id: 3, senderId: 10, text: 'Yarın görüşürüz\nsevgiler', createdAt: minutesAgo(3) } },
+      {
+        id: 5,
+        other: kaya,
+        lastMessage: { id: 3, senderId: 10, text: 'Yarın görüşürüz\nsevgiler', createdAt: minutesAgo(3) },
+      },
       { id: 4, other: derya, lastMessage: { id: 1, senderId: ME, text: 'Selam', createdAt: minutesAgo(90) } },
       { id: 6, other: ilya, lastMessage: null },
     ];
@@ -235,7 +263,8 @@ describe('the conversation rows', () => {
 
 describe('the member directory', () => {
   const everyone = [me, derya, kaya, ilya, withPicture];
-  const names = () => screen.queryAllByTestId(/^member-\d+$/).map((row) => within(row).getByText(/ /).props.children);
+  const names = () =>
+    screen.queryAllByTestId(/^member-\d+$/).map((row) => within(row).getByText(/ /).props.children);
 
   /** The directory over the members and conversations the conversation list loaded. */
   async function showDirectory(members: Member[] = everyone) {
@@ -271,7 +300,9 @@ describe('the member directory', () => {
     await showDirectory();
     fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'Derya');
     expect(names()).toEqual(['Derya Kaya']);
-    await act(async () => void queryClient.setQueryData(['verifiedUsers'], [...everyone, member(20, 'Yeni', 'Üye')]));
+    await act(
+      async () => void queryClient.setQueryData(['verifiedUsers'], [...everyone, member(20, 'Yeni', 'Üye')]),
+    );
     expect(names()).toHaveLength(5);
   });
 

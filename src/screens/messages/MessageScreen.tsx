@@ -35,7 +35,10 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
 
   const { refetch: refetchConversations } = conversations;
   const { refetch: refetchUsers } = users;
-  const knownConversation = useCallback((id: unknown) => !!dataRef.current?.some((c) => sameId(c.id, id)), []);
+  const knownConversation = useCallback(
+    (id: unknown) => !!dataRef.current?.some((c) => sameId(c.id, id)),
+    [],
+  );
   const reloadConversations = useCallback(() => void refetchConversations(), [refetchConversations]);
   const { notificationsList, nudge } = useBadgeNotifications(knownConversation, reloadConversations);
 
@@ -53,7 +56,11 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
 
   const handleChangeSearch = (text: string) => {
     setSearch(text);
-    setFiltered(text === '' ? null : { loadedAt: conversations.dataUpdatedAt, rows: byName(data ?? [], text, (c) => c.other) });
+    setFiltered(
+      text === ''
+        ? null
+        : { loadedAt: conversations.dataUpdatedAt, rows: byName(data ?? [], text, (c) => c.other) },
+    );
   };
 
   const { openConversation } = useOpenChat(navigation);
@@ -74,7 +81,11 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
         keyboardShouldPersistTaps="handled"
         ListHeaderComponent={
           <>
-            <SearchBox value={search} placeholder={messageListTexts.searchPlaceholder} onChangeText={handleChangeSearch} />
+            <SearchBox
+              value={search}
+              placeholder={messageListTexts.searchPlaceholder}
+              onChangeText={handleChangeSearch}
+            />
             <TouchableOpacity
               testID="find-in-directory"
               style={styles.button}

@@ -23,7 +23,11 @@ export default function NotificationRow({ record, onPerson, onAction }: Notifica
   return (
     <FramedBox testID={'notification-' + record.id}>
       <BoxRow style={styles.row}>
-        <Pressable accessibilityRole="button" accessibilityLabel={labels.profileOf(other.name, other.surname)} onPress={onPerson}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={labels.profileOf(other.name, other.surname)}
+          onPress={onPerson}
+        >
           <Avatar member={other} pictureSize={sizes.rowAvatar} />
         </Pressable>
         <View style={styles.texts}>
@@ -35,7 +39,9 @@ export default function NotificationRow({ record, onPerson, onAction }: Notifica
           </View>
           <Pressable hitSlop={hitSlop(spacing.s)} onPress={onAction}>
             <Text style={styles.action}>
-              {record.notificationtype === 'like' ? notificationListTexts.liked : notificationListTexts.commented}
+              {record.notificationtype === 'like'
+                ? notificationListTexts.liked
+                : notificationListTexts.commented}
             </Text>
           </Pressable>
         </View>

@@ -11,15 +11,31 @@ import NotificationScreen from './NotificationScreen';
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useFocusEffect: (effect: () => void) => jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+  useFocusEffect: (effect: () => void) =>
+    jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
 }));
 
 const ME = 7;
 const at = new Date(Date.now() - 5 * 60_000).toISOString();
 const later = new Date(Date.now() - 60_000).toISOString();
 
-function notification(id: number, notificationtype: string, updatedAt = at, other = { id: 9, name: 'Derya', surname: 'Kaya', profile_picture: null }): NotificationRecord {
-  return { id, recipientId: ME, senderId: other.id, notificationtype, postId: 300 + id, conversationId: null, createdAt: at, updatedAt, other };
+function notification(
+  id: number,
+  notificationtype: string,
+  updatedAt = at,
+  other = { id: 9, name: 'Derya', surname: 'Kaya', profile_picture: null },
+): NotificationRecord {
+  return {
+    id,
+    recipientId: ME,
+    senderId: other.id,
+    notificationtype,
+    postId: 300 + id,
+    conversationId: null,
+    createdAt: at,
+    updatedAt,
+    other,
+  };
 }
 
 let recorder: Recorder;
@@ -48,7 +64,8 @@ afterEach(() => {
   resetData();
 });
 
-const page = (limit: number, skip: number) => `/notifications?$limit=${limit}&&$skip=${skip}&&recipientId=${ME}`;
+const page = (limit: number, skip: number) =>
+  `/notifications?$limit=${limit}&&$skip=${skip}&&recipientId=${ME}`;
 /** The page after the notification `id`, as an end-of-list load past the first asks it. */
 const after = (id: number) => `/notifications?$limit=20&&$before=${id}&&recipientId=${ME}`;
 
@@ -61,11 +78,26 @@ const puts = () => recorder.timeline.filter(([kind, method]) => kind === 'reques
 
 describe('read marking', () => {
   it('marks each listed unread like and comment with one update of its four fields', async () => {
-    pages[page(20, 0)] = [notification(1, 'like'), notification(2, 'comment'), notification(3, 'message'), notification(4, 'like', later)];
+    pages[page(20, 0)] = [
+      notification(1, 'like'),
+      notification(2, 'comment'),
+      notification(3, 'message'),
+      notification(4, 'like', later),
+    ];
     await openList();
     expect(puts()).toEqual([
-      ['request', 'PUT', '/notifications/1', { senderId: 9, recipientId: ME, notificationtype: 'like', postId: 301 }],
-      ['request', 'PUT', '/notifications/2', { senderId: 9, recipientId: ME, notificationtype: 'comment', postId: 302 }],
+      [
+        'request',
+        'PUT',
+        '/notifications/1',
+        { senderId: 9, recipientId: ME, notificationtype: 'like', postId: 301 },
+      ],
+      [
+        'request',
+        'PUT',
+        '/notifications/2',
+        { senderId: 9, recipientId: ME, notificationtype: 'comment', postId: 302 },
+      ],
     ]);
   });
 
@@ -75,7 +107,11 @@ describe('read marking', () => {
     // The loading line switching on redraws the rows.
     holding = true;
     fireEvent.scroll(screen.getByTestId('notification-list'), {
-      nativeEvent: { layoutMeasurement: { height: 800 }, contentOffset: { y: 200 }, contentSize: { height: 1000 } },
+      nativeEvent: {
+        layoutMeasurement: { height: 800 },
+        contentOffset: { y: 200 },
+        contentSize: { height: 1000 },
+      },
     });
     await flush();
     expect(screen.getByText('Gönderiler yükleniyor...')).toBeOnTheScreen();
@@ -99,7 +135,13 @@ describe('read marking', () => {
     pages[page(20, 0)] = [notification(1, 'like')];
     pages[after(1)] = [notification(5, 'comment')];
     await openList();
-    const bottom = { nativeEvent: { layoutMeasurement: { height: 800 }, contentOffset: { y: 200 }, contentSize: { height: 1000 } } };
+    const bottom = {
+      nativeEvent: {
+        layoutMeasurement: { height: 800 },
+        contentOffset: { y: 200 },
+        contentSize: { height: 1000 },
+      },
+    };
     // The first bottom event appends the next page.
     fireEvent.scroll(screen.getByTestId('notification-list'), bottom);
     await flush();
@@ -113,8 +155,18 @@ describe('rows', () => {
     ['a like', notification(1, 'like'), 'Derya Kaya', 'Bir gönderini beğendi.'],
     ['a comment', notification(2, 'comment'), 'Derya Kaya', 'Bir gönderine yorum yaptı.'],
     ['another type', notification(3, 'mention'), 'Derya Kaya', 'Bir gönderine yorum yaptı.'],
-    ['a name of 12 characters, whole', notification(4, 'like', at, other('Ayşe', 'Yıldız1')), 'Ayşe Yıldız1', 'Bir gönderini beğendi.'],
-    ['a name of 13 characters, cut', notification(5, 'like', at, other('Ayşe', 'Yıldızlar')), 'Ayşe Yıldı...', 'Bir gönderini beğendi.'],
+    [
+      'a name of 12 characters, whole',
+      notification(4, 'like', at, other('Ayşe', 'Yıldız1')),
+      'Ayşe Yıldız1',
+      'Bir gönderini beğendi.',
+    ],
+    [
+      'a name of 13 characters, cut',
+      notification(5, 'like', at, other('Ayşe', 'Yıldızlar')),
+      'Ayşe Yıldı...',
+      'Bir gönderini beğendi.',
+    ],
   ];
   it.each(cases)('%s', async (_name, row, shownName, action) => {
     pages[page(20, 0)] = [row];
@@ -148,8 +200,17 @@ describe('rows', () => {
 });
 
 describe('paging', () => {
-  const bottom = { nativeEvent: { layoutMeasurement: { height: 800 }, contentOffset: { y: 200 }, contentSize: { height: 1000 } } };
-  const gets = () => recorder.timeline.filter(([kind, method]) => kind === 'request' && method === 'GET').map(([, , path]) => path);
+  const bottom = {
+    nativeEvent: {
+      layoutMeasurement: { height: 800 },
+      contentOffset: { y: 200 },
+      contentSize: { height: 1000 },
+    },
+  };
+  const gets = () =>
+    recorder.timeline
+      .filter(([kind, method]) => kind === 'request' && method === 'GET')
+      .map(([, , path]) => path);
 
   it('pages through the shared paging rules and shows the end line for good', async () => {
     pages[page(20, 0)] = Array.from({ length: 20 }, (_, i) => notification(100 + i, 'like', later));

@@ -27,7 +27,12 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
     return fetchNotifications(limit, skip, session.userId ?? '', before);
   }, []);
   const onError = useCallback((error: unknown) => log.info('notifications error', error), []);
-  const list = usePagedList<NotificationRecord>({ fetchPage, onError, cursorOf: lastShown, keepAs: ['notifications', String(session.userId)] });
+  const list = usePagedList<NotificationRecord>({
+    fetchPage,
+    onError,
+    cursorOf: lastShown,
+    keepAs: ['notifications', String(session.userId)],
+  });
   const { reloadOnFocus } = list;
 
   useEffect(() => {
@@ -77,7 +82,9 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
             <Text style={styles.footerText}>{notificationListTexts.loading}</Text>
           </View>
         )}
-        {list.reachedEnd && <Text style={[styles.footerText, styles.footer]}>{notificationListTexts.noMore}</Text>}
+        {list.reachedEnd && (
+          <Text style={[styles.footerText, styles.footer]}>{notificationListTexts.noMore}</Text>
+        )}
       </ScrollView>
     </View>
   );

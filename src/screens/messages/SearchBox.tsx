@@ -3,7 +3,15 @@ import { StyleSheet, TextInput } from 'react-native';
 import { colors, spacing } from '../../common/theme';
 
 /** The name filter above the conversation list and the member directory. */
-export default function SearchBox({ value, placeholder, onChangeText }: { value: string; placeholder: string; onChangeText: (text: string) => void }) {
+export default function SearchBox({
+  value,
+  placeholder,
+  onChangeText,
+}: {
+  value: string;
+  placeholder: string;
+  onChangeText: (text: string) => void;
+}) {
   return (
     <TextInput
       value={value}

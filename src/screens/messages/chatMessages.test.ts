@@ -16,8 +16,20 @@ describe('a load merged with what is shown', () => {
   // What the chat knows of a shown message: ours (answered or not), or live from the other member.
   type Known = Pick<ChatMessage, 'own' | 'storedId' | 'failed' | 'arrivedAt'>;
   const cases: [string, ChatMessage[], ChatMessage[], Known, string[]][] = [
-    ['replaces what an earlier load showed', [stored1], [msg(1, 9, 'eski', 1), msg(2, 9, 'silinmiş', 2)], {}, ['1:eski']],
-    ['keeps our message not answered yet', [stored1], [msg('a', 7, 'yolda', 3)], { own: true }, ['a:yolda', '1:eski']],
+    [
+      'replaces what an earlier load showed',
+      [stored1],
+      [msg(1, 9, 'eski', 1), msg(2, 9, 'silinmiş', 2)],
+      {},
+      ['1:eski'],
+    ],
+    [
+      'keeps our message not answered yet',
+      [stored1],
+      [msg('a', 7, 'yolda', 3)],
+      { own: true },
+      ['a:yolda', '1:eski'],
+    ],
     [
       'shows our unanswered message once when the load has its stored copy',
       [msg(5, 7, 'yolda', 3), stored1],
@@ -25,7 +37,13 @@ describe('a load merged with what is shown', () => {
       { own: true },
       ['5:yolda', '1:eski'],
     ],
-    ['keeps a refused message', [stored1], [msg('b', 7, 'kayıp', 3)], { own: true, failed: true }, ['b:kayıp', '1:eski']],
+    [
+      'keeps a refused message',
+      [stored1],
+      [msg('b', 7, 'kayıp', 3)],
+      { own: true, failed: true },
+      ['b:kayıp', '1:eski'],
+    ],
     [
       'drops our answered message once the load holds it',
       [msg(6, 7, 'tamam', 3), stored1],
@@ -75,9 +93,16 @@ it('turns a stored message into a chat message with its sender, a missing pictur
 
 it('takes from a live batch only what is a chat message', () => {
   const list = incoming({
-    messages: [{ _id: 'a', text: 'bir', createdAt: '2026-01-05T10:00:00.000Z', user: { _id: 9 } }, { text: 'kimliksiz' }, null, 'metin'],
+    messages: [
+      { _id: 'a', text: 'bir', createdAt: '2026-01-05T10:00:00.000Z', user: { _id: 9 } },
+      { text: 'kimliksiz' },
+      null,
+      'metin',
+    ],
   });
-  expect(list).toEqual([{ _id: 'a', text: 'bir', createdAt: new Date('2026-01-05T10:00:00.000Z'), user: { _id: 9 } }]);
+  expect(list).toEqual([
+    { _id: 'a', text: 'bir', createdAt: new Date('2026-01-05T10:00:00.000Z'), user: { _id: 9 } },
+  ]);
   expect(incoming({ messages: 'bozuk' })).toEqual([]);
   expect(incoming(null)).toEqual([]);
 });

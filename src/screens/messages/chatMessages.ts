@@ -57,7 +57,8 @@ export function newestFirst(list: readonly ChatMessage[]): ChatMessage[] {
 export const isStored = (m: ChatMessage) => !m.own && m.arrivedAt === undefined;
 
 /** Whether `m` comes before `than` in the chat's order. */
-export const isOlder = (m: ChatMessage, than: ChatMessage) => timeOf(m) < timeOf(than) || (timeOf(m) === timeOf(than) && Number(m._id) < Number(than._id));
+export const isOlder = (m: ChatMessage, than: ChatMessage) =>
+  timeOf(m) < timeOf(than) || (timeOf(m) === timeOf(than) && Number(m._id) < Number(than._id));
 
 /** `list` with the older page `page` below it, each message once. */
 export function withEarlier(list: readonly ChatMessage[], page: readonly ChatMessage[]): ChatMessage[] {
@@ -73,7 +74,11 @@ export const LIVE_GRACE_MS = 60_000;
  * not stored (yet) and live ones whose stored copy the answer does not have (their sender's request
  * may still be on its way) — so a reload never makes a message disappear or show twice.
  */
-export function mergeLoaded(loaded: readonly ChatMessage[], shown: readonly ChatMessage[], requestedAt: number): ChatMessage[] {
+export function mergeLoaded(
+  loaded: readonly ChatMessage[],
+  shown: readonly ChatMessage[],
+  requestedAt: number,
+): ChatMessage[] {
   const unmatched = [...loaded];
   const takeMatch = (m: ChatMessage) => {
     const at = unmatched.findIndex((s) => sameId(s.user?._id, m.user?._id) && s.text === m.text);
@@ -97,8 +102,23 @@ export function mergeLoaded(loaded: readonly ChatMessage[], shown: readonly Chat
  * Our messages `ids` as the server answered: stored under `storedId`, or refused. A stored copy a
  * load brought in meanwhile gives way to ours.
  */
-export function markOwn(shown: readonly ChatMessage[], ids: ReadonlySet<string>, change: { storedId?: Id; failed?: boolean }): ChatMessage[] {
+export function markOwn(
+  shown: readonly ChatMessage[],
+  ids: ReadonlySet<string>,
+  change: { storedId?: Id; failed?: boolean },
+): ChatMessage[] {
   return shown
-    .filter((m) => !(change.storedId !== undefined && !ids.has(String(m._id)) && String(m._id) === String(change.storedId)))
-    .map((m) => (ids.has(String(m._id)) ? { ...m, ...change, pending: false, sent: !change.failed, failed: change.failed } : m));
+    .filter(
+      (m) =>
+        !(
+          change.storedId !== undefined &&
+          !ids.has(String(m._id)) &&
+          String(m._id) === String(change.storedId)
+        ),
+    )
+    .map((m) =>
+      ids.has(String(m._id))
+        ? { ...m, ...change, pending: false, sent: !change.failed, failed: change.failed }
+        : m,
+    );
 }

@@ -25,10 +25,15 @@ export const chatKeys = {
   conversation: (id: Id) => ['conversation', String(id), 'record'] as const,
 };
 
-const listOf = <T,>(data: { data?: T[] } | undefined): T[] => (Array.isArray(data?.data) ? data.data : []);
+const listOf = <T>(data: { data?: T[] } | undefined): T[] => (Array.isArray(data?.data) ? data.data : []);
 
 /** A page of the member's notifications, newest first: the notification list's pages and the unread counts. */
-export async function fetchNotifications(limit: number, skip: number, recipientId: Id, before?: Id): Promise<NotificationRecord[]> {
+export async function fetchNotifications(
+  limit: number,
+  skip: number,
+  recipientId: Id,
+  before?: Id,
+): Promise<NotificationRecord[]> {
   return listOf((await requests.getNotifications(limit, skip, recipientId, before)).data);
 }
 
@@ -77,7 +82,10 @@ export function useVerifiedUsers() {
  * notification of a conversation not in the list yet (a first message to this member) reloads the
  * conversations, so the new row shows without the member doing anything.
  */
-export function useBadgeNotifications(knownConversation: (id: unknown) => boolean, reloadConversations: () => void) {
+export function useBadgeNotifications(
+  knownConversation: (id: unknown) => boolean,
+  reloadConversations: () => void,
+) {
   const [notificationsList, setNotificationsList] = useState<NotificationRecord[]>([]);
   const known = useRef({ knownConversation, reloadConversations });
   useEffect(() => {
@@ -91,7 +99,10 @@ export function useBadgeNotifications(knownConversation: (id: unknown) => boolea
       const list = await fetchNotifications(BADGE_PAGE, 0, userId);
       setNotificationsList(list);
       const unseen = unreadOf(list).some(
-        (n) => n.notificationtype === 'message' && n.conversationId != null && !known.current.knownConversation(n.conversationId),
+        (n) =>
+          n.notificationtype === 'message' &&
+          n.conversationId != null &&
+          !known.current.knownConversation(n.conversationId),
       );
       if (unseen) known.current.reloadConversations();
     } catch {
@@ -146,11 +157,16 @@ export function useChatMessages(key: readonly unknown[], conversationId: Id | nu
         : async (): Promise<ChatMessage[]> => {
             const requestedAt = Date.now();
             try {
-              const loaded = newestFirst(listOf((await requests.getMessages(conversationId, CHAT_PAGE)).data).map(fromStored));
+              const loaded = newestFirst(
+                listOf((await requests.getMessages(conversationId, CHAT_PAGE)).data).map(fromStored),
+              );
               const shown = client.getQueryData<ChatMessage[]>(key) ?? [];
               // the earlier pages the member scrolled to stay: the newest page stands only for its own span
               const oldest = loaded.at(-1);
-              const earlier = oldest && loaded.length >= CHAT_PAGE ? shown.filter((m) => isStored(m) && isOlder(m, oldest)) : [];
+              const earlier =
+                oldest && loaded.length >= CHAT_PAGE
+                  ? shown.filter((m) => isStored(m) && isOlder(m, oldest))
+                  : [];
               return mergeLoaded([...loaded, ...earlier], shown, requestedAt);
             } catch (error) {
               log.info('chat screen retreive messages error: ', error);
@@ -162,7 +178,10 @@ export function useChatMessages(key: readonly unknown[], conversationId: Id | nu
 
 /** The other member's typing line in a conversation, as its room brings it. */
 export function useTypingLine(conversationId: Id | null): string | null {
-  const line = useQuery<string | null>({ queryKey: conversationKeys.typing(conversationId ?? ''), queryFn: skipToken });
+  const line = useQuery<string | null>({
+    queryKey: conversationKeys.typing(conversationId ?? ''),
+    queryFn: skipToken,
+  });
   return conversationId === null ? null : (line.data ?? null);
 }
 
@@ -171,7 +190,9 @@ export const CHAT_PAGE = 50;
 
 /** The page just older than the stored message `before`, as the chat view shows messages. */
 export async function fetchEarlierMessages(conversationId: Id, before: Id): Promise<ChatMessage[]> {
-  return newestFirst(listOf((await requests.getMessages(conversationId, CHAT_PAGE, before)).data).map(fromStored));
+  return newestFirst(
+    listOf((await requests.getMessages(conversationId, CHAT_PAGE, before)).data).map(fromStored),
+  );
 }
 
 /** What a chat sends. */

@@ -12,7 +12,14 @@ import { alertTitles } from '../../strings/common';
 import { chatTexts } from '../../strings/messages';
 import { isStored, markOwn, toWire, withEarlier, type ChatMessage } from './chatMessages';
 import { createNotificationCleanup } from './notificationCleanup';
-import { CHAT_PAGE, chatKeys, chatRequests, fetchEarlierMessages, useChatMessages, useTypingLine } from './queries';
+import {
+  CHAT_PAGE,
+  chatKeys,
+  chatRequests,
+  fetchEarlierMessages,
+  useChatMessages,
+  useTypingLine,
+} from './queries';
 
 // A live message comes before its sender has stored its notification; one more clean-up after this
 // long clears that too, before the unread counters' own second look.
@@ -54,17 +61,20 @@ export function useChat(target: ChatTarget): Chat {
   const [conversationId, setConversationId] = useState<Id | null>(existing ? existing.id : null);
   const current = useRef(conversationId);
   const keyNow = useCallback(
-    () => (current.current !== null ? conversationKeys.messages(current.current) : chatKeys.draft(recipientId)),
+    () =>
+      current.current !== null ? conversationKeys.messages(current.current) : chatKeys.draft(recipientId),
     [recipientId],
   );
   const client = useQueryClient();
   const update = useCallback(
-    (change: (list: ChatMessage[]) => ChatMessage[]) => client.setQueryData<ChatMessage[]>(keyNow(), (list) => change(list ?? [])),
+    (change: (list: ChatMessage[]) => ChatMessage[]) =>
+      client.setQueryData<ChatMessage[]>(keyNow(), (list) => change(list ?? [])),
     [client, keyNow],
   );
 
   const cleanup = useMemo(
-    () => (existing ? createNotificationCleanup(session.userId, chatRequests.notificationsOf(existing.id)) : null),
+    () =>
+      existing ? createNotificationCleanup(session.userId, chatRequests.notificationsOf(existing.id)) : null,
     // One clean-up per conversation shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [existing?.id],
@@ -83,11 +93,11 @@ export function useChat(target: ChatTarget): Chat {
   // The room first, so nothing sent while the messages load is missed.
   useConversationRoom(started ? conversationId : null, onLive);
 
-  const key = conversationId !== null ? conversationKeys.messages(conversationId) : chatKeys.draft(recipientId);
+  const key =
+    conversationId !== null ? conversationKeys.messages(conversationId) : chatKeys.draft(recipientId);
   const stored = useChatMessages(key, started ? conversationId : null);
   const messages = stored.data ?? NONE;
   const footer = useTypingLine(started ? conversationId : null);
-
 
   // The clean-up follows every new message list and typing notice, and runs once more on leaving.
   useEffect(() => {
@@ -119,7 +129,11 @@ export function useChat(target: ChatTarget): Chat {
   };
 
   const notify = (conversation: Id) =>
-    notifyMember({ recipientId, notificationtype: 'message', conversationId: conversation }, chatTexts.notificationType, 'message notifications error');
+    notifyMember(
+      { recipientId, notificationtype: 'message', conversationId: conversation },
+      chatTexts.notificationType,
+      'message notifications error',
+    );
 
   const onSend = (list: ChatMessage[]) => {
     if (!started || list.length === 0) return;
@@ -170,7 +184,8 @@ export function useChat(target: ChatTarget): Chat {
   // Earlier pages: offered while the newest page came full and no earlier page came short.
   const [reachedStart, setReachedStart] = useState(false);
   const [loadingEarlier, setLoadingEarlier] = useState(false);
-  const hasEarlier = !reachedStart && conversationId !== null && messages.filter(isStored).length >= CHAT_PAGE;
+  const hasEarlier =
+    !reachedStart && conversationId !== null && messages.filter(isStored).length >= CHAT_PAGE;
   const loadEarlier = () => {
     const room = current.current;
     const oldest = [...messages].reverse().find(isStored);

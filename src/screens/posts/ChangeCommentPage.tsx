@@ -43,8 +43,17 @@ function CommentForm({ comment, navigation }: { comment: Comment; navigation: Na
   const submit = useSubmitOnce(saveChanges);
 
   return (
-    <TextPage testID="change-comment-page" value={text} placeholder={commentTexts.editPlaceholder} onChangeText={setText}>
-      <ThemeButton title={commentTexts.save} hitSlop={hitSlop(spacing.touchSlop)} onPress={() => void submit.run()} />
+    <TextPage
+      testID="change-comment-page"
+      value={text}
+      placeholder={commentTexts.editPlaceholder}
+      onChangeText={setText}
+    >
+      <ThemeButton
+        title={commentTexts.save}
+        hitSlop={hitSlop(spacing.touchSlop)}
+        onPress={() => void submit.run()}
+      />
     </TextPage>
   );
 }

@@ -45,8 +45,17 @@ function PostForm({ post, navigation }: { post: Post; navigation: Navigation }) 
   const submit = useSubmitOnce(saveChanges);
 
   return (
-    <TextPage testID="change-post-page" value={text} placeholder={changePostTexts.placeholder} onChangeText={setText}>
-      <ThemeButton title={changePostTexts.save} hitSlop={hitSlop(spacing.touchSlop)} onPress={() => void submit.run()} />
+    <TextPage
+      testID="change-post-page"
+      value={text}
+      placeholder={changePostTexts.placeholder}
+      onChangeText={setText}
+    >
+      <ThemeButton
+        title={changePostTexts.save}
+        hitSlop={hitSlop(spacing.touchSlop)}
+        onPress={() => void submit.run()}
+      />
     </TextPage>
   );
 }

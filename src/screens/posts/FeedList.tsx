@@ -1,6 +1,12 @@
 import { LegendList } from '@legendapp/list/react-native';
 import type { ReactElement } from 'react';
-import { Platform, RefreshControl, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { Post } from '../../core/records';
 
@@ -16,7 +22,9 @@ export interface FeedListProps {
 }
 
 // On the web the list is drawn with plain elements that take the DOM's own attribute, not `testID`.
-const LIST_ID = (Platform.OS === 'web' ? { 'data-testid': 'feed-list' } : { testID: 'feed-list' }) as { testID?: string };
+const LIST_ID = (Platform.OS === 'web' ? { 'data-testid': 'feed-list' } : { testID: 'feed-list' }) as {
+  testID?: string;
+};
 
 /** A first guess at a row's height; rows are measured as they are drawn. */
 const ESTIMATED_ROW_HEIGHT = 160;
@@ -29,7 +37,15 @@ const ESTIMATED_ROW_HEIGHT = 160;
  * not recycled: a row keeps its own like turn and pressed state. The pull-down indicator is never
  * held.
  */
-export default function FeedList({ data, renderItem, keyExtractor, header, footer, onScroll, onRefresh }: FeedListProps) {
+export default function FeedList({
+  data,
+  renderItem,
+  keyExtractor,
+  header,
+  footer,
+  onScroll,
+  onRefresh,
+}: FeedListProps) {
   return (
     <LegendList
       {...LIST_ID}

@@ -8,13 +8,23 @@ import { renderWithData, resetData } from '../../../test/withData';
 import type { Comment, Post as PostRecord } from '../../core/records';
 import { settings } from '../../core/settings';
 import Post from './Post';
-import { fakeStackNavigation, makeComment, makePost, ME, member, OTHER, pathOf, signIn } from './postsTestSupport';
+import {
+  fakeStackNavigation,
+  makeComment,
+  makePost,
+  ME,
+  member,
+  OTHER,
+  pathOf,
+  signIn,
+} from './postsTestSupport';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../../../test/fakeActionSheet'));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useFocusEffect: (effect: () => void) => jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+  useFocusEffect: (effect: () => void) =>
+    jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
 }));
 
 let recorder: Recorder;
@@ -39,7 +49,8 @@ function serve({ post = makePost(1), comments = [], other }: Held) {
   recorder.answer((request) => {
     const path = pathOf(request);
     if (request.method === 'GET' && path === '/posts/' + post.id) return { status: 200, data: post };
-    if (request.method === 'GET' && path.startsWith('/comments?')) return { status: 200, data: { data: comments } };
+    if (request.method === 'GET' && path.startsWith('/comments?'))
+      return { status: 200, data: { data: comments } };
     return other?.(path, request.method) ?? { status: 200, data: {} };
   });
 }
@@ -139,7 +150,10 @@ describe('loading', () => {
 describe('likers', () => {
   it('opens the likers anew on every tap of the count, and "Kapat" closes them', async () => {
     let likes: unknown[] = [];
-    serve({ other: (path) => (path === '/likes?postId=1' ? { status: 200, data: { data: likes } } : { status: 200, data: {} }) });
+    serve({
+      other: (path) =>
+        path === '/likes?postId=1' ? { status: 200, data: { data: likes } } : { status: 200, data: {} },
+    });
     await showPost();
     fireEvent.press(screen.getByText('0 Beğeni'));
     await flush();
@@ -161,16 +175,25 @@ describe('likers', () => {
   it('shows each liker with their avatar; a tap closes the view and opens their profile', async () => {
     const likes = [
       { id: 1, postId: 1, admirer: { id: OTHER, name: 'Ayşe', surname: 'Kaya', profile_picture: null } },
-      { id: 2, postId: 1, admirer: { id: 12, name: 'Mert', surname: 'Şahin', profile_picture: 'uploads/m.png' } },
+      {
+        id: 2,
+        postId: 1,
+        admirer: { id: 12, name: 'Mert', surname: 'Şahin', profile_picture: 'uploads/m.png' },
+      },
     ];
-    serve({ other: (path) => (path === '/likes?postId=1' ? { status: 200, data: { data: likes } } : { status: 200, data: {} }) });
+    serve({
+      other: (path) =>
+        path === '/likes?postId=1' ? { status: 200, data: { data: likes } } : { status: 200, data: {} },
+    });
     await showPost();
     fireEvent.press(screen.getByText('0 Beğeni'));
     await flush();
     const view = within(screen.getByTestId('likers-view'));
     // Initials for the one without a picture, the picture for the other.
     expect(view.getByText('AK')).toBeOnTheScreen();
-    expect(within(view.getByTestId('liker-12')).UNSAFE_getByType(Image).props.source).toEqual({ uri: settings.api + '/uploads/m.png' });
+    expect(within(view.getByTestId('liker-12')).UNSAFE_getByType(Image).props.source).toEqual({
+      uri: settings.api + '/uploads/m.png',
+    });
     recorder.timeline.length = 0;
     fireEvent.press(view.getByLabelText('Mert Şahin profili'));
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
@@ -182,7 +205,12 @@ describe('likers', () => {
     await showPost();
     fireEvent.press(screen.getByText('0 Beğeni'));
     await flush();
-    expect(recorder.timeline.at(-1)).toEqual(['alert', 'error', 'HATA', 'Gönderi beğenileri düzgün gösterilemiyor.']);
+    expect(recorder.timeline.at(-1)).toEqual([
+      'alert',
+      'error',
+      'HATA',
+      'Gönderi beğenileri düzgün gösterilemiyor.',
+    ]);
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
   });
 });
@@ -228,14 +256,32 @@ describe('unliking', () => {
     [
       'answered 200 warns and shows the unlike',
       { status: 200, data: [{ postId: 1 }] },
-      [['request', 'DELETE', '/likes?postId=1'], ['alert', 'warn', 'UYARI', 'Beğeniyi geri aldınız.']],
+      [
+        ['request', 'DELETE', '/likes?postId=1'],
+        ['alert', 'warn', 'UYARI', 'Beğeniyi geri aldınız.'],
+      ],
       'Beğen',
       '2 Beğeni',
     ],
-    ['answered 204 changes nothing', { status: 204 }, [['request', 'DELETE', '/likes?postId=1']], 'Beğeniyi geri al', '3 Beğeni'],
-    ['answered 201 changes nothing', { status: 201, data: [{ postId: 1 }] }, [['request', 'DELETE', '/likes?postId=1']], 'Beğeniyi geri al', '3 Beğeni'],
+    [
+      'answered 204 changes nothing',
+      { status: 204 },
+      [['request', 'DELETE', '/likes?postId=1']],
+      'Beğeniyi geri al',
+      '3 Beğeni',
+    ],
+    [
+      'answered 201 changes nothing',
+      { status: 201, data: [{ postId: 1 }] },
+      [['request', 'DELETE', '/likes?postId=1']],
+      'Beğeniyi geri al',
+      '3 Beğeni',
+    ],
   ])('an unlike %s', async (_case, answer, steps, label, count) => {
-    serve({ post: makePost(1, { user_like: true, like_count: 3 }), other: (path) => (path === '/likes?postId=1' ? answer : { status: 200, data: {} }) });
+    serve({
+      post: makePost(1, { user_like: true, like_count: 3 }),
+      other: (path) => (path === '/likes?postId=1' ? answer : { status: 200, data: {} }),
+    });
     await showPost();
     fireEvent.press(postBox().getByLabelText('Beğeniyi geri al'));
     await flush();
@@ -247,8 +293,23 @@ describe('unliking', () => {
 
 describe('deleting', () => {
   it.each<[string, Answer, unknown[][]]>([
-    ['deleted', { status: 200, data: {} }, [['request', 'DELETE', '/posts/1'], ['back'], ['alert', 'success', 'BAŞARILI', 'Gönderi başarılı şekilde silindi.']]],
-    ['refused', refusal('no', 403), [['request', 'DELETE', '/posts/1'], ['alert', 'error', 'HATA', 'Gönderi silinemedi.']]],
+    [
+      'deleted',
+      { status: 200, data: {} },
+      [
+        ['request', 'DELETE', '/posts/1'],
+        ['back'],
+        ['alert', 'success', 'BAŞARILI', 'Gönderi başarılı şekilde silindi.'],
+      ],
+    ],
+    [
+      'refused',
+      refusal('no', 403),
+      [
+        ['request', 'DELETE', '/posts/1'],
+        ['alert', 'error', 'HATA', 'Gönderi silinemedi.'],
+      ],
+    ],
   ])('the post %s', async (_case, answer, steps) => {
     const dialog = answerDialog('Evet');
     serve({ post: makePost(1, { author: member(ME) }), other: () => answer });
@@ -261,8 +322,20 @@ describe('deleting', () => {
   });
 
   it.each<[string, Answer, unknown[], string[], string]>([
-    ['deleted', { status: 200, data: {} }, ['alert', 'success', 'BAŞARILI', 'Yorumun başarılı şekilde silindi.'], ['comment-card-1'], '  1 Yorum'],
-    ['refused', refusal('no', 403), ['alert', 'error', 'HATA', 'Yorumun silme işlemi gerçekleşemedi.'], ['comment-card-2', 'comment-card-1'], '  2 Yorum'],
+    [
+      'deleted',
+      { status: 200, data: {} },
+      ['alert', 'success', 'BAŞARILI', 'Yorumun başarılı şekilde silindi.'],
+      ['comment-card-1'],
+      '  1 Yorum',
+    ],
+    [
+      'refused',
+      refusal('no', 403),
+      ['alert', 'error', 'HATA', 'Yorumun silme işlemi gerçekleşemedi.'],
+      ['comment-card-2', 'comment-card-1'],
+      '  2 Yorum',
+    ],
   ])('a comment %s', async (_case, answer, alert, left, count) => {
     const dialog = answerDialog('Evet');
     serve({

@@ -82,7 +82,10 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
   useFocusReload(onFocus);
 
   // The detail likes through the same requests and lock as a feed does; the record follows the answer.
-  const ownLike = useFeedLike((_index, shown, outcome) => changePost(shown, (p) => applyLike(p, outcome)), oynat);
+  const ownLike = useFeedLike(
+    (_index, shown, outcome) => changePost(shown, (p) => applyLike(p, outcome)),
+    oynat,
+  );
   const postLike = (shown: PostRecord) => void ownLike(shown, 0);
 
   const deletePost = (shown: PostRecord) =>
@@ -113,9 +116,12 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
 
   const postidComment = (comment: Comment, commentIndex: number) =>
     openMenu((choice) => {
-      if (choice === 'edit') openRoute(navigation, 'ChangeCommentPage', { postId: comment.postId, commentId: comment.id });
+      if (choice === 'edit')
+        openRoute(navigation, 'ChangeCommentPage', { postId: comment.postId, commentId: comment.id });
       else if (choice === 'delete')
-        void deleteAlert(postTexts.commentDeleteQuestion).then((yes) => yes && deleteComment(comment, commentIndex));
+        void deleteAlert(postTexts.commentDeleteQuestion).then(
+          (yes) => yes && deleteComment(comment, commentIndex),
+        );
     });
 
   const getLike = () =>
@@ -131,7 +137,11 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
   if (!post && isNotFound(postQuery.error)) {
     return (
       <View style={styles.screen} testID="post-screen">
-        <NotFound text={postTexts.notFound} backTitle={feedTexts.backHome} onBack={() => openRoute(navigation, 'Home')} />
+        <NotFound
+          text={postTexts.notFound}
+          backTitle={feedTexts.backHome}
+          onBack={() => openRoute(navigation, 'Home')}
+        />
       </View>
     );
   }
@@ -154,7 +164,9 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
                 () => openRoute(navigation, 'ChangePostPage', { postId: post.id }),
               )
             }
-            onComment={() => openRoute(navigation, 'WriteCommentPage', { postID: post.id, recipientId: post.author.id })}
+            onComment={() =>
+              openRoute(navigation, 'WriteCommentPage', { postID: post.id, recipientId: post.author.id })
+            }
             footer={
               <View style={styles.counts}>
                 <Pressable accessibilityRole="button" onPress={getLike}>

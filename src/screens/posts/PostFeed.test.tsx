@@ -4,19 +4,38 @@ import { Alert, Linking, Platform } from 'react-native';
 
 import { chooseFromSheet, resetSheet, shownSheet } from '../../../test/fakeActionSheet';
 import { refocus } from '../../../test/fakeFocus';
-import { flush, record, recordAnimations, refusal, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
+import {
+  flush,
+  record,
+  recordAnimations,
+  refusal,
+  stopRecording,
+  type Answer,
+  type Recorder,
+} from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
 import { settings } from '../../core/settings';
 import Home from './Home';
 import PostFeed, { type PostFeedProps } from './PostFeed';
-import { fakeStackNavigation, makePost, ME, OTHER, member, pagesOf, pathOf, requestsOf, signIn } from './postsTestSupport';
+import {
+  fakeStackNavigation,
+  makePost,
+  ME,
+  OTHER,
+  member,
+  pagesOf,
+  pathOf,
+  requestsOf,
+  signIn,
+} from './postsTestSupport';
 import type { Post } from '../../core/records';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../../../test/fakeActionSheet'));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useFocusEffect: (effect: () => void) => jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+  useFocusEffect: (effect: () => void) =>
+    jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
 }));
 
 let recorder: Recorder;
@@ -33,7 +52,10 @@ afterEach(() => {
 const many = (count: number) => Array.from({ length: count }, (_, i) => makePost(i + 1));
 
 /** Serves `posts` as pages; `other` answers everything else. */
-function serve(posts: Post[], other: (path: string, method: string) => Answer = () => ({ status: 200, data: {} })) {
+function serve(
+  posts: Post[],
+  other: (path: string, method: string) => Answer = () => ({ status: 200, data: {} }),
+) {
   const pages = pagesOf(posts);
   recorder.answer((request) => pages(request) ?? other(pathOf(request), request.method));
 }
@@ -71,7 +93,11 @@ async function scrollToEnd() {
   await flush();
 }
 
-const pageRequest = (limit: number, skip: number) => ['request', 'GET', `/posts?$limit=${limit}&&$skip=${skip}`];
+const pageRequest = (limit: number, skip: number) => [
+  'request',
+  'GET',
+  `/posts?$limit=${limit}&&$skip=${skip}`,
+];
 const row = (id: number) => within(screen.getByTestId('post-card-' + id));
 
 describe('paging', () => {
@@ -232,7 +258,9 @@ describe('rows', () => {
 
   it('has the add button on Home only, opening the writer', async () => {
     serve([]);
-    renderWithData(<Home navigation={fakeStackNavigation(recorder.timeline)} route={{ params: undefined }} />);
+    renderWithData(
+      <Home navigation={fakeStackNavigation(recorder.timeline)} route={{ params: undefined }} />,
+    );
     await flush();
     fireEvent.press(screen.getByLabelText('Gönderi yaz'));
     expect(recorder.timeline.at(-1)).toEqual(['open', 'WritePage']);
@@ -241,7 +269,12 @@ describe('rows', () => {
 
 describe('liking', () => {
   const liked = { user_like: true, like_count: 3 };
-  const notification = ['request', 'POST', '/notifications', { recipientId: OTHER, notificationtype: 'like', postId: 1 }];
+  const notification = [
+    'request',
+    'POST',
+    '/notifications',
+    { recipientId: OTHER, notificationtype: 'like', postId: 1 },
+  ];
   const event = ['emit', 'notification', { room: OTHER, sender: ME, type: 'bir postunu begendi' }];
 
   it.each<[string, Partial<Post>, Answer, unknown[][], [string, number]]>([
@@ -249,21 +282,32 @@ describe('liking', () => {
       'a like answered 201 tells the author after it',
       {},
       { status: 201, data: { postId: 1 } },
-      [['request', 'POST', '/likes', { postId: 1 }], notification, event, ['alert', 'success', 'BAŞARILI', 'Bir gönderiyi beğendiniz.']],
+      [
+        ['request', 'POST', '/likes', { postId: 1 }],
+        notification,
+        event,
+        ['alert', 'success', 'BAŞARILI', 'Bir gönderiyi beğendiniz.'],
+      ],
       ['Beğeniyi geri al', 1],
     ],
     [
       'a like of one’s own post sends no notification',
       { author: member(ME) },
       { status: 201, data: { postId: 1 } },
-      [['request', 'POST', '/likes', { postId: 1 }], ['alert', 'success', 'BAŞARILI', 'Bir gönderiyi beğendiniz.']],
+      [
+        ['request', 'POST', '/likes', { postId: 1 }],
+        ['alert', 'success', 'BAŞARILI', 'Bir gönderiyi beğendiniz.'],
+      ],
       ['Beğeniyi geri al', 1],
     ],
     [
       'a failed like sends no notification',
       {},
       refusal('boom', 500),
-      [['request', 'POST', '/likes', { postId: 1 }], ['alert', 'error', 'HATA', 'Beğeni işlemi gerçekleşemedi.']],
+      [
+        ['request', 'POST', '/likes', { postId: 1 }],
+        ['alert', 'error', 'HATA', 'Beğeni işlemi gerçekleşemedi.'],
+      ],
       ['Beğen', 0],
     ],
     [
@@ -277,10 +321,19 @@ describe('liking', () => {
       'an unlike answered 200 warns and sends no notification',
       liked,
       { status: 200, data: [{ postId: 1 }] },
-      [['request', 'DELETE', '/likes?postId=1'], ['alert', 'warn', 'UYARI', 'Beğeniyi geri aldınız.']],
+      [
+        ['request', 'DELETE', '/likes?postId=1'],
+        ['alert', 'warn', 'UYARI', 'Beğeniyi geri aldınız.'],
+      ],
       ['Beğen', 2],
     ],
-    ['an unlike answered 204 changes nothing', liked, { status: 204 }, [['request', 'DELETE', '/likes?postId=1']], ['Beğeniyi geri al', 3]],
+    [
+      'an unlike answered 204 changes nothing',
+      liked,
+      { status: 204 },
+      [['request', 'DELETE', '/likes?postId=1']],
+      ['Beğeniyi geri al', 3],
+    ],
     [
       'an unlike answered 201 changes nothing',
       liked,
@@ -292,7 +345,10 @@ describe('liking', () => {
       'an unlike answered 404 fails',
       liked,
       refusal('No like', 404),
-      [['request', 'DELETE', '/likes?postId=1'], ['alert', 'error', 'HATA', 'Beğeni işlemi geri alınamadı.']],
+      [
+        ['request', 'DELETE', '/likes?postId=1'],
+        ['alert', 'error', 'HATA', 'Beğeni işlemi geri alınamadı.'],
+      ],
       ['Beğeniyi geri al', 3],
     ],
   ])('%s', async (_case, fields, answer, steps, [label, count]) => {
@@ -308,7 +364,9 @@ describe('liking', () => {
 
   it('turns liked hearts twice after a second’s delay; an unlike starts no turn', async () => {
     const started = recordAnimations();
-    serve([makePost(1), makePost(2, liked)], (path) => (path === '/likes' ? { status: 201, data: { postId: 1 } } : { status: 200, data: [{}] }));
+    serve([makePost(1), makePost(2, liked)], (path) =>
+      path === '/likes' ? { status: 201, data: { postId: 1 } } : { status: 200, data: [{}] },
+    );
     await showFeed();
     expect(row(2).getByTestId('heart')).toHaveStyle({ transform: [{ rotate: '0deg' }] });
     expect(row(1).getByTestId('heart')).not.toHaveStyle({ transform: [{ rotate: '0deg' }] });
@@ -322,14 +380,22 @@ describe('liking', () => {
 
   it('refuses every heart while a like is unanswered, and takes taps again after the answer', async () => {
     let answerLike: (answer: Answer) => void = () => {};
-    serve(many(2), (path) => (path === '/likes' ? new Promise<Answer>((resolve) => (answerLike = resolve)) : { status: 201, data: {} }) as never);
+    serve(
+      many(2),
+      (path) =>
+        (path === '/likes'
+          ? new Promise<Answer>((resolve) => (answerLike = resolve))
+          : { status: 201, data: {} }) as never,
+    );
     await showFeed();
     const start = recorder.timeline.length;
     fireEvent.press(row(1).getByLabelText('Beğen'));
     fireEvent.press(row(1).getByLabelText('Beğen'));
     fireEvent.press(row(2).getByLabelText('Beğen'));
     await flush();
-    expect(requestsOf(recorder.timeline.slice(start))).toEqual([['request', 'POST', '/likes', { postId: 1 }]]);
+    expect(requestsOf(recorder.timeline.slice(start))).toEqual([
+      ['request', 'POST', '/likes', { postId: 1 }],
+    ]);
     answerLike({ status: 201, data: { postId: 1 } });
     await flush();
     fireEvent.press(row(2).getByLabelText('Beğen'));
@@ -387,14 +453,20 @@ describe('the post menu', () => {
       'answered "Evet" deletes the post',
       'Evet',
       { status: 200, data: {} },
-      [['request', 'DELETE', '/posts/1'], ['alert', 'success', 'BAŞARILI', 'Gönderi başarılı şekilde silindi.']],
+      [
+        ['request', 'DELETE', '/posts/1'],
+        ['alert', 'success', 'BAŞARILI', 'Gönderi başarılı şekilde silindi.'],
+      ],
       [2],
     ],
     [
       'whose deletion fails keeps the post',
       'Evet',
       refusal('no', 403),
-      [['request', 'DELETE', '/posts/1'], ['alert', 'error', 'HATA', 'Gönderi silinemedi!']],
+      [
+        ['request', 'DELETE', '/posts/1'],
+        ['alert', 'error', 'HATA', 'Gönderi silinemedi!'],
+      ],
       [1, 2],
     ],
     ['answered "Vazgeç" does nothing', 'Vazgeç', { status: 200, data: {} }, [], [1, 2]],
@@ -406,7 +478,10 @@ describe('the post menu', () => {
     expect(dialog).toHaveBeenCalledWith(
       'Bu Gönderiyi Gerçekten Silmek İstiyor Musunuz?',
       '',
-      [expect.objectContaining({ text: 'Vazgeç', style: 'cancel' }), expect.objectContaining({ text: 'Evet' })],
+      [
+        expect.objectContaining({ text: 'Vazgeç', style: 'cancel' }),
+        expect.objectContaining({ text: 'Evet' }),
+      ],
       expect.objectContaining({ cancelable: false }),
     );
     expect(recorder.timeline.slice(start)).toEqual(steps);

@@ -14,7 +14,14 @@ import { feedTexts } from '../../strings/posts';
 import FeedList from './FeedList';
 import { applyLike, useFeedLike, useLikeAnimation, type LikeOutcome } from './likes';
 import { PostCard } from './PostParts';
-import { changePost, forgetPost, useDeletedPosts, useDeletePost, useFeedPages, usePostRecord } from './queries';
+import {
+  changePost,
+  forgetPost,
+  useDeletedPosts,
+  useDeletePost,
+  useFeedPages,
+  usePostRecord,
+} from './queries';
 import { usePostMenu } from './usePostMenu';
 import { useFocusReload } from '../../common/useFocusReload';
 
@@ -36,7 +43,14 @@ interface RowProps {
   openMenu: (post: Post) => void;
 }
 
-const FeedRow = memo(function FeedRow({ post: listed, index, navigation, rotate, postLike, openMenu }: RowProps) {
+const FeedRow = memo(function FeedRow({
+  post: listed,
+  index,
+  navigation,
+  rotate,
+  postLike,
+  openMenu,
+}: RowProps) {
   // The row shows the post's one record, which a like or comment elsewhere changes too.
   const post = usePostRecord(listed);
   return (
@@ -47,7 +61,9 @@ const FeedRow = memo(function FeedRow({ post: listed, index, navigation, rotate,
       rotate={rotate}
       onLike={() => postLike(post, index)}
       onMenu={() => openMenu(post)}
-      onComment={() => openRoute(navigation, 'WriteCommentPage', { postID: post.id, recipientId: post.author.id })}
+      onComment={() =>
+        openRoute(navigation, 'WriteCommentPage', { postID: post.id, recipientId: post.author.id })
+      }
       onOpen={() => openRoute(navigation, 'Post', { postId: post.id })}
     />
   );
@@ -73,7 +89,8 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
   }, [posts, navigation]);
 
   const applyOutcome = useCallback(
-    (_index: number, post: Post, outcome: LikeOutcome) => changePost(post, (record) => applyLike(record, outcome)),
+    (_index: number, post: Post, outcome: LikeOutcome) =>
+      changePost(post, (record) => applyLike(record, outcome)),
     [],
   );
   const postLike = useFeedLike(applyOutcome, oynat);
@@ -128,7 +145,11 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
       {feed.reachedEnd && (
         <View style={styles.endCard} testID="feed-end">
           <Text style={styles.endText}>{feedTexts.noPosts}</Text>
-          <Pressable accessibilityRole="link" hitSlop={hitSlop(spacing.touchSlop)} onPress={() => openRoute(navigation, 'Home')}>
+          <Pressable
+            accessibilityRole="link"
+            hitSlop={hitSlop(spacing.touchSlop)}
+            onPress={() => openRoute(navigation, 'Home')}
+          >
             <Text style={styles.endLink}>{feedTexts.backHome}</Text>
           </Pressable>
         </View>

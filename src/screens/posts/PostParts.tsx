@@ -59,7 +59,12 @@ export function AuthorLine({ author, updatedAt, navigation, menuLabel, onMenu }:
       <Text style={styles.age}>{shortenTime(updatedAt)}</Text>
       <View style={styles.fill} />
       {isOwn(author) && (
-        <Pressable accessibilityRole="button" accessibilityLabel={menuLabel} hitSlop={ICON_SLOP} onPress={onMenu}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={menuLabel}
+          hitSlop={ICON_SLOP}
+          onPress={onMenu}
+        >
           <Icon name="more-vert" size={sizes.menuIcon} color={colors.theme} />
         </Pressable>
       )}
@@ -121,7 +126,17 @@ export interface PostCardProps {
 }
 
 /** A post laid out as the feed and the detail show it. */
-export function PostCard({ post, navigation, rotate, onLike, onMenu, onComment, onOpen, footer, testID }: PostCardProps) {
+export function PostCard({
+  post,
+  navigation,
+  rotate,
+  onLike,
+  onMenu,
+  onComment,
+  onOpen,
+  footer,
+  testID,
+}: PostCardProps) {
   return (
     <FramedBox testID={testID}>
       <BoxRow>
@@ -141,14 +156,24 @@ export function PostCard({ post, navigation, rotate, onLike, onMenu, onComment, 
             <Text style={styles.count} testID="like-count">
               {post.like_count + NINE_BLANKS}
             </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel={labels.comment} hitSlop={ICON_SLOP} onPress={onComment}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={labels.comment}
+              hitSlop={ICON_SLOP}
+              onPress={onComment}
+            >
               <Icon name="comment" size={sizes.actionIcon} color={colors.theme} />
             </Pressable>
             <Text style={styles.count} testID="comment-count">
               {post.comment_count + NINE_BLANKS}
             </Text>
             {onOpen && (
-              <Pressable accessibilityRole="button" accessibilityLabel={labels.openPost} hitSlop={ICON_SLOP} onPress={onOpen}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={labels.openPost}
+                hitSlop={ICON_SLOP}
+                onPress={onOpen}
+              >
                 <Icon name="arrow-up" size={sizes.actionIcon} color={colors.theme} />
               </Pressable>
             )}

@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { colors, sizes, spacing } from '../../common/theme';
 
@@ -18,9 +26,22 @@ export interface TextPageProps {
 }
 
 /** The five-line text field of the post and comment screens with their buttons under it. */
-export default function TextPage({ value, placeholder, onChangeText, header, note, loading, children, testID }: TextPageProps) {
+export default function TextPage({
+  value,
+  placeholder,
+  onChangeText,
+  header,
+  note,
+  loading,
+  children,
+  testID,
+}: TextPageProps) {
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID={testID}>
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID={testID}
+    >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {header}
         <TextInput
@@ -34,7 +55,11 @@ export default function TextPage({ value, placeholder, onChangeText, header, not
           textAlignVertical="top"
         />
         {note}
-        {loading ? <ActivityIndicator style={styles.spinner} color={colors.theme} /> : <View style={styles.buttons}>{children}</View>}
+        {loading ? (
+          <ActivityIndicator style={styles.spinner} color={colors.theme} />
+        ) : (
+          <View style={styles.buttons}>{children}</View>
+        )}
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -53,5 +78,11 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   spinner: { marginTop: spacing.xl },
-  buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: spacing.xl, gap: spacing.xl },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: spacing.xl,
+    gap: spacing.xl,
+  },
 });

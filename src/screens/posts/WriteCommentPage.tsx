@@ -21,7 +21,11 @@ export const COMMENT_LIMIT = 280;
 
 /** Tells the post's author, once the comment is stored and unless the post is one's own. */
 const notifyComment = (postId: string, recipientId: string) =>
-  notifyMember({ recipientId, notificationtype: 'comment', postId }, commentTexts.eventType, 'comment notifications error');
+  notifyMember(
+    { recipientId, notificationtype: 'comment', postId },
+    commentTexts.eventType,
+    'comment notifications error',
+  );
 
 /** Writes a comment of at most 280 units on a post. */
 export default function WriteCommentPage({ navigation, route }: ScreenProps<'WriteCommentPage'>) {

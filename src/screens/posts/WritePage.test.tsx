@@ -1,7 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 
-import { flush, record, refusal, stopRecording, type Answer, type Recorder, type Step } from '../../../test/timeline';
+import {
+  flush,
+  record,
+  refusal,
+  stopRecording,
+  type Answer,
+  type Recorder,
+  type Step,
+} from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
 import { AlertHelper } from '../../common/AlertHelper';
 import { setOnline } from '../../core/connectivity';
@@ -11,7 +19,12 @@ import WritePage from './WritePage';
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
-const LENGTH_ALERT = ['alert', 'error', 'HATA', 'Gönderi metin uzunluğu çok fazla. Gönderi paylaşılamadı. Hata Oluştu.'];
+const LENGTH_ALERT = [
+  'alert',
+  'error',
+  'HATA',
+  'Gönderi metin uzunluğu çok fazla. Gönderi paylaşılamadı. Hata Oluştu.',
+];
 const POSTED_LATER = ['later', 4000, 'success', 'BAŞARILI', 'Gönderini başarılı şekilde paylaştın.'];
 
 let recorder: Recorder;
@@ -34,7 +47,9 @@ function serve(post: Answer = { status: 201, data: { id: 42 } }, upload: Answer 
 }
 
 async function show() {
-  renderWithData(<WritePage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: undefined }} />);
+  renderWithData(
+    <WritePage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: undefined }} />,
+  );
   await flush();
 }
 
@@ -116,7 +131,11 @@ describe('posting', () => {
     type('a');
     type('');
     await post();
-    expect(recorder.timeline).toEqual([['request', 'POST', '/posts', { content: '' }], POSTED_LATER, ['back']]);
+    expect(recorder.timeline).toEqual([
+      ['request', 'POST', '/posts', { content: '' }],
+      POSTED_LATER,
+      ['back'],
+    ]);
   });
 
   it('creates one post for a double tap', async () => {
@@ -165,13 +184,21 @@ describe('posting', () => {
     type('x');
     await pick('a.png', 10);
     await post();
-    expect(recorder.timeline.slice(2)).toEqual([['alert', 'error', 'HATA', 'Dosya paylaşımında hata.'], POSTED_LATER, ['back']]);
+    expect(recorder.timeline.slice(2)).toEqual([
+      ['alert', 'error', 'HATA', 'Dosya paylaşımında hata.'],
+      POSTED_LATER,
+      ['back'],
+    ]);
   });
 
   it.each<[string, Answer, unknown[]]>([
     ['the English length text', refusal('value too long for type character varying(1000)'), LENGTH_ALERT],
     ['the Turkish length text', refusal('varying(1000)  veri tipi için çok uzun'), LENGTH_ALERT],
-    ['another refusal', refusal('value too long'), ['alert', 'error', 'HATA', 'Gönderi paylaşılamadı. Hata Oluştu.']],
+    [
+      'another refusal',
+      refusal('value too long'),
+      ['alert', 'error', 'HATA', 'Gönderi paylaşılamadı. Hata Oluştu.'],
+    ],
     ['no answer', 'no answer', ['alert', 'error', 'HATA', 'Gönderi paylaşılamadı. Hata Oluştu.']],
   ])('stays with its text and file when refused with %s', async (_case, answer, alert) => {
     serve(answer);

@@ -13,7 +13,14 @@ import { log } from '../../core/log';
 import { answerSays } from '../../core/errors';
 import { alertTitles, labels } from '../../strings/common';
 import { POST_LENGTH_ERRORS, writeTexts } from '../../strings/posts';
-import { attachmentForm, extensionOf, hasAcceptedEnding, isTooBig, pickDocument, type PickedFile } from './attachment';
+import {
+  attachmentForm,
+  extensionOf,
+  hasAcceptedEnding,
+  isTooBig,
+  pickDocument,
+  type PickedFile,
+} from './attachment';
 import { goBack } from './goBack';
 import { useCreatePost, useUploadAttachment } from './queries';
 import TextPage from './TextPage';
@@ -41,7 +48,8 @@ export default function WritePage({ navigation }: ScreenProps<'WritePage'>) {
     const tooBig = isTooBig(picked.size);
     const unsupported = !hasAcceptedEnding(picked.name);
     if (tooBig) AlertHelper.show('warn', alertTitles.warn, writeTexts.tooBig);
-    if (unsupported) AlertHelper.show('warn', alertTitles.warn, writeTexts.unsupported(extensionOf(picked.name)));
+    if (unsupported)
+      AlertHelper.show('warn', alertTitles.warn, writeTexts.unsupported(extensionOf(picked.name)));
     if (!tooBig && !unsupported) setResult(picked);
   };
 

@@ -8,7 +8,23 @@ export const MAX_ATTACHMENT_BYTES = 10485760;
 
 // Matched exactly as written: "Jpg" and "PDF" are not among them.
 const PICTURES = ['jpg', 'JPG', 'jpeg', 'JPEG', 'png', 'PNG', 'gif', 'GIF'];
-const DOCUMENTS = ['odp', 'pps', 'pptx', 'ppt', 'ods', 'xls', 'xlsm', 'xlsx', 'doc', 'docx', 'odt', 'pdf', 'txt', 'tex', 'rtf'];
+const DOCUMENTS = [
+  'odp',
+  'pps',
+  'pptx',
+  'ppt',
+  'ods',
+  'xls',
+  'xlsm',
+  'xlsx',
+  'doc',
+  'docx',
+  'odt',
+  'pdf',
+  'txt',
+  'tex',
+  'rtf',
+];
 /** Every accepted extension as written; the server takes the same ones (a test holds the two lists together). */
 export const ACCEPTED_EXTENSIONS: readonly string[] = [...PICTURES, ...DOCUMENTS];
 const ACCEPTED = new Set(ACCEPTED_EXTENSIONS);

@@ -29,10 +29,17 @@ async function press(text: string) {
 }
 
 describe('WriteCommentPage', () => {
-  async function show(postID: number | string, recipientId: number | string, answer: Answer = { status: 201, data: {} }) {
+  async function show(
+    postID: number | string,
+    recipientId: number | string,
+    answer: Answer = { status: 201, data: {} },
+  ) {
     recorder.answer((request) => (request.method === 'GET' ? { status: 404, data: {} } : answer));
     renderWithData(
-      <WriteCommentPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postID, recipientId } }} />,
+      <WriteCommentPage
+        navigation={fakeStackNavigation(recorder.timeline)}
+        route={{ params: { postID, recipientId } }}
+      />,
     );
     await flush();
     // The post it answers is looked up to be shown; what follows is the writing.
@@ -42,10 +49,17 @@ describe('WriteCommentPage', () => {
   const typeComment = (text: string) => fireEvent.changeText(field('Yorum Yaz!'), text);
 
   it('shows the post it answers above the field: the copy at hand, else the one loaded', async () => {
-    const answered = { id: 42, content: 'Yarın sınav var mı?', author: { id: 7, name: 'Ece', surname: 'Demir', profile_picture: null } };
+    const answered = {
+      id: 42,
+      content: 'Yarın sınav var mı?',
+      author: { id: 7, name: 'Ece', surname: 'Demir', profile_picture: null },
+    };
     recorder.answer(() => ({ status: 200, data: answered }));
     const view = renderWithData(
-      <WriteCommentPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postID: 42, recipientId: 7 } }} />,
+      <WriteCommentPage
+        navigation={fakeStackNavigation(recorder.timeline)}
+        route={{ params: { postID: 42, recipientId: 7 } }}
+      />,
     );
     await flush();
     expect(within(screen.getByTestId('answered-post')).getByText('Yarın sınav var mı?')).toBeOnTheScreen();
@@ -54,7 +68,10 @@ describe('WriteCommentPage', () => {
     // Opened again, the copy at hand serves without a request.
     view.unmount();
     renderWithData(
-      <WriteCommentPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postID: 42, recipientId: 7 } }} />,
+      <WriteCommentPage
+        navigation={fakeStackNavigation(recorder.timeline)}
+        route={{ params: { postID: 42, recipientId: 7 } }}
+      />,
     );
     await flush();
     expect(screen.getByText('Yarın sınav var mı?')).toBeOnTheScreen();
@@ -87,7 +104,11 @@ describe('WriteCommentPage', () => {
   ])('tells nobody of a comment on one’s own post (author as %s)', async (_case, recipientId) => {
     await show(42, recipientId);
     await press('Yorum Yap');
-    expect(recorder.timeline).toEqual([['request', 'POST', '/comments', { postId: '42', text: '' }], ['back'], sentAlert]);
+    expect(recorder.timeline).toEqual([
+      ['request', 'POST', '/comments', { postId: '42', text: '' }],
+      ['back'],
+      sentAlert,
+    ]);
   });
 
   it('tells nobody of a refused comment and stays with its text', async () => {
@@ -106,7 +127,11 @@ describe('WriteCommentPage', () => {
     ['280 units are taken', ['a'.repeat(280)], 'a'.repeat(280)],
     ['a 281st is refused', ['a'.repeat(280), 'a'.repeat(281)], 'a'.repeat(280)],
     ['a paste of 300 into an empty field adds nothing', ['b'.repeat(300)], ''],
-    ['a character outside the basic plane counts two', ['a'.repeat(279), 'a'.repeat(279) + '😀'], 'a'.repeat(279)],
+    [
+      'a character outside the basic plane counts two',
+      ['a'.repeat(279), 'a'.repeat(279) + '😀'],
+      'a'.repeat(279),
+    ],
   ])('%s', async (_case, changes, left) => {
     await show(1, 8);
     changes.forEach(typeComment);
@@ -125,11 +150,17 @@ describe('WriteCommentPage', () => {
 describe('ChangeCommentPage', () => {
   const comment = makeComment(5, { postId: 3, text: 'eski' });
   /** Opened from the post's detail, whose comments are in the cache. */
-  async function show(answer: Answer, shownComments: Comment[] | null = [makeComment(4, { postId: 3 }), comment]) {
+  async function show(
+    answer: Answer,
+    shownComments: Comment[] | null = [makeComment(4, { postId: 3 }), comment],
+  ) {
     recorder.answer(() => answer);
     if (shownComments) queryClient.setQueryData(['comments', '3'], shownComments);
     renderWithData(
-      <ChangeCommentPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postId: 3, commentId: 5 } }} />,
+      <ChangeCommentPage
+        navigation={fakeStackNavigation(recorder.timeline)}
+        route={{ params: { postId: 3, commentId: 5 } }}
+      />,
     );
     await flush();
   }
@@ -176,7 +207,12 @@ describe('ChangePostPage', () => {
   async function show(answer: Answer, kept = true) {
     recorder.answer(() => answer);
     if (kept) queryClient.setQueryData(['post', '4'], makePost(4, { content: 'aynı' }));
-    renderWithData(<ChangePostPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postId: 4 } }} />);
+    renderWithData(
+      <ChangePostPage
+        navigation={fakeStackNavigation(recorder.timeline)}
+        route={{ params: { postId: 4 } }}
+      />,
+    );
     await flush();
   }
 
@@ -202,8 +238,16 @@ describe('ChangePostPage', () => {
   });
 
   it.each<[string, Answer, string]>([
-    ['the English length text', refusal('value too long for type character varying(1000)'), 'Gönderi metin uzunluğu çok fazla. Gönderi paylaşılamadı. Hata Oluştu.'],
-    ['the Turkish length text', refusal('varying(1000)  veri tipi için çok uzun'), 'Gönderi metin uzunluğu çok fazla. Gönderi paylaşılamadı. Hata Oluştu.'],
+    [
+      'the English length text',
+      refusal('value too long for type character varying(1000)'),
+      'Gönderi metin uzunluğu çok fazla. Gönderi paylaşılamadı. Hata Oluştu.',
+    ],
+    [
+      'the Turkish length text',
+      refusal('varying(1000)  veri tipi için çok uzun'),
+      'Gönderi metin uzunluğu çok fazla. Gönderi paylaşılamadı. Hata Oluştu.',
+    ],
     ['another refusal', refusal('forbidden', 403), 'Gönderi paylaşılamadı. Hata Oluştu.'],
   ])('stays with its text when refused with %s', async (_case, answer, message) => {
     await show(answer);

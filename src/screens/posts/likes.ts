@@ -17,7 +17,11 @@ const isNotLiked = (value: Post['user_like']) => value === false || value === 0;
 
 /** Tells the author of a like, only once the like is stored and never on one's own post. */
 const notifyLike = (post: Post) =>
-  notifyMember({ recipientId: post.author.id, notificationtype: 'like', postId: post.id }, feedTexts.likeEventType, 'like notification error');
+  notifyMember(
+    { recipientId: post.author.id, notificationtype: 'like', postId: post.id },
+    feedTexts.likeEventType,
+    'like notification error',
+  );
 
 /**
  * Likes or takes back the like of `post` as its `user_like` says, with the alerts of the answer.
@@ -54,7 +58,10 @@ export async function sendLike(post: Post): Promise<LikeOutcome> {
 }
 
 /** The post as the server's answer left it. */
-export function applyLike<P extends Pick<Post, 'user_like' | 'like_count'>>(post: P, outcome: LikeOutcome): P {
+export function applyLike<P extends Pick<Post, 'user_like' | 'like_count'>>(
+  post: P,
+  outcome: LikeOutcome,
+): P {
   if (outcome === 'liked') return { ...post, user_like: true, like_count: post.like_count + 1 };
   if (outcome === 'unliked') return { ...post, user_like: false, like_count: post.like_count - 1 };
   return post;
@@ -96,7 +103,10 @@ const liking = new Set<string>();
  * unanswered, every other of the screen is refused, and so is one of a post whose like is
  * unanswered anywhere. Returns whether the request went out.
  */
-export function useFeedLike(apply: (index: number, post: Post, outcome: LikeOutcome) => void, oynat: () => void) {
+export function useFeedLike(
+  apply: (index: number, post: Post, outcome: LikeOutcome) => void,
+  oynat: () => void,
+) {
   const isLikeButtonAvailable = useRef(true);
   const lockedLikeButtonId = useRef<number | null>(null);
   const applyRef = useRef(apply);
@@ -107,7 +117,8 @@ export function useFeedLike(apply: (index: number, post: Post, outcome: LikeOutc
   return useCallback(
     (post: Post, index: number): boolean => {
       const key = String(post.id);
-      if (!isLikeButtonAvailable.current || lockedLikeButtonId.current === index || liking.has(key)) return false;
+      if (!isLikeButtonAvailable.current || lockedLikeButtonId.current === index || liking.has(key))
+        return false;
       if (!isLiked(post.user_like) && !isNotLiked(post.user_like)) return false;
       isLikeButtonAvailable.current = false;
       lockedLikeButtonId.current = index;

@@ -10,13 +10,24 @@ import SearchScreen from '../search/SearchScreen';
 import Post from './Post';
 import WriteCommentPage from './WriteCommentPage';
 import PostFeed from './PostFeed';
-import { fakeStackNavigation, makeComment, makePost, ME, member, OTHER, pathOf, requestsOf, signIn } from './postsTestSupport';
+import {
+  fakeStackNavigation,
+  makeComment,
+  makePost,
+  ME,
+  member,
+  OTHER,
+  pathOf,
+  requestsOf,
+  signIn,
+} from './postsTestSupport';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../../../test/fakeActionSheet'));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useFocusEffect: (effect: () => void) => jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+  useFocusEffect: (effect: () => void) =>
+    jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
 }));
 
 // One record per post: the home feed, a member's feed and the detail show the same post, and what
@@ -34,14 +45,19 @@ beforeEach(() => {
   signIn();
   held = [];
   holdLikes = false;
-  posts = [makePost(1, { like_count: 3, comment_count: 2 }), makePost(2), makePost(3, { author: member(ME) })];
+  posts = [
+    makePost(1, { like_count: 3, comment_count: 2 }),
+    makePost(2),
+    makePost(3, { author: member(ME) }),
+  ];
   comments = [makeComment(1), makeComment(2, { author: member(ME) })];
   recorder.answer((request) => {
     const path = pathOf(request);
     const id = /^\/posts\/(\d+)$/.exec(path)?.[1];
     if (request.method === 'GET' && path.startsWith('/posts?')) return { status: 200, data: { data: posts } };
     if (request.method === 'GET' && id) return { status: 200, data: posts.find((p) => String(p.id) === id) };
-    if (request.method === 'GET' && path.startsWith('/comments?')) return { status: 200, data: { data: comments } };
+    if (request.method === 'GET' && path.startsWith('/comments?'))
+      return { status: 200, data: { data: comments } };
     if (request.method === 'POST' && path === '/likes') {
       if (holdLikes) return new Promise<Answer>((resolve) => held.push(resolve));
       return { status: 201, data: { postId: (request.data as { postId: Id }).postId } };
@@ -80,7 +96,10 @@ async function showAll(postId: Id = 1, also: React.ReactElement | null = null) {
 const feeds = () => screen.getAllByTestId('post-feed');
 const feedRow = (feed: number, id: number) => within(within(feeds()[feed]).getByTestId('post-card-' + id));
 const detail = () => within(screen.getByTestId('post-screen'));
-const rowIds = (feed: number) => within(feeds()[feed]).queryAllByTestId(/^post-card-/).map((card) => card.props.testID);
+const rowIds = (feed: number) =>
+  within(feeds()[feed])
+    .queryAllByTestId(/^post-card-/)
+    .map((card) => card.props.testID);
 
 function answerDialog(button: string) {
   return jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => {
@@ -160,7 +179,8 @@ it('a comment deleted in the detail lowers the count in the feeds', async () => 
   await chooseFromSheet(2);
   await flush();
   expect(recorder.timeline).toContainEqual(['request', 'DELETE', '/comments/2']);
-  for (const feed of [0, 1]) expect(feedRow(feed, 1).getByTestId('comment-count')).toHaveTextContent('1         ', { exact: true });
+  for (const feed of [0, 1])
+    expect(feedRow(feed, 1).getByTestId('comment-count')).toHaveTextContent('1         ', { exact: true });
 });
 
 it('handed another post id, the detail loads and likes that post', async () => {
@@ -190,7 +210,8 @@ it('a post deleted in the detail leaves the search results', async () => {
     </>,
   );
   await flush();
-  const results = () => screen.queryAllByTestId('search-result-text').map((line) => line.props.value ?? line.props.children);
+  const results = () =>
+    screen.queryAllByTestId('search-result-text').map((line) => line.props.value ?? line.props.children);
   expect(results()).toHaveLength(3);
   fireEvent.press(within(detail().getByTestId('post-card-1')).getByLabelText('Gönderi menüsü'));
   await chooseFromSheet(2);
@@ -199,12 +220,18 @@ it('a post deleted in the detail leaves the search results', async () => {
 });
 
 it('a new comment counts in the feeds at once', async () => {
-  const writer = <WriteCommentPage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postID: 1, recipientId: OTHER } }} />;
+  const writer = (
+    <WriteCommentPage
+      navigation={fakeStackNavigation(recorder.timeline)}
+      route={{ params: { postID: 1, recipientId: OTHER } }}
+    />
+  );
   await showAll(1, writer);
   fireEvent.changeText(screen.getByPlaceholderText('Yorum Yaz!'), 'güzel');
   fireEvent.press(screen.getByText('Yorum Yap'));
   await flush();
   expect(recorder.timeline).toContainEqual(['request', 'POST', '/comments', { postId: '1', text: 'güzel' }]);
-  for (const feed of [0, 1]) expect(feedRow(feed, 1).getByTestId('comment-count')).toHaveTextContent('3         ', { exact: true });
+  for (const feed of [0, 1])
+    expect(feedRow(feed, 1).getByTestId('comment-count')).toHaveTextContent('3         ', { exact: true });
   expect(detail().getByText('  3 Yorum')).toBeOnTheScreen();
 });

@@ -11,7 +11,12 @@ import { settings } from '../../core/settings';
 export const ME = 7;
 export const OTHER = 8;
 
-export const member = (id: Id, name = 'Ali', surname = 'Veli', profile_picture: string | null = null): MemberSummary => ({
+export const member = (
+  id: Id,
+  name = 'Ali',
+  surname = 'Veli',
+  profile_picture: string | null = null,
+): MemberSummary => ({
   id,
   name,
   surname,
@@ -64,8 +69,12 @@ export function pagesOf(posts: Post[]): (request: Sent) => Answer | undefined {
     const query = new URLSearchParams(path.slice('/posts?'.length));
     const limit = Number(query.get('$limit'));
     const before = query.get('$before');
-    const skip = before === null ? Number(query.get('$skip')) : posts.findIndex((post) => String(post.id) === before) + 1;
-    if (skip === 0 && before !== null) return { status: 400, data: { message: `$before names no record of this list (${before})` } };
+    const skip =
+      before === null
+        ? Number(query.get('$skip'))
+        : posts.findIndex((post) => String(post.id) === before) + 1;
+    if (skip === 0 && before !== null)
+      return { status: 400, data: { message: `$before names no record of this list (${before})` } };
     return { status: 200, data: { data: posts.slice(skip, skip + limit) } };
   };
 }

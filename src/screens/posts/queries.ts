@@ -61,9 +61,16 @@ function lastShownPost(posts: readonly Post[]): Id | undefined {
 }
 
 /** The page request each kind of feed sends; a feed of "Users" without a member has none. */
-function fetchFeedPage(where: PostFeedProps['where'], userId: Id | undefined, limit: number, skip: number, before?: Id) {
+function fetchFeedPage(
+  where: PostFeedProps['where'],
+  userId: Id | undefined,
+  limit: number,
+  skip: number,
+  before?: Id,
+) {
   if (where === 'Home') return requests.getPosts(limit, skip, before);
-  if (where === 'Profile' && session.userId !== null) return requests.getPostsOf(session.userId, limit, skip, before);
+  if (where === 'Profile' && session.userId !== null)
+    return requests.getPostsOf(session.userId, limit, skip, before);
   if (where === 'Users' && userId !== undefined && userId !== null && userId !== '')
     return requests.getPostsOf(userId, limit, skip, before);
   return Promise.reject(new Error('no feed address for ' + where));
@@ -71,11 +78,14 @@ function fetchFeedPage(where: PostFeedProps['where'], userId: Id | undefined, li
 
 /** The feed's pages, through the shared paging rules; `onFailed` tells of a page that did not come. */
 export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefined, onFailed: () => void) {
-  const fetchPage = useCallback(async (limit: number, skip: number, before?: Id) => {
-    const page = (await fetchFeedPage(where, userId, limit, skip, before)).data.data ?? [];
-    rememberPosts(page);
-    return page;
-  }, [where, userId]);
+  const fetchPage = useCallback(
+    async (limit: number, skip: number, before?: Id) => {
+      const page = (await fetchFeedPage(where, userId, limit, skip, before)).data.data ?? [];
+      rememberPosts(page);
+      return page;
+    },
+    [where, userId],
+  );
   const onError = useCallback(
     (error: unknown) => {
       log.info('posts list error', error);
@@ -83,7 +93,12 @@ export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefin
     },
     [onFailed],
   );
-  return usePagedList<Post>({ fetchPage, onError, cursorOf: lastShownPost, keepAs: keys.feed(where, userId) });
+  return usePagedList<Post>({
+    fetchPage,
+    onError,
+    cursorOf: lastShownPost,
+    keepAs: keys.feed(where, userId),
+  });
 }
 
 /**
@@ -141,7 +156,8 @@ export function useComment(postId: Id, commentId: Id) {
         throw error;
       }
     },
-    initialData: () => queryClient.getQueryData<Comment[]>(keys.comments(postId))?.find((c) => sameId(c.id, commentId)),
+    initialData: () =>
+      queryClient.getQueryData<Comment[]>(keys.comments(postId))?.find((c) => sameId(c.id, commentId)),
   });
 }
 
@@ -173,7 +189,9 @@ export function changeShownPost(postId: Id, change: (post: Post) => Post): void 
 
 /** Drops one shown comment by its place in the list. */
 export function dropShownComment(postId: Id, index: number): void {
-  queryClient.setQueryData<Comment[]>(keys.comments(postId), (comments) => comments?.filter((_, i) => i !== index));
+  queryClient.setQueryData<Comment[]>(keys.comments(postId), (comments) =>
+    comments?.filter((_, i) => i !== index),
+  );
 }
 
 /** Who liked a post, fetched anew on every ask. */
@@ -202,14 +220,17 @@ export function useUploadAttachment() {
 }
 
 export function useUpdatePost() {
-  return useMutation({ mutationFn: ({ id, content }: { id: Id; content: string }) => requests.updatePost(id, content) });
+  return useMutation({
+    mutationFn: ({ id, content }: { id: Id; content: string }) => requests.updatePost(id, content),
+  });
 }
 
 /** A new comment; the post's record counts it at once, in every list. */
 export function useCreateComment() {
   return useMutation({
     mutationFn: ({ postId, text }: { postId: string; text: string }) => requests.createComment(postId, text),
-    onSuccess: (_comment, { postId }) => changeShownPost(postId, (post) => ({ ...post, comment_count: post.comment_count + 1 })),
+    onSuccess: (_comment, { postId }) =>
+      changeShownPost(postId, (post) => ({ ...post, comment_count: post.comment_count + 1 })),
   });
 }
 

@@ -22,7 +22,8 @@ export function usePostMenu(): (deletePost: () => void, editPost: () => void) =>
           if (Platform.OS === 'web') editPost();
           else AlertHelper.show('warn', alertTitles.warn, feedTexts.postEditRemoved);
         }
-        if (choice === 'delete') void deleteAlert(feedTexts.deleteQuestion).then((yes) => yes && deletePost());
+        if (choice === 'delete')
+          void deleteAlert(feedTexts.deleteQuestion).then((yes) => yes && deletePost());
       }),
     [openMenu],
   );

@@ -29,17 +29,16 @@ export default function ProfileCard({ member, institute, buttonTitle, onPress }:
         initialsSize={sizes.profileInitials}
         testID="profile-avatar"
       />
-      <Text style={styles.name} testID="profile-name">{`${member?.name ?? ''} ${member?.surname ?? ''}`}</Text>
+      <Text
+        style={styles.name}
+        testID="profile-name"
+      >{`${member?.name ?? ''} ${member?.surname ?? ''}`}</Text>
       <Text style={styles.line} testID="profile-department">
         {profileCardTexts.university(defineDepartment(member?.departmentId))}
       </Text>
       <Text style={styles.line} testID="profile-email">{`${member?.email ?? ''} `}</Text>
-      {institute !== '' && (
-        <Text style={styles.line} testID="profile-institute">{`${institute} `}</Text>
-      )}
-      {bio !== '' && (
-        <Text style={styles.line} testID="profile-bio">{`${bio} `}</Text>
-      )}
+      {institute !== '' && <Text style={styles.line} testID="profile-institute">{`${institute} `}</Text>}
+      {bio !== '' && <Text style={styles.line} testID="profile-bio">{`${bio} `}</Text>}
       <ThemeButton title={buttonTitle} onPress={onPress} style={styles.button} testID="profile-button" />
     </View>
   );

@@ -54,7 +54,9 @@ beforeEach(() => {
     forms.push(form);
     return upload(form);
   });
-  jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync).mockResolvedValue({ status: 'granted' } as never);
+  jest
+    .mocked(ImagePicker.requestMediaLibraryPermissionsAsync)
+    .mockResolvedValue({ status: 'granted' } as never);
   const server = byRoute({
     'GET /users/7': () => ({ status: 200, data: stored.member }),
     'GET /user-info/7': () => (stored.details ? { status: 200, data: stored.details } : notFound),
@@ -68,9 +70,14 @@ beforeEach(() => {
       stored.details = data as MemberDetails;
       return { status: 200, data };
     },
-    'POST /uploads': () => ({ status: 201, data: { path: 'public/uploads/x.jpg', originalname: 'x', size: 1 } }),
+    'POST /uploads': () => ({
+      status: 201,
+      data: { path: 'public/uploads/x.jpg', originalname: 'x', size: 1 },
+    }),
   });
-  recorder.answer((request) => overrides[`${request.method} ${request.url.replace(/^.*\/api/, '')}`] ?? server(request));
+  recorder.answer(
+    (request) => overrides[`${request.method} ${request.url.replace(/^.*\/api/, '')}`] ?? server(request),
+  );
 });
 afterEach(() => {
   stopRecording();
@@ -96,11 +103,18 @@ async function save() {
 function steps(): Step[] {
   let upload = 0;
   return recorder.timeline.map((step) =>
-    step[0] === 'request' && step[2] === '/uploads' ? ['request', step[1], step[2], parts(forms[upload++])] : step,
+    step[0] === 'request' && step[2] === '/uploads'
+      ? ['request', step[1], step[2], parts(forms[upload++])]
+      : step,
   );
 }
 
-const USER_PATCH: Step = ['request', 'PATCH', '/users/7', { name: 'Ayşe', surname: 'Yılmaz', bio: 'Gömülü sistemler' }];
+const USER_PATCH: Step = [
+  'request',
+  'PATCH',
+  '/users/7',
+  { name: 'Ayşe', surname: 'Yılmaz', bio: 'Gömülü sistemler' },
+];
 const RELOAD: Step[] = [
   ['request', 'GET', '/users/7'],
   ['request', 'GET', '/user-info/7'],
@@ -111,22 +125,30 @@ describe('checking the inputs', () => {
     ['only the surname empty', 'Ayşe', '', [], ['Soyisim Boş Olamaz']],
     ['only the name empty', '', 'Yılmaz', ['İsim Boş Olamaz'], []],
     ['both empty', '', '', ['İsim Boş Olamaz'], ['Soyisim Boş Olamaz']],
-  ])('%s: the error lines show and nothing is sent', async (_case, name, surname, nameErrors, surnameErrors) => {
-    await openForm();
-    fireEvent.changeText(input('İsim'), name);
-    fireEvent.changeText(input('Soyisim'), surname);
-    await save();
-    expect(screen.queryAllByText('İsim Boş Olamaz')).toHaveLength(nameErrors.length);
-    expect(screen.queryAllByText('Soyisim Boş Olamaz')).toHaveLength(surnameErrors.length);
-    expect(recorder.timeline).toEqual([]);
-    expect(formOpen()).toBe(true);
-  });
+  ])(
+    '%s: the error lines show and nothing is sent',
+    async (_case, name, surname, nameErrors, surnameErrors) => {
+      await openForm();
+      fireEvent.changeText(input('İsim'), name);
+      fireEvent.changeText(input('Soyisim'), surname);
+      await save();
+      expect(screen.queryAllByText('İsim Boş Olamaz')).toHaveLength(nameErrors.length);
+      expect(screen.queryAllByText('Soyisim Boş Olamaz')).toHaveLength(surnameErrors.length);
+      expect(recorder.timeline).toEqual([]);
+      expect(formOpen()).toBe(true);
+    },
+  );
 
   it('takes a name of blanks', async () => {
     await openForm();
     fireEvent.changeText(input('İsim'), '  ');
     await save();
-    expect(recorder.timeline).toContainEqual(['request', 'PATCH', '/users/7', { name: '  ', surname: 'Yılmaz', bio: 'Gömülü sistemler' }]);
+    expect(recorder.timeline).toContainEqual([
+      'request',
+      'PATCH',
+      '/users/7',
+      { name: '  ', surname: 'Yılmaz', bio: 'Gömülü sistemler' },
+    ]);
     expect(recorder.timeline).toContainEqual(SAVED);
   });
 
@@ -242,23 +264,28 @@ describe('the form between openings', () => {
   it.each([
     ['refused', 'denied', [['Sorry, we need camera roll permissions to make this work!']]],
     ['granted', 'granted', []],
-  ])('tells once when the photo library permission is %s (asked on iOS only)', async (_case, status, alerts) => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const ask = jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync);
-    ask.mockClear().mockResolvedValue({ status } as never);
-    await openForm();
-    fireEvent.press(screen.getByText('İptal'));
-    fireEvent.press(screen.getByText('Profili Güncelle'));
-    await flush();
-    const ios = Platform.OS === 'ios';
-    expect(ask.mock.calls.length > 0).toBe(ios);
-    expect(alert.mock.calls).toEqual(ios ? alerts : []);
-  });
+  ])(
+    'tells once when the photo library permission is %s (asked on iOS only)',
+    async (_case, status, alerts) => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      const ask = jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync);
+      ask.mockClear().mockResolvedValue({ status } as never);
+      await openForm();
+      fireEvent.press(screen.getByText('İptal'));
+      fireEvent.press(screen.getByText('Profili Güncelle'));
+      await flush();
+      const ios = Platform.OS === 'ios';
+      expect(ask.mock.calls.length > 0).toBe(ios);
+      expect(alert.mock.calls).toEqual(ios ? alerts : []);
+    },
+  );
 });
 
 describe('saving with a photo', () => {
   const picked = (uri: string) =>
-    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({ canceled: false, assets: [{ uri, width: 4, height: 3 }] });
+    jest
+      .mocked(ImagePicker.launchImageLibraryAsync)
+      .mockResolvedValueOnce({ canceled: false, assets: [{ uri, width: 4, height: 3 }] });
 
   async function pick(uri: string) {
     picked(uri);
@@ -276,7 +303,9 @@ describe('saving with a photo', () => {
       quality: 1,
     });
     expect(screen.getByTestId('profile-form-preview')).toHaveStyle({ width: 200, height: 200 });
-    expect(screen.getByTestId('profile-form-preview').props.source).toEqual({ uri: 'file:///photos/IMG_0001.JPG' });
+    expect(screen.getByTestId('profile-form-preview').props.source).toEqual({
+      uri: 'file:///photos/IMG_0001.JPG',
+    });
   });
 
   it('uploads with the bare token, then saves the institute and the texts, then tells', async () => {
@@ -323,7 +352,9 @@ describe('saving with a photo', () => {
       ['request', 'POST', '/uploads', expect.any(Array)],
       FAILED,
     ]);
-    expect(recorder.logs).toContainEqual(expect.stringMatching(/^profile photo upload catch POST .*\/uploads 400/));
+    expect(recorder.logs).toContainEqual(
+      expect.stringMatching(/^profile photo upload catch POST .*\/uploads 400/),
+    );
     expect(formOpen()).toBe(true);
   });
 

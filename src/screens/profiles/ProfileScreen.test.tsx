@@ -40,7 +40,10 @@ describe('the own profile', () => {
     recorder.answer(
       byRoute({
         'GET /users/7': { status: 200, data: ME },
-        'GET /user-info/7': { status: 200, data: { id: 7, userId: 7, institute: 'Veldora Lab', type: 'exp' } },
+        'GET /user-info/7': {
+          status: 200,
+          data: { id: 7, userId: 7, institute: 'Veldora Lab', type: 'exp' },
+        },
       }),
     );
     await showProfile();
@@ -97,7 +100,9 @@ describe('the own profile', () => {
 describe('the card', () => {
   const member = (fields: Partial<Member>): Member => ({ ...ME, ...fields });
   const showCard = (m: Member | undefined, institute = '') =>
-    renderWithData(<ProfileCard member={m} institute={institute} buttonTitle="Mesaj Gönder" onPress={() => {}} />);
+    renderWithData(
+      <ProfileCard member={m} institute={institute} buttonTitle="Mesaj Gönder" onPress={() => {}} />,
+    );
 
   it.each([
     [0, 'Veldora Üniversitesi  Bölümü'],
@@ -115,10 +120,22 @@ describe('the card', () => {
   });
 
   it.each([
-    ['a null path shows the initials on the colour of the id', { id: 10, profile_picture: null }, { initials: 'AY', colour: '#c7bbbb' }],
-    ['id 9 wraps round to the first colour', { id: 9, profile_picture: null }, { initials: 'AY', colour: '#008afc' }],
+    [
+      'a null path shows the initials on the colour of the id',
+      { id: 10, profile_picture: null },
+      { initials: 'AY', colour: '#c7bbbb' },
+    ],
+    [
+      'id 9 wraps round to the first colour',
+      { id: 9, profile_picture: null },
+      { initials: 'AY', colour: '#008afc' },
+    ],
     ['a path shows the picture', { profile_picture: 'uploads/a.png' }, { picture: '/uploads/a.png' }],
-    ['a path that names no file still shows the picture', { profile_picture: 'uploads/' }, { picture: '/uploads/' }],
+    [
+      'a path that names no file still shows the picture',
+      { profile_picture: 'uploads/' },
+      { picture: '/uploads/' },
+    ],
   ])('%s', (_case, fields, expected) => {
     showCard(member(fields));
     const avatar = screen.getByTestId('profile-avatar');

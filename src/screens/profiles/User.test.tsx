@@ -12,8 +12,14 @@ jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRo
 jest.mock('../posts/PostFeed', () => jest.requireActual('./profileTestKit').feedStandIn());
 
 const navigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-const WITH_OTHER: Conversation = { id: 31, other: { id: '12', name: 'Mert', surname: 'Şahin', profile_picture: null } };
-const WITH_SOMEONE_ELSE: Conversation = { id: 32, other: { id: 13, name: 'Can', surname: 'Ak', profile_picture: null } };
+const WITH_OTHER: Conversation = {
+  id: 31,
+  other: { id: '12', name: 'Mert', surname: 'Şahin', profile_picture: null },
+};
+const WITH_SOMEONE_ELSE: Conversation = {
+  id: 32,
+  other: { id: 13, name: 'Can', surname: 'Ak', profile_picture: null },
+};
 
 let recorder: Recorder;
 let conversations: Answer;
@@ -27,7 +33,10 @@ beforeEach(() => {
       'GET /users/12': { status: 200, data: OTHER },
       'GET /users/13': { status: 200, data: { ...OTHER, id: 13, name: 'Can', surname: 'Ak' } },
       'GET /users/7': { status: 200, data: ME },
-      'GET /user-info/12': { status: 200, data: { id: 12, userId: 12, institute: 'Veldora Lab', type: 'exp' } },
+      'GET /user-info/12': {
+        status: 200,
+        data: { id: 12, userId: 12, institute: 'Veldora Lab', type: 'exp' },
+      },
       'GET /conversations?$limit=1000': () => conversations,
     }),
   );
@@ -47,10 +56,12 @@ async function showUser(userId: Id) {
   }
   renderWithData(<Host />);
   await flush();
-  return { open: async (id: Id) => {
-    act(() => open(id));
-    await flush();
-  } };
+  return {
+    open: async (id: Id) => {
+      act(() => open(id));
+      await flush();
+    },
+  };
 }
 
 const sendMessage = async () => {
@@ -67,7 +78,9 @@ it("loads the member, their details and the signed-in member's conversations, an
     ['request', 'GET', '/conversations?$limit=1000'],
   ]);
   expect(screen.getByTestId('profile-name').props.children).toBe('Mert Şahin');
-  expect(screen.getByTestId('profile-department').props.children).toBe('Veldora Üniversitesi Jeofizik Mühendisliği Bölümü');
+  expect(screen.getByTestId('profile-department').props.children).toBe(
+    'Veldora Üniversitesi Jeofizik Mühendisliği Bölümü',
+  );
   expect(screen.getByTestId('profile-institute').props.children).toBe('Veldora Lab ');
   expect(screen.queryByTestId('profile-bio')).toBeNull();
   expect(feedProps.at(-1)).toEqual({ where: 'Users', userId: 12 });
@@ -110,7 +123,7 @@ describe('"Mesaj Gönder"', () => {
     expect(recorder.logs).toContainEqual(expect.stringMatching(/^conversations error GET .*\/conversations/));
   });
 
-  it('does nothing on the signed-in member\'s own profile', async () => {
+  it("does nothing on the signed-in member's own profile", async () => {
     await showUser(7);
     await sendMessage();
     expect(recorder.timeline).toEqual([]);

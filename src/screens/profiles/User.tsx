@@ -24,7 +24,11 @@ export default function User({ navigation, route }: ScreenProps<'User'>) {
   if (!member && isNotFound(memberQuery.error)) {
     return (
       <View style={styles.screen} testID="user-screen">
-        <NotFound text={profileCardTexts.notFound} backTitle={commonTexts.backHome} onBack={() => openRoute(navigation, 'Home')} />
+        <NotFound
+          text={profileCardTexts.notFound}
+          backTitle={commonTexts.backHome}
+          onBack={() => openRoute(navigation, 'Home')}
+        />
       </View>
     );
   }

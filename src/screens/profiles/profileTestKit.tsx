@@ -51,7 +51,15 @@ export const feedMounts: { where?: string; userId?: unknown }[] = [];
 export function feedStandIn() {
   return {
     __esModule: true,
-    default: function FeedStandIn({ header, where, userId }: { header?: ReactElement | null; where: string; userId?: unknown }) {
+    default: function FeedStandIn({
+      header,
+      where,
+      userId,
+    }: {
+      header?: ReactElement | null;
+      where: string;
+      userId?: unknown;
+    }) {
       feedProps.push({ where, userId });
       // eslint-disable-next-line react-hooks/exhaustive-deps
       useEffect(() => void feedMounts.push({ where, userId }), []);

@@ -74,9 +74,10 @@ export function useSaveProfileMutation(userId: Id) {
       if (image) {
         await requests.upload(photoForm(image)).catch(logged('profile photo upload catch'));
       }
-      const { data: details } = await (instituteInfo === ''
-        ? requests.createUserInfo(userId, institute)
-        : requests.patchUserInfo(userId, institute)
+      const { data: details } = await (
+        instituteInfo === ''
+          ? requests.createUserInfo(userId, institute)
+          : requests.patchUserInfo(userId, institute)
       ).catch(logged('profile user-info save error'));
       client.setQueryData<MemberDetails>(profileKeys.details(userId), details);
       const { data: member } = await requests

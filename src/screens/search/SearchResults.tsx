@@ -22,7 +22,8 @@ const authorName = (person: { name?: string | null; surname?: string | null } | 
   `${person?.name ?? ''} ${person?.surname ?? ''}`;
 
 const postLine = (post: Post) => (post.content ?? '') + searchTexts.by + authorName(post.author);
-const listingLine = (listing: Announcement) => (listing.title ?? '') + searchTexts.by + authorName(listing.userInfo) + ' ';
+const listingLine = (listing: Announcement) =>
+  (listing.title ?? '') + searchTexts.by + authorName(listing.userInfo) + ' ';
 
 /** One's own entry opens the own-profile section; anyone else's the member's profile. */
 function goToUser(navigation: Navigation, id: Id): void {
@@ -33,7 +34,10 @@ function goToUser(navigation: Navigation, id: Id): void {
 function PostResult({ record: post, navigation }: ResultProps<'posts'>) {
   return (
     <FramedBox testID="search-result">
-      <Pressable accessibilityRole="button" onPress={() => openRoute(navigation, 'Post', { postId: post.id })}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => openRoute(navigation, 'Post', { postId: post.id })}
+      >
         <BoxRow>
           <ContentView testID="search-result-text" value={postLine(post)} style={styles.line} />
         </BoxRow>
@@ -53,7 +57,9 @@ function MemberResult({ record: member, navigation }: ResultProps<'users'>) {
           style={styles.nameBox}
           onPress={() => goToUser(navigation, member.id)}
         >
-          <Text testID="search-result-text" style={styles.name}>{authorName(member)}</Text>
+          <Text testID="search-result-text" style={styles.name}>
+            {authorName(member)}
+          </Text>
         </Pressable>
       </BoxRow>
     </FramedBox>
@@ -66,7 +72,9 @@ function ListingResult({ record, onPress }: { record: Announcement; onPress: () 
     <FramedBox testID="search-result">
       <Pressable accessibilityRole="button" onPress={onPress}>
         <BoxRow>
-          <Text testID="search-result-text" style={styles.line}>{listingLine(record)}</Text>
+          <Text testID="search-result-text" style={styles.line}>
+            {listingLine(record)}
+          </Text>
         </BoxRow>
       </Pressable>
     </FramedBox>
@@ -74,12 +82,20 @@ function ListingResult({ record, onPress }: { record: Announcement; onPress: () 
 }
 
 function AnnouncementResult({ record, navigation }: ResultProps<'announcements'>) {
-  return <ListingResult record={record} onPress={() => openRoute(navigation, 'Announcement', { announcementId: record.id })} />;
+  return (
+    <ListingResult
+      record={record}
+      onPress={() => openRoute(navigation, 'Announcement', { announcementId: record.id })}
+    />
+  );
 }
 
 function JobAnnouncementResult({ record, navigation }: ResultProps<'jobAnnouncements'>) {
   return (
-    <ListingResult record={record} onPress={() => openRoute(navigation, 'JobAnnouncement', { jobAnnouncementId: record.id })} />
+    <ListingResult
+      record={record}
+      onPress={() => openRoute(navigation, 'JobAnnouncement', { jobAnnouncementId: record.id })}
+    />
   );
 }
 

@@ -5,7 +5,14 @@ import { session } from '../../core/session';
 import type { Navigation } from '../../../navigation/openRoute';
 import { refocus } from '../../../test/fakeFocus';
 import { pickerOptions, pickerValue } from '../../../test/picker';
-import { fakeNavigation, flush, record, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
+import {
+  fakeNavigation,
+  flush,
+  record,
+  stopRecording,
+  type Answer,
+  type Recorder,
+} from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
 import type { Category } from './categories';
 import SearchScreen from './SearchScreen';
@@ -13,10 +20,16 @@ import SearchScreen from './SearchScreen';
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useFocusEffect: (effect: () => void) => jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+  useFocusEffect: (effect: () => void) =>
+    jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
 }));
 
-const member = (id: number | string, name: string, surname: string, profile_picture: string | null = null) => ({
+const member = (
+  id: number | string,
+  name: string,
+  surname: string,
+  profile_picture: string | null = null,
+) => ({
   id,
   name,
   surname,
@@ -24,7 +37,11 @@ const member = (id: number | string, name: string, surname: string, profile_pict
   profile_picture,
 });
 const post = (id: number, content: string, author = member(2, 'Ayşe', 'Kaya')) => ({ id, content, author });
-const listing = (id: number, title: string, by = { name: 'Fatma', surname: 'Demir', email: 'f@yyu.edu.tr' }) => ({
+const listing = (
+  id: number,
+  title: string,
+  by = { name: 'Fatma', surname: 'Demir', email: 'f@yyu.edu.tr' },
+) => ({
   id,
   title,
   content: 'ayrıntılar',
@@ -45,7 +62,11 @@ const LISTS: Record<Category, object[]> = {
     post(2, 'Sınav tarihleri açıklandı', member(7, 'Ali', 'Veli')),
     post(3, 'abc toplantısı yarın'),
   ],
-  users: [member(7, 'Ali', 'Veli'), member(9, 'Can', 'Işık', 'uploads/can.png'), member(11, 'Zeynep', 'İnce')],
+  users: [
+    member(7, 'Ali', 'Veli'),
+    member(9, 'Can', 'Işık', 'uploads/can.png'),
+    member(11, 'Zeynep', 'İnce'),
+  ],
   announcements: [listing(1, 'Bahar şenliği'), listing(2, 'İzmir gezisi'), listing(3, 'Kütüphane saatleri')],
   jobAnnouncements: [listing(1, 'IŞIK Yazılım stajı'), listing(2, 'Burs başvurusu')],
 };
@@ -79,7 +100,10 @@ afterEach(() => {
 });
 
 /** Answers every list from `lists`, or with the answer `failing` names for a category. */
-function serve(lists: Partial<Record<Category, object[]>> = LISTS, failing: Partial<Record<Category, Answer>> = {}) {
+function serve(
+  lists: Partial<Record<Category, object[]>> = LISTS,
+  failing: Partial<Record<Category, Answer>> = {},
+) {
   recorder.answer(({ url }) => {
     const category = categoryOf(url.slice(url.indexOf('/api') + 4));
     if (!category) return { status: 404, data: { message: 'Page not found' } };
@@ -101,7 +125,8 @@ const shownLines = () => screen.queryAllByTestId('search-result-text').map(textO
 const input = () => screen.getByPlaceholderText('Ara...');
 const type = (text: string) => fireEvent.changeText(input(), text);
 const chosen = () => pickerValue(screen.getByTestId('search-category'));
-const choose = (category: Category) => fireEvent(screen.getByTestId('search-category'), 'valueChange', category);
+const choose = (category: Category) =>
+  fireEvent(screen.getByTestId('search-category'), 'valueChange', category);
 const requests = () => recorder.timeline.filter(([kind]) => kind === 'request');
 const alerts = () => recorder.timeline.filter(([kind]) => kind === 'alert');
 
@@ -121,7 +146,10 @@ describe('loading', () => {
     // The posts answer last; each list is applied when its own answer arrives.
     const [posts, ...others] = answers;
     others.forEach((resolve, i) =>
-      resolve({ status: 200, data: { data: LISTS[(['users', 'announcements', 'jobAnnouncements'] as const)[i]] } }),
+      resolve({
+        status: 200,
+        data: { data: LISTS[(['users', 'announcements', 'jobAnnouncements'] as const)[i]] },
+      }),
     );
     await flush();
     expect(shownLines()).toEqual([]);
@@ -224,23 +252,26 @@ describe('reloading', () => {
   it.each([
     ['a regained focus', refocus],
     ['the pull-down', () => act(() => screen.getByTestId('search-results').props.onRefresh())],
-  ])('%s loads the four lists again and shows whole lists under the kept search text', async (_how, reload) => {
-    serve();
-    await showSearch();
-    choose('users');
-    type('can');
-    expect(shownLines()).toEqual(['Can Işık']);
-    recorder.timeline.length = 0;
+  ])(
+    '%s loads the four lists again and shows whole lists under the kept search text',
+    async (_how, reload) => {
+      serve();
+      await showSearch();
+      choose('users');
+      type('can');
+      expect(shownLines()).toEqual(['Can Işık']);
+      recorder.timeline.length = 0;
 
-    reload();
-    await flush();
-    expect(requests()).toEqual(Object.values(ADDRESSES).map((path) => ['request', 'GET', path]));
-    expect(chosen()).toBe('users');
-    expect(input().props.value).toBe('can');
-    expect(shownLines()).toEqual(LINES.users);
-    choose('posts');
-    expect(shownLines()).toEqual(LINES.posts);
-  });
+      reload();
+      await flush();
+      expect(requests()).toEqual(Object.values(ADDRESSES).map((path) => ['request', 'GET', path]));
+      expect(chosen()).toBe('users');
+      expect(input().props.value).toBe('can');
+      expect(shownLines()).toEqual(LINES.users);
+      choose('posts');
+      expect(shownLines()).toEqual(LINES.posts);
+    },
+  );
 
   it('does not hold the pull-down indicator', async () => {
     recorder.answer(() => new Promise(() => {}));
@@ -273,7 +304,9 @@ describe('reloading', () => {
     await showSearch();
     const answers: ((answer: Answer) => void)[] = [];
     recorder.answer(({ url }) =>
-      url.endsWith(ADDRESSES.posts) ? new Promise((resolve) => answers.push(resolve)) : { status: 200, data: { data: [] } },
+      url.endsWith(ADDRESSES.posts)
+        ? new Promise((resolve) => answers.push(resolve))
+        : { status: 200, data: { data: [] } },
     );
     refocus();
     refocus();
@@ -320,20 +353,26 @@ describe('failures', () => {
   it.each([
     [['posts'], { status: 500, data: { message: 'boom' } }],
     [['users', 'jobAnnouncements'], 'no answer'],
-    [['posts', 'users', 'announcements', 'jobAnnouncements'], { status: 401, data: { message: 'jwt expired' } }],
-  ] as [Category[], Answer][])('%p failing: one error alert each, in request order', async (failing, answer) => {
-    serve(LISTS, Object.fromEntries(failing.map((category) => [category, answer])));
-    await showSearch();
-    expect(alerts()).toEqual(failing.map((category) => ['alert', 'error', 'HATA', MESSAGES[category]]));
-    for (const category of Object.keys(ADDRESSES) as Category[]) {
-      choose(category);
-      // A list that never arrived stays empty, and searching in it shows nothing.
-      expect(shownLines()).toEqual(failing.includes(category) ? [] : LINES[category]);
-      type('a');
-      if (failing.includes(category)) expect(shownLines()).toEqual([]);
-    }
-    expect(recorder.logs.filter((line) => line.startsWith('search '))).toHaveLength(failing.length);
-  });
+    [
+      ['posts', 'users', 'announcements', 'jobAnnouncements'],
+      { status: 401, data: { message: 'jwt expired' } },
+    ],
+  ] as [Category[], Answer][])(
+    '%p failing: one error alert each, in request order',
+    async (failing, answer) => {
+      serve(LISTS, Object.fromEntries(failing.map((category) => [category, answer])));
+      await showSearch();
+      expect(alerts()).toEqual(failing.map((category) => ['alert', 'error', 'HATA', MESSAGES[category]]));
+      for (const category of Object.keys(ADDRESSES) as Category[]) {
+        choose(category);
+        // A list that never arrived stays empty, and searching in it shows nothing.
+        expect(shownLines()).toEqual(failing.includes(category) ? [] : LINES[category]);
+        type('a');
+        if (failing.includes(category)) expect(shownLines()).toEqual([]);
+      }
+      expect(recorder.logs.filter((line) => line.startsWith('search '))).toHaveLength(failing.length);
+    },
+  );
 
   it('keeps what a category had, search results included, when its reload fails', async () => {
     serve();
@@ -362,7 +401,7 @@ describe('the result boxes', () => {
     ['oneself, the id as its decimal text', '7', 'Ali Veli', ['open', 'Profile']],
     ['another member', 7, 'Can Işık', ['open', 'User', { userId: 9 }]],
     ['nobody signed in', null, 'Ali Veli', ['open', 'User', { userId: 7 }]],
-  ])('a member\'s name, pressed by %s, opens the right profile', async (_who, userId, name, opened) => {
+  ])("a member's name, pressed by %s, opens the right profile", async (_who, userId, name, opened) => {
     session.userId = userId;
     serve();
     await showSearch();
@@ -371,11 +410,13 @@ describe('the result boxes', () => {
     expect(recorder.timeline.filter(([kind]) => kind === 'open')).toEqual([opened]);
   });
 
-  it('shows a member\'s picture from the server, or the initials without one', async () => {
+  it("shows a member's picture from the server, or the initials without one", async () => {
     serve();
     await showSearch();
     choose('users');
-    expect(screen.getByLabelText('Can Işık').props.source).toEqual({ uri: 'http://localhost:3030/api/uploads/can.png' });
+    expect(screen.getByLabelText('Can Işık').props.source).toEqual({
+      uri: 'http://localhost:3030/api/uploads/can.png',
+    });
     expect(screen.getByText('Zİ')).toBeOnTheScreen();
   });
 
@@ -388,24 +429,29 @@ describe('the result boxes', () => {
     choose(category);
     fireEvent.press(screen.getByText(LINES[category][0]));
     const newest = LISTS[category].at(-1) as { id: number };
-    expect(recorder.timeline.filter(([kind]) => kind === 'open')).toEqual([['open', route, { [param]: newest.id }]]);
+    expect(recorder.timeline.filter(([kind]) => kind === 'open')).toEqual([
+      ['open', route, { [param]: newest.id }],
+    ]);
   });
 });
 
 describe('a search that finds nothing', () => {
-  it.each(['posts', 'users', 'announcements', 'jobAnnouncements'] as const)('says "Sonuç bulunamadı." in %s', async (category) => {
-    serve();
-    await showSearch();
-    choose(category);
-    expect(screen.queryByText('Sonuç bulunamadı.')).toBeNull();
-    type('qqqq');
-    expect(shownLines()).toEqual([]);
-    expect(screen.getByText('Sonuç bulunamadı.')).toBeOnTheScreen();
-    // Found again, or the text emptied: the sentence goes.
-    type('');
-    expect(screen.queryByText('Sonuç bulunamadı.')).toBeNull();
-    expect(shownLines()).toEqual(LINES[category]);
-  });
+  it.each(['posts', 'users', 'announcements', 'jobAnnouncements'] as const)(
+    'says "Sonuç bulunamadı." in %s',
+    async (category) => {
+      serve();
+      await showSearch();
+      choose(category);
+      expect(screen.queryByText('Sonuç bulunamadı.')).toBeNull();
+      type('qqqq');
+      expect(shownLines()).toEqual([]);
+      expect(screen.getByText('Sonuç bulunamadı.')).toBeOnTheScreen();
+      // Found again, or the text emptied: the sentence goes.
+      type('');
+      expect(screen.queryByText('Sonuç bulunamadı.')).toBeNull();
+      expect(shownLines()).toEqual(LINES[category]);
+    },
+  );
 
   it('says nothing of an empty list while no text is typed', async () => {
     serve({ posts: [] });
@@ -439,13 +485,17 @@ describe('with 1000 records in each category', () => {
     type('abc');
     expect(lowering.mock.calls.length).toBeLessThan(10);
     lowering.mockRestore();
-    expect(screen.getAllByTestId('search-result-text')[0].props.children).toBe('Gönderi 7 İzmir abc by Ayşe Kaya');
+    expect(screen.getAllByTestId('search-result-text')[0].props.children).toBe(
+      'Gönderi 7 İzmir abc by Ayşe Kaya',
+    );
   });
 });
 
 describe('a list cut at its limit', () => {
   // A thousand newest posts are loaded; an older one that matches is on the server only.
-  const newest = Array.from({ length: 1000 }, (_, i) => post(5000 - i, i === 3 ? 'yeni abc notu' : `dolgu ${i}`));
+  const newest = Array.from({ length: 1000 }, (_, i) =>
+    post(5000 - i, i === 3 ? 'yeni abc notu' : `dolgu ${i}`),
+  );
   const older = post(12, 'eski abc duyurusu');
   const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 200)));
 

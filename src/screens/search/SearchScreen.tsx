@@ -17,7 +17,8 @@ import { useFocusReload } from '../../common/useFocusReload';
 
 const keyOf = (record: { id: Id }) => String(record.id);
 
-const tellLoadFailed = (category: Category) => AlertHelper.show('error', alertTitles.error, searchTexts.loadFailed[category]);
+const tellLoadFailed = (category: Category) =>
+  AlertHelper.show('error', alertTitles.error, searchTexts.loadFailed[category]);
 
 /**
  * Searches posts, members, announcements and listings on the device: the four whole lists load on
@@ -28,10 +29,15 @@ export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>
   const { selected, searchTerm, shown, noResults, handleChange, choose } = useSearch(lists);
   useFocusReload(reload);
 
-  const Box = RESULT_BOXES[shown.category] as React.ComponentType<{ record: unknown; navigation: typeof navigation }>;
+  const Box = RESULT_BOXES[shown.category] as React.ComponentType<{
+    record: unknown;
+    navigation: typeof navigation;
+  }>;
   // A post deleted on this device is gone from the results too.
   const deleted = useDeletedPosts();
-  const records = (shown.category === 'posts' ? shown.records.filter((post) => !deleted.has(String(post.id))) : shown.records) as { id: Id }[];
+  const records = (
+    shown.category === 'posts' ? shown.records.filter((post) => !deleted.has(String(post.id))) : shown.records
+  ) as { id: Id }[];
 
   return (
     <View style={styles.screen} testID="search-screen">

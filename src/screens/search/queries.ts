@@ -21,7 +21,7 @@ export const searchKeys = {
 };
 
 // Announcements and listings are kept last-returned first; posts and members as the server sends them.
-const newestFirst = <T,>(records: T[]) => [...records].reverse();
+const newestFirst = <T>(records: T[]) => [...records].reverse();
 
 /** Each category's whole list, in the order it is kept. */
 const LOADERS: { [C in Category]: () => Promise<CategoryRecords[C][]> } = {
@@ -47,11 +47,16 @@ export const SEARCHERS: { [C in Category]: (text: string) => Promise<CategoryRec
     return posts;
   },
   users: async (text) => oldestFirst((await requests.searchList<Member>('users', text)).data.data),
-  announcements: async (text) => newestFirst((await requests.searchList<Announcement>('announcements', text)).data.data),
-  jobAnnouncements: async (text) => newestFirst((await requests.searchList<JobAnnouncement>('jobAnnouncements', text)).data.data),
+  announcements: async (text) =>
+    newestFirst((await requests.searchList<Announcement>('announcements', text)).data.data),
+  jobAnnouncements: async (text) =>
+    newestFirst((await requests.searchList<JobAnnouncement>('jobAnnouncements', text)).data.data),
 };
 
-async function loadList<C extends Category>(category: C, onFailed: (category: Category) => void): Promise<SearchList<C>> {
+async function loadList<C extends Category>(
+  category: C,
+  onFailed: (category: Category) => void,
+): Promise<SearchList<C>> {
   const { keyText } = CATEGORY[category] as unknown as (typeof CATEGORY)[C];
   try {
     const records = await (LOADERS[category] as () => Promise<CategoryRecords[C][]>)();
@@ -69,7 +74,10 @@ async function loadList<C extends Category>(category: C, onFailed: (category: Ca
  * each list is replaced when its own answer arrives. Every answer gives a new list object, which
  * tells the screen that earlier search results of that category are out of date.
  */
-export function useSearchLists(onFailed: (category: Category) => void): { lists: SearchLists; reload: () => void } {
+export function useSearchLists(onFailed: (category: Category) => void): {
+  lists: SearchLists;
+  reload: () => void;
+} {
   const queries = useQueries({
     queries: CATEGORIES.map((category) => ({
       queryKey: searchKeys.list(category),
@@ -84,6 +92,8 @@ export function useSearchLists(onFailed: (category: Category) => void): { lists:
     latest.current = queries;
   });
   const reload = useCallback(() => latest.current.forEach((query) => void query.refetch()), []);
-  const lists = Object.fromEntries(CATEGORIES.map((category, i) => [category, queries[i].data])) as SearchLists;
+  const lists = Object.fromEntries(
+    CATEGORIES.map((category, i) => [category, queries[i].data]),
+  ) as SearchLists;
   return { lists, reload };
 }

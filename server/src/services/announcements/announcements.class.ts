@@ -7,7 +7,12 @@ import { pageOf } from '../../validation.js'
 import { discardUploads } from '../../stored-files.js'
 import { whereContains } from '../../lists.js'
 import {
-  announcementColumns, publisherColumns, type Announcement, type AnnouncementData, type AnnouncementPatch, type AnnouncementQuery,
+  announcementColumns,
+  publisherColumns,
+  type Announcement,
+  type AnnouncementData,
+  type AnnouncementPatch,
+  type AnnouncementQuery,
   type AnnouncementRow
 } from './announcements.schema.js'
 
@@ -15,7 +20,10 @@ export type AnnouncementTable = 'announcements' | 'jobAnnouncements'
 
 /** Announcements and job listings: administrators publish, their authors change them (the hooks check both). */
 export class AnnouncementsService {
-  constructor(private ctx: Context, private table: AnnouncementTable) {}
+  constructor(
+    private ctx: Context,
+    private table: AnnouncementTable
+  ) {}
 
   private withAuthor(rows: AnnouncementRow[]): Promise<Announcement[]> {
     return populate<AnnouncementRow, 'userInfo', Announcement['userInfo'] & object>(this.ctx.knex, rows, 'userId', 'userInfo', publisherColumns)
@@ -25,7 +33,13 @@ export class AnnouncementsService {
     const { limit, skip, where, search } = pageOf(params.query)
     const query = this.ctx.knex(this.table).where(where).select(announcementColumns)
     if (search !== undefined) whereContains(query, 'title', search)
-    const rows = await query.orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }]).limit(limit).offset(skip)
+    const rows = await query
+      .orderBy([
+        { column: 'createdAt', order: 'desc' },
+        { column: 'id', order: 'desc' }
+      ])
+      .limit(limit)
+      .offset(skip)
     return { limit, skip, data: await this.withAuthor(rows) }
   }
 
@@ -37,7 +51,10 @@ export class AnnouncementsService {
 
   async create(data: AnnouncementData, params: Params): Promise<Announcement> {
     try {
-      const [row] = await this.ctx.knex(this.table).insert({ ...data, userId: callerOf(params).id }).returning(announcementColumns)
+      const [row] = await this.ctx
+        .knex(this.table)
+        .insert({ ...data, userId: callerOf(params).id })
+        .returning(announcementColumns)
       return (await this.withAuthor([row]))[0]
     } catch (error) {
       throw toFeathersError(error)
@@ -52,7 +69,10 @@ export class AnnouncementsService {
     const { userId, ...fields } = data
     if (userId !== undefined && userId !== (params.record as AnnouncementRow).userId) throw new BadRequest('userId cannot be changed')
     try {
-      await this.ctx.knex(this.table).where({ id }).update({ ...fields, updatedAt: touch(this.ctx.knex) })
+      await this.ctx
+        .knex(this.table)
+        .where({ id })
+        .update({ ...fields, updatedAt: touch(this.ctx.knex) })
     } catch (error) {
       throw toFeathersError(error)
     }

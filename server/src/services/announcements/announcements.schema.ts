@@ -10,7 +10,13 @@ export const announcementSchema = Type.Object({
   createdAt: Type.Unsafe<Date | string>({}),
   updatedAt: Type.Unsafe<Date | string>({}),
   userInfo: Type.Union([
-    Type.Object({ id: Type.Integer(), name: Type.String(), surname: Type.String(), email: Type.String(), profile_picture: Type.Union([Type.String(), Type.Null()]) }),
+    Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      surname: Type.String(),
+      email: Type.String(),
+      profile_picture: Type.Union([Type.String(), Type.Null()])
+    }),
     Type.Null()
   ])
 })
@@ -25,7 +31,11 @@ export type AnnouncementData = Static<typeof announcementDataSchema>
 export const announcementDataValidator = dataValidator(announcementDataSchema)
 
 // the author may be sent back, unchanged
-export const announcementPatchSchema = Type.Object({ title: Type.Optional(field.text()), content: Type.Optional(field.text()), userId: Type.Optional(field.id()) })
+export const announcementPatchSchema = Type.Object({
+  title: Type.Optional(field.text()),
+  content: Type.Optional(field.text()),
+  userId: Type.Optional(field.id())
+})
 export type AnnouncementPatch = Static<typeof announcementPatchSchema>
 export const announcementPatchValidator = dataValidator(announcementPatchSchema)
 export const announcementUpdateValidator = dataValidator(Type.Object({ ...announcementDataSchema.properties, userId: Type.Optional(field.id()) }))

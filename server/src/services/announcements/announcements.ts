@@ -11,7 +11,13 @@ function register(app: Application, path: typeof announcementsPath | typeof jobA
   const service = new AnnouncementsService(app.get('context'), table)
   app.use(path, service, { methods: ['find', 'get', 'create', 'update', 'patch', 'remove'], events: [] })
   // the record as it is answered, so a removal can answer with it
-  const theRecord = [validId, recordOf((_context: HookContext, id) => service.get(id), (id) => `No record ${id}`)]
+  const theRecord = [
+    validId,
+    recordOf(
+      (_context: HookContext, id) => service.get(id),
+      (id) => `No record ${id}`
+    )
+  ]
   const change = [...theRecord, owner('You can only change what you published')]
   app.service(path).hooks({
     before: {

@@ -13,7 +13,10 @@ const resetLifetimeMs = 2 * 3600_000
 
 /** Account confirmation and password reset, with the answers the client knows. */
 export class AuthManagementService {
-  constructor(private ctx: Context, private limiter: RateLimiter) {}
+  constructor(
+    private ctx: Context,
+    private limiter: RateLimiter
+  ) {}
 
   async create(data: { action: unknown; value: AccountValue | string }, params: Params): Promise<AuthManagementResult> {
     const value = (typeof data.value === 'string' ? {} : data.value) as AccountValue
@@ -40,7 +43,10 @@ export class AuthManagementService {
     if (!user) throw new BadRequest('User not found.')
     if (!user.isVerified) throw new BadRequest('User is not verified.')
     const { token, hash } = newToken()
-    await this.ctx.knex('users').where({ id: user.id }).update({ resetToken: hash, resetExpires: new Date(Date.now() + resetLifetimeMs) })
+    await this.ctx
+      .knex('users')
+      .where({ id: user.id })
+      .update({ resetToken: hash, resetExpires: new Date(Date.now() + resetLifetimeMs) })
     const link = `${this.ctx.publicUrl()}/reset-password?token=${token}`
     await this.ctx.mailer.send({
       to: user.email,
@@ -61,7 +67,8 @@ export class AuthManagementService {
     const holder = await this.ctx.knex('users').where({ resetToken }).andWhere('resetExpires', '>', new Date()).first('id')
     if (!holder) throw invalid()
     const passwordHash = await hashPassword(this.ctx, password)
-    const [user] = await this.ctx.knex('users')
+    const [user] = await this.ctx
+      .knex('users')
       .where({ id: holder.id, resetToken })
       // sessions opened with the old password end here
       .update({ password: passwordHash, resetToken: null, resetExpires: null, tokensValidAfter: new Date(), updatedAt: touch(this.ctx.knex) })
@@ -74,7 +81,8 @@ export class AuthManagementService {
   async verify(value: AccountValue | string) {
     const token = typeof value === 'string' ? value : value?.token
     if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) throw new BadRequest('Confirmation link is invalid.')
-    const [user] = await this.ctx.knex('users')
+    const [user] = await this.ctx
+      .knex('users')
       .where({ verifyToken: hashToken(token) })
       .andWhere('verifyExpires', '>', new Date())
       .update({ isVerified: true, verifyToken: null, verifyExpires: null, updatedAt: touch(this.ctx.knex) })
@@ -93,7 +101,10 @@ export class AuthManagementService {
     if (!user) throw new BadRequest('User not found.')
     if (user.isVerified) throw new BadRequest('User is already verified.')
     const { token, hash } = newToken()
-    await this.ctx.knex('users').where({ id: user.id }).update({ verifyToken: hash, verifyExpires: new Date(Date.now() + 7 * 24 * 3600_000) })
+    await this.ctx
+      .knex('users')
+      .where({ id: user.id })
+      .update({ verifyToken: hash, verifyExpires: new Date(Date.now() + 7 * 24 * 3600_000) })
     await mailConfirmation(this.ctx, user, token)
     return { sent: true } as const
   }

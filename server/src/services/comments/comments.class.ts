@@ -15,7 +15,13 @@ export class CommentsService {
 
   async find(params: Params<CommentQuery>): Promise<List<Comment>> {
     const { limit, skip, where } = pageOf(params.query)
-    const rows = await this.ctx.knex('comments').where(where).select(commentColumns).orderBy([{ column: 'createdAt' }, { column: 'id' }]).limit(limit).offset(skip)
+    const rows = await this.ctx
+      .knex('comments')
+      .where(where)
+      .select(commentColumns)
+      .orderBy([{ column: 'createdAt' }, { column: 'id' }])
+      .limit(limit)
+      .offset(skip)
     return { limit, skip, data: await this.withAuthor(rows) }
   }
 
@@ -28,7 +34,10 @@ export class CommentsService {
   async create(data: CommentData, params: Params): Promise<Comment> {
     if (!(await this.ctx.knex('posts').where({ id: data.postId }).first('id'))) throw new BadRequest(`No post ${data.postId}`)
     try {
-      const [row] = await this.ctx.knex('comments').insert({ postId: data.postId, text: data.text, userId: callerOf(params).id }).returning('id')
+      const [row] = await this.ctx
+        .knex('comments')
+        .insert({ postId: data.postId, text: data.text, userId: callerOf(params).id })
+        .returning('id')
       return this.get(row.id)
     } catch (error) {
       throw toFeathersError(error)
@@ -43,7 +52,10 @@ export class CommentsService {
     const comment = params.record as CommentRow
     if (data.postId !== undefined && data.postId !== comment.postId) throw new BadRequest('postId cannot be changed')
     try {
-      await this.ctx.knex('comments').where({ id }).update({ text: data.text ?? comment.text, updatedAt: touch(this.ctx.knex) })
+      await this.ctx
+        .knex('comments')
+        .where({ id })
+        .update({ text: data.text ?? comment.text, updatedAt: touch(this.ctx.knex) })
     } catch (error) {
       throw toFeathersError(error)
     }

@@ -10,7 +10,10 @@ export const commentsPath = 'api/comments'
 
 const theComment = [
   validId,
-  recordOf((context: HookContext, id) => context.app.get('context').knex('comments').where({ id }).first(commentColumns), (id) => `No comment ${id}`)
+  recordOf(
+    (context: HookContext, id) => context.app.get('context').knex('comments').where({ id }).first(commentColumns),
+    (id) => `No comment ${id}`
+  )
 ]
 
 export function comments(app: Application, budget: WriteBudget) {

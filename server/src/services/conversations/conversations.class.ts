@@ -20,9 +20,13 @@ export class ConversationsService {
   /** Each conversation's newest message (null before the first), so a list row can show it. */
   private async withLastMessage(views: ConversationView[]): Promise<ConversationView[]> {
     if (views.length === 0) return views
-    const last = await this.ctx.knex('messages')
+    const last = await this.ctx
+      .knex('messages')
       .distinctOn('conversationId')
-      .whereIn('conversationId', views.map((view) => view.id))
+      .whereIn(
+        'conversationId',
+        views.map((view) => view.id)
+      )
       .select(['id', 'conversationId', 'senderId', 'text', 'createdAt'])
       .orderBy([{ column: 'conversationId' }, { column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }])
     const byConversation = new Map(last.map((message: { conversationId: number }) => [message.conversationId, message]))
@@ -38,8 +42,12 @@ export class ConversationsService {
     if (before !== undefined) whereOlder(query, 'conversations', before, 'lastMessageAt')
     const rows = await query
       .select(conversationColumns)
-      .orderBy([{ column: 'lastMessageAt', order: 'desc' }, { column: 'id', order: 'desc' }])
-      .limit(limit).offset(skip)
+      .orderBy([
+        { column: 'lastMessageAt', order: 'desc' },
+        { column: 'id', order: 'desc' }
+      ])
+      .limit(limit)
+      .offset(skip)
     return { limit, skip, data: await this.withOther(rows, me) }
   }
 

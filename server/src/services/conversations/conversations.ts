@@ -15,7 +15,10 @@ export function conversations(app: Application) {
       find: [validateQuery(conversationQueryValidator)],
       get: [
         validId,
-        recordOf((context: HookContext, id) => context.app.get('context').knex('conversations').where({ id }).first(conversationColumns), (id) => `No conversation ${id}`),
+        recordOf(
+          (context: HookContext, id) => context.app.get('context').knex('conversations').where({ id }).first(conversationColumns),
+          (id) => `No conversation ${id}`
+        ),
         conversationMember((context) => context.id as number)
       ]
     }

@@ -64,7 +64,11 @@ export class DeviceService {
   async remove(id: unknown, params: Params): Promise<Device> {
     const me = callerOf(params)
     if (typeof id !== 'string' || id === '') throw new BadRequest('Name the device by its token or endpoint')
-    const [device] = await this.ctx.knex('devices').where({ token: id, userId: me.id }).delete().returning([...deviceColumns])
+    const [device] = await this.ctx
+      .knex('devices')
+      .where({ token: id, userId: me.id })
+      .delete()
+      .returning([...deviceColumns])
     if (!device) throw new NotFound('No such device of yours')
     return device
   }

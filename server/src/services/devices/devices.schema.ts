@@ -22,10 +22,7 @@ export const webSubscriptionSchema = Type.Object(
   { additionalProperties: false }
 )
 
-export const webDeviceSchema = Type.Object(
-  { kind: Type.Literal('web'), subscription: webSubscriptionSchema },
-  { additionalProperties: false }
-)
+export const webDeviceSchema = Type.Object({ kind: Type.Literal('web'), subscription: webSubscriptionSchema }, { additionalProperties: false })
 
 export const deviceDataSchema = Type.Union([expoDeviceSchema, webDeviceSchema], { $id: 'DeviceData' })
 export type DeviceData = Static<typeof deviceDataSchema>

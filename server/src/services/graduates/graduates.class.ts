@@ -9,7 +9,10 @@ import type { GraduateData, GraduateDecision, GraduateQuery, GraduateRow } from 
 
 /** Graduates' applications: anyone may apply; administrators read and decide (the hooks check who). */
 export class GraduatesService {
-  constructor(private ctx: Context, private limiter: RateLimiter) {}
+  constructor(
+    private ctx: Context,
+    private limiter: RateLimiter
+  ) {}
 
   async find(params: Params<GraduateQuery>): Promise<List<GraduateRow>> {
     const { limit, skip, where } = pageOf(params.query)

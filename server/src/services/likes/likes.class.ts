@@ -15,15 +15,26 @@ export class LikesService {
 
   async find(params: Params<LikeQuery>): Promise<List<Like>> {
     const { limit, skip, where } = pageOf(params.query)
-    const rows = await this.ctx.knex('likes').where(where).select(likeColumns)
-      .orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }]).limit(limit).offset(skip)
+    const rows = await this.ctx
+      .knex('likes')
+      .where(where)
+      .select(likeColumns)
+      .orderBy([
+        { column: 'createdAt', order: 'desc' },
+        { column: 'id', order: 'desc' }
+      ])
+      .limit(limit)
+      .offset(skip)
     return { limit, skip, data: await this.withAdmirer(rows) }
   }
 
   async create(data: LikeData, params: Params): Promise<Like> {
     if (!(await this.ctx.knex('posts').where({ id: data.postId }).first('id'))) throw new BadRequest(`No post ${data.postId}`)
     try {
-      const [row] = await this.ctx.knex('likes').insert({ postId: data.postId, userId: callerOf(params).id }).returning(likeColumns)
+      const [row] = await this.ctx
+        .knex('likes')
+        .insert({ postId: data.postId, userId: callerOf(params).id })
+        .returning(likeColumns)
       return (await this.withAdmirer([row]))[0]
     } catch (error) {
       throw toFeathersError(error)
@@ -39,7 +50,10 @@ export class LikesService {
     }
     const postId = params.query?.postId
     if (postId === undefined) throw new BadRequest('postId is required')
-    const removed: LikeRow[] = await knex('likes').where({ postId, userId: callerOf(params).id }).delete().returning(likeColumns)
+    const removed: LikeRow[] = await knex('likes')
+      .where({ postId, userId: callerOf(params).id })
+      .delete()
+      .returning(likeColumns)
     // a success would make the feed count down a like that was never there
     if (removed.length === 0) throw new NotFound(`No like of yours on post ${postId}`)
     return removed

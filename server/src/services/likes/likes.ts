@@ -14,7 +14,10 @@ const ownLikeOrQuery = async (context: HookContext) => {
     return validateQuery(likeRemoveQueryValidator)(context)
   }
   await validId(context)
-  await recordOf((c, id) => c.app.get('context').knex('likes').where({ id }).first(likeColumns), (id) => `No like ${id}`)(context)
+  await recordOf(
+    (c, id) => c.app.get('context').knex('likes').where({ id }).first(likeColumns),
+    (id) => `No like ${id}`
+  )(context)
   await owner('You can only take back your own likes')(context)
 }
 

@@ -25,8 +25,12 @@ export class MessagesService {
     if (before !== undefined) whereOlder(query, 'messages', before)
     const rows = await query
       .select(messageColumns)
-      .orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }])
-      .limit(limit).offset(skip)
+      .orderBy([
+        { column: 'createdAt', order: 'desc' },
+        { column: 'id', order: 'desc' }
+      ])
+      .limit(limit)
+      .offset(skip)
     return { limit, skip, data: await this.withSender(rows) }
   }
 

@@ -21,7 +21,10 @@ export function messages(app: Application, budget: WriteBudget) {
       find: [validateQuery(messageQueryValidator), conversationMember((context) => (context.params.query as MessageQuery).conversationId)],
       get: [
         validId,
-        recordOf((context: HookContext, id) => context.app.get('context').knex('messages').where({ id }).first(messageColumns), (id) => `No message ${id}`),
+        recordOf(
+          (context: HookContext, id) => context.app.get('context').knex('messages').where({ id }).first(messageColumns),
+          (id) => `No message ${id}`
+        ),
         conversationMember((context) => (context.params.record as MessageRow).conversationId)
       ],
       create: [validateData(messageDataValidator), notToYourself, spends(budget, 'message')]

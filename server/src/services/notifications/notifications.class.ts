@@ -20,10 +20,17 @@ export class NotificationsService {
     const me = callerOf(params).id
     // the cursor must be one the caller may read: its own, or one of its conversations'
     await checkCursor(knex, 'notifications', before, (anchor) =>
-      anchor.where('recipientId', me).orWhereIn('conversationId', knex('conversations').select('id').where('userA', me).orWhere('userB', me)))
+      anchor.where('recipientId', me).orWhereIn('conversationId', knex('conversations').select('id').where('userA', me).orWhere('userB', me))
+    )
     const query = knex('notifications').where(where).select(notificationColumns)
     if (before !== undefined) whereOlder(query, 'notifications', before)
-    const rows = await query.orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }]).limit(limit).offset(skip)
+    const rows = await query
+      .orderBy([
+        { column: 'createdAt', order: 'desc' },
+        { column: 'id', order: 'desc' }
+      ])
+      .limit(limit)
+      .offset(skip)
     return { limit, skip, data: await this.withOther(rows) }
   }
 
@@ -36,7 +43,10 @@ export class NotificationsService {
     if (body.notificationtype === 'message') delete body.postId
     else delete body.conversationId
     try {
-      const [row] = await this.ctx.knex('notifications').insert({ ...body, senderId: callerOf(params).id }).returning(notificationColumns)
+      const [row] = await this.ctx
+        .knex('notifications')
+        .insert({ ...body, senderId: callerOf(params).id })
+        .returning(notificationColumns)
       return (await this.withOther([row]))[0]
     } catch (error) {
       throw toFeathersError(error)
@@ -49,7 +59,11 @@ export class NotificationsService {
 
   /** Marks read: stamps updatedAt. */
   async patch(id: number, _data: unknown, _params?: Params): Promise<Notification> {
-    const [updated] = await this.ctx.knex('notifications').where({ id }).update({ updatedAt: touch(this.ctx.knex) }).returning(notificationColumns)
+    const [updated] = await this.ctx
+      .knex('notifications')
+      .where({ id })
+      .update({ updatedAt: touch(this.ctx.knex) })
+      .returning(notificationColumns)
     return (await this.withOther([updated]))[0]
   }
 

@@ -9,8 +9,14 @@ import { pushAfterCreate } from '../../push/notificationHook.js'
 import type { Pusher } from '../../push/pusher.js'
 import { NotificationsService } from './notifications.class.js'
 import {
-  notificationColumns, notificationDataValidator, notificationPatchValidator, notificationQueryValidator,
-  type NotificationData, type NotificationPatch, type NotificationQuery, type NotificationRow
+  notificationColumns,
+  notificationDataValidator,
+  notificationPatchValidator,
+  notificationQueryValidator,
+  type NotificationData,
+  type NotificationPatch,
+  type NotificationQuery,
+  type NotificationRow
 } from './notifications.schema.js'
 
 export const notificationsPath = 'api/notifications'
@@ -64,7 +70,10 @@ const unchanged = async (context: HookContext) => {
 
 const mine = [
   validId,
-  recordOf((context: HookContext, id) => context.app.get('context').knex('notifications').where({ id }).first(notificationColumns), (id) => `No notification ${id}`),
+  recordOf(
+    (context: HookContext, id) => context.app.get('context').knex('notifications').where({ id }).first(notificationColumns),
+    (id) => `No notification ${id}`
+  ),
   owner('You can only handle your own notifications', 'recipientId')
 ]
 

@@ -118,7 +118,10 @@ export class PostsService {
 
   async create(data: PostData, params: Params): Promise<Post> {
     try {
-      const [row] = await this.ctx.knex('posts').insert({ content: data.content, userId: callerOf(params).id }).returning('id')
+      const [row] = await this.ctx
+        .knex('posts')
+        .insert({ content: data.content, userId: callerOf(params).id })
+        .returning('id')
       return this.get(row.id, params)
     } catch (error) {
       throw toFeathersError(error)
@@ -131,7 +134,10 @@ export class PostsService {
 
   async patch(id: number, data: PostPatch, params: Params): Promise<Post> {
     try {
-      await this.ctx.knex('posts').where({ id }).update({ ...data, updatedAt: touch(this.ctx.knex) })
+      await this.ctx
+        .knex('posts')
+        .where({ id })
+        .update({ ...data, updatedAt: touch(this.ctx.knex) })
     } catch (error) {
       throw toFeathersError(error)
     }

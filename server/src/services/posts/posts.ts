@@ -10,7 +10,10 @@ export const postsPath = 'api/posts'
 
 const ownPost = [
   validId,
-  recordOf((context: HookContext, id) => context.app.get('context').knex('posts').where({ id }).first('id', 'userId'), (id) => `No post ${id}`),
+  recordOf(
+    (context: HookContext, id) => context.app.get('context').knex('posts').where({ id }).first('id', 'userId'),
+    (id) => `No post ${id}`
+  ),
   owner('You can only change your own posts')
 ]
 

@@ -11,8 +11,16 @@ export class UploadsService {
 
   async find(params: Params<UploadQuery>): Promise<List<Upload>> {
     const { limit, skip, where } = pageOf(params.query)
-    const data = await this.ctx.knex('uploads').where(where).select(uploadColumns)
-      .orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }]).limit(limit).offset(skip)
+    const data = await this.ctx
+      .knex('uploads')
+      .where(where)
+      .select(uploadColumns)
+      .orderBy([
+        { column: 'createdAt', order: 'desc' },
+        { column: 'id', order: 'desc' }
+      ])
+      .limit(limit)
+      .offset(skip)
     return { limit, skip, data }
   }
 

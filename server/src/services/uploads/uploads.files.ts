@@ -326,7 +326,14 @@ async function store(ctx: Context, user: Caller, role: string, related: number |
 }
 
 /** The upload's record, and the profile picture or the post's file it becomes. */
-async function insertUpload(knex: Knex, user: Caller, role: string, related: number | null, file: NonNullable<Received['file']> & { ext: string }, picture: string | null): Promise<Upload> {
+async function insertUpload(
+  knex: Knex,
+  user: Caller,
+  role: string,
+  related: number | null,
+  file: NonNullable<Received['file']> & { ext: string },
+  picture: string | null
+): Promise<Upload> {
   const [row] = await knex('uploads')
     .insert({
       name: file.stored,
@@ -340,9 +347,13 @@ async function insertUpload(knex: Knex, user: Caller, role: string, related: num
     })
     .returning(uploadColumns)
   if (role === 'pp') {
-    await knex('users').where({ id: user.id }).update({ profile_picture: picture, updatedAt: touch(knex) })
+    await knex('users')
+      .where({ id: user.id })
+      .update({ profile_picture: picture, updatedAt: touch(knex) })
   } else if (role === 'attachment') {
-    await knex('posts').where({ id: related }).update({ fileId: row.id, isFileUploaded: true, updatedAt: touch(knex) })
+    await knex('posts')
+      .where({ id: related })
+      .update({ fileId: row.id, isFileUploaded: true, updatedAt: touch(knex) })
   }
   return row
 }

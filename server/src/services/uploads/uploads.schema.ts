@@ -17,6 +17,8 @@ export const uploadSchema = Type.Object({
 export type Upload = Static<typeof uploadSchema>
 export const uploadColumns = Object.keys(uploadSchema.properties)
 
-export const uploadQuerySchema = Type.Partial(Type.Object({ ...paging, id: field.count(), role: field.text(), related_post: field.count(), userId: field.count() }))
+export const uploadQuerySchema = Type.Partial(
+  Type.Object({ ...paging, id: field.count(), role: field.text(), related_post: field.count(), userId: field.count() })
+)
 export type UploadQuery = Static<typeof uploadQuerySchema>
 export const uploadQueryValidator = queryValidator(uploadQuerySchema)

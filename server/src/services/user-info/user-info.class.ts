@@ -26,7 +26,10 @@ export class UserInfoService {
   async create(data: UserInfoData, params: Params): Promise<UserInfo> {
     const me = callerOf(params).id
     try {
-      const [row] = await this.ctx.knex('user_info').insert({ ...fields(data), id: me, userId: me }).returning(userInfoColumns)
+      const [row] = await this.ctx
+        .knex('user_info')
+        .insert({ ...fields(data), id: me, userId: me })
+        .returning(userInfoColumns)
       return row
     } catch (error) {
       throw toFeathersError(error)
@@ -34,7 +37,11 @@ export class UserInfoService {
   }
 
   async patch(id: number, data: UserInfoData, _params?: Params): Promise<UserInfo> {
-    const [row] = await this.ctx.knex('user_info').where({ id }).update({ ...fields(data), updatedAt: touch(this.ctx.knex) }).returning(userInfoColumns)
+    const [row] = await this.ctx
+      .knex('user_info')
+      .where({ id })
+      .update({ ...fields(data), updatedAt: touch(this.ctx.knex) })
+      .returning(userInfoColumns)
     if (!row) throw new NotFound(`No member details ${id}`)
     return row
   }

@@ -10,13 +10,20 @@ import { publicUserColumns, type User, type UserData, type UserPatch, type UserQ
 import { whereContains } from '../../lists.js'
 
 export class UsersService {
-  constructor(private ctx: Context, private limiter: RateLimiter) {}
+  constructor(
+    private ctx: Context,
+    private limiter: RateLimiter
+  ) {}
 
   async find(params: Params<UserQuery>): Promise<List<User>> {
     const { limit, skip, where, search } = pageOf(params.query)
     const query = this.ctx.knex('users').where(where).select(publicUserColumns)
     // a search answers newest first, from the index on the names as the search screen joins them
-    if (search !== undefined) whereContains(query, `name || ' ' || surname`, search).orderBy([{ column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }])
+    if (search !== undefined)
+      whereContains(query, `name || ' ' || surname`, search).orderBy([
+        { column: 'createdAt', order: 'desc' },
+        { column: 'id', order: 'desc' }
+      ])
     else query.orderBy('id')
     const data = await query.limit(limit).offset(skip)
     return { limit, skip, data }
@@ -49,7 +56,11 @@ export class UsersService {
 
   async patch(id: number, data: UserPatch, _params?: Params): Promise<User> {
     try {
-      const [user] = await this.ctx.knex('users').where({ id }).update({ ...data, updatedAt: touch(this.ctx.knex) }).returning(publicUserColumns)
+      const [user] = await this.ctx
+        .knex('users')
+        .where({ id })
+        .update({ ...data, updatedAt: touch(this.ctx.knex) })
+        .returning(publicUserColumns)
       this.ctx.members.changed(id)
       return user
     } catch (error) {

@@ -50,7 +50,16 @@ export function checkPassword(password: string) {
 }
 
 const department = (options: { mayBeNull?: boolean } = {}) =>
-  field.rule<number>({ anyOf: [{ type: 'integer', minimum: 1, maximum: 9 }, { type: 'string', pattern: '^[1-9]$' }] }, 'departmentId must be "1" to "9"', options)
+  field.rule<number>(
+    {
+      anyOf: [
+        { type: 'integer', minimum: 1, maximum: 9 },
+        { type: 'string', pattern: '^[1-9]$' }
+      ]
+    },
+    'departmentId must be "1" to "9"',
+    options
+  )
 const departmentValidator = dataValidator(Type.Object({ departmentId: department({ mayBeNull: true }) }))
 
 export const registrationFields = {
