@@ -51,6 +51,10 @@ record('server types', serverTsc.code, { passed: serverTsc.code === 0 ? 1 : 0, f
 const lint = await run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 record('lint', lint.code, { passed: lint.code === 0 ? 1 : 0, failed: 0, skipped: 0 });
 
+// One format for the whole tree; `npm run format` writes it.
+const format = await run('format', 'npx', ['prettier', '--check', '.']);
+record('format', format.code, { passed: format.code === 0 ? 1 : 0, failed: 0, skipped: 0 });
+
 const jestJson = '.e2e-artifacts/jest-results.json';
 const jest = await run('client', 'npx', ['jest', '--ci', '--json', '--outputFile', jestJson]);
 let jestCounts = { passed: 0, failed: 0, skipped: 0 };
@@ -76,7 +80,11 @@ if (process.env.DATABASE_URL) {
 }
 
 // Settings reach the bundle: two exports with different server addresses on one Metro cache.
-const exportSettings = await run('settings', 'node', ['--test', '--test-reporter=tap', 'scripts/export-settings.test.mjs']);
+const exportSettings = await run('settings', 'node', [
+  '--test',
+  '--test-reporter=tap',
+  'scripts/export-settings.test.mjs',
+]);
 record('settings', exportSettings.code, nodeCounts(exportSettings.output));
 
 const e2e = await run('browser', 'node', ['scripts/e2e.mjs']);
@@ -84,7 +92,9 @@ record('browser', e2e.code, nodeCounts(e2e.output));
 
 console.log('\n=== results');
 for (const r of results) {
-  console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed${r.skipped ? `, ${r.skipped} skipped` : ''}`);
+  console.log(
+    `${r.name}: ${r.passed} passed, ${r.failed} failed${r.skipped ? `, ${r.skipped} skipped` : ''}`,
+  );
 }
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);
