@@ -11,25 +11,34 @@ export interface CleanupRequests {
 const MOST_PER_RUN = 100;
 
 /**
- * Deletes the conversation's notifications addressed to the member, newest first, one at a time
- * with one request in flight, for as long as the first one the server returns is theirs. A trigger
- * during a run asks for one more run after it, so a message that came in meanwhile is cleared too.
- * A failure ends the run; the same notification coming back first (a deletion that did not take)
- * ends it as well, so it can never spin.
+ * Deletes the conversation's notifications addressed to the member, newest first: one listing,
+ * then one deletion after another (one request in flight) for the leading ones that are theirs, up
+ * to the first one addressed to someone else. Only a listing that was theirs to its end is followed
+ * by another, since the server's page may not have held them all. A trigger during a run asks for
+ * one more run after it, so a message that came in meanwhile is cleared too. A failure ends the
+ * run; a listing that brings back one already deleted (a deletion that did not take) ends it as
+ * well, so it can never spin.
  */
 export function createNotificationCleanup(me: Id | null, requests: CleanupRequests) {
   let running = false;
   let again = false;
-  let deleteId: Id = 0;
+  const deleted = new Set<string>();
 
   async function run(): Promise<void> {
     running = true;
     try {
-      for (let i = 0; i < MOST_PER_RUN; i++) {
-        const [first] = await requests.list();
-        if (!first || !sameId(first.recipientId, me) || sameId(first.id, deleteId)) break;
-        deleteId = first.id;
-        await requests.remove(first.id);
+      let budget = MOST_PER_RUN;
+      let listAgain = true;
+      while (listAgain && budget > 0) {
+        const listed = await requests.list();
+        const ours = leadingOurs(listed, me);
+        if (ours.length === 0 || ours.some((n) => deleted.has(String(n.id)))) break;
+        for (const n of ours.slice(0, budget)) {
+          deleted.add(String(n.id));
+          await requests.remove(n.id);
+        }
+        budget -= ours.length;
+        listAgain = ours.length === listed.length;
       }
     } catch (error) {
       log.info('message notifications clean-up error', error);
@@ -51,4 +60,10 @@ export function createNotificationCleanup(me: Id | null, requests: CleanupReques
       return run();
     },
   };
+}
+
+/** The notifications at the head of `list` that are addressed to `me`. */
+function leadingOurs(list: readonly NotificationRecord[], me: Id | null): NotificationRecord[] {
+  const end = list.findIndex((n) => !sameId(n.recipientId, me));
+  return end < 0 ? [...list] : list.slice(0, end);
 }
