@@ -66,7 +66,12 @@ try {
       loaded += ((await response.json().catch(() => ({}))).data ?? []).length;
   });
   await page.goto(`${stack.webUrl}/chat/${conversationId}`);
-  await page.getByText(`Mesaj ${messageCount}:`, { exact: false }).first().waitFor({ timeout: 20000 });
+  // inside the chat view: the conversation list underneath shows the same text as its last message
+  await page
+    .getByTestId('GC_WRAPPER')
+    .getByText(`Mesaj ${messageCount}:`, { exact: false })
+    .first()
+    .waitFor({ timeout: 20000 });
   await page.waitForTimeout(1000);
 
   // the chat's scroller: the tallest scrolling element inside the chat view

@@ -100,7 +100,13 @@ export const requests = {
     http.put<NotificationRecord>(api() + '/notifications/' + id, body),
   deleteNotification: (id: Id) => http.delete(api() + '/notifications/' + id),
 
-  getConversations: () => list<Conversation>(api() + '/conversations?$limit=1000'),
+  /** The member's conversations, the most recent first; with `before`, those just older than it (its id). */
+  getConversations: (before?: Id) =>
+    list<Conversation>(
+      api() +
+        '/conversations?$limit=1000' +
+        (before === undefined ? '' : '&$before=' + encodeURIComponent(String(before))),
+    ),
   /** A chat's newest page, or the page just older than the message `before` (its id). */
   getMessages: (conversationId: Id, limit: number, before?: Id) =>
     list<Message>(

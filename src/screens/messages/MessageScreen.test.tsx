@@ -111,6 +111,102 @@ describe('a long conversation list', () => {
   });
 });
 
+describe('the later pages of the conversation list', () => {
+  const many = (count: number, from = 0): Conversation[] =>
+    Array.from({ length: count }, (_, i) => ({
+      id: 5000 - from - i,
+      other: { ...derya, id: 20000 + from + i, name: `Üye${from + i}` },
+    }));
+  const conversationRequests = () =>
+    recorder.timeline
+      .filter(([kind, , path]) => kind === 'request' && String(path).startsWith('/conversations'))
+      .map(([, , path]) => path);
+
+  /** A server with `total` conversations, most recent first, cut in pages; answers held while `hold`. */
+  function pagedServer(total: number) {
+    const all = many(total);
+    const held: (() => void)[] = [];
+    let hold = false;
+    recorder.answer(async ({ url }) => {
+      const path = url.slice(settings.api.length);
+      if (path.startsWith('/conversations')) {
+        const query = new URLSearchParams(path.slice(path.indexOf('?') + 1));
+        const before = query.get('$before');
+        const from = before === null ? 0 : all.findIndex((c) => String(c.id) === before) + 1;
+        if (hold) await new Promise<void>((release) => held.push(release));
+        return { status: 200, data: { data: all.slice(from, from + Number(query.get('$limit'))) } };
+      }
+      if (path.startsWith('/users')) return { status: 200, data: { data: [me] } };
+      return { status: 200, data: { data: [] } };
+    });
+    return {
+      hold: (on: boolean) => (hold = on),
+      release: () => held.splice(0).forEach((go) => go()),
+    };
+  }
+  const endOfList = () => fireEvent(screen.getByTestId('conversations'), 'endReached');
+  const shownCount = () => (queryClient.getQueryData<Conversation[]>(['conversations']) ?? []).length;
+
+  it('at the end asks for the page after the last conversation shown, once while it is unanswered, and stops after a short page', async () => {
+    const server = pagedServer(2300);
+    await openList();
+    expect(conversationRequests()).toEqual(['/conversations?$limit=1000']);
+    expect(shownCount()).toBe(1000);
+
+    server.hold(true);
+    endOfList();
+    endOfList();
+    await flush();
+    expect(screen.getByTestId('conversations-loading')).toBeOnTheScreen();
+    server.release();
+    await flush();
+    // the thousandth conversation shown has the id 4001
+    expect(conversationRequests().slice(1)).toEqual(['/conversations?$limit=1000&$before=4001']);
+    expect(shownCount()).toBe(2000);
+    expect(screen.queryByTestId('conversations-loading')).toBeNull();
+
+    server.hold(false);
+    endOfList();
+    await flush();
+    endOfList();
+    endOfList();
+    await flush();
+    expect(conversationRequests().slice(2)).toEqual(['/conversations?$limit=1000&$before=3001']);
+    const shown = queryClient.getQueryData<Conversation[]>(['conversations']) ?? [];
+    expect(shown.map((c) => c.id)).toEqual(many(2300).map((c) => c.id));
+  });
+
+  it('the focus reload asks for the first page as before and keeps the later pages shown', async () => {
+    pagedServer(1500);
+    await openList();
+    endOfList();
+    await flush();
+    expect(shownCount()).toBe(1500);
+    recorder.timeline.length = 0;
+    refocus();
+    await flush();
+    expect(conversationRequests()).toEqual(['/conversations?$limit=1000']);
+    expect(shownCount()).toBe(1500);
+  });
+
+  it('a first page that came short is the whole list: its end asks for nothing', async () => {
+    pagedServer(999);
+    await openList();
+    endOfList();
+    await flush();
+    expect(conversationRequests()).toEqual(['/conversations?$limit=1000']);
+  });
+
+  it('the end of a search result asks for nothing', async () => {
+    pagedServer(1200);
+    await openList();
+    fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'Üye99');
+    endOfList();
+    await flush();
+    expect(conversationRequests()).toEqual(['/conversations?$limit=1000']);
+  });
+});
+
 describe('the badges', () => {
   it('counts the unread notifications of a conversation among the first ten loaded', async () => {
     notifications = [

@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
 import { openRoute } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
@@ -10,7 +18,7 @@ import type { Conversation } from '../../core/records';
 import { messageListTexts } from '../../strings/messages';
 import { byName, countMessages } from './badges';
 import MemberRow from './MemberRow';
-import { useBadgeNotifications, useConversations, useVerifiedUsers } from './queries';
+import { useBadgeNotifications, useConversations, useMoreConversations, useVerifiedUsers } from './queries';
 import SearchBox from './SearchBox';
 import { useFocusReload } from '../../common/useFocusReload';
 import { useOpenChat } from './useOpenChat';
@@ -65,7 +73,10 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
 
   const { openConversation } = useOpenChat(navigation);
 
-  const rows = (filtered?.loadedAt === conversations.dataUpdatedAt ? filtered.rows : data) ?? [];
+  const searching = filtered?.loadedAt === conversations.dataUpdatedAt;
+  const rows = (searching ? filtered.rows : data) ?? [];
+  // Later pages at the end of the whole list; the end of a search result is not the end of the list.
+  const more = useMoreConversations(data);
   return (
     <View style={styles.screen} testID="message-screen">
       <HeaderBar navigation={navigation} />
@@ -79,6 +90,13 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
         windowSize={3}
         refreshControl={<RefreshControl refreshing={false} onRefresh={fetchData} />}
         keyboardShouldPersistTaps="handled"
+        onEndReached={searching ? undefined : more.loadMore}
+        onEndReachedThreshold={1}
+        ListFooterComponent={
+          more.loadingMore ? (
+            <ActivityIndicator testID="conversations-loading" style={styles.more} />
+          ) : undefined
+        }
         ListHeaderComponent={
           <>
             <SearchBox
@@ -120,4 +138,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonText: { color: colors.white, fontSize: sizes.buttonText },
+  more: { marginVertical: spacing.m },
 });

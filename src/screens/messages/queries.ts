@@ -46,19 +46,89 @@ export const markRead = (record: NotificationRecord) =>
     postId: record.postId,
   });
 
-/** The signed-in member's conversations; a failure keeps the last list. */
+/** A page of the conversation list, as many as its first request asks for. */
+export const CONVERSATION_PAGE = 1000;
+
+/**
+ * The conversations after a reload of the first page: the page, then the later pages already shown
+ * (those after the page's last conversation in the list as shown), each conversation once. A first
+ * page that came short is the whole list.
+ */
+export function withLaterPages(
+  loaded: readonly Conversation[],
+  shown: readonly Conversation[],
+): Conversation[] {
+  const last = loaded.at(-1);
+  if (!last || loaded.length < CONVERSATION_PAGE) return [...loaded];
+  const from = shown.findIndex((c) => sameId(c.id, last.id));
+  if (from < 0) return [...loaded];
+  const inPage = new Set(loaded.map((c) => String(c.id)));
+  return [...loaded, ...shown.slice(from + 1).filter((c) => !inPage.has(String(c.id)))];
+}
+
+/** Whether the last page of the conversation list that came was full, so that more may follow. */
+const morePagesKey = ['conversationPages', 'more'] as const;
+
+/** The signed-in member's conversations, the most recent first, as last loaded; a failure keeps the last list. */
 export function useConversations() {
+  const client = useQueryClient();
   return useQuery({
     queryKey: messagesKeys.conversations,
     queryFn: async (): Promise<Conversation[]> => {
       try {
-        return listOf((await requests.getConversations()).data);
+        const loaded = listOf((await requests.getConversations()).data);
+        const next = withLaterPages(loaded, client.getQueryData(messagesKeys.conversations) ?? []);
+        if (next.length === loaded.length)
+          client.setQueryData(morePagesKey, loaded.length >= CONVERSATION_PAGE);
+        return next;
       } catch (error) {
         log.info('conversations error', error);
         throw error;
       }
     },
   });
+}
+
+/**
+ * The conversation list's later pages: `loadMore` asks for those just older than the last one
+ * shown, one page request at a time, while the last page that came was full.
+ */
+export function useMoreConversations(shown: readonly Conversation[] | undefined) {
+  const client = useQueryClient();
+  const key = messagesKeys.conversations;
+  const more = useQuery<boolean>({ queryKey: morePagesKey, queryFn: skipToken });
+  // a kept list from an earlier start has no answer yet to tell: a full page may have more after it
+  const hasMore = more.data ?? (shown?.length ?? 0) >= CONVERSATION_PAGE;
+  const [loadingMore, setLoadingMore] = useState(false);
+  const asking = useRef(false);
+  const loadMore = useCallback(() => {
+    const last = client.getQueryData<Conversation[]>(key)?.at(-1);
+    if (asking.current || !hasMore || !last) return;
+    asking.current = true;
+    setLoadingMore(true);
+    requests
+      .getConversations(last.id)
+      .then(({ data: answer }) => {
+        const page = listOf(answer);
+        client.setQueryData(morePagesKey, page.length >= CONVERSATION_PAGE);
+        // an appended page is not a load: a search result made from the list stays
+        const { dataUpdatedAt } = client.getQueryState(key) ?? {};
+        client.setQueryData<Conversation[]>(
+          key,
+          (list = []) => {
+            const known = new Set(list.map((c) => String(c.id)));
+            return [...list, ...page.filter((c) => !known.has(String(c.id)))];
+          },
+          { updatedAt: dataUpdatedAt },
+        );
+      })
+      .catch((error: unknown) => log.info('conversations error', error))
+      .finally(() => {
+        asking.current = false;
+        setLoadingMore(false);
+      });
+  }, [client, key, hasMore]);
+  return { hasMore, loadingMore, loadMore };
 }
 
 /** Every verified member, for the member directory. */
