@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { setOnline } from '../core/connectivity';
+import { clearDataCache, queryClient } from '../core/queryClient';
 import { useFocusReload } from './useFocusReload';
 
 jest.mock('@react-navigation/native', () => ({
@@ -21,5 +22,24 @@ describe('the focus reload', () => {
     // A repeated "online" is no return.
     act(() => setOnline(true));
     expect(effect).toHaveBeenCalledTimes(2);
+  });
+
+  it('with a query named, does not run while a load of that query is under way', async () => {
+    const effect = jest.fn();
+    let answer: (value: string[]) => void = () => undefined;
+    const loading = queryClient.fetchQuery({
+      queryKey: ['chat', 4],
+      queryFn: () => new Promise<string[]>((resolve) => (answer = resolve)),
+    });
+    const view = renderHook(() => useFocusReload(effect, { unlessLoading: ['chat', 4] }));
+    expect(effect).not.toHaveBeenCalled();
+    answer([]);
+    await act(() => loading);
+    // the next focus (here a return of the connection) loads again
+    act(() => setOnline(false));
+    act(() => setOnline(true));
+    expect(effect).toHaveBeenCalledTimes(1);
+    view.unmount();
+    clearDataCache();
   });
 });

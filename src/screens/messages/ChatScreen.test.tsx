@@ -22,6 +22,7 @@ import {
   type Step,
 } from '../../../test/timeline';
 import ChatScreen from './ChatScreen';
+import { EARLIER_PAGE, NEWEST_PAGE } from './queries';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
@@ -366,7 +367,7 @@ describe('the stored and the live messages', () => {
     async (_name, list) => {
       storedMessages = list;
       await openChat(opened);
-      expect(recorder.timeline).toContainEqual(['request', 'GET', '/messages?$limit=50&conversationId=4']);
+      expect(recorder.timeline).toContainEqual(['request', 'GET', '/messages?$limit=1000&conversationId=4']);
       // The inverted list draws its first item at the bottom.
       const drawn = screen.getAllByText(/^(ilk|ikinci|üçüncü)$/).map((node) => node.props.children);
       expect(drawn).toEqual(['üçüncü', 'ikinci', 'ilk']);
@@ -404,15 +405,17 @@ describe('the stored and the live messages', () => {
     await flush();
     expect(withoutCleanup(recorder.timeline)).toEqual([
       ['emit', 'join_room', 4],
-      ['request', 'GET', '/messages?$limit=50&conversationId=4'],
+      ['request', 'GET', '/messages?$limit=1000&conversationId=4'],
     ]);
     expect(screen.getByText('kopukken')).toBeOnTheScreen();
   });
 
   it('loads its newest page, then the earlier ones as asked, until every message is shown', async () => {
     const minute = (i: number) => new Date(Date.UTC(2026, 0, 5, 10) + i * 60_000).toISOString();
-    storedMessages = Array.from({ length: 120 }, (_, i) => ({
-      ...stored(1000 + i, i % 2 ? ME : OTHER, `mesaj ${i}`, 0),
+    // the newest page, one full earlier page and a short one
+    const total = NEWEST_PAGE + EARLIER_PAGE + 20;
+    storedMessages = Array.from({ length: total }, (_, i) => ({
+      ...stored(10000 + i, i % 2 ? ME : OTHER, `mesaj ${i}`, 0),
       createdAt: minute(i),
     }));
     await openChat(opened);
@@ -421,32 +424,40 @@ describe('the stored and the live messages', () => {
         ([kind, method, path]) =>
           kind === 'request' && method === 'GET' && String(path).startsWith('/messages?'),
       );
-    expect(asked()).toEqual([['request', 'GET', '/messages?$limit=50&conversationId=4']]);
+    expect(asked()).toEqual([['request', 'GET', '/messages?$limit=1000&conversationId=4']]);
+    const newestId = 10000 + total - 1;
     for (const [oldestShown, count] of [
-      [1070, 100],
-      [1020, 120],
+      [newestId - NEWEST_PAGE + 1, NEWEST_PAGE + EARLIER_PAGE],
+      [newestId - NEWEST_PAGE - EARLIER_PAGE + 1, total],
     ] as const) {
       fireEvent.press(screen.getByText('Önceki mesajlar'));
       await flush();
       expect(asked().at(-1)).toEqual([
         'request',
         'GET',
-        `/messages?$limit=50&conversationId=4&$before=${oldestShown}`,
+        `/messages?$limit=${EARLIER_PAGE}&conversationId=4&$before=${oldestShown}`,
       ]);
       expect(queryClient.getQueryData<unknown[]>(['conversation', '4', 'messages'])).toHaveLength(count);
     }
     // the last page came short: nothing more is offered
     expect(screen.queryByText('Önceki mesajlar')).toBeNull();
     expect(queryClient.getQueryData<{ _id: number }[]>(['conversation', '4', 'messages'])!.at(-1)!._id).toBe(
-      1000,
+      10000,
     );
 
-    // a reload brings the newest page again and keeps the earlier ones shown
-    storedMessages = [...storedMessages, { ...stored(2000, OTHER, 'yeni', 0), createdAt: minute(200) }];
+    // a reload brings the newest page again (the same request) and keeps the earlier ones shown
+    storedMessages = [
+      ...storedMessages,
+      { ...stored(90000, OTHER, 'yeni', 0), createdAt: minute(total + 5) },
+    ];
     refocus();
     await flush();
+    expect(asked().at(-1)).toEqual(['request', 'GET', '/messages?$limit=1000&conversationId=4']);
     const shown = queryClient.getQueryData<{ _id: number }[]>(['conversation', '4', 'messages'])!;
-    expect(shown.map((m) => m._id)).toEqual([2000, ...Array.from({ length: 120 }, (_, i) => 1119 - i)]);
+    expect(shown.map((m) => m._id)).toEqual([
+      90000,
+      ...Array.from({ length: total }, (_, i) => newestId - i),
+    ]);
   });
 
   it('removes its listeners when it closes', async () => {
@@ -543,7 +554,7 @@ describe('opened by its address alone', () => {
     expect(withoutCleanup(recorder.timeline)).toEqual([
       ['request', 'GET', '/conversations?$limit=1000'],
       ['emit', 'join_room', 4],
-      ['request', 'GET', '/messages?$limit=50&conversationId=4'],
+      ['request', 'GET', '/messages?$limit=1000&conversationId=4'],
     ]);
     expect(screen.getByText('eski')).toBeOnTheScreen();
 
@@ -559,7 +570,7 @@ describe('opened by its address alone', () => {
     await flush();
     expect(withoutCleanup(recorder.timeline)).toEqual([
       ['emit', 'join_room', 4],
-      ['request', 'GET', '/messages?$limit=50&conversationId=4'],
+      ['request', 'GET', '/messages?$limit=1000&conversationId=4'],
     ]);
     await act(async () => socket.send('mobilMessage', live('yeniden')));
     await act(async () => socket.send('typing', 'Veli Kaya yazıyor...'));

@@ -160,8 +160,8 @@ function Chat({ target }: { target: ChatTarget }) {
       });
     }
   };
-  // Each focus reloads the stored messages; the first show is a focus too.
-  useFocusReload(fetchData);
+  // Each focus reloads the stored messages; the first show is a focus too, whose load is under way.
+  useFocusReload(fetchData, { unlessLoading: chat.messagesKey });
 
   // A member without a picture is drawn with initials rather than a broken picture.
   const shown = useMemo(

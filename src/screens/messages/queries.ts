@@ -228,13 +228,13 @@ export function useChatMessages(key: readonly unknown[], conversationId: Id | nu
             const requestedAt = Date.now();
             try {
               const loaded = newestFirst(
-                listOf((await requests.getMessages(conversationId, CHAT_PAGE)).data).map(fromStored),
+                listOf((await requests.getMessages(conversationId, NEWEST_PAGE)).data).map(fromStored),
               );
               const shown = client.getQueryData<ChatMessage[]>(key) ?? [];
               // the earlier pages the member scrolled to stay: the newest page stands only for its own span
               const oldest = loaded.at(-1);
               const earlier =
-                oldest && loaded.length >= CHAT_PAGE
+                oldest && loaded.length >= NEWEST_PAGE
                   ? shown.filter((m) => isStored(m) && isOlder(m, oldest))
                   : [];
               return mergeLoaded([...loaded, ...earlier], shown, requestedAt);
@@ -255,13 +255,15 @@ export function useTypingLine(conversationId: Id | null): string | null {
   return conversationId === null ? null : (line.data ?? null);
 }
 
-/** The messages a chat page holds: the newest on opening and on every reload, then the earlier ones. */
-export const CHAT_PAGE = 50;
+/** The newest messages, which a chat loads when first shown and on every focus and reconnection. */
+export const NEWEST_PAGE = 1000;
+/** An earlier page, loaded as the member scrolls up past the oldest message shown. */
+export const EARLIER_PAGE = 1000;
 
 /** The page just older than the stored message `before`, as the chat view shows messages. */
 export async function fetchEarlierMessages(conversationId: Id, before: Id): Promise<ChatMessage[]> {
   return newestFirst(
-    listOf((await requests.getMessages(conversationId, CHAT_PAGE, before)).data).map(fromStored),
+    listOf((await requests.getMessages(conversationId, EARLIER_PAGE, before)).data).map(fromStored),
   );
 }
 

@@ -13,10 +13,11 @@ import { chatTexts } from '../../strings/messages';
 import { isStored, markOwn, toWire, withEarlier, type ChatMessage } from './chatMessages';
 import { createNotificationCleanup } from './notificationCleanup';
 import {
-  CHAT_PAGE,
   chatKeys,
+  EARLIER_PAGE,
   chatRequests,
   fetchEarlierMessages,
+  NEWEST_PAGE,
   useChatMessages,
   useTypingLine,
 } from './queries';
@@ -38,6 +39,8 @@ export interface Chat {
   handleChange: (text: string) => void;
   /** Loads the stored messages (existing conversations; the focus reload). */
   fetchData: () => void;
+  /** The cache entry the chat's messages are kept in, which `fetchData` loads. */
+  messagesKey: readonly unknown[];
   /** Older messages are on the server: the view offers them above the oldest one shown. */
   hasEarlier: boolean;
   loadingEarlier: boolean;
@@ -113,11 +116,8 @@ export function useChat(target: ChatTarget): Chat {
 
   const { refetch } = stored;
   const fetchData = useCallback(() => {
-    if (!started || !existing) return;
-    // The first show is a focus too: a load already under way is that load.
-    if (client.getQueryState(conversationKeys.messages(existing.id))?.fetchStatus === 'fetching') return;
-    void refetch();
-  }, [started, existing, client, refetch]);
+    if (started && existing) void refetch();
+  }, [started, existing, refetch]);
 
   const mark = (list: ChatMessage[], change: { storedId?: Id; failed?: boolean }) =>
     update((shown) => markOwn(shown, new Set(list.map((m) => String(m._id))), change));
@@ -185,7 +185,7 @@ export function useChat(target: ChatTarget): Chat {
   const [reachedStart, setReachedStart] = useState(false);
   const [loadingEarlier, setLoadingEarlier] = useState(false);
   const hasEarlier =
-    !reachedStart && conversationId !== null && messages.filter(isStored).length >= CHAT_PAGE;
+    !reachedStart && conversationId !== null && messages.filter(isStored).length >= NEWEST_PAGE;
   const loadEarlier = () => {
     const room = current.current;
     const oldest = [...messages].reverse().find(isStored);
@@ -193,12 +193,22 @@ export function useChat(target: ChatTarget): Chat {
     setLoadingEarlier(true);
     fetchEarlierMessages(room, oldest._id)
       .then((page) => {
-        if (page.length < CHAT_PAGE) setReachedStart(true);
+        if (page.length < EARLIER_PAGE) setReachedStart(true);
         update((shown) => withEarlier(shown, page));
       })
       .catch((error: unknown) => log.info('chat screen earlier messages error: ', error))
       .finally(() => setLoadingEarlier(false));
   };
 
-  return { messages, footer, onSend, handleChange, fetchData, hasEarlier, loadingEarlier, loadEarlier };
+  return {
+    messages,
+    footer,
+    onSend,
+    handleChange,
+    fetchData,
+    messagesKey: key,
+    hasEarlier,
+    loadingEarlier,
+    loadEarlier,
+  };
 }
