@@ -1,174 +1,32 @@
-// Scale benchmark: what grows with the data. Fills a PostgreSQL database of its own once (1M posts,
-// 2000 members, 2 MB profile photos for the members the first lists show, a 20000-message chat,
-// 5000 conversations, 50000 notifications; all made with generate_series) and prints, side by side:
-// the first feed page against a page 500000 deep (by offset and by cursor), the picture bytes of the
-// first feed page and of the conversation list, the answer sizes with and without compression, deep
-// pages of messages and notifications, and a search over all posts.
-//   DATABASE_URL=postgres://postgres@127.0.0.1:5432/bench22 node scripts/bench-scale.mjs [--reseed] [--rounds 30]
-// The data lives in the schema "scale" of that database and is kept between runs (--reseed makes it
-// again); its uploads in .bench-scale/ under the repository. Only 127.0.0.1 is contacted.
+// Scale benchmark: what grows with the data. On the scale data set (scripts/scale-data.mjs: 1M posts,
+// 2000 members, 2 MB profile photos, a 20000-message chat, 5000 conversations, 50000 notifications)
+// it prints, side by side: the first feed page against a page 500000 deep (by offset and by cursor),
+// the picture bytes of the first feed page and of the conversation list, the answer sizes with and
+// without compression, deep pages of messages and notifications, and a search over all posts.
+//   DATABASE_URL=postgres://postgres@127.0.0.1:5432/bench22 node scripts/bench-scale.mjs [--schema scale] [--reseed] [--drop] [--rounds 30]
+// The data lives in the schema (default "scale") of that database and is kept between runs unless
+// --drop is given (--reseed makes it again); its uploads in .bench-scale/<schema>/ under the repository.
+// Only 127.0.0.1 is contacted.
 import { Buffer } from 'node:buffer';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 
-import { option, percentile, root, serverDir, startServer } from './bench-kit.mjs';
-import { encodePng } from './png.mjs';
+import { option, percentile, startServer } from './bench-kit.mjs';
+import {
+  counts,
+  dropScaleData,
+  ensureScaleData,
+  localDatabaseUrl,
+  password,
+  pg,
+  readerEmail,
+  schemaOption,
+  serverEnv,
+} from './scale-data.mjs';
 
-const require = createRequire(path.join(serverDir, 'package.json'));
-const pg = require('pg');
-
-const connectionString = process.env.DATABASE_URL;
-if (!connectionString || !/\/\/[^/]*(127\.0\.0\.1|localhost)[:/]/.test(connectionString)) {
-  console.error(
-    'bench-scale needs DATABASE_URL of a PostgreSQL database on 127.0.0.1 that it may fill (a database of its own).',
-  );
-  process.exit(2);
-}
+const connectionString = localDatabaseUrl('bench-scale');
 const rounds = option('rounds', 30, 1000, 1);
 const reseed = process.argv.includes('--reseed');
-const schema = 'scale';
-const dataDir = path.join(root, '.bench-scale');
-const counts = {
-  members: 2000,
-  posts: 1_000_000,
-  likes: 100_000,
-  comments: 50_000,
-  conversations: 5000,
-  chat: 20_000,
-  notifications: 50_000,
-};
-const readerConversations = 500; // the reader's own list; the rest are between other members
-const photoBytes = 2 * 1024 * 1024;
-const password = 'bench-scale-parola';
-
-/** A noisy picture of about `bytes` (noise does not compress, so the PNG stays near its raw size). */
-function noisyPng(bytes) {
-  const side = Math.ceil(Math.sqrt(bytes / 4));
-  const pixels = crypto.randomBytes(side * side * 4);
-  for (let i = 3; i < pixels.length; i += 4) pixels[i] = 255;
-  return encodePng(side, side, pixels);
-}
-
-async function seed(client) {
-  const began = Date.now();
-  const bcrypt = require('bcryptjs');
-  await client.query(`drop schema if exists ${schema} cascade`);
-  await client.query(`create schema ${schema}`);
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  // the server makes the tables
-  const server = await startServer(serverEnv());
-  await server.stop();
-  await client.query(`set search_path to ${schema}`);
-  await client.query(
-    `insert into users (email, password, name, surname, "departmentId", "isVerified")
-     select 'uye' || s || '@bench.test', $1, (array['Ali','Ayşe','Mehmet','Zeynep','Can','Elif','İrem','Oğuz','Şule','Işıl'])[1 + s % 10] || s,
-       (array['Yılmaz','Kaya','Demir','Çelik','Şahin','Öztürk','Aydın','Işık'])[1 + s % 8], 1 + s % 9, true
-     from generate_series(1, $2) s`,
-    [bcrypt.hashSync(password, 4), counts.members],
-  );
-  const {
-    rows: [{ first }],
-  } = await client.query('select min(id)::int as first from users');
-  // one post a second back from now, by the members in turn; the words make searches hit and miss
-  await client.query(
-    `insert into posts ("userId", content, "createdAt", "updatedAt")
-     select $1::int + s % $2, 'Gönderi ' || s || ': ' ||
-       (array['bahar','şenliği','sınav','tarihleri','ders','notları','İzmir','gezisi','kütüphane','proje','staj','burs','yazılım','seminer','ödev','kulüp'])[1 + s % 16] || ' ' ||
-       (array['bahar','şenliği','sınav','tarihleri','ders','notları','İzmir','gezisi','kütüphane','proje','staj','burs','yazılım','seminer','ödev','kulüp'])[1 + (s * 7) % 16] || ' ' ||
-       repeat('metin ', 10), now() - s * interval '1 second', now() - s * interval '1 second'
-     from generate_series(1, $3) s`,
-    [first, counts.members, counts.posts],
-  );
-  const {
-    rows: [{ firstPost }],
-  } = await client.query('select min(id)::int as "firstPost" from posts');
-  await client.query(
-    `insert into likes ("postId", "userId") select $1::int + (s * 37) % $2, $3::int + s % $4 from generate_series(0, $5 - 1) s`,
-    [firstPost, counts.posts, first, counts.members, counts.likes],
-  );
-  await client.query(
-    `insert into comments ("postId", "userId", text) select $1::int + (s * 13) % $2, $3::int + s % $4, 'yorum ' || s from generate_series(0, $5 - 1) s`,
-    [firstPost, counts.posts, first, counts.members, counts.comments],
-  );
-  // the reader (the first member) talks with the next 500; the other conversations pair members further on
-  await client.query(
-    `insert into conversations ("userA", "userB", "lastMessageAt")
-     select $1::int, $1::int + s, now() - s * interval '1 minute' from generate_series(1, $2) s`,
-    [first, readerConversations],
-  );
-  await client.query(
-    `insert into conversations ("userA", "userB", "lastMessageAt")
-     select $1::int + 1 + s % 1000, $1::int + 1001 + s / 1000, now() - s * interval '1 minute'
-     from generate_series(0, $2 - 1) s`,
-    [first, counts.conversations - readerConversations],
-  );
-  const {
-    rows: [{ chat }],
-  } = await client.query('select id::int as chat from conversations where "userA" = $1 and "userB" = $2', [
-    first,
-    first + 1,
-  ]);
-  await client.query(
-    `insert into messages ("conversationId", "senderId", "recipientId", text, "createdAt", "updatedAt")
-     select $1::int, case when s % 2 = 0 then $2::int else $2::int + 1 end, case when s % 2 = 0 then $2::int + 1 else $2::int end,
-       'Mesaj ' || s || ' ' || repeat('söz ', 1 + s % 12), now() - s * interval '1 second', now() - s * interval '1 second'
-     from generate_series(1, $3) s`,
-    [chat, first, counts.chat],
-  );
-  await client.query(
-    `insert into messages ("conversationId", "senderId", "recipientId", text)
-     select c.id, c."userB", c."userA", 'Merhaba' from conversations c where c.id <> $1`,
-    [chat],
-  );
-  await client.query(
-    `insert into notifications ("recipientId", "senderId", notificationtype, "postId", "createdAt", "updatedAt")
-     select $1::int, $1::int + 1 + s % ($2 - 1), 'like', $3::int + s, now() - s * interval '1 second', now() - s * interval '1 second'
-     from generate_series(1, $4) s`,
-    [first, counts.members, firstPost, counts.notifications],
-  );
-  // 2 MB photos for the members the first lists show: the first feed page's authors and the reader's partners
-  const photo = noisyPng(photoBytes);
-  const uploads = path.join(dataDir, 'public', 'uploads');
-  fs.mkdirSync(uploads, { recursive: true });
-  const { rows: shown } = await client.query(
-    `select distinct "userId" as id from (select "userId" from posts order by "createdAt" desc, id desc limit 20) p
-     union select $1::int + s from generate_series(0, $2) s`,
-    [first, readerConversations],
-  );
-  for (const { id } of shown) {
-    const name = `${crypto.randomUUID()}.png`;
-    fs.writeFileSync(path.join(uploads, name), photo);
-    await client.query(
-      `insert into uploads (name, path, originalname, size, mimetype, role, related_post, "userId") values ($1, $2, 'foto.png', $3, 'image/png', 'pp', $4, $4)`,
-      [name, `public/uploads/${name}`, photo.length, id],
-    );
-    await client.query('update users set profile_picture = $1 where id = $2', [`uploads/${name}`, id]);
-  }
-  await client.query('analyze');
-  console.log(
-    `seeded in ${((Date.now() - began) / 1000).toFixed(0)} s: ${JSON.stringify(counts)}, ${shown.length} photos of ${photo.length} bytes`,
-  );
-}
-
-function serverEnv() {
-  const env = {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DATABASE_SCHEMA: schema,
-    JWT_SECRET: 'bench-scale-secret-bench-scale-secret',
-    INSTITUTION_MAIL_DOMAIN: 'bench.test',
-    REDIS_CHANNEL: `bench-scale-${process.pid}`,
-    LOG_LEVEL: 'info',
-    WORKERS: '1',
-  };
-  delete env.REDIS_URL;
-  delete env.LOG_REQUESTS;
-  return env;
-}
+const drop = process.argv.includes('--drop');
+const schema = schemaOption();
 
 /** `rounds` calls one after the other: median and p95 in ms, the status and the body's size (raw and as sent). */
 async function timed(url, token, { encoding } = {}) {
@@ -247,26 +105,16 @@ async function main() {
   const client = new pg.Client({ connectionString });
   await client.connect();
   try {
-    const { rows } = await client.query(
-      `select count(*)::int as n from information_schema.tables where table_schema = $1 and table_name = 'posts'`,
-      [schema],
-    );
-    let seeded = rows[0].n > 0;
-    if (seeded) {
-      await client.query(`set search_path to ${schema}`);
-      seeded = (await client.query('select count(*)::int as n from posts')).rows[0].n === counts.posts;
-    }
-    if (reseed || !seeded) await seed(client);
-    await client.query(`set search_path to ${schema}`);
+    await ensureScaleData(client, schema, { reseed });
 
-    const server = await startServer(serverEnv());
+    const server = await startServer(serverEnv(schema));
     console.log(`server started in ${server.startMs} ms (migrations on ${counts.posts} posts included)`);
     try {
       const api = `${server.url.replace('localhost', '127.0.0.1')}/api`;
       const signIn = await fetch(`${api}/authentication`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'uye1@bench.test', password, strategy: 'local' }),
+        body: JSON.stringify({ email: readerEmail, password, strategy: 'local' }),
       });
       const { accessToken: token, user } = await signIn.json();
       if (!token) throw new Error(`sign-in failed with ${signIn.status}`);
@@ -413,6 +261,7 @@ async function main() {
       await server.stop();
     }
   } finally {
+    if (drop) await dropScaleData(client, schema);
     await client.end();
   }
 }
