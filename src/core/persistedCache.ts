@@ -40,7 +40,14 @@ export const KEPT_QUERIES: readonly KeptQuery[] = [
 const matches = (pattern: readonly string[], queryKey: readonly unknown[]) =>
   pattern.every((part, i) => i < queryKey.length && (part === '*' || queryKey[i] === part));
 
-const keptAs = (queryKey: readonly unknown[]) => KEPT_QUERIES.find((kept) => matches(kept.key, queryKey));
+// The kept patterns by their first part: a save looks at every query in the cache (thousands of
+// posts after a few searches), and most are told apart by one look-up.
+const keptByHead = new Map<unknown, KeptQuery[]>();
+for (const kept of KEPT_QUERIES) keptByHead.set(kept.key[0], [...(keptByHead.get(kept.key[0]) ?? []), kept]);
+
+const keptAs = (queryKey: readonly unknown[]) =>
+  keptByHead.get(queryKey[0])?.find((kept) => matches(kept.key, queryKey)) ??
+  keptByHead.get('*')?.find((kept) => matches(kept.key, queryKey));
 
 /** At most this many characters on the device; the oldest answers go first past it. */
 export const CACHE_MAX_CHARS = 1_000_000;

@@ -80,6 +80,19 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
   return (
     <View style={styles.screen} testID="message-screen">
       <HeaderBar navigation={navigation} />
+      {/* above the rows, not among them: the filter stays at hand however far the list was scrolled */}
+      <SearchBox
+        value={search}
+        placeholder={messageListTexts.searchPlaceholder}
+        onChangeText={handleChangeSearch}
+      />
+      <TouchableOpacity
+        testID="find-in-directory"
+        style={styles.button}
+        onPress={() => openRoute(navigation, 'AllUserList')}
+      >
+        <Text style={styles.buttonText}>{messageListTexts.findInDirectory}</Text>
+      </TouchableOpacity>
       <FlatList
         testID="conversations"
         data={rows}
@@ -96,22 +109,6 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
           more.loadingMore ? (
             <ActivityIndicator testID="conversations-loading" style={styles.more} />
           ) : undefined
-        }
-        ListHeaderComponent={
-          <>
-            <SearchBox
-              value={search}
-              placeholder={messageListTexts.searchPlaceholder}
-              onChangeText={handleChangeSearch}
-            />
-            <TouchableOpacity
-              testID="find-in-directory"
-              style={styles.button}
-              onPress={() => openRoute(navigation, 'AllUserList')}
-            >
-              <Text style={styles.buttonText}>{messageListTexts.findInDirectory}</Text>
-            </TouchableOpacity>
-          </>
         }
         renderItem={({ item: conversation }) => (
           <MemberRow
