@@ -233,8 +233,14 @@ async function main() {
         ...new Set((json(first)?.data ?? []).map((p) => p.author?.profile_picture).filter(Boolean)),
       ];
       const feedPictures = await pictureBytes(api, authors);
+      const originals = await pictureBytes(
+        api,
+        authors.map((picture) => picture.replace(/\?.*$/, '')),
+      );
+      const mb = (bytes) => (bytes / 1e6).toFixed(2);
+      const onLine = (bytes) => ((bytes * 8) / 20e6).toFixed(2);
       console.log(
-        `  first feed page: ${feedPictures.count} pictures, ${(feedPictures.total / 1e6).toFixed(2)} MB (largest ${(feedPictures.largest / 1e3).toFixed(0)} KB), ${((feedPictures.total * 8) / 20e6).toFixed(2)} s on 20 Mbit/s`,
+        `  first feed page: ${feedPictures.count} pictures, ${mb(feedPictures.total)} MB (largest ${(feedPictures.largest / 1e3).toFixed(0)} KB), ${onLine(feedPictures.total)} s on 20 Mbit/s; their originals ${mb(originals.total)} MB, ${onLine(originals.total)} s`,
       );
       const partners = [
         ...new Set((json(conversations)?.data ?? []).map((c) => c.other?.profile_picture).filter(Boolean)),

@@ -24,7 +24,7 @@ import {
 const connectionString = localDatabaseUrl('bench-search-scale');
 const schema = schemaOption();
 const port = process.env.E2E_SERVER_PORT || '3137';
-const webEnv = sharedEnv({ ...process.env, PORT: port, INSTITUTION_MAIL_DOMAIN: 'bench.test' });
+const webEnv = sharedEnv({ ...process.env, PORT: port, INSTITUTION_MAIL_DOMAIN: 'bench.edu.tr' });
 delete webEnv.DATABASE_URL;
 delete webEnv.REDIS_URL;
 const webDir = exportWeb(port, webEnv, { reuse: !process.argv.includes('--fresh-export') });
@@ -102,6 +102,20 @@ const spread = (values) => {
     : 'none';
 };
 
+function printProfile(profile) {
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const deltas = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber, columnNumber } = byId.get(id).callFrame;
+    const where = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`;
+    self.set(where, (self.get(where) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  console.log('self time while typing (ms):');
+  for (const [where, total] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`  ${total.toFixed(0).padStart(6)}  ${where}`);
+}
+
 const client = new pg.Client({ connectionString });
 await client.connect();
 let server;
@@ -121,7 +135,10 @@ try {
   await page.goto(`http://127.0.0.1:${web.address().port}`);
   await submitSignIn(page, readerEmail, password);
   const magnifier = page.locator('[data-testid="header-search"]:visible');
-  await magnifier.waitFor({ timeout: 20000 });
+  await magnifier.waitFor({ timeout: 20000 }).catch(async (error) => {
+    await page.screenshot({ path: '.e2e-artifacts/bench-search-scale-failed.png' });
+    throw error;
+  });
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/posts?$limit=1000'), {
     timeout: 30000,
   });
@@ -130,6 +147,13 @@ try {
   await answered;
   await page.waitForTimeout(1500);
   await page.evaluate(installRecorders);
+  // --profile: where the page's time goes while typing (self time by function, top 15)
+  const profiler = process.argv.includes('--profile') ? await page.context().newCDPSession(page) : null;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+    await profiler.send('Profiler.start');
+  }
 
   const input = page.getByPlaceholder('Ara...');
   let keyIndex = 0;
@@ -145,6 +169,7 @@ try {
     await page.waitForTimeout(1200);
   }
   const { samples, searches } = await page.evaluate(() => window.__bench);
+  if (profiler) printProfile((await profiler.send('Profiler.stop')).profile);
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
 
   // a key's server results: the answer for the text the key left, drawn

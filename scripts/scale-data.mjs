@@ -24,9 +24,9 @@ export const counts = {
 };
 const readerConversations = 500; // the reader's own list; the rest are between other members
 const photoBytes = 2 * 1024 * 1024;
-/** Every member's password; the reader is uye1@bench.test. */
+/** Every member's password; the reader is uye1@bench.edu.tr. */
 export const password = 'bench-scale-parola';
-export const readerEmail = 'uye1@bench.test';
+export const readerEmail = 'uye1@bench.edu.tr';
 
 /** DATABASE_URL, when it names a PostgreSQL database on this machine; else exits with a message. */
 export function localDatabaseUrl(script) {
@@ -67,7 +67,7 @@ export function serverEnv(schema, { port = '0', publicUrl } = {}) {
     DATA_DIR: dataDirOf(schema),
     DATABASE_SCHEMA: schema,
     JWT_SECRET: 'bench-scale-secret-bench-scale-secret',
-    INSTITUTION_MAIL_DOMAIN: 'bench.test',
+    INSTITUTION_MAIL_DOMAIN: 'bench.edu.tr',
     REDIS_CHANNEL: `bench-scale-${process.pid}`,
     LOG_LEVEL: 'info',
     WORKERS: '1',
@@ -112,7 +112,7 @@ async function seed(client, schema) {
   await client.query(`set search_path to ${schema}`);
   await client.query(
     `insert into users (email, password, name, surname, "departmentId", "isVerified")
-     select 'uye' || s || '@bench.test', $1, (array['Ali','Ayşe','Mehmet','Zeynep','Can','Elif','İrem','Oğuz','Şule','Işıl'])[1 + s % 10] || s,
+     select 'uye' || s || '@bench.edu.tr', $1, (array['Ali','Ayşe','Mehmet','Zeynep','Can','Elif','İrem','Oğuz','Şule','Işıl'])[1 + s % 10] || s,
        (array['Yılmaz','Kaya','Demir','Çelik','Şahin','Öztürk','Aydın','Işık'])[1 + s % 8], 1 + s % 9, true
      from generate_series(1, $2) s`,
     [bcrypt.hashSync(password, 4), counts.members],
@@ -193,7 +193,8 @@ async function seed(client, schema) {
       `insert into uploads (name, path, originalname, size, mimetype, role, related_post, "userId") values ($1, $2, 'foto.png', $3, 'image/png', 'pp', $4, $4)`,
       [name, `public/uploads/${name}`, photo.length, id],
     );
-    await client.query('update users set profile_picture = $1 where id = $2', [`uploads/${name}`, id]);
+    // the member points at the small copy, as after an upload (made from the original on its first request)
+    await client.query('update users set profile_picture = $1 where id = $2', [`uploads/${name}?s=128`, id]);
   }
   await client.query('analyze');
   console.log(

@@ -164,6 +164,22 @@ describe('what is kept on the device', () => {
   });
 });
 
+describe('the cost of a save', () => {
+  it('changes of queries that are not kept (a search answer of a thousand posts) read the cache not once', async () => {
+    const client = newClient();
+    await keepMemberCache(client, 7);
+    const reads = jest.spyOn(client.getQueryCache(), 'getAll');
+    for (let id = 1; id <= 1000; id++) client.setQueryData(['post', String(id)], post(id));
+    expect(reads).not.toHaveBeenCalled();
+    // a kept one: one read for its adding, one for its answer
+    client.setQueryData(['member', '7'], member(7));
+    expect(reads).toHaveBeenCalledTimes(2);
+    await waitFor(async () => expect(await keptKeys(7)).toEqual([['member', '7']]), { timeout: 3000 });
+    // the throttle's trailing save, so that nothing is left running after the test
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+  });
+});
+
 describe('leaving the app', () => {
   it('saves at once what the throttle still held, and nothing once the session is over', async () => {
     const client = newClient();

@@ -3,7 +3,7 @@ import { dehydrate, type Query, type QueryClient } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 import {
   persistQueryClientRestore,
-  persistQueryClientSubscribe,
+  persistQueryClientSave,
   removeOldestQuery,
 } from '@tanstack/react-query-persist-client';
 
@@ -152,6 +152,19 @@ const persistOptions = (client: QueryClient, userId: Id, mine: number, maxChars?
   },
 });
 
+const CACHE_CHANGES = new Set(['added', 'removed', 'updated']);
+
+/**
+ * Calls `save` on every change of a kept query. A save reads the whole cache: called for every
+ * change, as the library's own subscription does, an answer of a thousand posts (each remembered
+ * as its own record) read the whole cache two thousand times over.
+ */
+function saveOnKeptChanges(client: QueryClient, save: () => void): () => void {
+  return client.getQueryCache().subscribe((event) => {
+    if (CACHE_CHANGES.has(event.type) && isKept(event.query)) save();
+  });
+}
+
 /**
  * Starts keeping `userId`'s cache: their copy is read into `client` (marked stale, so every
  * screen that loads on showing still asks the server and the answer replaces it), then every
@@ -169,7 +182,9 @@ export async function keepMemberCache(client: QueryClient, userId: Id, maxChars?
   // Signed out, or another member signed in, while the copy was read.
   if (mine !== current) return;
   await client.invalidateQueries({ predicate: isKept, refetchType: 'none' });
-  const stopSubscription = persistQueryClientSubscribe(options);
+  const stopSubscription = saveOnKeptChanges(client, () =>
+    persistQueryClientSave(options).catch((error: unknown) => log.info('data cache save error', error)),
+  );
   // Saves wait up to a second; leaving the app (closing the tab, going to another app) saves at once.
   saveNow = async () => {
     if (mine !== current) return;
