@@ -12,6 +12,7 @@ import {
   ErrorLine,
   IconBox,
   IconInput,
+  type IconInputProps,
   LinkText,
   Logo,
   noFocusRing,
@@ -63,6 +64,22 @@ export interface MemberFormKind {
   send(values: MemberValues): Promise<unknown>;
   onSuccess(context: SuccessContext): void;
 }
+
+type TextField = Exclude<keyof MemberValues, 'department'>;
+
+// The boxes in their order; the school number only where the form asks for it. Only typing a name
+// clears the error line.
+const TEXT_FIELDS: ({
+  field: TextField;
+  testID: string;
+  clearsError?: boolean;
+} & Pick<IconInputProps, 'icon' | 'autoCapitalize' | 'keyboardType' | 'secureTextEntry'>)[] = [
+  { field: 'name', testID: 'name', icon: 'person', autoCapitalize: 'words', clearsError: true },
+  { field: 'surname', testID: 'surname', icon: 'person', autoCapitalize: 'words' },
+  { field: 'schoolNumber', testID: 'school-number', icon: 'school' },
+  { field: 'email', testID: 'email', icon: 'mail', keyboardType: 'email-address' },
+  { field: 'password', testID: 'password', icon: 'lock', secureTextEntry: true },
+];
 
 function isDuplicateAddress(error: unknown): boolean {
   return errorMessage(error) === DUPLICATE_CONSTRAINT || firstErrorMessage(error) === DUPLICATE_FIELD;
@@ -131,60 +148,23 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={accountStyles.area}
       >
-        <IconInput
-          testID={testID('name')}
-          icon="person"
-          placeholder={memberFormTexts.name}
-          autoCapitalize="words"
-          value={values.name}
-          onChangeText={(text) => {
-            set('name')(text);
-            setErrorMessages(null);
-          }}
-          {...box}
-          {...enterSubmits(submit)}
-        />
-        <IconInput
-          testID={testID('surname')}
-          icon="person"
-          placeholder={memberFormTexts.surname}
-          autoCapitalize="words"
-          value={values.surname}
-          onChangeText={set('surname')}
-          {...box}
-          {...enterSubmits(submit)}
-        />
-        {kind.withSchoolNumber && (
-          <IconInput
-            testID={testID('school-number')}
-            icon="school"
-            placeholder={memberFormTexts.schoolNumber}
-            value={values.schoolNumber}
-            onChangeText={set('schoolNumber')}
-            {...box}
-            {...enterSubmits(submit)}
-          />
+        {TEXT_FIELDS.filter(({ field }) => field !== 'schoolNumber' || kind.withSchoolNumber).map(
+          ({ field, testID: name, clearsError, ...input }) => (
+            <IconInput
+              key={field}
+              testID={testID(name)}
+              placeholder={memberFormTexts[field]}
+              value={values[field]}
+              onChangeText={(text) => {
+                set(field)(text);
+                if (clearsError) setErrorMessages(null);
+              }}
+              {...input}
+              {...box}
+              {...enterSubmits(submit)}
+            />
+          ),
         )}
-        <IconInput
-          testID={testID('email')}
-          icon="mail"
-          placeholder={memberFormTexts.email}
-          keyboardType="email-address"
-          value={values.email}
-          onChangeText={set('email')}
-          {...box}
-          {...enterSubmits(submit)}
-        />
-        <IconInput
-          testID={testID('password')}
-          icon="lock"
-          placeholder={memberFormTexts.password}
-          secureTextEntry
-          value={values.password}
-          onChangeText={set('password')}
-          {...box}
-          {...enterSubmits(submit)}
-        />
         <IconBox icon="tap" {...box}>
           <Picker
             testID={testID('department')}
