@@ -179,7 +179,14 @@ try {
       return answer && answer.drawn - sample.at;
     })
     .filter((v) => v !== undefined);
-  const local = samples.filter((s) => s.changed !== undefined).map((s) => s.changed);
+  // a change before any server answer came in: the results from the loaded list
+  const local = samples
+    .filter(
+      (sample) =>
+        sample.changed !== undefined &&
+        !searches.some((s) => s.loaded > sample.at && s.loaded < sample.at + sample.changed),
+    )
+    .map((s) => s.changed);
   console.log(`${samples.length} keys typed in ${PHRASES.length} phrases over 1M posts (schema ${schema})`);
   console.log(`key -> results from the loaded list drawn: ${spread(local)}`);
   console.log(`key -> next frame drawn:                   ${spread(samples.map((s) => s.frame))}`);
@@ -189,6 +196,10 @@ try {
   );
   console.log(
     `server answer -> drawn:                     ${spread(searches.map((s) => s.drawn - s.loaded))}`,
+  );
+  const slowest = [...searches].sort((a, b) => b.loaded - b.sent - (a.loaded - a.sent)).slice(0, 5);
+  console.log(
+    `slowest server searches: ${slowest.map((s) => `"${s.text}" ${ms(s.loaded - s.sent)}`).join(', ')}`,
   );
   console.log(
     `server searches: ${searches.length} for ${samples.filter((s) => s.text.length >= 3).length} keys leaving 3 characters or more; failed: ${searches.filter((s) => s.status !== 200).length}`,

@@ -5,8 +5,12 @@ import { log } from '../../core/log';
 import { LIST_LIMIT, type Category, type CategoryRecords } from './categories';
 import { SEARCHERS, type SearchList, type SearchLists } from './queries';
 
-/** The pause in typing after which a cut list's search is also asked of the server. */
-export const SERVER_SEARCH_DELAY_MS = 150;
+/**
+ * The pause in typing after which a cut list's search is also asked of the server: short, since a
+ * member's keys come 120-300 ms apart (a longer pause saved few requests and made every answer late),
+ * yet long enough to take a pasted or rolled-over burst of keys as one text.
+ */
+export const SERVER_SEARCH_DELAY_MS = 50;
 /** Shorter texts are searched among the loaded records only: no index helps them over a whole table. */
 export const SERVER_SEARCH_MIN_LENGTH = 3;
 
