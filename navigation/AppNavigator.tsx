@@ -21,6 +21,7 @@ import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import DrawerIcon from '../src/common/DrawerIcon';
+import OfflineLine from '../src/common/OfflineLine';
 import ReadingColumn from '../src/common/ReadingColumn';
 import type { IconName } from '../src/common/icons';
 import { colors, sizes, THEME_COLOR } from '../src/common/theme';
@@ -52,6 +53,23 @@ const theme: Theme = {
 /** Each screen's content stands in the reading column on a wide window. */
 const readingColumn = ({ children }: { children: ReactNode }) => <ReadingColumn>{children}</ReadingColumn>;
 
+/**
+ * The member's screens: as `readingColumn`, and under a stack header the offline line, as the
+ * header bar of the list screens has it under itself.
+ */
+const memberScreenLayout = ({
+  children,
+  options,
+}: {
+  children: ReactNode;
+  options: NativeStackNavigationOptions;
+}) => (
+  <>
+    {options.headerShown !== false && <OfflineLine />}
+    <ReadingColumn>{children}</ReadingColumn>
+  </>
+);
+
 /** The "Geri Dön" look of every stack header. */
 const stackHeader: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: THEME_COLOR },
@@ -73,9 +91,9 @@ function headerOptions(header: Header): NativeStackNavigationOptions {
 }
 
 /** One stack of the route table's routes, each drawn by its row's screen under its row's header. */
-function RouteStack({ names }: { names: readonly string[] }) {
+function RouteStack({ names, member }: { names: readonly string[]; member?: true }) {
   return (
-    <Stack.Navigator screenOptions={stackHeader} screenLayout={readingColumn}>
+    <Stack.Navigator screenOptions={stackHeader} screenLayout={member ? memberScreenLayout : readingColumn}>
       {names.map((name) => (
         <Stack.Screen
           key={name}
@@ -97,7 +115,7 @@ const SECTION_SCREENS: Record<string, { component: ComponentType } | { getCompon
     SECTIONS.map((section) => {
       const names = section.stack;
       if (!names) return [section.key, { getComponent: screenOf('SignOut') }];
-      const SectionStack = () => <RouteStack names={names} />;
+      const SectionStack = () => <RouteStack names={names} member />;
       return [section.key, { component: SectionStack }];
     }),
   );
