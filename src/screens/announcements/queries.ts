@@ -109,5 +109,5 @@ export function useListingAttachment(set: ListingSetConfig, id: Id) {
     },
     refetchOnMount: 'always',
   });
-  return query.data ?? null;
+  return { file: query.data ?? null, reload: query.refetch };
 }
