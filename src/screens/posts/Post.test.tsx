@@ -5,6 +5,7 @@ import { chooseFromSheet, resetSheet } from '../../../test/fakeActionSheet';
 import { refocus } from '../../../test/fakeFocus';
 import { flush, record, refusal, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
+import { setOnline } from '../../core/connectivity';
 import type { Comment, Post as PostRecord } from '../../core/records';
 import { settings } from '../../core/settings';
 import Post from './Post';
@@ -117,6 +118,18 @@ describe('loading', () => {
     refocus();
     await flush();
     expect(recorder.timeline).toEqual([loads[0], ['alert', 'error', 'HATA', 'Gönderi listelenemedi.']]);
+  });
+
+  it('loads a post it could not load offline when the connection comes back, once', async () => {
+    serve({});
+    act(() => setOnline(false));
+    await showPost();
+    expect(screen.getByText(' Loading')).toBeOnTheScreen();
+    recorder.timeline.length = 0;
+    act(() => setOnline(true));
+    await flush();
+    expect(recorder.timeline).toEqual(loads);
+    expect(screen.getByTestId('post-card-1')).toBeOnTheScreen();
   });
 
   it('keeps the comments shown when a later comment load fails', async () => {

@@ -31,7 +31,7 @@ import {
   usePost,
 } from './queries';
 import { deleteAlert, usePostMenu } from './usePostMenu';
-import { useFocusReload } from '../../common/useFocusReload';
+import { useFocusReload, useReloadOnReturn } from '../../common/useFocusReload';
 
 /**
  * One post with its comments and likers. It shows the post's one record (at once when a list holds
@@ -80,6 +80,12 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
     shownOnce.current = true;
   }, [fetchPostAndComments]);
   useFocusReload(onFocus);
+  // A post that could not be loaded (no connection) loads when the connection comes back.
+  useReloadOnReturn(
+    useCallback(() => {
+      if (!loaded.current) fetchPostAndComments();
+    }, [fetchPostAndComments]),
+  );
 
   // The detail likes through the same requests and lock as a feed does; the record follows the answer.
   const ownLike = useFeedLike(
