@@ -1,8 +1,8 @@
 // Chat scroll benchmark on the web build: a conversation of N messages (default 5000, made through the
 // REST API), opened in headless Chromium and scrolled from its newest message to its very first, one step
 // per frame, while the chat loads its earlier pages as they come into reach. Prints the frame times
-// (median, p95, worst, frames over 50 ms), how many messages the chat held at the end and how long the
-// whole way up took.
+// (median, p95, worst, frames over 50 ms), the first request and how many there were, how many messages
+// the chat held at the end and how long the whole way up took.
 //   node scripts/bench-chat-scroll.mjs [--messages 5000] [--step 60]   (port: E2E_SERVER_PORT, default 3137)
 // The web client is exported for the port first, unless .e2e-artifacts/web-PORT already holds one.
 // Only 127.0.0.1 / localhost are contacted; every wait is bounded.
@@ -61,9 +61,11 @@ try {
   await submitSignIn(page, members[0].email, members[0].password);
   await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
   let loaded = 0;
+  const asked = [];
   page.on('response', async (response) => {
-    if (/\/api\/messages\?/.test(response.url()))
-      loaded += ((await response.json().catch(() => ({}))).data ?? []).length;
+    if (!/\/api\/messages\?/.test(response.url())) return;
+    asked.push(response.url().slice(response.url().indexOf('/messages?')));
+    loaded += ((await response.json().catch(() => ({}))).data ?? []).length;
   });
   await page.goto(`${stack.webUrl}/chat/${conversationId}`);
   // inside the chat view: the conversation list underneath shows the same text as its last message
@@ -121,6 +123,8 @@ try {
   console.log(
     JSON.stringify({
       messages: messageCount,
+      firstRequest: asked[0],
+      requests: asked.length,
       loadedMessages: loaded,
       reachedFirst: run.reachedFirst,
       seconds: Math.round(run.seconds),

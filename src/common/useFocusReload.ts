@@ -23,16 +23,19 @@ export function useFocusReload(effect: EffectCallback, { unlessLoading }: FocusR
   // The key as a text, so that a key written afresh on each render is the same key.
   const loadingKey = unlessLoading === undefined ? null : JSON.stringify(unlessLoading);
   useFocusEffect(
-    // A new callback for each return of the connection is what makes the focus effect run again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    useCallback(() => {
-      if (
-        loadingKey !== null &&
-        queryClient.getQueryState(JSON.parse(loadingKey) as QueryKey)?.fetchStatus === 'fetching'
-      )
-        return;
-      return effect();
-    }, [effect, returns, loadingKey]),
+    useCallback(
+      () => {
+        if (
+          loadingKey !== null &&
+          queryClient.getQueryState(JSON.parse(loadingKey) as QueryKey)?.fetchStatus === 'fetching'
+        )
+          return;
+        return effect();
+      },
+      // A new callback for each return of the connection is what makes the focus effect run again.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      [effect, returns, loadingKey],
+    ),
   );
 }
 
