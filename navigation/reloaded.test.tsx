@@ -231,7 +231,10 @@ describe('the messages opened from their addresses', () => {
     await flush();
     expect(within(chat).getByText('Merhaba Ayşe')).toBeTruthy();
     expect(sent.map(path)).toEqual(
-      expect.arrayContaining(['GET /conversations?$limit=1000', 'GET /messages?$limit=50&conversationId=12']),
+      expect.arrayContaining([
+        'GET /conversations?$limit=1000',
+        'GET /messages?$limit=1000&conversationId=12',
+      ]),
     );
   });
 
@@ -239,7 +242,7 @@ describe('the messages opened from their addresses', () => {
     const sent = await openAt('solvik://chat/13');
     expect(screen.queryByTestId('chat-screen')).toBeNull();
     expect(screen.getByTestId('message-screen')).toBeTruthy();
-    expect(sent.map(path)).not.toContain('GET /messages?$limit=50&conversationId=13');
+    expect(sent.map(path)).not.toContain('GET /messages?$limit=1000&conversationId=13');
   });
 
   it('opens the member directory, which loads the members and conversations itself', async () => {
