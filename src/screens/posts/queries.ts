@@ -114,18 +114,6 @@ export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefin
   });
 }
 
-/**
- * The post a comment answers, shown above the comment writer: the copy the detail loaded, else
- * loaded once; a failure leaves it out without an alert, since writing works without it.
- */
-export function useAnsweredPost(postId: Id) {
-  return useQuery({
-    queryKey: keys.post(postId),
-    queryFn: async () => (await requests.getPost(postId)).data,
-    staleTime: Infinity,
-  });
-}
-
 async function fetchPost(postId: Id): Promise<Post> {
   try {
     return (await requests.getPost(postId)).data;
@@ -135,24 +123,12 @@ async function fetchPost(postId: Id): Promise<Post> {
   }
 }
 
-/** One post as the server holds it; it loads when first shown without a copy, and on `usePostDetail`'s loads. */
+/**
+ * One post: its record when a list holds it, else loaded by its id (the detail, the comment writer's
+ * answered post, the post editor); the detail reloads it on every focus.
+ */
 export function usePost(postId: Id) {
   return useQuery({ queryKey: keys.post(postId), queryFn: () => fetchPost(postId) });
-}
-
-/** The post an editor changes: its record when a list holds it, else loaded by its id. */
-export function usePostToChange(postId: Id) {
-  return useQuery({
-    queryKey: keys.post(postId),
-    queryFn: async (): Promise<Post> => {
-      try {
-        return (await requests.getPost(postId)).data;
-      } catch (error) {
-        log.info('ChangePostPage restore error', error);
-        throw error;
-      }
-    },
-  });
 }
 
 /** One of a post's comments: from the post's comments when they are shown, else from the server's. */
