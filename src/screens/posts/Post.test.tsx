@@ -119,6 +119,18 @@ describe('loading', () => {
     expect(recorder.timeline).toEqual([loads[0], ['alert', 'error', 'HATA', 'Gönderi listelenemedi.']]);
   });
 
+  it('asks again on a pull-down after a failed load, which a focus does not', async () => {
+    recorder.answer(() => refusal('down', 500));
+    await showPost();
+    refocus();
+    await flush();
+    const failed = [loads[0], ['alert', 'error', 'HATA', 'Gönderi listelenemedi.']];
+    expect(recorder.timeline).toEqual(failed);
+    act(() => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
+    await flush();
+    expect(recorder.timeline).toEqual([...failed, ...failed]);
+  });
+
   it('keeps the comments shown when a later comment load fails', async () => {
     let fail = false;
     recorder.answer((request) => {

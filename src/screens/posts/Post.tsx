@@ -35,6 +35,7 @@ import {
   useDeletePost,
   useLikers,
   usePostDetail,
+  type DetailLoad,
 } from './queries';
 import { useLikeButton } from './useLikeButton';
 import { deleteAlert, usePostMenu } from './usePostMenu';
@@ -66,18 +67,14 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
   const [showTextInModal, setShowTextInModal] = useState<Like[]>([]);
   const [ModalTitle, setModalTitle] = useState('');
 
-  const { reload, more } = detail;
-  const fetchPostAndComments = useCallback(
-    () =>
-      void reload().then((outcome) => {
-        if (outcome === 'postFailed') AlertHelper.show('error', alertTitles.error, postTexts.loadFailed);
-        if (outcome === 'commentsFailed')
-          AlertHelper.show('error', alertTitles.error, postTexts.commentsFailed);
-      }),
-    [reload],
-  );
+  const { load, reloadOnFocus, more } = detail;
+  const tell = (outcome: DetailLoad) => {
+    if (outcome === 'postFailed') AlertHelper.show('error', alertTitles.error, postTexts.loadFailed);
+    if (outcome === 'commentsFailed') AlertHelper.show('error', alertTitles.error, postTexts.commentsFailed);
+  };
+  const fetchPostAndComments = () => void load().then(tell);
   // The first show is a focus too, so one load covers both.
-  useFocusReload(fetchPostAndComments);
+  useFocusReload(useCallback(() => void reloadOnFocus().then(tell), [reloadOnFocus]));
 
   // The end of the list brings the comments after a full answer.
   const onScroll = (event: { nativeEvent: NativeScrollEvent }) => {

@@ -29,7 +29,7 @@ const notifyLike = (post: Post) =>
  * body counts (and only then is the author told); only an unlike answered 200 with a body counts.
  * Any other answer changes nothing.
  */
-export async function sendLike(post: Post): Promise<LikeOutcome> {
+async function sendLike(post: Post): Promise<LikeOutcome> {
   if (isNotLiked(post.user_like)) {
     try {
       const answer = await likeRequests.like(post.id);
@@ -55,17 +55,14 @@ export async function sendLike(post: Post): Promise<LikeOutcome> {
 }
 
 /** The post as the server's answer left it. */
-export function applyLike<P extends Pick<Post, 'user_like' | 'like_count'>>(
-  post: P,
-  outcome: LikeOutcome,
-): P {
+function applyLike<P extends Pick<Post, 'user_like' | 'like_count'>>(post: P, outcome: LikeOutcome): P {
   if (outcome === 'liked') return { ...post, user_like: true, like_count: post.like_count + 1 };
   if (outcome === 'unliked') return { ...post, user_like: false, like_count: post.like_count - 1 };
   return post;
 }
 
 /** Whether a like of this post starts the hearts' turn. */
-export const startsAnimation = (post: Post) => isNotLiked(post.user_like);
+const startsAnimation = (post: Post) => isNotLiked(post.user_like);
 
 /**
  * The hearts' turn: after 1000 ms, 0 to 1 over 1000 ms on an ease curve; liked hearts turn by

@@ -188,10 +188,11 @@ function useComments(postId: Id, afterPost: boolean) {
 export type DetailLoad = 'loaded' | 'postFailed' | 'commentsFailed' | 'nothing';
 
 /**
- * The post detail's post and comments. `reload` GETs the post and, when it answers, its comments
- * with the answer's id; after a first load that brought no post, it sends nothing. Loads that
- * overlap are not waited for: the last one sets what shows. A failed comment load keeps the
- * comments shown. `more` brings the comments that follow a full answer, by its last comment.
+ * The post detail's post and comments. `load` GETs the post and, when it answers, its comments
+ * with the answer's id; `reloadOnFocus` does so on the first show and then only while a post is
+ * shown. Loads that overlap are not waited for: the last one sets what shows. A failed comment
+ * load keeps the comments shown. `more` brings the comments that follow a full answer, by its last
+ * comment.
  */
 export function usePostDetail(postId: Id) {
   const post = usePost(postId);
@@ -202,15 +203,19 @@ export function usePostDetail(postId: Id) {
   const { refetch: refetchPost } = post;
   const { refetch: refetchComments } = comments;
 
-  const reload = useCallback(async (): Promise<DetailLoad> => {
-    if (tried.current && queryClient.getQueryData(keys.post(postId)) === undefined) return 'nothing';
+  const load = useCallback(async (): Promise<DetailLoad> => {
     tried.current = true;
     const answer = await refetchPost();
     if (!answer.isSuccess) return 'postFailed';
     setPostAnswered(true);
     const list = await refetchComments();
     return list.isError ? 'commentsFailed' : 'loaded';
-  }, [postId, refetchPost, refetchComments]);
+  }, [refetchPost, refetchComments]);
+
+  const reloadOnFocus = useCallback(async (): Promise<DetailLoad> => {
+    if (tried.current && queryClient.getQueryData(keys.post(postId)) === undefined) return 'nothing';
+    return load();
+  }, [postId, load]);
 
   const more = useCallback(async (): Promise<'loaded' | 'failed' | 'nothing'> => {
     const key = keys.comments(postId);
@@ -241,7 +246,7 @@ export function usePostDetail(postId: Id) {
     }
   }, [postId]);
 
-  return { post, comments, reload, more };
+  return { post, comments, load, reloadOnFocus, more };
 }
 
 /** Changes the post's record (a like, a comment count) without a request; `post` when there is none yet. */
