@@ -6,6 +6,7 @@ import { refocus } from '../../../test/fakeFocus';
 import { flush, record, refusal, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
 import { setOnline } from '../../core/connectivity';
+import { queryClient } from '../../core/queryClient';
 import type { Comment, Post as PostRecord } from '../../core/records';
 import { settings } from '../../core/settings';
 import Post from './Post';
@@ -130,6 +131,18 @@ describe('loading', () => {
     await flush();
     expect(recorder.timeline).toEqual(loads);
     expect(screen.getByTestId('post-card-1')).toBeOnTheScreen();
+  });
+
+  it('shows offline a post that only a kept feed holds, and loads it when the connection comes back', async () => {
+    serve({});
+    queryClient.setQueryData(['feed', 'all', '7'], [makePost(1, { content: 'kept copy' })]);
+    act(() => setOnline(false));
+    await showPost();
+    expect(postBox().getByText('kept copy')).toBeOnTheScreen();
+    act(() => setOnline(true));
+    refocus();
+    await flush();
+    expect(recorder.timeline.filter((entry) => entry[0] === 'request').slice(-2)).toEqual(loads);
   });
 
   it('asks again on a pull-down after a failed load, which a focus does not', async () => {

@@ -128,7 +128,23 @@ async function fetchPost(postId: Id): Promise<Post> {
  * answered post, the post editor); the detail reloads it on every focus.
  */
 export function usePost(postId: Id) {
-  return useQuery({ queryKey: keys.post(postId), queryFn: () => fetchPost(postId) });
+  return useQuery({
+    queryKey: keys.post(postId),
+    queryFn: () => fetchPost(postId),
+    initialData: () => postInFeeds(postId),
+  });
+}
+
+/**
+ * The post as a feed in the cache holds it. A feed kept on the device comes back after a restart
+ * without the posts' own records, and its posts stay readable offline in the detail too.
+ */
+function postInFeeds(postId: Id): Post | undefined {
+  for (const [, list] of queryClient.getQueriesData<Post[]>({ queryKey: ['feed'] })) {
+    const found = Array.isArray(list) ? list.find((post) => sameId(post.id, postId)) : undefined;
+    if (found) return found;
+  }
+  return undefined;
 }
 
 /** One of a post's comments: from the post's comments when they are shown, else from the server's. */
