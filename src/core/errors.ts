@@ -25,7 +25,14 @@ export function answerSays(error: unknown, ...texts: string[]): boolean {
   return candidates.some((c) => c !== null && texts.includes(c));
 }
 
+const statusOf = (error: unknown) => (error as { response?: { status?: unknown } } | null)?.response?.status;
+
 /** Whether the server answered that the record asked for does not exist. */
 export function isNotFound(error: unknown): boolean {
-  return (error as { response?: { status?: unknown } } | null)?.response?.status === 404;
+  return statusOf(error) === 404;
+}
+
+/** Whether the server answered that the record is not the caller's to read. */
+export function isForbidden(error: unknown): boolean {
+  return statusOf(error) === 403;
 }

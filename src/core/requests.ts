@@ -112,6 +112,7 @@ export const requests = {
   deleteNotification: (id: Id) => http.delete(api() + '/notifications/' + id),
 
   /** The member's conversations, the most recent first; with `before`, those just older than it (its id). */
+  getConversation: (id: Id) => http.get<Conversation>(api() + '/conversations/' + id),
   getConversations: (before?: Id) =>
     list<Conversation>(
       api() +

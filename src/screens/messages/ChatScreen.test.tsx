@@ -15,6 +15,7 @@ import { renderWithData, resetData } from '../../../test/withData';
 import {
   flush,
   record,
+  refusal,
   stopRecording,
   tokenFor,
   type Answer,
@@ -606,6 +607,38 @@ describe('opened by its address alone', () => {
     expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([
       ['request', 'GET', '/conversations?$limit=1000'],
     ]);
+  });
+});
+
+describe('opened by its address, older than the first page of conversations', () => {
+  const fullPage = Array.from({ length: 1000 }, (_, i) => ({ ...sixth, id: 5000 - i }));
+
+  it.each<[string, Answer, boolean]>([
+    ['found by its id', { status: 200, data: inbox }, true],
+    ["not the member's", refusal('Forbidden', 403), false],
+    ['not there', refusal('gone', 404), false],
+  ])('asks for it by its id: %s', async (_case, answer, opens) => {
+    recorder.answer((request) => {
+      if (request.url.endsWith('/conversations?$limit=1000'))
+        return { status: 200, data: { data: fullPage } };
+      if (request.url.endsWith('/conversations/4')) return answer;
+      return server(request);
+    });
+    storedMessages = [stored(1, OTHER, 'eski', 1)];
+    const goBack = jest.fn();
+    renderWithData(
+      <ChatScreen navigation={{ dispatch: goBack } as never} route={{ params: opened as never }} />,
+    );
+    // The list's answer, then the one by id.
+    await flush();
+    await flush();
+    const requests = recorder.timeline.filter(([kind]) => kind === 'request').slice(0, 2);
+    expect(requests).toEqual([
+      ['request', 'GET', '/conversations?$limit=1000'],
+      ['request', 'GET', '/conversations/4'],
+    ]);
+    expect(goBack).toHaveBeenCalledTimes(opens ? 0 : 1);
+    expect(recorder.timeline.some(([kind, event]) => kind === 'emit' && event === 'join_room')).toBe(opens);
   });
 });
 

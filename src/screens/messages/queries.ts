@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { usePacedRefresh } from '../../common/usePacedRefresh';
 import { sameId, type Id } from '../../core/ids';
+import { isForbidden, isNotFound } from '../../core/errors';
 import { log } from '../../core/log';
 import { conversationKeys } from '../../core/realtime';
 import type { Conversation, Member, NotificationRecord } from '../../core/records';
@@ -192,6 +193,16 @@ function knownConversation(client: QueryClient, id: Id): Conversation | undefine
   return undefined;
 }
 
+/** A conversation by its id; null when the member has none by that id (not there, or not theirs). */
+async function conversationById(id: Id): Promise<Conversation | null> {
+  try {
+    return (await requests.getConversation(id)).data;
+  } catch (error) {
+    if (isNotFound(error) || isForbidden(error)) return null;
+    throw error;
+  }
+}
+
 /**
  * One of the member's conversations by its id: at once from a list that holds it, else from the
  * server's list (a chat opened by its address). Null when the member has no such conversation.
@@ -202,7 +213,11 @@ export function useConversation(id: Id) {
     queryKey: chatKeys.conversation(id),
     queryFn: async (): Promise<Conversation | null> => {
       try {
-        return listOf((await requests.getConversations()).data).find((c) => sameId(c.id, id)) ?? null;
+        const page = listOf((await requests.getConversations()).data);
+        const found = page.find((c) => sameId(c.id, id));
+        if (found || page.length < CONVERSATION_PAGE) return found ?? null;
+        // Older than the list's first page: asked by its id.
+        return await conversationById(id);
       } catch (error) {
         log.info('ChatScreen restore error', error);
         throw error;
