@@ -1,24 +1,7 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { styledView } from './styledView';
 import { colors } from './theme';
-
-/** The white row inside a FramedBox, laying its contents out from the left. */
-export default function BoxRow({
-  children,
-  style,
-  testID,
-}: {
-  children?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
-  return (
-    <View style={[styles.row, style]} testID={testID}>
-      {children}
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   row: {
@@ -28,3 +11,7 @@ const styles = StyleSheet.create({
     padding: 5,
   },
 });
+
+/** The white row inside a FramedBox, laying its contents out from the left. */
+const BoxRow = styledView(styles.row, 'BoxRow');
+export default BoxRow;

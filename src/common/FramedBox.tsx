@@ -1,24 +1,7 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { styledView } from './styledView';
 import { colors } from './theme';
-
-/** The outer box of a list item: thin grey frame with a soft shadow. */
-export default function FramedBox({
-  children,
-  style,
-  testID,
-}: {
-  children?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
-  return (
-    <View style={[styles.box, style]} testID={testID}>
-      {children}
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   box: {
@@ -34,3 +17,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
 });
+
+/** The outer box of a list item: thin grey frame with a soft shadow. */
+const FramedBox = styledView(styles.box, 'FramedBox');
+export default FramedBox;

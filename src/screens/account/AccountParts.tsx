@@ -57,12 +57,9 @@ export function IconBox({
   );
 }
 
-export function IconInput({
-  icon,
-  height,
-  marginBottom,
-  ...input
-}: { icon: BoxIcon; height?: number; marginBottom?: number } & TextInputProps) {
+export type IconInputProps = { icon: BoxIcon; height?: number; marginBottom?: number } & TextInputProps;
+
+export function IconInput({ icon, height, marginBottom, ...input }: IconInputProps) {
   return (
     <IconBox
       icon={icon}

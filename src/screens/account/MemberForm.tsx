@@ -3,11 +3,8 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { openRoute } from '../../../navigation/openRoute';
-import { AlertHelper } from '../../common/AlertHelper';
-import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { enterSubmits } from '../../common/webKeys';
 import { validateEmail } from '../../common/emailPattern';
-import { log } from '../../core/log';
 import { errorMessage, firstErrorMessage } from '../../core/errors';
 import { settings } from '../../core/settings';
 import {
@@ -15,12 +12,14 @@ import {
   ErrorLine,
   IconBox,
   IconInput,
+  type IconInputProps,
   LinkText,
   Logo,
   noFocusRing,
   SubmitButton,
 } from './AccountParts';
 import type { AccountNavigation } from './navigationTypes';
+import { useAccountSubmit } from './useAccountSubmit';
 import { useKeyboardLogo } from './useKeyboardLogo';
 import { colors, sizes } from '../../common/theme';
 import { memberFormTexts } from '../../strings/account';
@@ -66,14 +65,28 @@ export interface MemberFormKind {
   onSuccess(context: SuccessContext): void;
 }
 
+type TextField = Exclude<keyof MemberValues, 'department'>;
+
+// The boxes in their order; the school number only where the form asks for it. Only typing a name
+// clears the error line.
+const TEXT_FIELDS: ({
+  field: TextField;
+  testID: string;
+  clearsError?: boolean;
+} & Pick<IconInputProps, 'icon' | 'autoCapitalize' | 'keyboardType' | 'secureTextEntry'>)[] = [
+  { field: 'name', testID: 'name', icon: 'person', autoCapitalize: 'words', clearsError: true },
+  { field: 'surname', testID: 'surname', icon: 'person', autoCapitalize: 'words' },
+  { field: 'schoolNumber', testID: 'school-number', icon: 'school' },
+  { field: 'email', testID: 'email', icon: 'mail', keyboardType: 'email-address' },
+  { field: 'password', testID: 'password', icon: 'lock', secureTextEntry: true },
+];
+
 function isDuplicateAddress(error: unknown): boolean {
   return errorMessage(error) === DUPLICATE_CONSTRAINT || firstErrorMessage(error) === DUPLICATE_FIELD;
 }
 
 export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigation: AccountNavigation }) {
   const [values, setValues] = useState<MemberValues>(EMPTY);
-  const [loading, setLoading] = useState(false);
-  const [errorMessages, setErrorMessages] = useState<string | null>(null);
   const { logoHeight, keyboardShown } = useKeyboardLogo();
 
   // The boxes and the button shrink at once while the keyboard shows; only the logo animates.
@@ -85,7 +98,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
   const set = (field: keyof MemberValues) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
   const box = { height: animationValue, marginBottom: inputBottom };
 
-  const validateInput = (): boolean => {
+  const check = (): string | null => {
     const { name, surname, schoolNumber, email, password, department } = values;
     const required = [
       name,
@@ -95,56 +108,36 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
       department,
       ...(kind.withSchoolNumber ? [schoolNumber] : []),
     ];
-    if (required.some((value) => value === '')) {
-      setErrorMessages(memberFormTexts.allFields);
-      return false;
-    }
-    if (!validateEmail(email)) {
-      setErrorMessages(memberFormTexts.emailFormat);
-      return false;
-    }
+    if (required.some((value) => value === '')) return memberFormTexts.allFields;
+    if (!validateEmail(email)) return memberFormTexts.emailFormat;
     const domain = settings.institutionMailDomain;
-    if (kind.domainRule && !email.endsWith(domain)) {
-      setErrorMessages(memberFormTexts.wrongDomain(domain));
-      return false;
-    }
-    return true;
+    if (kind.domainRule && !email.endsWith(domain)) return memberFormTexts.wrongDomain(domain);
+    return null;
   };
 
-  const onSubmit = async () => {
-    setLoading(true);
-    setErrorMessages('');
-    if (!validateInput()) {
-      setLoading(false);
-      AlertHelper.show('error', alertTitles.error, memberFormTexts.checkInputs);
-      return;
-    }
-    try {
-      await kind.send(values);
-    } catch (error) {
-      log.info(kind.id + ' error', error);
-      setLoading(false);
-      if (isDuplicateAddress(error)) {
-        setErrorMessages(memberFormTexts.duplicate);
-        AlertHelper.show('warn', alertTitles.warn, memberFormTexts.anotherAddress);
-      } else {
-        AlertHelper.show('error', alertTitles.error, memberFormTexts.checkInputs);
-      }
-      return;
-    }
-    kind.onSuccess({
-      navigation,
-      setLoading,
-      reset: () => {
-        setValues(EMPTY);
-        setLoading(false);
-        setErrorMessages(null);
-      },
-    });
-  };
-
-  // A second press while the request is unanswered sends nothing.
-  const { run: submit } = useSubmitOnce(onSubmit);
+  const { submit, loading, errorMessages, setErrorMessages } = useAccountSubmit({
+    check,
+    checkInputs: memberFormTexts.checkInputs,
+    send: () => kind.send(values),
+    logAs: kind.id + ' error',
+    explain: (error) =>
+      isDuplicateAddress(error)
+        ? {
+            line: memberFormTexts.duplicate,
+            alert: ['warn', alertTitles.warn, memberFormTexts.anotherAddress],
+          }
+        : { alert: ['error', alertTitles.error, memberFormTexts.checkInputs] },
+    onSent: (setLoading) =>
+      kind.onSuccess({
+        navigation,
+        setLoading,
+        reset: () => {
+          setValues(EMPTY);
+          setLoading(false);
+          setErrorMessages(null);
+        },
+      }),
+  });
 
   const testID = (field: string) => kind.id + '-' + field;
 
@@ -155,60 +148,23 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={accountStyles.area}
       >
-        <IconInput
-          testID={testID('name')}
-          icon="person"
-          placeholder={memberFormTexts.name}
-          autoCapitalize="words"
-          value={values.name}
-          onChangeText={(text) => {
-            set('name')(text);
-            setErrorMessages(null);
-          }}
-          {...box}
-          {...enterSubmits(submit)}
-        />
-        <IconInput
-          testID={testID('surname')}
-          icon="person"
-          placeholder={memberFormTexts.surname}
-          autoCapitalize="words"
-          value={values.surname}
-          onChangeText={set('surname')}
-          {...box}
-          {...enterSubmits(submit)}
-        />
-        {kind.withSchoolNumber && (
-          <IconInput
-            testID={testID('school-number')}
-            icon="school"
-            placeholder={memberFormTexts.schoolNumber}
-            value={values.schoolNumber}
-            onChangeText={set('schoolNumber')}
-            {...box}
-            {...enterSubmits(submit)}
-          />
+        {TEXT_FIELDS.filter(({ field }) => field !== 'schoolNumber' || kind.withSchoolNumber).map(
+          ({ field, testID: name, clearsError, ...input }) => (
+            <IconInput
+              key={field}
+              testID={testID(name)}
+              placeholder={memberFormTexts[field]}
+              value={values[field]}
+              onChangeText={(text) => {
+                set(field)(text);
+                if (clearsError) setErrorMessages(null);
+              }}
+              {...input}
+              {...box}
+              {...enterSubmits(submit)}
+            />
+          ),
         )}
-        <IconInput
-          testID={testID('email')}
-          icon="mail"
-          placeholder={memberFormTexts.email}
-          keyboardType="email-address"
-          value={values.email}
-          onChangeText={set('email')}
-          {...box}
-          {...enterSubmits(submit)}
-        />
-        <IconInput
-          testID={testID('password')}
-          icon="lock"
-          placeholder={memberFormTexts.password}
-          secureTextEntry
-          value={values.password}
-          onChangeText={set('password')}
-          {...box}
-          {...enterSubmits(submit)}
-        />
         <IconBox icon="tap" {...box}>
           <Picker
             testID={testID('department')}

@@ -2,67 +2,44 @@ import { useState } from 'react';
 import { Dimensions, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { openRoute } from '../../../navigation/openRoute';
-import { AlertHelper } from '../../common/AlertHelper';
-import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { enterSubmits } from '../../common/webKeys';
 import { contentWidth } from '../../common/wideLayout';
-import { log } from '../../core/log';
 import { errorMessage } from '../../core/errors';
 import { accountRequests } from './queries';
 import { accountStyles, ErrorLine, IconInput, Logo, SubmitButton } from './AccountParts';
 import type { AccountScreenProps } from './navigationTypes';
+import { useAccountSubmit } from './useAccountSubmit';
 import { resetPwdTexts } from '../../strings/account';
 import { alertTitles } from '../../strings/common';
 
 export default function ResetPwd({ navigation }: AccountScreenProps) {
   const [email, setEmail] = useState('');
-  const [errorMessages, setErrorMessages] = useState<string | null>('');
-  const [loading, setLoading] = useState(false);
-
-  // Only emptiness is checked: the server decides whether the address is known.
-  const validate = (): boolean => {
-    if (email === '') {
-      setErrorMessages(resetPwdTexts.emptyEmail);
-      return false;
-    }
-    return true;
-  };
-
-  const onSubmit = async () => {
-    setLoading(true);
-    setErrorMessages('');
-    if (!validate()) {
-      AlertHelper.show('error', alertTitles.error, resetPwdTexts.checkInputs);
-      setLoading(false);
-      return;
-    }
-    try {
-      await accountRequests.sendResetPwd(email);
-    } catch (error) {
-      log.info('reset password error', error);
+  const { submit, loading, errorMessages, setErrorMessages } = useAccountSubmit({
+    // Only emptiness is checked: the server decides whether the address is known.
+    check: () => (email === '' ? resetPwdTexts.emptyEmail : null),
+    checkInputs: resetPwdTexts.checkInputs,
+    send: () => accountRequests.sendResetPwd(email),
+    logAs: 'reset password error',
+    explain: (error) => {
       const message = errorMessage(error);
-      if (message === 'User not found.') {
-        setErrorMessages(resetPwdTexts.notFound);
-        AlertHelper.show('error', alertTitles.error, resetPwdTexts.notFound + resetPwdTexts.checkDetails);
-      } else if (message === 'User is not verified.') {
-        setErrorMessages(resetPwdTexts.notVerified);
-        AlertHelper.show('warn', alertTitles.warn, resetPwdTexts.notVerified);
-      } else {
-        setErrorMessages(resetPwdTexts.wentWrong);
-        AlertHelper.show('error', alertTitles.error, resetPwdTexts.network);
-      }
+      if (message === 'User not found.')
+        return {
+          line: resetPwdTexts.notFound,
+          alert: ['error', alertTitles.error, resetPwdTexts.notFound + resetPwdTexts.checkDetails],
+        };
+      if (message === 'User is not verified.')
+        return {
+          line: resetPwdTexts.notVerified,
+          alert: ['warn', alertTitles.warn, resetPwdTexts.notVerified],
+        };
+      return { line: resetPwdTexts.wentWrong, alert: ['error', alertTitles.error, resetPwdTexts.network] };
+    },
+    onSent: (setLoading) => {
+      openRoute(navigation, 'SignIn', { resetMessage: resetPwdTexts.followLink });
       setLoading(false);
-      return;
-    }
-    openRoute(navigation, 'SignIn', {
-      resetMessage: resetPwdTexts.followLink,
-    });
-    setLoading(false);
-    setEmail('');
-  };
-
-  // A second press while the request is unanswered sends nothing.
-  const { run: submit } = useSubmitOnce(onSubmit);
+      setEmail('');
+    },
+  });
 
   return (
     <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">

@@ -3,15 +3,14 @@ import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 
 import { openRoute } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
-import { useSubmitOnce } from '../../common/useSubmitOnce';
 import { enterSubmits } from '../../common/webKeys';
 import { validateEmail } from '../../common/emailPattern';
 import { auth } from '../../core/auth';
-import { log } from '../../core/log';
 import { errorMessage } from '../../core/errors';
 import { session } from '../../core/session';
 import { accountStyles, ErrorLine, IconInput, LinkText, Logo, SubmitButton } from './AccountParts';
 import type { AccountScreenProps, SignInParams } from './navigationTypes';
+import { useAccountSubmit } from './useAccountSubmit';
 import { useKeyboardLogo } from './useKeyboardLogo';
 import { signInTexts } from '../../strings/account';
 import { alertTitles } from '../../strings/common';
@@ -32,10 +31,32 @@ function useOnUpdate(effect: () => void, deps: unknown[]) {
 export default function SignIn({ navigation, route }: AccountScreenProps<SignInParams>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [errorMessages, setErrorMessages] = useState<string | null>(null);
   const { logoHeight } = useKeyboardLogo();
   const params = route?.params;
+
+  const { submit, loading, errorMessages, setErrorMessages } = useAccountSubmit({
+    check: () => {
+      if (email === '' || password === '') return signInTexts.allFields;
+      if (!validateEmail(email)) return signInTexts.emailFormat;
+      return null;
+    },
+    checkInputs: signInTexts.checkInputs,
+    send: () => auth.signIn(email, password),
+    logAs: 'sign in error',
+    explain: (error) => {
+      const message = errorMessage(error);
+      if (message === 'Invalid login')
+        return {
+          line: signInTexts.wrongPassword,
+          alert: ['error', alertTitles.error, signInTexts.checkDetails],
+        };
+      if (message === "User's email is not yet verified.")
+        return { line: signInTexts.unverified, alert: ['warn', alertTitles.warn, signInTexts.unverified] };
+      return { line: signInTexts.failed, alert: ['error', alertTitles.error, signInTexts.checkDetails] };
+    },
+    // The update check that follows this render opens Home.
+    onSent: (setLoading) => setLoading(false),
+  });
 
   useOnUpdate(() => {
     if (session.jwtToken) openRoute(navigation, 'Home');
@@ -53,51 +74,6 @@ export default function SignIn({ navigation, route }: AccountScreenProps<SignInP
       navigation.setParams({ resetMessage: null });
     }
   }, [email, password, loading, errorMessages, params]);
-
-  const validateInput = (): boolean => {
-    if (email === '' || password === '') {
-      setErrorMessages(signInTexts.allFields);
-      return false;
-    }
-    if (!validateEmail(email)) {
-      setErrorMessages(signInTexts.emailFormat);
-      return false;
-    }
-    return true;
-  };
-
-  const onSubmit = async () => {
-    setLoading(true);
-    setErrorMessages('');
-    if (!validateInput()) {
-      AlertHelper.show('error', alertTitles.error, signInTexts.checkInputs);
-      setLoading(false);
-      return;
-    }
-    try {
-      await auth.signIn(email, password);
-    } catch (error) {
-      log.info('sign in error', error);
-      const message = errorMessage(error);
-      if (message === 'Invalid login') {
-        setErrorMessages(signInTexts.wrongPassword);
-        AlertHelper.show('error', alertTitles.error, signInTexts.checkDetails);
-      } else if (message === "User's email is not yet verified.") {
-        setErrorMessages(signInTexts.unverified);
-        AlertHelper.show('warn', alertTitles.warn, signInTexts.unverified);
-      } else {
-        AlertHelper.show('error', alertTitles.error, signInTexts.checkDetails);
-        setErrorMessages(signInTexts.failed);
-      }
-      setLoading(false);
-      return;
-    }
-    // The update check that follows this render opens Home.
-    setLoading(false);
-  };
-
-  // A second press while the request is unanswered sends nothing.
-  const { run: submit } = useSubmitOnce(onSubmit);
 
   return (
     <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
