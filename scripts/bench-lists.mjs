@@ -3,6 +3,7 @@
 // server and, with --before, an older server folder (one with src/main.ts, for a before-and-after), taking
 // turns `--rounds` times on the same data, medians printed side by side.
 //   DATABASE_URL=postgres://… node scripts/bench-lists.mjs [--before /tmp/old/server] [--rounds 3] [--seconds 3] [--concurrency 20]
+//     [--only notifications] [--profile DIR]
 // Runs in a schema of its own on that PostgreSQL server and drops it afterwards; 127.0.0.1 only.
 import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
@@ -24,6 +25,10 @@ const seconds = option('seconds', 3, 60, 1);
 const width = option('concurrency', 20, 500, 1);
 const at = process.argv.indexOf('--before');
 const beforeDir = at > 0 ? path.resolve(process.argv[at + 1]) : null;
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt > 0 ? process.argv[onlyAt + 1] : null;
+const profileAt = process.argv.indexOf('--profile');
+const profileDir = profileAt > 0 ? path.resolve(process.argv[profileAt + 1]) : null;
 const schema = `lists_${crypto.randomBytes(5).toString('hex')}`;
 const env = {
   ...process.env,
@@ -80,6 +85,9 @@ const lists = [
   ]),
 ];
 
+// --only TEXT: the lists whose name contains it
+if (only) lists.splice(0, lists.length, ...lists.filter(([name]) => name.includes(only)));
+
 async function seed(admin) {
   const password = crypto.randomBytes(9).toString('base64url');
   await admin.query(
@@ -125,7 +133,10 @@ async function seed(admin) {
 }
 
 async function measure(dir, data) {
-  const server = await startServer(env, dir);
+  // --profile DIR: the server writes a CPU profile there when it stops
+  const server = await startServer(env, dir, {
+    nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+  });
   try {
     const url = server.url.replace('localhost', '127.0.0.1');
     const signIn = await fetch(`${url}/api/authentication`, {
