@@ -19,14 +19,21 @@ export function option(name, fallback, max, min = 0) {
   return value;
 }
 
+/** The node options the folder's `npm start` gives the server (`node <options> --import tsx src/main.ts`). */
+function startFlags(cwd) {
+  const start = JSON.parse(fs.readFileSync(path.join(cwd, 'package.json'), 'utf8')).scripts?.start ?? '';
+  const flags = /^node ((?:--\S+ )*)--import tsx src\/main\.ts$/.exec(start)?.[1] ?? '';
+  return flags.split(' ').filter(Boolean);
+}
+
 /**
- * Starts the companion server (of `cwd`, this checkout's by default) with `env` (and `nodeArgs` for node,
- * such as --cpu-prof) and resolves once it says where it listens (at most 60 s).
+ * Starts the companion server (of `cwd`, this checkout's by default) as its `npm start` does, with `env` (and
+ * `nodeArgs` for node, such as --cpu-prof) and resolves once it says where it listens (at most 60 s).
  * `stop` polls for the process to be gone rather than only awaiting its exit event: with load
  * threads around, that event was seen to go missing.
  */
 export function startServer(env, cwd = serverDir, { nodeArgs = [] } = {}) {
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [...startFlags(cwd), ...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

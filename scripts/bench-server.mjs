@@ -2,7 +2,7 @@
 // straight through `pg` (the ceiling), side by side, at several concurrencies and numbers of server processes.
 //   DATABASE_URL=postgres://… [REDIS_URL=redis://…] node scripts/bench-server.mjs
 //     [--posts 100000] [--likes 33000] [--comments 20000] [--seconds 5] [--workers 1,4] [--concurrency 50,200] [--port 3030]
-//     [--threads N (load threads; a third of the cores by default)] [--profile DIR]
+//     [--threads N (load threads; a third of the cores by default)] [--profile DIR] [--server <folder with src/main.ts>]
 // Runs in a schema of its own on that PostgreSQL server and drops it afterwards; several processes need
 // REDIS_URL too. Traffic goes to 127.0.0.1 only, for a bounded time.
 import crypto from 'node:crypto';
@@ -19,6 +19,9 @@ const pageSize = 20; // the feed's page
 // --profile DIR: every server process writes a CPU profile there when it stops
 const profileIndex = process.argv.indexOf('--profile');
 const profileDir = profileIndex > 0 ? path.resolve(process.argv[profileIndex + 1]) : null;
+// --server DIR: another server folder (an older checkout, for a before-and-after), started the same way
+const serverIndex = process.argv.indexOf('--server');
+const serverFolder = serverIndex > 0 ? path.resolve(process.argv[serverIndex + 1]) : serverDir;
 
 // The page the server answers GET /api/posts?$limit=20&&$skip=0 with, as one statement (its size written in, as the server does).
 const isoText = (column) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
@@ -46,7 +49,7 @@ function listOption(name, fallback, max) {
 }
 
 async function startLocalServer(env) {
-  const server = await startServer(env, serverDir, {
+  const server = await startServer(env, serverFolder, {
     nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
   });
   return { url: server.url.replace('localhost', '127.0.0.1'), stop: server.stop, pid: server.child.pid };
