@@ -1,5 +1,5 @@
 import type { Knex } from 'knex'
-import { PreparedJson, type List } from './common.js'
+import { memberColumns, PreparedJson, type List } from './common.js'
 import { rawRows } from './db.js'
 import type { Page } from './validation.js'
 
@@ -26,8 +26,7 @@ export const columnFields = (alias: string, columns: readonly string[], times: r
   Object.fromEntries(columns.map((column) => [column, times.includes(column) ? isoText(`${alias}."${column}"`) : `${alias}."${column}"`]))
 
 /** A member's summary, as lists show it beside a record, from the joined `users` row `alias`. */
-export const memberJson = (alias: string, columns: readonly string[] = ['id', 'name', 'surname', 'profile_picture']) =>
-  jsonOrNull(`${alias}.id`, columnFields(alias, columns, []))
+export const memberJson = (alias: string, columns: readonly string[] = memberColumns) => jsonOrNull(`${alias}.id`, columnFields(alias, columns, []))
 
 /**
  * The statement that turns the rows of `rows` (SQL, as `r`, with `joins` after it) into one JSON array
