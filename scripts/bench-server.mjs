@@ -185,7 +185,9 @@ async function main() {
           values: [reader.readerId],
           rows: pageSize,
         };
+        const machineBefore = machineBusyMs();
         row.ceiling = await load(job, row.width, seconds, threads);
+        row.ceiling.machineCores = (machineBusyMs() - machineBefore) / 1000 / seconds;
         console.log(
           `WORKERS=${workers} concurrency ${row.width}: server ${row.through.rps.toFixed(0)}/s, SQL ${row.ceiling.rps.toFixed(0)}/s, ratio ${(row.through.rps / row.ceiling.rps).toFixed(2)}`,
         );
@@ -202,13 +204,13 @@ async function main() {
     `\nGET /api/posts?$limit=${pageSize}&&$skip=0 through the server vs. the same page's SQL through pg on as many connections as the server's processes hold (10 each); ${seconds} s each, load from ${loadThreads(1000, threads)} threads, ${os.availableParallelism()} cores`,
   );
   console.log(
-    'workers  clients | server req/s  p50 ms  p99 ms | SQL req/s  p50 ms  p99 ms | to SQL  p99 to SQL  to 1 process | server cores  µs/req  load cores  machine cores | failures',
+    'workers  clients | server req/s  p50 ms  p99 ms | SQL req/s  p50 ms  p99 ms | to SQL  p99 to SQL  to 1 process | server cores  µs/req  load cores  machine cores  (SQL) | failures',
   );
   for (const { workers, width, through, ceiling } of rows) {
     const single = rows.find((r) => r.workers === 1 && r.width === width)?.through.rps;
     const scale = single && workers > 1 ? `${(through.rps / single).toFixed(2)}×` : '';
     console.log(
-      `${String(workers).padStart(7)}  ${String(width).padStart(7)} |       ${n(through.rps)}  ${ms(through.p50)}  ${ms(through.p99)} |    ${n(ceiling.rps)}  ${ms(ceiling.p50)}  ${ms(ceiling.p99)} | ${(through.rps / ceiling.rps).toFixed(2).padStart(6)}  ${(through.p99 / ceiling.p99).toFixed(2).padStart(10)}  ${scale.padStart(12)} | ${through.serverCores.toFixed(2).padStart(12)}  ${((through.serverCores * 1e6) / through.rps).toFixed(0).padStart(6)}  ${through.loadCores.toFixed(2).padStart(10)}  ${through.machineCores.toFixed(1).padStart(13)} | ${through.failures + ceiling.failures}`,
+      `${String(workers).padStart(7)}  ${String(width).padStart(7)} |       ${n(through.rps)}  ${ms(through.p50)}  ${ms(through.p99)} |    ${n(ceiling.rps)}  ${ms(ceiling.p50)}  ${ms(ceiling.p99)} | ${(through.rps / ceiling.rps).toFixed(2).padStart(6)}  ${(through.p99 / ceiling.p99).toFixed(2).padStart(10)}  ${scale.padStart(12)} | ${through.serverCores.toFixed(2).padStart(12)}  ${((through.serverCores * 1e6) / through.rps).toFixed(0).padStart(6)}  ${through.loadCores.toFixed(2).padStart(10)}  ${through.machineCores.toFixed(1).padStart(13)}  ${ceiling.machineCores.toFixed(1).padStart(5)} | ${through.failures + ceiling.failures}`,
     );
   }
 }
