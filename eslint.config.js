@@ -27,6 +27,12 @@ module.exports = defineConfig([
     files: ['scripts/**', 'e2e/**', '*.config.js', 'jest.config.js'],
     rules: { 'no-console': 'off' },
   },
+  // The route table loads each screen when its route is first drawn (the screens import the
+  // navigation helpers that read the table).
+  {
+    files: ['navigation/routeTable.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   // Files the web export serves as they are: the service worker and its handlers.
   {
     files: ['public/**/*.js'],

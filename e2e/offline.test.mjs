@@ -107,6 +107,8 @@ describe('reading without a connection', () => {
     await openSection(page, 'Mesajlar');
     await openOnlyChat(page);
     await visibleText(page, 'Yarın laboratuvarda görüşelim mi?');
+    // Under the chat's own stack header too.
+    await visibleText(page, OFFLINE_LINE);
     await shot(page, 'offline-chat');
 
     await page.goto(stack.webUrl);
@@ -148,6 +150,28 @@ describe('reading without a connection', () => {
     assert.equal(await page.getByText('Kütüphane bu hafta sonu açık.').count(), 0);
     assert.deepEqual(await keptInBrowser(page), { entries: 0, pictures: false });
     await shot(page, 'offline-after-signout');
+    assert.deepEqual(page.errors, []);
+  });
+
+  it('signs out offline at once, without the offline alert, and keeps nothing', async () => {
+    stack.createMember({ email: 'can@yyu.edu.tr', password: 'parola-can', name: 'Can', surname: 'Ak' });
+    const page = await stack.phonePage();
+    await submitSignIn(page, 'can@yyu.edu.tr', 'parola-can');
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+      timeout: 20000,
+    });
+    await page.waitForTimeout(1500);
+
+    await page.context().setOffline(true);
+    await page.getByTestId('header-menu').locator('visible=true').first().click();
+    await page.getByText('Çıkış', { exact: true }).click();
+    await page.getByText('Çıkış Yap', { exact: true }).click();
+    await visibleText(page, 'Başarılı şekilde çıkış yaptınız.', 5000);
+    await page.getByPlaceholder('Parola').waitFor({ timeout: 5000 });
+    assert.equal(await page.getByText('İnternet bağlantısı yok.', { exact: true }).count(), 0);
+    assert.deepEqual(await keptInBrowser(page), { entries: 0, pictures: false });
+    await shot(page, 'offline-signout');
     assert.deepEqual(page.errors, []);
   });
 });

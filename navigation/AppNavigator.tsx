@@ -21,12 +21,12 @@ import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import DrawerIcon from '../src/common/DrawerIcon';
+import OfflineLine from '../src/common/OfflineLine';
 import ReadingColumn from '../src/common/ReadingColumn';
 import type { IconName } from '../src/common/icons';
 import { colors, sizes, THEME_COLOR } from '../src/common/theme';
 import { useEscapeKey } from '../src/common/webKeys';
 import { useWideLayout } from '../src/common/wideLayout';
-import { accountHeaders } from '../src/strings/account';
 import { commonTexts, labels } from '../src/strings/common';
 import { shellTexts } from '../src/strings/shell';
 import AuthLoading from './AuthLoading';
@@ -34,8 +34,7 @@ import DrawerProfileCard from './DrawerProfileCard';
 import { initialStateFor } from './initialState';
 import { linking } from './linking';
 import { ACCOUNT_ROUTES, SECTIONS, type Section } from './routes';
-import type { StackRoute } from './routeTable';
-import { ACCOUNT_SCREENS, SCREENS } from './screens';
+import { headerOf, screenOf, type Header, type TableRoute } from './routeTable';
 import LiftedHeader, { webBackControl } from './StackHeader';
 import { useSwitch } from './switch';
 import { BadgeLabel, DrawerFocusContext, UnreadRefresh } from './UnreadBadge';
@@ -54,6 +53,23 @@ const theme: Theme = {
 /** Each screen's content stands in the reading column on a wide window. */
 const readingColumn = ({ children }: { children: ReactNode }) => <ReadingColumn>{children}</ReadingColumn>;
 
+/**
+ * The member's screens: as `readingColumn`, and under a stack header the offline line, as the
+ * header bar of the list screens has it under itself.
+ */
+const memberScreenLayout = ({
+  children,
+  options,
+}: {
+  children: ReactNode;
+  options: NativeStackNavigationOptions;
+}) => (
+  <>
+    {options.headerShown !== false && <OfflineLine />}
+    <ReadingColumn>{children}</ReadingColumn>
+  </>
+);
+
 /** The "Geri Dön" look of every stack header. */
 const stackHeader: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: THEME_COLOR },
@@ -63,61 +79,46 @@ const stackHeader: NativeStackNavigationOptions = {
   ...(Platform.OS === 'web' && { headerLeft: webBackControl }),
 };
 
-// Off iOS these two account headers are drawn 25 units higher than their place.
-const lifted: NativeStackNavigationOptions =
-  Platform.OS === 'ios' ? {} : { header: (props) => <LiftedHeader {...props} /> };
+// Off iOS the lifted account headers are drawn 25 units higher than their place.
+const liftedHeader: NativeStackNavigationOptions['header'] =
+  Platform.OS === 'ios' ? undefined : (props) => <LiftedHeader {...props} />;
 
-const ACCOUNT_HEADERS: Record<(typeof ACCOUNT_ROUTES)[number], NativeStackNavigationOptions> = {
-  SignIn: { title: accountHeaders.SignIn },
-  Register: { title: accountHeaders.Register },
-  Graduate: { title: accountHeaders.Graduate, ...lifted },
-  ResetPwd: { title: accountHeaders.ResetPwd, ...lifted },
-};
+/** A route's stack header, from its row of the route table. */
+function headerOptions(header: Header): NativeStackNavigationOptions {
+  if (header === 'bar') return { headerShown: false };
+  if (header === 'back') return { title: commonTexts.backHeader };
+  return { title: header.title, ...(header.lifted && liftedHeader && { header: liftedHeader }) };
+}
 
-function AuthStack() {
+/** One stack of the route table's routes, each drawn by its row's screen under its row's header. */
+function RouteStack({ names, member }: { names: readonly string[]; member?: true }) {
   return (
-    <Stack.Navigator screenOptions={stackHeader} screenLayout={readingColumn}>
-      {ACCOUNT_ROUTES.map((name) => (
+    <Stack.Navigator screenOptions={stackHeader} screenLayout={member ? memberScreenLayout : readingColumn}>
+      {names.map((name) => (
         <Stack.Screen
           key={name}
           name={name}
-          component={ACCOUNT_SCREENS[name]}
-          options={ACCOUNT_HEADERS[name]}
+          getComponent={screenOf(name as TableRoute)}
+          options={headerOptions(headerOf(name as TableRoute))}
         />
       ))}
     </Stack.Navigator>
   );
 }
 
-function sectionStack(names: readonly string[]): ComponentType {
-  function SectionStack() {
-    return (
-      <Stack.Navigator screenOptions={stackHeader} screenLayout={readingColumn}>
-        {names.map((name) => {
-          const record = SCREENS[name as StackRoute];
-          return (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={record.component}
-              options={record.header === 'bar' ? { headerShown: false } : { title: commonTexts.backHeader }}
-            />
-          );
-        })}
-      </Stack.Navigator>
-    );
-  }
-  return SectionStack;
-}
+const AuthStack = () => <RouteStack names={ACCOUNT_ROUTES} />;
 
 // One component per section, made once so the drawer keeps each section's stack.
 
-const SECTION_SCREENS: Record<string, ComponentType<any>> = Object.fromEntries(
-  SECTIONS.map((section) => [
-    section.key,
-    section.stack ? sectionStack(section.stack) : ACCOUNT_SCREENS.SignOut,
-  ]),
-);
+const SECTION_SCREENS: Record<string, { component: ComponentType } | { getComponent: () => ComponentType }> =
+  Object.fromEntries(
+    SECTIONS.map((section) => {
+      const names = section.stack;
+      if (!names) return [section.key, { getComponent: screenOf('SignOut') }];
+      const SectionStack = () => <RouteStack names={names} member />;
+      return [section.key, { component: SectionStack }];
+    }),
+  );
 
 /** The Main row draws nothing, yet a screen reader names it. */
 function HiddenLabel({ title }: { title: string }) {
@@ -193,7 +194,7 @@ function MainDrawer() {
         <Drawer.Screen
           key={section.key}
           name={section.key}
-          component={SECTION_SCREENS[section.key]}
+          {...SECTION_SCREENS[section.key]}
           options={sectionOptions(section)}
         />
       ))}

@@ -7,7 +7,7 @@ import { getSwitchState, showAuth, showMain } from './switch';
 
 // Every route is drawn by a probe that hands out its navigation handle.
 const mockHandles: Record<string, NavigationProp<ParamListBase>> = {};
-jest.mock('./screens', () => {
+jest.mock('./routeTable', () => {
   const { Text } = jest.requireActual('react-native');
   const cache: Record<string, unknown> = {};
   const probe = (name: string) =>
@@ -21,8 +21,7 @@ jest.mock('./screens', () => {
       mockHandles[name] = navigation;
       return <Text testID={'probe-' + name}>{name + JSON.stringify(route.params ?? {})}</Text>;
     });
-  const records = new Proxy({}, { get: (_t, name: string) => ({ component: probe(name), header: 'back' }) });
-  return { SCREENS: records, ACCOUNT_SCREENS: new Proxy({}, { get: (_t, name: string) => probe(name) }) };
+  return { ...jest.requireActual('./routeTable'), screenOf: (name: string) => () => probe(name) };
 });
 jest.mock('socket.io-client', () => jest.requireActual('../test/fakeSocket').fakeSocketModule());
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

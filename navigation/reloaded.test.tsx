@@ -2,6 +2,7 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ExpoLinking from 'expo-linking';
 
+import { setOnline } from '../src/core/connectivity';
 import { deviceStore, TOKEN_KEY } from '../src/core/deviceStore';
 import type { Announcement, Comment, Post } from '../src/core/records';
 import { clearValues, setUserInfo } from '../src/core/session';
@@ -248,5 +249,43 @@ describe('the messages opened from their addresses', () => {
     expect(sent.map(path)).toEqual(
       expect.arrayContaining(['GET /users?$limit=1000&isVerified=true', 'GET /conversations?$limit=1000']),
     );
+  });
+});
+
+describe('the offline line', () => {
+  const other = (node: { props: { testID?: unknown } }) =>
+    node.props.testID !== undefined && node.props.testID !== 'offline-line';
+  /**
+   * Whether an offline line stands over the screen `testID`: in it (under its header bar), or in
+   * the nearest frame around the line that holds more (under the stack header).
+   */
+  const lineOver = (testID: string) =>
+    within(screen.getByTestId(testID)).queryAllByTestId('offline-line').length > 0 ||
+    screen.queryAllByTestId('offline-line').some((line) => {
+      let frame = line.parent;
+      while (frame && frame.findAll(other).length === 0) frame = frame.parent;
+      return frame !== null && within(frame).queryByTestId(testID) !== null;
+    });
+
+  // Stack-headed screens of each area, and the list screens whose header bar has the line itself.
+  it.each([
+    ['solvik://chat/12', 'chat-screen'],
+    ['solvik://posts/5', 'post-screen'],
+    ['solvik://search/users/8', 'user-screen'],
+    ['solvik://announcements/4', 'announcement-screen'],
+    ['solvik://posts/new', 'write-page'],
+    ['solvik://', 'home-screen'],
+    ['solvik://profile', 'profile-screen'],
+  ])('stands under the header of %s while offline, once', async (url, testID) => {
+    await openAt(url);
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(lineOver(testID)).toBe(false);
+    act(() => setOnline(false));
+    expect(lineOver(testID)).toBe(true);
+    // One line per screen drawn: the stack's screens below keep their own.
+    const drawn = screen.queryAllByTestId(/-(screen|page)$/).length;
+    expect(screen.getAllByTestId('offline-line').length).toBeLessThanOrEqual(drawn);
+    act(() => setOnline(true));
+    expect(screen.queryAllByTestId('offline-line')).toEqual([]);
   });
 });

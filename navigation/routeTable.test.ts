@@ -1,6 +1,5 @@
 import { SECTIONS } from './routes';
-import { ROUTE_TABLE } from './routeTable';
-import { SCREENS } from './screens';
+import { ROUTE_TABLE, screenOf, type TableRoute } from './routeTable';
 
 // The drawer's stacks as the route table gives them: each section's first screen, then the rows
 // pushed in it, in the table's order.
@@ -44,9 +43,12 @@ it.each<[string, string[]]>([
   expect(SECTIONS.find((section) => section.key === key)?.stack).toEqual(stack);
 });
 
-it('draws every route of every stack', () => {
-  const stacked = Object.entries(ROUTE_TABLE)
-    .filter(([, row]) => 'stacks' in row)
-    .map(([name]) => name);
-  expect(Object.keys(SCREENS).sort()).toEqual(stacked.sort());
+// A row names its screen by a module path the compiler does not check: each must load a component
+// of its own (the listing sets' screens are drawn once per set, so none is shared by two routes).
+it('draws every route by a screen of its own', () => {
+  const screens = (Object.keys(ROUTE_TABLE) as TableRoute[]).map((name) => screenOf(name)());
+  screens.forEach((screen, i) =>
+    expect([Object.keys(ROUTE_TABLE)[i], typeof screen]).toEqual([Object.keys(ROUTE_TABLE)[i], 'function']),
+  );
+  expect(new Set(screens).size).toBe(screens.length);
 });

@@ -1,10 +1,15 @@
-import type { Id } from '../src/core/ids';
+import type { ComponentType } from 'react';
 
-// The route table: every screen's name, parameters, address and the section stacks it is pushed
-// in. The parameter types (params.ts), the addresses (linking.ts) and the drawer's stacks
-// (routes.ts) are read from it. How a route is drawn (its component and header) is registered by
-// its area's `screens.ts`, which the compiler checks against this table; the table itself holds
-// no component, so the navigation helpers the screens use can read it without importing them.
+import type { Id } from '../src/core/ids';
+import { accountHeaders } from '../src/strings/account';
+
+// The route table: every screen's name, parameters, address, the section stacks it is pushed in,
+// its header and its screen. The parameter types (params.ts), the addresses (linking.ts), the
+// drawer's stacks (routes.ts) and the navigators (AppNavigator.tsx) are read from it.
+//
+// A row names its screen by a function that loads the screen's module when the route is first
+// drawn: the screens import the navigation helpers that read this table, so importing them here
+// would make each module wait for the other.
 
 /** A route's parameters, written as a type; the value is never read. */
 const params = <P>() => undefined as unknown as P;
@@ -22,6 +27,15 @@ export const STACKS = {
 
 export type StackName = keyof typeof STACKS;
 
+/** A route's screen, as a screen module's default export or a named one. */
+type Screen = () => ComponentType<any>;
+
+/**
+ * How a route is headed: `bar`, the screen draws the header bar itself; `back`, the "Geri Dön"
+ * stack header; an account screen's own title, drawn 25 higher off iOS when `lifted`.
+ */
+export type Header = 'bar' | 'back' | { title: string; lifted?: true };
+
 interface Row {
   params: unknown;
   /** Path with `:name` parts (whole-number ids of the params of those names); several for several forms. */
@@ -32,6 +46,8 @@ interface Row {
   account?: true;
   /** The section stacks the route is pushed in. */
   stacks?: readonly StackName[];
+  header: Header;
+  screen: Screen;
 }
 
 const POSTS_STACKS = ['main', 'profile', 'notifications', 'search'] as const;
@@ -42,41 +58,106 @@ export const ROUTE_TABLE = {
     params: params<{ message?: string | null; resetMessage?: string | null } | undefined>(),
     path: 'sign-in',
     account: true,
+    header: { title: accountHeaders.SignIn },
+    screen: () => require('../src/screens/account/SignIn').default,
   },
-  Register: { params: params<undefined>(), path: 'register', account: true },
-  ResetPwd: { params: params<undefined>(), path: 'reset-password', account: true },
-  Graduate: { params: params<undefined>(), path: 'graduate', account: true },
-  SignOut: { params: params<undefined>(), path: 'sign-out' },
+  Register: {
+    params: params<undefined>(),
+    path: 'register',
+    account: true,
+    header: { title: accountHeaders.Register },
+    screen: () => require('../src/screens/account/Register').default,
+  },
+  ResetPwd: {
+    params: params<undefined>(),
+    path: 'reset-password',
+    account: true,
+    header: { title: accountHeaders.ResetPwd, lifted: true },
+    screen: () => require('../src/screens/account/ResetPwd').default,
+  },
+  Graduate: {
+    params: params<undefined>(),
+    path: 'graduate',
+    account: true,
+    header: { title: accountHeaders.Graduate, lifted: true },
+    screen: () => require('../src/screens/account/Graduate').default,
+  },
+  // The drawer's last section, shown without a stack.
+  SignOut: {
+    params: params<undefined>(),
+    path: 'sign-out',
+    header: 'bar',
+    screen: () => require('../src/screens/account/SignOut').default,
+  },
 
   // Posts and profiles.
-  Home: { params: params<undefined>(), path: '', stacks: ['main'] },
-  Post: { params: params<{ postId: Id }>(), path: 'posts/:postId', stacks: POSTS_STACKS },
-  ProfileScreen: { params: params<undefined>(), path: 'profile', stacks: ['main', 'profile'] },
+  Home: {
+    params: params<undefined>(),
+    path: '',
+    stacks: ['main'],
+    header: 'bar',
+    screen: () => require('../src/screens/posts/Home').default,
+  },
+  Post: {
+    params: params<{ postId: Id }>(),
+    path: 'posts/:postId',
+    stacks: POSTS_STACKS,
+    header: 'back',
+    screen: () => require('../src/screens/posts/Post').default,
+  },
+  ProfileScreen: {
+    params: params<undefined>(),
+    path: 'profile',
+    stacks: ['main', 'profile'],
+    header: 'bar',
+    screen: () => require('../src/screens/profiles/ProfileScreen').default,
+  },
   User: {
     params: params<{ userId: Id }>(),
     path: 'users/:userId',
     stacks: ['main', 'notifications', 'search'],
+    header: 'back',
+    screen: () => require('../src/screens/profiles/User').default,
   },
-  WritePage: { params: params<undefined>(), path: 'posts/new', stacks: ['main'] },
+  WritePage: {
+    params: params<undefined>(),
+    path: 'posts/new',
+    stacks: ['main'],
+    header: 'back',
+    screen: () => require('../src/screens/posts/WritePage').default,
+  },
+  // Opened by "Düzenle" on the web site; phones leave post editing to it.
   ChangePostPage: {
     params: params<{ postId: Id }>(),
     path: 'posts/:postId/edit',
     stacks: ['main', 'profile'],
+    header: 'back',
+    screen: () => require('../src/screens/posts/ChangePostPage').default,
   },
   WriteCommentPage: {
     params: params<{ postID: Id; recipientId: Id }>(),
     path: 'posts/:postID/comment',
     query: ['recipientId'],
     stacks: ['main', 'profile'],
+    header: 'back',
+    screen: () => require('../src/screens/posts/WriteCommentPage').default,
   },
   ChangeCommentPage: {
     params: params<{ postId: Id; commentId: Id }>(),
     path: 'posts/:postId/comments/:commentId/edit',
     stacks: ['main', 'profile'],
+    header: 'back',
+    screen: () => require('../src/screens/posts/ChangeCommentPage').default,
   },
 
   // Messaging and notifications.
-  MessageScreen: { params: params<undefined>(), path: 'messages', stacks: ['messages'] },
+  MessageScreen: {
+    params: params<undefined>(),
+    path: 'messages',
+    stacks: ['messages'],
+    header: 'bar',
+    screen: () => require('../src/screens/messages/MessageScreen').default,
+  },
   // Either an existing conversation, or the first message to a member.
   ChatScreen: {
     params: params<
@@ -84,46 +165,90 @@ export const ROUTE_TABLE = {
     >(),
     path: ['chat/:conversationId', 'chat/new/:recipientId'],
     stacks: ['messages'],
+    header: 'back',
+    screen: () => require('../src/screens/messages/ChatScreen').default,
   },
-  AllUserList: { params: params<undefined>(), path: 'messages/members', stacks: ['messages'] },
-  NotificationScreen: { params: params<undefined>(), path: 'notifications', stacks: ['notifications'] },
+  AllUserList: {
+    params: params<undefined>(),
+    path: 'messages/members',
+    stacks: ['messages'],
+    header: 'back',
+    screen: () => require('../src/screens/messages/AllUserList').default,
+  },
+  NotificationScreen: {
+    params: params<undefined>(),
+    path: 'notifications',
+    stacks: ['notifications'],
+    header: 'bar',
+    screen: () => require('../src/screens/messages/NotificationScreen').default,
+  },
 
-  // Announcements and listings.
-  AnnouncementsList: { params: params<undefined>(), path: 'announcements', stacks: ['announcements'] },
-  AnnouncementsAdd: { params: params<undefined>(), path: 'announcements/new', stacks: ['announcements'] },
+  // Announcements and listings: the same four screens for each set (announcements/setScreens.ts).
+  AnnouncementsList: {
+    params: params<undefined>(),
+    path: 'announcements',
+    stacks: ['announcements'],
+    header: 'bar',
+    screen: () => require('../src/screens/announcements/setScreens').AnnouncementsList,
+  },
+  AnnouncementsAdd: {
+    params: params<undefined>(),
+    path: 'announcements/new',
+    stacks: ['announcements'],
+    header: 'back',
+    screen: () => require('../src/screens/announcements/setScreens').AnnouncementsAdd,
+  },
   Announcement: {
     params: params<{ announcementId: Id }>(),
     path: 'announcements/:announcementId',
     stacks: ['announcements'],
+    header: 'back',
+    screen: () => require('../src/screens/announcements/setScreens').Announcement,
   },
   ChangeAnnouncementPage: {
     params: params<{ announcementId: Id }>(),
     path: 'announcements/:announcementId/edit',
     stacks: ['announcements'],
+    header: 'back',
+    screen: () => require('../src/screens/announcements/setScreens').ChangeAnnouncementPage,
   },
   JobAnnouncementsList: {
     params: params<undefined>(),
     path: 'job-announcements',
     stacks: ['jobAnnouncements'],
+    header: 'bar',
+    screen: () => require('../src/screens/announcements/setScreens').JobAnnouncementsList,
   },
   JobAnnouncementsAdd: {
     params: params<undefined>(),
     path: 'job-announcements/new',
     stacks: ['jobAnnouncements'],
+    header: 'back',
+    screen: () => require('../src/screens/announcements/setScreens').JobAnnouncementsAdd,
   },
   JobAnnouncement: {
     params: params<{ jobAnnouncementId: Id }>(),
     path: 'job-announcements/:jobAnnouncementId',
     stacks: ['jobAnnouncements'],
+    header: 'back',
+    screen: () => require('../src/screens/announcements/setScreens').JobAnnouncement,
   },
   ChangeJobAnnouncementPage: {
     params: params<{ jobAnnouncementId: Id }>(),
     path: 'job-announcements/:jobAnnouncementId/edit',
     stacks: ['jobAnnouncements'],
+    header: 'back',
+    screen: () => require('../src/screens/announcements/setScreens').ChangeJobAnnouncementPage,
   },
 
   // Search.
-  SearchScreen: { params: params<undefined>(), path: 'search', stacks: ['search'] },
+  SearchScreen: {
+    params: params<undefined>(),
+    path: 'search',
+    stacks: ['search'],
+    header: 'bar',
+    screen: () => require('../src/screens/search/SearchScreen').default,
+  },
 } as const satisfies Record<string, Row>;
 
 export type TableRoute = keyof typeof ROUTE_TABLE;
@@ -158,3 +283,13 @@ export type AccountRoute = {
 export const ACCOUNT_ROUTES = Object.entries(ROUTE_TABLE as Record<string, Row>)
   .filter(([, row]) => row.account)
   .map(([name]) => name) as [AccountRoute, ...AccountRoute[]];
+
+/** The screen that draws a route, loaded when the route is first drawn. */
+export function screenOf(name: TableRoute): Screen {
+  return ROUTE_TABLE[name].screen;
+}
+
+/** How a route is headed. */
+export function headerOf(name: TableRoute): Header {
+  return ROUTE_TABLE[name].header;
+}

@@ -24,6 +24,8 @@ if (!chromium) {
 }
 process.env.CHROMIUM_PATH = chromium;
 process.env.E2E_SERVER_PORT = port;
+// A day of data is written in seconds: far more than one member's write budget per minute allows.
+process.env.WRITE_BUDGET_SCALE ??= '100';
 const env = sharedEnv({ ...process.env, PORT: port, EXPO_PUBLIC_DOMAIN_NAME: `http://localhost:${port}` });
 const webDir = exportWeb(port, env, { reuse: process.env.E2E_SKIP_BUILD === '1' });
 if (!webDir) process.exit(1);

@@ -104,12 +104,14 @@ try {
   step = 'chat opened from the conversations';
   await page.goto(`${webUrl}/messages`);
   await page.getByTestId(`conversation-${message.conversationId}`).click();
-  await page.getByText('Selam').first().waitFor({ timeout: 30_000 });
+  // The conversation's row below the chat holds the same text, hidden.
+  await page.getByText('Selam').locator('visible=true').first().waitFor({ timeout: 30_000 });
   await settle();
   step = 'chat by its address';
   await page.goto(`${webUrl}/chat/${message.conversationId}`);
   await page
     .getByText('Selam')
+    .locator('visible=true')
     .first()
     .waitFor({ timeout: 30_000 })
     .catch(() => seen.push({ step, type: 'missing', text: 'chat did not show its message' }));

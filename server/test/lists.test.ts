@@ -68,7 +68,20 @@ describe('pages by cursor', () => {
     const foreignNotice = await knex('notifications')
       .insert({ recipientId: ece.id, senderId: ali.id, notificationtype: 'like', postId: posts[0].id })
       .returning('id')
-    Object.assign(ids, { chat, others, foreignMessage: foreign[0].id, foreignNotice: foreignNotice[0].id, firstMessage: messages[0].id })
+    // a long discussion under the first post, and one comment under another
+    await knex('comments').insert(
+      Array.from({ length: 13 }, (_, i) => ({ postId: posts[0].id, userId: i % 2 ? ali.id : ece.id, text: `y${i}`, createdAt: at(i), updatedAt: at(i) }))
+    )
+    const foreignComment = await knex('comments').insert({ postId: posts[1].id, userId: ece.id, text: 'x' }).returning('id')
+    Object.assign(ids, {
+      chat,
+      others,
+      foreignMessage: foreign[0].id,
+      foreignNotice: foreignNotice[0].id,
+      firstMessage: messages[0].id,
+      discussed: posts[0].id,
+      foreignComment: foreignComment[0].id
+    })
   })
   after(() => server.close())
 
@@ -80,7 +93,8 @@ describe('pages by cursor', () => {
       ['/notifications?', 14],
       [`/messages?conversationId=${ids.chat}`, 17],
       ['/messages?', 17],
-      ['/conversations?', 2]
+      ['/conversations?', 2],
+      [`/comments?postId=${ids.discussed}`, 13]
     ]
     for (const [address, count] of cases) {
       const whole = (await call(server, 'GET', `${address}&$limit=1000`, undefined, ali.token)).body.data.map((r: any) => r.id)
@@ -90,6 +104,12 @@ describe('pages by cursor', () => {
       const skipped = (await call(server, 'GET', `${address}&$limit=4&$skip=4`, undefined, ali.token)).body.data.map((r: any) => r.id)
       assert.deepEqual(skipped, whole.slice(4, 8), `${address} by $skip`)
     }
+    // comments come oldest first, and their cursor walks that way
+    const discussion = (await call(server, 'GET', `/comments?postId=${ids.discussed}&$limit=1000`, undefined, ali.token)).body.data
+    assert.deepEqual(
+      discussion.map((c: any) => c.text),
+      Array.from({ length: 13 }, (_, i) => `y${i}`)
+    )
   })
 
   it('refuses a cursor that names no record of the list, or one the caller may not read', async () => {
@@ -98,7 +118,9 @@ describe('pages by cursor', () => {
       ['/messages', ids.foreignMessage as unknown as number],
       [`/messages?conversationId=${ids.chat}&`, ids.foreignMessage as unknown as number],
       ['/notifications', ids.foreignNotice as unknown as number],
-      ['/conversations', ids.others as unknown as number]
+      ['/conversations', ids.others as unknown as number],
+      ['/comments', 999999],
+      [`/comments?postId=${ids.discussed}&`, ids.foreignComment as unknown as number]
     ]
     for (const [address, id] of cases) {
       const answer = await call(server, 'GET', `${address}${address.includes('?') ? '' : '?'}$before=${id}`, undefined, ali.token)
@@ -106,7 +128,7 @@ describe('pages by cursor', () => {
       assert.match(answer.body.message, /\$before/)
     }
     // the lists that do not page by cursor do not take it at all
-    for (const address of ['/comments?$before=1', '/users?$before=1', '/likes?$before=1']) {
+    for (const address of ['/users?$before=1', '/likes?$before=1']) {
       assert.equal((await call(server, 'GET', address, undefined, ali.token)).status, 400, address)
     }
     for (const bad of ['0', 'x', '-3']) assert.equal((await call(server, 'GET', `/posts?$before=${bad}`, undefined, ali.token)).status, 400, bad)

@@ -101,6 +101,7 @@ describe('pictureUrl', () => {
 describe('hasPicture', () => {
   it.each([
     [null, false],
+    [undefined, false],
     ['null', false],
     ['uploads/xnull', false],
     ['uploads/a.png', true],

@@ -41,11 +41,12 @@ export function initialsColor(background: string): string {
 export const SMALL_PICTURE_POINTS = 64;
 
 /**
- * A member has a picture unless its address ends in "null", which is what a null path gives. Members
- * point at their photo's small copy (`?s=128`); a picture drawn large asks for the 512 px one instead.
+ * A member has a picture unless its address ends in "null", which is what a null path gives; a record
+ * that names no picture at all is taken as null (never a request for "undefined"). Members point at
+ * their photo's small copy (`?s=128`); a picture drawn large asks for the 512 px one instead.
  */
 export function pictureUrl(profilePicture: string | null | undefined, drawnSize = 0): string {
-  const address = settings.api + '/' + profilePicture;
+  const address = settings.api + '/' + (profilePicture ?? null);
   return drawnSize > SMALL_PICTURE_POINTS ? address.replace(/\?s=128$/, '?s=512') : address;
 }
 

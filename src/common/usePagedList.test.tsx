@@ -1,7 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { KEPT_LIST_LENGTH } from '../core/persistedCache';
 import { queryClient } from '../core/queryClient';
-import { isCloseToBottom, KEPT_PAGES, PAGE_SIZE, usePagedList, type PagedList } from './usePagedList';
+import { isCloseToBottom, PAGE_SIZE, usePagedList, type PagedList } from './usePagedList';
+
+const KEY = ['feed', 'all', '7'];
 
 // A server holding 45 records whose page answers the test releases one by one.
 const RECORDS = Array.from({ length: 45 }, (_, i) => ({ id: i + 1 }));
@@ -36,12 +39,12 @@ function walk(steps: Step[]) {
   const server = heldPages();
   const errors: unknown[] = [];
   const { result } = renderHook(() =>
-    usePagedList({ fetchPage: server.fetchPage, onError: (e) => errors.push(e) }),
+    usePagedList({ key: KEY, fetchPage: server.fetchPage, onError: (e) => errors.push(e) }),
   );
   return { server, errors, list: () => result.current as PagedList<{ id: number }>, steps };
 }
 
-const ids = (list: PagedList<{ id: number }>) => list.items.map((item) => item.id);
+const ids = (list: Pick<PagedList<{ id: number }>, 'items'>) => list.items.map((item) => item.id);
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i + 1);
 
 // The walk over 45 records: every end-of-list event, the first one too, asks for the page after
@@ -159,7 +162,9 @@ describe('the paged list over 45 records', () => {
   it('applies nothing that answers after the list has gone', async () => {
     const server = heldPages();
     const onError = jest.fn();
-    const { result, unmount } = renderHook(() => usePagedList({ fetchPage: server.fetchPage, onError }));
+    const { result, unmount } = renderHook(() =>
+      usePagedList({ key: KEY, fetchPage: server.fetchPage, onError }),
+    );
     act(() => result.current.firstShow());
     unmount();
     await server.fail();
@@ -191,13 +196,14 @@ describe('the end of the list', () => {
   });
 });
 
-describe('a kept list', () => {
-  const KEY = ['feed', 'Home', '7'];
+describe('one list in the data cache', () => {
+  const showList = (fetchPage: ReturnType<typeof heldPages>['fetchPage'], key = KEY) =>
+    renderHook(() => usePagedList<{ id: number }>({ key, fetchPage }));
 
-  it('keeps its first pages only, and shows them at once when shown again, until the answer replaces them', async () => {
+  it('keeps the whole order while shown, its first pages once gone, and shows those at once when shown again, until the answer replaces them', async () => {
     const server = heldPages();
-    const first = renderHook(() => usePagedList({ fetchPage: server.fetchPage, keepAs: KEY }));
-    const list = () => first.result.current as PagedList<{ id: number }>;
+    const first = showList(server.fetchPage);
+    const list = () => first.result.current;
     act(() => list().firstShow());
     await server.answer();
     for (let i = 0; i < 3; i++) {
@@ -205,29 +211,69 @@ describe('a kept list', () => {
       await server.answer();
     }
     expect(list().items).toHaveLength(45);
-    expect((queryClient.getQueryData<{ id: number }[]>(KEY) ?? []).map((r) => r.id)).toEqual(
-      range(0, KEPT_PAGES * PAGE_SIZE),
-    );
+    // The order is the list's one entry of the cache.
+    expect(
+      queryClient
+        .getQueryCache()
+        .getAll()
+        .map((query) => query.queryKey),
+    ).toEqual([KEY]);
+    expect(queryClient.getQueryData<{ id: number }[]>(KEY)).toBe(list().items);
     first.unmount();
+    expect((queryClient.getQueryData<{ id: number }[]>(KEY) ?? []).map((r) => r.id)).toEqual(
+      range(0, KEPT_LIST_LENGTH),
+    );
 
     const again = heldPages();
-    const second = renderHook(() => usePagedList({ fetchPage: again.fetchPage, keepAs: KEY }));
-    const shown = () => second.result.current as PagedList<{ id: number }>;
-    // Before any request: the kept pages, without the loading line.
+    const second = showList(again.fetchPage);
+    const shown = () => second.result.current;
+    // Before any request: the kept pages, without the loading line, and nothing paged.
     expect(ids(shown())).toEqual(range(0, 40));
     expect(shown().restored).toHaveLength(40);
     expect(shown().loading).toBe(false);
+    expect(shown().reachedEnd).toBe(false);
     act(() => shown().firstShow());
     expect(again.asked).toEqual([[20, 0]]);
     await again.answer();
     expect(ids(shown())).toEqual(range(0, 20));
+    act(() => shown().endReached());
+    expect(again.asked.at(-1)).toEqual([20, 20]);
   });
 
-  it('without a key nothing is kept', async () => {
+  it('two screens of one list show one order and page it together; another key is another list', async () => {
     const server = heldPages();
-    const { result } = renderHook(() => usePagedList({ fetchPage: server.fetchPage }));
-    act(() => result.current.firstShow());
+    const one = showList(server.fetchPage);
+    const two = showList(server.fetchPage);
+    act(() => one.result.current.firstShow());
     await server.answer();
-    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+    expect(ids(two.result.current)).toEqual(range(0, 20));
+
+    act(() => two.result.current.endReached());
+    expect(one.result.current.loading).toBe(true);
+    // The list's page is unanswered, whichever screen asked for it.
+    act(() => one.result.current.endReached());
+    expect(server.asked).toEqual([
+      [20, 0],
+      [20, 20],
+    ]);
+    await server.answer();
+    expect(ids(one.result.current)).toEqual(range(0, 40));
+    expect(one.result.current.loading).toBe(false);
+    // Each screen's focus reload asks for all both show.
+    act(() => one.result.current.reloadOnFocus());
+    expect(server.asked.at(-1)).toEqual([40, 0]);
+    await server.answer();
+
+    const other = showList(server.fetchPage, ['feed', 'member', '8']);
+    expect(other.result.current.items).toEqual([]);
+    expect(other.result.current.loading).toBe(true);
+
+    // One screen gone, the other goes on where the two were.
+    one.unmount();
+    expect(ids(two.result.current)).toEqual(range(0, 40));
+    act(() => two.result.current.endReached());
+    expect(server.asked.at(-1)).toEqual([20, 40]);
+    await server.answer();
+    expect(ids(two.result.current)).toEqual(range(0, 45));
   });
 });

@@ -1,6 +1,7 @@
 import { AxiosHeaders, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { AlertHelper } from '../common/AlertHelper';
+import { connectivity } from './connectivity';
 import { deviceStore, TOKEN_KEY } from './deviceStore';
 import { log } from './log';
 import { deleteKeptCaches, keepMemberCache, stopKeeping } from './persistedCache';
@@ -63,7 +64,7 @@ export async function signIn(email: string, password: string): Promise<void> {
 
 /**
  * Signs out: clears the whole store and the data cache kept on the device, then the session and
- * the data cache in memory, and leaves the room.
+ * the data cache in memory, and leaves the room; offline as well, at once and without a word.
  * When the store cannot be cleared the token may still be kept, so nothing changes and the
  * answer is false.
  */
@@ -74,8 +75,11 @@ export async function signOut(): Promise<boolean> {
     log.info('sign out error', error);
     return false;
   }
-  // While the token still holds: the server forgets this device for the member.
-  await stopPush();
+  // While the token still holds: the server forgets this device for the member. Without a
+  // connection nobody is asked to wait for a request that cannot go: the device is forgotten here
+  // only, and the next sign-in on it registers it to whoever signs in.
+  if (connectivity.isOnline()) await stopPush();
+  else forgetPush();
   // What was kept of the member's data goes with them.
   await deleteKeptCaches();
   endSession();

@@ -118,6 +118,24 @@ describe('what is kept on the device', () => {
     expect(keys.length).toBeGreaterThan(3);
   });
 
+  it.each<[string, string[], number]>([
+    ['a feed', ['feed', 'all', '7'], 40],
+    ['a member feed', ['feed', 'member', '8'], 40],
+    ['the notification list', ['notifications', '7'], 40],
+  ])('keeps %s with its first two pages only', async (_list, key, most) => {
+    const client = newClient();
+    await keepMemberCache(client, 7);
+    client.setQueryData(
+      key,
+      Array.from({ length: 65 }, (_, i) => ({ id: i + 1 })),
+    );
+    await waitFor(async () => expect(await keptKeys(7)).toHaveLength(1), { timeout: 3000 });
+    const kept = (await keptFor(7))!.clientState.queries[0] as unknown as {
+      state: { data: { id: number }[] };
+    };
+    expect(kept.state.data.map((r) => r.id)).toEqual(Array.from({ length: most }, (_, i) => i + 1));
+  });
+
   it("keeps a chat's 50 newest messages, read back with their times as dates", async () => {
     const first = newClient();
     await keepMemberCache(first, 7);

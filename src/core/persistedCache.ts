@@ -22,19 +22,22 @@ export interface KeptQuery {
   most?: number;
 }
 
+/** A paged list (a feed, the notifications) is kept with its first two pages. */
+export const KEPT_LIST_LENGTH = 40;
+
 /**
  * The queries kept: the feed's first pages, the member's profile and details, the conversation
  * lists, the chats opened (their newest messages and their conversation) and the notification list.
  */
 export const KEPT_QUERIES: readonly KeptQuery[] = [
-  { key: ['feed'] },
+  { key: ['feed'], most: KEPT_LIST_LENGTH },
   { key: ['member'] },
   { key: ['memberDetails'] },
   { key: ['conversations'] },
   { key: ['profiles', 'conversations'] },
   { key: ['conversation', '*', 'messages'], most: 50 },
   { key: ['conversation', '*', 'record'] },
-  { key: ['notifications'] },
+  { key: ['notifications'], most: KEPT_LIST_LENGTH },
 ];
 
 const matches = (pattern: readonly string[], queryKey: readonly unknown[]) =>
@@ -47,7 +50,7 @@ export const CACHE_MAX_CHARS = 1_000_000;
 /** A copy older than this is not shown any more. */
 export const CACHE_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
 /** Changes with the kept shapes, so a copy of an older build is dropped instead of misread. */
-export const CACHE_BUSTER = 'v1';
+export const CACHE_BUSTER = 'v2';
 const SAVE_EVERY_MS = 1000;
 
 export const cacheKeyOf = (userId: Id) => CACHE_PREFIX + String(userId);

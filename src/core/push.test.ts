@@ -2,16 +2,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 import * as ExpoLinking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
+import { act } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { initialAddress, openAddress } from '../../navigation/linking';
 import { getSwitchState, resetSwitch } from '../../navigation/switch';
 import { fakeServer, settle, tokenFor, type Sent } from '../../test/fakeServer';
 import { pushPermissionTexts } from '../strings/startup';
+import { AlertHelper } from '../common/AlertHelper';
 import { auth } from './auth';
 import { channel } from './channel';
+import { setOnline } from './connectivity';
+import { deviceStore, TOKEN_KEY } from './deviceStore';
+import { cacheKeyOf } from './persistedCache';
 import { initialPushAddress, listenForPushTaps } from './push';
-import { clearValues, setUserInfo } from './session';
+import { clearValues, session, setUserInfo } from './session';
 import { settings } from './settings';
 import { resetStartUp, setUpRealtime } from './startup';
 
@@ -129,6 +134,27 @@ describe('pushes on phones', () => {
     await signIn();
     await auth.signOut();
     expect(deviceRequests().filter((r) => r.method === 'DELETE')).toHaveLength(2);
+  });
+
+  it('signing out offline sends nothing and says nothing, and still deletes the token and the kept data', async () => {
+    answerQuestionWith(pushPermissionTexts.confirmText);
+    await signIn();
+    await AsyncStorage.setItem(cacheKeyOf(7), '{"clientState":{"queries":[]}}');
+    const alerts = [jest.spyOn(AlertHelper, 'show'), jest.spyOn(AlertHelper, 'showAndHold')];
+    sent.length = 0;
+
+    act(() => setOnline(false));
+    expect(await auth.signOut()).toBe(true);
+    act(() => setOnline(true));
+    expect(sent).toEqual([]);
+    alerts.forEach((alert) => expect(alert).not.toHaveBeenCalled());
+    expect(await deviceStore.read(TOKEN_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(cacheKeyOf(7))).toBeNull();
+    expect(session.userId).toBeNull();
+
+    // The next sign-in registers the phone again, to the member who signs in.
+    await signIn();
+    expect(deviceRequests().map((r) => r.method)).toEqual(['POST']);
   });
 
   it.each<[string, () => void]>([

@@ -112,6 +112,20 @@ const table: [string, () => Promise<unknown>, string, string, unknown][] = [
   ['delete post', () => requests.deletePost(5), 'DELETE', '/posts/5', undefined],
   ['comments', () => requests.getComments(5), 'GET', '/comments?$limit=1000&postId=5', undefined],
   [
+    'comments after one',
+    () => requests.getComments(5, { before: 1200 }),
+    'GET',
+    '/comments?$limit=1000&postId=5&$before=1200',
+    undefined,
+  ],
+  [
+    'comments at an offset',
+    () => requests.getComments(5, { skip: 1000 }),
+    'GET',
+    '/comments?$limit=1000&postId=5&$skip=1000',
+    undefined,
+  ],
+  [
     'write comment',
     () => requests.createComment('5', 'güzel'),
     'POST',

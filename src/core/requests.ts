@@ -78,7 +78,18 @@ export const requests = {
   updatePost: (postId: Id, content: string) => http.put<Post>(api() + '/posts/' + postId, { content }),
   deletePost: (postId: Id) => http.delete<Post>(api() + '/posts/' + postId),
 
-  getComments: (postId: Id) => list<Comment>(api() + '/comments?$limit=1000&postId=' + postId),
+  /** A post's comments, oldest first; a later page after the comment `before`, or at the offset `skip`. */
+  getComments: (postId: Id, later?: { before: Id } | { skip: number }) =>
+    list<Comment>(
+      api() +
+        '/comments?$limit=1000&postId=' +
+        postId +
+        (later === undefined
+          ? ''
+          : 'before' in later
+            ? '&$before=' + encodeURIComponent(String(later.before))
+            : '&$skip=' + later.skip),
+    ),
   createComment: (postId: string, text: string) => http.post<Comment>(api() + '/comments', { postId, text }),
   updateComment: (commentId: Id, text: string, postId: Id) =>
     http.put<Comment>(api() + '/comments/' + commentId, { text, postId }),

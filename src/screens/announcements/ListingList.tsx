@@ -37,11 +37,19 @@ export default function ListingList({ set, navigation }: ListingListProps) {
   // The first show is a focus too: one load each time the screen comes into view.
   useFocusReload(fetchData);
 
+  const removeListing = (record: Announcement) =>
+    remove.mutateAsync(record).then(
+      () => AlertHelper.show('success', alertTitles.success, set.texts.list.deleted),
+      () => AlertHelper.show('error', alertTitles.error, set.texts.list.deleteFailed),
+    );
+
   const DeleteOrChange = (choice: MenuChoice, record: Announcement) => {
     if (choice === 'edit') set.openEdit(navigation, record);
     // Asked first, as a post's deletion is.
     else if (choice === 'delete')
-      void deleteAlert(set.texts.list.deleteQuestion).then((yes) => yes && remove.mutate(record));
+      void deleteAlert(set.texts.list.deleteQuestion).then((yes) => {
+        if (yes) void removeListing(record);
+      });
   };
 
   const renderCard = ({ item }: { item: Announcement }) => (

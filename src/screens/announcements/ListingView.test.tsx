@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { flush, record, stopRecording, type Recorder } from '../../../test/timeline';
 import { resetData } from '../../../test/withData';
+import { setOnline } from '../../core/connectivity';
 import type { UploadRecord } from '../../core/records';
 import { settings } from '../../core/settings';
 import {
@@ -14,6 +15,11 @@ import {
   type ServerState,
 } from './listingTestSupport';
 
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useFocusEffect: (effect: () => void) =>
+    jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+}));
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 
 let recorder: Recorder;
@@ -114,6 +120,15 @@ describe.each(SET_CASES)('the $name view', ({ routes, param, service, uploadRole
     await showView({ uploads: uploads.map((u) => ({ ...u, role: uploadRole })) });
     if (button === null) expect(attachment()).toBeNull();
     else expect(screen.getByText(button)).toBeOnTheScreen();
+  });
+
+  it('looks the attachment up again when the connection comes back', async () => {
+    act(() => setOnline(false));
+    await showView({ uploads: [upload({ role: uploadRole })] });
+    expect(attachment()).toBeNull();
+    act(() => setOnline(true));
+    await flush();
+    expect(screen.getByText('   program.pdf ---  1.5 KB  ')).toBeOnTheScreen();
   });
 
   it('shows no upload of the other set on a record with the same id', async () => {

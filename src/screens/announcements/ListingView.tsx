@@ -1,4 +1,5 @@
 import { CommonActions } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import ContentView from '../../common/ContentView';
@@ -7,12 +8,19 @@ import { gotoBrowserUrl } from '../../common/gotoBrowserUrl';
 import { Icon } from '../../common/icons';
 import ThemeButton from '../../common/ThemeButton';
 import { colors, sizes, spacing } from '../../common/theme';
+import { useReloadOnReturn } from '../../common/useFocusReload';
 import { forListingRecord, type ListingShownProps } from './ListingRecord';
 import { useListingAttachment } from './queries';
 
 /** One announcement (or listing) in full, as its list holds it (or loaded by its id); only its attachment is looked up. */
 function ListingCard({ set, navigation, record }: ListingShownProps) {
-  const file = useListingAttachment(set, record.id);
+  const { file, reload } = useListingAttachment(set, record.id);
+  // Looked up once; again when the connection comes back (offline it finds none).
+  useReloadOnReturn(
+    useCallback(() => {
+      void reload();
+    }, [reload]),
+  );
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID={set.testIDs.view}>

@@ -1,13 +1,12 @@
 // What the announcement and listing screen tests share: records, a small server holding both
 // sets and their uploads, and a way to show one of the area's routes.
 import type { RouteName } from '../../../navigation/params';
-import type { ScreenTable } from '../../../navigation/screenTypes';
+import { screenOf, type TableRoute } from '../../../navigation/routeTable';
 import { flush, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData } from '../../../test/withData';
 import { queryClient } from '../../core/queryClient';
 import type { Announcement, UploadRecord } from '../../core/records';
 import { settings } from '../../core/settings';
-import { announcementsScreens } from './screens';
 
 export interface SetCase {
   name: string;
@@ -159,9 +158,7 @@ export function fakeScreenNavigation() {
 
 /** Shows one of the area's routes, as the navigation map registers it, and lets its loads finish. */
 export async function showRoute(name: RouteName, params?: object) {
-  const record = (announcementsScreens as ScreenTable)[name as keyof ScreenTable];
-  if (!record) throw new Error(name + ' is not drawn by this area');
-  const Screen = record.component;
+  const Screen = screenOf(name as TableRoute)();
   const { navigation, dispatched } = fakeScreenNavigation();
   const view = renderWithData(<Screen navigation={navigation} route={{ params }} />);
   await flush();

@@ -1,13 +1,11 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { AlertHelper } from '../../common/AlertHelper';
 import { sameId, type Id } from '../../core/ids';
 import { log } from '../../core/log';
 import { queryClient } from '../../core/queryClient';
 import type { Announcement, UploadRecord } from '../../core/records';
 import { requests, type ListingSet } from '../../core/requests';
-import { alertTitles } from '../../strings/common';
 import type { ListingSetConfig } from './listingSets';
 
 const keys = {
@@ -63,6 +61,7 @@ export function useListing(set: ListingSetConfig, id: Id) {
 /**
  * Deletes at once and takes the card away before any reload. The card is found by its id, so a
  * reload that arrived between opening the menu and the answer cannot cost another card its place.
+ * The screen says how it went.
  */
 export function useDeleteListing(set: ListingSetConfig) {
   return useMutation({
@@ -71,12 +70,8 @@ export function useDeleteListing(set: ListingSetConfig) {
       queryClient.setQueryData<Announcement[]>(keys.list(set.service), (items) =>
         items?.filter((item) => !sameId(item.id, record.id)),
       );
-      AlertHelper.show('success', alertTitles.success, set.texts.list.deleted);
     },
-    onError: (error) => {
-      log.info(set.service + ' delete error', error);
-      AlertHelper.show('error', alertTitles.error, set.texts.list.deleteFailed);
-    },
+    onError: (error) => log.info(set.service + ' delete error', error),
   });
 }
 
@@ -114,5 +109,5 @@ export function useListingAttachment(set: ListingSetConfig, id: Id) {
     },
     refetchOnMount: 'always',
   });
-  return query.data ?? null;
+  return { file: query.data ?? null, reload: query.refetch };
 }

@@ -1,8 +1,9 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { colors } from '../../common/theme';
+import { useReloadOnReturn } from '../../common/useFocusReload';
 import { sameId } from '../../core/ids';
 import type { Conversation, Member } from '../../core/records';
 import { session } from '../../core/session';
@@ -21,10 +22,21 @@ const NONE_YET: Conversation[] = [];
  * with the name filter; a chosen member's conversation opens, or a chat that starts one.
  */
 export default function AllUserList({ navigation }: ScreenProps<'AllUserList'>) {
-  const verified = useVerifiedUsers().data ?? NONE;
+  const verifiedQuery = useVerifiedUsers();
+  const verified = verifiedQuery.data ?? NONE;
   // One does not write to oneself: the signed-in member is left out.
   const allUserList = useMemo(() => verified.filter((m) => !sameId(m.id, session.userId)), [verified]);
-  const conversations = useConversations().data ?? NONE_YET;
+  const conversationsQuery = useConversations();
+  const conversations = conversationsQuery.data ?? NONE_YET;
+  // Loaded once; again when the connection comes back.
+  const { refetch: reloadMembers } = verifiedQuery;
+  const { refetch: reloadConversations } = conversationsQuery;
+  useReloadOnReturn(
+    useCallback(() => {
+      void reloadMembers();
+      void reloadConversations();
+    }, [reloadMembers, reloadConversations]),
+  );
   const { openChatWith } = useOpenChat(navigation);
   const [search, setSearch] = useState('');
   // The search result, for the list it was made from; new parameters drop it (the box keeps its text).

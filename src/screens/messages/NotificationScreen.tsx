@@ -28,10 +28,10 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
   }, []);
   const onError = useCallback((error: unknown) => log.info('notifications error', error), []);
   const list = usePagedList<NotificationRecord>({
+    key: ['notifications', String(session.userId)],
     fetchPage,
     onError,
     cursorOf: lastShown,
-    keepAs: ['notifications', String(session.userId)],
   });
   const { reloadOnFocus } = list;
 

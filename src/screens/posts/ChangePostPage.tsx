@@ -13,12 +13,12 @@ import { answerSays } from '../../core/errors';
 import { alertTitles } from '../../strings/common';
 import { changePostTexts, POST_LENGTH_ERRORS, writeTexts } from '../../strings/posts';
 import { goBack } from './goBack';
-import { usePostToChange, useUpdatePost } from './queries';
+import { usePost, useUpdatePost } from './queries';
 import TextPage from './TextPage';
 
 /** Changes a post's text; the whole record is replaced by one that carries only the text. */
 export default function ChangePostPage({ navigation, route }: ScreenProps<'ChangePostPage'>) {
-  const post = usePostToChange(route.params.postId);
+  const post = usePost(route.params.postId);
   return (
     <RecordGate record={post} navigation={navigation}>
       {(record) => <PostForm post={record} navigation={navigation} />}

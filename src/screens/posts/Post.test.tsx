@@ -5,6 +5,8 @@ import { chooseFromSheet, resetSheet } from '../../../test/fakeActionSheet';
 import { refocus } from '../../../test/fakeFocus';
 import { flush, record, refusal, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
+import { setOnline } from '../../core/connectivity';
+import { queryClient } from '../../core/queryClient';
 import type { Comment, Post as PostRecord } from '../../core/records';
 import { settings } from '../../core/settings';
 import Post from './Post';
@@ -119,6 +121,42 @@ describe('loading', () => {
     expect(recorder.timeline).toEqual([loads[0], ['alert', 'error', 'HATA', 'Gönderi listelenemedi.']]);
   });
 
+  it('loads a post it could not load offline when the connection comes back, once', async () => {
+    serve({});
+    act(() => setOnline(false));
+    await showPost();
+    expect(screen.getByText(' Loading')).toBeOnTheScreen();
+    recorder.timeline.length = 0;
+    act(() => setOnline(true));
+    await flush();
+    expect(recorder.timeline).toEqual(loads);
+    expect(screen.getByTestId('post-card-1')).toBeOnTheScreen();
+  });
+
+  it('shows offline a post that only a kept feed holds, and loads it when the connection comes back', async () => {
+    serve({});
+    queryClient.setQueryData(['feed', 'all', '7'], [makePost(1, { content: 'kept copy' })]);
+    act(() => setOnline(false));
+    await showPost();
+    expect(postBox().getByText('kept copy')).toBeOnTheScreen();
+    act(() => setOnline(true));
+    refocus();
+    await flush();
+    expect(recorder.timeline.filter((entry) => entry[0] === 'request').slice(-2)).toEqual(loads);
+  });
+
+  it('asks again on a pull-down after a failed load, which a focus does not', async () => {
+    recorder.answer(() => refusal('down', 500));
+    await showPost();
+    refocus();
+    await flush();
+    const failed = [loads[0], ['alert', 'error', 'HATA', 'Gönderi listelenemedi.']];
+    expect(recorder.timeline).toEqual(failed);
+    act(() => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
+    await flush();
+    expect(recorder.timeline).toEqual([...failed, ...failed]);
+  });
+
   it('keeps the comments shown when a later comment load fails', async () => {
     let fail = false;
     recorder.answer((request) => {
@@ -132,6 +170,66 @@ describe('loading', () => {
     await flush();
     expect(recorder.timeline.at(-1)).toEqual(['alert', 'error', 'HATA', 'Yorumlar listelenemedi.']);
     expect(commentIds()).toEqual(['comment-card-5']);
+  });
+
+  describe('a post with more comments than one answer brings', () => {
+    const end = {
+      layoutMeasurement: { height: 600, width: 390 },
+      contentOffset: { y: 1400, x: 0 },
+      contentSize: { height: 2000, width: 390 },
+    };
+    const scrollToEnd = async () => {
+      fireEvent.scroll(screen.getByTestId('post-scroll'), { nativeEvent: end });
+      await flush();
+    };
+    const comments = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => makeComment(from + i));
+    /** Answers the first comments (oldest first), and the following ones after `$before=1000`. */
+    function serveLong(first: number, following: Comment[]) {
+      recorder.answer((request) => {
+        const path = pathOf(request);
+        if (path === '/posts/1') return { status: 200, data: makePost(1) };
+        if (path.endsWith('&$before=1000')) return { status: 200, data: { data: following } };
+        if (path.startsWith('/comments?')) return { status: 200, data: { data: comments(1, first) } };
+        return { status: 200, data: {} };
+      });
+    }
+
+    it.each<[string, number, unknown[][], number]>([
+      [
+        'a full answer: the end of the list brings the following ones after its last, then stops',
+        1000,
+        [['request', 'GET', '/comments?$limit=1000&postId=1&$before=1000']],
+        1005,
+      ],
+      ['a short answer: the end of the list asks nothing', 999, [], 999],
+    ])('%s', async (_case, first, asked, count) => {
+      serveLong(first, comments(1001, 5));
+      await showPost();
+      await scrollToEnd();
+      await scrollToEnd();
+      expect(recorder.timeline.slice(loads.length)).toEqual(asked);
+      const shown = commentIds();
+      expect(shown).toHaveLength(count);
+      // Each answer shows its last first; the following ones come below the first ones.
+      expect(shown.slice(0, 2)).toEqual(['comment-card-' + first, 'comment-card-' + (first - 1)]);
+      if (count > first)
+        expect(shown.slice(first)).toEqual(
+          comments(1001, 5)
+            .reverse()
+            .map((c) => 'comment-card-' + c.id),
+        );
+    });
+
+    it('a focus reload asks as the first show did and starts the list again', async () => {
+      serveLong(1000, comments(1001, 5));
+      await showPost();
+      await scrollToEnd();
+      refocus();
+      await flush();
+      expect(recorder.timeline.slice(-2)).toEqual(loads);
+      expect(commentIds()).toHaveLength(1000);
+    });
   });
 
   it('gives the menu to one’s own comments only, also on one’s own post', async () => {

@@ -1,6 +1,14 @@
 import { CommonActions } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+} from 'react-native';
 
 import { openRoute, type Navigation } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
@@ -16,22 +24,23 @@ import { isNotFound } from '../../core/errors';
 import type { Comment, Like, Post as PostRecord } from '../../core/records';
 import { alertTitles, labels } from '../../strings/common';
 import { feedTexts, postTexts } from '../../strings/posts';
-import { applyLike, useFeedLike, useLikeAnimation } from './likes';
+import { useLikeAnimation } from './likes';
 import LikersView from './LikersView';
 import { AuthorAvatar, AuthorLine, openAuthor, PostCard } from './PostParts';
 import {
-  changePost,
   changeShownPost,
   dropShownComment,
   forgetPost,
-  useComments,
   useDeleteComment,
   useDeletePost,
   useLikers,
-  usePost,
+  usePostDetail,
+  type DetailLoad,
 } from './queries';
+import { useLikeButton } from './useLikeButton';
 import { deleteAlert, usePostMenu } from './usePostMenu';
-import { useFocusReload } from '../../common/useFocusReload';
+import { useFocusReload, useReloadOnReturn } from '../../common/useFocusReload';
+import { isCloseToBottom } from '../../common/usePagedList';
 
 /**
  * One post with its comments and likers. It shows the post's one record (at once when a list holds
@@ -44,10 +53,10 @@ export default function Post({ navigation, route }: ScreenProps<'Post'>) {
 }
 
 function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation }) {
-  const postQuery = usePost(postId);
-  const commentsQuery = useComments(postId);
+  const detail = usePostDetail(postId);
+  const postQuery = detail.post;
   const post = postQuery.data;
-  const comments = commentsQuery.data ?? [];
+  const comments = detail.comments.data?.comments ?? [];
   const { oynat, rotate } = useLikeAnimation();
   const likers = useLikers(postId);
   const removePost = useDeletePost();
@@ -58,35 +67,33 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
   const [showTextInModal, setShowTextInModal] = useState<Like[]>([]);
   const [ModalTitle, setModalTitle] = useState('');
 
-  const { refetch: refetchPost } = postQuery;
-  const { refetch: getComments } = commentsQuery;
-  const fetchPostAndComments = useCallback(() => {
-    void refetchPost().then((answer) => {
-      if (!answer.isSuccess) return AlertHelper.show('error', alertTitles.error, postTexts.loadFailed);
-      void getComments().then((comments) => {
-        // A failed load keeps the comments shown.
-        if (comments.isError) AlertHelper.show('error', alertTitles.error, postTexts.commentsFailed);
-      });
+  const { load, reloadOnFocus, more } = detail;
+  const tell = (outcome: DetailLoad) => {
+    if (outcome === 'postFailed') AlertHelper.show('error', alertTitles.error, postTexts.loadFailed);
+    if (outcome === 'commentsFailed') AlertHelper.show('error', alertTitles.error, postTexts.commentsFailed);
+  };
+  const fetchPostAndComments = () => void load().then(tell);
+  // The first show is a focus too, so one load covers both.
+  useFocusReload(useCallback(() => void reloadOnFocus().then(tell), [reloadOnFocus]));
+  // A post that could not be loaded (no connection) loads when the connection comes back.
+  const loaded = post !== undefined;
+  useReloadOnReturn(
+    useCallback(() => {
+      if (!loaded) void load().then(tell);
+    }, [loaded, load]),
+  );
+
+  // The end of the list brings the comments after a full answer.
+  const onScroll = (event: { nativeEvent: NativeScrollEvent }) => {
+    if (!isCloseToBottom(event.nativeEvent)) return;
+    void more().then((outcome) => {
+      if (outcome === 'failed') AlertHelper.show('error', alertTitles.error, postTexts.commentsFailed);
     });
-  }, [refetchPost, getComments]);
-  // The first show loads; a later focus reloads only a post that is there.
-  const shownOnce = useRef(false);
-  const loaded = useRef(false);
-  useEffect(() => {
-    loaded.current = post !== undefined;
-  }, [post]);
-  const onFocus = useCallback(() => {
-    if (!shownOnce.current || loaded.current) fetchPostAndComments();
-    shownOnce.current = true;
-  }, [fetchPostAndComments]);
-  useFocusReload(onFocus);
+  };
 
   // The detail likes through the same requests and lock as a feed does; the record follows the answer.
-  const ownLike = useFeedLike(
-    (_index, shown, outcome) => changePost(shown, (p) => applyLike(p, outcome)),
-    oynat,
-  );
-  const postLike = (shown: PostRecord) => void ownLike(shown, 0);
+  const like = useLikeButton(oynat);
+  const postLike = (shown: PostRecord) => like(shown, 0);
 
   const deletePost = (shown: PostRecord) =>
     removePost.mutate(shown.id, {
@@ -148,7 +155,12 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
 
   return (
     <View style={styles.screen} testID="post-screen">
-      <ScrollView refreshControl={<RefreshControl refreshing={false} onRefresh={fetchPostAndComments} />}>
+      <ScrollView
+        testID="post-scroll"
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={fetchPostAndComments} />}
+      >
         {!post ? (
           <Text style={styles.loading}>{postTexts.loading}</Text>
         ) : (

@@ -12,16 +12,10 @@ import { isSignedIn } from '../../core/session';
 import { alertTitles, commonTexts, labels } from '../../strings/common';
 import { feedTexts } from '../../strings/posts';
 import FeedList from './FeedList';
-import { applyLike, useFeedLike, useLikeAnimation, type LikeOutcome } from './likes';
+import { useLikeAnimation } from './likes';
 import { PostCard } from './PostParts';
-import {
-  changePost,
-  forgetPost,
-  useDeletedPosts,
-  useDeletePost,
-  useFeedPages,
-  usePostRecord,
-} from './queries';
+import { forgetPost, useDeletedPosts, useDeletePost, useFeedPages, usePostRecord } from './queries';
+import { useLikeButton } from './useLikeButton';
 import { usePostMenu } from './usePostMenu';
 import { useFocusReload } from '../../common/useFocusReload';
 
@@ -39,7 +33,7 @@ interface RowProps {
   index: number;
   navigation: Navigation;
   rotate: Animated.AnimatedInterpolation<string>;
-  postLike: (post: Post, index: number) => boolean;
+  postLike: (post: Post, index: number) => void;
   openMenu: (post: Post) => void;
 }
 
@@ -88,12 +82,7 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
     if (!isSignedIn()) openRoute(navigation, 'SignIn');
   }, [posts, navigation]);
 
-  const applyOutcome = useCallback(
-    (_index: number, post: Post, outcome: LikeOutcome) =>
-      changePost(post, (record) => applyLike(record, outcome)),
-    [],
-  );
-  const postLike = useFeedLike(applyOutcome, oynat);
+  const postLike = useLikeButton(oynat);
 
   const deletePost = useCallback(
     (post: Post) =>

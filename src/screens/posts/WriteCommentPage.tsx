@@ -13,7 +13,7 @@ import type { Post } from '../../core/records';
 import { alertTitles } from '../../strings/common';
 import { commentTexts } from '../../strings/posts';
 import { goBack } from './goBack';
-import { useAnsweredPost, useCreateComment } from './queries';
+import { usePost, useCreateComment } from './queries';
 import TextPage from './TextPage';
 
 /** The longest comment, in the text's 16-bit units. */
@@ -34,7 +34,7 @@ export default function WriteCommentPage({ navigation, route }: ScreenProps<'Wri
   const [recipientId] = useState(() => String(route.params.recipientId));
   const [text, setText] = useState('');
   const create = useCreateComment();
-  const answered = useAnsweredPost(postId).data;
+  const answered = usePost(postId).data;
 
   // A change that would pass the limit is refused whole, so a long paste adds nothing.
   const onChangeText = (next: string) => {

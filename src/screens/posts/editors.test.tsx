@@ -155,7 +155,7 @@ describe('ChangeCommentPage', () => {
     shownComments: Comment[] | null = [makeComment(4, { postId: 3 }), comment],
   ) {
     recorder.answer(() => answer);
-    if (shownComments) queryClient.setQueryData(['comments', '3'], shownComments);
+    if (shownComments) queryClient.setQueryData(['comments', '3'], { comments: shownComments, next: null });
     renderWithData(
       <ChangeCommentPage
         navigation={fakeStackNavigation(recorder.timeline)}

@@ -1,16 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
-import { AlertHelper } from '../../common/AlertHelper';
 import { log } from '../../core/log';
 import { notifyMember } from '../../core/realtime';
 import type { Post } from '../../core/records';
-import { alertTitles } from '../../strings/common';
 import { feedTexts } from '../../strings/posts';
-import { likeRequests } from './queries';
+import { changePost, likeRequests } from './queries';
 
-/** What the server confirmed: the post is now liked, unliked, or nothing changed. */
-export type LikeOutcome = 'liked' | 'unliked' | 'unchanged';
+/**
+ * What the server's answer made of a like or an unlike: the post is now liked or unliked, nothing
+ * changed (another status than the one that counts), or the request failed.
+ */
+export type LikeOutcome = 'liked' | 'unliked' | 'unchanged' | 'likeFailed' | 'unlikeFailed';
 
 const isLiked = (value: Post['user_like']) => value === true || value === 1;
 const isNotLiked = (value: Post['user_like']) => value === false || value === 0;
@@ -24,51 +25,44 @@ const notifyLike = (post: Post) =>
   );
 
 /**
- * Likes or takes back the like of `post` as its `user_like` says, with the alerts of the answer.
- * Only a like answered 201 with a body counts (and only then is the author told); only an unlike
- * answered 200 with a body counts. Any other answer changes nothing.
+ * Likes or takes back the like of `post` as its `user_like` says. Only a like answered 201 with a
+ * body counts (and only then is the author told); only an unlike answered 200 with a body counts.
+ * Any other answer changes nothing.
  */
-export async function sendLike(post: Post): Promise<LikeOutcome> {
+async function sendLike(post: Post): Promise<LikeOutcome> {
   if (isNotLiked(post.user_like)) {
     try {
       const answer = await likeRequests.like(post.id);
       if (answer.status !== 201 || !answer.data) return 'unchanged';
       notifyLike(post);
-      AlertHelper.show('success', alertTitles.success, feedTexts.liked);
       return 'liked';
     } catch (error) {
       log.info('like error', error);
-      AlertHelper.show('error', alertTitles.error, feedTexts.likeFailed);
-      return 'unchanged';
+      return 'likeFailed';
     }
   }
   if (isLiked(post.user_like)) {
     try {
       const answer = await likeRequests.unlike(post.id);
       if (answer.status !== 200 || !answer.data) return 'unchanged';
-      AlertHelper.show('warning', alertTitles.warn, feedTexts.unliked);
       return 'unliked';
     } catch (error) {
       log.info('unlike error', error);
-      AlertHelper.show('error', alertTitles.error, feedTexts.unlikeFailed);
-      return 'unchanged';
+      return 'unlikeFailed';
     }
   }
   return 'unchanged';
 }
 
 /** The post as the server's answer left it. */
-export function applyLike<P extends Pick<Post, 'user_like' | 'like_count'>>(
-  post: P,
-  outcome: LikeOutcome,
-): P {
+function applyLike<P extends Pick<Post, 'user_like' | 'like_count'>>(post: P, outcome: LikeOutcome): P {
   if (outcome === 'liked') return { ...post, user_like: true, like_count: post.like_count + 1 };
   if (outcome === 'unliked') return { ...post, user_like: false, like_count: post.like_count - 1 };
   return post;
 }
 
 /** Whether a like of this post starts the hearts' turn. */
-export const startsAnimation = (post: Post) => isNotLiked(post.user_like);
+const startsAnimation = (post: Post) => isNotLiked(post.user_like);
 
 /**
  * The hearts' turn: after 1000 ms, 0 to 1 over 1000 ms on an ease curve; liked hearts turn by
@@ -99,39 +93,35 @@ export function useLikeAnimation() {
 const liking = new Set<string>();
 
 /**
- * The like of a feed or the detail, with its lock: while one like or unlike of the screen is
+ * The like of a screen's hearts, with its lock: while one like or unlike of the screen is
  * unanswered, every other of the screen is refused, and so is one of a post whose like is
- * unanswered anywhere. Returns whether the request went out.
+ * unanswered anywhere. The post's one record follows the answer. Resolves with the outcome, or
+ * gives nothing when the lock refused the tap.
  */
-export function useFeedLike(
-  apply: (index: number, post: Post, outcome: LikeOutcome) => void,
-  oynat: () => void,
-) {
+export function useLike(oynat: () => void) {
   const isLikeButtonAvailable = useRef(true);
   const lockedLikeButtonId = useRef<number | null>(null);
-  const applyRef = useRef(apply);
-  useEffect(() => {
-    applyRef.current = apply;
-  }, [apply]);
 
   return useCallback(
-    (post: Post, index: number): boolean => {
+    (post: Post, index: number): Promise<LikeOutcome> | undefined => {
       const key = String(post.id);
       if (!isLikeButtonAvailable.current || lockedLikeButtonId.current === index || liking.has(key))
-        return false;
-      if (!isLiked(post.user_like) && !isNotLiked(post.user_like)) return false;
+        return undefined;
+      if (!isLiked(post.user_like) && !isNotLiked(post.user_like)) return undefined;
       isLikeButtonAvailable.current = false;
       lockedLikeButtonId.current = index;
       liking.add(key);
       if (startsAnimation(post)) oynat();
-      void sendLike(post)
-        .then((outcome) => applyRef.current(index, post, outcome))
+      return sendLike(post)
+        .then((outcome) => {
+          changePost(post, (record) => applyLike(record, outcome));
+          return outcome;
+        })
         .finally(() => {
           isLikeButtonAvailable.current = true;
           lockedLikeButtonId.current = null;
           liking.delete(key);
         });
-      return true;
     },
     [oynat],
   );

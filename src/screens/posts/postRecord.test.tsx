@@ -1,6 +1,8 @@
+import { LegendList } from '@legendapp/list/react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { refocus } from '../../../test/fakeFocus';
 import { chooseFromSheet, resetSheet } from '../../../test/fakeActionSheet';
 import { flush, record, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData } from '../../../test/withData';
@@ -17,6 +19,7 @@ import {
   ME,
   member,
   OTHER,
+  pagesOf,
   pathOf,
   requestsOf,
   signIn,
@@ -197,6 +200,45 @@ it('handed another post id, the detail loads and likes that post', async () => {
   expect(recorder.timeline).toContainEqual(['request', 'POST', '/likes', { postId: 2 }]);
   expect(detail().getByText('1 Beğeni')).toBeOnTheScreen();
   expect(feedRow(0, 2).getByTestId('like-count')).toHaveTextContent('1         ', { exact: true });
+});
+
+it('the own profile’s feed and a member profile’s feed of the same member page one order together', async () => {
+  const mine = Array.from({ length: 25 }, (_, i) => makePost(i + 1, { author: member(ME) }));
+  const pages = pagesOf(mine);
+  recorder.answer((request) => pages(request) ?? { status: 200, data: {} });
+  const navigation = fakeStackNavigation(recorder.timeline);
+  renderWithData(
+    <>
+      <PostFeed where="Profile" navigation={navigation} />
+      <PostFeed where="Users" userId={ME} navigation={navigation} />
+    </>,
+  );
+  await flush();
+  const lists = () => screen.UNSAFE_getAllByType(LegendList).map((list) => list.props.data.length);
+  expect(lists()).toEqual([20, 20]);
+  const start = recorder.timeline.length;
+  fireEvent.scroll(screen.getAllByTestId('feed-list')[1], {
+    nativeEvent: {
+      layoutMeasurement: { height: 600, width: 400 },
+      contentOffset: { y: 1400, x: 0 },
+      contentSize: { height: 2000, width: 400 },
+    },
+  });
+  // The list hands scroll events on from an animation frame.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await flush();
+  expect(requestsOf(recorder.timeline.slice(start))).toEqual([
+    ['request', 'GET', `/posts?userId=${ME}&&$limit=20&&$before=20`],
+  ]);
+  expect(lists()).toEqual([25, 25]);
+  // The next focus reload of either asks for all both show.
+  refocus();
+  await flush();
+  expect(requestsOf(recorder.timeline.slice(-2))).toEqual([
+    ['request', 'GET', `/posts?userId=${ME}&&$limit=40&&$skip=0`],
+    ['request', 'GET', `/posts?userId=${ME}&&$limit=40&&$skip=0`],
+  ]);
+  expect(lists()).toEqual([25, 25]);
 });
 
 it('a post deleted in the detail leaves the search results', async () => {

@@ -1,5 +1,5 @@
 import { skipToken, useMutation, useQuery } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { usePagedList } from '../../common/usePagedList';
 import { sameId, type Id } from '../../core/ids';
@@ -15,10 +15,22 @@ const keys = {
   comments: (postId: Id) => ['comments', String(postId)] as const,
   likers: (postId: Id) => ['likers', String(postId)] as const,
   deleted: ['posts', 'deleted'] as const,
-  /** A feed's first pages as kept on the device (usePagedList's `keepAs`). */
+  /**
+   * A feed's order, named by what it asks for: every post, or one member's (the own profile's and a
+   * member profile's feed of the same member are one list). Its first pages are kept on the device.
+   */
   feed: (where: PostFeedProps['where'], userId: Id | undefined) =>
-    ['feed', where, String(where === 'Users' ? (userId ?? '') : (session.userId ?? ''))] as const,
+    where === 'Home'
+      ? (['feed', 'all', String(session.userId ?? '')] as const)
+      : (['feed', 'member', String(feedMember(where, userId) ?? '')] as const),
 };
+
+/** Whose posts a member feed lists: the signed-in member's, or `userId`'s; none without one. */
+function feedMember(where: PostFeedProps['where'], userId: Id | undefined): Id | undefined {
+  if (where === 'Profile') return session.userId ?? undefined;
+  if (where === 'Users' && userId !== undefined && userId !== null && userId !== '') return userId;
+  return undefined;
+}
 
 // One record per post: every list that loads posts (the feeds' pages, the search) keeps each one
 // under the post's key, which the detail loads too; rows and the detail read that record, so a
@@ -60,7 +72,7 @@ function lastShownPost(posts: readonly Post[]): Id | undefined {
   return [...posts].reverse().find((post) => !deleted.has(String(post.id)))?.id;
 }
 
-/** The page request each kind of feed sends; a feed of "Users" without a member has none. */
+/** The page request each kind of feed sends; a member feed without a member has none. */
 function fetchFeedPage(
   where: PostFeedProps['where'],
   userId: Id | undefined,
@@ -69,14 +81,15 @@ function fetchFeedPage(
   before?: Id,
 ) {
   if (where === 'Home') return requests.getPosts(limit, skip, before);
-  if (where === 'Profile' && session.userId !== null)
-    return requests.getPostsOf(session.userId, limit, skip, before);
-  if (where === 'Users' && userId !== undefined && userId !== null && userId !== '')
-    return requests.getPostsOf(userId, limit, skip, before);
+  const memberId = feedMember(where, userId);
+  if (memberId !== undefined) return requests.getPostsOf(memberId, limit, skip, before);
   return Promise.reject(new Error('no feed address for ' + where));
 }
 
-/** The feed's pages, through the shared paging rules; `onFailed` tells of a page that did not come. */
+/**
+ * A feed's pages, through the shared paging rules: the feeds that ask for the same posts show one
+ * order. `onFailed` tells of a page of this screen's that did not come.
+ */
 export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefined, onFailed: () => void) {
   const fetchPage = useCallback(
     async (limit: number, skip: number, before?: Id) => {
@@ -94,54 +107,44 @@ export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefin
     [onFailed],
   );
   return usePagedList<Post>({
+    key: keys.feed(where, userId),
     fetchPage,
     onError,
     cursorOf: lastShownPost,
-    keepAs: keys.feed(where, userId),
+  });
+}
+
+async function fetchPost(postId: Id): Promise<Post> {
+  try {
+    return (await requests.getPost(postId)).data;
+  } catch (error) {
+    log.info('post error', error);
+    throw error;
+  }
+}
+
+/**
+ * One post: its record when a list holds it, else loaded by its id (the detail, the comment writer's
+ * answered post, the post editor); the detail reloads it on every focus.
+ */
+export function usePost(postId: Id) {
+  return useQuery({
+    queryKey: keys.post(postId),
+    queryFn: () => fetchPost(postId),
+    initialData: () => postInFeeds(postId),
   });
 }
 
 /**
- * The post a comment answers, shown above the comment writer: the copy the detail loaded, else
- * loaded once; a failure leaves it out without an alert, since writing works without it.
+ * The post as a feed in the cache holds it. A feed kept on the device comes back after a restart
+ * without the posts' own records, and its posts stay readable offline in the detail too.
  */
-export function useAnsweredPost(postId: Id) {
-  return useQuery({
-    queryKey: keys.post(postId),
-    queryFn: async () => (await requests.getPost(postId)).data,
-    staleTime: Infinity,
-  });
-}
-
-/** One post as the server holds it; loads only when the screen asks, which tells of a failure. */
-export function usePost(postId: Id) {
-  return useQuery({
-    queryKey: keys.post(postId),
-    queryFn: async () => {
-      try {
-        return (await requests.getPost(postId)).data;
-      } catch (error) {
-        log.info('post error', error);
-        throw error;
-      }
-    },
-    enabled: false,
-  });
-}
-
-/** The post an editor changes: its record when a list holds it, else loaded by its id. */
-export function usePostToChange(postId: Id) {
-  return useQuery({
-    queryKey: keys.post(postId),
-    queryFn: async (): Promise<Post> => {
-      try {
-        return (await requests.getPost(postId)).data;
-      } catch (error) {
-        log.info('ChangePostPage restore error', error);
-        throw error;
-      }
-    },
-  });
+function postInFeeds(postId: Id): Post | undefined {
+  for (const [, list] of queryClient.getQueriesData<Post[]>({ queryKey: ['feed'] })) {
+    const found = Array.isArray(list) ? list.find((post) => sameId(post.id, postId)) : undefined;
+    if (found) return found;
+  }
+  return undefined;
 }
 
 /** One of a post's comments: from the post's comments when they are shown, else from the server's. */
@@ -157,24 +160,109 @@ export function useComment(postId: Id, commentId: Id) {
       }
     },
     initialData: () =>
-      queryClient.getQueryData<Comment[]>(keys.comments(postId))?.find((c) => sameId(c.id, commentId)),
+      queryClient
+        .getQueryData<ShownComments>(keys.comments(postId))
+        ?.comments.find((c) => sameId(c.id, commentId)),
   });
 }
 
-/** A post's comments, the last the server returns first; a failed load keeps those shown. */
-export function useComments(postId: Id) {
+/** The most comments one answer brings. */
+export const COMMENTS_PAGE = 1000;
+
+/** A post's comments as the detail shows them, the last the server returns first, page by page. */
+export interface ShownComments {
+  comments: Comment[];
+  /**
+   * The last comment of the latest answer in the server's order (oldest first) when that answer was
+   * full: the following comments come after it. None once an answer was short.
+   */
+  next: Id | null;
+}
+
+const nextAfter = (page: readonly Comment[]) => (page.length >= COMMENTS_PAGE ? page.at(-1)!.id : null);
+
+async function fetchComments(postId: Id): Promise<ShownComments> {
+  try {
+    const page = (await requests.getComments(postId)).data.data ?? [];
+    return { comments: [...page].reverse(), next: nextAfter(page) };
+  } catch (error) {
+    log.info('comments error', error);
+    throw error;
+  }
+}
+
+/** A post's comments; they load once the detail's post has answered, with that answer's id. */
+function useComments(postId: Id, afterPost: boolean) {
   return useQuery({
     queryKey: keys.comments(postId),
-    queryFn: async () => {
-      try {
-        return [...((await requests.getComments(postId)).data.data ?? [])].reverse();
-      } catch (error) {
-        log.info('comments error', error);
-        throw error;
-      }
-    },
-    enabled: false,
+    queryFn: () => fetchComments(queryClient.getQueryData<Post>(keys.post(postId))?.id ?? postId),
+    enabled: afterPost,
   });
+}
+
+/** What a load of the detail came to, for the screen to tell. */
+export type DetailLoad = 'loaded' | 'postFailed' | 'commentsFailed' | 'nothing';
+
+/**
+ * The post detail's post and comments. `load` GETs the post and, when it answers, its comments
+ * with the answer's id; `reloadOnFocus` does so on the first show and then only while a post is
+ * shown. Loads that overlap are not waited for: the last one sets what shows. A failed comment
+ * load keeps the comments shown. `more` brings the comments that follow a full answer, by its last
+ * comment.
+ */
+export function usePostDetail(postId: Id) {
+  const post = usePost(postId);
+  const [postAnswered, setPostAnswered] = useState(false);
+  const comments = useComments(postId, postAnswered);
+  const tried = useRef(false);
+  const paging = useRef(false);
+  const { refetch: refetchPost } = post;
+  const { refetch: refetchComments } = comments;
+
+  const load = useCallback(async (): Promise<DetailLoad> => {
+    tried.current = true;
+    const answer = await refetchPost();
+    if (!answer.isSuccess) return 'postFailed';
+    setPostAnswered(true);
+    const list = await refetchComments();
+    return list.isError ? 'commentsFailed' : 'loaded';
+  }, [refetchPost, refetchComments]);
+
+  const reloadOnFocus = useCallback(async (): Promise<DetailLoad> => {
+    if (tried.current && queryClient.getQueryData(keys.post(postId)) === undefined) return 'nothing';
+    return load();
+  }, [postId, load]);
+
+  const more = useCallback(async (): Promise<'loaded' | 'failed' | 'nothing'> => {
+    const key = keys.comments(postId);
+    const shown = queryClient.getQueryData<ShownComments>(key);
+    if (!shown?.next || paging.current) return 'nothing';
+    const after = shown.next;
+    paging.current = true;
+    try {
+      // Should that comment be gone, the page is asked once more by its place.
+      const page =
+        (
+          await requests
+            .getComments(postId, { before: after })
+            .catch(() => requests.getComments(postId, { skip: shown.comments.length }))
+        ).data.data ?? [];
+      queryClient.setQueryData<ShownComments>(key, (now) =>
+        // A reload that answered meanwhile starts the list again.
+        now && sameId(now.next, after)
+          ? { comments: [...now.comments, ...[...page].reverse()], next: nextAfter(page) }
+          : now,
+      );
+      return 'loaded';
+    } catch (error) {
+      log.info('comments page error', error);
+      return 'failed';
+    } finally {
+      paging.current = false;
+    }
+  }, [postId]);
+
+  return { post, comments, load, reloadOnFocus, more };
 }
 
 /** Changes the post's record (a like, a comment count) without a request; `post` when there is none yet. */
@@ -189,8 +277,8 @@ export function changeShownPost(postId: Id, change: (post: Post) => Post): void 
 
 /** Drops one shown comment by its place in the list. */
 export function dropShownComment(postId: Id, index: number): void {
-  queryClient.setQueryData<Comment[]>(keys.comments(postId), (comments) =>
-    comments?.filter((_, i) => i !== index),
+  queryClient.setQueryData<ShownComments>(keys.comments(postId), (shown) =>
+    shown ? { ...shown, comments: shown.comments.filter((_, i) => i !== index) } : shown,
   );
 }
 

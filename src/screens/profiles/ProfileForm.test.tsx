@@ -12,6 +12,11 @@ import ProfileScreen from './ProfileScreen';
 import { byRoute, feedMounts, ME, notFound, signIn } from './profileTestKit';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useFocusEffect: (effect: () => void) =>
+    jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+}));
 jest.mock('../posts/PostFeed', () => jest.requireActual('./profileTestKit').feedStandIn());
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),

@@ -1,6 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { setOnline } from '../../core/connectivity';
 import { settings } from '../../core/settings';
+import { refocus } from '../../../test/fakeFocus';
 import { flush, record, stopRecording, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
 import type { Member } from '../../core/records';
@@ -9,6 +11,11 @@ import ProfileScreen from './ProfileScreen';
 import { byRoute, feedProps, ME, signIn } from './profileTestKit';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useFocusEffect: (effect: () => void) =>
+    jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+}));
 jest.mock('../posts/PostFeed', () => jest.requireActual('./profileTestKit').feedStandIn());
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -60,6 +67,34 @@ describe('the own profile', () => {
     expect(text('profile-bio')).toBe('Gömülü sistemler ');
     expect(screen.getByText('Profili Güncelle')).toBeOnTheScreen();
     expect(feedProps.at(-1)).toEqual({ where: 'Profile', userId: undefined });
+  });
+
+  it('loads the card again when the connection comes back, and not on focus', async () => {
+    let bio = 'Gömülü sistemler';
+    recorder.answer(
+      byRoute({
+        'GET /users/7': () => ({ status: 200, data: { ...ME, bio } }),
+        'GET /user-info/7': {
+          status: 200,
+          data: { id: 7, userId: 7, institute: 'Veldora Lab', type: 'exp' },
+        },
+      }),
+    );
+    await showProfile();
+    refocus();
+    await flush();
+    expect(recorder.timeline).toHaveLength(2);
+
+    recorder.timeline.length = 0;
+    bio = 'Robotik';
+    act(() => setOnline(false));
+    act(() => setOnline(true));
+    await flush();
+    expect(recorder.timeline).toEqual([
+      ['request', 'GET', '/users/7'],
+      ['request', 'GET', '/user-info/7'],
+    ]);
+    expect(text('profile-bio')).toBe('Robotik ');
   });
 
   it('shows what it has when both loads fail, and only logs', async () => {

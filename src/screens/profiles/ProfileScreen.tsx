@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import HeaderBar from '../../common/HeaderBar';
 import { colors } from '../../common/theme';
+import { useReloadOnReturn } from '../../common/useFocusReload';
 import { session } from '../../core/session';
 import { profileCardTexts } from '../../strings/profiles';
 import PostFeed from '../posts/PostFeed';
@@ -14,8 +15,19 @@ import { useMember, useMemberDetails } from './queries';
 /** The signed-in member's own profile: the card, the profile form, and their posts below. */
 export default function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
   const userId = session.userId;
-  const member = useMember(userId).data;
-  const details = useMemberDetails(userId).data;
+  const memberQuery = useMember(userId);
+  const detailsQuery = useMemberDetails(userId);
+  const member = memberQuery.data;
+  const details = detailsQuery.data;
+  // Loaded once; again when the connection comes back (the posts below reload with it themselves).
+  const { refetch: reloadMember } = memberQuery;
+  const { refetch: reloadDetails } = detailsQuery;
+  useReloadOnReturn(
+    useCallback(() => {
+      void reloadMember();
+      void reloadDetails();
+    }, [reloadMember, reloadDetails]),
+  );
   const [modalVisible, setModalVisible] = useState(false);
   // A saved profile shows in the card at once; the posts below load again for their author line.
   const [feedGeneration, setFeedGeneration] = useState(0);

@@ -4,11 +4,17 @@ import { useState } from 'react';
 import { flush, record, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
 import type { Conversation } from '../../core/records';
+import { setOnline } from '../../core/connectivity';
 import type { Id } from '../../core/ids';
 import User from './User';
 import { byRoute, feedProps, ME, OTHER, signIn } from './profileTestKit';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useFocusEffect: (effect: () => void) =>
+    jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
+}));
 jest.mock('../posts/PostFeed', () => jest.requireActual('./profileTestKit').feedStandIn());
 
 const navigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
@@ -63,6 +69,19 @@ async function showUser(userId: Id) {
     },
   };
 }
+
+it('loads the member, the details and the conversations again when the connection comes back', async () => {
+  await showUser(12);
+  recorder.timeline.length = 0;
+  act(() => setOnline(false));
+  act(() => setOnline(true));
+  await flush();
+  expect(recorder.timeline).toEqual([
+    ['request', 'GET', '/users/12'],
+    ['request', 'GET', '/user-info/12'],
+    ['request', 'GET', '/conversations?$limit=1000'],
+  ]);
+});
 
 const sendMessage = async () => {
   recorder.timeline.length = 0;

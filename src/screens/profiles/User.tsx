@@ -1,9 +1,11 @@
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { openRoute } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import NotFound from '../../common/NotFound';
 import { colors } from '../../common/theme';
+import { useReloadOnReturn } from '../../common/useFocusReload';
 import { isNotFound } from '../../core/errors';
 import { commonTexts } from '../../strings/common';
 import { profileCardTexts } from '../../strings/profiles';
@@ -16,9 +18,22 @@ import { useConversations, useMember, useMemberDetails } from './queries';
 export default function User({ navigation, route }: ScreenProps<'User'>) {
   const { userId } = route.params;
   const memberQuery = useMember(userId);
+  const detailsQuery = useMemberDetails(userId);
+  const conversationsQuery = useConversations();
   const member = memberQuery.data;
-  const details = useMemberDetails(userId).data;
-  const conversations = useConversations().data ?? [];
+  const details = detailsQuery.data;
+  const conversations = conversationsQuery.data ?? [];
+  // Loaded once; again when the connection comes back (the posts below reload with it themselves).
+  const { refetch: reloadMember } = memberQuery;
+  const { refetch: reloadDetails } = detailsQuery;
+  const { refetch: reloadConversations } = conversationsQuery;
+  useReloadOnReturn(
+    useCallback(() => {
+      void reloadMember();
+      void reloadDetails();
+      void reloadConversations();
+    }, [reloadMember, reloadDetails, reloadConversations]),
+  );
   const { openChatWith } = useOpenChat(navigation);
 
   if (!member && isNotFound(memberQuery.error)) {

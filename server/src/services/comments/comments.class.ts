@@ -4,6 +4,7 @@ import type { Context } from '../../context.js'
 import { populate, touch, toFeathersError, type List } from '../../common.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
+import { checkCursor } from '../../lists.js'
 import { commentColumns, type Comment, type CommentData, type CommentPatch, type CommentQuery, type CommentRow } from './comments.schema.js'
 
 export class CommentsService {
@@ -13,11 +14,19 @@ export class CommentsService {
     return populate(this.ctx.knex, rows, 'userId', 'author')
   }
 
+  /**
+   * Oldest first. `$before` names the last comment a client shows: the page is the comments after it in
+   * this order, on the post's index from that comment on.
+   */
   async find(params: Params<CommentQuery>): Promise<List<Comment>> {
-    const { limit, skip, where } = pageOf(params.query)
-    const rows = await this.ctx
-      .knex('comments')
-      .where(where)
+    const { limit, skip, where, before } = pageOf(params.query)
+    const knex = this.ctx.knex
+    await checkCursor(knex, 'comments', before, (anchor) => {
+      if (where.postId !== undefined) anchor.where('postId', where.postId)
+    })
+    const query = knex('comments').where(where)
+    if (before !== undefined) query.whereRaw('("createdAt", id) > (select "createdAt", id from comments where id = ?)', [before])
+    const rows = await query
       .select(commentColumns)
       .orderBy([{ column: 'createdAt' }, { column: 'id' }])
       .limit(limit)

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@feathersjs/typebox'
-import { dataValidator, field, paging, queryValidator } from '../../validation.js'
+import { cursorPaging, dataValidator, field, queryValidator } from '../../validation.js'
 import { memberSummarySchema } from '../users/users.schema.js'
 
 export const commentSchema = Type.Object({
@@ -25,6 +25,6 @@ export type CommentPatch = Static<typeof commentPatchSchema>
 export const commentPatchValidator = dataValidator(commentPatchSchema)
 export const commentUpdateValidator = dataValidator(Type.Object({ text: field.text({ empty: true }), postId: Type.Optional(field.id()) }))
 
-export const commentQuerySchema = Type.Partial(Type.Object({ ...paging, id: field.count(), postId: field.count(), userId: field.count() }))
+export const commentQuerySchema = Type.Partial(Type.Object({ ...cursorPaging, id: field.count(), postId: field.count(), userId: field.count() }))
 export type CommentQuery = Static<typeof commentQuerySchema>
 export const commentQueryValidator = queryValidator(commentQuerySchema)
