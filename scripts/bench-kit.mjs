@@ -19,14 +19,21 @@ export function option(name, fallback, max, min = 0) {
   return value;
 }
 
+/** The node options the folder's `npm start` gives the server (`node <options> --import tsx src/main.ts`). */
+function startFlags(cwd) {
+  const start = JSON.parse(fs.readFileSync(path.join(cwd, 'package.json'), 'utf8')).scripts?.start ?? '';
+  const flags = /^node ((?:--\S+ )*)--import tsx src\/main\.ts$/.exec(start)?.[1] ?? '';
+  return flags.split(' ').filter(Boolean);
+}
+
 /**
- * Starts the companion server (of `cwd`, this checkout's by default) with `env` (and `nodeArgs` for node,
- * such as --cpu-prof) and resolves once it says where it listens (at most 60 s).
+ * Starts the companion server (of `cwd`, this checkout's by default) as its `npm start` does, with `env` (and
+ * `nodeArgs` for node, such as --cpu-prof) and resolves once it says where it listens (at most 60 s).
  * `stop` polls for the process to be gone rather than only awaiting its exit event: with load
  * threads around, that event was seen to go missing.
  */
 export function startServer(env, cwd = serverDir, { nodeArgs = [] } = {}) {
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [...startFlags(cwd), ...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -131,3 +138,43 @@ export async function member(api, outbox, name) {
 /** The nearest-rank percentile `p` of an ascending list; undefined for an empty one. */
 export const percentile = (sorted, p) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+/** A process and its descendants (Linux /proc), e.g. a server's primary and its worker processes. */
+export function processTree(root) {
+  const parents = new Map();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length; i++)
+    for (const [pid, parent] of parents) if (parent === tree[i]) tree.push(pid);
+  return tree;
+}
+
+/** User + system CPU time of the processes, in ms (the kernel counts in hundredths of a second). */
+export function cpuMs(pids) {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) * 10;
+    } catch {
+      /* gone */
+    }
+  }
+  return total;
+}
+
+/** Busy CPU time of the whole machine so far, in ms (/proc/stat: all but idle and iowait). */
+export function machineBusyMs() {
+  const [, ...fields] = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).map(Number);
+  const ticks = fields.slice(0, 8).reduce((a, b) => a + b, 0) - fields[3] - fields[4];
+  return ticks * 10;
+}

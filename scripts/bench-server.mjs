@@ -1,17 +1,17 @@
 // Server benchmark: the home feed's first page through the server against the same page's SQL sent
 // straight through `pg` (the ceiling), side by side, at several concurrencies and numbers of server processes.
 //   DATABASE_URL=postgres://… [REDIS_URL=redis://…] node scripts/bench-server.mjs
-//     [--posts 100000] [--likes 33000] [--comments 20000] [--seconds 5] [--workers 1,4] [--concurrency 50,200] [--port 3030] [--profile DIR]
+//     [--posts 100000] [--likes 33000] [--comments 20000] [--seconds 5] [--workers 1,4] [--concurrency 50,200] [--port 3030]
+//     [--threads N (load threads; a third of the cores by default)] [--profile DIR] [--server <folder with src/main.ts>]
 // Runs in a schema of its own on that PostgreSQL server and drops it afterwards; several processes need
 // REDIS_URL too. Traffic goes to 127.0.0.1 only, for a bounded time.
 import crypto from 'node:crypto';
-import http from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
-import { option, percentile, serverDir, startServer } from './bench-kit.mjs';
+import { cpuMs, machineBusyMs, option, processTree, serverDir, startServer } from './bench-kit.mjs';
+import { load, loadThreads } from './bench-load.mjs';
 
 const require = createRequire(path.join(serverDir, 'package.json'));
 const pg = require('pg');
@@ -19,6 +19,9 @@ const pageSize = 20; // the feed's page
 // --profile DIR: every server process writes a CPU profile there when it stops
 const profileIndex = process.argv.indexOf('--profile');
 const profileDir = profileIndex > 0 ? path.resolve(process.argv[profileIndex + 1]) : null;
+// --server DIR: another server folder (an older checkout, for a before-and-after), started the same way
+const serverIndex = process.argv.indexOf('--server');
+const serverFolder = serverIndex > 0 ? path.resolve(process.argv[serverIndex + 1]) : serverDir;
 
 // The page the server answers GET /api/posts?$limit=20&&$skip=0 with, as one statement (its size written in, as the server does).
 const isoText = (column) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
@@ -35,66 +38,7 @@ const pageSql = `
   from page p left join users u on u.id = p."userId" left join uploads f on f.id = p."fileId"
   order by p."createdAt" desc, p.id desc`;
 
-// ---- load threads: each keeps its share of the requests in flight until the deadline ----
-if (!isMainThread) {
-  const { mode, width, deadline, url, token, connectionString, schema, poolSize, readerId } = workerData;
-  const latencies = [];
-  let failures = 0;
-  if (mode === 'http') {
-    const agent = new http.Agent({ keepAlive: true, maxSockets: width });
-    const get = () =>
-      new Promise((resolve) => {
-        const started = performance.now();
-        const request = http.get(
-          url,
-          { agent, headers: { authorization: `Bearer ${token}` } },
-          (response) => {
-            let body = '';
-            response.setEncoding('utf8');
-            response.on('data', (chunk) => (body += chunk));
-            response.on('end', () => {
-              if (response.statusCode !== 200 || JSON.parse(body).data.length !== pageSize) failures++;
-              else latencies.push(performance.now() - started);
-              resolve();
-            });
-          },
-        );
-        request.setTimeout(10_000, () => request.destroy());
-        request.on('error', () => {
-          failures++;
-          resolve();
-        });
-      });
-    await Promise.all(
-      Array.from({ length: width }, async () => {
-        while (Date.now() < deadline) await get();
-      }),
-    );
-    agent.destroy();
-  } else {
-    const pool = new pg.Pool({ connectionString, max: poolSize, options: `-c search_path=${schema}` });
-    await Promise.all(
-      Array.from({ length: width }, async () => {
-        while (Date.now() < deadline) {
-          const started = performance.now();
-          try {
-            const { rows } = await pool.query({ name: 'feed-page', text: pageSql, values: [readerId] }); // planned once per connection, as the server does
-            // the server hands each row on as JSON; so does the ceiling
-            if (JSON.stringify(rows).length > 0 && rows.length === pageSize)
-              latencies.push(performance.now() - started);
-            else failures++;
-          } catch {
-            failures++;
-          }
-        }
-      }),
-    );
-    await pool.end();
-  }
-  parentPort.postMessage({ latencies, failures });
-} else {
-  await main();
-}
+await main();
 
 function listOption(name, fallback, max) {
   const index = process.argv.indexOf(`--${name}`);
@@ -104,34 +48,11 @@ function listOption(name, fallback, max) {
   return values;
 }
 
-/** Spreads `width` requests in flight over a few threads, so the load itself is not the bottleneck. */
-async function load(mode, width, seconds, extra) {
-  const threads = Math.min(width, Math.max(1, Math.min(6, os.availableParallelism() - 2)));
-  const deadline = Date.now() + seconds * 1000;
-  const results = await Promise.all(
-    Array.from({ length: threads }, (_, i) => {
-      const share = Math.floor(width / threads) + (i < width % threads ? 1 : 0);
-      const poolShare = extra.poolSize ? Math.max(1, Math.round(extra.poolSize / threads)) : undefined;
-      return new Promise((resolve, reject) => {
-        const worker = new Worker(new URL(import.meta.url), {
-          workerData: { mode, width: share, deadline, ...extra, poolSize: poolShare },
-        });
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      });
-    }),
-  );
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const failures = results.reduce((n, r) => n + r.failures, 0);
-  const at = (p) => percentile(latencies, p) ?? NaN;
-  return { rps: latencies.length / seconds, p50: at(50), p99: at(99), failures };
-}
-
 async function startLocalServer(env) {
-  const server = await startServer(env, serverDir, {
+  const server = await startServer(env, serverFolder, {
     nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
   });
-  return { url: server.url.replace('localhost', '127.0.0.1'), stop: server.stop };
+  return { url: server.url.replace('localhost', '127.0.0.1'), stop: server.stop, pid: server.child.pid };
 }
 
 async function seed(client, counts) {
@@ -187,6 +108,7 @@ async function main() {
   const port = option('port', 0, 65535);
   const workerCounts = listOption('workers', '1,4', 16);
   const concurrencies = listOption('concurrency', '50,200', 1000);
+  const threads = process.argv.includes('--threads') ? option('threads', 8, 64, 1) : undefined;
   const schema = `bench_${crypto.randomBytes(6).toString('hex')}`;
   const secret = crypto.randomBytes(32).toString('hex');
   const base = {
@@ -232,12 +154,21 @@ async function main() {
         if (!accessToken) throw new Error(`sign-in failed with ${signIn.status}`);
         const url = `${server.url}/api/posts?$limit=${pageSize}&&$skip=0`;
         for (const width of concurrencies) {
-          await load('http', Math.min(width, 20), 1, { url, token: accessToken }); // warm-up
-          rows.push({
-            workers,
-            width,
-            through: await load('http', width, seconds, { url, token: accessToken }),
-          });
+          const job = { mode: 'http', url, token: accessToken, rows: pageSize };
+          await load(job, Math.min(width, 20), 1, threads); // warm-up
+          // CPU of the server's processes and of the load threads while it runs
+          const pids = processTree(server.pid);
+          const [serverBefore, loadBefore, machineBefore] = [
+            cpuMs(pids),
+            process.cpuUsage(),
+            machineBusyMs(),
+          ];
+          const through = await load(job, width, seconds, threads);
+          const loadCpu = process.cpuUsage(loadBefore);
+          through.serverCores = (cpuMs(pids) - serverBefore) / 1000 / seconds;
+          through.loadCores = (loadCpu.user + loadCpu.system) / 1e6 / seconds;
+          through.machineCores = (machineBusyMs() - machineBefore) / 1000 / seconds;
+          rows.push({ workers, width, through });
         }
       } finally {
         await server.stop();
@@ -245,12 +176,18 @@ async function main() {
       // measured with the server stopped, so its pools' connections do not count against the database's limit
       for (const row of rows.filter((r) => r.workers === workers)) {
         // the server's processes hold ten connections each: the ceiling gets as many
-        row.ceiling = await load('sql', row.width, seconds, {
+        const job = {
+          mode: 'sql',
           connectionString,
           schema,
           poolSize: 10 * workers,
-          readerId: reader.readerId,
-        });
+          text: pageSql,
+          values: [reader.readerId],
+          rows: pageSize,
+        };
+        const machineBefore = machineBusyMs();
+        row.ceiling = await load(job, row.width, seconds, threads);
+        row.ceiling.machineCores = (machineBusyMs() - machineBefore) / 1000 / seconds;
         console.log(
           `WORKERS=${workers} concurrency ${row.width}: server ${row.through.rps.toFixed(0)}/s, SQL ${row.ceiling.rps.toFixed(0)}/s, ratio ${(row.through.rps / row.ceiling.rps).toFixed(2)}`,
         );
@@ -261,17 +198,19 @@ async function main() {
     await admin.end();
   }
 
-  const ms = (v) => v.toFixed(1).padStart(7);
-  const n = (v) => v.toFixed(0).padStart(7);
+  const ms = (v) => v.toFixed(1).padStart(6);
+  const n = (v) => v.toFixed(0).padStart(6);
   console.log(
-    `\nGET /api/posts?$limit=${pageSize}&&$skip=0 through the server vs. the same page's SQL through pg; ${seconds} s each, ${os.availableParallelism()} cores`,
+    `\nGET /api/posts?$limit=${pageSize}&&$skip=0 through the server vs. the same page's SQL through pg on as many connections as the server's processes hold (10 each); ${seconds} s each, load from ${loadThreads(1000, threads)} threads, ${os.availableParallelism()} cores`,
   );
   console.log(
-    'workers  clients | server req/s   p50 ms   p99 ms | SQL req/s   p50 ms   p99 ms | ratio  failures',
+    'workers  clients | server req/s  p50 ms  p99 ms | SQL req/s  p50 ms  p99 ms | to SQL  p99 to SQL  to 1 process | server cores  µs/req  load cores  machine cores  (SQL) | failures',
   );
   for (const { workers, width, through, ceiling } of rows) {
+    const single = rows.find((r) => r.workers === 1 && r.width === width)?.through.rps;
+    const scale = single && workers > 1 ? `${(through.rps / single).toFixed(2)}×` : '';
     console.log(
-      `${String(workers).padStart(7)}  ${String(width).padStart(7)} | ${n(through.rps)}      ${ms(through.p50)}  ${ms(through.p99)} | ${n(ceiling.rps)}   ${ms(ceiling.p50)}  ${ms(ceiling.p99)} | ${(through.rps / ceiling.rps).toFixed(2).padStart(5)}  ${through.failures + ceiling.failures}`,
+      `${String(workers).padStart(7)}  ${String(width).padStart(7)} |       ${n(through.rps)}  ${ms(through.p50)}  ${ms(through.p99)} |    ${n(ceiling.rps)}  ${ms(ceiling.p50)}  ${ms(ceiling.p99)} | ${(through.rps / ceiling.rps).toFixed(2).padStart(6)}  ${(through.p99 / ceiling.p99).toFixed(2).padStart(10)}  ${scale.padStart(12)} | ${through.serverCores.toFixed(2).padStart(12)}  ${((through.serverCores * 1e6) / through.rps).toFixed(0).padStart(6)}  ${through.loadCores.toFixed(2).padStart(10)}  ${through.machineCores.toFixed(1).padStart(13)}  ${ceiling.machineCores.toFixed(1).padStart(5)} | ${through.failures + ceiling.failures}`,
     );
   }
 }

@@ -7,6 +7,7 @@ import { jwtSecret } from './configuration.js'
 import { startServer } from './server.js'
 import { DataDirLockedError } from './db.js'
 import { installProcessGuard } from './guard.js'
+import { nodeFlags } from './node-flags.js'
 
 const options = optionsFromEnv()
 const say = (line: string) => console.log(`[server] ${line}`)
@@ -81,6 +82,8 @@ async function runPrimary(count: number) {
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+  // the server processes get the start script's V8 settings even when this one was started without them
+  cluster.setupPrimary({ execArgv: [...process.execArgv, ...nodeFlags.filter((flag) => !process.execArgv.includes(flag))] })
   for (let i = 0; i < count; i++) fork()
 }
 

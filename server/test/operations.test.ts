@@ -9,6 +9,7 @@ import crypto from 'node:crypto'
 import bcryptjs from 'bcryptjs'
 import knexFactory from 'knex'
 import { call, sleep, spawnServer, startTestServer, upload, type TestServer } from './helpers.js'
+import { nodeFlags } from '../src/node-flags.js'
 
 // The server and admin commands as a newcomer runs them; always on the embedded database in a folder.
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -194,6 +195,11 @@ describe('several server processes', () => {
             .split('\n')
             .filter(Boolean)
         assert.equal(workers().length, 3)
+        // started without the start script's V8 settings, the processes still get them
+        for (const pid of workers()) {
+          const argv = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
+          for (const flag of nodeFlags) assert.ok(argv.includes(flag), `${flag} in ${argv.join(' ')}`)
+        }
         const server = api(running.url)
         const email = 'coklu@yyu.edu.tr'
         await knex('users').insert({ email, password: bcryptjs.hashSync('ilk-parola', 4), name: 'Çok', surname: 'Lu', isVerified: true })

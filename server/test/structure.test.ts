@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { Forbidden } from '@feathersjs/errors'
 import type { HookContext } from '../src/declarations.js'
 import { call, member, startTestServer, type Member, type TestServer } from './helpers.js'
+import { nodeFlags } from '../src/node-flags.js'
 
 const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src')
 
@@ -56,6 +57,13 @@ describe("the server's modules", () => {
       cycles(graph).map((cycle) => cycle.join(' → ')),
       []
     )
+  })
+})
+
+describe('the start script', () => {
+  it("runs node with the server's V8 settings", () => {
+    const start: string = JSON.parse(fs.readFileSync(path.join(src, '..', 'package.json'), 'utf8')).scripts.start
+    assert.equal(start, `node ${nodeFlags.join(' ')} --import tsx src/main.ts`)
   })
 })
 

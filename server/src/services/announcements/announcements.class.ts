@@ -1,7 +1,8 @@
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { populate, touch, toFeathersError, type List } from '../../common.js'
+import { populate, touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
+import { columnFields, jsonObject, jsonPage, memberJson } from '../../json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { discardUploads } from '../../stored-files.js'
@@ -29,18 +30,20 @@ export class AnnouncementsService {
     return populate<AnnouncementRow, 'userInfo', Announcement['userInfo'] & object>(this.ctx.knex, rows, 'userId', 'userInfo', publisherColumns)
   }
 
-  async find(params: Params<AnnouncementQuery>): Promise<List<Announcement>> {
-    const { limit, skip, where, search } = pageOf(params.query)
+  async find(params: Params<AnnouncementQuery>): Promise<PreparedJson<List<Announcement>>> {
+    const page = pageOf(params.query)
+    const { limit, skip, where, search } = page
     const query = this.ctx.knex(this.table).where(where).select(announcementColumns)
     if (search !== undefined) whereContains(query, 'title', search)
-    const rows = await query
+    query
       .orderBy([
         { column: 'createdAt', order: 'desc' },
         { column: 'id', order: 'desc' }
       ])
-      .limit(limit)
+      .limit(limit, { skipBinding: true })
       .offset(skip)
-    return { limit, skip, data: await this.withAuthor(rows) }
+    const record = jsonObject({ ...columnFields('r', announcementColumns), userInfo: memberJson('a', publisherColumns) })
+    return jsonPage<Announcement>(this.ctx.knex, page, query, record, 'r."createdAt" desc, r.id desc', 'left join users a on a.id = r."userId"')
   }
 
   async get(id: number, _params?: Params): Promise<Announcement> {

@@ -1,11 +1,14 @@
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { populate, type List } from '../../common.js'
+import { populate, type List, type PreparedJson } from '../../common.js'
+import { columnFields, jsonObject, jsonOrNull, jsonPage, memberJson } from '../../json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { conversationColumns, type Conversation, type ConversationQuery, type ConversationView } from './conversations.schema.js'
 import type { Knex } from 'knex'
 import { checkCursor, whereOlder } from '../../lists.js'
+
+const lastMessageColumns = ['id', 'conversationId', 'senderId', 'text', 'createdAt']
 
 /** The caller's conversations; they are made by the first message. */
 export class ConversationsService {
@@ -27,28 +30,39 @@ export class ConversationsService {
         'conversationId',
         views.map((view) => view.id)
       )
-      .select(['id', 'conversationId', 'senderId', 'text', 'createdAt'])
+      .select(lastMessageColumns)
       .orderBy([{ column: 'conversationId' }, { column: 'createdAt', order: 'desc' }, { column: 'id', order: 'desc' }])
     const byConversation = new Map(last.map((message: { conversationId: number }) => [message.conversationId, message]))
     return views.map((view) => ({ ...view, lastMessage: byConversation.get(view.id) ?? null }))
   }
 
-  async find(params: Params<ConversationQuery>): Promise<List<ConversationView>> {
+  async find(params: Params<ConversationQuery>): Promise<PreparedJson<List<ConversationView>>> {
     const me = callerOf(params).id
-    const { limit, skip, where, before } = pageOf(params.query)
+    const page = pageOf(params.query)
+    const { limit, skip, where, before } = page
     const mine = (qb: Knex.QueryBuilder) => qb.where('userA', me).orWhere('userB', me)
     await checkCursor(this.ctx.knex, 'conversations', before, mine)
     const query = this.ctx.knex('conversations').where(where).andWhere(mine)
     if (before !== undefined) whereOlder(query, 'conversations', before, 'lastMessageAt')
-    const rows = await query
+    query
       .select(conversationColumns)
+      .select(this.ctx.knex.raw('case when "userA" = ? then "userB" else "userA" end as "otherId"', [me]))
       .orderBy([
         { column: 'lastMessageAt', order: 'desc' },
         { column: 'id', order: 'desc' }
       ])
-      .limit(limit)
+      .limit(limit, { skipBinding: true })
       .offset(skip)
-    return { limit, skip, data: await this.withOther(rows, me) }
+    const record = jsonObject({
+      ...columnFields('r', conversationColumns, ['lastMessageAt', 'createdAt', 'updatedAt']),
+      other: memberJson('o'),
+      lastMessage: jsonOrNull('l.id', columnFields('l', lastMessageColumns, ['createdAt']))
+    })
+    // each conversation's newest message, on the messages' index in their order
+    const joins = `left join users o on o.id = r."otherId"
+      left join lateral (select ${lastMessageColumns.map((c) => `"${c}"`).join(', ')} from messages m where m."conversationId" = r.id
+        order by m."createdAt" desc, m.id desc limit 1) l on true`
+    return jsonPage<ConversationView>(this.ctx.knex, page, query, record, 'r."lastMessageAt" desc, r.id desc', joins)
   }
 
   async get(_id: number, params: Params): Promise<ConversationView> {

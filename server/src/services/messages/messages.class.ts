@@ -1,7 +1,8 @@
 import { BadRequest } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { populate, touch, toFeathersError, type List } from '../../common.js'
+import { populate, touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
+import { columnFields, jsonObject, jsonPage, memberJson } from '../../json-answers.js'
 import { callerOf, conversationOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { messageColumns, type Message, type MessageData, type MessageQuery, type MessageRow } from './messages.schema.js'
@@ -15,23 +16,25 @@ export class MessagesService {
   }
 
   /** The caller's messages only, whatever the query names. */
-  async find(params: Params<MessageQuery>): Promise<List<Message>> {
+  async find(params: Params<MessageQuery>): Promise<PreparedJson<List<Message>>> {
     const me = callerOf(params).id
-    const { limit, skip, where, before } = pageOf(params.query)
+    const page = pageOf(params.query)
+    const { limit, skip, where, before } = page
     const knex = this.ctx.knex
     const myConversations = () => knex('conversations').select('id').where('userA', me).orWhere('userB', me)
     await checkCursor(knex, 'messages', before, (anchor) => anchor.whereIn('conversationId', myConversations()))
     const query = knex('messages').where(where).whereIn('conversationId', myConversations())
     if (before !== undefined) whereOlder(query, 'messages', before)
-    const rows = await query
+    query
       .select(messageColumns)
       .orderBy([
         { column: 'createdAt', order: 'desc' },
         { column: 'id', order: 'desc' }
       ])
-      .limit(limit)
+      .limit(limit, { skipBinding: true })
       .offset(skip)
-    return { limit, skip, data: await this.withSender(rows) }
+    const record = jsonObject({ ...columnFields('r', messageColumns), senderInfo: memberJson('s') })
+    return jsonPage<Message>(knex, page, query, record, 'r."createdAt" desc, r.id desc', 'left join users s on s.id = r."senderId"')
   }
 
   async get(_id: number, params: Params): Promise<Message> {

@@ -1,6 +1,7 @@
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { populate, touch, toFeathersError, type List } from '../../common.js'
+import { populate, touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
+import { columnFields, jsonObject, jsonPage, memberJson } from '../../json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { notificationColumns, type Notification, type NotificationData, type NotificationQuery, type NotificationRow } from './notifications.schema.js'
@@ -14,8 +15,9 @@ export class NotificationsService {
     return populate(this.ctx.knex, rows, 'senderId', 'other')
   }
 
-  async find(params: Params<NotificationQuery>): Promise<List<Notification>> {
-    const { limit, skip, where, before } = pageOf(params.query)
+  async find(params: Params<NotificationQuery>): Promise<PreparedJson<List<Notification>>> {
+    const page = pageOf(params.query)
+    const { limit, skip, where, before } = page
     const knex = this.ctx.knex
     const me = callerOf(params).id
     // the cursor must be one the caller may read: its own, or one of its conversations'
@@ -24,14 +26,15 @@ export class NotificationsService {
     )
     const query = knex('notifications').where(where).select(notificationColumns)
     if (before !== undefined) whereOlder(query, 'notifications', before)
-    const rows = await query
+    query
       .orderBy([
         { column: 'createdAt', order: 'desc' },
         { column: 'id', order: 'desc' }
       ])
-      .limit(limit)
+      .limit(limit, { skipBinding: true })
       .offset(skip)
-    return { limit, skip, data: await this.withOther(rows) }
+    const record = jsonObject({ ...columnFields('r', notificationColumns), other: memberJson('o') })
+    return jsonPage<Notification>(knex, page, query, record, 'r."createdAt" desc, r.id desc', 'left join users o on o.id = r."senderId"')
   }
 
   async get(_id: number, params: Params): Promise<Notification> {

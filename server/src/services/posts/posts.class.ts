@@ -5,14 +5,13 @@ import type { Context } from '../../context.js'
 import { rawRows } from '../../db.js'
 import { checkCursor, containsPattern } from '../../lists.js'
 import { discardUploads } from '../../stored-files.js'
-import { PreparedJson, touch, toFeathersError, type List } from '../../common.js'
+import { touch, toFeathersError, type PreparedJson, type List } from '../../common.js'
+import { isoText, jsonArray, listAnswer } from '../../json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf, type Page } from '../../validation.js'
 import type { Post, PostData, PostPatch, PostQuery } from './posts.schema.js'
 
 export type PostParams = Params<PostQuery>
-
-const isoText = (column: string) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
 
 const postsSelect = `
   select p.id, p."userId", p.content, ${isoText('p."createdAt"')} as "createdAt", ${isoText('p."updatedAt"')} as "updatedAt",
@@ -57,7 +56,7 @@ function postsStatement(fields: string[], page?: Page<PostFilter>, window = fals
     const from = window ? `(select ${columns} from posts ${where} ${newest} limit ${searchWindow}) w where ${match}` : `posts ${where}`
     let text = `with page as (select ${columns} from ${from} ${paged}) ${postsSelect}`
     // a page comes back as one JSON text, newest first (the ISO times sort as the times do)
-    if (page) text = `select coalesce(json_agg(r order by r."createdAt" desc, r.id desc), '[]')::text as data, count(*)::int as n from (${text}) r`
+    if (page) text = jsonArray(text, 'r', 'r."createdAt" desc, r.id desc')
     statement = { text, name: `posts_${statements.size}` }
     statements.set(key, statement)
   }
@@ -88,7 +87,7 @@ async function loadPosts(knex: Knex, callerId: number, where: PostFilter): Promi
 async function loadPage(knex: Knex, callerId: number, page: Page<PostFilter>): Promise<PreparedJson<List<Post>>> {
   await checkCursor(knex, 'posts', page.before)
   const { fields, values } = postsValues(callerId, page.where, page)
-  const answer = (data: string) => new PreparedJson<List<Post>>(`{"limit":${page.limit},"skip":${page.skip},"data":${data}}`)
+  const answer = (data: string) => listAnswer<Post>(page, data)
   if (page.search !== undefined && page.skip === 0) {
     // a full page among the newest posts is the answer: every other match is older
     const [{ data, n }] = await rawRows<{ data: string; n: number }>(knex, postsStatement(fields, page, true).text, values)

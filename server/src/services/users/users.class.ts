@@ -1,7 +1,8 @@
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { touch, toFeathersError, type List } from '../../common.js'
+import { touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
+import { columnFields, jsonObject, jsonPage } from '../../json-answers.js'
 import { insertMember, mailConfirmation } from '../../accounts.js'
 import type { RateLimiter } from '../../ratelimit.js'
 import { pageOf } from '../../validation.js'
@@ -15,8 +16,10 @@ export class UsersService {
     private limiter: RateLimiter
   ) {}
 
-  async find(params: Params<UserQuery>): Promise<List<User>> {
-    const { limit, skip, where, search } = pageOf(params.query)
+  /** Public columns only (the result resolver does not see a list written by the database). */
+  async find(params: Params<UserQuery>): Promise<PreparedJson<List<User>>> {
+    const page = pageOf(params.query)
+    const { limit, skip, where, search } = page
     const query = this.ctx.knex('users').where(where).select(publicUserColumns)
     // a search answers newest first, from the index on the names as the search screen joins them
     if (search !== undefined)
@@ -25,8 +28,9 @@ export class UsersService {
         { column: 'id', order: 'desc' }
       ])
     else query.orderBy('id')
-    const data = await query.limit(limit).offset(skip)
-    return { limit, skip, data }
+    query.limit(limit, { skipBinding: true }).offset(skip)
+    const order = search !== undefined ? 'r."createdAt" desc, r.id desc' : 'r.id'
+    return jsonPage<User>(this.ctx.knex, page, query, jsonObject(columnFields('r', publicUserColumns)), order)
   }
 
   async get(id: number, _params?: Params): Promise<User> {

@@ -9,10 +9,13 @@ import { userDataValidator, userPatchValidator, userQueryValidator, userResultRe
 export const usersPath = 'api/users'
 
 /** Members: anyone may register; the rest is for signed-in members, and a profile for its own member. */
+const resolve = schemaHooks.resolveResult(userResultResolver)
+
 export function users(app: Application, limiter: RateLimiter) {
   app.use(usersPath, new UsersService(app.get('context'), limiter), { methods: ['find', 'get', 'create', 'patch'] })
   app.service(usersPath).hooks({
-    around: { all: [schemaHooks.resolveResult(userResultResolver)] },
+    // a list selects the public columns only and comes written by the database
+    around: { get: [resolve], create: [resolve], patch: [resolve] },
     before: {
       find: [signedIn, validateQuery(userQueryValidator), confirmedMembersUnlessAdministrator],
       get: [signedIn, validId],
