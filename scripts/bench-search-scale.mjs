@@ -61,7 +61,8 @@ function installRecorders() {
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     const q = /[?&]q=([^&]*)/.exec(String(url))?.[1];
     if (q !== undefined) {
-      const search = { text: decodeURIComponent(q), sent: performance.now() };
+      const limit = Number(/[?&]\$limit=(\d+)/.exec(String(url))?.[1]);
+      const search = { text: decodeURIComponent(q), limit, sent: performance.now() };
       this.addEventListener('loadend', () => {
         search.loaded = performance.now();
         search.status = this.status;
@@ -179,6 +180,15 @@ try {
       return answer && answer.drawn - sample.at;
     })
     .filter((v) => v !== undefined);
+  // the same, for the whole answer (the screen's full limit) where a first page came before it
+  const wholeFor = samples
+    .map((sample) => {
+      const answer = searches.find(
+        (s) => s.text === sample.text && s.sent >= sample.at && s.status === 200 && s.limit === 1000,
+      );
+      return answer && answer.drawn - sample.at;
+    })
+    .filter((v) => v !== undefined);
   // a change before any server answer came in: the results from the loaded list
   const local = samples
     .filter(
@@ -191,18 +201,16 @@ try {
   console.log(`key -> results from the loaded list drawn: ${spread(local)}`);
   console.log(`key -> next frame drawn:                   ${spread(samples.map((s) => s.frame))}`);
   console.log(`key -> the server's results drawn:         ${spread(drawnFor)}`);
+  console.log(`key -> the server's whole answer drawn:    ${spread(wholeFor)}`);
+  const done = searches.filter((s) => s.status !== 0);
+  console.log(`server search (q=) sent -> answered:        ${spread(done.map((s) => s.loaded - s.sent))}`);
+  console.log(`server answer -> drawn:                     ${spread(done.map((s) => s.drawn - s.loaded))}`);
+  const slowest = [...done].sort((a, b) => b.loaded - b.sent - (a.loaded - a.sent)).slice(0, 5);
   console.log(
-    `server search (q=) sent -> answered:        ${spread(searches.map((s) => s.loaded - s.sent))}`,
+    `slowest server searches: ${slowest.map((s) => `"${s.text}" (${s.limit}) ${ms(s.loaded - s.sent)}`).join(', ')}`,
   );
   console.log(
-    `server answer -> drawn:                     ${spread(searches.map((s) => s.drawn - s.loaded))}`,
-  );
-  const slowest = [...searches].sort((a, b) => b.loaded - b.sent - (a.loaded - a.sent)).slice(0, 5);
-  console.log(
-    `slowest server searches: ${slowest.map((s) => `"${s.text}" ${ms(s.loaded - s.sent)}`).join(', ')}`,
-  );
-  console.log(
-    `server searches: ${searches.length} for ${samples.filter((s) => s.text.length >= 3).length} keys leaving 3 characters or more; failed: ${searches.filter((s) => s.status !== 200).length}`,
+    `server searches: ${searches.length} for ${samples.filter((s) => s.text.length >= 3).length} keys leaving 3 characters or more; given up for a newer text: ${searches.length - done.length}; failed: ${done.filter((s) => s.status !== 200).length}`,
   );
 } finally {
   await browser?.close().catch(() => {});

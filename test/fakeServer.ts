@@ -9,6 +9,8 @@ export interface Sent {
   data: unknown;
   authorization: string | undefined;
   contentType: string | undefined;
+  /** Aborted once the client gives the request up. */
+  signal: AbortSignal | undefined;
 }
 
 /** An answer of the fake server: a status with a body, or none at all. */
@@ -26,6 +28,7 @@ export function fakeServer(
       data: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
       authorization: headers.get('Authorization')?.toString(),
       contentType: headers.get('Content-Type')?.toString(),
+      signal: config.signal as AbortSignal | undefined,
     };
     sent.push(request);
     const reply = await answer(request);

@@ -28,7 +28,7 @@ import { settings } from './settings';
 // (including the doubled "&&" of some list queries).
 
 const api = () => settings.api;
-const list = <T>(url: string) => http.get<ListEnvelope<T>>(url);
+const list = <T>(url: string, signal?: AbortSignal) => http.get<ListEnvelope<T>>(url, { signal });
 /** A page after the record `before` (its id), else at the offset `skip`. */
 const page = (skip: number, before?: Id) =>
   before === undefined ? '&&$skip=' + skip : '&&$before=' + encodeURIComponent(String(before));
@@ -64,14 +64,21 @@ export const requests = {
     list<Post>(api() + '/posts?userId=' + userId + '&&$limit=' + limit + page(skip, before)),
   getAllPosts: () => list<Post>(api() + '/posts?$limit=1000'),
   /** The server's search over a whole list (its text lowered as `lowerDefault` does, "contains"), newest first. */
-  searchList: <T>(path: 'posts' | 'users' | ListingSet, text: string) =>
+  searchList: <T>(
+    path: 'posts' | 'users' | ListingSet,
+    text: string,
+    { limit = 1000, signal }: { limit?: number; signal?: AbortSignal } = {},
+  ) =>
     list<T>(
       api() +
         '/' +
         path +
-        '?$limit=1000&q=' +
+        '?$limit=' +
+        limit +
+        '&q=' +
         encodeURIComponent(text) +
         (path === 'users' ? '&isVerified=true' : ''),
+      signal,
     ),
   getPost: (postId: Id) => http.get<Post>(api() + '/posts/' + postId),
   createPost: (content: string) => http.post<Post>(api() + '/posts', { content }),

@@ -499,11 +499,11 @@ describe('a list cut at its limit', () => {
   const older = post(12, 'eski abc duyurusu');
   const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 200)));
 
-  function serveCut(searchAnswer: (text: string) => Answer | Promise<Answer>) {
+  function serveCut(searchAnswer: (text: string, limit: number) => Answer | Promise<Answer>) {
     recorder.answer(({ url }) => {
       const path = url.slice(url.indexOf('/api') + 4);
-      const asked = /^\/posts\?\$limit=1000&q=(.*)$/.exec(path);
-      if (asked) return searchAnswer(decodeURIComponent(asked[1]));
+      const asked = /^\/posts\?\$limit=(\d+)&q=(.*)$/.exec(path);
+      if (asked) return searchAnswer(decodeURIComponent(asked[2]), Number(asked[1]));
       const category = categoryOf(path);
       return { status: 200, data: { data: category === 'posts' ? newest : LISTS[category ?? 'users'] } };
     });
@@ -518,26 +518,74 @@ describe('a list cut at its limit', () => {
     type('abc');
     expect(shownLines()).toEqual(['yeni abc notu by Ayşe Kaya']);
     await pause();
-    // one request, for the text the typing paused at
-    expect(searches()).toEqual([['request', 'GET', '/posts?$limit=1000&q=abc']]);
+    // for the text the typing paused at only: its first page and its whole answer
+    expect(searches()).toEqual([
+      ['request', 'GET', '/posts?$limit=30&q=abc'],
+      ['request', 'GET', '/posts?$limit=1000&q=abc'],
+    ]);
     expect(shownLines()).toEqual(['yeni abc notu by Ayşe Kaya', 'eski abc duyurusu by Ayşe Kaya']);
   });
 
   it('drops an answer for a text no longer shown, and keeps the loaded matches when the server fails', async () => {
     const answers: Record<string, (answer: Answer) => void> = {};
-    serveCut((text) => new Promise((resolve) => (answers[text] = resolve)));
+    serveCut((text, limit) => new Promise((resolve) => (answers[`${text} ${limit}`] = resolve)));
     await showSearch();
     type('abc');
     await pause();
     type('abc n');
-    answers.abc({ status: 200, data: { data: [older] } });
+    answers['abc 1000']({ status: 200, data: { data: [older] } });
     await flush();
     expect(shownLines()).toEqual(['yeni abc notu by Ayşe Kaya']);
     await pause();
-    answers['abc n']({ status: 500, data: { message: 'Internal server error' } });
+    answers['abc n 30']({ status: 500, data: { message: 'Internal server error' } });
+    answers['abc n 1000']({ status: 500, data: { message: 'Internal server error' } });
     await flush();
     expect(shownLines()).toEqual(['yeni abc notu by Ayşe Kaya']);
     expect(alerts()).toEqual([]);
+  });
+
+  it('shows the first page of the server’s matches, and never lets it replace the whole answer', async () => {
+    const answers: Record<number, (answer: Answer) => void> = {};
+    serveCut((_text, limit) => new Promise((resolve) => (answers[limit] = resolve)));
+    await showSearch();
+    type('abc');
+    await pause();
+    answers[30]({ status: 200, data: { data: [older] } });
+    await flush();
+    expect(shownLines()).toEqual(['eski abc duyurusu by Ayşe Kaya']);
+    answers[1000]({ status: 200, data: { data: [newest[3], older] } });
+    await flush();
+    expect(shownLines()).toEqual(['yeni abc notu by Ayşe Kaya', 'eski abc duyurusu by Ayşe Kaya']);
+    // the other way round: a first page later than the whole answer is not drawn
+    type('abc ');
+    await pause();
+    answers[1000]({ status: 200, data: { data: [older] } });
+    await flush();
+    answers[30]({ status: 200, data: { data: [newest[3]] } });
+    await flush();
+    expect(shownLines()).toEqual(['eski abc duyurusu by Ayşe Kaya']);
+  });
+
+  it.each([
+    ['a newer text', () => type('abcd')],
+    ['an emptied input', () => type('')],
+    ['another category', () => choose('users')],
+  ])('gives up the search under way for %s and never draws its answer', async (_name, change) => {
+    const answers: Record<string, (answer: Answer) => void> = {};
+    serveCut((text, limit) => new Promise((resolve) => (answers[`${text} ${limit}`] = resolve)));
+    await showSearch();
+    type('abc');
+    await pause();
+    const asked = recorder.sent.filter(({ url }) => url.includes('q=abc'));
+    expect(asked.map(({ signal }) => signal?.aborted)).toEqual([false, false]);
+    change();
+    expect(asked.map(({ signal }) => signal?.aborted)).toEqual([true, true]);
+    const before = shownLines();
+    answers['abc 30']({ status: 200, data: { data: [older] } });
+    answers['abc 1000']({ status: 200, data: { data: [older] } });
+    await flush();
+    expect(shownLines()).toEqual(before);
+    expect(recorder.logs.filter((line) => line.includes('on the server error'))).toEqual([]);
   });
 
   it('never asks the server for a list that came whole, nor for a text under three characters', async () => {

@@ -39,19 +39,33 @@ const LOADERS: { [C in Category]: () => Promise<CategoryRecords[C][]> } = {
 // A search answers newest first; members are kept oldest first, as their whole list comes.
 const oldestFirst = newestFirst;
 
+/** What a server search asks: at most `limit` matches, given up when `signal` aborts. */
+export interface SearchAsk {
+  limit?: number;
+  signal?: AbortSignal;
+}
+
 /** The server's matches among all records of a category (`q`), in the order its whole list is kept. */
-export const SEARCHERS: { [C in Category]: (text: string) => Promise<CategoryRecords[C][]> } = {
-  posts: async (text) => {
-    const posts = (await requests.searchList<Post>('posts', text)).data.data;
-    rememberPosts(posts);
-    return posts;
-  },
-  users: async (text) => oldestFirst((await requests.searchList<Member>('users', text)).data.data),
-  announcements: async (text) =>
-    newestFirst((await requests.searchList<Announcement>('announcements', text)).data.data),
-  jobAnnouncements: async (text) =>
-    newestFirst((await requests.searchList<JobAnnouncement>('jobAnnouncements', text)).data.data),
-};
+export const SEARCHERS: { [C in Category]: (text: string, ask: SearchAsk) => Promise<CategoryRecords[C][]> } =
+  {
+    posts: async (text, ask) => {
+      const posts = (await requests.searchList<Post>('posts', text, ask)).data.data;
+      rememberPosts(posts);
+      return posts;
+    },
+    users: async (text, ask) =>
+      oldestFirst((await requests.searchList<Member>('users', text, ask)).data.data),
+    announcements: async (text, ask) =>
+      newestFirst((await requests.searchList<Announcement>('announcements', text, ask)).data.data),
+    jobAnnouncements: async (text, ask) =>
+      newestFirst((await requests.searchList<JobAnnouncement>('jobAnnouncements', text, ask)).data.data),
+  };
+
+/**
+ * The categories whose results are shown in the order the server answers, newest first: the first few
+ * matches alone are already the top of what the whole answer shows (members are kept oldest first).
+ */
+export const SHOWN_AS_ANSWERED: ReadonlySet<Category> = new Set<Category>(['posts']);
 
 async function loadList<C extends Category>(
   category: C,

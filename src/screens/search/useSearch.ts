@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { lowerDefault, matchesLowered } from '../../common/textMatch';
 import { log } from '../../core/log';
 import { LIST_LIMIT, type Category, type CategoryRecords } from './categories';
-import { SEARCHERS, type SearchList, type SearchLists } from './queries';
+import { SEARCHERS, SHOWN_AS_ANSWERED, type SearchList, type SearchLists } from './queries';
 
 /**
  * The pause in typing after which a cut list's search is also asked of the server: short, since a
@@ -13,12 +13,19 @@ import { SEARCHERS, type SearchList, type SearchLists } from './queries';
 export const SERVER_SEARCH_DELAY_MS = 50;
 /** Shorter texts are searched among the loaded records only: no index helps them over a whole table. */
 export const SERVER_SEARCH_MIN_LENGTH = 3;
+/**
+ * The matches asked first, beside the whole answer, where they are the top of it: more than a screen
+ * holds, and a page this short is found and sent in a fraction of the whole answer's time.
+ */
+export const SERVER_SEARCH_FIRST_PAGE = 30;
 
 /** The results of the latest search in a category, and the load they were taken from. */
 interface Searched {
   from: SearchList;
   text: string;
   records: unknown[];
+  /** The server's whole answer: a first page that comes later does not replace it. */
+  whole?: boolean;
 }
 
 /** The chosen category's results as shown. */
@@ -36,31 +43,49 @@ function search(list: SearchList, text: string): unknown[] {
  * shown results. A category shows its whole list unless a search was made in it since its list
  * last arrived: a new load shows whole lists again, even under a kept search text.
  * A list that came cut at its limit holds only the newest records: its results show at once from
- * what is loaded, and are replaced by the server's, over all records, once typing pauses.
+ * what is loaded, and are replaced by the server's, over all records, once typing pauses (the
+ * newest few first where they top the whole answer, then the whole answer).
  */
 export function useSearch(lists: SearchLists) {
   const [selected, setSelected] = useState<Category>('posts');
   const [searchTerm, setSearchTerm] = useState('');
   const [searched, setSearched] = useState<Partial<Record<Category, Searched>>>({});
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(pending.current), []);
+  const asking = useRef<AbortController | undefined>(undefined);
+  /** A newer text, category or screen makes the search under way useless: its requests are given up. */
+  const stopAsking = () => {
+    clearTimeout(pending.current);
+    asking.current?.abort();
+    asking.current = undefined;
+  };
+  useEffect(() => stopAsking, []);
 
   const askServer = (category: Category, list: SearchList, text: string) => {
-    clearTimeout(pending.current);
+    stopAsking();
     if (text.length < SERVER_SEARCH_MIN_LENGTH || list.records.length < LIST_LIMIT) return;
     pending.current = setTimeout(() => {
-      SEARCHERS[category](text).then(
-        (records) =>
-          // only while the same text over the same load is still shown
-          setSearched((before) => {
-            const current = before[category];
-            return current && current.from === list && current.text === text
-              ? { ...before, [category]: { from: list, text, records } }
-              : before;
-          }),
-        // the results from the loaded list stay
-        (error) => log.info(`search ${category} on the server error`, error),
-      );
+      const controller = new AbortController();
+      asking.current = controller;
+      const show = (records: unknown[], whole: boolean) =>
+        // only while the same text over the same load is still shown
+        setSearched((before) => {
+          const current = before[category];
+          return current && current.from === list && current.text === text && !current.whole
+            ? { ...before, [category]: { from: list, text, records, whole } }
+            : before;
+        });
+      const ask = (limit: number, whole: boolean) =>
+        SEARCHERS[category](text, { limit, signal: controller.signal }).then(
+          (records) => {
+            if (!controller.signal.aborted) show(records, whole);
+          },
+          // the results from the loaded list stay
+          (error) => {
+            if (!controller.signal.aborted) log.info(`search ${category} on the server error`, error);
+          },
+        );
+      if (SHOWN_AS_ANSWERED.has(category)) void ask(SERVER_SEARCH_FIRST_PAGE, false);
+      void ask(LIST_LIMIT, true);
     }, SERVER_SEARCH_DELAY_MS);
   };
 
@@ -70,11 +95,12 @@ export function useSearch(lists: SearchLists) {
     const results = text === '' || !list ? undefined : { from: list, text, records: search(list, text) };
     setSearched((before) => ({ ...before, [selected]: results }));
     if (list) askServer(selected, list, text);
+    else stopAsking();
   };
 
   /** A new category empties the input; its results stay whichever were set last. */
   const choose = (category: Category) => {
-    clearTimeout(pending.current);
+    stopAsking();
     setSelected(category);
     setSearchTerm('');
   };
