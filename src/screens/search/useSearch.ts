@@ -7,10 +7,11 @@ import { SEARCHERS, SHOWN_AS_ANSWERED, type SearchList, type SearchLists } from 
 
 /**
  * The pause in typing after which a cut list's search is also asked of the server: short, since a
- * member's keys come 120-300 ms apart (a longer pause saved few requests and made every answer late),
- * yet long enough to take a pasted or rolled-over burst of keys as one text.
+ * member's keys come 120-300 ms apart (at that pace 20 ms sends no more requests than 50 ms did, and
+ * answers 30 ms sooner), yet long enough to take a pasted or rolled-over burst of keys as one text.
+ * A request for an older text is given up when a newer one starts.
  */
-export const SERVER_SEARCH_DELAY_MS = 50;
+export const SERVER_SEARCH_DELAY_MS = 20;
 /** Shorter texts are searched among the loaded records only: no index helps them over a whole table. */
 export const SERVER_SEARCH_MIN_LENGTH = 3;
 /**
