@@ -32,6 +32,27 @@ function startFlags(cwd) {
  * `stop` polls for the process to be gone rather than only awaiting its exit event: with load
  * threads around, that event was seen to go missing.
  */
+/**
+ * The settings of a benchmark's own server: a fresh schema named `<prefix>_<random>` on DATABASE_URL, a
+ * random JWT secret, no Redis and no request log.
+ */
+export function benchServerEnv(prefix) {
+  const schema = `${prefix}_${crypto.randomBytes(5).toString('hex')}`;
+  const env = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: 'memory',
+    DATABASE_SCHEMA: schema,
+    JWT_SECRET: crypto.randomBytes(32).toString('hex'),
+    INSTITUTION_MAIL_DOMAIN: 'bench.test',
+    LOG_LEVEL: 'info',
+  };
+  delete env.REDIS_URL;
+  delete env.LOG_REQUESTS;
+  return { schema, env };
+}
+
 export function startServer(env, cwd = serverDir, { nodeArgs = [] } = {}) {
   const child = spawn(process.execPath, [...startFlags(cwd), ...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd,

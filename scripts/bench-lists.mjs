@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { option, serverDir, startServer } from './bench-kit.mjs';
+import { benchServerEnv, option, serverDir, startServer } from './bench-kit.mjs';
 import { load } from './bench-load.mjs';
 
 const require = createRequire(path.join(serverDir, 'package.json'));
@@ -29,19 +29,7 @@ const onlyAt = process.argv.indexOf('--only');
 const only = onlyAt > 0 ? process.argv[onlyAt + 1] : null;
 const profileAt = process.argv.indexOf('--profile');
 const profileDir = profileAt > 0 ? path.resolve(process.argv[profileAt + 1]) : null;
-const schema = `lists_${crypto.randomBytes(5).toString('hex')}`;
-const env = {
-  ...process.env,
-  PORT: '0',
-  HOST: '127.0.0.1',
-  DATA_DIR: 'memory',
-  DATABASE_SCHEMA: schema,
-  JWT_SECRET: crypto.randomBytes(32).toString('hex'),
-  INSTITUTION_MAIL_DOMAIN: 'bench.test',
-  LOG_LEVEL: 'info',
-};
-delete env.REDIS_URL;
-delete env.LOG_REQUESTS;
+const { schema, env } = benchServerEnv('lists');
 delete env.WORKERS;
 
 const member = `json_build_object('id', u.id, 'name', u.name, 'surname', u.surname, 'profile_picture', u.profile_picture)`;

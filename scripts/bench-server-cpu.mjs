@@ -8,7 +8,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 
-import { option, serverDir, startServer } from './bench-kit.mjs';
+import { benchServerEnv, option, serverDir, startServer } from './bench-kit.mjs';
 
 const requests = option('requests', 6000, 100_000, 100);
 const at = process.argv.indexOf('--server');
@@ -21,19 +21,7 @@ if (!connectionString) {
   console.error('bench-server-cpu needs DATABASE_URL (a PostgreSQL server)');
   process.exit(2);
 }
-const schema = `cpu_${crypto.randomBytes(5).toString('hex')}`;
-const env = {
-  ...process.env,
-  PORT: '0',
-  HOST: '127.0.0.1',
-  DATA_DIR: 'memory',
-  DATABASE_SCHEMA: schema,
-  JWT_SECRET: crypto.randomBytes(32).toString('hex'),
-  INSTITUTION_MAIL_DOMAIN: 'bench.test',
-  LOG_LEVEL: 'info',
-};
-delete env.REDIS_URL;
-delete env.LOG_REQUESTS;
+const { schema, env } = benchServerEnv('cpu');
 
 // another folder (an older checkout, for a before-and-after) is started the same way as this one
 const server = await startServer(env, dir);
