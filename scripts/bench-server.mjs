@@ -1,7 +1,8 @@
 // Server benchmark: the home feed's first page through the server against the same page's SQL sent
 // straight through `pg` (the ceiling), side by side, at several concurrencies and numbers of server processes.
 //   DATABASE_URL=postgres://… [REDIS_URL=redis://…] node scripts/bench-server.mjs
-//     [--posts 100000] [--likes 33000] [--comments 20000] [--seconds 5] [--workers 1,4] [--concurrency 50,200] [--port 3030]
+//     [--posts 100000] [--likes 33000] [--comments 20000] [--seconds 3] [--rounds 5] [--workers 1,4] [--concurrency 50,200]
+//     [--port 3030 (with one --workers value)]
 //     [--threads N (load threads; a third of the cores by default)] [--profile DIR] [--server <folder with src/main.ts>]
 // Runs in a schema of its own on that PostgreSQL server and drops it afterwards; several processes need
 // REDIS_URL too. Traffic goes to 127.0.0.1 only, for a bounded time.
@@ -23,13 +24,14 @@ const profileDir = profileIndex > 0 ? path.resolve(process.argv[profileIndex + 1
 const serverIndex = process.argv.indexOf('--server');
 const serverFolder = serverIndex > 0 ? path.resolve(process.argv[serverIndex + 1]) : serverDir;
 
-// The page the server answers GET /api/posts?$limit=20&&$skip=0 with, as one statement (its size written in, as the server does).
+// The page the server answers GET /api/posts?$limit=20&&$skip=0 with, as one statement (its size written in, as the
+// server does); a server from before the posts kept their counts (--server) is compared with the counting one.
 const isoText = (column) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
-const pageSql = `
+const pageSql = (stored) => `
   with page as (select * from posts order by "createdAt" desc, id desc limit ${pageSize})
   select p.id, p."userId", p.content, p."createdAt", p."updatedAt",
-    (select count(*)::int from likes l where l."postId" = p.id) as like_count,
-    (select count(*)::int from comments c where c."postId" = p.id) as comment_count,
+    ${stored ? 'p."likeCount"' : '(select count(*)::int from likes l where l."postId" = p.id)'} as like_count,
+    ${stored ? 'p."commentCount"' : '(select count(*)::int from comments c where c."postId" = p.id)'} as comment_count,
     exists(select 1 from likes l where l."postId" = p.id and l."userId" = $1) as user_like,
     json_build_object('id', u.id, 'name', u.name, 'surname', u.surname, 'profile_picture', u.profile_picture) as author,
     case when f.id is null then null else json_build_object('id', f.id, 'path', f.path, 'originalname', f.originalname,
@@ -87,8 +89,24 @@ async function seed(client, counts) {
     `insert into comments ("postId", "userId", text) select $1::int + (s * 13) % $2, $3::int + s % $4, 'yorum ' || s from generate_series(0, $5 - 1) s`,
     [firstPost, counts.posts, first, members, counts.comments],
   );
-  await client.query('analyze');
+  // as autovacuum leaves a table in use: without it, every index-only scan of the fresh rows reads the table too
+  await client.query('vacuum analyze users, posts, likes, comments');
   return { email: 'uye1@bench.test', password, readerId: first };
+}
+
+async function signIn(server, reader) {
+  const answer = await fetch(`${server.url}/api/authentication`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: reader.email, password: reader.password, strategy: 'local' }),
+  });
+  const { accessToken } = await answer.json();
+  if (!accessToken) throw new Error(`sign-in failed with ${answer.status}`);
+  return accessToken;
+}
+
+function median(values) {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
 
 async function main() {
@@ -104,9 +122,14 @@ async function main() {
     likes: option('likes', 33000, 1_000_000),
     comments: option('comments', 20000, 1_000_000),
   };
-  const seconds = option('seconds', 5, 60);
+  const seconds = option('seconds', 3, 60);
+  const rounds = option('rounds', 5, 50, 1);
   const port = option('port', 0, 65535);
-  const workerCounts = listOption('workers', '1,4', 16);
+  const workerCounts = listOption('workers', '1,4', 16).filter((workers) => {
+    if (workers > 1 && !process.env.REDIS_URL)
+      console.log(`WORKERS=${workers}: skipped, several processes need REDIS_URL`);
+    return workers === 1 || !!process.env.REDIS_URL;
+  });
   const concurrencies = listOption('concurrency', '50,200', 1000);
   const threads = process.argv.includes('--threads') ? option('threads', 8, 64, 1) : undefined;
   const schema = `bench_${crypto.randomBytes(6).toString('hex')}`;
@@ -124,38 +147,44 @@ async function main() {
   };
   delete base.LOG_REQUESTS;
   if (!process.env.REDIS_URL) delete base.REDIS_URL;
+  if (port && workerCounts.length > 1)
+    throw new Error('--port takes one --workers value: the servers run side by side');
 
   const admin = new pg.Client({ connectionString });
   await admin.connect();
+  const servers = [];
+  let reader;
+  // one row per (processes, clients): the figures of every round, each round running every server in turn
   const rows = [];
   try {
-    let reader;
+    // all the servers run side by side and take turns, round after round, so a slower minute of this shared
+    // machine falls on all of them and the ratio of each round is fair; their pools hold 10 connections each
     for (const workers of workerCounts) {
-      if (workers > 1 && !process.env.REDIS_URL) {
-        console.log(`WORKERS=${workers}: skipped, several processes need REDIS_URL`);
-        continue;
-      }
       const server = await startLocalServer({ ...base, WORKERS: String(workers) });
-      try {
-        if (!reader) {
-          await admin.query(`set search_path to ${schema}`);
-          const began = Date.now();
-          reader = await seed(admin, counts);
-          console.log(
-            `seeded ${counts.posts} posts, ${Math.min(counts.likes, counts.posts)} likes, ${counts.comments} comments in ${Date.now() - began} ms`,
-          );
-        }
-        const signIn = await fetch(`${server.url}/api/authentication`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email: reader.email, password: reader.password, strategy: 'local' }),
-        });
-        const { accessToken } = await signIn.json();
-        if (!accessToken) throw new Error(`sign-in failed with ${signIn.status}`);
-        const url = `${server.url}/api/posts?$limit=${pageSize}&&$skip=0`;
-        for (const width of concurrencies) {
-          const job = { mode: 'http', url, token: accessToken, rows: pageSize };
-          await load(job, Math.min(width, 20), 1, threads); // warm-up
+      servers.push({ workers, ...server });
+      if (servers.length === 1) {
+        await admin.query(`set search_path to ${schema}`);
+        const began = Date.now();
+        reader = await seed(admin, counts);
+        console.log(
+          `seeded ${counts.posts} posts, ${Math.min(counts.likes, counts.posts)} likes, ${counts.comments} comments in ${Date.now() - began} ms`,
+        );
+      }
+    }
+    for (const server of servers) {
+      server.job = {
+        mode: 'http',
+        url: `${server.url}/api/posts?$limit=${pageSize}&&$skip=0`,
+        token: await signIn(server, reader),
+        rows: pageSize,
+      };
+    }
+    for (const width of concurrencies) {
+      const byServer = servers.map((server) => ({ workers: server.workers, width, runs: [], ceilings: [] }));
+      rows.push(...byServer);
+      for (const server of servers) await load(server.job, Math.min(width, 20), 1, threads); // warm-up
+      for (let round = 0; round < rounds; round++) {
+        for (const [i, server] of servers.entries()) {
           // CPU of the server's processes and of the load threads while it runs
           const pids = processTree(server.pid);
           const [serverBefore, loadBefore, machineBefore] = [
@@ -163,35 +192,50 @@ async function main() {
             process.cpuUsage(),
             machineBusyMs(),
           ];
-          const through = await load(job, width, seconds, threads);
+          const run = await load(server.job, width, seconds, threads);
           const loadCpu = process.cpuUsage(loadBefore);
-          through.serverCores = (cpuMs(pids) - serverBefore) / 1000 / seconds;
-          through.loadCores = (loadCpu.user + loadCpu.system) / 1e6 / seconds;
-          through.machineCores = (machineBusyMs() - machineBefore) / 1000 / seconds;
-          rows.push({ workers, width, through });
+          run.serverCores = (cpuMs(pids) - serverBefore) / 1000 / seconds;
+          run.loadCores = (loadCpu.user + loadCpu.system) / 1e6 / seconds;
+          run.machineCores = (machineBusyMs() - machineBefore) / 1000 / seconds;
+          byServer[i].runs.push(run);
         }
-      } finally {
-        await server.stop();
-      }
-      // measured with the server stopped, so its pools' connections do not count against the database's limit
-      for (const row of rows.filter((r) => r.workers === workers)) {
-        // the server's processes hold ten connections each: the ceiling gets as many
-        const job = {
-          mode: 'sql',
-          connectionString,
-          schema,
-          poolSize: 10 * workers,
-          text: pageSql,
-          values: [reader.readerId],
-          rows: pageSize,
-        };
-        const machineBefore = machineBusyMs();
-        row.ceiling = await load(job, row.width, seconds, threads);
-        row.ceiling.machineCores = (machineBusyMs() - machineBefore) / 1000 / seconds;
         console.log(
-          `WORKERS=${workers} concurrency ${row.width}: server ${row.through.rps.toFixed(0)}/s, SQL ${row.ceiling.rps.toFixed(0)}/s, ratio ${(row.through.rps / row.ceiling.rps).toFixed(2)}`,
+          `clients ${width}, round ${round + 1}: ${byServer.map((row) => `WORKERS=${row.workers} ${row.runs[round].rps.toFixed(0)}/s`).join(', ')}`,
         );
       }
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+  try {
+    // measured with the servers stopped, so their pools' connections do not count against the database's limit
+    const stored =
+      (
+        await admin.query(
+          `select 1 from information_schema.columns where table_schema = $1 and table_name = 'posts' and column_name = 'likeCount'`,
+          [schema],
+        )
+      ).rows.length > 0;
+    for (const row of rows) {
+      // as many connections as the server's processes hold
+      const job = {
+        mode: 'sql',
+        connectionString,
+        schema,
+        poolSize: 10 * row.workers,
+        text: pageSql(stored),
+        values: [reader.readerId],
+        rows: pageSize,
+      };
+      for (let round = 0; round < rounds; round++) {
+        const machineBefore = machineBusyMs();
+        const ceiling = await load(job, row.width, seconds, threads);
+        ceiling.machineCores = (machineBusyMs() - machineBefore) / 1000 / seconds;
+        row.ceilings.push(ceiling);
+      }
+      console.log(
+        `WORKERS=${row.workers} clients ${row.width}: SQL ${median(row.ceilings.map((c) => c.rps)).toFixed(0)}/s (median of ${rounds})`,
+      );
     }
   } finally {
     await admin.query(`drop schema if exists ${schema} cascade`).catch(() => {});
@@ -200,17 +244,28 @@ async function main() {
 
   const ms = (v) => v.toFixed(1).padStart(6);
   const n = (v) => v.toFixed(0).padStart(6);
+  const of = (runs, key) => median(runs.map((run) => run[key]));
   console.log(
-    `\nGET /api/posts?$limit=${pageSize}&&$skip=0 through the server vs. the same page's SQL through pg on as many connections as the server's processes hold (10 each); ${seconds} s each, load from ${loadThreads(1000, threads)} threads, ${os.availableParallelism()} cores`,
+    `\nGET /api/posts?$limit=${pageSize}&&$skip=0 through the server vs. the same page's SQL through pg on as many connections as the server's processes hold (10 each); medians of ${rounds} rounds of ${seconds} s (the servers take turns in each round), load from ${loadThreads(1000, threads)} threads, ${os.availableParallelism()} cores`,
   );
   console.log(
     'workers  clients | server req/s  p50 ms  p99 ms | SQL req/s  p50 ms  p99 ms | to SQL  p99 to SQL  to 1 process | server cores  µs/req  load cores  machine cores  (SQL) | failures',
   );
-  for (const { workers, width, through, ceiling } of rows) {
-    const single = rows.find((r) => r.workers === 1 && r.width === width)?.through.rps;
-    const scale = single && workers > 1 ? `${(through.rps / single).toFixed(2)}×` : '';
+  for (const { workers, width, runs, ceilings } of rows) {
+    const single = rows.find((r) => r.workers === 1 && r.width === width)?.runs;
+    // the ratio of each round (the servers ran one after the other in it), then their median
+    const scale =
+      single && workers > 1 ? `${median(runs.map((run, i) => run.rps / single[i].rps)).toFixed(2)}×` : '';
+    const [rps, p99, sqlRps, sqlP99] = [
+      of(runs, 'rps'),
+      of(runs, 'p99'),
+      of(ceilings, 'rps'),
+      of(ceilings, 'p99'),
+    ];
+    const serverCores = of(runs, 'serverCores');
+    const failures = [...runs, ...ceilings].reduce((sum, run) => sum + run.failures, 0);
     console.log(
-      `${String(workers).padStart(7)}  ${String(width).padStart(7)} |       ${n(through.rps)}  ${ms(through.p50)}  ${ms(through.p99)} |    ${n(ceiling.rps)}  ${ms(ceiling.p50)}  ${ms(ceiling.p99)} | ${(through.rps / ceiling.rps).toFixed(2).padStart(6)}  ${(through.p99 / ceiling.p99).toFixed(2).padStart(10)}  ${scale.padStart(12)} | ${through.serverCores.toFixed(2).padStart(12)}  ${((through.serverCores * 1e6) / through.rps).toFixed(0).padStart(6)}  ${through.loadCores.toFixed(2).padStart(10)}  ${through.machineCores.toFixed(1).padStart(13)}  ${ceiling.machineCores.toFixed(1).padStart(5)} | ${through.failures + ceiling.failures}`,
+      `${String(workers).padStart(7)}  ${String(width).padStart(7)} |       ${n(rps)}  ${ms(of(runs, 'p50'))}  ${ms(p99)} |    ${n(sqlRps)}  ${ms(of(ceilings, 'p50'))}  ${ms(sqlP99)} | ${(rps / sqlRps).toFixed(2).padStart(6)}  ${(p99 / sqlP99).toFixed(2).padStart(10)}  ${scale.padStart(12)} | ${serverCores.toFixed(2).padStart(12)}  ${((serverCores * 1e6) / rps).toFixed(0).padStart(6)}  ${of(runs, 'loadCores').toFixed(2).padStart(10)}  ${of(runs, 'machineCores').toFixed(1).padStart(13)}  ${of(ceilings, 'machineCores').toFixed(1).padStart(5)} | ${failures}`,
     );
   }
 }

@@ -71,6 +71,50 @@ describe('the feed', () => {
   })
 })
 
+describe("a post's counts", () => {
+  it('follow likes and comments however they come and go: at once, taken back, and with a removed member', async () => {
+    const post = (await call(server, 'POST', '/posts', { content: 'sayılan' }, alice.token)).body
+    const readers: Member[] = []
+    for (let i = 0; i < 10; i++) readers.push(await member(server, `Okur${i}`))
+    const counts = async () => {
+      const alone = (await call(server, 'GET', `/posts/${post.id}`, undefined, bob.token)).body
+      const listed = (await call(server, 'GET', '/posts?$limit=20&&$skip=0', undefined, bob.token)).body.data.find((p: any) => p.id === post.id)
+      const [stored] = (
+        await server.ctx.knex.raw(
+          `select (select count(*)::int from likes where "postId" = ?) as likes, (select count(*)::int from comments where "postId" = ?) as comments`,
+          [post.id, post.id]
+        )
+      ).rows
+      assert.deepEqual([listed.like_count, listed.comment_count], [alone.like_count, alone.comment_count], 'the feed and the post agree')
+      assert.deepEqual([alone.like_count, alone.comment_count], [stored.likes, stored.comments], 'the counts are the rows there are')
+      return [alone.like_count, alone.comment_count]
+    }
+    const comments = await Promise.all(
+      readers.flatMap((r) => [
+        call(server, 'POST', '/likes', { postId: post.id }, r.token),
+        call(server, 'POST', '/comments', { postId: String(post.id), text: `yorum ${r.name}` }, r.token)
+      ])
+    )
+    assert.ok(comments.every((answer) => answer.status === 201))
+    assert.deepEqual(await counts(), [10, 10])
+    const written = comments.filter((_, i) => i % 2 === 1).map((c) => c.body.id)
+    const answers = await Promise.all([
+      ...readers.slice(0, 4).map((r) => call(server, 'DELETE', `/likes?postId=${post.id}`, undefined, r.token)),
+      ...readers.slice(0, 3).map((r, i) => call(server, 'DELETE', `/comments/${written[i]}`, undefined, r.token)),
+      // a second like of the same member is refused and counts nothing
+      call(server, 'POST', '/likes', { postId: post.id }, readers[5].token)
+    ])
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200, 200, 200, 200, 200, 200, 400]
+    )
+    assert.deepEqual(await counts(), [6, 7])
+    // a member's removal takes their like and comment with it
+    await server.ctx.knex('users').where({ id: readers[9].id }).delete()
+    assert.deepEqual(await counts(), [5, 6])
+  })
+})
+
 describe("the feed's sign-in check", () => {
   it('takes the token in the forms the other services take, and refuses the rest with 401', async () => {
     const forged = alice.token.slice(0, -4) + (alice.token.endsWith('AAAA') ? 'BBBB' : 'AAAA')

@@ -15,8 +15,7 @@ export type PostParams = Params<PostQuery>
 
 const postsSelect = `
   select p.id, p."userId", p.content, ${isoText('p."createdAt"')} as "createdAt", ${isoText('p."updatedAt"')} as "updatedAt",
-    (select count(*)::int from likes l where l."postId" = p.id) as like_count,
-    (select count(*)::int from comments c where c."postId" = p.id) as comment_count,
+    p."likeCount" as like_count, p."commentCount" as comment_count,
     exists(select 1 from likes l where l."postId" = p.id and l."userId" = $1) as user_like,
     json_build_object('id', u.id, 'name', u.name, 'surname', u.surname, 'profile_picture', u.profile_picture) as author,
     case when f.id is null then null else json_build_object(
@@ -50,7 +49,7 @@ function postsStatement(fields: string[], page?: Page<PostFilter>, window = fals
     const newest = 'order by "createdAt" desc, id desc'
     const offset = page && page.skip > 0 ? ` offset $${next++}` : ''
     const paged = page ? `${newest} limit ${Number(page.limit)}${offset}` : ''
-    const columns = 'id, "userId", content, "createdAt", "updatedAt", "fileId"'
+    const columns = 'id, "userId", content, "createdAt", "updatedAt", "fileId", "likeCount", "commentCount"'
     // a search first looks among the newest posts only, on the list's index: a common text fills its
     // page there, where the trigram index would hand over every match to be sorted
     const from = window ? `(select ${columns} from posts ${where} ${newest} limit ${searchWindow}) w where ${match}` : `posts ${where}`
@@ -74,8 +73,8 @@ function postsValues(callerId: number, where: PostFilter, page?: Page<PostFilter
 
 /**
  * Posts with the caller's like, the counts, the author and the attachment, in one statement. The page is
- * chosen first, on the posts alone, so the counts and the like are worked out for its rows only; times
- * come as text, in the form the answers use.
+ * chosen first, on the posts alone, so the like is worked out for its rows only; the counts are the post's
+ * own columns; times come as text, in the form the answers use.
  */
 async function loadPosts(knex: Knex, callerId: number, where: PostFilter): Promise<Post[]> {
   const { fields, values } = postsValues(callerId, where)
