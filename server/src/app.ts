@@ -8,7 +8,7 @@ import { authentication } from './authentication.js'
 import { services, type ServiceNeeds } from './services/index.js'
 import { accountPages } from './pages.js'
 import { errorBodies, translateErrors } from './middleware/errors.js'
-import { bodies, clientAddress, preparedJson, requestLog } from './middleware/http.js'
+import { bodies, clientAddress, preparedJson, requestLog, searchSignal } from './middleware/http.js'
 import { isClientGone } from './guard.js'
 import { bodyPace } from './connections.js'
 import { compression } from './compression.js'
@@ -34,6 +34,7 @@ export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string }
   })
   app.use(cors({ origin: (kctx: KoaContext) => kctx.get('Origin') || '*', credentials: false }))
   app.use(clientAddress)
+  app.use(searchSignal)
   app.use(bodies)
   app.use(accountPages(app))
   app.use(parseAuthentication({ strategies: ['jwt'] }))

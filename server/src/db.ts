@@ -167,6 +167,7 @@ async function openPglite(options: OpenOptions): Promise<Database> {
 
 async function openPostgres(options: OpenOptions): Promise<Database> {
   const knex = knexFactory(knexConfig(options.databaseUrl!, { min: 0, max: 10 }, options.schema))
+  cancellable.add(knex)
   if (options.schema) {
     // processes starting together may race to make it: whoever loses finds it made
     await knex.raw('create schema if not exists ??', [options.schema]).catch(async (error) => {
@@ -200,17 +201,58 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
   return db
 }
 
+// Databases whose statements can be cancelled from outside: a PostgreSQL server takes a cancel request on a
+// connection of its own; the embedded database has one connection only.
+const cancellable = new WeakSet<Knex>()
+
+/** Asks the server to cancel what `client` runs; resolves once the server has taken the request (or 2 s passed). */
+function cancelStatement(knex: Knex, client: pg.Client): Promise<boolean> {
+  const Client = client.constructor as typeof pg.Client
+  const canceller = new Client(knex.client.connectionSettings)
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => done(false), 2000)
+    const done = (taken: boolean) => {
+      clearTimeout(timer)
+      canceller.connection.stream.destroy()
+      resolve(taken)
+    }
+    // the server closes the request's connection once it has signalled the statement
+    canceller.connection.on('error', () => done(false))
+    canceller.connection.once('end', () => done(true))
+    // node-postgres's own cancel request, sent from a client that only ever connects for it
+    const { cancel } = canceller as unknown as { cancel(busy: pg.Client, query: unknown): void }
+    cancel.call(canceller, client, (client as unknown as { activeQuery: unknown }).activeQuery)
+  })
+}
+
 /**
  * Runs one statement on a pooled connection, past the query builder: for the hottest reads, whose statements
  * are built once. Values are always sent apart from the text. A named statement is parsed and planned once
- * per connection (the name must always stand for the same text).
+ * per connection (the name must always stand for the same text). When `signal` aborts (a search whose client
+ * went away), the database is asked to stop the statement; the connection goes back only after that request
+ * is answered, so it cannot stop the next statement run there.
  */
-export async function rawRows<R extends object = Record<string, unknown>>(knex: Knex, text: string, values: unknown[], name?: string): Promise<R[]> {
+export async function rawRows<R extends object = Record<string, unknown>>(
+  knex: Knex,
+  text: string,
+  values: unknown[],
+  name?: string,
+  signal?: AbortSignal
+): Promise<R[]> {
+  signal?.throwIfAborted()
   // knex's pool holds node-postgres clients
-  const client: pg.ClientBase = await knex.client.acquireConnection()
+  const client: pg.Client = await knex.client.acquireConnection()
+  let cancelling: Promise<boolean> | undefined
+  const cancel = () => {
+    cancelling ??= cancelStatement(knex, client)
+  }
+  if (signal && cancellable.has(knex)) signal.addEventListener('abort', cancel, { once: true })
   try {
     return (await client.query<R>({ text, values, name })).rows
   } finally {
+    signal?.removeEventListener('abort', cancel)
+    // a request the server has not answered may still arrive: this connection is not used again
+    if (cancelling && !(await cancelling)) (client as unknown as { __knex__disposed: unknown }).__knex__disposed = 'cancel unanswered'
     await knex.client.releaseConnection(client)
   }
 }

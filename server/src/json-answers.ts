@@ -53,7 +53,8 @@ function nameOf(text: string) {
  * Runs a page's query with its JSON made by the database and answers it as it came. The page size is
  * written into the text (as a parameter, a reusable plan would guess it and may read the whole table), so
  * `rows` must take its limit with `skipBinding`. Searches and offset pages are planned for their values.
- * `record` and `order` read the page's row as `r`, `joins` may add the records it names.
+ * `record` and `order` read the page's row as `r`, `joins` may add the records it names; `signal` stops the
+ * statement when it aborts.
  */
 export async function jsonPage<T>(
   knex: Knex,
@@ -61,11 +62,12 @@ export async function jsonPage<T>(
   rows: Knex.QueryBuilder,
   record: string,
   order: string,
-  joins = ''
+  joins = '',
+  signal?: AbortSignal
 ): Promise<PreparedJson<List<T>>> {
   const { sql, bindings } = rows.toSQL().toNative()
   const text = jsonArray(sql, record, order, joins)
   const prepared = page.skip === 0 && page.search === undefined
-  const [{ data }] = await rawRows<{ data: string }>(knex, text, bindings as unknown[], prepared ? nameOf(text) : undefined)
+  const [{ data }] = await rawRows<{ data: string }>(knex, text, bindings as unknown[], prepared ? nameOf(text) : undefined, signal)
   return listAnswer<T>(page, data)
 }

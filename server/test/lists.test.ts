@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { call, member, startTestServer, type Member, type TestServer } from './helpers.js'
+import { call, member, startTestServer, until, usingPostgres, type Member, type TestServer } from './helpers.js'
 import { lowerDefault } from '../../src/common/textMatch.js'
 
 // Records are made straight in the tables, with times chosen so that some share one instant (the id then
@@ -234,6 +234,37 @@ describe('search over whole tables', () => {
       assert.match(plan, new RegExp(index), plan)
     }
   })
+
+  it(
+    "stops a search's statement in the database when its client goes away, and the connection serves on",
+    { skip: !usingPostgres && 'the embedded database runs one statement at a time, with nothing to cancel' },
+    async () => {
+      const knex = server.ctx.knex
+      const waiting = async () =>
+        Number(
+          (
+            await knex.raw(
+              `select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock' and query like '%solvik_lower(content)%'`
+            )
+          ).rows[0].n
+        )
+      const before = await waiting()
+      // the search waits on a lock held here: it would go on waiting for as long as it is held
+      await knex.transaction(async (trx) => {
+        await trx.raw('lock table posts in access exclusive mode')
+        const gone = new AbortController()
+        const search = fetch(`${server.api}/posts?q=gezi&$limit=30`, { headers: { authorization: `Bearer ${ali.token}` }, signal: gone.signal }).catch(
+          (error: Error) => error.name
+        )
+        await until(async () => (await waiting()) > before, 5000, 'the search waiting on the lock')
+        gone.abort()
+        assert.equal(await search, 'AbortError')
+        await until(async () => (await waiting()) === before, 5000, "the search's statement stopped")
+      })
+      const again = await call(server, 'GET', '/posts?q=gezi&$limit=30', undefined, ali.token)
+      assert.deepEqual([again.status, again.body.data.map((p: any) => p.content)], [200, ['İzmir gezisi']])
+    }
+  )
 
   it('refuses a search text that is no text or too long', async () => {
     for (const address of ['/posts?q[]=a', `/posts?q=${'a'.repeat(201)}`, '/comments?q=a']) {

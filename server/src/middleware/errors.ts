@@ -2,6 +2,7 @@ import { BadRequest, FeathersError } from '@feathersjs/errors'
 import type { Context as KoaContext, Next } from 'koa'
 import type { HookContext } from '../declarations.js'
 import { toFeathersError } from '../common.js'
+import { abandoned } from './http.js'
 
 interface HttpFailure {
   status?: number
@@ -32,7 +33,7 @@ export function errorBodies(log: (line: string) => void) {
       }
     } catch (raw) {
       const error = fromHttp(raw)
-      if (error.code >= 500) log(`error ${ctx.method} ${ctx.path}: ${(raw as HttpFailure)?.message ?? raw}`)
+      if (error.code >= 500 && !abandoned(ctx)) log(`error ${ctx.method} ${ctx.path}: ${(raw as HttpFailure)?.message ?? raw}`)
       ctx.status = error.code
       const retryAfter = (error.data as { retryAfter?: unknown } | undefined)?.retryAfter
       if (error.code === 429 && Number.isInteger(retryAfter)) ctx.set('Retry-After', String(retryAfter))

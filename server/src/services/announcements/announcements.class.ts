@@ -43,7 +43,7 @@ export class AnnouncementsService {
       .limit(limit, { skipBinding: true })
       .offset(skip)
     const record = jsonObject({ ...columnFields('r', announcementColumns), userInfo: memberJson('a', publisherColumns) })
-    return jsonPage<Announcement>(this.ctx.knex, page, query, record, 'r."createdAt" desc, r.id desc', 'left join users a on a.id = r."userId"')
+    return jsonPage<Announcement>(this.ctx.knex, page, query, record, 'r."createdAt" desc, r.id desc', 'left join users a on a.id = r."userId"', params.signal)
   }
 
   async get(id: number, _params?: Params): Promise<Announcement> {

@@ -83,20 +83,20 @@ async function loadPosts(knex: Knex, callerId: number, where: PostFilter): Promi
 }
 
 /** A feed page as the JSON text of the list answer. */
-async function loadPage(knex: Knex, callerId: number, page: Page<PostFilter>): Promise<PreparedJson<List<Post>>> {
+async function loadPage(knex: Knex, callerId: number, page: Page<PostFilter>, signal?: AbortSignal): Promise<PreparedJson<List<Post>>> {
   await checkCursor(knex, 'posts', page.before)
   const { fields, values } = postsValues(callerId, page.where, page)
   const answer = (data: string) => listAnswer<Post>(page, data)
   if (page.search !== undefined && page.skip === 0) {
     // a full page among the newest posts is the answer: every other match is older
-    const [{ data, n }] = await rawRows<{ data: string; n: number }>(knex, postsStatement(fields, page, true).text, values)
+    const [{ data, n }] = await rawRows<{ data: string; n: number }>(knex, postsStatement(fields, page, true).text, values, undefined, signal)
     if (n === page.limit) return answer(data)
   }
   const { text, name } = postsStatement(fields, page)
   // offset pages and searches are planned for their values each time (a search's plan depends on how
   // common its text is); the other pages keep one plan per connection
   const prepared = page.skip === 0 && page.search === undefined
-  const [{ data }] = await rawRows<{ data: string }>(knex, text, values, prepared ? name : undefined)
+  const [{ data }] = await rawRows<{ data: string }>(knex, text, values, prepared ? name : undefined, signal)
   return answer(data)
 }
 
@@ -105,7 +105,7 @@ export class PostsService {
   constructor(private ctx: Context) {}
 
   async find(params: PostParams) {
-    return loadPage(this.ctx.knex, callerOf(params).id, pageOf(params.query))
+    return loadPage(this.ctx.knex, callerOf(params).id, pageOf(params.query), params.signal)
   }
 
   async get(id: number, params: Params): Promise<Post> {

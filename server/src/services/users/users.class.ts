@@ -30,7 +30,7 @@ export class UsersService {
     else query.orderBy('id')
     query.limit(limit, { skipBinding: true }).offset(skip)
     const order = search !== undefined ? 'r."createdAt" desc, r.id desc' : 'r.id'
-    return jsonPage<User>(this.ctx.knex, page, query, jsonObject(columnFields('r', publicUserColumns)), order)
+    return jsonPage<User>(this.ctx.knex, page, query, jsonObject(columnFields('r', publicUserColumns)), order, '', params.signal)
   }
 
   async get(id: number, _params?: Params): Promise<User> {
