@@ -25,6 +25,15 @@ export const jsonOrNull = (key: string, fields: Record<string, string>) => `case
 export const columnFields = (alias: string, columns: readonly string[], times: readonly string[] = ['createdAt', 'updatedAt']) =>
   Object.fromEntries(columns.map((column) => [column, times.includes(column) ? isoText(`${alias}."${column}"`) : `${alias}."${column}"`]))
 
+/**
+ * `left join` of the `table` row whose id is `key` (an expression over the page's rows), as `alias`. A page of up
+ * to 100 rows looks each one up by its id ("limit 1" keeps every lookup apart): joined as a table, the database
+ * read the whole table into a hash for each short page, work that grew with the department. A longer page is
+ * joined so, where that is the cheaper way.
+ */
+export const joinById = (rows: number, table: 'users' | 'uploads', alias: string, key: string) =>
+  rows > 100 ? `left join ${table} ${alias} on ${alias}.id = ${key}` : `left join lateral (select * from ${table} where id = ${key} limit 1) ${alias} on true`
+
 /** A member's summary, as lists show it beside a record, from the joined `users` row `alias`. */
 export const memberJson = (alias: string, columns: readonly string[] = memberColumns) => jsonOrNull(`${alias}.id`, columnFields(alias, columns, []))
 

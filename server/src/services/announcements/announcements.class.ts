@@ -2,7 +2,7 @@ import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { populate, touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
-import { columnFields, jsonObject, jsonPage, memberJson } from '../../json-answers.js'
+import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { discardUploads } from '../../stored-files.js'
@@ -43,7 +43,15 @@ export class AnnouncementsService {
       .limit(limit, { skipBinding: true })
       .offset(skip)
     const record = jsonObject({ ...columnFields('r', announcementColumns), userInfo: memberJson('a', publisherColumns) })
-    return jsonPage<Announcement>(this.ctx.knex, page, query, record, 'r."createdAt" desc, r.id desc', 'left join users a on a.id = r."userId"', params.signal)
+    return jsonPage<Announcement>(
+      this.ctx.knex,
+      page,
+      query,
+      record,
+      'r."createdAt" desc, r.id desc',
+      joinById(limit, 'users', 'a', 'r."userId"'),
+      params.signal
+    )
   }
 
   async get(id: number, _params?: Params): Promise<Announcement> {

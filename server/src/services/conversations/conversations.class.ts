@@ -1,7 +1,7 @@
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { populate, type List, type PreparedJson } from '../../common.js'
-import { columnFields, jsonObject, jsonOrNull, jsonPage, memberJson } from '../../json-answers.js'
+import { columnFields, joinById, jsonObject, jsonOrNull, jsonPage, memberJson } from '../../json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { conversationColumns, type Conversation, type ConversationQuery, type ConversationView } from './conversations.schema.js'
@@ -59,7 +59,7 @@ export class ConversationsService {
       lastMessage: jsonOrNull('l.id', columnFields('l', lastMessageColumns, ['createdAt']))
     })
     // each conversation's newest message, on the messages' index in their order
-    const joins = `left join users o on o.id = r."otherId"
+    const joins = `${joinById(limit, 'users', 'o', 'r."otherId"')}
       left join lateral (select ${lastMessageColumns.map((c) => `"${c}"`).join(', ')} from messages m where m."conversationId" = r.id
         order by m."createdAt" desc, m.id desc limit 1) l on true`
     return jsonPage<ConversationView>(this.ctx.knex, page, query, record, 'r."lastMessageAt" desc, r.id desc', joins)

@@ -2,7 +2,7 @@ import { BadRequest } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { populate, touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
-import { columnFields, jsonObject, jsonPage, memberJson } from '../../json-answers.js'
+import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../json-answers.js'
 import { callerOf, conversationOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { messageColumns, type Message, type MessageData, type MessageQuery, type MessageRow } from './messages.schema.js'
@@ -34,7 +34,7 @@ export class MessagesService {
       .limit(limit, { skipBinding: true })
       .offset(skip)
     const record = jsonObject({ ...columnFields('r', messageColumns), senderInfo: memberJson('s') })
-    return jsonPage<Message>(knex, page, query, record, 'r."createdAt" desc, r.id desc', 'left join users s on s.id = r."senderId"')
+    return jsonPage<Message>(knex, page, query, record, 'r."createdAt" desc, r.id desc', joinById(limit, 'users', 's', 'r."senderId"'))
   }
 
   async get(_id: number, params: Params): Promise<Message> {

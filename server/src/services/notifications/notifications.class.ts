@@ -1,7 +1,7 @@
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { populate, touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
-import { columnFields, jsonObject, jsonPage, memberJson } from '../../json-answers.js'
+import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { notificationColumns, type Notification, type NotificationData, type NotificationQuery, type NotificationRow } from './notifications.schema.js'
@@ -34,7 +34,7 @@ export class NotificationsService {
       .limit(limit, { skipBinding: true })
       .offset(skip)
     const record = jsonObject({ ...columnFields('r', notificationColumns), other: memberJson('o') })
-    return jsonPage<Notification>(knex, page, query, record, 'r."createdAt" desc, r.id desc', 'left join users o on o.id = r."senderId"')
+    return jsonPage<Notification>(knex, page, query, record, 'r."createdAt" desc, r.id desc', joinById(limit, 'users', 'o', 'r."senderId"'))
   }
 
   async get(_id: number, params: Params): Promise<Notification> {

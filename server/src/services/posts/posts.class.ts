@@ -6,14 +6,15 @@ import { rawRows } from '../../db.js'
 import { checkCursor, containsPattern } from '../../lists.js'
 import { discardUploads } from '../../stored-files.js'
 import { touch, toFeathersError, type PreparedJson, type List } from '../../common.js'
-import { isoText, jsonArray, listAnswer } from '../../json-answers.js'
+import { isoText, joinById, jsonArray, listAnswer } from '../../json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf, type Page } from '../../validation.js'
 import type { Post, PostData, PostPatch, PostQuery } from './posts.schema.js'
 
 export type PostParams = Params<PostQuery>
 
-const postsSelect = `
+// `rows`: the page's size, which decides how the authors and attachments are joined
+const postsSelect = (rows: number) => `
   select p.id, p."userId", p.content, ${isoText('p."createdAt"')} as "createdAt", ${isoText('p."updatedAt"')} as "updatedAt",
     p."likeCount" as like_count, p."commentCount" as comment_count,
     exists(select 1 from likes l where l."postId" = p.id and l."userId" = $1) as user_like,
@@ -23,7 +24,7 @@ const postsSelect = `
       'related_post', f.related_post, 'userId', f."userId", 'createdAt', ${isoText('f."createdAt"')}, 'updatedAt', ${isoText('f."updatedAt"')}
     ) end as file,
     f.id is not null as "isFileUploaded"
-  from page p left join users u on u.id = p."userId" left join uploads f on f.id = p."fileId"`
+  from page p ${joinById(rows, 'users', 'u', 'p."userId"')} ${joinById(rows, 'uploads', 'f', 'p."fileId"')}`
 
 type PostFilter = { id?: number; userId?: number }
 
@@ -53,7 +54,7 @@ function postsStatement(fields: string[], page?: Page<PostFilter>, window = fals
     // a search first looks among the newest posts only, on the list's index: a common text fills its
     // page there, where the trigram index would hand over every match to be sorted
     const from = window ? `(select ${columns} from posts ${where} ${newest} limit ${searchWindow}) w where ${match}` : `posts ${where}`
-    let text = `with page as (select ${columns} from ${from} ${paged}) ${postsSelect}`
+    let text = `with page as (select ${columns} from ${from} ${paged}) ${postsSelect(page ? Number(page.limit) : 1)}`
     // a page comes back as one JSON text, newest first (the ISO times sort as the times do)
     if (page) text = jsonArray(text, 'r', 'r."createdAt" desc, r.id desc')
     statement = { text, name: `posts_${statements.size}` }
