@@ -1,7 +1,7 @@
 // Server benchmark: the home feed's first page through the server against the same page's SQL sent
 // straight through `pg` (the ceiling), side by side, at several concurrencies and numbers of server processes.
 //   DATABASE_URL=postgres://… [REDIS_URL=redis://…] node scripts/bench-server.mjs
-//     [--posts 100000] [--likes 33000] [--comments 20000] [--seconds 3] [--rounds 5] [--workers 1,4] [--concurrency 50,200]
+//     [--members 200] [--posts 100000] [--likes 33000] [--comments 20000] [--seconds 3] [--rounds 5] [--workers 1,4] [--concurrency 50,200]
 //     [--port 3030 (with one --workers value)]
 //     [--threads N (load threads; a third of the cores by default)] [--profile DIR] [--server <folder with src/main.ts>]
 // Runs in a schema of its own on that PostgreSQL server and drops it afterwards; several processes need
@@ -25,7 +25,8 @@ const serverIndex = process.argv.indexOf('--server');
 const serverFolder = serverIndex > 0 ? path.resolve(process.argv[serverIndex + 1]) : serverDir;
 
 // The page the server answers GET /api/posts?$limit=20&&$skip=0 with, as one statement (its size written in, as the
-// server does); a server from before the posts kept their counts (--server) is compared with the counting one.
+// server does, the author and attachment looked up by id); a server from before the posts kept their counts
+// (--server) is compared with the counting statement it had, which joined the tables.
 const isoText = (column) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 const pageSql = (stored) => `
   with page as (select * from posts order by "createdAt" desc, id desc limit ${pageSize})
@@ -37,7 +38,12 @@ const pageSql = (stored) => `
     case when f.id is null then null else json_build_object('id', f.id, 'path', f.path, 'originalname', f.originalname,
       'size', f.size, 'mimetype', f.mimetype, 'role', f.role, 'related_post', f.related_post, 'userId', f."userId",
       'createdAt', ${isoText('f."createdAt"')}, 'updatedAt', ${isoText('f."updatedAt"')}) end as file
-  from page p left join users u on u.id = p."userId" left join uploads f on f.id = p."fileId"
+  from page p ${
+    stored
+      ? `left join lateral (select * from users where id = p."userId" limit 1) u on true
+         left join lateral (select * from uploads where id = p."fileId" limit 1) f on true`
+      : 'left join users u on u.id = p."userId" left join uploads f on f.id = p."fileId"'
+  }
   order by p."createdAt" desc, p.id desc`;
 
 await main();
@@ -61,7 +67,7 @@ async function seed(client, counts) {
   const bcrypt = require('bcryptjs');
   const password = crypto.randomBytes(9).toString('base64url');
   const hash = bcrypt.hashSync(password, 4);
-  const members = 200;
+  const { members } = counts;
   await client.query(
     `insert into users (email, password, name, surname, "departmentId", "isVerified")
      select 'uye' || s || '@bench.test', $1, 'Üye' || s, 'Bench', 1 + s % 9, true from generate_series(1, $2) s`,
@@ -118,6 +124,7 @@ async function main() {
     process.exit(2);
   }
   const counts = {
+    members: option('members', 200, 100_000, 1),
     posts: option('posts', 100000, 1_000_000),
     likes: option('likes', 33000, 1_000_000),
     comments: option('comments', 20000, 1_000_000),
@@ -167,7 +174,7 @@ async function main() {
         const began = Date.now();
         reader = await seed(admin, counts);
         console.log(
-          `seeded ${counts.posts} posts, ${Math.min(counts.likes, counts.posts)} likes, ${counts.comments} comments in ${Date.now() - began} ms`,
+          `seeded ${counts.members} members, ${counts.posts} posts, ${Math.min(counts.likes, counts.posts)} likes, ${counts.comments} comments in ${Date.now() - began} ms`,
         );
       }
     }
