@@ -151,7 +151,15 @@ async function openPglite(options: OpenOptions): Promise<Database> {
   const port = 5432
   const socketServer = new PGLiteSocketServer({ db: pg, path: path.join(socketDir, `.s.PGSQL.${port}`), maxConnections: 1 })
   await socketServer.start()
-  const knex = knexFactory(knexConfig({ host: socketDir, port, user: 'postgres', database: 'postgres' }, { min: 0, max: 1 }))
+  // The database's one session outlives the pool's connection to it (closed when idle, say): a new connection
+  // finds the statements the old one named, and naming them again would fail, so it starts by dropping them.
+  // While the old connection is still closing the socket refuses a new one: the pool tries again shortly.
+  const afterCreate = (connection: pg.Client, done: (error: Error | null, connection: pg.Client) => void) => {
+    connection.query('deallocate all', (error: Error | null) => done(error, connection))
+  }
+  const knex = knexFactory(
+    knexConfig({ host: socketDir, port, user: 'postgres', database: 'postgres' }, { min: 0, max: 1, afterCreate, propagateCreateError: false })
+  )
   return {
     knex,
     kind: 'pglite',

@@ -115,6 +115,24 @@ describe("a post's counts", () => {
   })
 })
 
+describe('the lists after the pool replaced a database connection', () => {
+  it('answer as before, though the embedded database keeps what the old connection named', async () => {
+    const lists = async () =>
+      Promise.all(
+        ['/posts?$limit=20&&$skip=0', `/notifications?$limit=10&&$skip=0&&recipientId=${bob.id}`, '/users?$limit=5'].map(
+          async (address) => (await call(server, 'GET', address, undefined, bob.token)).status
+        )
+      )
+    assert.deepEqual(await lists(), [200, 200, 200])
+    // given up as the pool gives up an idle one: the next request gets a new connection
+    const knex = server.ctx.knex
+    const connection = await knex.client.acquireConnection()
+    connection.__knex__disposed = 'replaced by the test'
+    await knex.client.releaseConnection(connection)
+    assert.deepEqual(await lists(), [200, 200, 200])
+  })
+})
+
 describe("the feed's sign-in check", () => {
   it('takes the token in the forms the other services take, and refuses the rest with 401', async () => {
     const forged = alice.token.slice(0, -4) + (alice.token.endsWith('AAAA') ? 'BBBB' : 'AAAA')
