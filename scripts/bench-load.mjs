@@ -1,7 +1,8 @@
 // Load for the server benchmarks, from worker threads so the load itself is not the bottleneck: each thread
 // keeps its share of the requests in flight until the deadline and reports its latencies.
-//   http: GET `url` with the bearer `token`; an answer counts when it is 200 and as long as the first one, which
-//         must hold `rows` records (every answer of the benchmarks is the same page).
+//   http: GET `url` with the bearer `token` (or the clients spread over `tokens`, one reader each); an answer
+//         counts when it is 200 and about as long as the first one, which must hold `rows` records (every answer
+//         of the benchmarks is the same page, give or take a reader's likes and a count that changed).
 //   sql:  the statement `text` with `values` through a pg pool of `poolSize` connections (split over the
 //         threads), named so it is planned once per connection as the server does; rows written as JSON.
 // Everything goes to 127.0.0.1 only, for a bounded time.
@@ -19,21 +20,26 @@ export const loadThreads = (width, threads) =>
   Math.min(width, threads ?? Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 3))));
 
 /**
- * Runs `job` ({ mode: 'http', url, token, rows? } or { mode: 'sql', connectionString, schema, poolSize, text,
+ * Runs `job` ({ mode: 'http', url, token | tokens, rows? } or { mode: 'sql', connectionString, schema, poolSize, text,
  * values }) with `width` in flight for `seconds`; resolves to req/s, p50, p99 (ms) and failures.
  */
 export async function load(job, width, seconds, threads) {
   const count = loadThreads(width, threads);
   const deadline = Date.now() + seconds * 1000;
+  const shares = Array.from(
+    { length: count },
+    (_, i) => Math.floor(width / count) + (i < width % count ? 1 : 0),
+  );
   const results = await Promise.all(
-    Array.from({ length: count }, (_, i) => {
-      const share = Math.floor(width / count) + (i < width % count ? 1 : 0);
+    shares.map((share, i) => {
+      // the clients before this thread's, so the readers go round all the threads' clients
+      const offset = shares.slice(0, i).reduce((a, b) => a + b, 0);
       const poolSize = job.poolSize
         ? Math.max(1, Math.floor(job.poolSize / count) + (i < job.poolSize % count ? 1 : 0))
         : undefined;
       return new Promise((resolve, reject) => {
         const worker = new Worker(new URL(import.meta.url), {
-          workerData: { ...job, width: share, deadline, poolSize },
+          workerData: { ...job, width: share, offset, deadline, poolSize },
         });
         worker.once('message', resolve);
         worker.once('error', reject);
@@ -94,13 +100,14 @@ function connection(url, token) {
   };
 }
 
-async function httpLoad({ url, token, rows, width, deadline }) {
+async function httpLoad({ url, token, tokens = [token], rows, width, offset = 0, deadline }) {
   const latencies = [];
   let failures = 0;
-  // the first answer is read whole and its rows counted; the others must be as long (the page is the same)
+  // the first answer is read whole and its rows counted; the others must be about as long (the page is the same)
   let expectedBytes;
   await Promise.all(
-    Array.from({ length: width }, async () => {
+    Array.from({ length: width }, async (_, k) => {
+      const token = tokens[(offset + k) % tokens.length];
       let client = connection(url, token);
       while (Date.now() < deadline) {
         const started = performance.now();
@@ -111,7 +118,8 @@ async function httpLoad({ url, token, rows, width, deadline }) {
           const data = JSON.parse(body.toString()).data;
           if (rows === undefined || data.length === rows) expectedBytes = body.length;
         }
-        if (status === 200 && body.length === expectedBytes) latencies.push(performance.now() - started);
+        if (status === 200 && Math.abs(body.length - expectedBytes) <= 64)
+          latencies.push(performance.now() - started);
         else {
           failures++;
           if (status === 0) client = connection(url, token);

@@ -2,6 +2,7 @@
 // straight through `pg` (the ceiling), side by side, at several concurrencies and numbers of server processes.
 //   DATABASE_URL=postgres://… [REDIS_URL=redis://…] node scripts/bench-server.mjs
 //     [--members 200] [--posts 100000] [--likes 33000] [--comments 20000] [--seconds 3] [--rounds 5] [--workers 1,4] [--concurrency 50,200]
+//     [--readers 200 (signed-in members the clients are spread over)] [--writes 0 (likes taken and given back per second while it runs)]
 //     [--port 3030 (with one --workers value)]
 //     [--threads N (load threads; a third of the cores by default)] [--profile DIR] [--server <folder with src/main.ts>]
 // Runs in a schema of its own on that PostgreSQL server and drops it afterwards; several processes need
@@ -100,6 +101,41 @@ async function seed(client, counts) {
   return { email: 'uye1@bench.test', password, readerId: first };
 }
 
+/** Tokens for the first `count` members, as the server signs them (the benchmark holds its secret). */
+function tokensFor(secret, firstId, count) {
+  const jwt = require('jsonwebtoken');
+  return Array.from({ length: count }, (_, i) =>
+    jwt.sign({ userId: firstId + i, issuedAtMs: Date.now() }, secret, {
+      header: { typ: 'access', alg: 'HS256' },
+      audience: 'solvik',
+      issuer: 'solvik',
+      subject: String(firstId + i),
+      algorithm: 'HS256',
+      expiresIn: '1h',
+    }),
+  );
+}
+
+/**
+ * Until `deadline`, `perSecond` times a second: a like of the newest post, then its removal, by one member
+ * through `url`'s server; each write drops the feed pages a server keeps. Resolves to the writes refused.
+ */
+async function writeLikes(url, token, postId, perSecond, deadline) {
+  let refused = 0;
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  for (let i = 0; perSecond > 0 && Date.now() < deadline; i++) {
+    const next = Date.now() + 1000 / perSecond;
+    const answer =
+      i % 2 === 0
+        ? await fetch(`${url}/api/likes`, { method: 'POST', headers, body: JSON.stringify({ postId }) })
+        : await fetch(`${url}/api/likes?postId=${postId}`, { method: 'DELETE', headers });
+    await answer.arrayBuffer();
+    if (answer.status >= 300) refused++;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - Date.now())));
+  }
+  return refused;
+}
+
 async function signIn(server, reader) {
   const answer = await fetch(`${server.url}/api/authentication`, {
     method: 'POST',
@@ -139,6 +175,8 @@ async function main() {
   });
   const concurrencies = listOption('concurrency', '50,200', 1000);
   const threads = process.argv.includes('--threads') ? option('threads', 8, 64, 1) : undefined;
+  const readers = Math.min(option('readers', 200, 100_000, 1), counts.members - 1);
+  const writes = option('writes', 0, 1000);
   const schema = `bench_${crypto.randomBytes(6).toString('hex')}`;
   const secret = crypto.randomBytes(32).toString('hex');
   const base = {
@@ -151,6 +189,8 @@ async function main() {
     INSTITUTION_MAIL_DOMAIN: 'bench.test',
     REDIS_CHANNEL: schema,
     LOG_LEVEL: 'info',
+    // the writer likes far more often than a member may
+    WRITE_BUDGET_SCALE: '1000',
   };
   delete base.LOG_REQUESTS;
   if (!process.env.REDIS_URL) delete base.REDIS_URL;
@@ -178,11 +218,19 @@ async function main() {
         );
       }
     }
+    // the first member signs in as a member would (the server must take it); the others' tokens are made
+    // here; the last member is the writer
+    const signedIn = await signIn(servers[0], reader);
+    const others = tokensFor(secret, reader.readerId + 1, readers - 1);
+    const [writer] = tokensFor(secret, reader.readerId + counts.members - 1, 1);
+    const {
+      rows: [{ newest }],
+    } = await admin.query('select id as newest from posts order by "createdAt" desc, id desc limit 1');
     for (const server of servers) {
       server.job = {
         mode: 'http',
         url: `${server.url}/api/posts?$limit=${pageSize}&&$skip=0`,
-        token: await signIn(server, reader),
+        tokens: [signedIn, ...others],
         rows: pageSize,
       };
     }
@@ -199,7 +247,11 @@ async function main() {
             process.cpuUsage(),
             machineBusyMs(),
           ];
-          const run = await load(server.job, width, seconds, threads);
+          const [run, refused] = await Promise.all([
+            load(server.job, width, seconds, threads),
+            writeLikes(server.url, writer, newest, writes, Date.now() + seconds * 1000),
+          ]);
+          run.failures += refused;
           const loadCpu = process.cpuUsage(loadBefore);
           run.serverCores = (cpuMs(pids) - serverBefore) / 1000 / seconds;
           run.loadCores = (loadCpu.user + loadCpu.system) / 1e6 / seconds;
@@ -253,7 +305,7 @@ async function main() {
   const n = (v) => v.toFixed(0).padStart(6);
   const of = (runs, key) => median(runs.map((run) => run[key]));
   console.log(
-    `\nGET /api/posts?$limit=${pageSize}&&$skip=0 through the server vs. the same page's SQL through pg on as many connections as the server's processes hold (10 each); medians of ${rounds} rounds of ${seconds} s (the servers take turns in each round), load from ${loadThreads(1000, threads)} threads, ${os.availableParallelism()} cores`,
+    `\nGET /api/posts?$limit=${pageSize}&&$skip=0 through the server by ${readers} members (${writes} likes written a second meanwhile) vs. the same page's SQL through pg on as many connections as the server's processes hold (10 each); medians of ${rounds} rounds of ${seconds} s (the servers take turns in each round), load from ${loadThreads(1000, threads)} threads, ${os.availableParallelism()} cores`,
   );
   console.log(
     'workers  clients | server req/s  p50 ms  p99 ms | SQL req/s  p50 ms  p99 ms | to SQL  p99 to SQL  to 1 process | server cores  µs/req  load cores  machine cores  (SQL) | failures',

@@ -12,6 +12,7 @@ import { bodies, clientAddress, preparedJson, requestLog, searchSignal } from '.
 import { isClientGone } from './guard.js'
 import { bodyPace } from './connections.js'
 import { compression } from './compression.js'
+import { dropsFeedPages } from './hooks/feed.js'
 
 /** The HTTP application: middleware, authentication and the services, over the given context. */
 export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string }): Application {
@@ -43,6 +44,9 @@ export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string }
 
   services(app, needs)
   authentication(app, needs.limiter, needs.secret)
-  app.hooks({ error: { all: [translateErrors] } })
+  app.hooks({
+    after: { create: [dropsFeedPages], update: [dropsFeedPages], patch: [dropsFeedPages], remove: [dropsFeedPages] },
+    error: { all: [translateErrors] }
+  })
   return app
 }

@@ -2,6 +2,7 @@ import type { Knex } from 'knex'
 import type { Mailer } from './mail.js'
 import type { ServerOptions } from './config.js'
 import type { MemberCache } from './members.js'
+import type { FeedCache } from './feed-cache.js'
 
 /** What every service needs: the database, settings, mail and the log. */
 export interface Context {
@@ -11,6 +12,8 @@ export interface Context {
   admins: Set<number>
   /** members as requests see them; call changed(id) after changing one */
   members: MemberCache
+  /** the feeds' first pages, kept while a PostgreSQL server's notices are heard; call changed() after a write they show */
+  feed?: FeedCache
   uploadsDir: string
   publicUrl(): string
   log(line: string): void

@@ -1,4 +1,4 @@
-import pg from 'pg'
+import type { ChangeNotices } from './change-notices.js'
 import type { Knex } from 'knex'
 import { publicUserColumns, type Caller } from './services/users/users.schema.js'
 
@@ -26,7 +26,6 @@ export class MemberCache {
   private listeners: Array<(id: number) => void> = []
   /** false while changes made elsewhere may go unnoticed (no listening connection): nothing is kept then */
   private trusted: boolean
-  private stopListening = async () => {}
 
   constructor(
     private knex: Knex,
@@ -81,48 +80,19 @@ export class MemberCache {
   }
 
   /**
-   * On a PostgreSQL server several processes share the members: each listens to the trigger's notices.
-   * While that connection is down nothing is cached, so no change can be missed.
+   * On a PostgreSQL server several processes share the members: each hears of every change through the
+   * database's notices. While those are not heard nothing is cached, so no change can be missed.
    */
-  async listen(connectionString: string, schema: string) {
-    let client: pg.Client | null = null
-    let stopped = false
-    let attempts = 0
-    const connect = async () => {
-      const next = new pg.Client({ connectionString })
-      next.on('notification', (message) => {
-        const [from, id] = (message.payload ?? '').split(':')
-        if (from === schema && /^\d+$/.test(id)) this.changed(Number(id))
-      })
-      next.on('error', (error) => {
-        this.log(`member change notices: ${error.message}`)
-        lost()
-      })
-      await next.connect()
-      await next.query(`listen ${memberChannel}`)
-      client = next
-      attempts = 0
-      this.trusted = true
-    }
-    const lost = () => {
-      this.trusted = false
-      this.entries.clear()
-      const gone = client
-      client = null
-      gone?.end().catch(() => {})
-      if (stopped || attempts >= 100) return
-      attempts++
-      setTimeout(() => connect().catch(() => lost()), Math.min(500 * attempts, 30_000)).unref()
-    }
-    await connect()
-    this.stopListening = async () => {
-      stopped = true
-      await (client as pg.Client | null)?.end().catch(() => {})
-    }
-  }
-
-  async close() {
-    await this.stopListening()
+  follow(notices: ChangeNotices) {
+    notices.follow(memberChannel, {
+      notice: (id) => {
+        if (/^\d+$/.test(id)) this.changed(Number(id))
+      },
+      trust: (trusted) => {
+        this.trusted = trusted
+        if (!trusted) this.entries.clear()
+      }
+    })
   }
 }
 

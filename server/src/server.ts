@@ -11,6 +11,8 @@ import { RateLimiter } from './ratelimit.js'
 import { WriteBudget, defaultWriteBudgets } from './budgets.js'
 import { connectRedis, type Redis } from './redis.js'
 import { MemberCache, issuedAt, type TokenPayload } from './members.js'
+import { ChangeNotices } from './change-notices.js'
+import { FeedCache } from './feed-cache.js'
 import { createHttpServer, protectEveryAnswer } from './connections.js'
 import { createApp } from './app.js'
 import type { Application } from './declarations.js'
@@ -71,12 +73,22 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   if (!options.smtpUrl) log(`mails are written to ${outboxDir}`)
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? ''
   const members = new MemberCache(knex, log, { shared: db.kind === 'postgres' })
+  // on a PostgreSQL server other processes and SQL change data too: their notices say so; the embedded
+  // database serves this process alone, and its feed is not kept
+  const notices = db.kind === 'postgres' ? new ChangeNotices(log) : undefined
+  const feed = notices ? new FeedCache() : undefined
+  if (notices && feed) {
+    members.follow(notices)
+    feed.follow(notices)
+    members.onChange(() => feed.changed())
+  }
   const ctx: Context = {
     knex,
     options,
     mailer,
     admins: new Set(options.adminIds),
     members,
+    feed,
     uploadsDir,
     publicUrl: () => publicUrl,
     log
@@ -87,11 +99,11 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   try {
     if (db.kind === 'postgres') {
       const schema = (await knex.raw('select current_schema() as name')).rows[0].name
-      await members.listen(options.databaseUrl!, schema)
+      await notices!.listen(options.databaseUrl!, schema)
     }
     if (options.redisUrl) redis = await connectRedis(options.redisUrl, log)
   } catch (error) {
-    await members.close()
+    await notices?.close()
     mailer.close()
     await db.close()
     for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
@@ -115,7 +127,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     await pusher.close()
     await stopControl()
     await redis?.close()
-    await members.close()
+    await notices?.close()
     mailer.close()
     await db.close()
     for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })

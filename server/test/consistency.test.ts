@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { call, member, startTestServer, upload, type Member, type TestServer } from './helpers.js'
+import { call, member, startTestServer, until, upload, type Member, type TestServer } from './helpers.js'
 
 // Lists show what they should to whom they should, records stay consistent under concurrency, settings work.
 let server: TestServer
@@ -111,6 +111,9 @@ describe("a post's counts", () => {
     assert.deepEqual(await counts(), [6, 7])
     // a member's removal takes their like and comment with it
     await server.ctx.knex('users').where({ id: readers[9].id }).delete()
+    // a change made in SQL reaches a kept feed page with the database's notice
+    const listed = async () => (await call(server, 'GET', '/posts?$limit=20&&$skip=0', undefined, bob.token)).body.data.find((p: any) => p.id === post.id)
+    await until(async () => (await listed()).like_count === 5, 2000, 'the feed told of the removal')
     assert.deepEqual(await counts(), [5, 6])
   })
 })

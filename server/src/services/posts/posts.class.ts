@@ -9,15 +9,16 @@ import { touch, toFeathersError, type PreparedJson, type List } from '../../comm
 import { isoText, joinById, jsonArray, listAnswer } from '../../json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf, type Page } from '../../validation.js'
+import type { FeedCache, SharedPage } from '../../feed-cache.js'
 import type { Post, PostData, PostPatch, PostQuery } from './posts.schema.js'
 
 export type PostParams = Params<PostQuery>
 
-// `rows`: the page's size, which decides how the authors and attachments are joined
-const postsSelect = (rows: number) => `
+// `rows`: the page's size, which decides how the authors and attachments are joined; `like`: whether the caller likes it
+const postsSelect = (rows: number, like: string) => `
   select p.id, p."userId", p.content, ${isoText('p."createdAt"')} as "createdAt", ${isoText('p."updatedAt"')} as "updatedAt",
     p."likeCount" as like_count, p."commentCount" as comment_count,
-    exists(select 1 from likes l where l."postId" = p.id and l."userId" = $1) as user_like,
+    ${like} as user_like,
     json_build_object('id', u.id, 'name', u.name, 'surname', u.surname, 'profile_picture', u.profile_picture) as author,
     case when f.id is null then null else json_build_object(
       'id', f.id, 'path', f.path, 'originalname', f.originalname, 'size', f.size, 'mimetype', f.mimetype, 'role', f.role,
@@ -35,13 +36,15 @@ type PostFilter = { id?: number; userId?: number }
 const searchWindow = 2000
 
 const statements = new Map<string, { text: string; name: string }>()
-function postsStatement(fields: string[], page?: Page<PostFilter>, window = false) {
-  const key = `${fields.join(',')}|${page?.limit}|${page && page.skip > 0}|${page?.before !== undefined}|${page?.search !== undefined}|${window}`
+function postsStatement(fields: string[], page?: Page<PostFilter>, window = false, shared = false) {
+  const key = `${fields.join(',')}|${page?.limit}|${page && page.skip > 0}|${page?.before !== undefined}|${page?.search !== undefined}|${window}|${shared}`
   let statement = statements.get(key)
   if (!statement) {
-    // $1 is the caller; the tests, then the cursor, the searched text and the offset follow
-    const tests = fields.map((field, i) => `"${field}" = $${i + 2}`)
-    let next = fields.length + 2
+    // $1 is the caller (a page shared by every reader has none); the tests, then the cursor, the searched
+    // text and the offset follow
+    const first = shared ? 1 : 2
+    const tests = fields.map((field, i) => `"${field}" = $${i + first}`)
+    let next = fields.length + first
     // the posts just older than the cursor's, on the same index as the first page
     if (page?.before !== undefined) tests.push(`("createdAt", id) < (select "createdAt", id from posts where id = $${next++})`)
     const match = page?.search !== undefined ? `solvik_lower(content) like solvik_lower($${next++})` : null
@@ -54,9 +57,14 @@ function postsStatement(fields: string[], page?: Page<PostFilter>, window = fals
     // a search first looks among the newest posts only, on the list's index: a common text fills its
     // page there, where the trigram index would hand over every match to be sorted
     const from = window ? `(select ${columns} from posts ${where} ${newest} limit ${searchWindow}) w where ${match}` : `posts ${where}`
-    let text = `with page as (select ${columns} from ${from} ${paged}) ${postsSelect(page ? Number(page.limit) : 1)}`
-    // a page comes back as one JSON text, newest first (the ISO times sort as the times do)
-    if (page) text = jsonArray(text, 'r', 'r."createdAt" desc, r.id desc')
+    const like = shared ? 'false' : 'exists(select 1 from likes l where l."postId" = p.id and l."userId" = $1)'
+    let text = `with page as (select ${columns} from ${from} ${paged}) ${postsSelect(page ? Number(page.limit) : 1, like)}`
+    // a page comes back as one JSON text, newest first (the ISO times sort as the times do); a shared one
+    // with its posts' ids in that order, for the reader's likes
+    const order = 'r."createdAt" desc, r.id desc'
+    if (shared)
+      text = `select coalesce(json_agg(r order by ${order}), '[]')::text as data, coalesce(array_agg(r.id order by ${order}), '{}') as ids from (${text}) r`
+    else if (page) text = jsonArray(text, 'r', order)
     statement = { text, name: `posts_${statements.size}` }
     statements.set(key, statement)
   }
@@ -83,11 +91,28 @@ async function loadPosts(knex: Knex, callerId: number, where: PostFilter): Promi
   return rawRows<Post>(knex, text, values, name)
 }
 
+const likedText = 'select "postId" from likes where "userId" = $1 and "postId" = any($2::int[])'
+
+/** A feed's first page, from the cache while nothing on it changed; the caller's likes are its own. */
+async function firstPage(knex: Knex, cache: FeedCache, callerId: number, page: Page<PostFilter>): Promise<string> {
+  const { fields, values } = postsValues(callerId, page.where, page)
+  const shown = values.slice(1)
+  const key = `${fields.join(',')}|${shown.join(',')}|${page.limit}`
+  const { text, name } = postsStatement(fields, page, false, true)
+  return cache.page(
+    key,
+    callerId,
+    async () => (await rawRows<SharedPage>(knex, text, shown, name))[0],
+    async (ids) => new Set((await rawRows<{ postId: number }>(knex, likedText, [callerId, ids], 'posts_liked')).map((row) => row.postId))
+  )
+}
+
 /** A feed page as the JSON text of the list answer. */
-async function loadPage(knex: Knex, callerId: number, page: Page<PostFilter>, signal?: AbortSignal): Promise<PreparedJson<List<Post>>> {
+async function loadPage(knex: Knex, callerId: number, page: Page<PostFilter>, signal?: AbortSignal, cache?: FeedCache): Promise<PreparedJson<List<Post>>> {
+  const answer = (data: string) => listAnswer<Post>(page, data)
+  if (cache && page.skip === 0 && page.before === undefined && page.search === undefined) return answer(await firstPage(knex, cache, callerId, page))
   await checkCursor(knex, 'posts', page.before)
   const { fields, values } = postsValues(callerId, page.where, page)
-  const answer = (data: string) => listAnswer<Post>(page, data)
   if (page.search !== undefined && page.skip === 0) {
     // a full page among the newest posts is the answer: every other match is older
     const [{ data, n }] = await rawRows<{ data: string; n: number }>(knex, postsStatement(fields, page, true).text, values, undefined, signal)
@@ -106,7 +131,7 @@ export class PostsService {
   constructor(private ctx: Context) {}
 
   async find(params: PostParams) {
-    return loadPage(this.ctx.knex, callerOf(params).id, pageOf(params.query), params.signal)
+    return loadPage(this.ctx.knex, callerOf(params).id, pageOf(params.query), params.signal, this.ctx.feed)
   }
 
   async get(id: number, params: Params): Promise<Post> {

@@ -313,6 +313,7 @@ async function store(ctx: Context, user: Caller, role: string, related: number |
       if ((await usedBytes(trx, user.id, role === 'pp')) + file.size > quota) throw overQuota(quota)
       return insertUpload(trx, user, role, related, file, picture)
     })
+    ctx.feed?.changed() // a post's attachment is on its feed page; this route is no service method
     if (role === 'pp') {
       ctx.members.changed(user.id)
       // the photo it replaces is no longer anyone's picture

@@ -1,0 +1,107 @@
+import type { ChangeNotices } from './change-notices.js'
+import { memberChannel } from './members.js'
+
+/** The channel the posts' and uploads' triggers notify, with the schema as the payload. */
+export const postsChannel = 'solvik_posts'
+
+/** A first page as every member sees it: with no like of the reader's, and where each row's like goes. */
+export interface SharedPage {
+  /** the page's JSON array, every row with `"user_like":false` */
+  data: string
+  /** the posts' ids, in the page's order */
+  ids: number[]
+}
+
+const unliked = '"user_like":false'
+const maxPages = 500
+const maxReaders = 20_000
+
+/**
+ * The first pages of the feeds (the busiest answers there are), kept in memory while nothing they show
+ * changes: a post, a like, a comment, an attachment or a member. Changes made by this process drop them at
+ * once; changes made elsewhere (another process, straight in SQL) when the database's notice arrives, at
+ * their commit. Each reader's likes among a page's posts are kept beside it. Nothing is kept while the
+ * notices are not heard.
+ */
+export class FeedCache {
+  private generation = 0
+  private trusted = false
+  private pages = new Map<string, { page: SharedPage; liked: Map<number, boolean[]> }>()
+  private loading = new Map<string, Promise<SharedPage>>()
+
+  /** whether pages are kept now (the notices are heard) */
+  get keeping() {
+    return this.trusted
+  }
+
+  follow(notices: ChangeNotices) {
+    const drop = { notice: () => this.changed(), trust: (trusted: boolean) => ((this.trusted = trusted), this.changed()) }
+    notices.follow(postsChannel, drop)
+    notices.follow(memberChannel, drop)
+  }
+
+  /** Something a first page may show changed. */
+  changed() {
+    this.generation++
+    this.pages.clear()
+    this.loading.clear()
+  }
+
+  /**
+   * The page under `key`, as `reader` sees it: `shared` reads it for everyone, `likes` the reader's likes
+   * among its posts. A page read while something changed is answered but not kept.
+   */
+  async page(key: string, reader: number, shared: () => Promise<SharedPage>, likes: (ids: number[]) => Promise<Set<number>>): Promise<string> {
+    const generation = this.generation
+    let kept = this.pages.get(key)
+    let page = kept?.page
+    if (!page) {
+      let pending = this.loading.get(key)
+      if (!pending) {
+        pending = shared()
+        if (this.trusted) {
+          this.loading.set(key, pending)
+          const forget = () => this.loading.get(key) === pending && this.loading.delete(key)
+          pending.then(forget, forget)
+        }
+      }
+      page = await pending
+      if (!splits(page)) throw new Error(`feed page ${key}: its likes cannot be told apart`)
+      if (this.trusted && this.generation === generation && !this.pages.has(key)) {
+        if (this.pages.size >= maxPages) this.pages.delete(this.pages.keys().next().value!)
+        this.pages.set(key, { page, liked: new Map() })
+      }
+      kept = this.generation === generation ? this.pages.get(key) : undefined
+    }
+    let liked = kept?.page === page ? kept.liked.get(reader) : undefined
+    if (!liked) {
+      const mine = page.ids.length ? await likes(page.ids) : new Set<number>()
+      liked = page.ids.map((id) => mine.has(id))
+      if (kept && this.generation === generation && this.pages.get(key) === kept) {
+        if (kept.liked.size >= maxReaders) kept.liked.clear()
+        kept.liked.set(reader, liked)
+      }
+    }
+    return withLikes(page.data, liked)
+  }
+}
+
+/** True when the page's text has one unliked mark per post, so the reader's likes can be written in. */
+function splits(page: SharedPage) {
+  let count = 0
+  for (let at = page.data.indexOf(unliked); at >= 0; at = page.data.indexOf(unliked, at + unliked.length)) count++
+  return count === page.ids.length
+}
+
+/** The page's text with the reader's likes (the marks stand in the rows' order). */
+function withLikes(data: string, liked: boolean[]) {
+  if (!liked.includes(true)) return data
+  let out = ''
+  let from = 0
+  for (const like of liked) {
+    const at = data.indexOf(unliked, from)
+    out += data.slice(from, at) + (like ? '"user_like":true' : unliked)
+    from = at + unliked.length
+  }
+  return out + data.slice(from)
+}
