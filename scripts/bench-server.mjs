@@ -132,6 +132,11 @@ async function writeLikes(url, token, postId, perSecond, deadline) {
     await answer.arrayBuffer();
     if (answer.status >= 300) refused++;
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - Date.now())));
+    // the next run begins with a like again
+    if (Date.now() >= deadline && i % 2 === 0)
+      await fetch(`${url}/api/likes?postId=${postId}`, { method: 'DELETE', headers }).then((a) =>
+        a.arrayBuffer(),
+      );
   }
   return refused;
 }
