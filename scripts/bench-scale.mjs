@@ -196,9 +196,16 @@ async function main() {
       const indexed =
         (await client.query("select count(*)::int as n from pg_proc where proname = 'solvik_lower'")).rows[0]
           .n > 0;
+      // the lowered column, where the server keeps one
+      const lowered = (
+        await client.query(
+          "select 1 from information_schema.columns where table_schema = current_schema() and table_name = 'posts' and column_name = 'contentLowered'",
+        )
+      ).rows.length
+        ? '"contentLowered"'
+        : 'solvik_lower(content)';
       if (indexed) {
-        const trigram =
-          "select id from posts where solvik_lower(content) like '%' || solvik_lower($1) || '%' order by \"createdAt\" desc, id desc limit 20";
+        const trigram = `select id from posts where ${lowered} like '%' || solvik_lower($1) || '%' order by "createdAt" desc, id desc limit 20`;
         console.log(
           `  in SQL on the trigram index:          ${ms(await sqlTimed(client, trigram, ['gönderi 123457:']))} ms rare, ${ms(await sqlTimed(client, trigram, ['yokböylebirsöz']))} ms none, ${ms(await sqlTimed(client, trigram, ['şenliği']))} ms common`,
         );

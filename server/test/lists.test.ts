@@ -221,13 +221,15 @@ describe('search over whole tables', () => {
   it('reads the trigram index for a search', async () => {
     const knex = server.ctx.knex
     for (const [table, expression, index] of [
-      ['posts', 'content', 'posts_content_search'],
+      ['posts', '"contentLowered"', 'posts_lowered_search'],
       ['users', `name || ' ' || surname`, 'users_name_search'],
       ['announcements', 'title', 'announcements_title_search']
     ]) {
       const plan = await knex.transaction(async (trx) => {
         await trx.raw('set local enable_seqscan = off')
-        return (await trx.raw(`explain select id from "${table}" where solvik_lower(${expression}) like solvik_lower(?)`, ['%gezisi%'])).rows
+        // posts keep their text lowered; the other tables are lowered where they are searched
+        const lowered = table === 'posts' ? expression : `solvik_lower(${expression})`
+        return (await trx.raw(`explain select id from "${table}" where ${lowered} like solvik_lower(?)`, ['%gezisi%'])).rows
           .map((r: any) => r['QUERY PLAN'])
           .join('\n')
       })
@@ -244,7 +246,7 @@ describe('search over whole tables', () => {
         Number(
           (
             await knex.raw(
-              `select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock' and query like '%solvik_lower(content)%'`
+              `select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock' and query like '%"contentLowered" like%'`
             )
           ).rows[0].n
         )

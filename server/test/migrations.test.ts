@@ -173,14 +173,15 @@ test('a database made before the knex migrations is adopted: every row stays, th
     const server = await startServer({ ...where.server, port: 0, logLevel: 'silent', hashRounds: 4 })
     try {
       const knex = server.ctx.knex
-      // every row stays; each post gains its numbers of likes and comments (one of each in the fixture)
+      // every row stays; each post gains its numbers of likes and comments (one of each in the fixture) and its
+      // text lowered as the search screen lowers it
       const after = await rows(knex)
       const posts = after.posts as Array<Record<string, unknown>>
       assert.deepEqual(
-        posts.map((post) => [post.likeCount, post.commentCount]),
-        [[1, 1]]
+        posts.map((post) => [post.likeCount, post.commentCount, post.contentLowered]),
+        [[1, 1, 'i\u0307lk gönderi']]
       )
-      for (const post of posts) for (const column of ['likeCount', 'commentCount']) delete post[column]
+      for (const post of posts) for (const column of ['likeCount', 'commentCount', 'contentLowered']) delete post[column]
       assert.deepEqual(after, before)
       assert.deepEqual(await shape(knex), oldShape)
       assert.equal((await knex.raw(`select to_regclass('schema_version') as t`)).rows[0].t, null)

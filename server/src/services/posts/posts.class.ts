@@ -47,7 +47,7 @@ function postsStatement(fields: string[], page?: Page<PostFilter>, window = fals
     let next = fields.length + first
     // the posts just older than the cursor's, on the same index as the first page
     if (page?.before !== undefined) tests.push(`("createdAt", id) < (select "createdAt", id from posts where id = $${next++})`)
-    const match = page?.search !== undefined ? `solvik_lower(content) like solvik_lower($${next++})` : null
+    const match = page?.search !== undefined ? `"contentLowered" like solvik_lower($${next++})` : null
     if (match && !window) tests.push(match)
     const where = tests.length ? 'where ' + tests.join(' and ') : ''
     const newest = 'order by "createdAt" desc, id desc'
@@ -56,7 +56,7 @@ function postsStatement(fields: string[], page?: Page<PostFilter>, window = fals
     const columns = 'id, "userId", content, "createdAt", "updatedAt", "fileId", "likeCount", "commentCount"'
     // a search first looks among the newest posts only, on the list's index: a common text fills its
     // page there, where the trigram index would hand over every match to be sorted
-    const from = window ? `(select ${columns} from posts ${where} ${newest} limit ${searchWindow}) w where ${match}` : `posts ${where}`
+    const from = window ? `(select ${columns}, "contentLowered" from posts ${where} ${newest} limit ${searchWindow}) w where ${match}` : `posts ${where}`
     const like = shared ? 'false' : 'exists(select 1 from likes l where l."postId" = p.id and l."userId" = $1)'
     let text = `with page as (select ${columns} from ${from} ${paged}) ${postsSelect(page ? Number(page.limit) : 1, like)}`
     // a page comes back as one JSON text, newest first (the ISO times sort as the times do); a shared one
