@@ -110,7 +110,8 @@ async function firstPage(knex: Knex, cache: FeedCache, callerId: number, page: P
 /** A feed page as the JSON text of the list answer. */
 async function loadPage(knex: Knex, callerId: number, page: Page<PostFilter>, signal?: AbortSignal, cache?: FeedCache): Promise<PreparedJson<List<Post>>> {
   const answer = (data: string) => listAnswer<Post>(page, data)
-  if (cache && page.skip === 0 && page.before === undefined && page.search === undefined) return answer(await firstPage(knex, cache, callerId, page))
+  // while nothing can be kept, one statement answers as on the other pages
+  if (cache?.keeping && page.skip === 0 && page.before === undefined && page.search === undefined) return answer(await firstPage(knex, cache, callerId, page))
   await checkCursor(knex, 'posts', page.before)
   const { fields, values } = postsValues(callerId, page.where, page)
   if (page.search !== undefined && page.skip === 0) {
