@@ -14,7 +14,8 @@ export interface SharedPage {
 
 const unliked = '"user_like":false'
 const maxPages = 500
-const maxReaders = 20_000
+// readers' likes kept over all pages: a few hundred bytes each
+const maxLikes = 20_000
 
 /**
  * The first pages of the feeds (the busiest answers there are), kept in memory while nothing they show
@@ -28,6 +29,7 @@ export class FeedCache {
   private trusted = false
   private pages = new Map<string, { page: SharedPage; liked: Map<number, boolean[]> }>()
   private loading = new Map<string, Promise<SharedPage>>()
+  private likesKept = 0
 
   /** whether pages are kept now (the notices are heard) */
   get keeping() {
@@ -45,6 +47,7 @@ export class FeedCache {
     this.generation++
     this.pages.clear()
     this.loading.clear()
+    this.likesKept = 0
   }
 
   /**
@@ -78,8 +81,12 @@ export class FeedCache {
       const mine = page.ids.length ? await likes(page.ids) : new Set<number>()
       liked = page.ids.map((id) => mine.has(id))
       if (kept && this.generation === generation && this.pages.get(key) === kept) {
-        if (kept.liked.size >= maxReaders) kept.liked.clear()
+        if (this.likesKept >= maxLikes) {
+          for (const { liked } of this.pages.values()) liked.clear()
+          this.likesKept = 0
+        }
         kept.liked.set(reader, liked)
+        this.likesKept++
       }
     }
     return withLikes(page.data, liked)
