@@ -1,8 +1,8 @@
 import type { Knex } from 'knex'
-import type { Mailer } from './mail.js'
+import type { Mailer } from './accounts/mail.js'
 import type { ServerOptions } from './config.js'
-import type { MemberCache } from './members.js'
-import type { FeedCache } from './feed-cache.js'
+import type { MemberCache } from './accounts/members.js'
+import type { FeedCache } from './database/feed-cache.js'
 
 /** What every service needs: the database, settings, mail and the log. */
 export interface Context {

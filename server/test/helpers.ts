@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { io as connect, type Socket } from 'socket.io-client'
 import type { Server } from 'socket.io'
 import { startServer, type RunningServer, type StartOptions } from '../src/server.js'
-import { insertMember } from '../src/accounts.js'
+import { insertMember } from '../src/accounts/accounts.js'
 
 export const usingPostgres = !!process.env.DATABASE_URL
 

@@ -9,7 +9,7 @@ import { MessagesService } from '../src/services/messages/messages.class.js'
 import { ConversationsService } from '../src/services/conversations/conversations.class.js'
 import { NotificationsService } from '../src/services/notifications/notifications.class.js'
 import { AnnouncementsService } from '../src/services/announcements/announcements.class.js'
-import type { RateLimiter } from '../src/ratelimit.js'
+import type { RateLimiter } from '../src/limits/ratelimit.js'
 
 // Times with microseconds (the answers cut them to milliseconds), some sharing one millisecond so the id
 // decides, and texts that JSON must escape.

@@ -116,7 +116,7 @@ describe('multipart uploads under abuse', () => {
 describe('process guard', () => {
   it('logs an unforeseen throw and an unhandled rejection and keeps the process running', () => {
     const script = `
-      import { installProcessGuard } from './src/guard.ts'
+      import { installProcessGuard } from './src/http/guard.ts'
       installProcessGuard((line) => console.log(line.split('\\n')[0]))
       setTimeout(() => { throw new Error('boom in a timer') }, 5)
       setTimeout(() => { Promise.reject(new Error('lost promise')) }, 10)

@@ -18,7 +18,7 @@ const env = { DATA_DIR: dataDir, DATABASE_URL: undefined, REDIS_URL: undefined, 
 after(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
 function admin(...args: string[]) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/admin.ts', ...args], {
     cwd: serverDir,
     env: { ...process.env, ...env } as NodeJS.ProcessEnv,
     encoding: 'utf8',

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { call, member, startTestServer, upload, type Member, type TestServer } from './helpers.js'
-import { pointMembersAtSmallPictures } from '../src/pictures.js'
+import { pointMembersAtSmallPictures } from '../src/files/pictures.js'
 
 /** A photo-like picture: noise, so it stays large as a camera's file does. */
 const photo = (width: number, height: number, format: 'jpeg' | 'png' = 'jpeg') =>

@@ -4,7 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
 import net from 'node:net'
 import type { Socket } from 'socket.io-client'
-import { reconnectDelay } from '../src/redis.js'
+import { reconnectDelay } from '../src/limits/redis.js'
 import { allInRoom, call, member, recorder, socketFor, spawnServer, startTestServer, until, type TestServer } from './helpers.js'
 
 // Redis going away and coming back: the servers answer meanwhile, and chat across processes comes back by itself.

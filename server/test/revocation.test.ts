@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Socket } from 'socket.io-client'
-import { runAdminVerb } from '../src/admin-verbs.js'
+import { runAdminVerb } from '../src/admin/admin-verbs.js'
 import {
   call,
   counting,

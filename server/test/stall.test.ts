@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import crypto from 'node:crypto'
 import bcryptjs from 'bcryptjs'
-import { insertMember } from '../src/accounts.js'
+import { insertMember } from '../src/accounts/accounts.js'
 import { defaultRelayLimits } from '../src/config.js'
 import {
   call,

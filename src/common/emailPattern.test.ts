@@ -1,4 +1,4 @@
-import { parseAddress } from '../../server/src/addresses';
+import { parseAddress } from '../../server/src/accounts/addresses';
 import { validateEmail } from './emailPattern';
 
 // The rule as a backtracking regex; only ever run here, on short inputs.

@@ -1,6 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 
-import type { ClientEvent, ClientToServer, ServerEvent, ServerToClient } from './channelEvents';
+import type { ClientEvent, ClientToServer, ServerEvent, ServerToClient } from '../../wire/channelEvents';
 import { connectivity } from './connectivity';
 import { session } from './session';
 import { settings } from './settings';

@@ -2,7 +2,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
 import { channel, EVENTS } from './channel';
-import type { ChatBatch } from './channelEvents';
+import type { ChatBatch } from '../../wire/channelEvents';
 import { sameId, type Id } from './ids';
 import { log } from './log';
 import type { NewNotification } from './records';

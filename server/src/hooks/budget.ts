@@ -1,5 +1,5 @@
 import type { HookContext } from '../declarations.js'
-import type { WriteBudget, WriteKind } from '../budgets.js'
+import type { WriteBudget, WriteKind } from '../limits/budgets.js'
 import { callerOf } from './authorize.js'
 
 /** Spends one write of the caller's budget before the write (429 with Retry-After once a window is used up). */

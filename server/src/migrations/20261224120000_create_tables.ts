@@ -1,5 +1,5 @@
 import type { Knex } from 'knex'
-import { legacyVersion, now, timestamps } from '../migrate.js'
+import { legacyVersion, now, timestamps } from '../database/migrate.js'
 
 export async function up(knex: Knex) {
   if ((await legacyVersion(knex)) >= 1) return // made by the step counter before

@@ -1,5 +1,5 @@
 import type { Knex } from 'knex'
-import { legacyVersion } from '../migrate.js'
+import { legacyVersion } from '../database/migrate.js'
 
 export async function up(knex: Knex) {
   if ((await legacyVersion(knex)) >= 2) return // made by the step counter before

@@ -1,5 +1,5 @@
 import type { Knex } from 'knex'
-import { legacyVersion } from '../migrate.js'
+import { legacyVersion } from '../database/migrate.js'
 
 // one index per list the client reads, in the order the list is answered; they replace the one-column ones
 const indexes: Array<[string, string, string]> = [

@@ -1,5 +1,5 @@
 import type { Knex } from 'knex'
-import { legacyVersion, timestamps } from '../migrate.js'
+import { legacyVersion, timestamps } from '../database/migrate.js'
 
 export async function up(knex: Knex) {
   if ((await legacyVersion(knex)) >= 4) return // made by the step counter before

@@ -1,5 +1,5 @@
 import type { Knex } from 'knex'
-import { listSize, pointMembersAtSmallPictures } from '../pictures.js'
+import { listSize, pointMembersAtSmallPictures } from '../files/pictures.js'
 
 // Members whose photo was stored before its small copies existed point at the small one, made on its first request.
 export async function up(knex: Knex) {

@@ -1,4 +1,4 @@
-import type { Redis } from '../redis.js'
+import type { Redis } from '../limits/redis.js'
 
 /**
  * The adapter publishes without waiting for the answer; while Redis is away that fails at once, and the failure

@@ -1,5 +1,5 @@
 import type { Caller } from '../services/users/users.schema.js'
-import type { RoomId } from '../../../src/core/channelEvents.js'
+import type { RoomId } from '../../../wire/channelEvents.js'
 import type { StampedMessage } from './events.js'
 
 type Payload = Record<string, unknown>

@@ -1,6 +1,6 @@
 import type { Server, Socket } from 'socket.io'
 
-import type { ClientToServer, ServerToClient, WireChatMessage } from '../../../src/core/channelEvents.js'
+import type { ClientToServer, ServerToClient, WireChatMessage } from '../../../wire/channelEvents.js'
 
 /** The relay's events, typed by the client's own map (types only). What clients send is checked before use. */
 export type ClientToServerEvents = ClientToServer

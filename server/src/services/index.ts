@@ -1,6 +1,6 @@
 import type { Application } from '../declarations.js'
-import type { RateLimiter } from '../ratelimit.js'
-import type { WriteBudget } from '../budgets.js'
+import type { RateLimiter } from '../limits/ratelimit.js'
+import type { WriteBudget } from '../limits/budgets.js'
 import { users } from './users/users.js'
 import { userInfo } from './user-info/user-info.js'
 import { graduates } from './graduates/graduates.js'

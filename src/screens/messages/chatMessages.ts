@@ -1,6 +1,6 @@
 import type { IMessage } from 'react-native-gifted-chat';
 
-import type { WireChatMessage } from '../../core/channelEvents';
+import type { WireChatMessage } from '../../../wire/channelEvents';
 import { sameId, type Id } from '../../core/ids';
 import type { Message } from '../../core/records';
 import { settings } from '../../core/settings';

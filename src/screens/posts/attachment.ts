@@ -1,32 +1,12 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { Platform } from 'react-native';
 
+import { ACCEPTED_EXTENSIONS } from '../../../wire/uploadKinds';
 import type { Id } from '../../core/ids';
 
 /** The largest file a post takes: 10 × 1024 × 1024 bytes. */
 export const MAX_ATTACHMENT_BYTES = 10485760;
 
-// Matched exactly as written: "Jpg" and "PDF" are not among them.
-const PICTURES = ['jpg', 'JPG', 'jpeg', 'JPEG', 'png', 'PNG', 'gif', 'GIF'];
-const DOCUMENTS = [
-  'odp',
-  'pps',
-  'pptx',
-  'ppt',
-  'ods',
-  'xls',
-  'xlsm',
-  'xlsx',
-  'doc',
-  'docx',
-  'odt',
-  'pdf',
-  'txt',
-  'tex',
-  'rtf',
-];
-/** Every accepted extension as written; the server takes the same ones (a test holds the two lists together). */
-export const ACCEPTED_EXTENSIONS: readonly string[] = [...PICTURES, ...DOCUMENTS];
 const ACCEPTED = new Set(ACCEPTED_EXTENSIONS);
 
 /** A file the member picked: where it is, its name and its size in bytes. */

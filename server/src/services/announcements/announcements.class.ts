@@ -2,11 +2,11 @@ import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { populate, touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
-import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../json-answers.js'
+import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../http/json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
-import { discardUploads } from '../../stored-files.js'
-import { whereContains } from '../../lists.js'
+import { discardUploads } from '../../files/stored-files.js'
+import { whereContains } from '../../database/lists.js'
 import {
   announcementColumns,
   publisherColumns,

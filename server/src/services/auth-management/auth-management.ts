@@ -1,5 +1,5 @@
 import type { Application } from '../../declarations.js'
-import type { RateLimiter } from '../../ratelimit.js'
+import type { RateLimiter } from '../../limits/ratelimit.js'
 import { validateData } from '../../validation.js'
 import { AuthManagementService } from './auth-management.class.js'
 import { authManagementDataValidator } from './auth-management.schema.js'

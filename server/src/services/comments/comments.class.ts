@@ -4,7 +4,7 @@ import type { Context } from '../../context.js'
 import { populate, touch, toFeathersError, type List } from '../../common.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
-import { checkCursor } from '../../lists.js'
+import { checkCursor } from '../../database/lists.js'
 import { commentColumns, type Comment, type CommentData, type CommentPatch, type CommentQuery, type CommentRow } from './comments.schema.js'
 
 export class CommentsService {

@@ -1,7 +1,7 @@
 import type { Application, HookContext } from '../../declarations.js'
 import { owner, recordOf, signedIn } from '../../hooks/authorize.js'
 import { spends } from '../../hooks/budget.js'
-import type { WriteBudget } from '../../budgets.js'
+import type { WriteBudget } from '../../limits/budgets.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
 import { CommentsService } from './comments.class.js'
 import { commentColumns, commentDataValidator, commentPatchValidator, commentQueryValidator, commentUpdateValidator } from './comments.schema.js'

@@ -1,12 +1,12 @@
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { populate, type List, type PreparedJson } from '../../common.js'
-import { columnFields, joinById, jsonObject, jsonOrNull, jsonPage, memberJson } from '../../json-answers.js'
+import { columnFields, joinById, jsonObject, jsonOrNull, jsonPage, memberJson } from '../../http/json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { conversationColumns, type Conversation, type ConversationQuery, type ConversationView } from './conversations.schema.js'
 import type { Knex } from 'knex'
-import { checkCursor, whereOlder } from '../../lists.js'
+import { checkCursor, whereOlder } from '../../database/lists.js'
 
 const lastMessageColumns = ['id', 'conversationId', 'senderId', 'text', 'createdAt']
 

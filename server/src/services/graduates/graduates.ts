@@ -1,7 +1,7 @@
 import { hooks as schemaHooks } from '@feathersjs/schema'
 import type { Application } from '../../declarations.js'
 import { administrator, signedIn } from '../../hooks/authorize.js'
-import type { RateLimiter } from '../../ratelimit.js'
+import type { RateLimiter } from '../../limits/ratelimit.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
 import { GraduatesService } from './graduates.class.js'
 import { graduateDataValidator, graduateDecisionValidator, graduateQueryValidator, graduateResultResolver } from './graduates.schema.js'

@@ -2,11 +2,11 @@ import { BadRequest } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { populate, touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
-import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../json-answers.js'
+import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../http/json-answers.js'
 import { callerOf, conversationOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { messageColumns, type Message, type MessageData, type MessageQuery, type MessageRow } from './messages.schema.js'
-import { checkCursor, whereOlder } from '../../lists.js'
+import { checkCursor, whereOlder } from '../../database/lists.js'
 
 export class MessagesService {
   constructor(private ctx: Context) {}

@@ -1,11 +1,11 @@
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { populate, touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
-import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../json-answers.js'
+import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../http/json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { notificationColumns, type Notification, type NotificationData, type NotificationQuery, type NotificationRow } from './notifications.schema.js'
-import { checkCursor, whereOlder } from '../../lists.js'
+import { checkCursor, whereOlder } from '../../database/lists.js'
 
 /** Likes, comments and messages told to their member; whose and to whom are checked by the hooks. */
 export class NotificationsService {

@@ -2,17 +2,17 @@ import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
-import { multipartReader, type MultipartReader } from '../../multipart.js'
+import { multipartReader, type MultipartReader } from '../../files/multipart.js'
 import type { Context as KoaContext, Next } from 'koa'
 import type { Knex } from 'knex'
 import { BadRequest, FeathersError, Forbidden, NotAuthenticated, NotFound } from '@feathersjs/errors'
 import type { Context } from '../../context.js'
 import type { Application } from '../../declarations.js'
 import { touch, toFeathersError } from '../../common.js'
-import { pictureKindOfFile } from '../../picture-kind.js'
-import { discardPictureSizes, makePictureSizes, parseSize, sizedPicture, sizedPictureFile } from '../../pictures.js'
-import { discardUploads } from '../../stored-files.js'
-import { attachmentExtensions, pictureExtensions } from '../../upload-kinds.js'
+import { pictureKindOfFile } from '../../files/picture-kind.js'
+import { discardPictureSizes, makePictureSizes, parseSize, sizedPicture, sizedPictureFile } from '../../files/pictures.js'
+import { discardUploads } from '../../files/stored-files.js'
+import { attachmentExtensions, pictureExtensions } from '../../../../wire/uploadKinds.js'
 import type { Caller } from '../users/users.schema.js'
 import { uploadColumns, type Upload } from './uploads.schema.js'
 
@@ -44,7 +44,7 @@ const contentTypes: Record<string, string> = {
   '': 'application/octet-stream'
 }
 
-const roles: Record<string, string[]> = {
+const roles: Record<string, readonly string[]> = {
   attachment: attachmentExtensions,
   announcement: attachmentExtensions,
   jobAnnouncement: attachmentExtensions,

@@ -2,13 +2,13 @@ import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
-import { columnFields, jsonObject, jsonPage } from '../../json-answers.js'
-import { insertMember, mailConfirmation } from '../../accounts.js'
-import type { RateLimiter } from '../../ratelimit.js'
+import { columnFields, jsonObject, jsonPage } from '../../http/json-answers.js'
+import { insertMember, mailConfirmation } from '../../accounts/accounts.js'
+import type { RateLimiter } from '../../limits/ratelimit.js'
 import { pageOf } from '../../validation.js'
-import { inInstitution } from '../../addresses.js'
+import { inInstitution } from '../../accounts/addresses.js'
 import { publicUserColumns, type User, type UserData, type UserPatch, type UserQuery } from './users.schema.js'
-import { whereContains } from '../../lists.js'
+import { whereContains } from '../../database/lists.js'
 
 export class UsersService {
   constructor(

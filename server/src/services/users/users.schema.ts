@@ -4,7 +4,7 @@ import { BadRequest } from '@feathersjs/errors'
 // resolvers and validators need no application: the plain hook context keeps the schemas free of it
 import type { HookContext } from '@feathersjs/feathers'
 import { dataValidator, field, paging, queryValidator, searching } from '../../validation.js'
-import { parseAddress } from '../../addresses.js'
+import { parseAddress } from '../../accounts/addresses.js'
 
 const time = Type.Unsafe<Date | string>({})
 

@@ -1,7 +1,7 @@
 import { hooks as schemaHooks } from '@feathersjs/schema'
 import type { Application } from '../../declarations.js'
 import { confirmedMembersUnlessAdministrator, confirmedUnlessSelfOrAdministrator, ownAccount, signedIn } from '../../hooks/authorize.js'
-import type { RateLimiter } from '../../ratelimit.js'
+import type { RateLimiter } from '../../limits/ratelimit.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
 import { UsersService } from './users.class.js'
 import { userDataValidator, userPatchValidator, userQueryValidator, userResultResolver } from './users.schema.js'

@@ -1,11 +1,11 @@
 import { hash as bcryptHash, verify as bcryptVerify } from '@node-rs/bcrypt'
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Knex } from 'knex'
-import type { Context } from './context.js'
+import type { Context } from '../context.js'
 import { newToken } from './tokens.js'
-import { toFeathersError } from './common.js'
-import { checkPassword, normaliseEmail, publicUserColumns, type User } from './services/users/users.schema.js'
-import type { GraduateRow } from './services/graduates/graduates.schema.js'
+import { toFeathersError } from '../common.js'
+import { checkPassword, normaliseEmail, publicUserColumns, type User } from '../services/users/users.schema.js'
+import type { GraduateRow } from '../services/graduates/graduates.schema.js'
 
 export function duplicateEmail(): BadRequest {
   return new BadRequest('Validation error', {

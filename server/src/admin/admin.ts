@@ -1,6 +1,6 @@
 import net from 'node:net'
-import { optionsFromEnv } from './config.js'
-import { readLock, DataDirLockedError } from './db.js'
+import { optionsFromEnv } from '../config.js'
+import { readLock, DataDirLockedError } from '../database/db.js'
 import { openStandalone } from './standalone.js'
 import { runAdminVerb, type AdminArgs } from './admin-verbs.js'
 

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { BadRequest } from '@feathersjs/errors'
-import type { Context } from './context.js'
-import { approveGraduate, insertMember, mailConfirmation } from './accounts.js'
+import type { Context } from '../context.js'
+import { approveGraduate, insertMember, mailConfirmation } from '../accounts/accounts.js'
 import { seedDemo } from './seed.js'
 
 export type AdminArgs = Record<string, string | boolean | string[]>

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
-import type { Context } from './context.js'
-import { insertMember } from './accounts.js'
+import type { Context } from '../context.js'
+import { insertMember } from '../accounts/accounts.js'
 
 // A small demo department: members, posts with comments and likes, conversations, announcements, listings.
 const people = [

@@ -1,11 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { ServerOptions } from './config.js'
-import type { Context } from './context.js'
-import { openDatabase, type Database } from './db.js'
-import { createMailer } from './mail.js'
-import { MemberCache } from './members.js'
+import type { ServerOptions } from '../config.js'
+import type { Context } from '../context.js'
+import { openDatabase, type Database } from '../database/db.js'
+import { createMailer } from '../accounts/mail.js'
+import { MemberCache } from '../accounts/members.js'
 
 /** A context over the database without the HTTP server, for the admin and seed commands. */
 export async function openStandalone(options: ServerOptions): Promise<{ ctx: Context; db: Database; close(): Promise<void> }> {

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { Knex } from 'knex'
 
 /** One file per change in ./migrations, named `<UTC timestamp>_<what it does>.ts`, each with up and down. */
-export const migrationsDirectory = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+export const migrationsDirectory = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'migrations')
 
 export const migrationConfig: Knex.MigratorConfig = {
   directory: migrationsDirectory,

@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import net from 'node:net'
-import type { Context } from './context.js'
-import { updateLock } from './db.js'
+import type { Context } from '../context.js'
+import { updateLock } from '../database/db.js'
 import { runAdminVerb, type AdminArgs } from './admin-verbs.js'
 
 interface ControlRequest {

@@ -1,7 +1,7 @@
 import { bodyParser } from '@feathersjs/koa'
 import type { Context as KoaContext, Next } from 'koa'
 import { PreparedJson } from '../common.js'
-import { jsonTypes, readJson } from '../json-body.js'
+import { jsonTypes, readJson } from './json-body.js'
 
 /** Whether a search's client went away before its answer (its statement was stopped): nobody reads what it says. */
 export const abandoned = (kctx: KoaContext) => (kctx.feathers as { signal?: AbortSignal } | undefined)?.signal?.aborted === true

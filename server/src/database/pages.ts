@@ -1,5 +1,5 @@
 import type { Context as KoaContext, Next } from 'koa'
-import type { Application } from './declarations.js'
+import type { Application } from '../declarations.js'
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 

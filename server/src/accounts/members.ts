@@ -1,6 +1,6 @@
-import type { ChangeNotices } from './change-notices.js'
+import type { ChangeNotices } from '../database/change-notices.js'
 import type { Knex } from 'knex'
-import { publicUserColumns, type Caller } from './services/users/users.schema.js'
+import { publicUserColumns, type Caller } from '../services/users/users.schema.js'
 
 export interface MemberEntry {
   /** the public columns, as requests see their caller */

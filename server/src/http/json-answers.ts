@@ -1,7 +1,7 @@
 import type { Knex } from 'knex'
-import { memberColumns, PreparedJson, type List } from './common.js'
-import { rawRows } from './db.js'
-import type { Page } from './validation.js'
+import { memberColumns, PreparedJson, type List } from '../common.js'
+import { rawRows } from '../database/db.js'
+import type { Page } from '../validation.js'
 
 /**
  * List answers the database writes as JSON, for the lists where reading rows into objects, turning every

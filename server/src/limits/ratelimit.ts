@@ -1,6 +1,6 @@
 import { TooManyRequests } from '@feathersjs/errors'
 import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible'
-import type { RateLimit, ServerOptions } from './config.js'
+import type { RateLimit, ServerOptions } from '../config.js'
 
 export type LimitKind = 'signIn' | 'register' | 'graduate' | 'reset' | 'resend'
 const kinds: LimitKind[] = ['signIn', 'register', 'graduate', 'reset', 'resend']

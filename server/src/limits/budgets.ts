@@ -1,6 +1,6 @@
 import { TooManyRequests } from '@feathersjs/errors'
 import { RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible'
-import { defaultWriteBudgets, type RateLimit, type WriteBudgets, type WriteKind } from './config.js'
+import { defaultWriteBudgets, type RateLimit, type WriteBudgets, type WriteKind } from '../config.js'
 import { storeLimiter, type LimitStore } from './ratelimit.js'
 
 export { defaultWriteBudgets, type WriteBudgets, type WriteKind }

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Knex } from 'knex'
-import type { Context } from './context.js'
+import type { Context } from '../context.js'
 import { discardPictureSizes } from './pictures.js'
 
 /**

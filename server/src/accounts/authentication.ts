@@ -10,12 +10,12 @@ import {
 import { LocalStrategy } from '@feathersjs/authentication-local'
 import { BadRequest, NotAuthenticated } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
-import type { Application } from './declarations.js'
+import type { Application } from '../declarations.js'
 import { hashPassword, needsRehash, passwordMatches } from './accounts.js'
 import { VerifiedTokens, issuedAt, type TokenPayload } from './members.js'
-import type { RateLimiter } from './ratelimit.js'
-import { normaliseEmail, publicUserColumns, type Caller, type User } from './services/users/users.schema.js'
-import { usersPath } from './services/users/users.js'
+import type { RateLimiter } from '../limits/ratelimit.js'
+import { normaliseEmail, publicUserColumns, type Caller, type User } from '../services/users/users.schema.js'
+import { usersPath } from '../services/users/users.js'
 
 export const authenticationPath = 'api/authentication'
 
@@ -144,7 +144,7 @@ export function authentication(app: Application, limiter: RateLimiter, secret: s
   app.use(authenticationPath, auth)
 }
 
-declare module './declarations.js' {
+declare module '../declarations.js' {
   interface ServiceTypes {
     [authenticationPath]: AuthenticationService
   }

@@ -1,5 +1,5 @@
 import type { ChangeNotices } from './change-notices.js'
-import { memberChannel } from './members.js'
+import { memberChannel } from '../accounts/members.js'
 
 /** The channel the posts' and uploads' triggers notify, with the schema as the payload. */
 export const postsChannel = 'solvik_posts'
