@@ -12,7 +12,7 @@ export interface RateLimit {
   windowMs: number
 }
 
-export type WriteKind = 'post' | 'comment' | 'like' | 'message' | 'notification'
+export type WriteKind = 'post' | 'comment' | 'like' | 'message' | 'notification' | 'report'
 export type WriteBudgets = Record<WriteKind, RateLimit[]>
 
 const minute = 60_000
@@ -43,6 +43,11 @@ export const defaultWriteBudgets: WriteBudgets = {
   notification: [
     { max: 240, windowMs: minute },
     { max: 8000, windowMs: day }
+  ],
+  // a member reports what they see now and then; a script reporting everything is refused
+  report: [
+    { max: 10, windowMs: minute },
+    { max: 100, windowMs: day }
   ]
 }
 
