@@ -11,6 +11,7 @@ import type { RelayServer, RelaySocket } from './events.js'
 import type { ChatBatch } from '../../../wire/channelEvents.js'
 import type { Caller } from '../services/users/users.schema.js'
 import { ConversationPairs, conversationRoom, memberRoom, roomId, userRoom } from './rooms.js'
+import { suspendedUntil } from '../accounts/members.js'
 
 export interface Relay {
   io: RelayServer
@@ -78,7 +79,7 @@ export async function startRelay(
   const anonymousBudgets = new Budgets(anonymousEvents.burst, anonymousEvents.perSecond)
   const lookupBudgets = new Budgets(memberLookups.burst, memberLookups.perSecond)
 
-  // A removed member, or one whose tokens were revoked, is cut off at once.
+  // A removed or suspended member, or one whose tokens were revoked, is cut off at once.
   ctx.members.onChange(async (id) => {
     const sockets = socketsOf.get(id)
     let entry
@@ -89,7 +90,7 @@ export async function startRelay(
     }
     if (!entry) conversations.forgetMember(id)
     for (const socket of sockets ?? []) {
-      if (!entry || socket.data.issuedAt < entry.validAfter) socket.disconnect(true)
+      if (!entry || socket.data.issuedAt < entry.validAfter || suspendedUntil(entry) !== undefined) socket.disconnect(true)
     }
   })
 
@@ -207,11 +208,14 @@ export async function startRelay(
 
     socket.on(
       'notification',
-      counted((payload) => {
+      counted(async (payload) => {
         if (!admit()) return
         if (me === null || !isObject(payload)) return
         const room = roomId(payload.room)
         if (room === null) return
+        // nothing reaches a member across a block
+        const entry = await ctx.members.get(me).catch(() => null)
+        if (!entry || entry.hidden.includes(room)) return
         // never to the sender's own devices: one member's many sockets would multiply every event
         socket
           .to(userRoom(room))
@@ -234,6 +238,8 @@ export async function startRelay(
         if (room === null || !(await takesPart(room))) return
         const entry = await ctx.members.get(me).catch(() => null)
         if (!entry || !socket.connected) return
+        const pair = conversations.known(room) ?? (await conversations.load(room).catch(() => null))
+        if (pair && entry.hidden.includes(pair[0] === me ? pair[1] : pair[0])) return
         relay(socket.to(conversationRoom(room)).except(memberRoom(me)), payload, entry.user)
       })
     socket.on(
