@@ -17,6 +17,7 @@ import { PostCard } from './PostParts';
 import { forgetPost, useDeletedPosts, useDeletePost, useFeedPages, usePostRecord } from './queries';
 import { useLikeButton } from './useLikeButton';
 import { usePostMenu } from './usePostMenu';
+import { reportEntry, useOthersMenu } from '../moderation/useOthersMenu';
 import { useFocusReload } from '../../common/useFocusReload';
 
 export interface PostFeedProps {
@@ -35,6 +36,7 @@ interface RowProps {
   rotate: Animated.AnimatedInterpolation<string>;
   postLike: (post: Post, index: number) => void;
   openMenu: (post: Post) => void;
+  openOthersMenu: (post: Post) => void;
 }
 
 const FeedRow = memo(function FeedRow({
@@ -44,6 +46,7 @@ const FeedRow = memo(function FeedRow({
   rotate,
   postLike,
   openMenu,
+  openOthersMenu,
 }: RowProps) {
   // The row shows the post's one record, which a like or comment elsewhere changes too.
   const post = usePostRecord(listed);
@@ -55,6 +58,7 @@ const FeedRow = memo(function FeedRow({
       rotate={rotate}
       onLike={() => postLike(post, index)}
       onMenu={() => openMenu(post)}
+      onOthersMenu={() => openOthersMenu(post)}
       onComment={() =>
         openRoute(navigation, 'WriteCommentPage', { postID: post.id, recipientId: post.author.id })
       }
@@ -108,6 +112,11 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
       ),
     [showMenu, deletePost, navigation],
   );
+  const othersMenu = useOthersMenu();
+  const openOthersMenu = useCallback(
+    (post: Post) => othersMenu([reportEntry(navigation, { postId: post.id })]),
+    [othersMenu, navigation],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: { item: Post; index: number }) => (
@@ -118,9 +127,10 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
         rotate={rotate}
         postLike={postLike}
         openMenu={openMenu}
+        openOthersMenu={openOthersMenu}
       />
     ),
-    [navigation, rotate, postLike, openMenu],
+    [navigation, rotate, postLike, openMenu, openOthersMenu],
   );
 
   const footer = (

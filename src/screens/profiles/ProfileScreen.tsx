@@ -10,6 +10,7 @@ import { profileCardTexts } from '../../strings/profiles';
 import PostFeed from '../posts/PostFeed';
 import ProfileCard from './ProfileCard';
 import ProfileForm from './ProfileForm';
+import BlockedLink from '../moderation/BlockedLink';
 import { useMember, useMemberDetails } from './queries';
 
 /** The signed-in member's own profile: the card, the profile form, and their posts below. */
@@ -40,12 +41,15 @@ export default function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen
         where="Profile"
         navigation={navigation}
         header={
-          <ProfileCard
-            member={member}
-            institute={details?.institute ?? ''}
-            buttonTitle={profileCardTexts.updateProfile}
-            onPress={() => setModalVisible(true)}
-          />
+          <>
+            <ProfileCard
+              member={member}
+              institute={details?.institute ?? ''}
+              buttonTitle={profileCardTexts.updateProfile}
+              onPress={() => setModalVisible(true)}
+            />
+            <BlockedLink navigation={navigation} />
+          </>
         }
       />
       {userId !== null && (
