@@ -153,6 +153,8 @@ export const adminMemberTexts = {
   removed: 'Üye silindi.',
 } as const;
 
+const adminRecordKind = (kind: string) => adminRecordTexts.kinds[kind] ?? kind;
+
 export const adminRecordTexts = {
   empty: 'Henüz kayıt yok.',
   more: 'Daha fazla',
@@ -168,6 +170,13 @@ export const adminRecordTexts = {
     'approve-graduate': 'mezun başvurusunu onayladı',
     'reject-graduate': 'mezun başvurusunu reddetti',
   } as Record<string, string>,
-  target: (kind: string, id: number) => `${kind} #${id}`,
+  kinds: {
+    post: 'Gönderi',
+    comment: 'Yorum',
+    user: 'Üye',
+    report: 'Şikayet',
+    graduate: 'Başvuru',
+  } as Record<string, string>,
+  target: (kind: string, id: number) => `${adminRecordKind(kind)} #${id}`,
   reason: 'Gerekçe: ',
 } as const;

@@ -316,10 +316,10 @@ describe('the record', () => {
     renderWithData(<AdminRecord navigation={navigation} route={{ params: undefined }} />);
     await flush();
     expect(
-      within(screen.getByTestId('record-2')).getByText('Komut satırı üyeyi askıya aldı (user #9)'),
+      within(screen.getByTestId('record-2')).getByText('Komut satırı üyeyi askıya aldı (Üye #9)'),
     ).toBeOnTheScreen();
     expect(
-      within(screen.getByTestId('record-1')).getByText('Yönetici Ak gönderiyi kaldırdı (post #3)'),
+      within(screen.getByTestId('record-1')).getByText('Yönetici Ak gönderiyi kaldırdı (Gönderi #3)'),
     ).toBeOnTheScreen();
     expect(within(screen.getByTestId('record-1')).getByText('Gerekçe: spam')).toBeOnTheScreen();
     // a short page is the whole record
