@@ -14,9 +14,15 @@ describe('the licences', () => {
     expect(screen.getByRole('header', { name: 'Lisanslar' })).toBeOnTheScreen();
     expect(screen.getByText('Solvik, MIT Lisansı ile dağıtılır.')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Space Mono yazı tipi' })).toBeOnTheScreen();
-    const text = screen.getByTestId('licences-font-text').props.children;
-    expect(text).toBe(shipped);
+    const text: string = screen.getByTestId('licences-font-text').props.children;
+    // Every word of the file, in its order; its paragraphs kept, their lines joined for a narrow screen.
+    const words = (t: string) => t.split(/\s+/).filter(Boolean);
+    expect(words(text)).toEqual(words(shipped));
+    expect(text.split('\n\n')).toHaveLength(shipped.trim().split(/\n\s*\n/).length);
     expect(text).toMatch(/^Copyright 2016 The Space Mono Project Authors/);
-    expect(text).toContain('SIL OPEN FONT LICENSE Version 1.1 - 26 February 2007');
+    expect(text).toContain('\nSIL OPEN FONT LICENSE Version 1.1 - 26 February 2007\n');
+    expect(text).toContain(
+      '\nPREAMBLE\nThe goals of the Open Font License (OFL) are to stimulate worldwide development of',
+    );
   });
 });

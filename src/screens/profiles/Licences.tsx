@@ -5,6 +5,26 @@ import ContentView from '../../common/ContentView';
 import { colors, sizes, spacing } from '../../common/theme';
 import { licencesTexts } from '../../strings/profiles';
 
+/**
+ * The licence file's lines are cut for a wide terminal; on a phone each paragraph reads as one, so its
+ * lines are joined. A heading (a line in capitals) and a rule of dashes keep lines of their own.
+ */
+function paragraphs(text: string): string {
+  const ownLine = (line: string) => /^-+$/.test(line) || /^[A-Z &]+$/.test(line);
+  return text
+    .trim()
+    .split(/\n\s*\n/)
+    .map((paragraph) => {
+      const lines = paragraph.split('\n').map((line) => line.trim());
+      return lines.reduce(
+        (joined, line, i) =>
+          i === 0 ? line : `${joined}${ownLine(line) || ownLine(lines[i - 1]) ? '\n' : ' '}${line}`,
+        '',
+      );
+    })
+    .join('\n\n');
+}
+
 /** The app's licence and the licence of the font it ships, the latter in full as that licence asks. */
 export default function Licences() {
   return (
@@ -20,7 +40,7 @@ export default function Licences() {
         {licencesTexts.fontHeading}
       </Text>
       <Text style={styles.line}>{licencesTexts.fontLicence}</Text>
-      <ContentView value={oflText} style={styles.licence} testID="licences-font-text" />
+      <ContentView value={paragraphs(oflText)} style={styles.licence} testID="licences-font-text" />
     </ScrollView>
   );
 }
