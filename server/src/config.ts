@@ -104,14 +104,19 @@ export interface ServerOptions {
   writeBudgets?: Partial<WriteBudgets>
   relay?: Partial<RelayLimits>
   limits: {
+    /** sign-ins of one address from every client that never signed in to it */
     signInPerAddress: RateLimit
+    /** sign-ins of one client, whatever the address */
     signInPerClient: RateLimit
+    /** sign-ins of one address from one client (its address, or its device key for the address) */
+    signInPerAddressClient: RateLimit
     registerPerAddress: RateLimit
     registerPerClient: RateLimit
     graduatePerAddress: RateLimit
     graduatePerClient: RateLimit
     resetPerAddress: RateLimit
     resetPerClient: RateLimit
+    resetPerAddressClient: RateLimit
     resendPerAddress: RateLimit
     resendPerClient: RateLimit
   }
@@ -119,16 +124,20 @@ export interface ServerOptions {
 
 const hour = 60 * 60_000
 export const defaultLimits: ServerOptions['limits'] = {
-  // sign-ins: every attempt is counted first; a right password gives its attempt back
-  signInPerAddress: { max: 10, windowMs: 15 * 60_000 },
+  // sign-ins: every attempt is counted first; a right password gives its attempt back. Ten guesses per address
+  // and client; the address as a whole takes far more, and a client that signed in to it before only its own ten
+  signInPerAddress: { max: 100, windowMs: 15 * 60_000 },
   signInPerClient: { max: 50, windowMs: 15 * 60_000 },
+  signInPerAddressClient: { max: 10, windowMs: 15 * 60_000 },
   // the rest count every attempt; a class registering from one campus address fits in the per-client limits
   registerPerAddress: { max: 5, windowMs: hour },
   registerPerClient: { max: 100, windowMs: hour },
   graduatePerAddress: { max: 5, windowMs: hour },
   graduatePerClient: { max: 30, windowMs: hour },
-  resetPerAddress: { max: 5, windowMs: hour },
+  // each a mail to the address: ten an hour from clients that never signed in to it, three from each
+  resetPerAddress: { max: 10, windowMs: hour },
   resetPerClient: { max: 30, windowMs: hour },
+  resetPerAddressClient: { max: 3, windowMs: hour },
   resendPerAddress: { max: 5, windowMs: hour },
   resendPerClient: { max: 30, windowMs: hour }
 }

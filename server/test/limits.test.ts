@@ -198,7 +198,11 @@ describe('sign-in timing', () => {
   it('costs an unknown address about as much as a known one (one hash either way)', async (t) => {
     const timed = await startTestServer({
       hashRounds: 10,
-      limits: { signInPerAddress: { max: 1000, windowMs: minute }, signInPerClient: { max: 1000, windowMs: minute } }
+      limits: {
+        signInPerAddress: { max: 1000, windowMs: minute },
+        signInPerClient: { max: 1000, windowMs: minute },
+        signInPerAddressClient: { max: 1000, windowMs: minute }
+      }
     })
     try {
       const known = await member(timed, 'Bilinen')

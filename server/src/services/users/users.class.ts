@@ -40,7 +40,7 @@ export class UsersService {
   }
 
   async create(data: UserData, params: Params): Promise<User> {
-    await this.limiter.take('register', data.email, params.ip)
+    await this.limiter.take('register', data.email, { ip: params.ip })
     const domain = this.ctx.options.institutionMailDomain
     if (!inInstitution(data.email, domain)) {
       throw new BadRequest(`Registration needs an address of the ${domain} mail domain`, {
