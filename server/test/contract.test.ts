@@ -66,6 +66,36 @@ describe('registration and sign-in', () => {
     }
   })
 
+  it('gives an address that was registered but never confirmed to whoever registers it again; the first link stops working', async () => {
+    const victim = 'sahibi.gec@yyu.edu.tr'
+    const mailsTo = () => readOutbox(server).filter((m) => m.to === victim)
+    const outsider = await call(server, 'POST', '/users', { ...form, email: victim, password: 'yabanci-1', name: 'Yabancı', surname: 'Kişi' })
+    assert.equal(outsider.status, 201)
+    const outsiderLink = mailsTo()[0].link
+    const owner = await call(server, 'POST', '/users', {
+      ...form,
+      email: victim.toUpperCase(),
+      password: 'sahibi-123',
+      name: 'Gerçek',
+      surname: 'Sahip',
+      departmentId: '7'
+    })
+    assert.deepEqual(
+      [owner.status, owner.body.id, owner.body.name, owner.body.surname, owner.body.departmentId, owner.body.isVerified],
+      [201, outsider.body.id, 'Gerçek', 'Sahip', 7, false]
+    )
+    const links = mailsTo().map((m) => m.link)
+    assert.equal(links.length, 2)
+    assert.equal((await fetch(outsiderLink)).status, 400, "the outsider's link no longer confirms")
+    assert.equal((await fetch(links[1])).status, 200)
+    const signIn = (password: string) => call(server, 'POST', '/authentication', { email: victim, password, strategy: 'local' })
+    assert.deepEqual([(await signIn('yabanci-1')).status, (await signIn('sahibi-123')).status], [401, 201])
+    // confirmed now: the address keeps its owner
+    const late = await call(server, 'POST', '/users', { ...form, email: victim, password: 'yabanci-2' })
+    assert.deepEqual([late.status, late.body.errors?.[0]?.message], [400, 'email must be unique'])
+    assert.equal((await signIn('sahibi-123')).status, 201)
+  })
+
   it('answers a reset request for an unknown or unconfirmed address with the texts the client knows', async () => {
     await call(server, 'POST', '/users', { ...form, email: 'bekleyen@yyu.edu.tr' })
     const cases: Array<[string, string]> = [

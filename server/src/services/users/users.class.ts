@@ -47,7 +47,7 @@ export class UsersService {
         errors: [{ message: `email must end with @${domain}`, path: 'email' }]
       })
     }
-    const { user, token } = await insertMember(this.ctx, this.ctx.knex, data)
+    const { user, token } = await insertMember(this.ctx, this.ctx.knex, data, { replaceUnconfirmed: true })
     try {
       await mailConfirmation(this.ctx, user, token!)
     } catch (error) {
