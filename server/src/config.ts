@@ -12,7 +12,7 @@ export interface RateLimit {
   windowMs: number
 }
 
-export type WriteKind = 'post' | 'comment' | 'like' | 'message' | 'notification'
+export type WriteKind = 'post' | 'comment' | 'like' | 'message' | 'notification' | 'upload'
 export type WriteBudgets = Record<WriteKind, RateLimit[]>
 
 const minute = 60_000
@@ -43,6 +43,11 @@ export const defaultWriteBudgets: WriteBudgets = {
   notification: [
     { max: 240, windowMs: minute },
     { max: 8000, windowMs: day }
+  ],
+  // a file for each post and a few photo changes; a photo's conversion is the dearest write there is
+  upload: [
+    { max: 20, windowMs: minute },
+    { max: 300, windowMs: day }
   ]
 }
 

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import sharp from 'sharp'
 import { call, member, startTestServer, upload, type Member, type TestServer } from './helpers.js'
 
 // One member can neither flood the others with writes nor fill the disk, and nothing deleted stays served.
@@ -147,7 +148,9 @@ describe('uploads', () => {
     const ivy = await member(server, 'Ivy')
     const post = await made(call(server, 'POST', '/posts', { content: 'silinecek' }, ivy.token))
     const attachment = (await upload(server, ivy.token, 'attachment', post.id, 'ek.pdf', Buffer.from('%PDF-1.4 x'))).body
-    const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
+    const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#345' } })
+      .jpeg()
+      .toBuffer()
     const [first, second] = [
       (await upload(server, ivy.token, 'pp', undefined, 'a.jpg', photo)).body,
       (await upload(server, ivy.token, 'pp', undefined, 'b.jpg', photo)).body
