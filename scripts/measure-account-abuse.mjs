@@ -7,10 +7,11 @@
 //   node scripts/measure-account-abuse.mjs [--port 3212] [--redis-port 3213] [--server <server folder>]
 // `--server` runs another checkout's server (for a before/after comparison). The hanging Redis is a
 // redis-server of this run's own on --redis-port (skipped without redis-server). Every attack is bounded
-// in count; the whole run stops after 3 minutes.
+// in count; the whole run stops after 4 minutes.
 import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,9 +25,9 @@ const redisPort = option('redis-port', 3213, 65535, 1);
 const serverIndex = process.argv.indexOf('--server');
 const cwd = serverIndex > 0 ? path.resolve(process.argv[serverIndex + 1]) : serverDir;
 const deadline = setTimeout(() => {
-  console.error('the measurement did not finish within 3 minutes');
+  console.error('the measurement did not finish within 4 minutes');
   process.exit(1);
-}, 180_000);
+}, 240_000);
 deadline.unref();
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-abuse-'));
@@ -432,6 +433,38 @@ try {
     `${tally(resets.result.flood)}; then the victim's own: ${resets.result.ownReset.status}`,
   );
   report("  another member's feed reads meanwhile", slowest(resets.seen));
+
+  // 10. photo conversions: one member uploads 60 profile photos of 6300 × 6300, 6 at a time
+  const sharp = createRequire(path.join(cwd, 'package.json'))('sharp');
+  // a PNG: no smaller decoding on load as a JPEG has, so each conversion decodes all 40 million pixels
+  const bigPhoto = await sharp({ create: { width: 6300, height: 6300, channels: 3, background: '#7a8b9c' } })
+    .png()
+    .toBuffer();
+  const photographer = await member(api, outbox, 'fotografci');
+  let peak = 0;
+  const rss = () =>
+    Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${server.child.pid}/status`, 'utf8'))?.[1] ?? 0);
+  const idle = rss();
+  const sampler = setInterval(() => (peak = Math.max(peak, rss())), 50);
+  const conversions = await bystanding(
+    () =>
+      bounded(60, 6, () => {
+        const form = new FormData();
+        form.append('image', new Blob([bigPhoto]), 'buyuk.png');
+        form.append('role', 'pp');
+        return call(api, 'POST', '/uploads', { form, token: photographer.token, timeoutMs: 60_000 });
+      }),
+    feedReads,
+  );
+  clearInterval(sampler);
+  report(
+    `${(bigPhoto.length / 1024).toFixed(0)} KB 6300² PNG photos (60, 6 in flight)`,
+    `${tally(conversions.result.answers)} in ${conversions.result.seconds.toFixed(1)} s; server memory ${(idle / 1024).toFixed(0)} → peak ${(peak / 1024).toFixed(0)} MB`,
+  );
+  report(
+    "  another member's feed reads meanwhile",
+    `${slowest(conversions.seen)}, median ${median(conversions.seen.map((a) => a.ms)).toFixed(0)} ms`,
+  );
 } finally {
   await server.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
