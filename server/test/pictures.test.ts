@@ -62,18 +62,16 @@ describe('profile photos that cannot be converted', () => {
     // stored before this rule: the original only
     const name = `${crypto.randomUUID()}.png`
     fs.writeFileSync(path.join(server.ctx.uploadsDir, name), await declaring(20000, 20000))
-    await server.ctx
-      .knex('uploads')
-      .insert({
-        name,
-        path: `public/uploads/${name}`,
-        originalname: 'dev.png',
-        size: 100,
-        mimetype: 'image/png',
-        role: 'pp',
-        related_post: can.id,
-        userId: can.id
-      })
+    await server.ctx.knex('uploads').insert({
+      name,
+      path: `public/uploads/${name}`,
+      originalname: 'dev.png',
+      size: 100,
+      mimetype: 'image/png',
+      role: 'pp',
+      related_post: can.id,
+      userId: can.id
+    })
     const answer = await served(server, `uploads/${name}?s=128`)
     assert.equal(answer.status, 404)
   })
