@@ -4,7 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
 import net from 'node:net'
 import type { Socket } from 'socket.io-client'
-import { reconnectDelay } from '../src/limits/redis.js'
+import { countersClient, reconnectDelay } from '../src/limits/redis.js'
 import { allInRoom, call, inRoom, member, recorder, socketFor, spawnServer, startTestServer, until, type TestServer } from './helpers.js'
 
 // Redis going away and coming back: the servers answer meanwhile, and chat across processes comes back by itself.
@@ -54,6 +54,35 @@ describe('a Redis outage', () => {
     for (const retries of [0, 1, 5, 30, 1000, 100_000]) {
       const delay = reconnectDelay(retries)
       assert.ok(typeof delay === 'number' && delay > 0 && delay <= 2000, `retry ${retries}: ${delay}`)
+    }
+  })
+
+  it('sends the counters to the process for a pause after a command missed its deadline, and through a MULTI too', async () => {
+    class TimeoutReadError extends Error {}
+    let hanging = true
+    const answer = () => (hanging ? Promise.reject(new TimeoutReadError('Command timed out after 300ms')) : Promise.resolve('OK'))
+    const multi = { incr: () => multi, exec: answer }
+    const fake = { isReady: true, get: answer, multi: () => multi }
+    const counters = countersClient(fake as any, 200)
+    // [step, isReady after it]
+    const steps: Array<[string, () => Promise<unknown>, boolean]> = [
+      ['a command that hangs', () => counters.get('k').catch(() => 0), false],
+      ['the pause over', () => new Promise((r) => setTimeout(r, 250)), true],
+      [
+        'a MULTI that hangs',
+        () =>
+          (counters.multi() as any)
+            .incr('k')
+            .exec()
+            .catch(() => 0),
+        false
+      ],
+      ['Redis back, after the pause', () => new Promise((r) => setTimeout(r, 250)).then(() => (hanging = false)), true],
+      ['a command answered', () => counters.get('k'), true]
+    ]
+    for (const [step, run, ready] of steps) {
+      await run()
+      assert.equal(counters.isReady, ready, step)
     }
   })
 
