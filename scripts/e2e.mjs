@@ -23,12 +23,6 @@ const env = sharedEnv({
 delete env.DATABASE_URL;
 delete env.REDIS_URL;
 
-const webDir = exportWeb(port, env, { reuse: process.env.E2E_SKIP_BUILD === '1' });
-if (!webDir) {
-  console.error('web export failed');
-  process.exit(1);
-}
-
 const files = readdirSync('e2e')
   .filter((f) => f.endsWith('.test.mjs'))
   .filter((f) => !process.argv[2] || f.includes(process.argv[2]))
@@ -38,6 +32,12 @@ if (files.length === 0) {
   console.error(`no journey in e2e/ matches "${process.argv[2]}"`);
   process.exit(1);
 }
+const webDir = exportWeb(port, env, { reuse: process.env.E2E_SKIP_BUILD === '1' });
+if (!webDir) {
+  console.error('web export failed');
+  process.exit(1);
+}
+
 const result = spawnSync(
   process.execPath,
   ['--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
