@@ -1,4 +1,4 @@
-import webPush from 'web-push'
+import { generateRequestDetails } from 'web-push'
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk'
 import { messageOf } from '../common.js'
 import { RetryLater } from './queue.js'
@@ -96,7 +96,7 @@ export class WebSender {
   /** Sends one push; answers 'gone' when the push service no longer knows the subscription. */
   async send(subscription: WebSubscription, content: PushContent): Promise<'sent' | 'gone' | 'refused'> {
     const payload = JSON.stringify({ title: content.title, body: content.body, path: content.path })
-    const details = webPush.generateRequestDetails(subscription, payload, {
+    const details = generateRequestDetails(subscription, payload, {
       vapidDetails: { subject: this.subject, publicKey: this.keys.publicKey, privateKey: this.keys.privateKey },
       TTL: 24 * 60 * 60,
       urgency: 'high',
