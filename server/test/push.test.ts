@@ -454,6 +454,41 @@ describe('the push keys and queue', () => {
     }
   })
 
+  it("runs one job of a key at a time and holds a bounded number of them, so one key's slow jobs hold up no other", async () => {
+    const logged: string[] = []
+    const queue = new JobQueue({
+      concurrency: 2,
+      concurrencyPerKey: 1,
+      maxPending: 100,
+      maxPendingPerKey: 3,
+      retryDelaysMs: [],
+      log: (line) => logged.push(line)
+    })
+    let running = 0
+    let most = 0
+    const done: string[] = []
+    const slow = (name: string) => async () => {
+      most = Math.max(most, ++running)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      running--
+      done.push(name)
+    }
+    const accepted = Array.from({ length: 5 }, (_, i) => queue.add(`flood ${i}`, slow(`flood ${i}`), 'member 1'))
+    assert.deepEqual(accepted, [true, true, true, false, false])
+    assert.equal(logged.length, 2)
+    queue.add('other', async () => void done.push('other'), 'member 2')
+    await queue.idle()
+    assert.equal(most, 1, "one of the flooding key's jobs at a time")
+    // the other key's job ran at once beside the first slow one, not after the three
+    assert.deepEqual(done, ['other', 'flood 0', 'flood 1', 'flood 2'])
+    // what ended frees its key's room
+    assert.equal(
+      queue.add('later', async () => {}, 'member 1'),
+      true
+    )
+    await queue.idle()
+  })
+
   it('tries a failing job a bounded number of times, then logs and drops it; a full queue refuses more', async () => {
     const logged: string[] = []
     const queue = new JobQueue({ concurrency: 2, maxPending: 3, retryDelaysMs: [10, 20], log: (line) => logged.push(line) })
