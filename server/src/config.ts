@@ -12,7 +12,7 @@ export interface RateLimit {
   windowMs: number
 }
 
-export type WriteKind = 'post' | 'comment' | 'like' | 'message' | 'notification'
+export type WriteKind = 'post' | 'comment' | 'like' | 'message' | 'notification' | 'upload'
 export type WriteBudgets = Record<WriteKind, RateLimit[]>
 
 const minute = 60_000
@@ -43,6 +43,11 @@ export const defaultWriteBudgets: WriteBudgets = {
   notification: [
     { max: 240, windowMs: minute },
     { max: 8000, windowMs: day }
+  ],
+  // a file for each post and a few photo changes; a photo's conversion is the dearest write there is
+  upload: [
+    { max: 20, windowMs: minute },
+    { max: 300, windowMs: day }
   ]
 }
 
@@ -111,14 +116,19 @@ export interface ServerOptions {
   writeBudgets?: Partial<WriteBudgets>
   relay?: Partial<RelayLimits>
   limits: {
+    /** sign-ins of one address from every client that never signed in to it */
     signInPerAddress: RateLimit
+    /** sign-ins of one client, whatever the address */
     signInPerClient: RateLimit
+    /** sign-ins of one address from one client (its address, or its device key for the address) */
+    signInPerAddressClient: RateLimit
     registerPerAddress: RateLimit
     registerPerClient: RateLimit
     graduatePerAddress: RateLimit
     graduatePerClient: RateLimit
     resetPerAddress: RateLimit
     resetPerClient: RateLimit
+    resetPerAddressClient: RateLimit
     resendPerAddress: RateLimit
     resendPerClient: RateLimit
   }
@@ -126,16 +136,20 @@ export interface ServerOptions {
 
 const hour = 60 * 60_000
 export const defaultLimits: ServerOptions['limits'] = {
-  // sign-ins: every attempt is counted first; a right password gives its attempt back
-  signInPerAddress: { max: 10, windowMs: 15 * 60_000 },
+  // sign-ins: every attempt is counted first; a right password gives its attempt back. Ten guesses per address
+  // and client; the address as a whole takes far more, and a client that signed in to it before only its own ten
+  signInPerAddress: { max: 100, windowMs: 15 * 60_000 },
   signInPerClient: { max: 50, windowMs: 15 * 60_000 },
+  signInPerAddressClient: { max: 10, windowMs: 15 * 60_000 },
   // the rest count every attempt; a class registering from one campus address fits in the per-client limits
   registerPerAddress: { max: 5, windowMs: hour },
   registerPerClient: { max: 100, windowMs: hour },
   graduatePerAddress: { max: 5, windowMs: hour },
   graduatePerClient: { max: 30, windowMs: hour },
-  resetPerAddress: { max: 5, windowMs: hour },
+  // each a mail to the address: ten an hour from clients that never signed in to it, three from each
+  resetPerAddress: { max: 10, windowMs: hour },
   resetPerClient: { max: 30, windowMs: hour },
+  resetPerAddressClient: { max: 3, windowMs: hour },
   resendPerAddress: { max: 5, windowMs: hour },
   resendPerClient: { max: 30, windowMs: hour }
 }

@@ -37,7 +37,7 @@ export class AuthManagementService {
   private async sendReset(value: AccountValue, params: Params) {
     if (typeof value.email !== 'string' || !value.email) throw new BadRequest('value.email is required')
     const email = normaliseEmail(value.email)
-    await this.limiter.take('reset', email, params.ip)
+    await this.limiter.take('reset', email, { ip: params.ip, device: params.device?.known(email) })
     // no mailbox of this form can be a member's: it is answered as an unknown one
     const user = parseAddress(email) === null ? undefined : await this.ctx.knex('users').where({ email }).first()
     if (!user) throw new BadRequest('User not found.')
@@ -99,7 +99,7 @@ export class AuthManagementService {
   private async resendVerify(value: AccountValue, params: Params) {
     if (typeof value.email !== 'string' || !value.email) throw new BadRequest('value.email is required')
     const email = normaliseEmail(value.email)
-    await this.limiter.take('resend', email, params.ip)
+    await this.limiter.take('resend', email, { ip: params.ip })
     // no mailbox of this form can be a member's: it is answered as an unknown one
     const user = parseAddress(email) === null ? undefined : await this.ctx.knex('users').where({ email }).first()
     if (!user) throw new BadRequest('User not found.')
