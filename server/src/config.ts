@@ -95,8 +95,15 @@ export interface ServerOptions {
   vapidSubject?: string
   /** Expo's access token, for projects that demand one for their pushes */
   expoAccessToken?: string
-  /** tests only: Web Push endpoints on this machine are accepted */
-  pushLoopbackEndpoints?: boolean
+  /** the push services' hosts Web Push endpoints may name (PUSH_SERVICE_HOSTS); "*.x" names x's subdomains */
+  pushServiceHosts?: string[]
+  /**
+   * tests only, never read from the environment: fake push services on this machine, by host name and the
+   * address it stands for; only these hosts skip the address check, and they are reached over plain http
+   */
+  pushTestHosts?: Record<string, string>
+  /** how long one request to a push service may take before it is given up */
+  pushTimeoutMs?: number
   /** tests only: when Expo's delivery receipts are asked for */
   pushReceiptDelayMs?: number
   /** server processes on the one port (PostgreSQL and Redis shared between them) */
@@ -147,6 +154,21 @@ export const defaultLimits: ServerOptions['limits'] = {
   resendPerClient: { max: 30, windowMs: hour }
 }
 
+/**
+ * Where browsers' push services take subscriptions: Chrome's (FCM), Firefox's (Mozilla autopush),
+ * Safari's (Apple) and Edge's (Windows Push Notification Services).
+ */
+export const defaultPushServiceHosts = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com']
+
+/** PUSH_SERVICE_HOSTS: host names separated by commas; unset or empty keeps the default. */
+export function hostList(text: string | undefined): string[] | undefined {
+  const hosts = (text || '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase().replace(/\.$/, ''))
+    .filter((h) => /^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(h))
+  return hosts.length > 0 ? hosts : undefined
+}
+
 export function parseIdList(text: string | undefined): number[] {
   return (text || '')
     .split(',')
@@ -194,6 +216,7 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     vapidPrivateKey: env.VAPID_PRIVATE_KEY || undefined,
     vapidSubject: env.VAPID_SUBJECT || undefined,
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
+    pushServiceHosts: hostList(env.PUSH_SERVICE_HOSTS),
     workers: env.WORKERS ? Number(env.WORKERS) : 1,
     trustProxy: trustedHops(env.TRUST_PROXY),
     hashRounds: 10,

@@ -114,7 +114,10 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     keys: vapidKeys(options, memory ? null : dataDir),
     subject: options.vapidSubject ?? (/^https:/.test(options.publicUrl ?? '') ? options.publicUrl! : `mailto:push@${options.institutionMailDomain}`),
     expoAccessToken: options.expoAccessToken,
-    receiptDelayMs: options.pushReceiptDelayMs
+    receiptDelayMs: options.pushReceiptDelayMs,
+    pushServiceHosts: options.pushServiceHosts,
+    testHosts: options.pushTestHosts,
+    timeoutMs: options.pushTimeoutMs
   })
   const budget = new WriteBudget(
     { ...defaultWriteBudgets, ...options.writeBudgets },

@@ -67,12 +67,16 @@ export class AuthManagementService {
     const holder = await this.ctx.knex('users').where({ resetToken }).andWhere('resetExpires', '>', new Date()).first('id')
     if (!holder) throw invalid()
     const passwordHash = await hashPassword(this.ctx, password)
-    const [user] = await this.ctx
-      .knex('users')
-      .where({ id: holder.id, resetToken })
-      // sessions opened with the old password end here
-      .update({ password: passwordHash, resetToken: null, resetExpires: null, tokensValidAfter: new Date(), updatedAt: touch(this.ctx.knex) })
-      .returning(['id'])
+    const user = await this.ctx.knex.transaction(async (trx) => {
+      const [changed] = await trx('users')
+        .where({ id: holder.id, resetToken })
+        // sessions opened with the old password end here
+        .update({ password: passwordHash, resetToken: null, resetExpires: null, tokensValidAfter: new Date(), updatedAt: touch(trx) })
+        .returning(['id'])
+      // and so do the pushes to the phones and browsers registered with it (a lost phone among them)
+      if (changed) await trx('devices').where({ userId: changed.id }).delete()
+      return changed as { id: number } | undefined
+    })
     if (!user) throw invalid()
     this.ctx.members.changed(user.id)
     return { reset: true } as const
