@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Socket } from 'socket.io-client'
 import { runAdminVerb } from '../src/admin/admin-verbs.js'
+import { notificationEventTypes } from '../../wire/notificationEvents.js'
 import { call, counting, member, quiet, readOutbox, recorder, socketFor, startTestServer, type Member, type TestServer } from './helpers.js'
 
 // Reports, blocks, suspensions and the administrators' record: who may do what, and what each one sees.
@@ -279,9 +280,12 @@ describe('blocks', () => {
     const seen = recorder(mine, ['notification'])
     mine.emit('join_room', blocker.id)
     await quiet(server, [mine])
-    theirs.emit('notification', { room: blocker.id, type: 'like' })
+    // each has a stored notification to tell of: only the block keeps the blocked member's event back
+    await made('POST', '/likes', { postId: post.id }, bystander)
+    await made('POST', '/notifications', { recipientId: blocker.id, postId: post.id, notificationtype: 'like' }, bystander)
+    theirs.emit('notification', { room: blocker.id, type: notificationEventTypes.like })
     const bystanderSocket = await open(bystander.token)
-    bystanderSocket.emit('notification', { room: blocker.id, type: 'like' })
+    bystanderSocket.emit('notification', { room: blocker.id, type: notificationEventTypes.like })
     await quiet(server, [mine, theirs, bystanderSocket])
     assert.deepEqual(
       seen.map((s) => s.payload.sender),

@@ -40,7 +40,7 @@ export function services(app: Application, { limiter, budget, pusher }: ServiceN
   conversations(app)
   messages(app, budget)
   announcements(app)
-  uploads(app)
+  uploads(app, budget)
   devices(app, pusher.publicKey)
   reports(app, budget)
   blocks(app)

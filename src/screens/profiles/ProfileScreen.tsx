@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { openRoute } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import HeaderBar from '../../common/HeaderBar';
 import { colors } from '../../common/theme';
@@ -8,6 +9,7 @@ import { useReloadOnReturn } from '../../common/useFocusReload';
 import { session } from '../../core/session';
 import { profileCardTexts } from '../../strings/profiles';
 import PostFeed from '../posts/PostFeed';
+import LicencesLink from './LicencesLink';
 import ProfileCard from './ProfileCard';
 import ProfileForm from './ProfileForm';
 import BlockedLink from '../moderation/BlockedLink';
@@ -48,6 +50,7 @@ export default function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen
               buttonTitle={profileCardTexts.updateProfile}
               onPress={() => setModalVisible(true)}
             />
+            <LicencesLink onPress={() => openRoute(navigation, 'Licences')} />
             <BlockedLink navigation={navigation} />
           </>
         }
