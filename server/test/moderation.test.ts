@@ -332,6 +332,23 @@ describe('suspensions', () => {
     assert.deepEqual([lifted.action, lifted.targetId, lifted.reason], ['lift-suspension', who.id, 'itiraz kabul'])
   })
 
+  it("that ends by itself shows the member's posts again, a kept first page included", async () => {
+    const who = await member(server, 'Kısa')
+    const post = await made('POST', '/posts', { content: 'kısa askı' }, who)
+    await made('POST', '/suspensions', { userId: who.id, days: 1, reason: 'kısa' }, admin)
+    await server.ctx
+      .knex('suspensions')
+      .where({ userId: who.id })
+      .whereNull('liftedAt')
+      .update({ until: server.ctx.knex.raw("now() + interval '1500 milliseconds'") })
+    // read (and, on a PostgreSQL server, kept) while the suspension lasts
+    assert.ok(!(await feedIds(bystander)).includes(post.id))
+    assert.ok(!(await feedIds(bystander)).includes(post.id))
+    await new Promise((resolve) => setTimeout(resolve, 1600))
+    assert.ok((await feedIds(bystander)).includes(post.id))
+    assert.equal((await call(server, 'GET', '/posts', undefined, who.token)).status, 401)
+  })
+
   it('for good says so', async () => {
     const who = await member(server, 'Süresiz')
     const row = await made('POST', '/suspensions', { userId: who.id, days: null, reason: 'spam' }, admin)

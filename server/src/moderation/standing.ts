@@ -5,6 +5,9 @@ import { suspendedUntil, type MemberEntry } from '../accounts/members.js'
 /** The members whose suspension is in force now, as SQL: their posts are hidden from everyone meanwhile. */
 export const suspendedMembersSql = `select "userId" from suspensions where "liftedAt" is null and (until is null or until > now())`
 
+/** When (ms) the first suspension in force ends by itself, as SQL: a page that leaves suspended members out is good until then. */
+export const suspensionsEndSql = `select (extract(epoch from min(until)) * 1000)::float8 from suspensions where "liftedAt" is null and until > now()`
+
 /** A suspended member's request or sign-in: 403, saying until when (the app words it for the member). */
 export function suspensionRefusal(until: number | null) {
   const when = until === null ? 'for good' : `until ${new Date(until).toISOString()}`

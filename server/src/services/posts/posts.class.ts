@@ -10,7 +10,7 @@ import { isoText, joinById, jsonArray, listAnswer } from '../../http/json-answer
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf, type Page } from '../../validation.js'
 import type { FeedCache, SharedPage } from '../../database/feed-cache.js'
-import { suspendedMembersSql } from '../../moderation/standing.js'
+import { suspendedMembersSql, suspensionsEndSql } from '../../moderation/standing.js'
 import type { Post, PostData, PostPatch, PostQuery } from './posts.schema.js'
 
 export type PostParams = Params<PostQuery>
@@ -74,7 +74,8 @@ function postsStatement(fields: string[], page?: Page<PostFilter>, window = fals
     // with its posts' ids in that order, for the reader's likes
     const order = 'r."createdAt" desc, r.id desc'
     if (shared)
-      text = `select coalesce(json_agg(r order by ${order}), '[]')::text as data, coalesce(array_agg(r.id order by ${order}), '{}') as ids from (${text}) r`
+      text = `select coalesce(json_agg(r order by ${order}), '[]')::text as data, coalesce(array_agg(r.id order by ${order}), '{}') as ids,
+        (${suspensionsEndSql}) as "shownUntil" from (${text}) r`
     else if (page) text = jsonArray(text, 'r', order)
     statement = { text, name: `posts_${statements.size}` }
     statements.set(key, statement)
