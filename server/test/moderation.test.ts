@@ -341,6 +341,8 @@ describe('suspensions', () => {
       .where({ userId: who.id })
       .whereNull('liftedAt')
       .update({ until: server.ctx.knex.raw("now() + interval '1500 milliseconds'") })
+    // a change in this process is told as every writer of a member's standing tells it
+    server.ctx.members.changed(who.id)
     // read (and, on a PostgreSQL server, kept) while the suspension lasts
     assert.ok(!(await feedIds(bystander)).includes(post.id))
     assert.ok(!(await feedIds(bystander)).includes(post.id))
