@@ -40,17 +40,14 @@ async function shots(page, name, ready) {
     ['desktop', DESKTOP],
   ]) {
     await page.setViewportSize(viewport);
+    // the layout of the new size is drawn before the screen is filled in
+    await page.waitForTimeout(500);
     await ready();
     await page.waitForTimeout(700);
     await shot(page, `moderation-${name}-${size}`);
   }
   await page.setViewportSize(PHONE);
-}
-
-/** Opens a drawer section on the phone size. */
-async function openSection(page, label) {
-  await page.getByTestId('header-menu').filter({ visible: true }).click();
-  await page.getByTestId('drawer').getByText(label, { exact: true }).click();
+  await page.waitForTimeout(500);
 }
 
 describe('moderation journey', () => {
@@ -160,8 +157,17 @@ describe('moderation journey', () => {
     await admin.getByTestId('member-search').fill('Cem');
     await admin.waitForTimeout(2000);
     await shot(admin, 'debug-members');
-    console.log('DEBUG ids', CEM.id, JSON.stringify(await admin.locator('[data-testid^="member-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))));
+    console.log(
+      'DEBUG ids',
+      CEM.id,
+      JSON.stringify(
+        await admin
+          .locator('[data-testid^="member-"]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
+      ),
+    );
     await shots(admin, 'admin-members', async () => {
+      await admin.getByTestId('member-search').fill('');
       await admin.getByTestId('member-search').fill('Cem');
       await visible(admin, CEM.email);
     });
