@@ -161,9 +161,9 @@ describe('the drawer', () => {
   });
 
   it('shows both counters beside their labels, messages at 80 and notifications at 90', async () => {
-    const tenOfOne = Array.from({ length: 6 }, () => unread('message', 3));
+    const sixOfOne = Array.from({ length: 6 }, () => unread('message', 3));
     await openDrawerAs(ali, [
-      ...tenOfOne,
+      ...sixOfOne,
       unread('like'),
       unread('like'),
       unread('comment'),
@@ -173,7 +173,8 @@ describe('the drawer', () => {
     const notifications = within(screen.getByTestId('section-Notifications')).getByTestId(
       'unread-notifications',
     );
-    expect(shownCount(messages)).toBe(' 2 ');
+    // each unread message counts, as the conversation rows count them
+    expect(shownCount(messages)).toBe(' 7 ');
     expect(shownCount(notifications)).toBe(' 3 ');
     expect(StyleSheet.flatten(messages.props.style)).toMatchObject({
       left: 80,

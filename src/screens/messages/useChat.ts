@@ -8,6 +8,7 @@ import { log } from '../../core/log';
 import { conversationKeys, joinConversation, notifyMember, useConversationRoom } from '../../core/realtime';
 import type { Conversation } from '../../core/records';
 import { session } from '../../core/session';
+import { unreadChanged } from '../../core/unreadChanges';
 import { alertTitles } from '../../strings/common';
 import { chatTexts } from '../../strings/messages';
 import { isStored, markOwn, toWire, withEarlier, type ChatMessage } from './chatMessages';
@@ -77,7 +78,9 @@ export function useChat(target: ChatTarget): Chat {
 
   const cleanup = useMemo(
     () =>
-      existing ? createNotificationCleanup(session.userId, chatRequests.notificationsOf(existing.id)) : null,
+      existing
+        ? createNotificationCleanup(session.userId, chatRequests.notificationsOf(existing.id), unreadChanged)
+        : null,
     // One clean-up per conversation shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [existing?.id],
