@@ -17,6 +17,7 @@ import { renderWithData, resetData } from '../../../test/withData';
 import { settings } from '../../core/settings';
 import Home from './Home';
 import PostFeed, { type PostFeedProps } from './PostFeed';
+import WritePage from './WritePage';
 import {
   fakeStackNavigation,
   makePost,
@@ -30,6 +31,21 @@ import {
 } from './postsTestSupport';
 import type { Post } from '../../core/records';
 
+// Where the feed was told to scroll, in order.
+const mockScrolls: number[] = [];
+jest.mock('@legendapp/list/react-native', () => {
+  const actual = jest.requireActual('@legendapp/list/react-native');
+  const { forwardRef, useImperativeHandle, useRef } = jest.requireActual('react');
+  const { createElement } = jest.requireActual('react');
+  const LegendList = forwardRef(function Recorded(props: object, ref: unknown) {
+    const inner = useRef(null);
+    useImperativeHandle(ref, () => ({
+      scrollToOffset: ({ offset }: { offset: number }) => void mockScrolls.push(offset),
+    }));
+    return createElement(actual.LegendList, { ...props, ref: inner });
+  });
+  return { ...actual, LegendList };
+});
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../../../test/fakeActionSheet'));
 jest.mock('@react-navigation/native', () => ({
@@ -42,6 +58,7 @@ let recorder: Recorder;
 beforeEach(() => {
   recorder = record();
   signIn();
+  mockScrolls.length = 0;
 });
 afterEach(() => {
   stopRecording();
@@ -119,7 +136,47 @@ describe('paging', () => {
       expect(shown()).toHaveLength(count);
     }
     expect(shown()).toEqual(many(45).map((p) => p.id));
-    expect(screen.getByTestId('feed-end')).toHaveTextContent('Hiç gönderi yok.Anasayfaya dön.');
+    expect(screen.getByTestId('feed-end')).toHaveTextContent('Daha eski gönderi yok.Anasayfaya dön.');
+    // Home is open already: the link takes the list back to its top
+    fireEvent.press(screen.getByText('Anasayfaya dön.'));
+    expect(mockScrolls).toEqual([0]);
+    expect(recorder.timeline.filter(([kind]) => kind === 'open')).toEqual([]);
+  });
+
+  it('brings the new post into sight at the top after a successful post', async () => {
+    const posts = many(45);
+    serve(posts, () => ({ status: 201, data: { id: 46 } }));
+    const navigation = fakeStackNavigation(recorder.timeline);
+    renderWithData(
+      <>
+        <PostFeed where="Home" navigation={navigation} />
+        <WritePage navigation={navigation} route={{ params: undefined }} />
+      </>,
+    );
+    await flush();
+    layOut();
+    await flush();
+    await scrollToEnd();
+    expect(shown()).toHaveLength(40);
+    fireEvent.changeText(screen.getByPlaceholderText('Bir Şeyler Yaz!'), 'Yeni gönderi');
+    posts.unshift(makePost(46, { content: 'Yeni gönderi' }));
+    fireEvent.press(screen.getByText('Post'));
+    await flush();
+    expect(recorder.timeline).toContainEqual(['back']);
+    // back on the feed: its focus reload, then its top
+    refocus();
+    await flush();
+    expect(shown()[0]).toBe(46);
+    expect(mockScrolls.at(-1)).toBe(0);
+  });
+
+  it('after the posts of a profile, the link opens Home', async () => {
+    serve(many(3));
+    await showFeed({ where: 'Profile' });
+    await scrollToEnd();
+    expect(screen.getByTestId('feed-end')).toHaveTextContent('Daha eski gönderi yok.Anasayfaya dön.');
+    fireEvent.press(screen.getByText('Anasayfaya dön.'));
+    expect(recorder.timeline.at(-1)).toEqual(['open', 'Home']);
   });
 
   it('asks the next page by offset when the last post shown is gone from the server', async () => {
@@ -172,8 +229,10 @@ describe('paging', () => {
     answer({ status: 200, data: { data: [] } });
     await flush();
     expect(screen.queryByTestId('feed-loading')).toBeNull();
+    expect(screen.getByTestId('feed-end')).toHaveTextContent('Hiç gönderi yok.Anasayfaya dön.');
     fireEvent.press(screen.getByText('Anasayfaya dön.'));
-    expect(recorder.timeline).toEqual([pageRequest(20, 0), ['open', 'Home']]);
+    expect(recorder.timeline).toEqual([pageRequest(20, 0)]);
+    expect(mockScrolls).toEqual([0]);
   });
 
   it.each<[string, Partial<PostFeedProps>, string | null]>([

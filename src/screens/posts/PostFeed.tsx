@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import type { LegendListRef } from '@legendapp/list/react-native';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute, type Navigation } from '../../../navigation/openRoute';
@@ -18,6 +19,7 @@ import { forgetPost, useDeletedPosts, useDeletePost, useFeedPages, usePostRecord
 import { useLikeButton } from './useLikeButton';
 import { usePostMenu } from './usePostMenu';
 import { useFocusReload } from '../../common/useFocusReload';
+import { holdsPost, onNewPost } from './newPostInSight';
 
 export interface PostFeedProps {
   /** "Home": all posts with the add button; "Profile": the signed-in member's; "Users": `userId`'s. */
@@ -84,6 +86,24 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
 
   const postLike = useLikeButton(oynat);
 
+  // After a post is made the feed shows its top, where the reload brings the new post.
+  const list = useRef<LegendListRef>(null);
+  const toTop = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: false }), []);
+  const awaited = useRef<Id | null>(null);
+  useEffect(
+    () =>
+      onNewPost((id) => {
+        awaited.current = id;
+        toTop();
+      }),
+    [toTop],
+  );
+  useEffect(() => {
+    if (!holdsPost(posts, awaited.current)) return;
+    awaited.current = null;
+    toTop();
+  }, [posts, toTop]);
+
   const deletePost = useCallback(
     (post: Post) =>
       remove.mutate(post.id, {
@@ -133,11 +153,12 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
       )}
       {feed.reachedEnd && (
         <View style={styles.endCard} testID="feed-end">
-          <Text style={styles.endText}>{feedTexts.noPosts}</Text>
+          <Text style={styles.endText}>{posts.length > 0 ? feedTexts.noOlderPosts : feedTexts.noPosts}</Text>
           <Pressable
             accessibilityRole="link"
             hitSlop={hitSlop(spacing.touchSlop)}
-            onPress={() => openRoute(navigation, 'Home')}
+            // Home is open already: back to its top
+            onPress={where === 'Home' ? toTop : () => openRoute(navigation, 'Home')}
           >
             <Text style={styles.endLink}>{feedTexts.backHome}</Text>
           </Pressable>
@@ -149,6 +170,7 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
   return (
     <View style={styles.feed} testID="post-feed">
       <FeedList
+        listRef={list}
         data={posts}
         renderItem={renderItem}
         keyExtractor={keyOf}
