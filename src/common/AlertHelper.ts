@@ -22,8 +22,10 @@ let hideShown: (() => void) | null = null;
 let onClose: (() => void) | null = null;
 // Alerts waiting for their moment; they go with the host, since nothing could show them.
 const pending = new Set<ReturnType<typeof setTimeout>>();
-// Until then error alerts are dropped: the alert or line showing already says what went wrong.
+// Until then the next error alert is dropped: the failure alert of a refused request, which the
+// alert or line showing already explains. One only, so nothing of another kind after it is lost.
 let errorsHeldUntil = 0;
+// The alert `showAndHold` last showed, while its hold lasts: the same one again is the same change.
 let heldAlert: string | null = null;
 
 export const AlertHelper = {
@@ -39,7 +41,10 @@ export const AlertHelper = {
   },
   show(type: AlertType, title: string, message: string, payload?: unknown): void {
     if (!dropDown) return;
-    if (type === 'error' && Date.now() < errorsHeldUntil) return;
+    if (type === 'error' && Date.now() < errorsHeldUntil) {
+      errorsHeldUntil = 0;
+      return;
+    }
     const alert: DropDownAlert = { type: type === 'warning' ? 'warn' : type, title, message };
     if (payload !== undefined) {
       alert.payload = payload;
@@ -48,13 +53,14 @@ export const AlertHelper = {
     }
     void dropDown(alert);
   },
-  /** Drops the error alerts of the next `ms` milliseconds, which would repeat a failure already told. */
+  /** Drops the next error alert of the next `ms` milliseconds, which would repeat a failure already told. */
   holdErrors(ms: number): void {
-    errorsHeldUntil = Math.max(errorsHeldUntil, Date.now() + ms);
+    errorsHeldUntil = Date.now() + ms;
   },
   /**
-   * Shows this alert whatever is held, then holds the error alerts that would replace it. The same
-   * alert again while it holds (one change, several requests) only holds longer.
+   * Shows this alert whatever is held, then holds the error alert that would replace it. The same
+   * alert within its hold (one change, several requests) only holds longer; later, it shows again,
+   * so it stays its whole duration from the newest.
    */
   showAndHold(type: AlertType, title: string, message: string, ms: number): void {
     const same = title + '\n' + message;
