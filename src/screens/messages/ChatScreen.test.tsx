@@ -241,6 +241,15 @@ describe('without a connection', () => {
     expect(recorder.timeline.filter(([kind, method]) => kind === 'request' && method === 'POST')).toEqual([]);
   });
 
+  it('says the chat was never kept when nothing of it was loaded before', async () => {
+    setOnline(false);
+    await openChat(opened);
+    expect(screen.getByTestId('not-kept-offline')).toHaveTextContent(
+      'Bu sayfa çevrimdışı kullanılmak üzere henüz kaydedilmedi.',
+    );
+    setOnline(true);
+  });
+
   it('shows the chat kept from the last visit at once, before the stored messages come', async () => {
     storedMessages = [stored(1, OTHER, 'Dersten sonra görüşelim', 1)];
     const first = await openChat(opened);

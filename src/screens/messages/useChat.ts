@@ -34,6 +34,8 @@ export type ChatTarget = { conversation: Conversation } | { recipientId: Id };
 
 export interface Chat {
   messages: ChatMessage[];
+  /** Whether the chat's messages were loaded (or kept) at all; a first message has none to load. */
+  kept: boolean;
   /** The typing line under the messages, or null. */
   footer: string | null;
   onSend: (list: ChatMessage[]) => void;
@@ -205,6 +207,7 @@ export function useChat(target: ChatTarget): Chat {
 
   return {
     messages,
+    kept: stored.data !== undefined || conversationId === null,
     footer,
     onSend,
     handleChange,

@@ -5,6 +5,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from '
 import { openRoute, type Navigation } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
 import DrawerIcon from '../../common/DrawerIcon';
+import NotKeptOffline from '../../common/NotKeptOffline';
 import { colors, hitSlop, sizes, spacing } from '../../common/theme';
 import type { Id } from '../../core/ids';
 import { log } from '../../core/log';
@@ -169,6 +170,7 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
 
   return (
     <View style={styles.feed} testID="post-feed">
+      <NotKeptOffline kept={feed.kept} />
       <FeedList
         listRef={list}
         data={posts}
