@@ -1,6 +1,7 @@
 // `npm test`: every test layer in turn — types (client and server), lint (both), client tests, server
 // tests (on the embedded database, and on a PostgreSQL server when DATABASE_URL is set), the settings
 // check of two exports, then the browser journeys.
+import './projectNode.mjs';
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 
@@ -84,6 +85,7 @@ const exportSettings = await run('settings', 'node', [
   '--test',
   '--test-reporter=tap',
   'scripts/export-settings.test.mjs',
+  'scripts/projectNode.test.mjs',
 ]);
 record('settings', exportSettings.code, nodeCounts(exportSettings.output));
 
