@@ -3,6 +3,7 @@ import { owner, recordOf, signedIn } from '../../hooks/authorize.js'
 import { spends } from '../../hooks/budget.js'
 import type { WriteBudget } from '../../limits/budgets.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
+import { withdrawCommentNotice } from '../notifications/withdraw.js'
 import { CommentsService } from './comments.class.js'
 import { commentColumns, commentDataValidator, commentPatchValidator, commentQueryValidator, commentUpdateValidator } from './comments.schema.js'
 
@@ -28,7 +29,8 @@ export function comments(app: Application, budget: WriteBudget) {
       update: [...change, validateData(commentUpdateValidator)],
       patch: [...change, validateData(commentPatchValidator)],
       remove: [...theComment, owner('You can only delete your own comments')]
-    }
+    },
+    after: { remove: [withdrawCommentNotice] }
   })
 }
 

@@ -3,6 +3,7 @@ import { owner, recordOf, signedIn } from '../../hooks/authorize.js'
 import { spends } from '../../hooks/budget.js'
 import type { WriteBudget } from '../../limits/budgets.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
+import { withdrawLikeNotice } from '../notifications/withdraw.js'
 import { LikesService } from './likes.class.js'
 import { likeColumns, likeDataValidator, likeQueryValidator, likeRemoveQueryValidator } from './likes.schema.js'
 
@@ -29,7 +30,8 @@ export function likes(app: Application, budget: WriteBudget) {
       find: [validateQuery(likeQueryValidator)],
       create: [validateData(likeDataValidator), spends(budget, 'like')],
       remove: [ownLikeOrQuery]
-    }
+    },
+    after: { remove: [withdrawLikeNotice] }
   })
 }
 
