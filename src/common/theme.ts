@@ -123,6 +123,8 @@ export const sizes = {
   chatAvatar: 36,
   /** The chat header's avatar. */
   headerAvatar: 32,
+  /** A menu opened beside its icon on the desktop site. */
+  menuPopoverWidth: 180,
 } as const;
 
 export const spacing = {

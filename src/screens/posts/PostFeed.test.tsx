@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { LegendList } from '@legendapp/list/react-native';
-import { Alert, Linking, Platform } from 'react-native';
+import { Alert, Dimensions, Linking, Platform } from 'react-native';
 
 import { chooseFromSheet, resetSheet, shownSheet } from '../../../test/fakeActionSheet';
 import { refocus } from '../../../test/fakeFocus';
@@ -18,6 +18,7 @@ import { settings } from '../../core/settings';
 import Home from './Home';
 import PostFeed, { type PostFeedProps } from './PostFeed';
 import WritePage from './WritePage';
+import MenuPopoverHost, { placeBeside } from '../../common/MenuPopover';
 import {
   fakeStackNavigation,
   makePost,
@@ -481,6 +482,56 @@ describe('the post menu', () => {
       buttons?.find((b) => b.text === button)?.onPress?.();
     });
   }
+
+  it('on the desktop site opens beside its icon instead of the sheet, with the same entries', async () => {
+    const os = Platform.OS;
+    const window = Dimensions.get('window');
+    const wide = { width: 1280, height: 800, scale: 1, fontScale: 1 };
+    try {
+      Platform.OS = 'web';
+      act(() => Dimensions.set({ window: wide, screen: wide }));
+      serve([makePost(1, { author: member(ME) }), makePost(2)]);
+      const navigation = fakeStackNavigation(recorder.timeline);
+      renderWithData(
+        <>
+          <PostFeed where="Home" navigation={navigation} />
+          <MenuPopoverHost />
+        </>,
+      );
+      await flush();
+      layOut();
+      await flush();
+      fireEvent.press(row(1).getByLabelText('Gönderi menüsü'));
+      expect(shownSheet()).toBeNull();
+      const box = within(screen.getByTestId('menu-popover'));
+      expect(box.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children)).toEqual([
+        'Kapat',
+        'Düzenle',
+        'Sil',
+      ]);
+      fireEvent.press(box.getByText('Düzenle'));
+      expect(screen.queryByTestId('menu-popover')).toBeNull();
+      expect(recorder.timeline.at(-1)).toEqual(['open', 'ChangePostPage', { postId: 1 }]);
+    } finally {
+      Platform.OS = os;
+      act(() => Dimensions.set({ window, screen: window }));
+    }
+  });
+
+  it('places the box under its icon, right edges together, inside the window', () => {
+    const icon = { top: 100, left: 1160, width: 20, height: 20 };
+    expect(placeBeside(icon, { width: 180, height: 128 }, { width: 1280, height: 800 })).toEqual({
+      top: 124,
+      left: 1000,
+    });
+    // near the bottom edge it opens above the icon; near the left edge it stays on the window
+    expect(
+      placeBeside({ ...icon, top: 760 }, { width: 180, height: 128 }, { width: 1280, height: 800 }).top,
+    ).toBe(628);
+    expect(
+      placeBeside({ ...icon, left: 10 }, { width: 180, height: 128 }, { width: 1280, height: 800 }).left,
+    ).toBe(4);
+  });
 
   it.each([0, undefined])('index %p does nothing', async (index) => {
     const start = await openMenu();
