@@ -137,6 +137,8 @@ export const spacing = {
   likersIndent: 15,
   /** How far a small pressable text's touch area reaches beyond it. */
   touchSlop: 20,
+  /** Above and below a drawer label on the desktop site, so every row fits an 800-pixel window. */
+  drawerLabelWide: 10,
 } as const;
 
 /** A touch area reaching `by` points beyond a control on every side. */
