@@ -123,6 +123,8 @@ export const sizes = {
   chatAvatar: 36,
   /** The chat header's avatar. */
   headerAvatar: 32,
+  /** The height a post's attached picture is drawn in. */
+  attachedPicture: 240,
   /** A menu opened beside its icon on the desktop site. */
   menuPopoverWidth: 180,
 } as const;

@@ -281,6 +281,36 @@ describe('rows', () => {
     expect(row(2).queryByText(/---/)).toBeNull();
   });
 
+  it.each([['kampus.jpg'], ['Ekran.PNG'], ['hareket.gif'], ['foto.jpeg'], ['yeni.webp'], ['telefon.heic']])(
+    'draws the attached picture %s at its size made by the server, opening the whole picture on a tap',
+    async (name) => {
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+      const path = 'public/uploads/b' + name.slice(name.lastIndexOf('.'));
+      serve([makePost(1, { isFileUploaded: true, file: { path, originalname: name, size: 19118 } })]);
+      await showFeed();
+      const picture = row(1).getByLabelText('Ekli resim: ' + name);
+      expect(within(picture).getByTestId('attachment-picture').props.source).toEqual({
+        uri: settings.api + path.replace('public', '') + '?s=512',
+      });
+      expect(row(1).queryByText(/---/)).toBeNull();
+      fireEvent.press(picture);
+      expect(open).toHaveBeenCalledWith(settings.api + path.replace('public', ''));
+    },
+  );
+
+  it('falls back to the file button when the picture cannot be drawn', async () => {
+    serve([
+      makePost(1, {
+        isFileUploaded: true,
+        file: { path: 'public/uploads/c.heic', originalname: 'telefon.heic', size: 2048 },
+      }),
+    ]);
+    await showFeed();
+    fireEvent(row(1).getByTestId('attachment-picture'), 'error', { nativeEvent: { error: '404' } });
+    expect(row(1).getByText('   telefon.heic ---  2 KB  ')).toBeOnTheScreen();
+    expect(row(1).queryByTestId('attachment-picture')).toBeNull();
+  });
+
   it('draws an author without a picture by initials on the palette colour of the id', async () => {
     serve([makePost(1, { author: member(3, 'Zeynep', 'Demir', null) })]);
     await showFeed();

@@ -201,9 +201,13 @@ export function uploadFiles(app: Application) {
       // only names the store issued; anything else (../, slashes) never reaches the disk
       const row = /^[0-9a-f-]{36}\.[a-z0-9]{1,5}$/.test(name) ? await ctx0.knex('uploads').where({ name }).first() : undefined
       if (!row) throw new NotFound('No such file')
-      // a profile photo in one of its sizes (?s=128 or ?s=512); any other ask gets the original
-      const size = row.role === 'pp' && ctx.query.s !== undefined ? parseSize(ctx.query.s) : null
+      // a profile photo or a picture attached to a post in one of its sizes (?s=128 or ?s=512); any other ask
+      // gets the original
+      const attachedPicture = row.role === 'attachment' && String(row.mimetype).startsWith('image/')
+      const size = (row.role === 'pp' || attachedPicture) && ctx.query.s !== undefined ? parseSize(ctx.query.s) : null
       const sized = size ? await sizedPictureFile(uploadsDir, row.name, size) : null
+      // a feed shows an attached picture only in a size made here: one this server cannot read is a file button
+      if (size && !sized && attachedPicture) throw new NotFound('No picture of this size can be made of this file')
       ctx.set('Content-Type', sized ? 'image/webp' : row.mimetype || 'application/octet-stream')
       ctx.set('X-Content-Type-Options', 'nosniff')
       ctx.set('Content-Security-Policy', "default-src 'none'; sandbox")
