@@ -189,6 +189,7 @@ describe('everyday journeys', () => {
       await inViewport(ali, row.getByText('Yepyeni bir gönderi', { exact: true })),
       'back at the top',
     );
+    await settledShot(ali, 'everyday-phone-feed-back-at-top');
     await ali.context().close();
   });
 
@@ -276,4 +277,27 @@ describe('everyday journeys', () => {
     await ali.context().close();
     await eda.context().close();
   });
+  for (const [width, size] of [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])
+    it(`offline at the ${width}'s width, a screen of which nothing was kept says so under the offline line`, async () => {
+      const can = await device(CAN, size);
+      await openSection(can, 'Mesajlar');
+      await visible(can, 'Kullanıcı Listesinden Bul');
+      await settledShot(can, `everyday-${width}-conversations`);
+      await openSection(can, 'Bildirimler');
+      await can.waitForTimeout(500);
+      await settledShot(can, `everyday-${width}-notifications`);
+      await can.context().setOffline(true);
+      await openSection(can, 'Duyurular');
+      await visible(can, 'Çevrimdışı: en son yüklenenler gösteriliyor.');
+      await visible(can, 'Bu sayfa çevrimdışı kullanılmak üzere henüz kaydedilmedi.');
+      await settledShot(can, `everyday-${width}-offline-announcements`);
+      await openSection(can, 'Arama');
+      await can.getByTestId('search-input').locator('visible=true').fill('şenlik');
+      await visible(can, 'Bu sayfa çevrimdışı kullanılmak üzere henüz kaydedilmedi.');
+      await settledShot(can, `everyday-${width}-offline-search`);
+      await can.context().close();
+    });
 });

@@ -22,9 +22,11 @@ let hideShown: (() => void) | null = null;
 let onClose: (() => void) | null = null;
 // Alerts waiting for their moment; they go with the host, since nothing could show them.
 const pending = new Set<ReturnType<typeof setTimeout>>();
-// Until then the next error alert is dropped: the failure alert of a refused request, which the
-// alert or line showing already explains. One only, so nothing of another kind after it is lost.
+// Until then the next error alerts are dropped, one for each request refused meanwhile: their
+// failure alerts, which the alert or line showing already explains. No more, so nothing of another
+// kind after them is lost.
 let errorsHeldUntil = 0;
+let errorsHeld = 0;
 // The alert `showAndHold` last showed, while its hold lasts: the same one again is the same change.
 let heldAlert: string | null = null;
 
@@ -37,12 +39,13 @@ export const AlertHelper = {
     pending.forEach(clearTimeout);
     pending.clear();
     errorsHeldUntil = 0;
+    errorsHeld = 0;
     heldAlert = null;
   },
   show(type: AlertType, title: string, message: string, payload?: unknown): void {
     if (!dropDown) return;
-    if (type === 'error' && Date.now() < errorsHeldUntil) {
-      errorsHeldUntil = 0;
+    if (type === 'error' && Date.now() < errorsHeldUntil && errorsHeld > 0) {
+      errorsHeld--;
       return;
     }
     const alert: DropDownAlert = { type: type === 'warning' ? 'warn' : type, title, message };
@@ -53,8 +56,9 @@ export const AlertHelper = {
     }
     void dropDown(alert);
   },
-  /** Drops the next error alert of the next `ms` milliseconds, which would repeat a failure already told. */
+  /** Drops one more error alert of the next `ms` milliseconds, which would repeat a failure already told. */
   holdErrors(ms: number): void {
+    errorsHeld = Date.now() < errorsHeldUntil ? errorsHeld + 1 : 1;
     errorsHeldUntil = Date.now() + ms;
   },
   /**
@@ -65,8 +69,11 @@ export const AlertHelper = {
   showAndHold(type: AlertType, title: string, message: string, ms: number): void {
     const same = title + '\n' + message;
     if (!(Date.now() < errorsHeldUntil && heldAlert === same)) {
+      // shown whatever is held; what was held stays held
+      const until = errorsHeldUntil;
       errorsHeldUntil = 0;
       AlertHelper.show(type, title, message);
+      errorsHeldUntil = until;
       heldAlert = same;
     }
     AlertHelper.holdErrors(ms);

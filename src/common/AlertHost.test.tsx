@@ -202,6 +202,22 @@ describe('alerts after a request refused offline', () => {
     expect(message()).toBe('Bütün Alanlar Doldurulmalı');
   });
 
+  it('holds the failure alerts of several reads refused together, each one', async () => {
+    render(<AlertHost />);
+    await refused(() => requests.createPost('merhaba'));
+    // the two lists load together, as the search screen loads its four
+    await act(async () => {
+      await Promise.all(
+        [requests.getListings('announcements'), requests.getListings('jobAnnouncements')].map((request) =>
+          request.catch(() => 0),
+        ),
+      );
+    });
+    for (const text of ['Gönderi paylaşılamadı.', 'Duyurular listelenemedi', 'İlanlar listelenemedi'])
+      act(() => AlertHelper.show('error', 'HATA', text));
+    expect(message()).toBe('İnternet bağlantısı yok.');
+  });
+
   it('shows the offline alert for a later write, whatever the reads refused meanwhile', async () => {
     render(<AlertHost />);
     await refused(() => requests.createPost('merhaba'));
