@@ -190,6 +190,14 @@ describe('everyday journeys', () => {
       'back at the top',
     );
     await settledShot(ali, 'everyday-phone-feed-back-at-top');
+    // the detail draws the picture too
+    await row.getByLabel('Gönderiyi aç').click();
+    await ali
+      .getByTestId('post-screen')
+      .getByLabel('Ekli resim: kampus.png')
+      .locator('visible=true')
+      .waitFor();
+    await settledShot(ali, 'everyday-phone-post-picture');
     await ali.context().close();
   });
 
@@ -215,6 +223,13 @@ describe('everyday journeys', () => {
     await settledShot(ali, 'everyday-desktop-menu-popover');
     await ali.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached', timeout: 5000 });
+    await row.getByLabel('Gönderiyi aç').click();
+    await ali
+      .getByTestId('post-screen')
+      .getByLabel('Ekli resim: kampus.png')
+      .locator('visible=true')
+      .waitFor();
+    await settledShot(ali, 'everyday-desktop-post-picture');
 
     // every drawer row is on the window
     const drawer = ali.getByTestId('drawer');
