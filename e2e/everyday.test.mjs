@@ -258,6 +258,17 @@ describe('everyday journeys', () => {
       'the whole form is in sight',
     );
     await settledShot(visitor, 'everyday-desktop-register');
+    // and the graduates' longer form
+    await visitor.goto(stack.webUrl + '/graduate');
+    await visible(visitor, 'Hesabın Var Mı ?');
+    assert.ok(
+      await inViewport(
+        visitor,
+        visitor.getByText('Hesabın Var Mı ?', { exact: true }).locator('visible=true'),
+      ),
+      "the graduates' form is in sight whole",
+    );
+    await settledShot(visitor, 'everyday-desktop-graduate');
     await visitor.context().close();
   });
 
