@@ -29,7 +29,7 @@ const times = (n: number, make: () => object) => Array.from({ length: n }, make)
 
 describe('counting unread notifications', () => {
   const cases: [string, object[], number, number][] = [
-    ['ten unread messages of one conversation', times(10, () => record('message', 4)), 10, 0],
+    ['ten unread messages of one conversation', times(10, () => record('message', 4)), 1, 0],
     [
       'three likes and two comments',
       [...times(3, () => record('like')), ...times(2, () => record('comment'))],
@@ -39,9 +39,9 @@ describe('counting unread notifications', () => {
     ['an eleventh beyond the first page', times(11, () => record('like')), 0, 10],
     ['a read one counts in neither', [record('like', null, later), record('message', 4, later)], 0, 0],
     [
-      'each unread message counts, whatever its conversation',
+      'conversation ids by value',
       [record('message', 4), { ...record('message'), conversationId: '4' }, record('message', 5)],
-      3,
+      2,
       0,
     ],
     ['a message beyond the first page', [...times(10, () => record('like')), record('message', 6)], 0, 10],
@@ -238,7 +238,7 @@ describe('the two counters together', () => {
     expect(queries(server.sent)).toHaveLength(1);
     server.answer([message(3), message(3), message(4), record('like'), record('comment'), record('like')]);
     await flush();
-    expect(shownCount(screen.getByTestId('unread-messages'))).toBe(' 3 ');
+    expect(shownCount(screen.getByTestId('unread-messages'))).toBe(' 2 ');
     expect(shownCount(screen.getByTestId('unread-notifications'))).toBe(' 3 ');
 
     // Every kind of refresh: an event, a reconnection, the interval, the drawer opening, a focus.

@@ -173,8 +173,7 @@ describe('the drawer', () => {
     const notifications = within(screen.getByTestId('section-Notifications')).getByTestId(
       'unread-notifications',
     );
-    // each unread message counts, as the conversation rows count them
-    expect(shownCount(messages)).toBe(' 7 ');
+    expect(shownCount(messages)).toBe(' 2 ');
     expect(shownCount(notifications)).toBe(' 3 ');
     expect(StyleSheet.flatten(messages.props.style)).toMatchObject({
       left: 80,

@@ -8,11 +8,14 @@ export const UNREAD_PAGE = 10;
 type Counted = Pick<NotificationRecord, 'notificationtype' | 'conversationId' | 'createdAt' | 'updatedAt'>;
 
 /**
- * Each unread notification counts on its own, messages in one counter (as the conversation rows
- * count them, so the counter is the sum of the rows' badges), the rest in the other; read ones (the
+ * Messages count once per conversation, every other notification on its own; read ones (the
  * server stamped a later `updatedAt`) not at all.
  */
 export function countUnread(records: readonly Counted[], kind: BadgeKind): number {
   const unread = records.slice(0, UNREAD_PAGE).filter(isUnread);
-  return unread.filter((r) => (r.notificationtype === 'message') === (kind === 'message')).length;
+  if (kind === 'notification') return unread.filter((r) => r.notificationtype !== 'message').length;
+  const conversations = new Set(
+    unread.filter((r) => r.notificationtype === 'message').map((r) => String(r.conversationId)),
+  );
+  return conversations.size;
 }

@@ -547,8 +547,8 @@ describe('the notification clean-up', () => {
     queryClient.setQueryData(['conversations'], [inbox, sixth]);
     const view = renderWithData(chat(false));
     await flush();
-    // the drawer counts each unread message, as the conversation's row does
-    expect(screen.getByTestId('unread-messages')).toHaveTextContent('2');
+    // two unread messages of one conversation: the drawer counts the conversation once
+    expect(screen.getByTestId('unread-messages')).toHaveTextContent('1');
     view.rerender(chat(true));
     fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } },
