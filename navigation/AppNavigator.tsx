@@ -24,7 +24,7 @@ import DrawerIcon from '../src/common/DrawerIcon';
 import OfflineLine from '../src/common/OfflineLine';
 import ReadingColumn from '../src/common/ReadingColumn';
 import type { IconName } from '../src/common/icons';
-import { colors, sizes, THEME_COLOR } from '../src/common/theme';
+import { colors, sizes, spacing, THEME_COLOR } from '../src/common/theme';
 import { useEscapeKey } from '../src/common/webKeys';
 import { session } from '../src/core/session';
 import { isAdmin } from '../src/core/settings';
@@ -128,9 +128,10 @@ function HiddenLabel({ title }: { title: string }) {
 }
 
 function SectionLabel({ title }: { title: string }) {
+  const wide = useWideLayout();
   return (
     <View style={styles.labelRow}>
-      <Text style={styles.labelText}>{title}</Text>
+      <Text style={[styles.labelText, wide && styles.labelWide]}>{title}</Text>
     </View>
   );
 }
@@ -229,5 +230,7 @@ const styles = StyleSheet.create({
   item: { borderRadius: 0, marginHorizontal: 0, marginVertical: 0 },
   labelRow: { flexDirection: 'row', alignItems: 'center' },
   labelText: { fontWeight: 'bold', color: colors.drawerTitle, margin: 16 },
+  // every row of the permanent drawer fits an 800-pixel window
+  labelWide: { marginVertical: spacing.drawerLabelWide },
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

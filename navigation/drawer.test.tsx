@@ -178,9 +178,9 @@ describe('the drawer', () => {
   });
 
   it('shows both counters beside their labels, messages at 80 and notifications at 90', async () => {
-    const tenOfOne = Array.from({ length: 6 }, () => unread('message', 3));
+    const sixOfOne = Array.from({ length: 6 }, () => unread('message', 3));
     await openDrawerAs(ali, [
-      ...tenOfOne,
+      ...sixOfOne,
       unread('like'),
       unread('like'),
       unread('comment'),

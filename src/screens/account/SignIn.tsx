@@ -68,6 +68,8 @@ export default function SignIn({ navigation, route }: AccountScreenProps<SignInP
   useOnUpdate(() => {
     if (session.jwtToken) openRoute(navigation, 'Home');
     const message = params?.message;
+    // Back after another form's success: what this one said before is over.
+    if (message || params?.resetMessage) setErrorMessages(null);
     if (message) {
       AlertHelper.show('success', alertTitles.success, signInTexts.memberCreated);
       // The follow-up shows even if the member has left by then.

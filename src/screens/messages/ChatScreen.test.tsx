@@ -22,6 +22,7 @@ import {
   type Recorder,
   type Step,
 } from '../../../test/timeline';
+import { UnreadBadge, UnreadRefresh } from '../../../navigation/UnreadBadge';
 import ChatScreen from './ChatScreen';
 import { openRoute } from '../../../navigation/openRoute';
 import { chooseFromSheet, resetSheet, shownSheet } from '../../../test/fakeActionSheet';
@@ -98,6 +99,8 @@ function server(request: { method: string; url: string; data: unknown }): Answer
     const from = before === null ? 0 : newestFirst.findIndex((m) => String(m.id) === before) + 1;
     return { status: 200, data: { data: newestFirst.slice(from, from + limit) } };
   }
+  if (request.method === 'GET' && path.startsWith('/notifications?$limit=10'))
+    return { status: 200, data: { data: pendingNotifications.filter((n) => n.recipientId === ME) } };
   if (request.method === 'GET' && path.startsWith('/notifications?conversationId='))
     return { status: 200, data: { data: pendingNotifications } };
   if (request.method === 'DELETE' && path.startsWith('/notifications/')) {
@@ -244,6 +247,15 @@ describe('without a connection', () => {
     await flush();
     expect(socket.emittedOf('mobilMessage')).toEqual([]);
     expect(recorder.timeline.filter(([kind, method]) => kind === 'request' && method === 'POST')).toEqual([]);
+  });
+
+  it('says the chat was never kept when nothing of it was loaded before', async () => {
+    setOnline(false);
+    await openChat(opened);
+    expect(screen.getByTestId('not-kept-offline')).toHaveTextContent(
+      'Bu sayfa çevrimdışı kullanılmak üzere henüz kaydedilmedi.',
+    );
+    setOnline(true);
   });
 
   it('shows the chat kept from the last visit at once, before the stored messages come', async () => {
@@ -528,6 +540,29 @@ describe('the notification clean-up', () => {
       () => expect(recorder.timeline).toContainEqual(['request', 'DELETE', '/notifications/50']),
       { timeout: 3000 },
     );
+  });
+
+  it("clears the drawer's counter within a second of the chat being read", async () => {
+    pendingNotifications = [notification(31, ME), notification(30, ME)];
+    const chat = (shown: boolean) => (
+      <>
+        <UnreadRefresh>
+          <UnreadBadge kind="message" />
+        </UnreadRefresh>
+        {shown && <ChatScreen navigation={{} as never} route={{ params: opened as never }} />}
+      </>
+    );
+    queryClient.setQueryData(['conversations'], [inbox, sixth]);
+    const view = renderWithData(chat(false));
+    await flush();
+    // two unread messages of one conversation: the drawer counts the conversation once
+    expect(screen.getByTestId('unread-messages')).toHaveTextContent('1');
+    view.rerender(chat(true));
+    fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } },
+    });
+    await waitFor(() => expect(pendingNotifications).toEqual([]));
+    await waitFor(() => expect(screen.queryByTestId('unread-messages')).toBeNull(), { timeout: 1000 });
   });
 
   it('leaves the room and runs once more when the chat closes', async () => {

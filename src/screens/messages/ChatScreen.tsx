@@ -16,6 +16,7 @@ import {
 import type { Navigation } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import Avatar from '../../common/Avatar';
+import NotKeptOffline from '../../common/NotKeptOffline';
 import { colors, sizes, spacing } from '../../common/theme';
 import { useEnterSends } from '../../common/webKeys';
 import { sameId, type Id } from '../../core/ids';
@@ -188,6 +189,7 @@ function Chat({ target }: { target: ChatTarget }) {
 
   return (
     <View style={styles.screen} testID="chat-screen">
+      <NotKeptOffline kept={chat.kept} />
       <GiftedChat<ChatMessage>
         messages={shown}
         user={{ _id: session.userId ?? '' }}

@@ -451,6 +451,23 @@ describe('deleting', () => {
     expect(screen.getByText(count)).toBeOnTheScreen();
   });
 
+  it('deletes the comment chosen, by its id, when a reload lands between the menu and the deletion', async () => {
+    answerDialog('Evet');
+    const comments = [makeComment(1), makeComment(2, { author: member(ME) })];
+    serve({ post: makePost(1, { comment_count: 2 }), comments });
+    await showPost();
+    fireEvent.press(within(screen.getByTestId('comment-card-2')).getByLabelText('Yorum menüsü'));
+    // a newer comment comes with the focus reload while the menu is open
+    comments.push(makeComment(3));
+    refocus();
+    await flush();
+    expect(commentIds()).toEqual(['comment-card-3', 'comment-card-2', 'comment-card-1']);
+    await chooseFromSheet(2);
+    await flush();
+    expect(recorder.timeline).toContainEqual(['request', 'DELETE', '/comments/2']);
+    expect(commentIds()).toEqual(['comment-card-3', 'comment-card-1']);
+  });
+
   it('opens the comment editor with the comment’s ids on "Düzenle"', async () => {
     const mine = makeComment(2, { author: member(ME) });
     serve({ comments: [mine] });

@@ -111,10 +111,10 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
       },
     });
 
-  const deleteComment = (comment: Comment, commentIndex: number) =>
+  const deleteComment = (comment: Comment) =>
     removeComment.mutate(comment.id, {
       onSuccess: () => {
-        dropShownComment(postId, commentIndex);
+        dropShownComment(postId, comment.id);
         changeShownPost(postId, (p) => ({ ...p, comment_count: p.comment_count - 1 }));
         AlertHelper.show('success', alertTitles.success, postTexts.commentDeleted);
       },
@@ -124,14 +124,12 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
       },
     });
 
-  const postidComment = (comment: Comment, commentIndex: number) =>
+  const postidComment = (comment: Comment) =>
     openMenu((choice) => {
       if (choice === 'edit')
         openRoute(navigation, 'ChangeCommentPage', { postId: comment.postId, commentId: comment.id });
       else if (choice === 'delete')
-        void deleteAlert(postTexts.commentDeleteQuestion).then(
-          (yes) => yes && deleteComment(comment, commentIndex),
-        );
+        void deleteAlert(postTexts.commentDeleteQuestion).then((yes) => yes && deleteComment(comment));
     });
 
   const getLike = () =>
@@ -193,7 +191,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
             }
           />
         )}
-        {comments.map((comment, index) => (
+        {comments.map((comment) => (
           <FramedBox key={String(comment.id)} testID={'comment-card-' + comment.id}>
             <BoxRow>
               <AuthorAvatar author={comment.author} navigation={navigation} />
@@ -203,7 +201,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
                   updatedAt={comment.updatedAt}
                   navigation={navigation}
                   menuLabel={labels.commentMenu}
-                  onMenu={() => postidComment(comment, index)}
+                  onMenu={() => postidComment(comment)}
                   othersMenu={{
                     label: moderationLabels.commentOptions,
                     onPress: () => othersMenu([reportEntry(navigation, { commentId: comment.id })]),

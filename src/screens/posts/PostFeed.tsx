@@ -1,9 +1,11 @@
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import type { LegendListRef } from '@legendapp/list/react-native';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute, type Navigation } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
 import DrawerIcon from '../../common/DrawerIcon';
+import NotKeptOffline from '../../common/NotKeptOffline';
 import { colors, hitSlop, sizes, spacing } from '../../common/theme';
 import type { Id } from '../../core/ids';
 import { log } from '../../core/log';
@@ -19,6 +21,7 @@ import { useLikeButton } from './useLikeButton';
 import { usePostMenu } from './usePostMenu';
 import { reportEntry, useOthersMenu } from '../moderation/useOthersMenu';
 import { useFocusReload } from '../../common/useFocusReload';
+import { holdsPost, onNewPost } from './newPostInSight';
 
 export interface PostFeedProps {
   /** "Home": all posts with the add button; "Profile": the signed-in member's; "Users": `userId`'s. */
@@ -88,6 +91,24 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
 
   const postLike = useLikeButton(oynat);
 
+  // After a post is made the feed shows its top, where the reload brings the new post.
+  const list = useRef<LegendListRef>(null);
+  const toTop = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: false }), []);
+  const awaited = useRef<Id | null>(null);
+  useEffect(
+    () =>
+      onNewPost((id) => {
+        awaited.current = id;
+        toTop();
+      }),
+    [toTop],
+  );
+  useEffect(() => {
+    if (!holdsPost(posts, awaited.current)) return;
+    awaited.current = null;
+    toTop();
+  }, [posts, toTop]);
+
   const deletePost = useCallback(
     (post: Post) =>
       remove.mutate(post.id, {
@@ -143,11 +164,12 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
       )}
       {feed.reachedEnd && (
         <View style={styles.endCard} testID="feed-end">
-          <Text style={styles.endText}>{feedTexts.noPosts}</Text>
+          <Text style={styles.endText}>{posts.length > 0 ? feedTexts.noOlderPosts : feedTexts.noPosts}</Text>
           <Pressable
             accessibilityRole="link"
             hitSlop={hitSlop(spacing.touchSlop)}
-            onPress={() => openRoute(navigation, 'Home')}
+            // Home is open already: back to its top
+            onPress={where === 'Home' ? toTop : () => openRoute(navigation, 'Home')}
           >
             <Text style={styles.endLink}>{feedTexts.backHome}</Text>
           </Pressable>
@@ -158,7 +180,9 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
 
   return (
     <View style={styles.feed} testID="post-feed">
+      <NotKeptOffline kept={feed.kept} />
       <FeedList
+        listRef={list}
         data={posts}
         renderItem={renderItem}
         keyExtractor={keyOf}

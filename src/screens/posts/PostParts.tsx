@@ -1,12 +1,19 @@
-import type { ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute, type Navigation } from '../../../navigation/openRoute';
 import Avatar from '../../common/Avatar';
 import BoxRow from '../../common/BoxRow';
 import ContentView from '../../common/ContentView';
 import FramedBox from '../../common/FramedBox';
-import { attachmentUrl, formatBytes, shortenName, shortenTime } from '../../common/format';
+import {
+  attachmentUrl,
+  formatBytes,
+  isPictureFile,
+  shortenName,
+  shortenTime,
+  sizedAttachmentUrl,
+} from '../../common/format';
 import { gotoBrowserUrl } from '../../common/gotoBrowserUrl';
 import { Icon } from '../../common/icons';
 import { colors, hitSlop, sizes, spacing } from '../../common/theme';
@@ -92,6 +99,31 @@ export function AuthorLine({
   );
 }
 
+/**
+ * A post's attachment: a picture is drawn in the size the server makes of it and opens the whole
+ * picture; other files, and a picture that cannot be drawn, are the file button.
+ */
+export function Attachment({ file }: { file: UploadRecord }) {
+  const [failed, setFailed] = useState(false);
+  if (failed || !isPictureFile(file.path)) return <AttachmentButton file={file} />;
+  return (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel={labels.attachedPicture(file.originalname)}
+      style={styles.picture}
+      onPress={() => void gotoBrowserUrl(attachmentUrl(file.path))}
+    >
+      <Image
+        testID="attachment-picture"
+        source={{ uri: sizedAttachmentUrl(file.path) }}
+        resizeMode="contain"
+        style={styles.pictureImage}
+        onError={() => setFailed(true)}
+      />
+    </Pressable>
+  );
+}
+
 /** "   name ---  size  " on a theme-coloured button that opens the file's address. */
 export function AttachmentButton({ file }: { file: UploadRecord }) {
   const text = '   ' + file.originalname + ' ---  ' + formatBytes(file.size) + '  ';
@@ -174,7 +206,7 @@ export function PostCard({
             othersMenu={onOthersMenu && { label: moderationLabels.postOptions, onPress: onOthersMenu }}
           />
           <ContentView value={post.content} style={styles.content} />
-          {post.isFileUploaded && post.file ? <AttachmentButton file={post.file} /> : null}
+          {post.isFileUploaded && post.file ? <Attachment file={post.file} /> : null}
           <View style={styles.actions}>
             <Heart liked={isLikedNow(post)} rotate={rotate} onPress={onLike} />
             <Text style={styles.count} testID="like-count">
@@ -229,6 +261,13 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   attachmentText: { color: colors.white, flexShrink: 1 },
+  picture: {
+    marginBottom: spacing.s,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: colors.whitesmoke,
+  },
+  pictureImage: { width: '100%', height: sizes.attachedPicture },
   actions: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
   count: { color: colors.black, fontSize: sizes.bodyText, marginLeft: spacing.xs },
 });

@@ -5,6 +5,7 @@ import { reasonInQuery, recordedRemoval } from '../../hooks/moderation.js'
 import { spends } from '../../hooks/budget.js'
 import type { WriteBudget } from '../../limits/budgets.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
+import { withdrawCommentNotice } from '../notifications/withdraw.js'
 import { CommentsService } from './comments.class.js'
 import { commentColumns, commentDataValidator, commentPatchValidator, commentQueryValidator, commentUpdateValidator } from './comments.schema.js'
 
@@ -33,7 +34,7 @@ export function comments(app: Application, budget: WriteBudget) {
     },
     after: {
       get: [visibleAuthor((id) => `No comment ${id}`)],
-      remove: [recordedRemoval('comment')]
+      remove: [recordedRemoval('comment'), withdrawCommentNotice]
     }
   })
 }

@@ -4,6 +4,7 @@ import { notAcrossBlock, postAuthor, withHidden } from '../../hooks/blocks.js'
 import { spends } from '../../hooks/budget.js'
 import type { WriteBudget } from '../../limits/budgets.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
+import { withdrawLikeNotice } from '../notifications/withdraw.js'
 import { LikesService } from './likes.class.js'
 import { likeColumns, likeDataValidator, likeQueryValidator, likeRemoveQueryValidator } from './likes.schema.js'
 
@@ -30,7 +31,8 @@ export function likes(app: Application, budget: WriteBudget) {
       find: [validateQuery(likeQueryValidator), withHidden],
       create: [validateData(likeDataValidator), notAcrossBlock(postAuthor, 'You cannot like the posts of this member'), spends(budget, 'like')],
       remove: [ownLikeOrQuery]
-    }
+    },
+    after: { remove: [withdrawLikeNotice] }
   })
 }
 
