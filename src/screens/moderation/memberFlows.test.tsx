@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert, Dimensions, Platform } from 'react-native';
 
+import MenuPopoverHost from '../../common/MenuPopover';
 import { chooseFromSheet, resetSheet, shownSheet } from '../../../test/fakeActionSheet';
 import { flush, record, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
@@ -120,6 +121,34 @@ describe("a member's profile menu", () => {
     fireEvent.press(screen.getByLabelText('Üye seçenekleri'));
     expect(shownSheet()?.options).toEqual(['Kapat', 'Şikayet et', 'Engelle']);
   }
+
+  it('on the desktop site opens beside its icon with the same entries', async () => {
+    const os = Platform.OS;
+    const window = Dimensions.get('window');
+    const wide = { width: 1280, height: 800, scale: 1, fontScale: 1 };
+    try {
+      Platform.OS = 'web';
+      act(() => Dimensions.set({ window: wide, screen: wide }));
+      renderWithData(
+        <>
+          <User navigation={navigation} route={{ params: { userId: 12 } }} />
+          <MenuPopoverHost />
+        </>,
+      );
+      await flush();
+      fireEvent.press(screen.getByLabelText('Üye seçenekleri'));
+      expect(shownSheet()).toBeNull();
+      const box = within(screen.getByTestId('menu-popover'));
+      fireEvent.press(box.getByText('Şikayet et'));
+      expect(screen.queryByTestId('menu-popover')).toBeNull();
+      expect(recorder.timeline.filter((step) => step[0] === 'open')).toEqual([
+        ['open', 'ReportPage', { userId: 12 }],
+      ]);
+    } finally {
+      Platform.OS = os;
+      act(() => Dimensions.set({ window, screen: window }));
+    }
+  });
 
   it('opens the report page for the member', async () => {
     await openMenu();

@@ -5,7 +5,9 @@ import { useCallback } from 'react';
 import { openRoute, type Navigation } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
 import { confirm } from '../../common/confirm';
+import { focusedAnchor, showMenuPopover } from '../../common/MenuPopover';
 import { colors } from '../../common/theme';
+import { useWideLayout } from '../../common/wideLayout';
 import type { Id } from '../../core/ids';
 import { alertTitles } from '../../strings/common';
 import { blockTexts, moderationMenu } from '../../strings/moderation';
@@ -17,23 +19,34 @@ export interface MenuEntry {
   onPress: () => void;
 }
 
-/** The menu of what is someone else's: "Kapat" (also the cancel entry), then the given entries. */
+/**
+ * The menu of what is someone else's: "Kapat" (also the cancel entry), then the given entries; on the
+ * desktop site in the small box beside its icon, as the own records' menus.
+ */
 export function useOthersMenu(): (entries: MenuEntry[]) => void {
   const { showActionSheetWithOptions } = useActionSheet();
+  const wide = useWideLayout();
   return useCallback(
-    (entries) =>
+    (entries) => {
+      const options = [moderationMenu.close, ...entries.map((entry) => entry.title)];
+      const choose = (index?: number) => {
+        if (index) entries[index - 1]?.onPress();
+      };
+      if (wide) {
+        showMenuPopover({ options, anchor: focusedAnchor(), onChoose: choose });
+        return;
+      }
       showActionSheetWithOptions(
         {
-          options: [moderationMenu.close, ...entries.map((entry) => entry.title)],
+          options,
           cancelButtonIndex: 0,
           tintColor: colors.theme,
           textStyle: { fontWeight: 'bold', color: colors.theme },
         },
-        (index) => {
-          if (index) entries[index - 1]?.onPress();
-        },
-      ),
-    [showActionSheetWithOptions],
+        choose,
+      );
+    },
+    [showActionSheetWithOptions, wide],
   );
 }
 
