@@ -140,6 +140,7 @@ before(async () => {
   })
   webPush = await fakeService(({ path }) => {
     if (path.startsWith('/gone/')) return { status: 410 }
+    if (path.startsWith('/unknown/')) return { status: 404 }
     if (failOnce.delete(path)) return { status: 503 }
     return { status: 201, delayMs: path.startsWith('/slow/') ? 1500 : 0 }
   })
@@ -350,17 +351,18 @@ describe('pushes', () => {
     )
   })
 
-  it('removes the devices the push services report as gone, by ticket, receipt or 410', async () => {
+  it('removes the devices the push services report as gone, by ticket, receipt, 404 or 410', async () => {
     const [kept, goneNow, goneLater] = [expoToken('kept'), expoToken('uninstalled'), expoToken('receipt')]
     goneTokens.add(goneNow)
     goneByReceipt.add(goneLater)
     const live = browserSubscription(`${webPush.url}/push/live-${crypto.randomBytes(4).toString('hex')}`)
     const gone = browserSubscription(`${webPush.url}/gone/${crypto.randomBytes(4).toString('hex')}`)
+    const unknown = browserSubscription(`${webPush.url}/unknown/${crypto.randomBytes(4).toString('hex')}`)
     for (const token of [kept, goneNow, goneLater]) await register(alice, { kind: 'expo', token })
-    for (const browser of [live, gone]) await register(alice, { kind: 'web', subscription: browser.json })
+    for (const browser of [live, gone, unknown]) await register(alice, { kind: 'web', subscription: browser.json })
     await like()
     await server.pusher.idle() // receipts are asked for after their pause, within the queue
-    assert.equal(webTo(gone.json.endpoint).length, 1)
+    assert.deepEqual([gone, unknown].map((browser) => webTo(browser.json.endpoint).length), [1, 1])
     assert.deepEqual(await devicesOf(alice), [
       { kind: 'expo', token: kept },
       { kind: 'web', token: live.json.endpoint }
