@@ -362,7 +362,10 @@ describe('pushes', () => {
     for (const browser of [live, gone, unknown]) await register(alice, { kind: 'web', subscription: browser.json })
     await like()
     await server.pusher.idle() // receipts are asked for after their pause, within the queue
-    assert.deepEqual([gone, unknown].map((browser) => webTo(browser.json.endpoint).length), [1, 1])
+    assert.deepEqual(
+      [gone, unknown].map((browser) => webTo(browser.json.endpoint).length),
+      [1, 1]
+    )
     assert.deepEqual(await devicesOf(alice), [
       { kind: 'expo', token: kept },
       { kind: 'web', token: live.json.endpoint }
