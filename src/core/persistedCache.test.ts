@@ -201,12 +201,12 @@ describe('the cost of a save', () => {
     const reads = jest.spyOn(client.getQueryCache(), 'getAll');
     for (let id = 1; id <= 1000; id++) client.setQueryData(['post', String(id)], post(id));
     expect(reads).not.toHaveBeenCalled();
-    // a kept one: one read for its adding, one for its answer
+    // a kept one: one read for its adding at once, one for its answer once the throttle lets it
     client.setQueryData(['member', '7'], member(7));
-    expect(reads).toHaveBeenCalledTimes(2);
+    expect(reads).toHaveBeenCalledTimes(1);
     await waitFor(async () => expect(await keptKeys(7)).toEqual([['member', '7']]), { timeout: 3000 });
-    // the throttle's trailing save, so that nothing is left running after the test
     await pass(1100);
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 });
 
