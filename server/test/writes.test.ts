@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { call, member, startTestServer, upload, type Member, type TestServer } from './helpers.js'
-import { WriteBudget } from '../src/limits/budgets.js'
+import { defaultWriteBudgets, WriteBudget } from '../src/limits/budgets.js'
 
 // One member can neither flood the others with writes nor fill the disk, and nothing deleted stays served.
 const minute = 60_000
@@ -71,7 +71,7 @@ describe('write budgets', () => {
       // three a minute, and one a second
       const budget = new WriteBudget(
         {
-          ...small,
+          ...defaultWriteBudgets,
           post: [
             { max: 3, windowMs: minute },
             { max: 1, windowMs: 1000 }
