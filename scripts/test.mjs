@@ -2,6 +2,7 @@
 // tests (on the embedded database, and on a PostgreSQL server when DATABASE_URL is set), the settings
 // check of two exports, the native projects of both phones (`expo prebuild` in a scratch copy), then the
 // browser journeys.
+import './projectNode.mjs';
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 
@@ -85,6 +86,7 @@ const exportSettings = await run('settings', 'node', [
   '--test',
   '--test-reporter=tap',
   'scripts/export-settings.test.mjs',
+  'scripts/projectNode.test.mjs',
 ]);
 record('settings', exportSettings.code, nodeCounts(exportSettings.output));
 

@@ -198,3 +198,58 @@ describe('profile photo sizes', () => {
     assert.deepEqual(left.sort(), [name, name.replace('.jpg', '.128.webp')].sort(), 'one copy, no half-written files')
   })
 })
+
+describe('picture attachments', () => {
+  let server: TestServer
+  let ali: Member
+  before(async () => {
+    server = await startTestServer()
+    ali = await member(server, 'Ali')
+  })
+  after(() => server.close())
+
+  async function attach(name: string, bytes: Buffer) {
+    const post = (await call(server, 'POST', '/posts', { content: name }, ali.token)).body
+    const stored = await upload(server, ali.token, 'attachment', post.id, name, bytes)
+    assert.equal(stored.status, 201)
+    return (stored.body.path as string).replace(/^public\//, '')
+  }
+
+  it('serves a picture attached to a post in the sizes a photo has, the original as it was', async () => {
+    const original = await photo(2000, 1000)
+    const address = await attach('kampus.jpg', original)
+    const sized = await served(server, `${address}?s=512`)
+    assert.equal(sized.status, 200)
+    assert.equal(sized.type, 'image/webp')
+    const { width, height } = await sharp(sized.bytes).metadata()
+    assert.deepEqual([width, height], [512, 256])
+    const whole = await served(server, address)
+    assert.deepEqual([whole.type, whole.bytes.equals(original)], ['image/jpeg', true])
+  })
+
+  it('answers 404 for a size of an attached picture it cannot read, and the original still', async () => {
+    const broken = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), crypto.randomBytes(200)])
+    const address = await attach('bozuk.png', broken)
+    assert.equal((await served(server, `${address}?s=512`)).status, 404)
+    assert.equal((await served(server, address)).status, 200)
+  })
+
+  it('gives a document attachment no sizes: any ask is the file itself', async () => {
+    const text = Buffer.from('ders notları\n')
+    const address = await attach('notlar.txt', text)
+    const answer = await served(server, `${address}?s=512`)
+    assert.deepEqual([answer.status, answer.bytes.equals(text)], [200, true])
+  })
+
+  it('removes the sizes with the post', async () => {
+    const address = await attach('silinecek.png', await photo(600, 600, 'png'))
+    assert.equal((await served(server, `${address}?s=512`)).status, 200)
+    const name = address.replace('uploads/', '')
+    const sizes = () => fs.readdirSync(server.ctx.uploadsDir).filter((f) => f.startsWith(name.replace(/\.png$/, '.')))
+    assert.ok(sizes().length >= 2, sizes().join())
+    const post = (await call(server, 'GET', `/posts?userId=${ali.id}`, undefined, ali.token)).body.data.find((p: any) => p.content === 'silinecek.png')
+    assert.equal((await call(server, 'DELETE', `/posts/${post.id}`, undefined, ali.token)).status, 200)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    assert.deepEqual(sizes(), [])
+  })
+})

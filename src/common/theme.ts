@@ -127,6 +127,10 @@ export const sizes = {
   chatAvatar: 36,
   /** The chat header's avatar. */
   headerAvatar: 32,
+  /** The height a post's attached picture is drawn in. */
+  attachedPicture: 240,
+  /** A menu opened beside its icon on the desktop site. */
+  menuPopoverWidth: 180,
 } as const;
 
 export const spacing = {
@@ -139,6 +143,8 @@ export const spacing = {
   likersIndent: 15,
   /** How far a small pressable text's touch area reaches beyond it. */
   touchSlop: 20,
+  /** Above and below a drawer label on the desktop site, so every row fits an 800-pixel window. */
+  drawerLabelWide: 10,
 } as const;
 
 /** A touch area reaching `by` points beyond a control on every side. */

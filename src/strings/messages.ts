@@ -27,6 +27,8 @@ export const directoryTexts = {
 export const notificationListTexts = {
   liked: 'Bir gönderini beğendi.',
   commented: 'Bir gönderine yorum yaptı.',
+  /** Under the row's text: what it is about, in quotes. */
+  about: (words: string) => `“${words}”`,
   loading: 'Gönderiler yükleniyor...',
   noMore: 'Daha fazla gönderi yok.',
 } as const;

@@ -15,6 +15,8 @@ export const POST_LENGTH_ERRORS = [
 
 export const feedTexts = {
   noPosts: 'Hiç gönderi yok.',
+  /** The end card after the last post. */
+  noOlderPosts: 'Daha eski gönderi yok.',
   backHome: commonTexts.backHome,
   loadFailed: 'Gönderiler listelenemedi.',
   liked: 'Bir gönderiyi beğendiniz.',

@@ -4,8 +4,9 @@ import crypto from 'node:crypto'
 import sharp from 'sharp'
 
 /**
- * Smaller copies of a profile photo, by the longer side in pixels: lists and avatars draw the small one,
- * the profile card the larger; the original stays as it was uploaded.
+ * Smaller copies of a profile photo or of a picture attached to a post, by the longer side in pixels: lists and
+ * avatars draw the small one, the profile card and the feeds' attached pictures the larger; the original stays
+ * as it was uploaded.
  */
 export const pictureSizes = [128, 512] as const
 export type PictureSize = (typeof pictureSizes)[number]

@@ -12,7 +12,7 @@ export async function discardUploads(ctx: Context, select: (query: Knex.QueryBui
   const removed: Array<{ name: string }> = await select(knex('uploads')).delete().returning(['name'])
   for (const { name } of removed) {
     fs.promises.rm(path.join(ctx.uploadsDir, name), { force: true }).catch((error) => ctx.log(`upload ${name} stays on disk: ${error?.message}`))
-    discardPictureSizes(ctx.uploadsDir, name) // a profile photo's copies, if it had any
+    discardPictureSizes(ctx.uploadsDir, name) // the copies of a profile photo or an attached picture, if it had any
   }
   return removed.length
 }

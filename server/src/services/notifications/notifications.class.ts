@@ -8,6 +8,16 @@ import { pageOf } from '../../validation.js'
 import { notificationColumns, type Notification, type NotificationData, type NotificationQuery, type NotificationRow } from './notifications.schema.js'
 import { checkCursor, whereOlder } from '../../database/lists.js'
 
+/** Enough for a row's line. */
+const ABOUT_LENGTH = 80
+
+/** The first words of what a like or comment notification tells of: the post liked, the sender's newest comment on the post. */
+const aboutText = `case r.notificationtype
+  when 'like' then (select left(p.content, ${ABOUT_LENGTH}) from posts p where p.id = r."postId")
+  when 'comment' then (select left(c.text, ${ABOUT_LENGTH}) from comments c where c."postId" = r."postId" and c."userId" = r."senderId"
+    order by c."createdAt" desc, c.id desc limit 1)
+  end`
+
 /** Likes, comments and messages told to their member; whose and to whom are checked by the hooks. */
 export class NotificationsService {
   constructor(private ctx: Context) {}
@@ -26,6 +36,7 @@ export class NotificationsService {
       anchor.where('recipientId', me).orWhereIn('conversationId', knex('conversations').select('id').where('userA', me).orWhere('userB', me))
     )
     const query = knex('notifications').where(where).select(notificationColumns)
+    if (params.hidden?.length) query.whereNotIn('senderId', params.hidden)
     if (before !== undefined) whereOlder(query, 'notifications', before)
     query
       .orderBy([
@@ -34,7 +45,7 @@ export class NotificationsService {
       ])
       .limit(limit, { skipBinding: true })
       .offset(skip)
-    const record = jsonObject({ ...columnFields('r', notificationColumns), other: memberJson('o') })
+    const record = jsonObject({ ...columnFields('r', notificationColumns), other: memberJson('o'), about: aboutText })
     return jsonPage<Notification>(knex, page, query, record, 'r."createdAt" desc, r.id desc', joinById(limit, 'users', 'o', 'r."senderId"'))
   }
 

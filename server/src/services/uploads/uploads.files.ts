@@ -205,9 +205,13 @@ export function uploadFiles(app: Application, budget: WriteBudget) {
       // only names the store issued; anything else (../, slashes) never reaches the disk
       const row = /^[0-9a-f-]{36}\.[a-z0-9]{1,5}$/.test(name) ? await ctx0.knex('uploads').where({ name }).first() : undefined
       if (!row) throw new NotFound('No such file')
-      // a profile photo in one of its sizes (?s=128 or ?s=512); any other ask gets the original
-      const size = row.role === 'pp' && ctx.query.s !== undefined ? parseSize(ctx.query.s) : null
+      // a profile photo or a picture attached to a post in one of its sizes (?s=128 or ?s=512); any other ask
+      // gets the original
+      const attachedPicture = row.role === 'attachment' && String(row.mimetype).startsWith('image/')
+      const size = (row.role === 'pp' || attachedPicture) && ctx.query.s !== undefined ? parseSize(ctx.query.s) : null
       const sized = size ? await sizedPictureFile(uploadsDir, row.name, size) : null
+      // a feed shows an attached picture only in a size made here: one this server cannot read is a file button
+      if (size && !sized && attachedPicture) throw new NotFound('No picture of this size can be made of this file')
       // a photo that could not be converted is served as it is only when phones make such files
       if (size && !sized && !unconvertedKinds.some((kind) => row.name.endsWith(`.${kind}`))) throw new NotFound('This picture cannot be shown')
       ctx.set('Content-Type', sized ? 'image/webp' : row.mimetype || 'application/octet-stream')
