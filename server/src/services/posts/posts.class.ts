@@ -5,7 +5,7 @@ import type { Context } from '../../context.js'
 import { rawRows } from '../../database/db.js'
 import { checkCursor, containsPattern } from '../../database/lists.js'
 import { discardUploads } from '../../files/stored-files.js'
-import { touch, toFeathersError, type PreparedJson, type List } from '../../common.js'
+import { KeptJson, touch, toFeathersError, type PreparedJson, type List } from '../../common.js'
 import { isoText, joinById, jsonArray, listAnswer } from '../../http/json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf, type Page } from '../../validation.js'
@@ -94,7 +94,7 @@ async function loadPosts(knex: Knex, callerId: number, where: PostFilter): Promi
 const likedText = 'select "postId" from likes where "userId" = $1 and "postId" = any($2::int[])'
 
 /** A feed's first page, from the cache while nothing on it changed; the caller's likes are its own. */
-async function firstPage(knex: Knex, cache: FeedCache, callerId: number, page: Page<PostFilter>): Promise<string> {
+async function firstPage(knex: Knex, cache: FeedCache, callerId: number, page: Page<PostFilter>): Promise<PreparedJson<List<Post>>> {
   const { fields, values } = postsValues(callerId, page.where, page)
   const shown = values.slice(1)
   const key = `${fields.join(',')}|${shown.join(',')}|${page.limit}`
@@ -103,7 +103,8 @@ async function firstPage(knex: Knex, cache: FeedCache, callerId: number, page: P
     key,
     callerId,
     async () => (await rawRows<SharedPage>(knex, text, shown, name))[0],
-    async (ids) => new Set((await rawRows<{ postId: number }>(knex, likedText, [callerId, ids], 'posts_liked')).map((row) => row.postId))
+    async (ids) => new Set((await rawRows<{ postId: number }>(knex, likedText, [callerId, ids], 'posts_liked')).map((row) => row.postId)),
+    (data, keep) => (keep ? new KeptJson<List<Post>>(listAnswer<Post>(page, data).text) : listAnswer<Post>(page, data))
   )
 }
 
@@ -111,7 +112,7 @@ async function firstPage(knex: Knex, cache: FeedCache, callerId: number, page: P
 async function loadPage(knex: Knex, callerId: number, page: Page<PostFilter>, signal?: AbortSignal, cache?: FeedCache): Promise<PreparedJson<List<Post>>> {
   const answer = (data: string) => listAnswer<Post>(page, data)
   // while nothing can be kept, one statement answers as on the other pages
-  if (cache?.keeping && page.skip === 0 && page.before === undefined && page.search === undefined) return answer(await firstPage(knex, cache, callerId, page))
+  if (cache?.keeping && page.skip === 0 && page.before === undefined && page.search === undefined) return firstPage(knex, cache, callerId, page)
   await checkCursor(knex, 'posts', page.before)
   const { fields, values } = postsValues(callerId, page.where, page)
   if (page.search !== undefined && page.skip === 0) {
