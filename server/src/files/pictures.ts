@@ -4,10 +4,10 @@ import crypto from 'node:crypto'
 import sharp from 'sharp'
 
 /**
- * Smaller copies of a profile photo, by the longer side in pixels: lists and avatars draw the small one,
- * the profile card the larger; the original stays as it was uploaded.
+ * Smaller copies of a profile photo, by the longer side in pixels: lists and avatars draw the small one, the
+ * drawer's card the middle one, the profile card the larger; the original stays as it was uploaded.
  */
-export const pictureSizes = [128, 512] as const
+export const pictureSizes = [128, 256, 512] as const
 export type PictureSize = (typeof pictureSizes)[number]
 export const listSize: PictureSize = 128
 
