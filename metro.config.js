@@ -20,7 +20,12 @@ const settingsKey = createHash('sha256')
   .update(JSON.stringify({ publicEnv, extra: exp.extra ?? null, web: exp.web ?? null }))
   .digest('hex');
 
-config.transformer = { ...config.transformer, settingsKey };
+config.transformer = {
+  ...config.transformer,
+  settingsKey,
+  babelTransformerPath: require.resolve('./metro.text-transformer.js'),
+};
+config.resolver.sourceExts = [...config.resolver.sourceExts, 'txt'];
 
 // One copy of the data cache's core: the cache persister pins a patch release of its own, which put
 // the core into the web bundle twice.

@@ -15,9 +15,13 @@ it.each<[string, string[]]>([
       'ChangePostPage',
       'WriteCommentPage',
       'ChangeCommentPage',
+      'Licences',
     ],
   ],
-  ['Profile', ['ProfileScreen', 'Post', 'ChangePostPage', 'WriteCommentPage', 'ChangeCommentPage']],
+  [
+    'Profile',
+    ['ProfileScreen', 'Post', 'ChangePostPage', 'WriteCommentPage', 'ChangeCommentPage', 'Licences'],
+  ],
   [
     'Homescr',
     [
@@ -29,6 +33,7 @@ it.each<[string, string[]]>([
       'ChangePostPage',
       'WriteCommentPage',
       'ChangeCommentPage',
+      'Licences',
     ],
   ],
   ['Message', ['MessageScreen', 'ChatScreen', 'AllUserList']],

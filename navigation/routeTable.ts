@@ -169,6 +169,14 @@ export const ROUTE_TABLE = {
       ? lazyScreen(() => import('../src/screens/posts/ChangeCommentPage'))
       : () => require('../src/screens/posts/ChangeCommentPage').default,
   },
+  // Opened from the own profile.
+  Licences: {
+    params: params<undefined>(),
+    path: 'licences',
+    stacks: ['main', 'profile'],
+    header: 'back',
+    screen: () => require('../src/screens/profiles/Licences').default,
+  },
 
   // Messaging and notifications.
   MessageScreen: {

@@ -45,24 +45,36 @@ export interface NewMember {
   isVerified?: boolean
 }
 
-/** Inserts a member; for unverified ones also returns the confirmation token to mail. */
-export async function insertMember(ctx: Context, db: Knex, member: NewMember): Promise<{ user: User; token?: string }> {
+/**
+ * Inserts a member; for unverified ones also returns the confirmation token to mail. With `replaceUnconfirmed`
+ * an address registered but never confirmed is no one's yet: its row takes the new password, names and token
+ * (the link mailed before stops working); a confirmed address is still taken.
+ */
+export async function insertMember(ctx: Context, db: Knex, member: NewMember, { replaceUnconfirmed = false } = {}): Promise<{ user: User; token?: string }> {
   const email = normaliseEmail(member.email)
   const password = member.passwordHash ?? (await hashPassword(ctx, member.password ?? ''))
   const verify = member.isVerified ? undefined : newToken()
+  const row = {
+    email,
+    password,
+    name: member.name,
+    surname: member.surname,
+    departmentId: member.departmentId ?? null,
+    isVerified: !!member.isVerified,
+    verifyToken: verify?.hash ?? null,
+    verifyExpires: verify ? new Date(Date.now() + 7 * 24 * 3600_000) : null
+  }
   try {
-    const [user] = await db('users')
-      .insert({
-        email,
-        password,
-        name: member.name,
-        surname: member.surname,
-        departmentId: member.departmentId ?? null,
-        isVerified: !!member.isVerified,
-        verifyToken: verify?.hash ?? null,
-        verifyExpires: verify ? new Date(Date.now() + 7 * 24 * 3600_000) : null
-      })
-      .returning(publicUserColumns)
+    const insert = db('users').insert(row)
+    if (replaceUnconfirmed) {
+      const { email: _, ...replaced } = row
+      insert
+        .onConflict('email')
+        .merge({ ...replaced, updatedAt: db.raw(`greatest(date_trunc('milliseconds', clock_timestamp()), users."updatedAt" + interval '1 millisecond')`) })
+        .where('users.isVerified', false)
+    }
+    const [user] = await insert.returning(publicUserColumns)
+    if (!user) throw duplicateEmail() // confirmed: the merge found nothing to replace
     return { user, token: verify?.token }
   } catch (error) {
     throw toFeathersError(error)

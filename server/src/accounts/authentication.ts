@@ -130,11 +130,14 @@ export function authentication(app: Application, limiter: RateLimiter, secret: s
     async authenticate(data: AuthenticationRequest, params: Params) {
       if (typeof data?.email !== 'string' || typeof data?.password !== 'string') throw new BadRequest('email and password are required')
       const address = normaliseEmail(data.email)
-      await limiter.take('signIn', address, params.ip) // before the password is hashed
+      // before the password is hashed
+      const attempt = await limiter.take('signIn', address, { ip: params.ip, device: params.device?.known(address) })
       const result = (await super.authenticate(data, params)) as { authentication: { strategy: string }; user: User }
-      await limiter.giveBack('signIn', address, params.ip)
+      await attempt.giveBack()
       // checked after the password, so a wrong password still says "Invalid login"
       if (!result.user.isVerified) throw new NotAuthenticated("User's email is not yet verified.")
+      // this client knew the password: from now on others' guesses cannot lock it out
+      params.device?.remember(address)
       return result
     }
   }

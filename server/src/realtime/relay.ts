@@ -10,6 +10,8 @@ import { chatEvents } from './chat.js'
 import type { RelayServer, RelaySocket } from './events.js'
 import type { ChatBatch } from '../../../wire/channelEvents.js'
 import type { Caller } from '../services/users/users.schema.js'
+import { StoredNotices } from './notices.js'
+import { kindOfEventType, notificationEventTypes } from '../../../wire/notificationEvents.js'
 import { ConversationPairs, conversationRoom, memberRoom, roomId, userRoom } from './rooms.js'
 
 export interface Relay {
@@ -28,6 +30,8 @@ export interface SocketIdentity {
 }
 
 const longestTimer = 2 ** 31 - 1
+/** events of one socket waiting for their stored notification at once */
+const maxNoticeChecks = 5
 
 const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object'
 
@@ -73,6 +77,7 @@ export async function startRelay(
   }
 
   const conversations = new ConversationPairs(ctx)
+  const notices = new StoredNotices(ctx.knex)
   const socketsOf = new Map<number, Set<RelaySocket>>() // this process's sockets by member, oldest first
   const eventBudgets = new Budgets(memberEvents.burst, memberEvents.perSecond)
   const anonymousBudgets = new Budgets(anonymousEvents.burst, anonymousEvents.perSecond)
@@ -205,22 +210,25 @@ export async function startRelay(
       })
     )
 
+    // an event tells of a notification the sender stored for the recipient just now, nothing else
+    let checking = 0
     socket.on(
       'notification',
-      counted((payload) => {
+      counted(async (payload) => {
         if (!admit()) return
         if (me === null || !isObject(payload)) return
         const room = roomId(payload.room)
-        if (room === null) return
+        const kind = kindOfEventType(payload.type)
+        if (room === null || room === me || kind === null || checking >= maxNoticeChecks) return
+        checking++
+        const told = await notices.claim(me, room, kind).catch(() => false)
+        checking--
+        if (!told || !socket.connected) return
         // never to the sender's own devices: one member's many sockets would multiply every event
         socket
           .to(userRoom(room))
           .except(memberRoom(me))
-          .emit('notification', {
-            room: payload.room,
-            sender: me,
-            type: typeof payload.type === 'string' ? payload.type.slice(0, 200) : ''
-          })
+          .emit('notification', { room: payload.room as number | string, sender: me, type: notificationEventTypes[kind] })
       })
     )
 

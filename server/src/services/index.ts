@@ -36,6 +36,6 @@ export function services(app: Application, { limiter, budget, pusher }: ServiceN
   conversations(app)
   messages(app, budget)
   announcements(app)
-  uploads(app)
+  uploads(app, budget)
   devices(app, pusher.publicKey)
 }

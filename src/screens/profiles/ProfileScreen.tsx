@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { openRoute } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import HeaderBar from '../../common/HeaderBar';
 import { colors } from '../../common/theme';
@@ -8,6 +9,7 @@ import { useReloadOnReturn } from '../../common/useFocusReload';
 import { session } from '../../core/session';
 import { profileCardTexts } from '../../strings/profiles';
 import PostFeed from '../posts/PostFeed';
+import LicencesLink from './LicencesLink';
 import ProfileCard from './ProfileCard';
 import ProfileForm from './ProfileForm';
 import { useMember, useMemberDetails } from './queries';
@@ -40,12 +42,15 @@ export default function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen
         where="Profile"
         navigation={navigation}
         header={
-          <ProfileCard
-            member={member}
-            institute={details?.institute ?? ''}
-            buttonTitle={profileCardTexts.updateProfile}
-            onPress={() => setModalVisible(true)}
-          />
+          <>
+            <ProfileCard
+              member={member}
+              institute={details?.institute ?? ''}
+              buttonTitle={profileCardTexts.updateProfile}
+              onPress={() => setModalVisible(true)}
+            />
+            <LicencesLink onPress={() => openRoute(navigation, 'Licences')} />
+          </>
         }
       />
       {userId !== null && (

@@ -10,6 +10,11 @@ import { checkCursor, whereOlder } from '../../database/lists.js'
 
 const lastMessageColumns = ['id', 'conversationId', 'senderId', 'text', 'createdAt']
 
+/** Leaves out conversations with one who has not confirmed the address (they are no member yet). */
+export function withConfirmedMembers(knex: Knex, query: Knex.QueryBuilder) {
+  return query.whereNotExists(knex('users').whereRaw('users.id in (conversations."userA", conversations."userB")').where('users.isVerified', false))
+}
+
 /** The caller's conversations; they are made by the first message. */
 export class ConversationsService {
   constructor(private ctx: Context) {}
@@ -42,7 +47,7 @@ export class ConversationsService {
     const { limit, skip, where, before } = page
     const mine = (qb: Knex.QueryBuilder) => qb.where('userA', me).orWhere('userB', me)
     await checkCursor(this.ctx.knex, 'conversations', before, mine)
-    const query = this.ctx.knex('conversations').where(where).andWhere(mine)
+    const query = withConfirmedMembers(this.ctx.knex, this.ctx.knex('conversations').where(where).andWhere(mine))
     if (before !== undefined) whereOlder(query, 'conversations', before, 'lastMessageAt')
     query
       .select(conversationColumns)

@@ -1,4 +1,5 @@
 import type { Params } from '@feathersjs/feathers'
+import type { Knex } from 'knex'
 import type { Context } from '../../context.js'
 import { populate, touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
 import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../http/json-answers.js'
@@ -41,15 +42,34 @@ export class NotificationsService {
     return (await this.withOther([params.record as NotificationRow]))[0]
   }
 
-  async create(data: NotificationData, params: Params): Promise<Notification> {
-    const body = { ...data }
+  /**
+   * Stores a notification, once per act: a like once per sender and post, a comment once per comment (the
+   * sender's newest on the post). A repeat stores nothing and answers the notification stored first;
+   * `params.repeatedNotice` tells the push hook so.
+   */
+  async create(data: NotificationData, params: Params & { repeatedNotice?: boolean }): Promise<Notification> {
+    const body: Record<string, unknown> = { ...data }
     if (body.notificationtype === 'message') delete body.postId
     else delete body.conversationId
+    const knex = this.ctx.knex
+    const sender = callerOf(params).id
     try {
-      const [row] = await this.ctx
-        .knex('notifications')
-        .insert({ ...body, senderId: callerOf(params).id })
-        .returning(notificationColumns)
+      if (body.notificationtype === 'comment') {
+        const comment = await knex('comments').where({ postId: body.postId, userId: sender }).orderBy('id', 'desc').first('id')
+        if (comment) body.commentId = comment.id
+      }
+      const insert = knex('notifications')
+        .insert({ ...body, senderId: sender })
+        .toSQL()
+      const returning = notificationColumns.map((c) => `"${c}"`).join(', ')
+      const made = await knex.raw(`${insert.sql} on conflict do nothing returning ${returning}`, insert.bindings as Knex.Value[])
+      let row: NotificationRow | undefined = made.rows[0]
+      if (!row) {
+        const first = body.commentId !== undefined ? { commentId: body.commentId } : { senderId: sender, postId: body.postId, notificationtype: 'like' }
+        row = await knex('notifications').where(first).first(notificationColumns)
+        if (!row) throw new Error('the notification told first is gone')
+        params.repeatedNotice = true
+      }
       return (await this.withOther([row]))[0]
     } catch (error) {
       throw toFeathersError(error)

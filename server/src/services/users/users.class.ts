@@ -40,14 +40,14 @@ export class UsersService {
   }
 
   async create(data: UserData, params: Params): Promise<User> {
-    await this.limiter.take('register', data.email, params.ip)
+    await this.limiter.take('register', data.email, { ip: params.ip })
     const domain = this.ctx.options.institutionMailDomain
     if (!inInstitution(data.email, domain)) {
       throw new BadRequest(`Registration needs an address of the ${domain} mail domain`, {
         errors: [{ message: `email must end with @${domain}`, path: 'email' }]
       })
     }
-    const { user, token } = await insertMember(this.ctx, this.ctx.knex, data)
+    const { user, token } = await insertMember(this.ctx, this.ctx.knex, data, { replaceUnconfirmed: true })
     try {
       await mailConfirmation(this.ctx, user, token!)
     } catch (error) {
