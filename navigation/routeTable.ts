@@ -175,7 +175,9 @@ export const ROUTE_TABLE = {
     path: 'licences',
     stacks: ['main', 'profile'],
     header: 'back',
-    screen: () => require('../src/screens/profiles/Licences').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/profiles/Licences'))
+      : () => require('../src/screens/profiles/Licences').default,
   },
 
   // Messaging and notifications.
