@@ -82,7 +82,7 @@ export function startServer(env, cwd = serverDir, { nodeArgs = [] } = {}) {
     }, 60_000);
     const read = (chunk) => {
       output += chunk;
-      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      const url = /listening on (http:\/\/[^\s"]+)/.exec(output)?.[1];
       if (url) {
         clearTimeout(timer);
         child.removeAllListeners('exit');

@@ -8,7 +8,8 @@ import { authentication } from './accounts/authentication.js'
 import { services, type ServiceNeeds } from './services/index.js'
 import { accountPages } from './database/pages.js'
 import { errorBodies, translateErrors } from './http/errors.js'
-import { bodies, clientAddress, preparedJson, requestLog, searchSignal } from './http/http.js'
+import { bodies, clientAddress, preparedJson, searchSignal } from './http/http.js'
+import { requestLog } from './operations/request-log.js'
 import { isClientGone } from './http/guard.js'
 import { bodyPace } from './http/connections.js'
 import { compression } from './http/compression.js'
@@ -25,13 +26,13 @@ export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string }
     app.proxy = true
     app.maxIpsCount = hops
   }
-  if (ctx.options.logLevel !== 'silent') app.use(requestLog(ctx.log))
+  app.use(requestLog(ctx.logger))
   app.use(bodyPace()) // a body that stops or trickles ends its connection
-  app.use(errorBodies(ctx.log)) // inside the log, so refusals are logged with their status
+  app.use(errorBodies((line) => ctx.logger.error(line))) // inside the log, so refusals are logged with their status
   app.use(compression())
   // a response stream that fails after the answer began (mostly a client gone away): logged, never printed raw
   app.on('error', (error: Error) => {
-    if (!isClientGone(error)) ctx.log(`response error: ${error?.message ?? error}`)
+    if (!isClientGone(error)) ctx.logger.warn(`response error: ${error?.message ?? error}`)
   })
   app.use(cors({ origin: (kctx: KoaContext) => kctx.get('Origin') || '*', credentials: false }))
   app.use(clientAddress)

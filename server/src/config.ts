@@ -2,6 +2,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
 import crypto from 'node:crypto'
+import type { DestinationStream } from 'pino'
+import { logLevelOf, type LogLevel } from './operations/logger.js'
 
 // The repository root: relative DATA_DIR values are taken from here, so the server and the
 // admin command agree on the folder whatever directory npm was started from.
@@ -97,7 +99,10 @@ export interface ServerOptions {
   /** server processes on the one port (PostgreSQL and Redis shared between them) */
   workers: number
   hashRounds: number
-  logLevel: 'silent' | 'info'
+  /** LOG_LEVEL: pino's levels, or silent */
+  logLevel: LogLevel
+  /** tests: where the log lines go instead of stdout */
+  logStream?: DestinationStream
   /** the most bytes one member's files may hold together */
   uploadQuotaBytes: number
   /** what one member may write per window; the defaults are defaultWriteBudgets above */
@@ -183,7 +188,7 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     workers: env.WORKERS ? Number(env.WORKERS) : 1,
     trustProxy: trustedHops(env.TRUST_PROXY),
     hashRounds: 10,
-    logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',
+    logLevel: logLevelOf(env.LOG_LEVEL),
     writeBudgets: scaledWriteBudgets(env.WRITE_BUDGET_SCALE),
     uploadQuotaBytes: /^\d{1,7}$/.test(env.UPLOAD_QUOTA_MB || '') ? Number(env.UPLOAD_QUOTA_MB) * 1024 * 1024 : defaultUploadQuotaBytes,
     limits: defaultLimits

@@ -3,6 +3,7 @@ import type { Mailer } from './accounts/mail.js'
 import type { ServerOptions } from './config.js'
 import type { MemberCache } from './accounts/members.js'
 import type { FeedCache } from './database/feed-cache.js'
+import type { Logger } from './operations/logger.js'
 
 /** What every service needs: the database, settings, mail and the log. */
 export interface Context {
@@ -16,5 +17,7 @@ export interface Context {
   feed?: FeedCache
   uploadsDir: string
   publicUrl(): string
+  /** a line of text at info level; `logger` for other levels and fields */
   log(line: string): void
+  logger: Logger
 }

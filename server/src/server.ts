@@ -20,6 +20,7 @@ import { startRelay, type Relay } from './realtime/relay.js'
 import { startControl } from './admin/control.js'
 import { Pusher } from './push/pusher.js'
 import { vapidKeys } from './push/vapid.js'
+import { createLogger, lineLog } from './operations/logger.js'
 
 export type { StartOptions }
 
@@ -40,7 +41,8 @@ export interface RunningServer {
  */
 export async function startServer(partial: StartOptions = {}): Promise<RunningServer> {
   const options = withDefaults(partial)
-  const log = options.logLevel === 'silent' ? () => {} : (line: string) => console.log(`[server] ${line}`)
+  const logger = createLogger({ level: options.logLevel, stream: options.logStream })
+  const log = lineLog(logger)
   const temporary: string[] = []
   const memory = options.dataDir === 'memory'
   let dataDir: string
@@ -70,7 +72,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   }
   const knex = db.knex
   const mailer = await createMailer({ smtpUrl: options.smtpUrl, outboxDir, log })
-  if (!options.smtpUrl) log(`mails are written to ${outboxDir}`)
+  if (!options.smtpUrl) log(`no SMTP_URL: mails are written to ${outboxDir}`)
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? ''
   const members = new MemberCache(knex, log, { shared: db.kind === 'postgres' })
   // on a PostgreSQL server other processes and SQL change data too: their notices say so; the embedded
@@ -91,10 +93,11 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     feed,
     uploadsDir,
     publicUrl: () => publicUrl,
-    log
+    log,
+    logger
   }
-  if (options.adminIds.length === 0) log('ADMIN_IDS is empty: nobody can publish announcements or listings')
-  if (options.databaseUrl && !options.jwtSecret) log('JWT_SECRET is not set: tokens hold only on servers that share this DATA_DIR')
+  if (options.adminIds.length === 0) logger.warn('ADMIN_IDS is empty: nobody can publish announcements or listings')
+  if (options.databaseUrl && !options.jwtSecret) logger.warn('JWT_SECRET is not set: tokens hold only on servers that share this DATA_DIR')
   let redis: Redis | undefined
   try {
     if (db.kind === 'postgres') {

@@ -276,7 +276,7 @@ export function spawnServer(env: Record<string, string | undefined>, timeoutMs =
     }, timeoutMs)
     const read = (chunk: Buffer) => {
       output += chunk
-      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1]
+      const url = /listening on (http:\/\/[^\s"]+)/.exec(output)?.[1]
       if (url) {
         clearTimeout(timer)
         resolve({

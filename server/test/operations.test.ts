@@ -97,7 +97,7 @@ describe('running the server', () => {
       assert.equal((await signIn(running.url, application.email, application.password)).body.message, 'Invalid login')
       admin('approve-graduate', applicationId)
       assert.equal((await signIn(running.url, application.email, application.password)).status, 201)
-      assert.match(running.output(), /POST \/api\/authentication 401/, 'refusals are logged with their status')
+      assert.match(running.output(), /"method":"POST","route":"\/api\/authentication","status":401/, 'refusals are logged with their status')
       assert.ok(!running.output().includes(token) && !running.output().includes(application.password), 'no token or password in the log')
       const mails = fs.readdirSync(path.join(dataDir, 'outbox')).map((f) => JSON.parse(fs.readFileSync(path.join(dataDir, 'outbox', f), 'utf8')))
       assert.ok(mails.some((m) => m.to === application.email && typeof m.link === 'string' && m.text && m.subject))
