@@ -21,6 +21,7 @@ import { startControl } from './admin/control.js'
 import { Pusher } from './push/pusher.js'
 import { vapidKeys } from './push/vapid.js'
 import { createLogger, lineLog } from './operations/logger.js'
+import { readinessChecks } from './operations/health.js'
 
 export type { StartOptions }
 
@@ -123,7 +124,8 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     { ...defaultWriteBudgets, ...options.writeBudgets },
     { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` }
   )
-  const app = createApp(ctx, { limiter, budget, pusher, secret: jwtSecret(options, memory ? null : dataDir) })
+  const ready = readinessChecks({ knex, redis: redis?.client })
+  const app = createApp(ctx, { limiter, budget, pusher, ready, secret: jwtSecret(options, memory ? null : dataDir) })
 
   let stopControl = async () => {}
   const discard = async () => {
