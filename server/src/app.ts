@@ -11,13 +11,14 @@ import { errorBodies, translateErrors } from './http/errors.js'
 import { bodies, clientAddress, preparedJson, searchSignal } from './http/http.js'
 import { requestLog } from './operations/request-log.js'
 import { healthRoutes, type readinessChecks } from './operations/health.js'
+import { metricsRoute, type Metrics } from './operations/metrics.js'
 import { isClientGone } from './http/guard.js'
 import { bodyPace } from './http/connections.js'
 import { compression } from './http/compression.js'
 import { dropsFeedPages } from './hooks/feed.js'
 
 /** The HTTP application: middleware, authentication and the services, over the given context. */
-export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string; ready: ReturnType<typeof readinessChecks> }): Application {
+export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string; ready: ReturnType<typeof readinessChecks>; metrics: Metrics }): Application {
   const app = koa<ServiceTypes, Configuration>(feathers<ServiceTypes, Configuration>())
   app.set('context', ctx)
   // the attempt limits count per client: behind balancers that is the address the nearest trusted one saw,
@@ -27,8 +28,9 @@ export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string; 
     app.proxy = true
     app.maxIpsCount = hops
   }
-  app.use(requestLog(ctx.logger))
+  app.use(requestLog(ctx.logger, needs.metrics.observe))
   app.use(healthRoutes(needs.ready)) // before every limit and parser: a balancer asks often
+  app.use(metricsRoute(needs.metrics, ctx.options.metricsToken))
   app.use(bodyPace()) // a body that stops or trickles ends its connection
   app.use(errorBodies((line) => ctx.logger.error(line))) // inside the log, so refusals are logged with their status
   app.use(compression())

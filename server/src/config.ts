@@ -101,6 +101,8 @@ export interface ServerOptions {
   hashRounds: number
   /** LOG_LEVEL: pino's levels, or silent */
   logLevel: LogLevel
+  /** METRICS_TOKEN: GET /metrics answers only requests bearing it; unset, there is no /metrics */
+  metricsToken?: string
   /** tests: where the log lines go instead of stdout */
   logStream?: DestinationStream
   /** the most bytes one member's files may hold together */
@@ -189,6 +191,7 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     trustProxy: trustedHops(env.TRUST_PROXY),
     hashRounds: 10,
     logLevel: logLevelOf(env.LOG_LEVEL),
+    metricsToken: env.METRICS_TOKEN || undefined,
     writeBudgets: scaledWriteBudgets(env.WRITE_BUDGET_SCALE),
     uploadQuotaBytes: /^\d{1,7}$/.test(env.UPLOAD_QUOTA_MB || '') ? Number(env.UPLOAD_QUOTA_MB) * 1024 * 1024 : defaultUploadQuotaBytes,
     limits: defaultLimits

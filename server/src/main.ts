@@ -8,6 +8,7 @@ import { DataDirLockedError } from './database/db.js'
 import { installProcessGuard } from './http/guard.js'
 import { nodeFlags } from './node-flags.js'
 import { createLogger } from './operations/logger.js'
+import { serveClusterMetrics } from './operations/metrics.js'
 
 const options = optionsFromEnv()
 const logger = createLogger({ level: options.logLevel, name: cluster.isPrimary && options.workers > 1 ? 'primary' : undefined })
@@ -36,6 +37,7 @@ async function runPrimary(count: number) {
     process.on('exit', () => fs.rmSync(shared, { recursive: true, force: true }))
   }
   const secret = jwtSecret(options, dataDir)
+  serveClusterMetrics()
   let stopping = false
   let announced = false
   const ready = new Set<number>()

@@ -22,6 +22,7 @@ import { Pusher } from './push/pusher.js'
 import { vapidKeys } from './push/vapid.js'
 import { createLogger, lineLog } from './operations/logger.js'
 import { readinessChecks } from './operations/health.js'
+import { Metrics } from './operations/metrics.js'
 
 export type { StartOptions }
 
@@ -125,7 +126,13 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` }
   )
   const ready = readinessChecks({ knex, redis: redis?.client })
-  const app = createApp(ctx, { limiter, budget, pusher, ready, secret: jwtSecret(options, memory ? null : dataDir) })
+  const metrics = new Metrics()
+  metrics.sources.push = () => pusher.stats()
+  metrics.sources.pool = () => {
+    const pool = (knex.client as { pool?: { numUsed(): number; numPendingAcquires(): number } }).pool
+    return { used: pool?.numUsed() ?? 0, pending: pool?.numPendingAcquires() ?? 0 }
+  }
+  const app = createApp(ctx, { limiter, budget, pusher, ready, metrics, secret: jwtSecret(options, memory ? null : dataDir) })
 
   let stopControl = async () => {}
   const discard = async () => {
@@ -169,6 +176,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   try {
     relay = await startRelay(server, ctx, verify, redis)
     pusher.presence = relay.isLive
+    metrics.sources.sockets = () => relay.io.engine.clientsCount
   } catch (error) {
     await new Promise((resolve) => server.close(resolve))
     await discard()

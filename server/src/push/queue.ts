@@ -28,14 +28,22 @@ export class JobQueue {
   private timers = new Set<NodeJS.Timeout>()
   private idleWaiters: Array<() => void> = []
   private closed = false
+  /** jobs done and jobs given up (after their last try, or refused when the queue was full), for the metrics */
+  readonly counts = { done: 0, failed: 0 }
 
   constructor(private options: QueueOptions) {}
+
+  /** jobs waiting for their turn or for their next try */
+  get waitingCount() {
+    return this.waiting.length + this.timers.size
+  }
 
   /** Queues a job; a job that throws `RetryLater` (or anything else) is tried again while tries remain. */
   add(name: string, run: () => Promise<void>): boolean {
     if (this.closed) return false
     if (this.waiting.length >= this.options.maxPending) {
       this.options.log(`push queue full: ${name} dropped`)
+      this.counts.failed++
       return false
     }
     this.waiting.push({ name, run, tries: 0 })
@@ -61,6 +69,7 @@ export class JobQueue {
       job.tries++
       job
         .run()
+        .then(() => void this.counts.done++)
         .catch((error) => this.failed(job, error))
         .finally(() => {
           this.running--
@@ -75,6 +84,7 @@ export class JobQueue {
     const delay = this.options.retryDelaysMs[job.tries - 1]
     if (delay === undefined || this.closed) {
       this.options.log(`${job.name} failed after ${job.tries} tries: ${messageOf(error)}`)
+      this.counts.failed++
       return
     }
     const timer = setTimeout(() => {
