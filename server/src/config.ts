@@ -6,8 +6,15 @@ import type { DestinationStream } from 'pino'
 import { logLevelOf, type LogLevel } from './operations/logger.js'
 
 // The repository root: relative DATA_DIR values are taken from here, so the server and the
-// admin command agree on the folder whatever directory npm was started from.
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+// admin command agree on the folder whatever directory npm was started from. The folder that holds
+// server/package.json, whether this runs from server/src or compiled from server/dist.
+function findRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'server', 'package.json'))) return dir
+    if (path.dirname(dir) === dir) return path.resolve(from, '..', '..')
+  }
+}
+export const repoRoot = findRoot(path.dirname(fileURLToPath(import.meta.url)))
 
 export interface RateLimit {
   max: number
