@@ -4,6 +4,8 @@ import { BadRequest } from '@feathersjs/errors'
 import type { Context } from '../context.js'
 import { approveGraduate, insertMember, mailConfirmation } from '../accounts/accounts.js'
 import { seedDemo } from './seed.js'
+import { restoreBackup, writeBackup } from './backup.js'
+import { DiskStore } from '../files/storage.js'
 
 export type AdminArgs = Record<string, string | boolean | string[]>
 
@@ -56,7 +58,15 @@ export async function runAdminVerb(ctx: Context, verb: string, args: AdminArgs):
     }
     case 'seed':
       return seedDemo(ctx)
+    case 'backup':
+    case 'restore': {
+      const file = (args._ as string[])?.[0]
+      if (!file) throw new BadRequest(`${verb} needs the archive's file name`)
+      const where = { knex: ctx.knex, files: new DiskStore(ctx.uploadsDir), keysDir: ctx.options.dataDir === 'memory' ? null : ctx.options.dataDir }
+      if (verb === 'backup') return writeBackup({ ...where, kind: ctx.options.databaseUrl ? 'postgres' : 'pglite' }, path.resolve(file))
+      return restoreBackup(where, path.resolve(file))
+    }
     default:
-      throw new BadRequest(`Unknown verb ${verb}. Verbs: create-member, approve-graduate, list-graduates, remove-member, seed`)
+      throw new BadRequest(`Unknown verb ${verb}. Verbs: create-member, approve-graduate, list-graduates, remove-member, seed, backup, restore`)
   }
 }

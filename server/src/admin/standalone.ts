@@ -10,11 +10,14 @@ import { pino } from 'pino'
 import { createLogger, lineLog } from '../operations/logger.js'
 
 /** A context over the database without the HTTP server, for the admin and seed commands. */
-export async function openStandalone(options: ServerOptions): Promise<{ ctx: Context; db: Database; close(): Promise<void> }> {
+export async function openStandalone(
+  options: ServerOptions,
+  open: { migrate?: boolean } = {}
+): Promise<{ ctx: Context; db: Database; close(): Promise<void> }> {
   // the verbs answer on stdout; what happens on the way goes to stderr
   const logger = createLogger({ level: options.logLevel, stream: pino.destination(2), name: 'admin' })
   const log = lineLog(logger)
-  const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, schema: options.databaseSchema })
+  const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, schema: options.databaseSchema, migrate: open.migrate })
   // on a PostgreSQL server with DATA_DIR=memory there is no folder of ours: mails go to a temporary one
   const base = options.dataDir === 'memory' ? fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-admin-')) : options.dataDir
   const outboxDir = options.outboxDir ?? path.join(base, 'outbox')
