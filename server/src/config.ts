@@ -108,6 +108,10 @@ export interface ServerOptions {
   hashRounds: number
   /** LOG_LEVEL: pino's levels, or silent */
   logLevel: LogLevel
+  /** UPLOADS_BUCKET: uploads go to this bucket of an S3-compatible store instead of DATA_DIR */
+  uploadsBucket?: string
+  /** UPLOADS_S3_PATH_STYLE=1: the store is addressed as endpoint/bucket/key */
+  uploadsS3PathStyle?: boolean
   /** METRICS_TOKEN: GET /metrics answers only requests bearing it; unset, there is no /metrics */
   metricsToken?: string
   /** tests: where the log lines go instead of stdout */
@@ -199,6 +203,8 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     hashRounds: 10,
     logLevel: logLevelOf(env.LOG_LEVEL),
     metricsToken: env.METRICS_TOKEN || undefined,
+    uploadsBucket: env.UPLOADS_BUCKET || undefined,
+    uploadsS3PathStyle: env.UPLOADS_S3_PATH_STYLE === '1' || env.UPLOADS_S3_PATH_STYLE === 'true',
     writeBudgets: scaledWriteBudgets(env.WRITE_BUDGET_SCALE),
     uploadQuotaBytes: /^\d{1,7}$/.test(env.UPLOAD_QUOTA_MB || '') ? Number(env.UPLOAD_QUOTA_MB) * 1024 * 1024 : defaultUploadQuotaBytes,
     limits: defaultLimits

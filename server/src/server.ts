@@ -23,6 +23,7 @@ import { vapidKeys } from './push/vapid.js'
 import { createLogger, lineLog } from './operations/logger.js'
 import { readinessChecks } from './operations/health.js'
 import { Metrics } from './operations/metrics.js'
+import { openFileStore, type FileStore } from './files/storage.js'
 
 export type { StartOptions }
 
@@ -73,6 +74,15 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     throw error
   }
   const knex = db.knex
+  let files: FileStore
+  try {
+    files = await openFileStore(options, uploadsDir)
+  } catch (error) {
+    await db.close()
+    for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
+  if (files.kind === 'bucket') log(`uploads are kept in the bucket ${options.uploadsBucket}`)
   const mailer = await createMailer({ smtpUrl: options.smtpUrl, outboxDir, log })
   if (!options.smtpUrl) log(`no SMTP_URL: mails are written to ${outboxDir}`)
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? ''
@@ -94,6 +104,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     members,
     feed,
     uploadsDir,
+    files,
     publicUrl: () => publicUrl,
     log,
     logger
@@ -110,6 +121,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   } catch (error) {
     await notices?.close()
     mailer.close()
+    files.close?.()
     await db.close()
     for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
     throw error
@@ -125,7 +137,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     { ...defaultWriteBudgets, ...options.writeBudgets },
     { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` }
   )
-  const ready = readinessChecks({ knex, redis: redis?.client })
+  const ready = readinessChecks({ knex, redis: redis?.client, files })
   const metrics = new Metrics()
   metrics.sources.push = () => pusher.stats()
   metrics.sources.pool = () => {
@@ -141,6 +153,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     await redis?.close()
     await notices?.close()
     mailer.close()
+    files.close?.()
     await db.close()
     for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
   }

@@ -52,7 +52,8 @@ async function main() {
   remove-member <id>       (with everything they wrote; their sessions end)
   seed                     (a demo department in an empty database)
   backup <file>            (the database, the uploads and the keys in one archive, while the server runs)
-  restore <file>           (into an empty data folder or database, the server stopped)`)
+  restore <file>           (into an empty data folder or database, the server stopped)
+  uploads-to-bucket        (copies DATA_DIR's uploaded files into UPLOADS_BUCKET)`)
     return
   }
   const options = optionsFromEnv()

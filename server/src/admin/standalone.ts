@@ -6,6 +6,7 @@ import type { Context } from '../context.js'
 import { openDatabase, type Database } from '../database/db.js'
 import { createMailer } from '../accounts/mail.js'
 import { MemberCache } from '../accounts/members.js'
+import { openFileStore } from '../files/storage.js'
 import { pino } from 'pino'
 import { createLogger, lineLog } from '../operations/logger.js'
 
@@ -23,6 +24,15 @@ export async function openStandalone(
   const outboxDir = options.outboxDir ?? path.join(base, 'outbox')
   const mailer = await createMailer({ smtpUrl: options.smtpUrl, outboxDir, log })
   if (!options.smtpUrl) log(`no SMTP_URL: mails are written to ${outboxDir}`)
+  const uploadsDir = path.join(base, 'public', 'uploads')
+  let files
+  try {
+    files = await openFileStore(options, uploadsDir)
+  } catch (error) {
+    mailer.close()
+    await db.close()
+    throw error
+  }
   const ctx: Context = {
     knex: db.knex,
     options,
@@ -30,7 +40,8 @@ export async function openStandalone(
     admins: new Set(options.adminIds),
     // nothing is kept here; a running server on PostgreSQL hears of changes through the database
     members: new MemberCache(db.knex, log, { shared: true }),
-    uploadsDir: path.join(base, 'public', 'uploads'),
+    uploadsDir,
+    files,
     publicUrl: () => (options.publicUrl ?? `http://localhost:${options.port}`).replace(/\/+$/, ''),
     log,
     logger
@@ -39,6 +50,7 @@ export async function openStandalone(
     ctx,
     db,
     async close() {
+      files.close?.()
       mailer.close()
       await db.close()
     }

@@ -17,6 +17,8 @@ function within<T>(work: Promise<T>, ms: number): Promise<T> {
 export interface Readiness {
   knex: Knex
   redis?: RedisClient
+  /** the uploads' bucket, where there is one */
+  files?: { kind: string; check?(): Promise<void> }
 }
 
 export type PartState = 'ok' | string
@@ -40,6 +42,8 @@ export function readinessChecks(parts: Readiness) {
       if (!redis.isReady) throw new Error('not connected')
       await within(redis.ping(), answerWithinMs)
     }
+  const files = parts.files
+  if (files?.kind === 'bucket' && files.check) checks.uploads = () => within(files.check!(), answerWithinMs)
   return async (): Promise<{ ready: boolean; parts: Record<string, PartState> }> => {
     const names = Object.keys(checks)
     const results = await Promise.allSettled(names.map((name) => checks[name]()))

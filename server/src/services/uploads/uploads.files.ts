@@ -10,7 +10,8 @@ import type { Context } from '../../context.js'
 import type { Application } from '../../declarations.js'
 import { touch, toFeathersError } from '../../common.js'
 import { pictureKindOfFile } from '../../files/picture-kind.js'
-import { discardPictureSizes, makePictureSizes, parseSize, sizedPicture, sizedPictureFile } from '../../files/pictures.js'
+import { discardPictureSizes, makePictureSizes, parseSize, sizedPicture } from '../../files/pictures.js'
+import { discardStored, publishUpload, servedUpload } from '../../files/storage.js'
 import { discardUploads } from '../../files/stored-files.js'
 import { attachmentExtensions, pictureExtensions } from '../../../../wire/uploadKinds.js'
 import type { Caller } from '../users/users.schema.js'
@@ -203,14 +204,17 @@ export function uploadFiles(app: Application) {
       if (!row) throw new NotFound('No such file')
       // a profile photo in one of its sizes (?s=128 or ?s=512); any other ask gets the original
       const size = row.role === 'pp' && ctx.query.s !== undefined ? parseSize(ctx.query.s) : null
-      const sized = size ? await sizedPictureFile(uploadsDir, row.name, size) : null
+      const served = await servedUpload(ctx0.files, uploadsDir, row.name, size)
+      if (!served) throw new NotFound('No such file')
+      const sized = served.sized
       ctx.set('Content-Type', sized ? 'image/webp' : row.mimetype || 'application/octet-stream')
       ctx.set('X-Content-Type-Options', 'nosniff')
       ctx.set('Content-Security-Policy', "default-src 'none'; sandbox")
       const shownName = sized ? row.originalname.replace(/\.[^.]*$/, '') + '.webp' : row.originalname
       ctx.set('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(shownName)}`)
       ctx.set('Cache-Control', 'public, max-age=31536000, immutable')
-      ctx.body = fs.createReadStream(sized ?? path.join(uploadsDir, row.name))
+      ctx.length = served.file.size
+      ctx.body = served.file.stream
       return
     }
     if (ctx.method !== 'POST' || ctx.path !== '/api/uploads') return next()
@@ -305,6 +309,7 @@ async function store(ctx: Context, user: Caller, role: string, related: number |
   }
   // lists point at a photo's small copy; one that cannot be converted (HEIC) is shown as it is
   const picture = role !== 'pp' ? null : (await makePictureSizes(ctx.uploadsDir, file.stored)) ? sizedPicture(file.stored) : `uploads/${file.stored}`
+  await publishUpload(ctx.files, ctx.uploadsDir, file.stored, contentTypes[file.ext]) // to the bucket, where there is one
   try {
     const row = await knex.transaction(async (trx) => {
       // one member's uploads are counted one at a time, so parallel ones cannot pass the quota together
@@ -322,6 +327,7 @@ async function store(ctx: Context, user: Caller, role: string, related: number |
     return row
   } catch (error) {
     if (role === 'pp') discardPictureSizes(ctx.uploadsDir, file.stored)
+    if (ctx.files.kind === 'bucket') await discardStored(ctx.files, ctx.uploadsDir, file.stored).catch(() => {})
     throw toFeathersError(error)
   }
 }
