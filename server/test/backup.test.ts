@@ -170,6 +170,30 @@ describe('backup and restore', () => {
     })
   }
 
+  it('moves the embedded database to a PostgreSQL server through an archive', { skip: usingPostgres ? false : 'needs DATABASE_URL' }, async () => {
+    const embedded = places[0][1]()
+    const first = asTest(await start(embedded))
+    const archive = path.join(scratch, 'move.tar.gz')
+    let before: Awaited<ReturnType<typeof everything>>
+    try {
+      const ayse = await member(first, 'Ayşe')
+      await call(first, 'POST', '/posts', { content: 'taşınacak' }, ayse.token)
+      before = await everything(first, embedded)
+    } finally {
+      await first.close()
+    }
+    assert.equal((await admin(embedded, 'backup', archive)).status, 0, 'without a running server too')
+    const server = places[1][1]()
+    const restored = await admin(server, 'restore', archive)
+    assert.equal(restored.status, 0, restored.err)
+    const second = asTest(await start(server))
+    try {
+      assert.deepEqual(await everything(second, server), before)
+    } finally {
+      await second.close()
+    }
+  })
+
   it('refuses an archive that is not a backup', async () => {
     const place: Place = { dataDir: fs.mkdtempSync(path.join(scratch, 'data-')) }
     const bogus = path.join(scratch, 'bogus.tar.gz')
