@@ -23,8 +23,9 @@ function prettyTarget(): string | undefined {
 }
 
 /**
- * The one logger of a process: JSON lines on stdout (or on the given stream). Headers are never logged;
- * the paths below are censored in case a caller hands an object that holds one.
+ * The one logger of a process: JSON lines on stdout (or on the given stream), written at once. Headers and
+ * bodies are never logged; these fields are censored in case a caller hands one over all the same (only at the
+ * top: paths with wildcards cost a few microseconds on every line).
  */
 export function createLogger(options: { level: LogLevel; stream?: DestinationStream; name?: string }): Logger {
   const settings = {
