@@ -37,9 +37,10 @@ before(async () => {
     const chunks: Buffer[] = []
     req.on('data', (c) => chunks.push(c))
     req.on('end', () => {
-      const messages = req.url?.startsWith('/--/api/v2/push/send') ? JSON.parse(Buffer.concat(chunks).toString()) : []
-      pushes.push(...messages)
       res.writeHead(200, { 'content-type': 'application/json' })
+      if (!req.url?.startsWith('/--/api/v2/push/send')) return res.end(JSON.stringify({ data: {} })) // receipts: none to tell
+      const messages = JSON.parse(Buffer.concat(chunks).toString())
+      pushes.push(...messages)
       res.end(JSON.stringify({ data: messages.map(() => ({ status: 'ok', id: crypto.randomUUID() })) }))
     })
   })
@@ -60,7 +61,8 @@ before(async () => {
     vapidPublicKey: keys.publicKey,
     vapidPrivateKey: keys.privateKey,
     uploadsBucket: bucket,
-    uploadsS3PathStyle: true
+    uploadsS3PathStyle: true,
+    pushReceiptDelayMs: 100
   }
   for (const name of ['one', 'two']) {
     const dataDir = fs.mkdtempSync(path.join(scratch, `${name}-`))
