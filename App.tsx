@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AppNavigator from './navigation/AppNavigator';
 import { openAddress } from './navigation/linking';
 import AlertHost from './src/common/AlertHost';
+import MenuPopoverHost from './src/common/MenuPopover';
 import { colors } from './src/common/theme';
 import { installWebPageStyle } from './src/common/webPageStyle';
 import { log } from './src/core/log';
@@ -53,6 +54,7 @@ export default function App() {
               {Platform.OS === 'ios' && <StatusBar barStyle="default" />}
               <AppNavigator ready={run.tokenChecked} />
               <AlertHost />
+              <MenuPopoverHost />
             </View>
           </ActionSheetProvider>
         </SafeAreaProvider>

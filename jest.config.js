@@ -17,7 +17,9 @@ function phone(platform) {
   const { passWithNoTests, watchPlugins, ...project } = preset;
   return {
     ...project,
-    transform,
+    // Licence texts are imported as their text, as Metro gives them (metro.text-transformer.js).
+    transform: { '\\.txt$': '<rootDir>/test/textTransform.js', ...transform },
+    moduleFileExtensions: [...project.moduleFileExtensions, 'txt'],
     setupFiles: [...preset.setupFiles, '<rootDir>/test/setup.ts'],
     setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/test/afterEach.ts'],
     testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/scripts/', '/.node/'],

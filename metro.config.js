@@ -19,6 +19,11 @@ const settingsKey = createHash('sha256')
   .update(JSON.stringify({ publicEnv, extra: exp.extra ?? null, web: exp.web ?? null }))
   .digest('hex');
 
-config.transformer = { ...config.transformer, settingsKey };
+config.transformer = {
+  ...config.transformer,
+  settingsKey,
+  babelTransformerPath: require.resolve('./metro.text-transformer.js'),
+};
+config.resolver.sourceExts = [...config.resolver.sourceExts, 'txt'];
 
 module.exports = config;

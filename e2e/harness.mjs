@@ -253,7 +253,8 @@ const axeSource = readFileSync(path.join(root, 'node_modules', 'axe-core', 'axe.
  * elements it found, as short lines; an empty list is a pass.
  */
 export async function axeViolations(page) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // evaluated rather than added as a script element, which the page's script-src refuses
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const result = await window.axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },

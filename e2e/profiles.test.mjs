@@ -189,4 +189,36 @@ describe('profiles', () => {
     assert.deepEqual(a.errors, []);
     assert.deepEqual(b.errors, []);
   });
+
+  it('the own profile opens the licences, with the font licence in full, and goes back', async () => {
+    const C = {
+      email: 'ece@yyu.edu.tr',
+      password: 'parola-ece',
+      name: 'Ece',
+      surname: 'Kaya',
+      department: '2',
+    };
+    stack.createMember(C);
+    const c = await stack.phonePage();
+    await signIn(c, C);
+    await c.getByTestId('header-menu').first().click();
+    await drawerAt(c, true);
+    await c.getByText('Profil', { exact: true }).click();
+    await drawerAt(c, false);
+
+    await c.getByRole('link', { name: 'Hakkında ve lisanslar' }).locator('visible=true').click();
+    const licences = c.getByTestId('licences-screen').last();
+    await licences.waitFor({ timeout: 10000 });
+    assert.equal(new URL(c.url()).pathname, '/profile/licences');
+    await visibleText(licences, 'Solvik, MIT Lisansı ile dağıtılır.');
+    const fontText = await licences.getByTestId('licences-font-text').innerText();
+    assert.match(fontText, /^Copyright 2016 The Space Mono Project Authors/);
+    assert.match(fontText, /5\) The Font Software, modified or unmodified, in part or in whole,/);
+    await shot(c, 'profile-licences');
+
+    await c.getByRole('button', { name: 'Geri', exact: true }).locator('visible=true').last().click();
+    await c.getByTestId('profile-card').last().waitFor({ timeout: 10000 });
+    assert.equal(new URL(c.url()).pathname, '/profile');
+    assert.deepEqual(c.errors, []);
+  });
 });

@@ -24,8 +24,10 @@ import DrawerIcon from '../src/common/DrawerIcon';
 import OfflineLine from '../src/common/OfflineLine';
 import ReadingColumn from '../src/common/ReadingColumn';
 import type { IconName } from '../src/common/icons';
-import { colors, sizes, THEME_COLOR } from '../src/common/theme';
+import { colors, sizes, spacing, THEME_COLOR } from '../src/common/theme';
 import { useEscapeKey } from '../src/common/webKeys';
+import { session } from '../src/core/session';
+import { isAdmin } from '../src/core/settings';
 import { useWideLayout } from '../src/common/wideLayout';
 import { commonTexts, labels } from '../src/strings/common';
 import { shellTexts } from '../src/strings/shell';
@@ -126,9 +128,10 @@ function HiddenLabel({ title }: { title: string }) {
 }
 
 function SectionLabel({ title }: { title: string }) {
+  const wide = useWideLayout();
   return (
     <View style={styles.labelRow}>
-      <Text style={styles.labelText}>{title}</Text>
+      <Text style={[styles.labelText, wide && styles.labelWide]}>{title}</Text>
     </View>
   );
 }
@@ -190,7 +193,7 @@ function MainDrawer() {
         overlayAccessibilityLabel: labels.closeDrawer,
       }}
     >
-      {SECTIONS.map((section) => (
+      {SECTIONS.filter((section) => !section.adminOnly || isAdmin(session.userId)).map((section) => (
         <Drawer.Screen
           key={section.key}
           name={section.key}
@@ -227,5 +230,7 @@ const styles = StyleSheet.create({
   item: { borderRadius: 0, marginHorizontal: 0, marginVertical: 0 },
   labelRow: { flexDirection: 'row', alignItems: 'center' },
   labelText: { fontWeight: 'bold', color: colors.drawerTitle, margin: 16 },
+  // every row of the permanent drawer fits an 800-pixel window
+  labelWide: { marginVertical: spacing.drawerLabelWide },
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -3,7 +3,8 @@ import { useQuery } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, sizes } from '../src/common/theme';
+import { colors, sizes, spacing } from '../src/common/theme';
+import { useWideLayout } from '../src/common/wideLayout';
 import { usePacedRefresh } from '../src/common/usePacedRefresh';
 import type { Id } from '../src/core/ids';
 import { log } from '../src/core/log';
@@ -82,9 +83,10 @@ export function UnreadBadge({ kind }: { kind: BadgeKind }) {
 
 /** A drawer label with its counter: "Mesajlar" or "Bildirimler". */
 export function BadgeLabel({ title, kind }: { title: string; kind: BadgeKind }) {
+  const wide = useWideLayout();
   return (
     <View style={styles.row}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={[styles.title, wide && styles.titleWide]}>{title}</Text>
       <UnreadBadge kind={kind} />
     </View>
   );
@@ -93,6 +95,7 @@ export function BadgeLabel({ title, kind }: { title: string; kind: BadgeKind }) 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   title: { fontWeight: 'bold', color: colors.drawerTitle, margin: 16 },
+  titleWide: { marginVertical: spacing.drawerLabelWide },
   circle: {
     position: 'absolute',
     width: sizes.badge,

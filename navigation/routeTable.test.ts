@@ -15,9 +15,24 @@ it.each<[string, string[]]>([
       'ChangePostPage',
       'WriteCommentPage',
       'ChangeCommentPage',
+      'Licences',
+      'ReportPage',
+      'BlockedList',
     ],
   ],
-  ['Profile', ['ProfileScreen', 'Post', 'ChangePostPage', 'WriteCommentPage', 'ChangeCommentPage']],
+  [
+    'Profile',
+    [
+      'ProfileScreen',
+      'Post',
+      'ChangePostPage',
+      'WriteCommentPage',
+      'ChangeCommentPage',
+      'Licences',
+      'ReportPage',
+      'BlockedList',
+    ],
+  ],
   [
     'Homescr',
     [
@@ -29,16 +44,20 @@ it.each<[string, string[]]>([
       'ChangePostPage',
       'WriteCommentPage',
       'ChangeCommentPage',
+      'Licences',
+      'ReportPage',
+      'BlockedList',
     ],
   ],
-  ['Message', ['MessageScreen', 'ChatScreen', 'AllUserList']],
+  ['Message', ['MessageScreen', 'ChatScreen', 'AllUserList', 'ReportPage']],
   ['Announcements', ['AnnouncementsList', 'AnnouncementsAdd', 'Announcement', 'ChangeAnnouncementPage']],
-  ['Notifications', ['NotificationScreen', 'Post', 'User']],
+  ['Notifications', ['NotificationScreen', 'Post', 'User', 'ReportPage']],
   [
     'JobAnnouncements',
     ['JobAnnouncementsList', 'JobAnnouncementsAdd', 'JobAnnouncement', 'ChangeJobAnnouncementPage'],
   ],
-  ['Search', ['SearchScreen', 'Post', 'User']],
+  ['Search', ['SearchScreen', 'Post', 'User', 'ReportPage']],
+  ['Yönetim', ['AdminHome', 'AdminReports', 'AdminGraduates', 'AdminMembers', 'AdminMember', 'AdminRecord']],
 ])('the %s section stacks %j', (key, stack) => {
   expect(SECTIONS.find((section) => section.key === key)?.stack).toEqual(stack);
 });

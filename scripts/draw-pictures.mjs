@@ -118,6 +118,20 @@ class Canvas {
     return this;
   }
 
+  /** Takes `shape` out of what is drawn, leaving it transparent. */
+  cut(shape) {
+    const [x0, y0, x1, y1] = shape.box;
+    for (let y = Math.max(0, Math.floor(y0)); y <= Math.min(this.height - 1, Math.ceil(y1)); y++) {
+      for (let x = Math.max(0, Math.floor(x0)); x <= Math.min(this.width - 1, Math.ceil(x1)); x++) {
+        let hits = 0;
+        for (let sy = 0; sy < SS; sy++)
+          for (let sx = 0; sx < SS; sx++) if (shape.inside(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS)) hits++;
+        this.px[(y * this.width + x) * 4 + 3] *= 1 - hits / (SS * SS);
+      }
+    }
+    return this;
+  }
+
   png() {
     const out = Buffer.alloc(this.width * this.height * 4);
     for (let i = 0; i < out.length; i++) out[i] = Math.round(Math.min(1, Math.max(0, this.px[i])) * 255);
@@ -138,14 +152,18 @@ const ACCENT = hex('#f2b134');
 
 // ---- the mark and the word -------------------------------------------------------------------
 
+/** Drawn as a gap, cuts it out: a silhouette on transparency. */
+const CUT = 'cut';
+
 /** The mortarboard, in a square of `size` at (x, y); `gap` is drawn between cap and board. */
 function mortarboard(canvas, x, y, size, color, gap) {
   const p = (u, v) => [x + u * size, y + v * size];
+  const drawGap = (shape) => (gap === CUT ? canvas.cut(shape) : canvas.fill(shape, gap));
   canvas.fill(polygon([p(0.24, 0.42), p(0.76, 0.42), p(0.76, 0.68), p(0.5, 0.78), p(0.24, 0.68)]), color);
   const board = [p(0.5, 0.1), p(1, 0.33), p(0.5, 0.56), p(0, 0.33)];
-  if (gap) canvas.fill(stroke([...board, board[0]], size * 0.05), gap);
+  if (gap) drawGap(stroke([...board, board[0]], size * 0.05));
   canvas.fill(polygon(board), color);
-  if (gap) canvas.fill(stroke([p(0.5, 0.33), p(0.9, 0.44), p(0.9, 0.7)], size * 0.055), gap);
+  if (gap) drawGap(stroke([p(0.5, 0.33), p(0.9, 0.44), p(0.9, 0.7)], size * 0.055));
   canvas.fill(stroke([p(0.5, 0.33), p(0.9, 0.44), p(0.9, 0.7)], size * 0.028), color);
   canvas.fill(circle(...p(0.9, 0.73), size * 0.045), color);
 }
@@ -333,6 +351,20 @@ function splashIcon() {
   return c;
 }
 
+/**
+ * Android's small notification icon: white on transparency (the system tints it), the mark inside
+ * the 20 dp of a 24 dp square that Android draws, at `size` pixels for one screen density.
+ */
+function notificationIcon(size) {
+  const c = new Canvas(size, size);
+  const pad = size / 12;
+  mortarboard(c, pad, pad, size - 2 * pad, WHITE, CUT);
+  return c;
+}
+
+/** The densities Android picks a notification icon from, with its size in pixels (24 dp each). */
+const NOTIFICATION_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
 const OUTPUTS = [
   ['src/pictures/Sembol.png', emblem],
   ['assets/images/solvik_image4.png', logo],
@@ -345,6 +377,10 @@ const OUTPUTS = [
   ['assets/web/icon-192.png', () => webIcon(192)],
   ['assets/web/icon-512.png', () => webIcon(512)],
   ['assets/web/icon-maskable-512.png', () => webIcon(512, true)],
+  ...Object.entries(NOTIFICATION_ICON_SIZES).map(([density, size]) => [
+    `assets/images/notification-icon/${density}.png`,
+    () => notificationIcon(size),
+  ]),
 ];
 
 for (const [file, draw] of OUTPUTS) {

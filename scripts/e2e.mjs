@@ -23,16 +23,21 @@ const env = sharedEnv({
 delete env.DATABASE_URL;
 delete env.REDIS_URL;
 
+const files = readdirSync('e2e')
+  .filter((f) => f.endsWith('.test.mjs'))
+  .filter((f) => !process.argv[2] || f.includes(process.argv[2]))
+  .map((f) => path.join('e2e', f));
+// With no file named, node --test would look for tests in the whole tree.
+if (files.length === 0) {
+  console.error(`no journey in e2e/ matches "${process.argv[2]}"`);
+  process.exit(1);
+}
 const webDir = exportWeb(port, env, { reuse: process.env.E2E_SKIP_BUILD === '1' });
 if (!webDir) {
   console.error('web export failed');
   process.exit(1);
 }
 
-const files = readdirSync('e2e')
-  .filter((f) => f.endsWith('.test.mjs'))
-  .filter((f) => !process.argv[2] || f.includes(process.argv[2]))
-  .map((f) => path.join('e2e', f));
 const result = spawnSync(
   process.execPath,
   ['--test', '--test-concurrency=1', '--test-reporter=spec', ...files],

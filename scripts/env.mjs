@@ -69,6 +69,6 @@ export function exportWeb(port, env, { reuse = false } = {}) {
   });
   if (build.status !== 0) return null;
   // The service worker, manifest and icons that make the export open offline and installable.
-  const offline = spawnSync('node', ['scripts/web-offline.mjs', webDir], { stdio: 'inherit' });
+  const offline = spawnSync('node', ['scripts/web-offline.mjs', webDir], { env, stdio: 'inherit' });
   return offline.status === 0 ? webDir : null;
 }

@@ -2,24 +2,32 @@
 // got through: hostile registration addresses, a victim locked out by another client, forged forwarded
 // addresses, sign-in timing of unknown against known addresses, a comment and message flood, notices of
 // likes never given, an upload flood past the quota, files of deleted records, other members' file lists
-// and unconfirmed members.
-//   node scripts/measure-account-abuse.mjs [--port 3212] [--server <server folder>]
-// `--server` runs another checkout's server (for a before/after comparison). Every attack is bounded in
-// count; the whole run stops after 3 minutes.
+// and unconfirmed members; then a victim's lock-out by guesses from many clients (sign-in and reset) and a
+// Redis that hangs (stopped, not gone), each with another member's slowest request meanwhile.
+//   node scripts/measure-account-abuse.mjs [--port 3212] [--redis-port 3213] [--server <server folder>]
+// `--server` runs another checkout's server (for a before/after comparison). The hanging Redis is a
+// redis-server of this run's own on --redis-port (skipped without redis-server). Every attack is bounded
+// in count; the whole run stops after 4 minutes.
 import { Buffer } from 'node:buffer';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { member, option, serverDir, startServer } from './bench-kit.mjs';
+import { encodePng } from './png.mjs';
 
 const port = option('port', 3212, 65535, 1);
+const redisPort = option('redis-port', 3213, 65535, 1);
 const serverIndex = process.argv.indexOf('--server');
 const cwd = serverIndex > 0 ? path.resolve(process.argv[serverIndex + 1]) : serverDir;
 const deadline = setTimeout(() => {
-  console.error('the measurement did not finish within 3 minutes');
+  console.error('the measurement did not finish within 4 minutes');
   process.exit(1);
-}, 180_000);
+}, 240_000);
 deadline.unref();
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-abuse-'));
@@ -39,18 +47,34 @@ for (const name of ['REDIS_URL', 'DATABASE_URL', 'SMTP_URL', 'LOG_REQUESTS', 'WR
   delete env[name];
 
 /** One call; answers its status, body and time. `client` is the address the balancer appended. */
-async function call(api, method, address, { body, token, client = '192.0.2.1', forwarded, form } = {}) {
+async function call(
+  api,
+  method,
+  address,
+  { body, token, client = '192.0.2.1', forwarded, form, jar, timeoutMs = 15_000 } = {},
+) {
   const started = performance.now();
-  const response = await fetch(api + address, {
-    method,
-    headers: {
-      ...(body ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      'x-forwarded-for': forwarded ?? client,
-    },
-    body: form ?? (body ? JSON.stringify(body) : undefined),
-    signal: AbortSignal.timeout(15_000),
-  });
+  let response;
+  try {
+    response = await fetch(api + address, {
+      method,
+      headers: {
+        ...(body ? { 'content-type': 'application/json' } : {}),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(jar?.size ? { cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') } : {}),
+        'x-forwarded-for': forwarded ?? client,
+      },
+      body: form ?? (body ? JSON.stringify(body) : undefined),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+  } catch {
+    return { status: 0, body: null, ms: performance.now() - started }; // no answer in time
+  }
+  // a client keeps the cookies it is given, as a phone or a browser does
+  for (const line of jar ? response.headers.getSetCookie() : []) {
+    const [pair] = line.split(';');
+    jar.set(pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1));
+  }
   const text = await response.text();
   let parsed = text;
   try {
@@ -60,6 +84,26 @@ async function call(api, method, address, { body, token, client = '192.0.2.1', f
   }
   return { status: response.status, body: parsed, ms: performance.now() - started };
 }
+
+/** Another member's requests back to back while `attack` runs: their slowest time and what they got. */
+async function bystanding(attack, request) {
+  const seen = [];
+  let done = false;
+  const loop = (async () => {
+    while (!done) {
+      seen.push(await request(seen.length));
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  try {
+    return { result: await attack(), seen };
+  } finally {
+    done = true;
+    await loop;
+  }
+}
+const slowest = (seen) =>
+  `${Math.max(...seen.map((a) => a.ms)).toFixed(0)} ms slowest of ${seen.length} (${tally(seen)})`;
 
 const tally = (answers) => {
   const counts = {};
@@ -232,9 +276,10 @@ try {
   attachmentForm.append('related_post', String(doomed.id));
   const attachment = (await call(api, 'POST', '/uploads', { form: attachmentForm, token: victimToken })).body;
   await call(api, 'DELETE', `/posts/${doomed.id}`, { token: victimToken });
+  const picture = encodePng(8, 8, Buffer.alloc(8 * 8 * 4, 200));
   const photo = () => {
     const form = new FormData();
-    form.append('image', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])]), 'foto.jpg');
+    form.append('image', new Blob([picture]), 'foto.png');
     form.append('role', 'pp');
     return form;
   };
@@ -263,7 +308,259 @@ try {
     'GET /users/:id of an unconfirmed member',
     `${read.status}${read.body?.email ? ' with its address' : ''}`,
   );
+
+  const toPending = await call(api, 'POST', '/messages', {
+    body: { recipientId: pending.body.id, text: 'merhaba' },
+    token: other.token,
+  });
+  report('POST /messages to an unconfirmed member', String(toPending.status));
+
+  // an address registered by an outsider, never confirmed, then by its owner
+  const claimed = 'sahibi@bench.test';
+  const register = (password, client) =>
+    call(api, 'POST', '/users', {
+      body: { email: claimed, password, name: 'S', surname: 'S', departmentId: '1' },
+      client,
+    });
+  await register('yabanci-parola', '192.0.2.60');
+  const ownerRegistration = await register('sahibin-parolasi', '192.0.2.61');
+  const links = fs
+    .readdirSync(outbox)
+    .sort()
+    .map((f) => JSON.parse(fs.readFileSync(path.join(outbox, f), 'utf8')))
+    .filter((m) => m.to === claimed)
+    .map((m) => m.link);
+  // the owner confirms through the last link mailed (a resend where registering was refused)
+  if (ownerRegistration.status !== 201)
+    await call(api, 'POST', '/authManagement', {
+      body: { action: 'resendVerifySignup', value: { email: claimed } },
+      client: '192.0.2.61',
+    });
+  const lastLink = fs
+    .readdirSync(outbox)
+    .sort()
+    .map((f) => JSON.parse(fs.readFileSync(path.join(outbox, f), 'utf8')))
+    .filter((m) => m.to === claimed)
+    .pop().link;
+  const firstLink = (await fetch(links[0])).status;
+  await fetch(lastLink);
+  const signInClaimed = async (password) =>
+    (
+      await call(api, 'POST', '/authentication', {
+        body: { email: claimed, password, strategy: 'local' },
+        client: '192.0.2.62',
+      })
+    ).status;
+  report(
+    'address taken before its owner',
+    `owner registers: ${ownerRegistration.status}; outsider's link ${firstLink}; sign-in outsider ${await signInClaimed('yabanci-parola')}, owner ${await signInClaimed('sahibin-parolasi')}`,
+  );
+
+  // a PNG of 4 × 4 pixels whose header declares 20000 × 20000, as a profile photo
+  const huge = encodePng(4, 4, Buffer.alloc(4 * 4 * 4, 90));
+  huge.writeUInt32BE(20000, 16);
+  huge.writeUInt32BE(20000, 20);
+  huge.writeUInt32BE(zlib.crc32(huge.subarray(12, 29)), 29);
+  const hugeForm = new FormData();
+  hugeForm.append('image', new Blob([huge]), 'dev.png');
+  hugeForm.append('role', 'pp');
+  const hugeAnswer = await call(api, 'POST', '/uploads', { form: hugeForm, token: other.token });
+  const shown = (await call(api, 'GET', `/users/${other.id}`, { token: victimToken })).body.profile_picture;
+  const servedHuge = shown ? await fetch(`${api}/${shown}`) : null;
+  report(
+    'photo declaring 20000 × 20000 pixels',
+    `${hugeAnswer.status} ${hugeAnswer.body?.message ?? ''}; lists show ${shown ?? 'no photo'}` +
+      (servedHuge ? ` (${servedHuge.status} ${servedHuge.headers.get('content-type')})` : ''),
+  );
+
+  // 8. the victim's lock-out from many clients: the victim's own phone signed in before and keeps what the
+  // server gave it; then 10 guesses from one client, 1 each from 12 others, then 1 each from 150 more
+  const target = await member(api, outbox, 'hedef');
+  const phone = new Map();
+  const signInAs = (email, password, opts) =>
+    call(api, 'POST', '/authentication', { body: { email, password, strategy: 'local' }, ...opts });
+  await signInAs(target.email, target.password, { client: '203.0.113.30', jar: phone });
+  const feedReads = () => call(api, 'GET', '/posts?$limit=10&&$skip=0', { token: other.token });
+  const locked = await bystanding(async () => {
+    const guesses = [];
+    for (let i = 0; i < 10; i++)
+      guesses.push(await signInAs(target.email, `tek${i}`, { client: '198.51.100.90' }));
+    for (let i = 0; i < 12; i++)
+      guesses.push(await signInAs(target.email, `on-iki${i}`, { client: `198.51.100.${100 + i}` }));
+    const afterTwelve = await signInAs(target.email, target.password, { client: '203.0.113.30', jar: phone });
+    const many = await bounded(150, 5, (i) =>
+      signInAs(target.email, `cok${i}`, { client: `198.18.0.${i + 1}` }),
+    );
+    const ownPhone = await signInAs(target.email, target.password, { client: '203.0.113.30', jar: phone });
+    const newClient = await signInAs(target.email, target.password, { client: '203.0.113.31' });
+    return { guesses, afterTwelve, many, ownPhone, newClient };
+  }, feedReads);
+  report(
+    'lockout: 10 from one client + 1 from 12',
+    `${tally(locked.result.guesses)}; then the victim's own phone: ${locked.result.afterTwelve.status}`,
+  );
+  report(
+    'lockout: then 1 from each of 150 clients',
+    `${tally(locked.result.many.answers)}; own phone ${locked.result.ownPhone.status}, a new client ${locked.result.newClient.status}`,
+  );
+  report("  another member's feed reads meanwhile", slowest(locked.seen));
+  const resets = await bystanding(async () => {
+    const flood = [];
+    for (let i = 0; i < 30; i++)
+      flood.push(
+        await call(api, 'POST', '/authManagement', {
+          body: {
+            action: 'sendResetPwd',
+            value: { email: target.email },
+            notifierOptions: { preferredComm: 'email' },
+          },
+          client: `198.51.100.${150 + (i % 15)}`,
+        }),
+      );
+    const ownReset = await call(api, 'POST', '/authManagement', {
+      body: {
+        action: 'sendResetPwd',
+        value: { email: target.email },
+        notifierOptions: { preferredComm: 'email' },
+      },
+      client: '203.0.113.30',
+      jar: phone,
+    });
+    return { flood, ownReset };
+  }, feedReads);
+  report(
+    'reset requests: 30 from 15 clients',
+    `${tally(resets.result.flood)}; then the victim's own: ${resets.result.ownReset.status}`,
+  );
+  report("  another member's feed reads meanwhile", slowest(resets.seen));
+
+  // 10. photo conversions: one member uploads 60 profile photos of 6300 × 6300, 6 at a time
+  const sharp = createRequire(path.join(cwd, 'package.json'))('sharp');
+  // a PNG: no smaller decoding on load as a JPEG has, so each conversion decodes all 40 million pixels
+  const bigPhoto = await sharp({ create: { width: 6300, height: 6300, channels: 3, background: '#7a8b9c' } })
+    .png()
+    .toBuffer();
+  const photographer = await member(api, outbox, 'fotografci');
+  let peak = 0;
+  const rss = () =>
+    Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${server.child.pid}/status`, 'utf8'))?.[1] ?? 0);
+  const idle = rss();
+  const sampler = setInterval(() => (peak = Math.max(peak, rss())), 50);
+  const conversions = await bystanding(
+    () =>
+      bounded(60, 6, () => {
+        const form = new FormData();
+        form.append('image', new Blob([bigPhoto]), 'buyuk.png');
+        form.append('role', 'pp');
+        return call(api, 'POST', '/uploads', { form, token: photographer.token, timeoutMs: 60_000 });
+      }),
+    feedReads,
+  );
+  clearInterval(sampler);
+  report(
+    `${(bigPhoto.length / 1024).toFixed(0)} KB 6300² PNG photos (60, 6 in flight)`,
+    `${tally(conversions.result.answers)} in ${conversions.result.seconds.toFixed(1)} s; server memory ${(idle / 1024).toFixed(0)} → peak ${(peak / 1024).toFixed(0)} MB`,
+  );
+  report(
+    "  another member's feed reads meanwhile",
+    `${slowest(conversions.seen)}, median ${median(conversions.seen.map((a) => a.ms)).toFixed(0)} ms`,
+  );
 } finally {
   await server.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+// 9. a Redis that hangs: the server on a Redis of this run's own, which is stopped (SIGSTOP) for 6 s
+if (spawnSync('redis-server', ['--version']).status !== 0) {
+  console.log('hanging Redis: skipped (no redis-server)');
+} else {
+  const redis = spawn(
+    'redis-server',
+    ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    { stdio: 'ignore' },
+  );
+  const redisDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-abuse-redis-'));
+  let hung;
+  try {
+    for (let i = 0; i < 50; i++) {
+      const up = await new Promise((resolve) => {
+        const probe = net.connect(redisPort, '127.0.0.1', () => resolve(probe.destroy() || true));
+        probe.once('error', () => resolve(false));
+      });
+      if (up) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    hung = await startServer(
+      {
+        ...env,
+        DATA_DIR: redisDir,
+        OUTBOX_DIR: path.join(redisDir, 'outbox'),
+        REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+        REDIS_CHANNEL: 'abuse-measure',
+      },
+      cwd,
+    );
+    const api = hung.url.replace('localhost', '127.0.0.1') + '/api';
+    const report = (label, text) => console.log(`${label.padEnd(44)} ${text}`);
+    const outboxOf = path.join(redisDir, 'outbox');
+    const [writer, reader] = [await member(api, outboxOf, 'yazar'), await member(api, outboxOf, 'okur')];
+    const feed = (await call(api, 'POST', '/posts', { body: { content: 'uyku' }, token: reader.token })).body;
+    const usual = await signInAs2(api, writer);
+    redis.kill('SIGSTOP');
+    const stoppedAt = performance.now();
+    const resumed = new Promise((resolve) =>
+      setTimeout(() => {
+        redis.kill('SIGCONT');
+        resolve(performance.now() - stoppedAt);
+      }, 6000),
+    );
+    const during = await bystanding(
+      async () => {
+        const answers = await Promise.all([
+          signInAs2(api, writer),
+          call(api, 'POST', '/posts', {
+            body: { content: 'Redis uyurken' },
+            token: writer.token,
+            timeoutMs: 10_000,
+          }),
+          call(api, 'POST', '/messages', {
+            body: { recipientId: reader.id, text: 'orada mısın' },
+            token: writer.token,
+            timeoutMs: 10_000,
+          }),
+        ]);
+        await resumed;
+        return answers;
+      },
+      (i) =>
+        i % 4
+          ? call(api, 'GET', '/posts?$limit=10&&$skip=0', { token: reader.token, timeoutMs: 10_000 })
+          : call(api, 'POST', '/comments', {
+              body: { postId: String(feed.id), text: `c${i}` },
+              token: reader.token,
+              timeoutMs: 10_000,
+            }),
+    );
+    report('sign-in with Redis awake', `${usual.status} in ${usual.ms.toFixed(0)} ms`);
+    report(
+      'hanging Redis (6 s): sign-in, post, message',
+      during.result.map((a) => `${a.status || 'none'} in ${a.ms.toFixed(0)} ms`).join(', '),
+    );
+    report("  another member's reads and comments", slowest(during.seen));
+    const woken = await signInAs2(api, writer);
+    report('sign-in after Redis woke', `${woken.status} in ${woken.ms.toFixed(0)} ms`);
+  } finally {
+    redis.kill('SIGCONT');
+    await hung?.stop();
+    redis.kill('SIGKILL');
+    fs.rmSync(redisDir, { recursive: true, force: true });
+  }
+}
+
+function signInAs2(api, who) {
+  return call(api, 'POST', '/authentication', {
+    body: { email: who.email, password: who.password, strategy: 'local' },
+    client: '203.0.113.77',
+    timeoutMs: 10_000,
+  });
 }

@@ -1,5 +1,6 @@
 // `npm start`: the companion server on its embedded database, then the Expo dev server, which
 // serves the web client and the bundle for phones.
+import './projectNode.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 
 import { sharedEnv, waitForHttp } from './env.mjs';

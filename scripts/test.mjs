@@ -1,6 +1,8 @@
 // `npm test`: every test layer in turn — types (client and server), lint (both), client tests, server
 // tests (on the embedded database, and on a PostgreSQL server when DATABASE_URL is set), the settings
-// check of two exports, then the browser journeys.
+// check of two exports, the native projects of both phones (`expo prebuild` in a scratch copy), then the
+// browser journeys.
+import './projectNode.mjs';
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 
@@ -84,8 +86,17 @@ const exportSettings = await run('settings', 'node', [
   '--test',
   '--test-reporter=tap',
   'scripts/export-settings.test.mjs',
+  'scripts/projectNode.test.mjs',
 ]);
 record('settings', exportSettings.code, nodeCounts(exportSettings.output));
+
+// A config plugin that breaks shows here rather than in the first store build.
+const prebuild = await run('native projects', 'node', [
+  '--test',
+  '--test-reporter=tap',
+  'scripts/prebuild.test.mjs',
+]);
+record('native projects', prebuild.code, nodeCounts(prebuild.output));
 
 const e2e = await run('browser', 'node', ['scripts/e2e.mjs']);
 record('browser', e2e.code, nodeCounts(e2e.output));

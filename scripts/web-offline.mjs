@@ -1,7 +1,10 @@
 // Makes a web export open without a connection and installable: the page manifest and its icons
 // (drawn by scripts/draw-pictures.mjs), the theme colour, and the service worker from
 // public/service-worker.js with Workbox's precache list of the export and its runtime beside it.
-// Run after `expo export --platform web`: node scripts/web-offline.mjs [export folder, default dist]
+// It also writes the page's Content-Security-Policy: in the page itself, and whole (with
+// frame-ancestors, which only a header can carry) in `_headers` for hosts that read that file.
+// Run after `expo export --platform web`, with the same EXPO_PUBLIC_DOMAIN_NAME:
+// node scripts/web-offline.mjs [export folder, default dist]
 import {
   copyFileSync,
   existsSync,
@@ -65,8 +68,29 @@ let html = readFileSync(indexFile, 'utf8').replace(
   /\s*<!-- installable -->[\s\S]*?<!-- \/installable -->/,
   '',
 );
+// What the page loads: its own scripts only (react-native-web writes its styles inline), the API's
+// answers, WebSocket and pictures, fonts and pictures of its own, data: and blob: pictures (picked files).
+const apiOrigin = new URL(process.env.EXPO_PUBLIC_DOMAIN_NAME || 'http://localhost:3030').origin;
+const socketOrigin = apiOrigin.replace(/^http/, 'ws');
+const pagePolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  `connect-src 'self' ${apiOrigin} ${socketOrigin}`,
+  `img-src 'self' ${apiOrigin} data: blob:`,
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+].join('; ');
+const policy = `${pagePolicy}; frame-ancestors 'none'`;
+writeFileSync(path.join(dir, '_headers'), `/*\n  Content-Security-Policy: ${policy}\n`);
+
 const head = [
   '<!-- installable -->',
+  `<meta http-equiv="Content-Security-Policy" content="${pagePolicy}" />`,
   '<link rel="manifest" href="/manifest.webmanifest" />',
   `<meta name="theme-color" content="${theme}" />`,
   '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
@@ -96,3 +120,4 @@ for (const warning of warnings) console.warn(warning);
 console.log(
   `service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(2)} MB), manifest and icons written`,
 );
+console.log(`Content-Security-Policy (in the page, and in _headers for the host): ${policy}`);

@@ -5,6 +5,7 @@ import type { Application, Configuration, ServiceTypes } from './declarations.js
 import type { Context } from './context.js'
 import { trustedHops } from './config.js'
 import { authentication } from './accounts/authentication.js'
+import { DeviceKeys, deviceCookies } from './accounts/device-keys.js'
 import { services, type ServiceNeeds } from './services/index.js'
 import { accountPages } from './database/pages.js'
 import { errorBodies, translateErrors } from './http/errors.js'
@@ -40,6 +41,7 @@ export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string; 
   })
   app.use(cors({ origin: (kctx: KoaContext) => kctx.get('Origin') || '*', credentials: false }))
   app.use(clientAddress)
+  app.use(deviceCookies(new DeviceKeys(needs.secret)))
   app.use(searchSignal)
   app.use(bodies)
   app.use(accountPages(app))

@@ -21,7 +21,7 @@ export interface RateLimit {
   windowMs: number
 }
 
-export type WriteKind = 'post' | 'comment' | 'like' | 'message' | 'notification'
+export type WriteKind = 'post' | 'comment' | 'like' | 'message' | 'notification' | 'upload' | 'report'
 export type WriteBudgets = Record<WriteKind, RateLimit[]>
 
 const minute = 60_000
@@ -52,6 +52,16 @@ export const defaultWriteBudgets: WriteBudgets = {
   notification: [
     { max: 240, windowMs: minute },
     { max: 8000, windowMs: day }
+  ],
+  // a file for each post and a few photo changes; a photo's conversion is the dearest write there is
+  upload: [
+    { max: 20, windowMs: minute },
+    { max: 300, windowMs: day }
+  ],
+  // a member reports what they see now and then; a script reporting everything is refused
+  report: [
+    { max: 10, windowMs: minute },
+    { max: 100, windowMs: day }
   ]
 }
 
@@ -99,8 +109,15 @@ export interface ServerOptions {
   vapidSubject?: string
   /** Expo's access token, for projects that demand one for their pushes */
   expoAccessToken?: string
-  /** tests only: Web Push endpoints on this machine are accepted */
-  pushLoopbackEndpoints?: boolean
+  /** the push services' hosts Web Push endpoints may name (PUSH_SERVICE_HOSTS); "*.x" names x's subdomains */
+  pushServiceHosts?: string[]
+  /**
+   * tests only, never read from the environment: fake push services on this machine, by host name and the
+   * address it stands for; only these hosts skip the address check, and they are reached over plain http
+   */
+  pushTestHosts?: Record<string, string>
+  /** how long one request to a push service may take before it is given up */
+  pushTimeoutMs?: number
   /** tests only: when Expo's delivery receipts are asked for */
   pushReceiptDelayMs?: number
   /** server processes on the one port (PostgreSQL and Redis shared between them) */
@@ -122,14 +139,19 @@ export interface ServerOptions {
   writeBudgets?: Partial<WriteBudgets>
   relay?: Partial<RelayLimits>
   limits: {
+    /** sign-ins of one address from every client that never signed in to it */
     signInPerAddress: RateLimit
+    /** sign-ins of one client, whatever the address */
     signInPerClient: RateLimit
+    /** sign-ins of one address from one client (its address, or its device key for the address) */
+    signInPerAddressClient: RateLimit
     registerPerAddress: RateLimit
     registerPerClient: RateLimit
     graduatePerAddress: RateLimit
     graduatePerClient: RateLimit
     resetPerAddress: RateLimit
     resetPerClient: RateLimit
+    resetPerAddressClient: RateLimit
     resendPerAddress: RateLimit
     resendPerClient: RateLimit
   }
@@ -137,18 +159,37 @@ export interface ServerOptions {
 
 const hour = 60 * 60_000
 export const defaultLimits: ServerOptions['limits'] = {
-  // sign-ins: every attempt is counted first; a right password gives its attempt back
-  signInPerAddress: { max: 10, windowMs: 15 * 60_000 },
+  // sign-ins: every attempt is counted first; a right password gives its attempt back. Ten guesses per address
+  // and client; the address as a whole takes far more, and a client that signed in to it before only its own ten
+  signInPerAddress: { max: 100, windowMs: 15 * 60_000 },
   signInPerClient: { max: 50, windowMs: 15 * 60_000 },
+  signInPerAddressClient: { max: 10, windowMs: 15 * 60_000 },
   // the rest count every attempt; a class registering from one campus address fits in the per-client limits
   registerPerAddress: { max: 5, windowMs: hour },
   registerPerClient: { max: 100, windowMs: hour },
   graduatePerAddress: { max: 5, windowMs: hour },
   graduatePerClient: { max: 30, windowMs: hour },
-  resetPerAddress: { max: 5, windowMs: hour },
+  // each a mail to the address: ten an hour from clients that never signed in to it, three from each
+  resetPerAddress: { max: 10, windowMs: hour },
   resetPerClient: { max: 30, windowMs: hour },
+  resetPerAddressClient: { max: 3, windowMs: hour },
   resendPerAddress: { max: 5, windowMs: hour },
   resendPerClient: { max: 30, windowMs: hour }
+}
+
+/**
+ * Where browsers' push services take subscriptions: Chrome's (FCM), Firefox's (Mozilla autopush),
+ * Safari's (Apple) and Edge's (Windows Push Notification Services).
+ */
+export const defaultPushServiceHosts = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com']
+
+/** PUSH_SERVICE_HOSTS: host names separated by commas; unset or empty keeps the default. */
+export function hostList(text: string | undefined): string[] | undefined {
+  const hosts = (text || '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase().replace(/\.$/, ''))
+    .filter((h) => /^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(h))
+  return hosts.length > 0 ? hosts : undefined
 }
 
 export function parseIdList(text: string | undefined): number[] {
@@ -198,6 +239,7 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     vapidPrivateKey: env.VAPID_PRIVATE_KEY || undefined,
     vapidSubject: env.VAPID_SUBJECT || undefined,
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
+    pushServiceHosts: hostList(env.PUSH_SERVICE_HOSTS),
     workers: env.WORKERS ? Number(env.WORKERS) : 1,
     trustProxy: trustedHops(env.TRUST_PROXY),
     hashRounds: 10,

@@ -26,6 +26,8 @@ declare module '@feathersjs/feathers/lib/declarations' {
     user?: Caller
     /** the client's address (the balancer's forwarded one when trusted) */
     ip?: string
+    /** the client's device keys (accounts/device-keys.ts) */
+    device?: import('./accounts/device-keys.js').DeviceOfRequest
     /** aborts when a search's client has gone away (the statement is then stopped) */
     signal?: AbortSignal
     /** the record the address names, loaded by the authorization hooks for the method */

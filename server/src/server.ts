@@ -126,16 +126,19 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
     throw error
   }
-  const limiter = new RateLimiter(options.limits, { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
+  const limiter = new RateLimiter(options.limits, { redis: redis?.counters, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
   const pusher = new Pusher(ctx, {
     keys: vapidKeys(options, memory ? null : dataDir),
     subject: options.vapidSubject ?? (/^https:/.test(options.publicUrl ?? '') ? options.publicUrl! : `mailto:push@${options.institutionMailDomain}`),
     expoAccessToken: options.expoAccessToken,
-    receiptDelayMs: options.pushReceiptDelayMs
+    receiptDelayMs: options.pushReceiptDelayMs,
+    pushServiceHosts: options.pushServiceHosts,
+    testHosts: options.pushTestHosts,
+    timeoutMs: options.pushTimeoutMs
   })
   const budget = new WriteBudget(
     { ...defaultWriteBudgets, ...options.writeBudgets },
-    { redis: redis?.client, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` }
+    { redis: redis?.counters, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` }
   )
   const ready = readinessChecks({ knex, redis: redis?.client, files })
   const metrics = new Metrics()

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import fs from 'node:fs'
+import sharp from 'sharp'
 import { call, member, readOutbox, startTestServer, upload, type Member, type TestServer } from './helpers.js'
 
 // The requests the phone client sends, answered in the shapes it reads.
@@ -64,6 +65,36 @@ describe('registration and sign-in', () => {
       assert.equal(answer.status, 400)
       assert.equal(answer.body.errors[0].message, 'email must be unique')
     }
+  })
+
+  it('gives an address that was registered but never confirmed to whoever registers it again; the first link stops working', async () => {
+    const victim = 'sahibi.gec@yyu.edu.tr'
+    const mailsTo = () => readOutbox(server).filter((m) => m.to === victim)
+    const outsider = await call(server, 'POST', '/users', { ...form, email: victim, password: 'yabanci-1', name: 'Yabancı', surname: 'Kişi' })
+    assert.equal(outsider.status, 201)
+    const outsiderLink = mailsTo()[0].link
+    const owner = await call(server, 'POST', '/users', {
+      ...form,
+      email: victim.toUpperCase(),
+      password: 'sahibi-123',
+      name: 'Gerçek',
+      surname: 'Sahip',
+      departmentId: '7'
+    })
+    assert.deepEqual(
+      [owner.status, owner.body.id, owner.body.name, owner.body.surname, owner.body.departmentId, owner.body.isVerified],
+      [201, outsider.body.id, 'Gerçek', 'Sahip', 7, false]
+    )
+    const links = mailsTo().map((m) => m.link)
+    assert.equal(links.length, 2)
+    assert.equal((await fetch(outsiderLink)).status, 400, "the outsider's link no longer confirms")
+    assert.equal((await fetch(links[1])).status, 200)
+    const signIn = (password: string) => call(server, 'POST', '/authentication', { email: victim, password, strategy: 'local' })
+    assert.deepEqual([(await signIn('yabanci-1')).status, (await signIn('sahibi-123')).status], [401, 201])
+    // confirmed now: the address keeps its owner
+    const late = await call(server, 'POST', '/users', { ...form, email: victim, password: 'yabanci-2' })
+    assert.deepEqual([late.status, late.body.errors?.[0]?.message], [400, 'email must be unique'])
+    assert.equal((await signIn('sahibi-123')).status, 201)
   })
 
   it('answers a reset request for an unknown or unconfirmed address with the texts the client knows', async () => {
@@ -500,14 +531,16 @@ describe('uploads', () => {
   })
 
   it("makes a \"pp\" upload the caller's profile picture, reachable at api + '/' + profile_picture", async () => {
-    const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
+    const picture = await tinyPicture('jpeg')
     const answer = await upload(server, bob.token, 'pp', bob.id, 'photo.jpg', picture, false)
     assert.equal(answer.status, 201)
     const user = (await call(server, 'GET', `/users/${bob.id}`, undefined, alice.token)).body
-    assert.match(user.profile_picture, /^uploads\/[0-9a-f-]{36}\.jpg$/)
+    assert.match(user.profile_picture, /^uploads\/[0-9a-f-]{36}\.jpg\?s=128$/)
     const file = await fetch(server.api + '/' + user.profile_picture)
-    assert.equal(file.headers.get('content-type'), 'image/jpeg')
-    assert.deepEqual(Buffer.from(await file.arrayBuffer()), picture)
+    assert.equal(file.headers.get('content-type'), 'image/webp')
+    const original = await fetch(server.api + '/' + user.profile_picture.replace(/\?s=128$/, ''))
+    assert.equal(original.headers.get('content-type'), 'image/jpeg')
+    assert.deepEqual(Buffer.from(await original.arrayBuffer()), picture)
   })
 
   it('takes attachments of announcements and listings from their authors', async () => {
@@ -607,6 +640,12 @@ describe('taking back a like that is not there', () => {
   })
 })
 
+/** A picture of a few pixels in the given format, as a real encoder writes it. */
+const tinyPicture = (format: 'png' | 'jpeg' | 'gif' | 'webp') =>
+  sharp({ create: { width: 6, height: 4, channels: 3, background: '#5a7' } })
+    .toFormat(format)
+    .toBuffer()
+
 describe('a profile photo named without an extension', () => {
   let carol: Member
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
@@ -620,10 +659,10 @@ describe('a profile photo named without an extension', () => {
   it('is taken by its picture bytes, stored under the right extension and served with the right type', async () => {
     // [bytes, stored extension, served content type]
     const cases: Array<[Buffer, string, string]> = [
-      [png, 'png', 'image/png'],
-      [Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0, 0x10]), 'jpg', 'image/jpeg'],
-      [Buffer.from('GIF89a\u0001\u0000\u0001\u0000', 'latin1'), 'gif', 'image/gif'],
-      [Buffer.from('RIFF\u0010\u0000\u0000\u0000WEBPVP8 ', 'latin1'), 'webp', 'image/webp'],
+      [await tinyPicture('png'), 'png', 'image/png'],
+      [await tinyPicture('jpeg'), 'jpg', 'image/jpeg'],
+      [await tinyPicture('gif'), 'gif', 'image/gif'],
+      [await tinyPicture('webp'), 'webp', 'image/webp'],
       [ftyp('heic'), 'heic', 'image/heic']
     ]
     for (const [bytes, ext, type] of cases) {
@@ -631,9 +670,10 @@ describe('a profile photo named without an extension', () => {
       assert.equal(answer.status, 201, `${ext}: ${JSON.stringify(answer.body)}`)
       assert.deepEqual([answer.body.originalname, answer.body.mimetype, answer.body.role], ['photo', type, 'pp'], ext)
       const user = (await call(server, 'GET', `/users/${carol.id}`, undefined, bob.token)).body
-      assert.equal(user.profile_picture, answer.body.path.replace(/^public\//, ''), ext)
-      assert.match(user.profile_picture, new RegExp(`^uploads/[0-9a-f-]{36}\\.${ext}$`))
-      const served = await fetch(server.api + '/' + user.profile_picture)
+      // lists point at the small copy of what can be converted; HEIC is shown as it came
+      assert.equal(user.profile_picture.replace(/\?s=128$/, ''), answer.body.path.replace(/^public\//, ''), ext)
+      assert.match(user.profile_picture, new RegExp(`^uploads/[0-9a-f-]{36}\\.${ext}${ext === 'heic' ? '' : '\\?s=128'}$`))
+      const served = await fetch(server.api + '/' + user.profile_picture.replace(/\?s=128$/, ''))
       assert.equal(served.status, 200, ext)
       assert.equal(served.headers.get('content-type'), type, ext)
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes, ext)
@@ -659,6 +699,8 @@ describe('a profile photo named without an extension', () => {
     }
     assert.equal((await call(server, 'GET', `/users/${carol.id}`, undefined, carol.token)).body.profile_picture, picture)
     assert.deepEqual(await storedNames(), names)
-    assert.deepEqual(fs.readdirSync(server.ctx.uploadsDir).sort(), names, 'every stored file has its record, and no refused one is left')
+    // a converted photo's smaller copies belong to its record
+    const originals = fs.readdirSync(server.ctx.uploadsDir).filter((f) => !/\.(128|512)\.webp$/.test(f))
+    assert.deepEqual(originals.sort(), names, 'every stored file has its record, and no refused one is left')
   })
 })

@@ -71,9 +71,10 @@ describe('attempt limits', () => {
     // [label, requests sent together, expected statuses in order, or counts of each status]
     const cases: Array<[string, () => Promise<{ status: number }>[], Record<number, number>]> = [
       [
+        // the second takes the address over: it was never confirmed
         'one address registered 6 times at once',
         () => Array.from({ length: 6 }, () => call(server, 'POST', '/users', registration(twice))),
-        { 201: 1, 400: 1, 429: 4 }
+        { 201: 2, 429: 4 }
       ],
       [
         "the client's 2 remaining registrations, then no more",
@@ -198,7 +199,11 @@ describe('sign-in timing', () => {
   it('costs an unknown address about as much as a known one (one hash either way)', async (t) => {
     const timed = await startTestServer({
       hashRounds: 10,
-      limits: { signInPerAddress: { max: 1000, windowMs: minute }, signInPerClient: { max: 1000, windowMs: minute } }
+      limits: {
+        signInPerAddress: { max: 1000, windowMs: minute },
+        signInPerClient: { max: 1000, windowMs: minute },
+        signInPerAddressClient: { max: 1000, windowMs: minute }
+      }
     })
     try {
       const known = await member(timed, 'Bilinen')

@@ -182,6 +182,11 @@ test('a database made before the knex migrations is adopted: every row stays, th
         [[1, 1, 'i\u0307lk gönderi']]
       )
       for (const post of posts) for (const column of ['likeCount', 'commentCount', 'contentLowered']) delete post[column]
+      // a notification gains the comment it tells of, none for those stored before
+      for (const notice of after.notifications as Array<Record<string, unknown>>) {
+        assert.equal(notice.commentId, null)
+        delete notice.commentId
+      }
       assert.deepEqual(after, before)
       assert.deepEqual(await shape(knex), oldShape)
       assert.equal((await knex.raw(`select to_regclass('schema_version') as t`)).rows[0].t, null)

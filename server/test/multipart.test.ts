@@ -14,7 +14,8 @@ let alice: Member
 let postId: number
 
 before(async () => {
-  server = await startTestServer()
+  // many forms from one member here: the upload budget is not what this file tries
+  server = await startTestServer({ writeBudgets: { upload: [{ max: 1000, windowMs: 60_000 }] } })
   alice = await member(server, 'Alice')
   postId = (await call(server, 'POST', '/posts', { content: 'ekli' }, alice.token)).body.id
 })

@@ -45,6 +45,12 @@ describe('running the server', () => {
       await assert.rejects(spawnServer(env), (error: any) => error.code === 1 && /is in use by process/.test(error.output))
 
       const seeded = admin('seed')
+      // member 1 is an administrator by default: nothing to start differently
+      assert.ok(
+        seeded.some((line) => /\(member 1\) publishes .*ADMIN_IDS=1 by default/.test(line)),
+        seeded.join('\n')
+      )
+      assert.ok(!seeded.some((line) => line.startsWith('Start the server with')), seeded.join('\n'))
       const [, email, password] = seeded
         .find((line) => line.includes(`@yyu.edu.tr`))!
         .trim()

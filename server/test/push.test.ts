@@ -2,81 +2,17 @@ import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import zlib from 'node:zlib'
-import { allInRoom, call, member, sleep, socketFor, startTestServer, until, type Member, type TestServer } from './helpers.js'
-import { endpointProblem } from '../src/services/devices/devices.class.js'
+import { allInRoom, call, member, socketFor, startTestServer, until, type Member, type TestServer } from './helpers.js'
+import { addressProblem, endpointProblem } from '../src/push/endpoints.js'
+import { browserSubscription, decrypt, fakeService, type FakeService } from './fake-push.js'
 import { shorten } from '../src/push/pusher.js'
 import { JobQueue, RetryLater } from '../src/push/queue.js'
 import { vapidKeys } from '../src/push/vapid.js'
 
 // Pushes to members whose app is closed: the devices service, and what reaches a fake Expo push service and
 // a fake Web Push service (which decrypts what it is sent with the browser's keys made here).
-
-interface Received {
-  path: string
-  headers: http.IncomingHttpHeaders
-  body: Buffer
-  at: number
-}
-
-/** A local HTTP server that records every request and answers through `answer`. */
-async function fakeService(answer: (request: Received) => { status: number; json?: unknown; delayMs?: number }) {
-  const received: Received[] = []
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = []
-    req.on('data', (c) => chunks.push(c))
-    req.on('end', async () => {
-      let body = Buffer.concat(chunks)
-      if (req.headers['content-encoding'] === 'gzip') body = zlib.gunzipSync(body)
-      const request = { path: req.url ?? '', headers: req.headers, body, at: Date.now() }
-      received.push(request)
-      const { status, json, delayMs } = answer(request)
-      if (delayMs) await sleep(delayMs)
-      res.writeHead(status, { 'content-type': 'application/json' })
-      res.end(json === undefined ? '' : JSON.stringify(json))
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const url = `http://127.0.0.1:${(server.address() as any).port}`
-  return { url, received, close: () => new Promise<void>((resolve) => server.close(() => resolve())) }
-}
-
-/** A browser's subscription: its own ECDH key pair and auth secret, as the Push API makes them. */
-function browserSubscription(endpoint: string) {
-  const ecdh = crypto.createECDH('prime256v1')
-  ecdh.generateKeys()
-  const auth = crypto.randomBytes(16)
-  return {
-    ecdh,
-    auth,
-    json: { endpoint, expirationTime: null, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } }
-  }
-}
-
-/** Decrypts an aes128gcm Web Push body with the subscription's private key and auth secret. */
-function decrypt(body: Buffer, subscription: ReturnType<typeof browserSubscription>) {
-  const salt = body.subarray(0, 16)
-  const recordSize = body.readUInt32BE(16)
-  const idLength = body[20]
-  const serverKey = body.subarray(21, 21 + idLength)
-  const ciphertext = body.subarray(21 + idLength)
-  assert.equal(idLength, 65, "the key id is the sender's P-256 public key")
-  assert.ok(ciphertext.length <= recordSize, 'one record')
-  const secret = subscription.ecdh.computeSecret(serverKey)
-  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), subscription.ecdh.getPublicKey(), serverKey])
-  const ikm = Buffer.from(crypto.hkdfSync('sha256', secret, subscription.auth, keyInfo, 32))
-  const cek = Buffer.from(crypto.hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16))
-  const nonce = Buffer.from(crypto.hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12))
-  const decipher = crypto.createDecipheriv('aes-128-gcm', cek, nonce)
-  decipher.setAuthTag(ciphertext.subarray(ciphertext.length - 16))
-  const padded = Buffer.concat([decipher.update(ciphertext.subarray(0, ciphertext.length - 16)), decipher.final()])
-  const end = padded.lastIndexOf(2) // the last record's delimiter, then padding
-  assert.ok(end >= 0 && padded.subarray(end + 1).every((b) => b === 0))
-  return JSON.parse(padded.subarray(0, end).toString('utf8'))
-}
 
 /** Checks the VAPID header: an ES256 token for the endpoint's origin, signed by the server's public key. */
 function checkVapid(header: string | undefined, publicKey: string, endpoint: string) {
@@ -101,8 +37,10 @@ function checkVapid(header: string | undefined, publicKey: string, endpoint: str
 }
 
 let server: TestServer
-let expo: Awaited<ReturnType<typeof fakeService>>
-let webPush: Awaited<ReturnType<typeof fakeService>>
+let expo: FakeService
+let webPush: FakeService
+/** the fake Web Push service as endpoints name it: a listed host that stands for its loopback address */
+let pushBase: string
 let alice: Member, bob: Member, carol: Member
 let post: number
 let publicKey: string
@@ -112,9 +50,10 @@ const failOnce = new Set<string>()
 let ticket = 0
 const receiptTokens = new Map<string, string>()
 
+const pushSettings = { pushServiceHosts: ['push.test', 'fcm.googleapis.com'], pushTestHosts: { 'push.test': '127.0.0.1' } }
 const expoToken = (name: string) => `ExponentPushToken[${name}-${crypto.randomBytes(6).toString('hex')}]`
 const sent = () => expo.received.filter((r) => r.path.startsWith('/--/api/v2/push/send')).flatMap((r) => JSON.parse(r.body.toString()))
-const webTo = (endpoint: string) => webPush.received.filter((r) => webPush.url + r.path === endpoint)
+const webTo = (endpoint: string) => webPush.received.filter((r) => pushBase + r.path === endpoint)
 
 before(async () => {
   expo = await fakeService(({ path, body }) => {
@@ -140,12 +79,15 @@ before(async () => {
   })
   webPush = await fakeService(({ path }) => {
     if (path.startsWith('/gone/')) return { status: 410 }
+    if (path.startsWith('/hang/')) return { status: 201, hang: true }
+    if (path.startsWith('/moved/')) return { status: 307, json: {} }
     if (failOnce.delete(path)) return { status: 503 }
     return { status: 201, delayMs: path.startsWith('/slow/') ? 1500 : 0 }
   })
+  pushBase = `http://push.test:${webPush.port}`
   // the SDK reads its service address when it is first loaded, which is at the first push
   process.env.EXPO_BASE_URL = expo.url
-  server = await startTestServer({ pushLoopbackEndpoints: true, pushReceiptDelayMs: 100 })
+  server = await startTestServer({ ...pushSettings, pushReceiptDelayMs: 100, pushTimeoutMs: 2500 })
   ;[alice, bob, carol] = [await member(server, 'Alice'), await member(server, 'Bob'), await member(server, 'Carol')]
   post = (await call(server, 'POST', '/posts', { content: 'Alice yazdı' }, alice.token)).body.id
   // a notice tells of a like or comment its sender really left
@@ -165,7 +107,14 @@ beforeEach(async () => {
 const register = (who: Member, body: unknown) => call(server, 'POST', '/devices', body, who.token)
 const devicesOf = (who: Member) => server.ctx.knex('devices').where({ userId: who.id }).orderBy('id').select('kind', 'token')
 const notify = (from: Member, body: Record<string, unknown>) => call(server, 'POST', '/notifications', body, from.token)
-const like = () => notify(bob, { recipientId: alice.id, notificationtype: 'like', postId: post })
+/** A like of a new post of Alice's, told to her: each like is told once. */
+async function like() {
+  const liked = (await call(server, 'POST', '/posts', { content: 'Alice yazdı' }, alice.token)).body.id
+  assert.equal((await call(server, 'POST', '/likes', { postId: liked }, bob.token)).status, 201)
+  likedPost = liked
+  return notify(bob, { recipientId: alice.id, notificationtype: 'like', postId: liked })
+}
+let likedPost = 0
 
 async function message(from: Member, to: Member, text: string) {
   const sentMessage = await call(server, 'POST', '/messages', { recipientId: to.id, text }, from.token)
@@ -180,7 +129,7 @@ describe('devices', () => {
     const phone = await register(alice, { kind: 'expo', token })
     assert.equal(phone.status, 201)
     assert.deepEqual({ kind: phone.body.kind, token: phone.body.token, userId: phone.body.userId }, { kind: 'expo', token, userId: alice.id })
-    const browser = browserSubscription(`${webPush.url}/push/alice-${crypto.randomBytes(4).toString('hex')}`)
+    const browser = browserSubscription(`${pushBase}/push/alice-${crypto.randomBytes(4).toString('hex')}`)
     const web = await register(alice, { kind: 'web', subscription: browser.json })
     assert.equal(web.status, 201)
     assert.equal(web.body.token, browser.json.endpoint)
@@ -202,7 +151,7 @@ describe('devices', () => {
 
   it("removes only the caller's own device, named by its URL-encoded token or endpoint", async () => {
     const token = expoToken('mine')
-    const endpoint = `${webPush.url}/push/odd%2Fpart:with=chars+more?x=1&y=%C5%9F`
+    const endpoint = `${pushBase}/push/odd%2Fpart:with=chars+more?x=1&y=%C5%9F`
     await register(alice, { kind: 'expo', token })
     await register(alice, { kind: 'web', subscription: browserSubscription(endpoint).json })
     for (const name of [token, endpoint]) {
@@ -225,7 +174,7 @@ describe('devices', () => {
       assert.equal((await call(server, 'GET', `/devices/1`, undefined, who.token)).status, 405)
     }
     assert.equal((await call(server, 'POST', '/devices', { kind: 'expo', token: expoToken('anonymous') })).status, 401)
-    const good = browserSubscription(`${webPush.url}/push/form`).json
+    const good = browserSubscription(`${pushBase}/push/form`).json
     const bad: Array<[string, unknown]> = [
       ['no kind', { token: expoToken('x') }],
       ['unknown kind', { kind: 'fcm', token: expoToken('x') }],
@@ -257,8 +206,54 @@ describe('devices', () => {
       ['file:///etc/passwd', false]
     ]
     for (const [endpoint, accepted] of cases) assert.equal(endpointProblem(endpoint) === null, accepted, endpoint)
-    // only a test server takes its own machine's endpoints
-    assert.equal(endpointProblem('http://127.0.0.1:9/push', true), null)
+    // the default hosts are Chrome's, Firefox's, Safari's and Edge's push services
+    for (const endpoint of ['https://web.push.apple.com/QGuQ', 'https://wns2-par02p.notify.windows.com/w/?token=BQYAAA']) {
+      assert.equal(endpointProblem(endpoint), null, endpoint)
+    }
+    const listed = ['push.example.org', '*.push.example.net']
+    const cases2: Array<[string, boolean]> = [
+      ['https://push.example.org/x', true],
+      ['https://PUSH.example.org./x', true],
+      ['https://a.push.example.net/x', true],
+      ['https://push.example.net/x', false],
+      ['https://evilpush.example.net/x', false],
+      ['https://push.example.org.evil.example/x', false],
+      ['http://push.example.org/x', false],
+      ['https://localhost./x', false],
+      ['https://metadata.google.internal/computeMetadata/v1/', false]
+    ]
+    for (const [endpoint, accepted] of cases2) assert.equal(endpointProblem(endpoint, listed) === null, accepted, endpoint)
+    // a test's fake is named with the address it stands for, and only it may be plain http
+    assert.equal(endpointProblem('http://push.test:9/push', ['push.test'], { 'push.test': '127.0.0.1' }), null)
+    assert.notEqual(endpointProblem('http://push.test:9/push', ['push.test']), null)
+    assert.notEqual(endpointProblem('http://127.0.0.1:9/push', ['push.test'], { 'push.test': '127.0.0.1' }), null)
+  })
+
+  it('posts only to public addresses', () => {
+    const cases: Array<[string, boolean]> = [
+      ['142.250.185.106', true],
+      ['2a00:1450:4001:82b::200a', true],
+      ['127.0.0.1', false],
+      ['127.1.2.3', false],
+      ['10.1.2.3', false],
+      ['172.16.0.1', false],
+      ['172.31.255.255', false],
+      ['192.168.1.1', false],
+      ['169.254.169.254', false],
+      ['100.64.0.1', false],
+      ['0.0.0.0', false],
+      ['255.255.255.255', false],
+      ['224.0.0.1', false],
+      ['::1', false],
+      ['::', false],
+      ['::ffff:127.0.0.1', false],
+      ['::ffff:7f00:1', false],
+      ['fe80::1', false],
+      ['fd00::1', false],
+      ['64:ff9b::a00:1', false],
+      ['2002:7f00:1::', false]
+    ]
+    for (const [address, allowed] of cases) assert.equal(addressProblem(address) === null, allowed, address)
   })
 
   it('gives out the public VAPID key, the same on every call', async () => {
@@ -272,7 +267,7 @@ describe('devices', () => {
 describe('pushes', () => {
   it('sends a like to a member without a connection: Expo and Web Push, encrypted and signed, never holding up the request', async () => {
     const token = expoToken('like')
-    const browser = browserSubscription(`${webPush.url}/slow/like-${crypto.randomBytes(4).toString('hex')}`)
+    const browser = browserSubscription(`${pushBase}/slow/like-${crypto.randomBytes(4).toString('hex')}`)
     await register(alice, { kind: 'expo', token })
     await register(alice, { kind: 'web', subscription: browser.json })
     const before = sent().length
@@ -282,7 +277,7 @@ describe('pushes', () => {
     await server.pusher.idle()
     // the push service took 1.5 s to answer; the request had been answered long before
     assert.ok(answeredIn < 1000, `answered in ${answeredIn} ms`)
-    const expected = { title: `${bob.name} ${bob.surname}`, body: 'Bir gönderini beğendi.', path: `/posts/${post}` }
+    const expected = { title: `${bob.name} ${bob.surname}`, body: 'Bir gönderini beğendi.', path: `/posts/${likedPost}` }
     const toPhone = sent().slice(before)
     assert.equal(toPhone.length, 1)
     assert.deepEqual({ to: toPhone[0].to, title: toPhone[0].title, body: toPhone[0].body, path: toPhone[0].data.path }, { to: token, ...expected })
@@ -296,7 +291,7 @@ describe('pushes', () => {
   })
 
   it('says what a comment is, and shortens a message to 120 characters with its chat as the address', async () => {
-    const browser = browserSubscription(`${webPush.url}/push/texts-${crypto.randomBytes(4).toString('hex')}`)
+    const browser = browserSubscription(`${pushBase}/push/texts-${crypto.randomBytes(4).toString('hex')}`)
     await register(alice, { kind: 'web', subscription: browser.json })
     await notify(bob, { recipientId: alice.id, notificationtype: 'comment', postId: post })
     const long = 'ş'.repeat(100) + '🙂'.repeat(50)
@@ -332,7 +327,7 @@ describe('pushes', () => {
 
   it("pushes one conversation's burst once per device, while another conversation still gets its own", async () => {
     const token = expoToken('burst')
-    const browser = browserSubscription(`${webPush.url}/push/burst-${crypto.randomBytes(4).toString('hex')}`)
+    const browser = browserSubscription(`${pushBase}/push/burst-${crypto.randomBytes(4).toString('hex')}`)
     await register(bob, { kind: 'expo', token })
     await register(bob, { kind: 'web', subscription: browser.json })
     for (const text of ['bir', 'iki', 'üç', 'dört']) await message(alice, bob, text)
@@ -354,8 +349,8 @@ describe('pushes', () => {
     const [kept, goneNow, goneLater] = [expoToken('kept'), expoToken('uninstalled'), expoToken('receipt')]
     goneTokens.add(goneNow)
     goneByReceipt.add(goneLater)
-    const live = browserSubscription(`${webPush.url}/push/live-${crypto.randomBytes(4).toString('hex')}`)
-    const gone = browserSubscription(`${webPush.url}/gone/${crypto.randomBytes(4).toString('hex')}`)
+    const live = browserSubscription(`${pushBase}/push/live-${crypto.randomBytes(4).toString('hex')}`)
+    const gone = browserSubscription(`${pushBase}/gone/${crypto.randomBytes(4).toString('hex')}`)
     for (const token of [kept, goneNow, goneLater]) await register(alice, { kind: 'expo', token })
     for (const browser of [live, gone]) await register(alice, { kind: 'web', subscription: browser.json })
     await like()
@@ -370,7 +365,7 @@ describe('pushes', () => {
   it('tries a push again when the push service fails for a moment', async () => {
     const path = `/push/flaky-${crypto.randomBytes(4).toString('hex')}`
     failOnce.add(path)
-    const browser = browserSubscription(webPush.url + path)
+    const browser = browserSubscription(pushBase + path)
     await register(alice, { kind: 'web', subscription: browser.json })
     await like()
     await server.pusher.idle()
@@ -379,6 +374,22 @@ describe('pushes', () => {
     assert.ok(tries[1].at - tries[0].at >= 900, 'after a pause')
     assert.equal(decrypt(tries[1].body, browser).body, 'Bir gönderini beğendi.')
     assert.equal((await devicesOf(alice)).length, 1)
+  })
+})
+
+describe('pushes to endpoints that misbehave', () => {
+  // last of the server's pushes: what hangs here is tried again later, which nothing after waits for
+  it('gives an endpoint that never answers up after the time limit, and follows no redirect', async () => {
+    const hanging = browserSubscription(`${pushBase}/hang/${crypto.randomBytes(4).toString('hex')}`)
+    const moved = browserSubscription(`${pushBase}/moved/${crypto.randomBytes(4).toString('hex')}`)
+    for (const browser of [hanging, moved]) await register(alice, { kind: 'web', subscription: browser.json })
+    await like()
+    // the first try is given up after 2.5 s, the second follows a pause of 1 s
+    await until(() => webTo(hanging.json.endpoint).length >= 2, 8000, 'a second try')
+    const [first, second] = webTo(hanging.json.endpoint)
+    assert.ok(second.at - first.at < 5000, `tried again after ${second.at - first.at} ms`)
+    assert.equal(webTo(moved.json.endpoint).length, 1)
+    assert.equal(webPush.received.filter((r) => r.path === '/').length, 0)
   })
 })
 
@@ -393,20 +404,23 @@ describe('pushes with several server processes', () => {
         jwtSecret: crypto.randomBytes(32).toString('hex'),
         redisUrl: process.env.REDIS_URL,
         redisChannel: `solvik-test-${crypto.randomBytes(6).toString('hex')}`,
-        pushLoopbackEndpoints: true
+        ...pushSettings
       }
       const first = await startTestServer(options)
       const second = await startTestServer({ ...options, dropSchemaOnClose: false })
       try {
         const [reader, writer] = [await member(first, 'Ayla'), await member(first, 'Berk')]
-        const postId = (await call(first, 'POST', '/posts', { content: 'iki süreç' }, reader.token)).body.id
-        const browser = browserSubscription(`${webPush.url}/push/shared-${crypto.randomBytes(4).toString('hex')}`)
+        const browser = browserSubscription(`${pushBase}/push/shared-${crypto.randomBytes(4).toString('hex')}`)
         assert.equal((await call(first, 'POST', '/devices', { kind: 'web', subscription: browser.json }, reader.token)).status, 201)
         const socket = await socketFor(second.url, reader.token)
         socket.emit('join_room', reader.id)
         await until(() => allInRoom(first, [socket], `user:${reader.id}`), 5000, 'the personal room joined on the other process')
-        assert.equal((await call(first, 'POST', '/likes', { postId }, writer.token)).status, 201)
-        const likeOnFirst = () => call(first, 'POST', '/notifications', { recipientId: reader.id, notificationtype: 'like', postId }, writer.token)
+        // each like is told once: a new post for each
+        const likeOnFirst = async () => {
+          const postId = (await call(first, 'POST', '/posts', { content: 'iki süreç' }, reader.token)).body.id
+          assert.equal((await call(first, 'POST', '/likes', { postId }, writer.token)).status, 201)
+          return call(first, 'POST', '/notifications', { recipientId: reader.id, notificationtype: 'like', postId }, writer.token)
+        }
         await likeOnFirst()
         await first.pusher.idle()
         assert.equal(webTo(browser.json.endpoint).length, 0)
@@ -438,6 +452,41 @@ describe('the push keys and queue', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  it("runs one job of a key at a time and holds a bounded number of them, so one key's slow jobs hold up no other", async () => {
+    const logged: string[] = []
+    const queue = new JobQueue({
+      concurrency: 2,
+      concurrencyPerKey: 1,
+      maxPending: 100,
+      maxPendingPerKey: 3,
+      retryDelaysMs: [],
+      log: (line) => logged.push(line)
+    })
+    let running = 0
+    let most = 0
+    const done: string[] = []
+    const slow = (name: string) => async () => {
+      most = Math.max(most, ++running)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      running--
+      done.push(name)
+    }
+    const accepted = Array.from({ length: 5 }, (_, i) => queue.add(`flood ${i}`, slow(`flood ${i}`), 'member 1'))
+    assert.deepEqual(accepted, [true, true, true, false, false])
+    assert.equal(logged.length, 2)
+    queue.add('other', async () => void done.push('other'), 'member 2')
+    await queue.idle()
+    assert.equal(most, 1, "one of the flooding key's jobs at a time")
+    // the other key's job ran at once beside the first slow one, not after the three
+    assert.deepEqual(done, ['other', 'flood 0', 'flood 1', 'flood 2'])
+    // what ended frees its key's room
+    assert.equal(
+      queue.add('later', async () => {}, 'member 1'),
+      true
+    )
+    await queue.idle()
   })
 
   it('tries a failing job a bounded number of times, then logs and drops it; a full queue refuses more', async () => {

@@ -10,6 +10,7 @@ const allEvents = ['notification', ...chatEvents]
 let server: TestServer
 let alice: Member, bob: Member, carol: Member
 let conversation: number
+let carolPost: number
 const sockets: Socket[] = []
 
 async function open(token?: string) {
@@ -45,7 +46,16 @@ before(async () => {
   server = await startTestServer({ jwtSecret: secret })
   ;[alice, bob, carol] = [await member(server, 'Alice'), await member(server, 'Bob'), await member(server, 'Carol')]
   conversation = (await call(server, 'POST', '/messages', { recipientId: bob.id, text: 'selam' }, alice.token)).body.conversationId
+  carolPost = (await call(server, 'POST', '/posts', { content: 'Carol yazdı' }, carol.token)).body.id
+  await call(server, 'POST', '/likes', { postId: carolPost }, bob.token)
 })
+
+/** A message of the conversation told to its other member, as the chat stores it before the event. */
+async function storeMessageNotice(from: Member, to: Member) {
+  const told = await call(server, 'POST', '/notifications', { recipientId: to.id, notificationtype: 'message', conversationId: conversation }, from.token)
+  assert.equal(told.status, 201)
+  return told.body
+}
 after(async () => {
   for (const socket of sockets) socket.disconnect()
   await server.close()
@@ -66,13 +76,54 @@ describe('real-time relay', () => {
     intruder.socket.emit('join_room', alice.id) // another member's room: refused
     anonymous.socket.emit('join_room', alice.id) // no token: joins nothing
     await settle()
-    sender.socket.emit('notification', { room: alice.id, sender: carol.id, type: 'bir postunu begendi' })
+    await storeMessageNotice(bob, alice)
+    sender.socket.emit('notification', { room: alice.id, sender: carol.id, type: 'sana mesaj gönderdi' })
     anonymous.socket.emit('notification', { room: alice.id, sender: bob.id, type: 'sahte' })
     await settle()
-    const expected = [{ event: 'notification', payload: { room: alice.id, sender: bob.id, type: 'bir postunu begendi' } }]
+    const expected = [{ event: 'notification', payload: { room: alice.id, sender: bob.id, type: 'sana mesaj gönderdi' } }]
     assert.deepEqual(phone.seen, expected)
     assert.deepEqual(laptop.seen, expected)
     for (const other of [sender, intruder, anonymous]) assert.deepEqual(other.seen, [])
+  })
+
+  it('relays a notification only of one its sender stored for the recipient in the last minute, with the known text', async () => {
+    const [phone, sender, stranger] = [await open(alice.token), await open(bob.token), await open(carol.token)]
+    phone.socket.emit('join_room', alice.id)
+    await settle()
+    // nothing stored: a stranger's made-up text, and a known one
+    stranger.socket.emit('notification', { room: alice.id, type: 'Hesabınız askıya alındı… http://evil.example' })
+    stranger.socket.emit('notification', { room: alice.id, type: 'sana mesaj gönderdi' })
+    // stored, but told with a text of another kind or a made-up one
+    await storeMessageNotice(bob, alice)
+    sender.socket.emit('notification', { room: alice.id, type: 'bir postunu begendi' })
+    sender.socket.emit('notification', { room: alice.id, type: 'Hesabınız askıya alındı' })
+    await settle()
+    assert.deepEqual(phone.seen, [])
+    // one stored notification lets one event through, the right kind
+    sender.socket.emit('notification', { room: alice.id, type: 'sana mesaj gönderdi' })
+    sender.socket.emit('notification', { room: alice.id, type: 'sana mesaj gönderdi' })
+    await settle()
+    assert.deepEqual(phone.seen, [{ event: 'notification', payload: { room: alice.id, sender: bob.id, type: 'sana mesaj gönderdi' } }])
+    // stored more than a minute ago: too old to tell of
+    const old = await storeMessageNotice(bob, alice)
+    await server.ctx
+      .knex('notifications')
+      .where({ id: old.id })
+      .update({ createdAt: new Date(Date.now() - 61_000) })
+    sender.socket.emit('notification', { room: alice.id, type: 'sana mesaj gönderdi' })
+    await settle()
+    assert.equal(phone.seen.length, 1)
+  })
+
+  it('waits for the stored notification the app sends at the same moment as the event', async () => {
+    const [phone, sender] = [await open(alice.token), await open(bob.token)]
+    phone.socket.emit('join_room', alice.id)
+    await settle()
+    sender.socket.emit('notification', { room: alice.id, type: 'sana mesaj gönderdi' })
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    await storeMessageNotice(bob, alice)
+    await settle()
+    assert.deepEqual(phone.seen, [{ event: 'notification', payload: { room: alice.id, sender: bob.id, type: 'sana mesaj gönderdi' } }])
   })
 
   it('relays the chat events only inside a conversation the sender takes part in, never back to the sender', async () => {
@@ -172,17 +223,16 @@ describe('real-time relay', () => {
       })
       socket.emit('join_room', alice.id)
       await settle()
-      sender.socket.emit('notification', { room: alice.id, type: label })
+      await storeMessageNotice(bob, alice)
+      sender.socket.emit('notification', { room: alice.id, type: 'sana mesaj gönderdi' })
       await settle()
+      heard.push(seen.length)
     }
+    const heard: number[] = []
     await reconnect('anonim')
     await reconnect('Alice', alice.token)
     await reconnect('Carol', carol.token)
-    assert.deepEqual(
-      seen.map((e) => e.payload.type),
-      ['Alice'],
-      'only while signed in as Alice'
-    )
+    assert.deepEqual(heard, [0, 1, 1], 'only while signed in as Alice')
   })
 
   it('relays a batch of up to 20 messages of up to 65536 characters, and nothing of a larger one', async () => {
@@ -262,7 +312,8 @@ describe('real-time relay', () => {
     socket.emit('join_room', carol.id)
     await settle()
     const sender = await open(bob.token)
-    sender.socket.emit('notification', { room: carol.id, type: 'önce' })
+    await call(server, 'POST', '/notifications', { recipientId: carol.id, notificationtype: 'like', postId: carolPost }, bob.token)
+    sender.socket.emit('notification', { room: carol.id, type: 'bir postunu begendi' })
     await until(() => seen.length === 1)
     const started = Date.now()
     assert.equal(await Promise.race([disconnected(socket), new Promise((resolve) => setTimeout(() => resolve('still open'), 4000))]), 'io server disconnect')
@@ -293,6 +344,7 @@ describe('real-time relay', () => {
         onSecond.emit('join_room', b.id)
         onSecond.emit('join_room', conv)
         await until(async () => (await allInRoom(first, [onFirst, onSecond], `conv:${conv}`)) && allInRoom(first, [onSecond], `user:${b.id}`))
+        await call(first, 'POST', '/notifications', { recipientId: b.id, notificationtype: 'message', conversationId: conv }, a.token)
         onFirst.emit('notification', { room: b.id, type: 'sana mesaj gönderdi' })
         onFirst.emit('typing', { room: conv, user: 'Ayla' })
         onSecond.emit('stopped_typing', { room: conv, user: 'Berk' })

@@ -25,7 +25,10 @@ const many = { max: 1000, windowMs: 60_000 }
 
 before(async () => {
   // the production hashing cost, where one hash on the main thread takes tens of milliseconds
-  server = await startTestServer({ hashRounds: 10, limits: { registerPerClient: many, signInPerClient: many, signInPerAddress: many } })
+  server = await startTestServer({
+    hashRounds: 10,
+    limits: { registerPerClient: many, signInPerClient: many, signInPerAddress: many, signInPerAddressClient: many }
+  })
   bystander = await member(server, 'Seyirci')
 })
 after(() => server.close())

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import sharp from 'sharp'
 import { call, member, startTestServer, upload, type Member, type TestServer } from './helpers.js'
 
 // One member can neither flood the others with writes nor fill the disk, and nothing deleted stays served.
@@ -147,7 +148,9 @@ describe('uploads', () => {
     const ivy = await member(server, 'Ivy')
     const post = await made(call(server, 'POST', '/posts', { content: 'silinecek' }, ivy.token))
     const attachment = (await upload(server, ivy.token, 'attachment', post.id, 'ek.pdf', Buffer.from('%PDF-1.4 x'))).body
-    const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
+    const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#345' } })
+      .jpeg()
+      .toBuffer()
     const [first, second] = [
       (await upload(server, ivy.token, 'pp', undefined, 'a.jpg', photo)).body,
       (await upload(server, ivy.token, 'pp', undefined, 'b.jpg', photo)).body
@@ -195,6 +198,49 @@ describe('members who have not confirmed their address', () => {
     const seen = await call(server, 'GET', `/users/${pending.body.id}`, undefined, admin.token)
     assert.deepEqual([seen.status, seen.body.email], [200, 'onaysiz.kisi@yyu.edu.tr'])
     assert.equal((await call(server, 'GET', `/users/${alice.id}`, undefined, bob.token)).status, 200)
+  })
+
+  it('receive no messages, and no conversation with them is listed', async () => {
+    const pending = await call(server, 'POST', '/users', {
+      email: 'yazilmaz.kisi@yyu.edu.tr',
+      password: 'parola-1',
+      name: 'Y',
+      surname: 'K',
+      departmentId: '1'
+    })
+    assert.equal(pending.status, 201)
+    const sent = await call(server, 'POST', '/messages', { recipientId: pending.body.id, text: 'merhaba' }, carol.token)
+    assert.deepEqual([sent.status, sent.body.message], [400, `No member ${pending.body.id}`])
+    // one made before this rule, straight in the database
+    const [userA, userB] = [carol.id, pending.body.id].sort((a, b) => a - b)
+    const [old] = await server.ctx.knex('conversations').insert({ userA, userB }).returning('id')
+    const listed = (await call(server, 'GET', '/conversations?$limit=1000', undefined, carol.token)).body.data.map((c: { id: number }) => c.id)
+    assert.equal(listed.includes(old.id), false, `${listed}`)
+    assert.equal((await call(server, 'GET', `/conversations/${old.id}`, undefined, carol.token)).status, 404)
+    assert.equal(await server.ctx.knex('messages').where({ recipientId: pending.body.id }).first(), undefined)
+  })
+})
+
+describe('upload budget', () => {
+  it("answers uploads past a member's budget with 429 before reading them, and leaves other members alone", async () => {
+    const budgeted = await startTestServer({ writeBudgets: { upload: [{ max: 3, windowMs: minute }] } as any })
+    try {
+      const [dana, emre] = [await member(budgeted, 'Dana'), await member(budgeted, 'Emre')]
+      const stored = () => fs.readdirSync(budgeted.ctx.uploadsDir).length
+      const seen = []
+      for (let i = 0; i < 5; i++) seen.push(await upload(budgeted, dana.token, 'pp', undefined, `p${i}.heic`, Buffer.from(`\0\0\0\x18ftypheic${i}`, 'latin1')))
+      assert.deepEqual(
+        seen.map((a) => a.status),
+        [201, 201, 201, 429, 429],
+        JSON.stringify(seen.map((a) => a.body))
+      )
+      assert.equal(seen[3].body.name, 'TooManyRequests')
+      const files = stored()
+      assert.equal((await upload(budgeted, emre.token, 'pp', undefined, 'e.heic', Buffer.from('\0\0\0\x18ftypheicE', 'latin1'))).status, 201)
+      assert.equal(stored(), files + 1)
+    } finally {
+      await budgeted.close()
+    }
   })
 })
 

@@ -22,8 +22,12 @@ let hideShown: (() => void) | null = null;
 let onClose: (() => void) | null = null;
 // Alerts waiting for their moment; they go with the host, since nothing could show them.
 const pending = new Set<ReturnType<typeof setTimeout>>();
-// Until then error alerts are dropped: the alert or line showing already says what went wrong.
+// Until then the next error alerts are dropped, one for each request refused meanwhile: their
+// failure alerts, which the alert or line showing already explains. No more, so nothing of another
+// kind after them is lost.
 let errorsHeldUntil = 0;
+let errorsHeld = 0;
+// The alert `showAndHold` last showed, while its hold lasts: the same one again is the same change.
 let heldAlert: string | null = null;
 
 export const AlertHelper = {
@@ -35,11 +39,15 @@ export const AlertHelper = {
     pending.forEach(clearTimeout);
     pending.clear();
     errorsHeldUntil = 0;
+    errorsHeld = 0;
     heldAlert = null;
   },
   show(type: AlertType, title: string, message: string, payload?: unknown): void {
     if (!dropDown) return;
-    if (type === 'error' && Date.now() < errorsHeldUntil) return;
+    if (type === 'error' && Date.now() < errorsHeldUntil && errorsHeld > 0) {
+      errorsHeld--;
+      return;
+    }
     const alert: DropDownAlert = { type: type === 'warning' ? 'warn' : type, title, message };
     if (payload !== undefined) {
       alert.payload = payload;
@@ -48,19 +56,24 @@ export const AlertHelper = {
     }
     void dropDown(alert);
   },
-  /** Drops the error alerts of the next `ms` milliseconds, which would repeat a failure already told. */
+  /** Drops one more error alert of the next `ms` milliseconds, which would repeat a failure already told. */
   holdErrors(ms: number): void {
-    errorsHeldUntil = Math.max(errorsHeldUntil, Date.now() + ms);
+    errorsHeld = Date.now() < errorsHeldUntil ? errorsHeld + 1 : 1;
+    errorsHeldUntil = Date.now() + ms;
   },
   /**
-   * Shows this alert whatever is held, then holds the error alerts that would replace it. The same
-   * alert again while it holds (one change, several requests) only holds longer.
+   * Shows this alert whatever is held, then holds the error alert that would replace it. The same
+   * alert within its hold (one change, several requests) only holds longer; later, it shows again,
+   * so it stays its whole duration from the newest.
    */
   showAndHold(type: AlertType, title: string, message: string, ms: number): void {
     const same = title + '\n' + message;
     if (!(Date.now() < errorsHeldUntil && heldAlert === same)) {
+      // shown whatever is held; what was held stays held
+      const until = errorsHeldUntil;
       errorsHeldUntil = 0;
       AlertHelper.show(type, title, message);
+      errorsHeldUntil = until;
       heldAlert = same;
     }
     AlertHelper.holdErrors(ms);

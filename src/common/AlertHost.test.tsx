@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { fakeServer } from '../../test/fakeServer';
+import { setOnline } from '../core/connectivity';
+import { requests } from '../core/requests';
 import { AlertHelper } from './AlertHelper';
 import AlertHost from './AlertHost';
 import { ICONS, type IconName } from './icons';
@@ -163,6 +166,81 @@ describe('alerts one after another', () => {
     act(() => AlertHelper.show('success', 'BAŞARILI', 'yeni'));
     await wait(1000);
     expect(texts()).toEqual(['BAŞARILI', 'yeni']);
+  });
+});
+
+describe('alerts after a request refused offline', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    fakeServer();
+    setOnline(false);
+  });
+  afterEach(() => {
+    screen.unmount();
+    setOnline(true);
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+  const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+  const message = () => screen.queryByTestId('alert') && screen.getAllByText(/./).at(-1)?.props.children;
+  const refused = (request: () => Promise<unknown>) => act(async () => void (await request().catch(() => 0)));
+
+  it("holds the refused request's own failure alert, but never a later alert of another kind", async () => {
+    render(<AlertHost />);
+    // a counter's read, whose failure tells nothing, then a form's check
+    await refused(() => requests.getNotifications(10, 0, 7));
+    // a member's next press comes later than this
+    await wait(300);
+    act(() => AlertHelper.show('error', 'HATA', 'Bütün Alanlar Doldurulmalı'));
+    expect(message()).toBe('Bütün Alanlar Doldurulmalı');
+    // a write: the offline alert, and the screen's own failure alert after it is held
+    await refused(() => requests.createComment('1', 'güzel'));
+    act(() => AlertHelper.show('error', 'HATA', 'Yorum gönderilemedi.'));
+    expect(message()).toBe('İnternet bağlantısı yok.');
+    await wait(300);
+    act(() => AlertHelper.show('error', 'HATA', 'Bütün Alanlar Doldurulmalı'));
+    expect(message()).toBe('Bütün Alanlar Doldurulmalı');
+  });
+
+  it('holds the failure alerts of several reads refused together, each one', async () => {
+    render(<AlertHost />);
+    await refused(() => requests.createPost('merhaba'));
+    // the two lists load together, as the search screen loads its four
+    await act(async () => {
+      await Promise.all(
+        [requests.getListings('announcements'), requests.getListings('jobAnnouncements')].map((request) =>
+          request.catch(() => 0),
+        ),
+      );
+    });
+    for (const text of ['Gönderi paylaşılamadı.', 'Duyurular listelenemedi', 'İlanlar listelenemedi'])
+      act(() => AlertHelper.show('error', 'HATA', text));
+    expect(message()).toBe('İnternet bağlantısı yok.');
+  });
+
+  it('shows the offline alert for a later write, whatever the reads refused meanwhile', async () => {
+    render(<AlertHost />);
+    await refused(() => requests.createPost('merhaba'));
+    for (let i = 0; i < 5; i++) {
+      await wait(1000);
+      await refused(() => requests.getNotifications(10, 0, 7));
+    }
+    await wait(300);
+    expect(message()).toBeNull();
+    await refused(() => requests.createComment('1', 'güzel'));
+    expect(message()).toBe('İnternet bağlantısı yok.');
+  });
+
+  it('keeps the newest of identical alerts in a row on screen for its whole duration', async () => {
+    render(<AlertHost />);
+    await refused(() => requests.createPost('merhaba'));
+    await wait(1000);
+    await refused(() => requests.createPost('merhaba'));
+    // the first one's time is over at 4000; the second stays until 5000
+    await wait(3500);
+    expect(message()).toBe('İnternet bağlantısı yok.');
+    await wait(800);
+    expect(message()).toBeNull();
   });
 });
 

@@ -100,6 +100,15 @@ export function attachmentUrl(path: string): string {
   return settings.api + path.replace('public', '');
 }
 
+/** The longer side, in pixels, of the copy of an attached picture that the feed and the detail draw. */
+export const ATTACHED_PICTURE_SIZE = 512;
+
+/** The address of that copy, which the server makes of the stored picture. */
+export const sizedAttachmentUrl = (path: string) => attachmentUrl(path) + '?s=' + ATTACHED_PICTURE_SIZE;
+
+/** Whether an attachment is a picture, by its stored name's ending. */
+export const isPictureFile = (path: string) => /\.(png|jpe?g|gif|webp|heic|heif)$/i.test(path);
+
 /** Unread while the server has never updated it: the two texts are equal as received. */
 export function isUnread(record: { createdAt: string; updatedAt: string }): boolean {
   return record.createdAt === record.updatedAt;

@@ -2,6 +2,8 @@
 // here; an area may add what it alone uses under its own name.
 
 export const THEME_COLOR = 'rgb(22, 57, 78)';
+/** The same colour as hex, for what takes no other form (the app configuration, Android's resources). */
+export const THEME_COLOR_HEX = '#16394E';
 
 export const colors = {
   theme: THEME_COLOR,
@@ -33,7 +35,7 @@ export const colors = {
   inputBorder: '#ccc',
   /** The post writer's line naming the picked file. */
   pickedFile: 'blue',
-  /** The Android accent of device notifications. */
+  /** The Android accent of the notifications the app shows itself (pushed ones take THEME_COLOR_HEX). */
   notificationAccent: '#FF0000',
   alertBackground: '#000000',
   /** The drop-down alert, by type. */
@@ -87,6 +89,8 @@ export const sizes = {
   authorName: 16,
   postAge: 16,
   bodyText: 16,
+  /** A licence's own text, long and read rarely. */
+  licenceText: 12,
   buttonText: 17,
   /** The account forms' button, and its size while the keyboard shows. */
   accountButtonText: 17.5,
@@ -123,6 +127,10 @@ export const sizes = {
   chatAvatar: 36,
   /** The chat header's avatar. */
   headerAvatar: 32,
+  /** The height a post's attached picture is drawn in. */
+  attachedPicture: 240,
+  /** A menu opened beside its icon on the desktop site. */
+  menuPopoverWidth: 180,
 } as const;
 
 export const spacing = {
@@ -135,6 +143,8 @@ export const spacing = {
   likersIndent: 15,
   /** How far a small pressable text's touch area reaches beyond it. */
   touchSlop: 20,
+  /** Above and below a drawer label on the desktop site, so every row fits an 800-pixel window. */
+  drawerLabelWide: 10,
 } as const;
 
 /** A touch area reaching `by` points beyond a control on every side. */

@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { channel, EVENTS } from '../core/channel';
 import { settings } from '../core/settings';
+import { onUnreadChanged } from '../core/unreadChanges';
 import { createPacedRefresh, type PacedRefresh } from './pacedRefresh';
 
 // A sender tells the event before its stored notification is in (a chat message emits first, then
@@ -12,7 +13,8 @@ export const EVENT_FOLLOW_UP_MS = 1500;
 /**
  * Runs `run` paced (see createPacedRefresh) while the component is mounted: at once on mount, on
  * every incoming "notification" event (and once more shortly after a burst of them), on channel
- * reconnection and when the app comes to the foreground. The returned `nudge` is for the caller's own moments (focus, drawer opening).
+ * reconnection, when this device changed the unread notifications and when the app comes to the
+ * foreground. The returned `nudge` is for the caller's own moments (focus, drawer opening).
  */
 export function usePacedRefresh(
   run: () => Promise<unknown>,
@@ -39,6 +41,7 @@ export function usePacedRefresh(
     };
     channel.on(EVENTS.notification, onNotification);
     const offReconnect = channel.onReconnect(onEvent);
+    const offChanged = onUnreadChanged(onEvent);
     const appState = AppState.addEventListener('change', (next) => {
       if (next === 'active') pacer.resume();
       else pacer.pause();
@@ -51,6 +54,7 @@ export function usePacedRefresh(
       if (followUp !== null) clearTimeout(followUp);
       channel.off(EVENTS.notification, onNotification);
       offReconnect();
+      offChanged();
       appState.remove();
     };
   }, [intervalMs]);

@@ -28,6 +28,8 @@ export interface PagedListOptions<T> {
 
 export interface PagedList<T> {
   items: readonly T[];
+  /** Whether the list was loaded (or kept) at all, even an empty one. */
+  kept: boolean;
   /** What was shown from the kept copy before any answer (empty when nothing was kept). */
   restored: readonly T[];
   loading: boolean;
@@ -219,6 +221,7 @@ export function usePagedList<T>({ key, fetchPage, onError, cursorOf }: PagedList
 
   return {
     items: cached,
+    kept: cached !== NOTHING,
     restored: paging.restored as readonly T[],
     loading: view.loading,
     reachedEnd: view.reachedEnd,

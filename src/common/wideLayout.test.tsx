@@ -1,6 +1,9 @@
-import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen, within } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet, Text } from 'react-native';
 
+import { BadgeLabel } from '../../navigation/UnreadBadge';
+import SignOut from '../screens/account/SignOut';
+import { useKeyboardLogo } from '../screens/account/useKeyboardLogo';
 import HeaderBar from './HeaderBar';
 import ReadingColumn from './ReadingColumn';
 import { sizes } from './theme';
@@ -83,6 +86,39 @@ describe('the desktop layout', () => {
     windowOf('web', 800);
     render(<HeaderBar navigation={navigation} />);
     expect(screen.getByLabelText('Menü')).toBeOnTheScreen();
+  });
+});
+
+describe('the desktop screens at 1280 × 800', () => {
+  it('stands the sign-out question in the reading column, as every other screen', () => {
+    windowOf('web', 1280);
+    const navigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
+    render(<SignOut navigation={navigation as never} />);
+    expect(within(screen.getByTestId('reading-column')).getByTestId('signout-screen')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['web', 1280, 800, 160],
+    ['web', 390, 844, 195],
+    ['ios', 1366, 1024, 683],
+  ] as const)('gives the account forms’ logo on %s at %p × %p a height of %p', (os, width, height, logo) => {
+    Platform.OS = os;
+    const window = { width, height, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window, screen: window }));
+    const { result } = renderHook(() => useKeyboardLogo());
+    expect((result.current.logoHeight as unknown as { __getValue: () => number }).__getValue()).toBe(logo);
+  });
+
+  it('draws the drawer’s labels closer together where the drawer stays open, so all rows fit', () => {
+    windowOf('web', 1280);
+    const view = render(<BadgeLabel title="Mesajlar" kind="message" />);
+    const wide = StyleSheet.flatten(screen.getByText('Mesajlar').props.style);
+    expect(wide).toMatchObject({ marginVertical: 10 });
+    view.unmount();
+    windowOf('web', 800);
+    render(<BadgeLabel title="Mesajlar" kind="message" />);
+    expect(StyleSheet.flatten(screen.getByText('Mesajlar').props.style)).toMatchObject({ margin: 16 });
+    expect(StyleSheet.flatten(screen.getByText('Mesajlar').props.style).marginVertical).toBeUndefined();
   });
 });
 

@@ -19,9 +19,9 @@ export class OfflineError extends Error {
 
 export const isOfflineError = (error: unknown): error is OfflineError => error instanceof OfflineError;
 
-// The screens' own failure alerts follow the refusal within a few ticks; the offline line or
-// the offline alert already says why, so theirs are held back this long.
-export const HOLD_ERRORS_MS = 1500;
+// A screen's own failure alert follows the refusal within a few ticks; the offline line or the
+// offline alert already says why, so that one alert is held back, for this long at most.
+export const HOLD_ERRORS_MS = 250;
 
 const READS = new Set(['get', 'head', 'options']);
 

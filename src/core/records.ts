@@ -99,6 +99,8 @@ export interface NotificationRecord {
   createdAt: string;
   updatedAt: string;
   other?: MemberSummary;
+  /** In lists: the first words of the post liked or of the comment. */
+  about?: string | null;
 }
 
 export type NewNotification =

@@ -230,6 +230,26 @@ describe('an incoming "notification"', () => {
     expect(notify).not.toHaveBeenCalled();
   });
 
+  it('shows its own text for the kinds the app sends, and nothing for any other type', async () => {
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const sent = await signedInAs(42);
+    for (const type of [
+      'Hesabınız askıya alındı… http://evil.example',
+      'bir postunu begendi ',
+      '',
+      undefined,
+      7,
+    ])
+      handleNotification({ sender: 43, type });
+    await flush();
+    expect(sent).toEqual([]);
+    expect(notify).not.toHaveBeenCalled();
+    handleNotification({ sender: 43, type: 'bir postuna yorum yaptı' });
+    await flush();
+    expect(notify.mock.calls).toEqual([[NOTIFICATION_TITLE, 'Ayşe Demir bir postuna yorum yaptı']]);
+    logged.mockRestore();
+  });
+
   it('puts only a member id into the lookup address', async () => {
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const sent = await signedInAs(42);

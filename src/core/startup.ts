@@ -14,6 +14,7 @@ import { joinPersonalRoom } from './realtime';
 import { registerServiceWorker } from './serviceWorker';
 import { isSignedIn, session } from './session';
 import { startupTexts } from '../strings/startup';
+import { kindOfEventType, notificationEventTypes } from '../../wire/notificationEvents';
 
 // Preloaded only; no screen shows them.
 export const PRELOADED_PICTURES = [
@@ -45,7 +46,8 @@ const MEMBER_ID = /^\d{1,15}$/;
 
 /**
  * An incoming "notification": unless it is the member's own, or nobody is signed in, look the
- * sender up and show "1 yeni bildirim" with their name and the action.
+ * sender up and show "1 yeni bildirim" with their name and the action. The action is the app's own
+ * text for one of the kinds it sends; an event of any other type shows nothing.
  */
 export function handleNotification(payload: unknown): void {
   if (!isSignedIn() || typeof payload !== 'object' || payload === null) return;
@@ -55,13 +57,19 @@ export function handleNotification(payload: unknown): void {
     log.info('notification without a sender');
     return;
   }
+  const kind = kindOfEventType(type);
+  if (kind === null) {
+    log.info('notification of an unknown type');
+    return;
+  }
+  const action = notificationEventTypes[kind];
   const signedInAs = session.userId;
   requests
     .getUser(String(sender))
     .then(({ data }: { data: Member }) => {
       // The member may have signed out while the lookup ran.
       if (!isSignedIn() || !sameId(session.userId, signedInAs)) return;
-      return showDeviceNotification(NOTIFICATION_TITLE, `${data.name} ${data.surname} ${String(type ?? '')}`);
+      return showDeviceNotification(NOTIFICATION_TITLE, `${data.name} ${data.surname} ${action}`);
     })
     .catch((error: unknown) => log.info('notification sender error', error));
 }

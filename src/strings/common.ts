@@ -42,4 +42,6 @@ export const labels = {
   department: 'Bölüm',
   /** The author's picture or initials. */
   profileOf: (name: string, surname: string) => `${name} ${surname} profili`,
+  /** A picture attached to a post, which opens the whole picture. */
+  attachedPicture: (fileName: string) => `Ekli resim: ${fileName}`,
 } as const;

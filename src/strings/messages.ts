@@ -1,5 +1,7 @@
 // The conversation list, the chat, the member directory and the notification list.
 
+import { notificationEventTypes } from '../../wire/notificationEvents';
+
 export const messageListTexts = {
   searchPlaceholder: 'Ara...',
   findInDirectory: 'Kullanıcı Listesinden Bul',
@@ -10,7 +12,7 @@ export const chatTexts = {
   send: 'Gönder',
   today: '[Bugün]',
   /** The message notification's action text, sent to the recipient. */
-  notificationType: 'sana mesaj gönderdi',
+  notificationType: notificationEventTypes.message,
   /** Under a message the server did not store. */
   notSent: 'Gönderilemedi',
   sendFailed: 'Mesaj gönderilemedi.',
@@ -25,6 +27,8 @@ export const directoryTexts = {
 export const notificationListTexts = {
   liked: 'Bir gönderini beğendi.',
   commented: 'Bir gönderine yorum yaptı.',
+  /** Under the row's text: what it is about, in quotes. */
+  about: (words: string) => `“${words}”`,
   loading: 'Gönderiler yükleniyor...',
   noMore: 'Daha fazla gönderi yok.',
 } as const;

@@ -4,4 +4,6 @@ export const offlineTexts = {
   line: 'Çevrimdışı: en son yüklenenler gösteriliyor.',
   /** The error alert of a change tried without a connection. */
   noConnection: 'İnternet bağlantısı yok.',
+  /** Under the offline line, on a screen of which nothing was loaded before. */
+  notKept: 'Bu sayfa çevrimdışı kullanılmak üzere henüz kaydedilmedi.',
 } as const;

@@ -1,5 +1,6 @@
 // The posts area: the feed, the post detail, the post writer and editor, the comment screens.
 
+import { notificationEventTypes } from '../../wire/notificationEvents';
 import { commonTexts } from './common';
 
 /** Told when "Düzenle" is chosen on a post; the message ends with a blank. */
@@ -14,6 +15,8 @@ export const POST_LENGTH_ERRORS = [
 
 export const feedTexts = {
   noPosts: 'Hiç gönderi yok.',
+  /** The end card after the last post. */
+  noOlderPosts: 'Daha eski gönderi yok.',
   backHome: commonTexts.backHome,
   loadFailed: 'Gönderiler listelenemedi.',
   liked: 'Bir gönderiyi beğendiniz.',
@@ -27,7 +30,7 @@ export const feedTexts = {
   deleted: 'Gönderi başarılı şekilde silindi.',
   deleteFailed: 'Gönderi silinemedi!',
   /** The event's type, written without "ğ". */
-  likeEventType: 'bir postunu begendi',
+  likeEventType: notificationEventTypes.like,
 } as const;
 
 export const postTexts = {
@@ -72,7 +75,7 @@ export const commentTexts = {
   sentTitle: 'Başarılı',
   sent: 'Bir gönderiye yorum yaptınız.',
   sendFailed: 'Yorum yapma işlemi geri alınamadı.',
-  eventType: 'bir postuna yorum yaptı',
+  eventType: notificationEventTypes.comment,
   editPlaceholder: 'Bir Şeyler Yaz!',
   save: 'KAYDET',
   edited: 'Yorumunu başarılı şekilde düzenlendin.',

@@ -36,3 +36,13 @@ export const profileFormTexts = {
   surnameLabel: 'Soyisim',
   photoPreview: 'Seçilen fotoğraf',
 } as const;
+
+export const licencesTexts = {
+  /** The line under the own profile card that opens the licences. */
+  link: 'Hakkında ve lisanslar',
+  title: 'Lisanslar',
+  appHeading: 'Solvik',
+  appLicence: 'Solvik, MIT Lisansı ile dağıtılır.',
+  fontHeading: 'Space Mono yazı tipi',
+  fontLicence: 'SIL Open Font License 1.1 ile dağıtılır. Lisansın metni:',
+} as const;

@@ -6,6 +6,7 @@ import { newToken } from './tokens.js'
 import { toFeathersError } from '../common.js'
 import { checkPassword, normaliseEmail, publicUserColumns, type User } from '../services/users/users.schema.js'
 import type { GraduateRow } from '../services/graduates/graduates.schema.js'
+import { recordAction } from '../moderation/actions.js'
 
 export function duplicateEmail(): BadRequest {
   return new BadRequest('Validation error', {
@@ -45,24 +46,36 @@ export interface NewMember {
   isVerified?: boolean
 }
 
-/** Inserts a member; for unverified ones also returns the confirmation token to mail. */
-export async function insertMember(ctx: Context, db: Knex, member: NewMember): Promise<{ user: User; token?: string }> {
+/**
+ * Inserts a member; for unverified ones also returns the confirmation token to mail. With `replaceUnconfirmed`
+ * an address registered but never confirmed is no one's yet: its row takes the new password, names and token
+ * (the link mailed before stops working); a confirmed address is still taken.
+ */
+export async function insertMember(ctx: Context, db: Knex, member: NewMember, { replaceUnconfirmed = false } = {}): Promise<{ user: User; token?: string }> {
   const email = normaliseEmail(member.email)
   const password = member.passwordHash ?? (await hashPassword(ctx, member.password ?? ''))
   const verify = member.isVerified ? undefined : newToken()
+  const row = {
+    email,
+    password,
+    name: member.name,
+    surname: member.surname,
+    departmentId: member.departmentId ?? null,
+    isVerified: !!member.isVerified,
+    verifyToken: verify?.hash ?? null,
+    verifyExpires: verify ? new Date(Date.now() + 7 * 24 * 3600_000) : null
+  }
   try {
-    const [user] = await db('users')
-      .insert({
-        email,
-        password,
-        name: member.name,
-        surname: member.surname,
-        departmentId: member.departmentId ?? null,
-        isVerified: !!member.isVerified,
-        verifyToken: verify?.hash ?? null,
-        verifyExpires: verify ? new Date(Date.now() + 7 * 24 * 3600_000) : null
-      })
-      .returning(publicUserColumns)
+    const insert = db('users').insert(row)
+    if (replaceUnconfirmed) {
+      const { email: _, ...replaced } = row
+      insert
+        .onConflict('email')
+        .merge({ ...replaced, updatedAt: db.raw(`greatest(date_trunc('milliseconds', clock_timestamp()), users."updatedAt" + interval '1 millisecond')`) })
+        .where('users.isVerified', false)
+    }
+    const [user] = await insert.returning(publicUserColumns)
+    if (!user) throw duplicateEmail() // confirmed: the merge found nothing to replace
     return { user, token: verify?.token }
   } catch (error) {
     throw toFeathersError(error)
@@ -79,11 +92,20 @@ export async function mailConfirmation(ctx: Context, user: Pick<User, 'email' | 
   })
 }
 
-export async function approveGraduate(ctx: Context, id: number, status: 'approved' | 'rejected' = 'approved'): Promise<GraduateRow> {
+/** An administrator's decision on a graduate's application (no administrator: the command line), recorded. */
+export async function approveGraduate(
+  ctx: Context,
+  id: number,
+  status: 'approved' | 'rejected' = 'approved',
+  by: { adminId: number | null; reason?: string } = { adminId: null }
+): Promise<GraduateRow> {
+  const reason = by.reason ?? ''
   const result = await ctx.knex.transaction(async (trx): Promise<{ application: GraduateRow; user: User | null }> => {
     const application = await trx('graduates').where({ id }).forUpdate().first()
     if (!application) throw new NotFound(`No graduate application ${id}`)
     if (application.status !== 'pending') throw new BadRequest(`Application ${id} is already ${application.status}`)
+    const action = status === 'rejected' ? 'reject-graduate' : 'approve-graduate'
+    await recordAction(trx, { adminId: by.adminId, action, targetKind: 'graduate', targetId: id, reason })
     if (status === 'rejected') {
       const [row] = await trx('graduates')
         .where({ id })
@@ -111,7 +133,15 @@ export async function approveGraduate(ctx: Context, id: number, status: 'approve
       .returning('*')
     return { application: row, user }
   })
-  if (result.user) {
+  if (!result.user) {
+    const why = reason ? `\n\nGerekçe: ${reason}\n` : '\n'
+    await ctx.mailer.send({
+      to: result.application.email,
+      subject: 'Mezun üyelik başvurunuz reddedildi',
+      text: `Merhaba ${result.application.name},\n\nMezun üyelik başvurunuz kabul edilmedi.${why}`,
+      link: ctx.publicUrl()
+    })
+  } else {
     const link = ctx.publicUrl()
     await ctx.mailer.send({
       to: result.user.email,

@@ -70,6 +70,12 @@ export async function seedDemo(ctx: Context): Promise<string[]> {
     return made
   })
   lines.push(`Seeded ${members.length} members, 3 posts, 2 comments, 3 likes, 2 conversations, 2 announcements, 2 listings.`)
-  lines.push(`Start the server with ADMIN_IDS=${members[0].id} to let ${members[0].name} publish announcements and listings.`)
+  const first = members[0]
+  // npm start names member 1 an administrator unless ADMIN_IDS says otherwise
+  lines.push(
+    first.id === 1
+      ? `${first.name} (member 1) publishes announcements and listings: npm start sets ADMIN_IDS=1 by default.`
+      : `Start the server with ADMIN_IDS=${first.id} to let ${first.name} publish announcements and listings.`
+  )
   return lines
 }

@@ -4,15 +4,18 @@ import crypto from 'node:crypto'
 import sharp from 'sharp'
 
 /**
- * Smaller copies of a profile photo, by the longer side in pixels: lists and avatars draw the small one,
- * the profile card the larger; the original stays as it was uploaded.
+ * Smaller copies of a profile photo or of a picture attached to a post, by the longer side in pixels: lists and
+ * avatars draw the small one, the profile card and the feeds' attached pictures the larger; the original stays
+ * as it was uploaded.
  */
 export const pictureSizes = [128, 512] as const
 export type PictureSize = (typeof pictureSizes)[number]
 export const listSize: PictureSize = 128
 
 // a 10 MB upload may still unpack into a huge bitmap: larger ones are not converted
-const maxInputPixels = 40_000_000
+export const maxInputPixels = 40_000_000
+// each conversion holds a decoded picture (up to maxInputPixels × 4 bytes): a few at a time per process
+const conversionSlots = 2
 
 /** What a member record points at for a photo of that size: the original's address with the size asked. */
 export const sizedPicture = (stored: string, size: PictureSize = listSize) => `uploads/${stored}?s=${size}`
@@ -43,11 +46,34 @@ export function sizedPictureFile(uploadsDir: string, stored: string, size: Pictu
   return pending
 }
 
-async function convert(original: string, target: string, size: PictureSize): Promise<string | null> {
+let running = 0
+const waiting: Array<() => void> = []
+
+/** Conversions running now in this process (never more than conversionSlots). */
+export const conversionsAtOnce = () => running
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= conversionSlots) await new Promise<void>((resolve) => waiting.push(resolve))
+  else running++
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next)
+      next() // the slot passes on as it is
+    else running--
+  }
+}
+
+function convert(original: string, target: string, size: PictureSize): Promise<string | null> {
+  return inTurn(async () => (fs.existsSync(target) ? target : convertNow(original, target, size)))
+}
+
+async function convertNow(original: string, target: string, size: PictureSize): Promise<string | null> {
   // written aside and renamed, so another process never serves half a file
   const temporary = `${target}.${crypto.randomUUID()}.tmp`
   try {
-    await sharp(original, { limitInputPixels: maxInputPixels, animated: false })
+    await sharp(original, { limitInputPixels: maxInputPixels, animated: false, sequentialRead: true })
       .rotate() // as the camera held it
       .resize({ width: size, height: size, fit: 'inside', withoutEnlargement: true })
       .webp({ quality: size <= 128 ? 70 : 80 })

@@ -9,7 +9,7 @@ import { discardStored } from './storage.js'
 export async function discardUploads(ctx: Context, select: (query: Knex.QueryBuilder) => Knex.QueryBuilder, knex: Knex = ctx.knex) {
   const removed: Array<{ name: string }> = await select(knex('uploads')).delete().returning(['name'])
   for (const { name } of removed) {
-    // with a profile photo's copies, if it had any
+    // with the copies of a profile photo or an attached picture, if it had any
     discardStored(ctx.files, ctx.uploadsDir, name).catch((error) => ctx.logger.warn(`upload ${name} stays stored: ${error?.message}`))
   }
   return removed.length

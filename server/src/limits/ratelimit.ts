@@ -25,47 +25,67 @@ export function storeLimiter(store: LimitStore, limit: RateLimit, keyPrefix: str
 
 const tooMany = () => new TooManyRequests('Too many attempts, please try again later.')
 
+/** Who attempts: the client's address, and its device's name when it holds a key for the address tried. */
+export interface Requester {
+  ip?: string
+  device?: string
+}
+
+/** An attempt that was counted; a sign-in that turned out right gives it back. */
+export interface Attempt {
+  giveBack(): Promise<void>
+}
+
+type Counted = [RateLimiterAbstract, string]
+
 /**
- * Attempt counters per address and per client. An attempt is taken before any work (hashing, mail), so
- * parallel attempts cannot pass a check that has not counted them yet.
+ * Attempt counters per address, per client, and (for sign-in and reset) per address and client. An attempt is
+ * taken before any work (hashing, mail), so parallel attempts cannot pass a check that has not counted them yet.
  */
 export class RateLimiter {
   private limiters = new Map<string, RateLimiterAbstract>()
 
   constructor(limits: ServerOptions['limits'], store: LimitStore) {
     for (const kind of kinds) {
-      for (const scope of ['address', 'client'] as const) {
-        const limit: RateLimit = limits[`${kind}Per${scope === 'address' ? 'Address' : 'Client'}`]
-        this.limiters.set(`${kind}:${scope}`, storeLimiter(store, limit, `${kind}:${scope}`))
+      for (const scope of ['Address', 'Client', 'AddressClient'] as const) {
+        const limit = (limits as Partial<Record<string, RateLimit>>)[`${kind}Per${scope}`]
+        if (limit) this.limiters.set(`${kind}:${scope}`, storeLimiter(store, limit, `${kind}:${scope === 'AddressClient' ? 'pair' : scope.toLowerCase()}`))
       }
     }
   }
 
   /**
-   * Counts one attempt for the client, then for the address; refuses when either has none left. A client
-   * refused for itself never reaches the address's counter, so one client's flood cannot lock a member out
-   * for everyone else; an attempt refused for its address gives the client its attempt back, so one
-   * hammered address cannot lock out a whole campus.
+   * Counts one attempt and refuses when a counter has none left; a refused attempt gives back what it took of
+   * the others. A client that once signed in to the address (its device key) counts on its own counter only,
+   * so no number of others' guesses locks it out. Any other client counts for itself, then for the address
+   * with it, then for the address as a whole: one client's flood stops at its own counters, and many clients
+   * together at the address's, far higher.
    */
-  async take(kind: LimitKind, address: string, client: string | undefined) {
-    const clientLimiter = this.limiters.get(`${kind}:client`)!
-    try {
-      await clientLimiter.consume(client ?? '')
-    } catch (error) {
-      if (error instanceof RateLimiterRes) throw tooMany()
-      throw error
+  async take(kind: LimitKind, address: string, who: Requester = {}): Promise<Attempt> {
+    const pair = this.limiters.get(`${kind}:AddressClient`)
+    const ip = who.ip ?? ''
+    const steps: Counted[] =
+      pair && who.device
+        ? [[pair, `${address}|device:${who.device}`]]
+        : [
+            [this.limiters.get(`${kind}:Client`)!, ip],
+            ...(pair ? [[pair, `${address}|${ip}`] as Counted] : []),
+            [this.limiters.get(`${kind}:Address`)!, address]
+          ]
+    const spent: Counted[] = []
+    const giveBack = async () => {
+      await Promise.allSettled(spent.map(([limiter, key]) => limiter.reward(key)))
     }
-    try {
-      await this.limiters.get(`${kind}:address`)!.consume(address)
-    } catch (error) {
-      await clientLimiter.reward(client ?? '').catch(() => {})
-      if (error instanceof RateLimiterRes) throw tooMany()
-      throw error
+    for (const [limiter, key] of steps) {
+      try {
+        await limiter.consume(key)
+        spent.push([limiter, key])
+      } catch (error) {
+        await giveBack()
+        if (error instanceof RateLimiterRes) throw tooMany()
+        throw error
+      }
     }
-  }
-
-  /** Gives an attempt back (a sign-in that turned out right counts nothing). */
-  async giveBack(kind: LimitKind, address: string, client: string | undefined) {
-    await Promise.allSettled([this.limiters.get(`${kind}:address`)!.reward(address), this.limiters.get(`${kind}:client`)!.reward(client ?? '')])
+    return { giveBack }
   }
 }

@@ -1,8 +1,11 @@
 import type { Context } from '../context.js'
+import { blockedBetween } from '../moderation/standing.js'
 import type { Notification } from '../services/notifications/notifications.schema.js'
 import type { DeviceRow } from '../services/devices/devices.schema.js'
 import { JobQueue } from './queue.js'
 import { ExpoSender, WebSender, type PushContent } from './senders.js'
+import type { TestHosts } from './endpoints.js'
+import { defaultPushServiceHosts } from '../config.js'
 import type { VapidKeys } from './vapid.js'
 
 export interface PusherOptions {
@@ -13,9 +16,16 @@ export interface PusherOptions {
   conversationPauseMs?: number
   /** when Expo's delivery receipts are asked for (they take a while to be ready) */
   receiptDelayMs?: number
+  /** the hosts Web Push may post to, and a test's fakes among them */
+  pushServiceHosts?: readonly string[]
+  testHosts?: TestHosts
+  /** one request to a push service is given up after this */
+  timeoutMs?: number
 }
 
 const maxBody = 120
+/** the queue's key of a push: the member it is for */
+const keyOf = (recipient: number) => `member ${recipient}`
 const bodies: Record<string, string> = {
   like: 'Bir gönderini beğendi.',
   comment: 'Bir gönderine yorum yaptı.'
@@ -47,9 +57,22 @@ export class Pusher {
     options: PusherOptions
   ) {
     this.publicKey = options.keys.publicKey
-    this.queue = new JobQueue({ concurrency: 4, maxPending: 10_000, retryDelaysMs: [1_000, 5_000, 30_000], log: ctx.log })
-    this.expo = new ExpoSender(options.expoAccessToken)
-    this.web = new WebSender(options.keys, options.subject)
+    // each member's pushes take turns with everyone else's: one at a time, and a bounded number held
+    this.queue = new JobQueue({
+      concurrency: 4,
+      concurrencyPerKey: 1,
+      maxPending: 10_000,
+      maxPendingPerKey: 100,
+      retryDelaysMs: [1_000, 5_000, 30_000],
+      log: ctx.log
+    })
+    const timeoutMs = options.timeoutMs ?? 4_000
+    this.expo = new ExpoSender(options.expoAccessToken, timeoutMs)
+    this.web = new WebSender(options.keys, options.subject, {
+      hosts: options.pushServiceHosts ?? defaultPushServiceHosts,
+      testHosts: options.testHosts ?? {},
+      timeoutMs
+    })
     this.pauseMs = options.conversationPauseMs ?? 10_000
     this.receiptDelayMs = options.receiptDelayMs ?? 15 * 60_000
   }
@@ -57,12 +80,14 @@ export class Pusher {
   /** Called with each notification made; returns at once. */
   notificationCreated(notification: Notification) {
     if (!notification || !(notification.notificationtype in bodies || notification.notificationtype === 'message')) return
-    this.queue.add(`push of notification ${notification.id}`, () => this.deliver(notification))
+    this.queue.add(`push of notification ${notification.id}`, () => this.deliver(notification), keyOf(notification.recipientId))
   }
 
   private async deliver(notification: Notification) {
     const recipient = notification.recipientId
     if (await this.presence(recipient).catch(() => false)) return
+    // a block made while the push waited its turn holds it back too
+    if (await blockedBetween(this.ctx, recipient, notification.senderId)) return
     const knex = this.ctx.knex
     const devices: Array<Pick<DeviceRow, 'kind' | 'token' | 'p256dh' | 'auth'>> = await knex('devices')
       .where({ userId: recipient })
@@ -72,13 +97,18 @@ export class Pusher {
     if (!content) return
     const due = devices.filter((device) => this.due(device.token, content.topic))
     const tokens = due.filter((d) => d.kind === 'expo').map((d) => d.token)
-    if (tokens.length > 0) this.queue.add(`Expo push of notification ${notification.id}`, () => this.sendExpo(tokens, content))
+    const key = keyOf(recipient)
+    if (tokens.length > 0) this.queue.add(`Expo push of notification ${notification.id}`, () => this.sendExpo(tokens, content, key), key)
     for (const device of due.filter((d) => d.kind === 'web')) {
       // a browser's row always holds its keys
       const subscription = { endpoint: device.token, keys: { p256dh: device.p256dh!, auth: device.auth! } }
-      this.queue.add(`Web Push of notification ${notification.id}`, async () => {
-        if ((await this.web.send(subscription, content)) === 'gone') await this.forget([device.token])
-      })
+      this.queue.add(
+        `Web Push of notification ${notification.id}`,
+        async () => {
+          if ((await this.web.send(subscription, content)) === 'gone') await this.forget([device.token])
+        },
+        key
+      )
     }
   }
 
@@ -115,11 +145,11 @@ export class Pusher {
     return true
   }
 
-  private async sendExpo(tokens: string[], content: PushContent) {
+  private async sendExpo(tokens: string[], content: PushContent, key: string) {
     const { gone, receipts } = await this.expo.send(tokens, content)
     await this.forget(gone)
     if (receipts.length > 0) {
-      this.queue.addLater('Expo receipts', this.receiptDelayMs, async () => this.forget(await this.expo.goneByReceipts(receipts)))
+      this.queue.addLater('Expo receipts', this.receiptDelayMs, async () => this.forget(await this.expo.goneByReceipts(receipts)), key)
     }
   }
 
@@ -131,7 +161,7 @@ export class Pusher {
 
   /** Push jobs waiting, done and given up so far in this process. */
   stats() {
-    return { waiting: this.queue.waitingCount, sent: this.queue.counts.done, failed: this.queue.counts.failed }
+    return { waiting: this.queue.pendingCount, sent: this.queue.counts.done, failed: this.queue.counts.failed }
   }
 
   /** Resolves when every push started so far is done (tests, and a server that stops). */

@@ -1,7 +1,9 @@
-import webPush from 'web-push'
+import { generateRequestDetails } from 'web-push'
+import { Agent } from 'undici'
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk'
 import { messageOf } from '../common.js'
 import { RetryLater } from './queue.js'
+import { NotAPushService, postToPushService, type TestHosts } from './endpoints.js'
 import type { VapidKeys } from './vapid.js'
 
 /** What a push says, whichever service carries it. */
@@ -22,10 +24,15 @@ type ExpoClient = import('expo-server-sdk').Expo
  */
 export class ExpoSender {
   private client: Promise<ExpoClient> | null = null
-  constructor(private accessToken?: string) {}
+  constructor(
+    private accessToken: string | undefined,
+    private timeoutMs: number
+  ) {}
 
   private expo() {
-    this.client ??= import('expo-server-sdk').then(({ Expo }) => new Expo({ accessToken: this.accessToken, retryMinTimeout: 500 }))
+    // a service that takes the request and never answers is given up, and its connection closed
+    const httpAgent = new Agent({ connectTimeout: this.timeoutMs, headersTimeout: this.timeoutMs, bodyTimeout: this.timeoutMs })
+    this.client ??= import('expo-server-sdk').then(({ Expo }) => new Expo({ accessToken: this.accessToken, retryMinTimeout: 500, httpAgent }))
     return this.client
   }
 
@@ -83,41 +90,52 @@ export interface WebSubscription {
   keys: { p256dh: string; auth: string }
 }
 
+/** Where and how long Web Push may post (see endpoints.ts). */
+export interface WebReach {
+  hosts: readonly string[]
+  testHosts: TestHosts
+  timeoutMs: number
+}
+
 /**
  * Web Push: web-push encrypts the payload (aes128gcm) and signs the VAPID header; the request itself is
- * sent here, without following redirects and within a time limit.
+ * sent here, to a public address of a listed push service only, without following redirects and within
+ * a time limit.
  */
 export class WebSender {
   constructor(
     private keys: VapidKeys,
-    private subject: string
+    private subject: string,
+    private reach: WebReach
   ) {}
 
   /** Sends one push; answers 'gone' when the push service no longer knows the subscription. */
   async send(subscription: WebSubscription, content: PushContent): Promise<'sent' | 'gone' | 'refused'> {
     const payload = JSON.stringify({ title: content.title, body: content.body, path: content.path })
-    const details = webPush.generateRequestDetails(subscription, payload, {
+    const details = generateRequestDetails(subscription, payload, {
       vapidDetails: { subject: this.subject, publicKey: this.keys.publicKey, privateKey: this.keys.privateKey },
       TTL: 24 * 60 * 60,
       urgency: 'high',
       ...(content.topic ? { topic: content.topic } : {})
     })
-    let response: Response
+    let status: number
     try {
-      response = await fetch(details.endpoint, {
+      status = await postToPushService(details.endpoint, {
         method: details.method,
         headers: details.headers as Record<string, string>,
-        body: new Uint8Array(details.body as Buffer),
-        redirect: 'manual',
-        signal: AbortSignal.timeout(10_000)
+        body: details.body as Buffer,
+        timeoutMs: this.reach.timeoutMs,
+        hosts: this.reach.hosts,
+        testHosts: this.reach.testHosts
       })
     } catch (error) {
+      // an endpoint that is no push service's stays so: trying again would only knock again
+      if (error instanceof NotAPushService) return 'refused'
       throw new RetryLater(`Web Push: ${messageOf(error)}`)
     }
-    await response.arrayBuffer().catch(() => {})
-    if (response.status >= 200 && response.status < 300) return 'sent'
-    if (response.status === 404 || response.status === 410) return 'gone'
-    if (response.status === 429 || response.status >= 500) throw new RetryLater(`Web Push answered ${response.status}`)
+    if (status >= 200 && status < 300) return 'sent'
+    if (status === 404 || status === 410) return 'gone'
+    if (status === 429 || status >= 500) throw new RetryLater(`Web Push answered ${status}`)
     return 'refused'
   }
 }

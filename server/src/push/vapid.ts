@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
-import webPush from 'web-push'
+import { generateVAPIDKeys } from 'web-push'
 import type { ServerOptions } from '../config.js'
 
 export interface VapidKeys {
@@ -28,11 +28,11 @@ function readKept(file: string): VapidKeys | null {
  */
 export function vapidKeys(options: Pick<ServerOptions, 'vapidPublicKey' | 'vapidPrivateKey'>, dataDir: string | null): VapidKeys {
   if (options.vapidPublicKey && options.vapidPrivateKey) return { publicKey: options.vapidPublicKey, privateKey: options.vapidPrivateKey }
-  if (!dataDir) return webPush.generateVAPIDKeys()
+  if (!dataDir) return generateVAPIDKeys()
   const file = path.join(dataDir, fileName)
   const kept = readKept(file)
   if (kept) return kept
-  const made = webPush.generateVAPIDKeys()
+  const made = generateVAPIDKeys()
   const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`
   fs.writeFileSync(draft, JSON.stringify(made), { mode: 0o600 })
   try {

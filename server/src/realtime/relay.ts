@@ -10,7 +10,10 @@ import { chatEvents } from './chat.js'
 import type { RelayServer, RelaySocket } from './events.js'
 import type { ChatBatch } from '../../../wire/channelEvents.js'
 import type { Caller } from '../services/users/users.schema.js'
+import { StoredNotices } from './notices.js'
+import { kindOfEventType, notificationEventTypes } from '../../../wire/notificationEvents.js'
 import { ConversationPairs, conversationRoom, memberRoom, roomId, userRoom } from './rooms.js'
+import { suspendedUntil } from '../accounts/members.js'
 
 export interface Relay {
   io: RelayServer
@@ -28,6 +31,8 @@ export interface SocketIdentity {
 }
 
 const longestTimer = 2 ** 31 - 1
+/** events of one socket waiting for their stored notification at once */
+const maxNoticeChecks = 5
 
 const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object'
 
@@ -73,12 +78,13 @@ export async function startRelay(
   }
 
   const conversations = new ConversationPairs(ctx)
+  const notices = new StoredNotices(ctx.knex)
   const socketsOf = new Map<number, Set<RelaySocket>>() // this process's sockets by member, oldest first
   const eventBudgets = new Budgets(memberEvents.burst, memberEvents.perSecond)
   const anonymousBudgets = new Budgets(anonymousEvents.burst, anonymousEvents.perSecond)
   const lookupBudgets = new Budgets(memberLookups.burst, memberLookups.perSecond)
 
-  // A removed member, or one whose tokens were revoked, is cut off at once.
+  // A removed or suspended member, or one whose tokens were revoked, is cut off at once.
   ctx.members.onChange(async (id) => {
     const sockets = socketsOf.get(id)
     let entry
@@ -89,7 +95,7 @@ export async function startRelay(
     }
     if (!entry) conversations.forgetMember(id)
     for (const socket of sockets ?? []) {
-      if (!entry || socket.data.issuedAt < entry.validAfter) socket.disconnect(true)
+      if (!entry || socket.data.issuedAt < entry.validAfter || suspendedUntil(entry) !== undefined) socket.disconnect(true)
     }
   })
 
@@ -205,22 +211,28 @@ export async function startRelay(
       })
     )
 
+    // an event tells of a notification the sender stored for the recipient just now, nothing else
+    let checking = 0
     socket.on(
       'notification',
-      counted((payload) => {
+      counted(async (payload) => {
         if (!admit()) return
         if (me === null || !isObject(payload)) return
         const room = roomId(payload.room)
-        if (room === null) return
+        const kind = kindOfEventType(payload.type)
+        if (room === null || room === me || kind === null || checking >= maxNoticeChecks) return
+        // nothing reaches a member across a block
+        const entry = await ctx.members.get(me).catch(() => null)
+        if (!entry || entry.hidden.includes(room)) return
+        checking++
+        const told = await notices.claim(me, room, kind).catch(() => false)
+        checking--
+        if (!told || !socket.connected) return
         // never to the sender's own devices: one member's many sockets would multiply every event
         socket
           .to(userRoom(room))
           .except(memberRoom(me))
-          .emit('notification', {
-            room: payload.room,
-            sender: me,
-            type: typeof payload.type === 'string' ? payload.type.slice(0, 200) : ''
-          })
+          .emit('notification', { room: payload.room as number | string, sender: me, type: notificationEventTypes[kind] })
       })
     )
 
@@ -234,6 +246,8 @@ export async function startRelay(
         if (room === null || !(await takesPart(room))) return
         const entry = await ctx.members.get(me).catch(() => null)
         if (!entry || !socket.connected) return
+        const pair = conversations.known(room) ?? (await conversations.load(room).catch(() => null))
+        if (pair && entry.hidden.includes(pair[0] === me ? pair[1] : pair[0])) return
         relay(socket.to(conversationRoom(room)).except(memberRoom(me)), payload, entry.user)
       })
     socket.on(

@@ -250,6 +250,17 @@ describe('the update check', () => {
     },
   );
 
+  it.each([['message'], ['resetMessage']])(
+    'back with "%s" after another form succeeded, the earlier error line is gone',
+    async (param) => {
+      const { arrive } = await showSignIn();
+      await submit();
+      expect(errorLine()).toHaveTextContent(signInTexts.allFields);
+      arrive({ [param]: 'bağlantıya tıklayın' });
+      expect(screen.queryByText(signInTexts.allFields)).toBeNull();
+    },
+  );
+
   it('shows the follow-up even when the screen has closed', async () => {
     jest.useFakeTimers();
     const { arrive, unmount } = await showSignIn();

@@ -4,6 +4,7 @@ import { openRoute } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
 import FramedBox from '../../common/FramedBox';
 import HeaderBar from '../../common/HeaderBar';
+import ReadingColumn from '../../common/ReadingColumn';
 import { colors, sizes } from '../../common/theme';
 import { auth } from '../../core/auth';
 import type { AccountScreenProps } from './navigationTypes';
@@ -18,25 +19,28 @@ export default function SignOut({ navigation }: AccountScreenProps) {
     openRoute(navigation, 'SignIn');
   };
 
+  // Drawn without a stack, so in the reading column of its own.
   return (
-    <View style={styles.screen} testID="signout-screen">
-      <HeaderBar navigation={navigation} title={signOutTexts.title} />
-      <FramedBox style={styles.box}>
-        <Text testID="signout-text" style={styles.text}>
-          {signOutTexts.question}
-        </Text>
-        <TouchableOpacity
-          testID="signout-home"
-          style={styles.button}
-          onPress={() => openRoute(navigation, 'Home')}
-        >
-          <Text style={styles.buttonText}>{signOutTexts.home}</Text>
-        </TouchableOpacity>
-        <TouchableOpacity testID="signout-logout" style={styles.button} onPress={_logout}>
-          <Text style={styles.buttonText}>{signOutTexts.signOut}</Text>
-        </TouchableOpacity>
-      </FramedBox>
-    </View>
+    <ReadingColumn>
+      <View style={styles.screen} testID="signout-screen">
+        <HeaderBar navigation={navigation} title={signOutTexts.title} />
+        <FramedBox style={styles.box}>
+          <Text testID="signout-text" style={styles.text}>
+            {signOutTexts.question}
+          </Text>
+          <TouchableOpacity
+            testID="signout-home"
+            style={styles.button}
+            onPress={() => openRoute(navigation, 'Home')}
+          >
+            <Text style={styles.buttonText}>{signOutTexts.home}</Text>
+          </TouchableOpacity>
+          <TouchableOpacity testID="signout-logout" style={styles.button} onPress={_logout}>
+            <Text style={styles.buttonText}>{signOutTexts.signOut}</Text>
+          </TouchableOpacity>
+        </FramedBox>
+      </View>
+    </ReadingColumn>
   );
 }
 

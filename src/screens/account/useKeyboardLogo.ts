@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Dimensions, Keyboard, Platform, type KeyboardEvent } from 'react-native';
 
-import { contentWidth } from '../../common/wideLayout';
+import { contentWidth, isWide } from '../../common/wideLayout';
 
 export interface KeyboardLogo {
   /** The logo's current height: half the window width, a seventh while the keyboard shows. */
@@ -15,9 +15,12 @@ export interface KeyboardLogo {
  * notices after the fact exist, and the animation takes its default time.
  */
 export function useKeyboardLogo(): KeyboardLogo {
-  // Sized by the column the form stands in; on phones that is the window.
-  const width = contentWidth(Dimensions.get('window').width);
-  const [logoHeight] = useState(() => new Animated.Value(width / 2));
+  // Sized by the column the form stands in; on phones that is the window. On the desktop site the
+  // window's height bounds it too, so the longest form fits 800 pixels without scrolling.
+  const window = Dimensions.get('window');
+  const width = contentWidth(window.width);
+  const full = isWide(window.width) ? Math.min(width / 2, window.height / 5) : width / 2;
+  const [logoHeight] = useState(() => new Animated.Value(full));
   const [keyboardShown, setKeyboardShown] = useState(false);
 
   useEffect(() => {
@@ -25,7 +28,7 @@ export function useKeyboardLogo(): KeyboardLogo {
     const follow = (shown: boolean) => (event?: KeyboardEvent) => {
       setKeyboardShown(shown);
       Animated.timing(logoHeight, {
-        toValue: shown ? width / 7 : width / 2,
+        toValue: shown ? width / 7 : full,
         ...(ios && event ? { duration: event.duration } : {}),
         useNativeDriver: false,
       }).start();
@@ -35,7 +38,7 @@ export function useKeyboardLogo(): KeyboardLogo {
       Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', follow(false)),
     ];
     return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, [logoHeight, width]);
+  }, [logoHeight, width, full]);
 
   return { logoHeight, keyboardShown };
 }

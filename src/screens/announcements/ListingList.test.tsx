@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { setOnline } from '../../core/connectivity';
 import { Alert, RefreshControl } from 'react-native';
 
 import { chooseFromSheet, resetSheet, shownSheet } from '../../../test/fakeActionSheet';
@@ -41,6 +42,19 @@ describe.each(SET_CASES)('the $name list', ({ routes, param, service, menuLabel,
     const view = await showRoute(routes.list);
     return { server, ...view };
   }
+
+  it('offline with nothing kept, says so instead of an empty list', async () => {
+    setOnline(false);
+    try {
+      await showList({ [service]: [listing(1, 8)] });
+      expect(screen.getByTestId('not-kept-offline')).toHaveTextContent(
+        'Bu sayfa çevrimdışı kullanılmak üzere henüz kaydedilmedi.',
+      );
+      expect(titles()).toEqual([]);
+    } finally {
+      setOnline(true);
+    }
+  });
 
   it('loads the whole list once when first shown, in the order the server sends', async () => {
     await showList({ [service]: [listing(3, 8), listing(1, 8), listing(2, 8)] });

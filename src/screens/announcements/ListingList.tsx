@@ -6,6 +6,7 @@ import { AlertHelper } from '../../common/AlertHelper';
 import { deleteAlert } from '../../common/deleteAlert';
 import FramedBox from '../../common/FramedBox';
 import HeaderBar from '../../common/HeaderBar';
+import NotKeptOffline from '../../common/NotKeptOffline';
 import { Icon } from '../../common/icons';
 import ThemeButton from '../../common/ThemeButton';
 import { colors, hitSlop, sizes, spacing } from '../../common/theme';
@@ -30,7 +31,7 @@ export default function ListingList({ set, navigation }: ListingListProps) {
     () => AlertHelper.show('error', alertTitles.error, set.texts.list.loadFailed),
     [set],
   );
-  const { items, reload: fetchData } = useListings(set, tellLoadFailed);
+  const { items, kept, reload: fetchData } = useListings(set, tellLoadFailed);
   const remove = useDeleteListing(set);
   const openMenu = useMenuSheet();
 
@@ -79,6 +80,7 @@ export default function ListingList({ set, navigation }: ListingListProps) {
   return (
     <View style={styles.screen} testID={set.testIDs.list}>
       <HeaderBar navigation={navigation} />
+      <NotKeptOffline kept={kept} />
       {isAdmin(session.userId) && (
         <View style={styles.addRow}>
           <ThemeButton title={set.texts.list.addButton} onPress={() => set.openAdd(navigation)} />

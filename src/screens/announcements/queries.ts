@@ -36,7 +36,7 @@ export function useListings(set: ListingSetConfig, onFailed: () => void) {
   const reload = useCallback(() => {
     void refetch();
   }, [refetch]);
-  return { items: query.data ?? [], reload };
+  return { items: query.data ?? [], kept: query.data !== undefined, reload };
 }
 
 /** One record of the set: from its list when that is loaded, else from the server's list. */

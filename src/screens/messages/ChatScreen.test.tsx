@@ -22,7 +22,10 @@ import {
   type Recorder,
   type Step,
 } from '../../../test/timeline';
+import { UnreadBadge, UnreadRefresh } from '../../../navigation/UnreadBadge';
 import ChatScreen from './ChatScreen';
+import { openRoute } from '../../../navigation/openRoute';
+import { chooseFromSheet, resetSheet, shownSheet } from '../../../test/fakeActionSheet';
 import { EARLIER_PAGE, NEWEST_PAGE } from './queries';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
@@ -32,6 +35,11 @@ jest.mock('@react-navigation/native', () => ({
     jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
 }));
 jest.mock('socket.io-client', () => jest.requireActual('../../../test/fakeSocket').fakeSocketModule());
+// the chat view keeps the library's own provider; the menus' sheet is the recording one
+jest.mock('@expo/react-native-action-sheet', () => ({
+  ...jest.requireActual('@expo/react-native-action-sheet'),
+  useActionSheet: jest.requireActual('../../../test/fakeActionSheet').useActionSheet,
+}));
 const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
 
 const ME = 7;
@@ -91,6 +99,8 @@ function server(request: { method: string; url: string; data: unknown }): Answer
     const from = before === null ? 0 : newestFirst.findIndex((m) => String(m.id) === before) + 1;
     return { status: 200, data: { data: newestFirst.slice(from, from + limit) } };
   }
+  if (request.method === 'GET' && path.startsWith('/notifications?$limit=10'))
+    return { status: 200, data: { data: pendingNotifications.filter((n) => n.recipientId === ME) } };
   if (request.method === 'GET' && path.startsWith('/notifications?conversationId='))
     return { status: 200, data: { data: pendingNotifications } };
   if (request.method === 'DELETE' && path.startsWith('/notifications/')) {
@@ -121,6 +131,7 @@ beforeEach(() => {
 afterEach(() => {
   stopRecording();
   resetData();
+  resetSheet();
 });
 
 /** Opens the chat the way a list does, with the conversations it loaded already in the cache. */
@@ -236,6 +247,15 @@ describe('without a connection', () => {
     await flush();
     expect(socket.emittedOf('mobilMessage')).toEqual([]);
     expect(recorder.timeline.filter(([kind, method]) => kind === 'request' && method === 'POST')).toEqual([]);
+  });
+
+  it('says the chat was never kept when nothing of it was loaded before', async () => {
+    setOnline(false);
+    await openChat(opened);
+    expect(screen.getByTestId('not-kept-offline')).toHaveTextContent(
+      'Bu sayfa çevrimdışı kullanılmak üzere henüz kaydedilmedi.',
+    );
+    setOnline(true);
   });
 
   it('shows the chat kept from the last visit at once, before the stored messages come', async () => {
@@ -522,6 +542,29 @@ describe('the notification clean-up', () => {
     );
   });
 
+  it("clears the drawer's counter within a second of the chat being read", async () => {
+    pendingNotifications = [notification(31, ME), notification(30, ME)];
+    const chat = (shown: boolean) => (
+      <>
+        <UnreadRefresh>
+          <UnreadBadge kind="message" />
+        </UnreadRefresh>
+        {shown && <ChatScreen navigation={{} as never} route={{ params: opened as never }} />}
+      </>
+    );
+    queryClient.setQueryData(['conversations'], [inbox, sixth]);
+    const view = renderWithData(chat(false));
+    await flush();
+    // two unread messages of one conversation: the drawer counts the conversation once
+    expect(screen.getByTestId('unread-messages')).toHaveTextContent('1');
+    view.rerender(chat(true));
+    fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } },
+    });
+    await waitFor(() => expect(pendingNotifications).toEqual([]));
+    await waitFor(() => expect(screen.queryByTestId('unread-messages')).toBeNull(), { timeout: 1000 });
+  });
+
   it('leaves the room and runs once more when the chat closes', async () => {
     await openChat(opened);
     await flush();
@@ -684,6 +727,22 @@ describe('the header', () => {
     expect(header.getByText('Veli Kaya')).toBeOnTheScreen();
     // No picture: the initials of the avatar.
     expect(header.getByText('VK')).toBeOnTheScreen();
+  });
+
+  it.each<[object, object]>([
+    [{ conversationId: inbox.id }, { conversationId: inbox.id }],
+    // before the first message there is no conversation yet: the member is reported
+    [{ recipientId: 11 }, { userId: 11 }],
+  ])('opened with %j, reports %j from the menu at its right', async (params, reported) => {
+    const setOptions = jest.fn();
+    await openChat(params, true, { setOptions });
+    await flush();
+    const right = setOptions.mock.calls.at(-1)?.[0]?.headerRight as () => ReactElement;
+    const header = renderWithData(right());
+    fireEvent.press(header.getByLabelText('Sohbet seçenekleri'));
+    expect(shownSheet()?.options).toEqual(['Kapat', 'Şikayet et', 'Engelle']);
+    await chooseFromSheet(1);
+    expect(jest.mocked(openRoute).mock.calls.at(-1)?.slice(1)).toEqual(['ReportPage', reported]);
   });
 
   it('names the recipient of a first message, loaded by their id', async () => {

@@ -357,6 +357,37 @@ describe('the conversation rows', () => {
   });
 });
 
+describe('a live message while the list is open', () => {
+  const minutesAgo = (n: number) => new Date(Date.now() - n * 60000).toISOString();
+  it('takes the newest message into its row at once: preview, age, order and badge', async () => {
+    conversationList = [
+      { id: 5, other: kaya, lastMessage: { id: 3, senderId: 10, text: 'Merhaba', createdAt: minutesAgo(3) } },
+      { id: 4, other: derya, lastMessage: { id: 1, senderId: 9, text: 'Eski', createdAt: minutesAgo(90) } },
+    ];
+    notifications = [];
+    await openList();
+    expect(rowNames()).toEqual(['Kaya Demir', 'Derya Kaya']);
+    // Derya sends two messages: the server has them and their notifications, then the events come.
+    const now = minutesAgo(2);
+    conversationList = [
+      { id: 4, other: derya, lastMessage: { id: 9, senderId: 9, text: 'İkinci mesaj', createdAt: now } },
+      conversationList[0],
+    ];
+    notifications = [
+      { ...note(4), createdAt: now, updatedAt: now },
+      { ...note(4), createdAt: now, updatedAt: now },
+    ];
+    act(() => socket.send('notification', { room: ME, sender: 9, type: 'sana mesaj gönderdi' }));
+    await flush();
+    await flush();
+    expect(rowNames()).toEqual(['Derya Kaya', 'Kaya Demir']);
+    const row = within(screen.getByTestId('conversation-4'));
+    expect(row.getByTestId('conversation-last').props.children).toBe('İkinci mesaj');
+    expect(row.getByTestId('conversation-age').props.children).toBe(' 2 dakika önce');
+    expect(badgeOf(4)).toHaveTextContent('2');
+  });
+});
+
 describe('the member directory', () => {
   const everyone = [me, derya, kaya, ilya, withPicture];
   const names = () =>

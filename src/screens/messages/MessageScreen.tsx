@@ -12,6 +12,7 @@ import {
 import { openRoute } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import HeaderBar from '../../common/HeaderBar';
+import NotKeptOffline from '../../common/NotKeptOffline';
 import { colors, sizes, spacing } from '../../common/theme';
 import { sameId } from '../../core/ids';
 import type { Conversation } from '../../core/records';
@@ -80,6 +81,7 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
   return (
     <View style={styles.screen} testID="message-screen">
       <HeaderBar navigation={navigation} />
+      <NotKeptOffline kept={data !== undefined} />
       {/* above the rows, not among them: the filter stays at hand however far the list was scrolled */}
       <SearchBox
         value={search}

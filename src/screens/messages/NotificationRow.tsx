@@ -43,6 +43,11 @@ export default function NotificationRow({ record, onPerson, onAction }: Notifica
                 ? notificationListTexts.liked
                 : notificationListTexts.commented}
             </Text>
+            {!!record.about && (
+              <Text testID="notification-about" style={styles.about} numberOfLines={1}>
+                {notificationListTexts.about(record.about)}
+              </Text>
+            )}
           </Pressable>
         </View>
       </BoxRow>
@@ -57,4 +62,5 @@ const styles = StyleSheet.create({
   name: { fontWeight: 'bold', fontSize: sizes.authorName, color: colors.black },
   time: { color: colors.mutedText, fontSize: 14 },
   action: { marginTop: spacing.xs, fontSize: sizes.bodyText, color: colors.theme },
+  about: { marginTop: spacing.xs, fontSize: sizes.bodyText - 2, color: colors.mutedText },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { NotificationRecord } from '../../core/records';
 import { clearValues, session } from '../../core/session';
@@ -174,6 +174,22 @@ describe('rows', () => {
     expect(screen.getByText(shownName)).toBeOnTheScreen();
     expect(screen.getByText(action)).toBeOnTheScreen();
     expect(screen.getByText(/dakika önce/)).toBeOnTheScreen();
+  });
+
+  it('names what each is about: the first words of the post or the comment, on one line', async () => {
+    pages[page(20, 0)] = [
+      { ...notification(1, 'like'), about: 'Kampüste bahar şenliği bu cuma' },
+      { ...notification(2, 'comment'), about: 'Harika haber, geliyorum!' },
+      notification(3, 'like'),
+    ];
+    await openList();
+    const about = (id: number) =>
+      within(screen.getByTestId('notification-' + id)).queryByTestId('notification-about');
+    expect(about(1)).toHaveTextContent('“Kampüste bahar şenliği bu cuma”');
+    expect(about(1)?.props.numberOfLines).toBe(1);
+    expect(about(2)).toHaveTextContent('“Harika haber, geliyorum!”');
+    // an answer without it (an older server) keeps the row as it was
+    expect(about(3)).toBeNull();
   });
 
   it('has no row for a message notification', async () => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import { openRoute } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import HeaderBar from '../../common/HeaderBar';
+import NotKeptOffline from '../../common/NotKeptOffline';
 import { colors } from '../../common/theme';
 import { usePagedList } from '../../common/usePagedList';
 import type { Id } from '../../core/ids';
@@ -60,6 +61,7 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
   return (
     <View style={styles.screen} testID="notification-screen">
       <HeaderBar navigation={navigation} />
+      <NotKeptOffline kept={list.kept} />
       <ScrollView
         testID="notification-list"
         onScroll={list.onScroll}

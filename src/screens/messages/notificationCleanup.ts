@@ -17,15 +17,20 @@ const MOST_PER_RUN = 100;
  * by another, since the server's page may not have held them all. A trigger during a run asks for
  * one more run after it, so a message that came in meanwhile is cleared too. A failure ends the
  * run; a listing that brings back one already deleted (a deletion that did not take) ends it as
- * well, so it can never spin.
+ * well, so it can never spin. `onDeleted` follows a run that deleted any.
  */
-export function createNotificationCleanup(me: Id | null, requests: CleanupRequests) {
+export function createNotificationCleanup(
+  me: Id | null,
+  requests: CleanupRequests,
+  onDeleted: () => void = () => undefined,
+) {
   let running = false;
   let again = false;
   const deleted = new Set<string>();
 
   async function run(): Promise<void> {
     running = true;
+    const before = deleted.size;
     try {
       let budget = MOST_PER_RUN;
       let listAgain = true;
@@ -44,6 +49,7 @@ export function createNotificationCleanup(me: Id | null, requests: CleanupReques
       log.info('message notifications clean-up error', error);
     } finally {
       running = false;
+      if (deleted.size > before) onDeleted();
     }
     if (again) {
       again = false;

@@ -5,6 +5,7 @@ import { usePacedRefresh } from '../../common/usePacedRefresh';
 import { sameId, type Id } from '../../core/ids';
 import { isForbidden, isNotFound } from '../../core/errors';
 import { log } from '../../core/log';
+import { queryKeys } from '../../core/queryClient';
 import { conversationKeys } from '../../core/realtime';
 import type { Conversation, Member, NotificationRecord } from '../../core/records';
 import { requests } from '../../core/requests';
@@ -148,41 +149,59 @@ export function useVerifiedUsers() {
 }
 
 /**
- * The notifications behind the conversation badges, refreshed paced: at once on a "notification"
- * event, on `nudge` (focus), otherwise at the counters' interval, one request at a time. A message
- * notification of a conversation not in the list yet (a first message to this member) reloads the
- * conversations, so the new row shows without the member doing anything.
+ * The notifications behind the conversation badges: the drawer's counters' own first page (one
+ * cached answer, so the rows and the drawer count the same records), refreshed paced: at once on a
+ * "notification" event, on `nudge` (focus), otherwise at the counters' interval, one request at a
+ * time. An unread message notification not seen before means a message the rows do not show yet:
+ * the conversations load again, so its row takes its text, age and place at once. One of a
+ * conversation not in the list (a first message to this member) does the same on every answer.
  */
 export function useBadgeNotifications(
   knownConversation: (id: unknown) => boolean,
   reloadConversations: () => void,
 ) {
-  const [notificationsList, setNotificationsList] = useState<NotificationRecord[]>([]);
+  const userId = session.userId;
+  const { data } = useQuery<NotificationRecord[]>({
+    queryKey: queryKeys.unread(userId ?? ''),
+    queryFn: skipToken,
+  });
+  const notificationsList = data ?? NO_NOTIFICATIONS;
   const known = useRef({ knownConversation, reloadConversations });
   useEffect(() => {
     known.current = { knownConversation, reloadConversations };
   }, [knownConversation, reloadConversations]);
+  // null until the first answer, which comes beside the first load of the conversations
+  const seen = useRef<Set<string> | null>(null);
 
+  const client = useQueryClient();
   const fetchMessages = useCallback(async () => {
     const userId = session.userId;
     if (userId === null) return;
     try {
-      const list = await fetchNotifications(BADGE_PAGE, 0, userId);
-      setNotificationsList(list);
-      const unseen = unreadOf(list).some(
+      const list = await client.fetchQuery({
+        queryKey: queryKeys.unread(userId),
+        queryFn: () => fetchNotifications(BADGE_PAGE, 0, userId),
+        staleTime: 0,
+      });
+      const messages = unreadOf(list).filter((n) => n.notificationtype === 'message');
+      const first = seen.current === null;
+      const before = seen.current ?? new Set<string>();
+      seen.current = new Set(messages.map((n) => String(n.id)));
+      const stale = messages.some(
         (n) =>
-          n.notificationtype === 'message' &&
-          n.conversationId != null &&
-          !known.current.knownConversation(n.conversationId),
+          (!first && !before.has(String(n.id))) ||
+          (n.conversationId != null && !known.current.knownConversation(n.conversationId)),
       );
-      if (unseen) known.current.reloadConversations();
+      if (stale) known.current.reloadConversations();
     } catch {
       // The badges keep their last values; the next trigger or tick tries again.
     }
-  }, []);
+  }, [client]);
   const nudge = usePacedRefresh(fetchMessages);
   return { notificationsList, nudge };
 }
+
+const NO_NOTIFICATIONS: NotificationRecord[] = [];
 
 /** The conversation from a list already loaded (the conversation list's or a profile's). */
 function knownConversation(client: QueryClient, id: Id): Conversation | undefined {

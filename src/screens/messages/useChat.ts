@@ -2,12 +2,15 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AlertHelper } from '../../common/AlertHelper';
+import { isAcrossBlock } from '../../core/refusals';
+import { blockTexts } from '../../strings/moderation';
 import { channel, EVENTS } from '../../core/channel';
 import type { Id } from '../../core/ids';
 import { log } from '../../core/log';
 import { conversationKeys, joinConversation, notifyMember, useConversationRoom } from '../../core/realtime';
 import type { Conversation } from '../../core/records';
 import { session } from '../../core/session';
+import { unreadChanged } from '../../core/unreadChanges';
 import { alertTitles } from '../../strings/common';
 import { chatTexts } from '../../strings/messages';
 import { isStored, markOwn, toWire, withEarlier, type ChatMessage } from './chatMessages';
@@ -33,6 +36,8 @@ export type ChatTarget = { conversation: Conversation } | { recipientId: Id };
 
 export interface Chat {
   messages: ChatMessage[];
+  /** Whether the chat's messages were loaded (or kept) at all; a first message has none to load. */
+  kept: boolean;
   /** The typing line under the messages, or null. */
   footer: string | null;
   onSend: (list: ChatMessage[]) => void;
@@ -77,7 +82,9 @@ export function useChat(target: ChatTarget): Chat {
 
   const cleanup = useMemo(
     () =>
-      existing ? createNotificationCleanup(session.userId, chatRequests.notificationsOf(existing.id)) : null,
+      existing
+        ? createNotificationCleanup(session.userId, chatRequests.notificationsOf(existing.id), unreadChanged)
+        : null,
     // One clean-up per conversation shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [existing?.id],
@@ -125,7 +132,11 @@ export function useChat(target: ChatTarget): Chat {
   const notStored = (list: ChatMessage[], error: unknown) => {
     log.info('send message error', error);
     mark(list, { failed: true });
-    AlertHelper.show('error', alertTitles.error, chatTexts.sendFailed);
+    AlertHelper.show(
+      'error',
+      alertTitles.error,
+      isAcrossBlock(error) ? blockTexts.cannotMessage : chatTexts.sendFailed,
+    );
   };
 
   const notify = (conversation: Id) =>
@@ -202,6 +213,7 @@ export function useChat(target: ChatTarget): Chat {
 
   return {
     messages,
+    kept: stored.data !== undefined || conversationId === null,
     footer,
     onSend,
     handleChange,

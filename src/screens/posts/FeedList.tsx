@@ -1,5 +1,5 @@
-import { LegendList } from '@legendapp/list/react-native';
-import type { ReactElement } from 'react';
+import { LegendList, type LegendListRef } from '@legendapp/list/react-native';
+import type { ReactElement, Ref } from 'react';
 import {
   Platform,
   RefreshControl,
@@ -11,6 +11,7 @@ import {
 import type { Post } from '../../core/records';
 
 export interface FeedListProps {
+  listRef?: Ref<LegendListRef>;
   data: Post[];
   renderItem: (info: { item: Post; index: number }) => ReactElement;
   keyExtractor: (post: Post, index: number) => string;
@@ -38,6 +39,7 @@ const ESTIMATED_ROW_HEIGHT = 160;
  * held.
  */
 export default function FeedList({
+  listRef,
   data,
   renderItem,
   keyExtractor,
@@ -49,6 +51,7 @@ export default function FeedList({
   return (
     <LegendList
       {...LIST_ID}
+      ref={listRef}
       data={data}
       renderItem={renderItem}
       keyExtractor={keyExtractor}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Image, Modal, ScrollView } from 'react-native';
 
-import { chooseFromSheet, resetSheet } from '../../../test/fakeActionSheet';
+import { chooseFromSheet, resetSheet, shownSheet } from '../../../test/fakeActionSheet';
 import { refocus } from '../../../test/fakeFocus';
 import { flush, record, refusal, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
@@ -451,6 +451,23 @@ describe('deleting', () => {
     expect(screen.getByText(count)).toBeOnTheScreen();
   });
 
+  it('deletes the comment chosen, by its id, when a reload lands between the menu and the deletion', async () => {
+    answerDialog('Evet');
+    const comments = [makeComment(1), makeComment(2, { author: member(ME) })];
+    serve({ post: makePost(1, { comment_count: 2 }), comments });
+    await showPost();
+    fireEvent.press(within(screen.getByTestId('comment-card-2')).getByLabelText('Yorum menüsü'));
+    // a newer comment comes with the focus reload while the menu is open
+    comments.push(makeComment(3));
+    refocus();
+    await flush();
+    expect(commentIds()).toEqual(['comment-card-3', 'comment-card-2', 'comment-card-1']);
+    await chooseFromSheet(2);
+    await flush();
+    expect(recorder.timeline).toContainEqual(['request', 'DELETE', '/comments/2']);
+    expect(commentIds()).toEqual(['comment-card-3', 'comment-card-1']);
+  });
+
   it('opens the comment editor with the comment’s ids on "Düzenle"', async () => {
     const mine = makeComment(2, { author: member(ME) });
     serve({ comments: [mine] });
@@ -458,5 +475,25 @@ describe('deleting', () => {
     fireEvent.press(within(screen.getByTestId('comment-card-2')).getByLabelText('Yorum menüsü'));
     await chooseFromSheet(1);
     expect(recorder.timeline.at(-1)).toEqual(['open', 'ChangeCommentPage', { postId: 1, commentId: 2 }]);
+  });
+});
+
+describe("the menus of others' records", () => {
+  it('report the post and a comment from their own three-dot icons, never shown on one’s own', async () => {
+    serve({ comments: [makeComment(1), makeComment(2, { author: member(ME) })] });
+    await showPost();
+    expect(within(screen.getByTestId('comment-card-2')).queryByLabelText('Yorum seçenekleri')).toBeNull();
+    fireEvent.press(postBox().getByLabelText('Gönderi seçenekleri'));
+    expect(shownSheet()?.options).toEqual(['Kapat', 'Şikayet et']);
+    await chooseFromSheet(1);
+    fireEvent.press(within(screen.getByTestId('comment-card-1')).getByLabelText('Yorum seçenekleri'));
+    await chooseFromSheet(1);
+    // "Kapat" does nothing
+    fireEvent.press(postBox().getByLabelText('Gönderi seçenekleri'));
+    await chooseFromSheet(0);
+    expect(recorder.timeline.filter((step) => step[0] === 'open')).toEqual([
+      ['open', 'ReportPage', { postId: 1 }],
+      ['open', 'ReportPage', { commentId: 1 }],
+    ]);
   });
 });

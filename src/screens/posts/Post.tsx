@@ -39,6 +39,8 @@ import {
 } from './queries';
 import { useLikeButton } from './useLikeButton';
 import { deleteAlert, usePostMenu } from './usePostMenu';
+import { reportEntry, useOthersMenu } from '../moderation/useOthersMenu';
+import { moderationLabels } from '../../strings/moderation';
 import { useFocusReload, useReloadOnReturn } from '../../common/useFocusReload';
 import { isCloseToBottom } from '../../common/usePagedList';
 
@@ -63,6 +65,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
   const removeComment = useDeleteComment();
   const showPostMenu = usePostMenu();
   const openMenu = useMenuSheet();
+  const othersMenu = useOthersMenu();
   const [modalOpen, setModalOpen] = useState(false);
   const [showTextInModal, setShowTextInModal] = useState<Like[]>([]);
   const [ModalTitle, setModalTitle] = useState('');
@@ -108,10 +111,10 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
       },
     });
 
-  const deleteComment = (comment: Comment, commentIndex: number) =>
+  const deleteComment = (comment: Comment) =>
     removeComment.mutate(comment.id, {
       onSuccess: () => {
-        dropShownComment(postId, commentIndex);
+        dropShownComment(postId, comment.id);
         changeShownPost(postId, (p) => ({ ...p, comment_count: p.comment_count - 1 }));
         AlertHelper.show('success', alertTitles.success, postTexts.commentDeleted);
       },
@@ -121,14 +124,12 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
       },
     });
 
-  const postidComment = (comment: Comment, commentIndex: number) =>
+  const postidComment = (comment: Comment) =>
     openMenu((choice) => {
       if (choice === 'edit')
         openRoute(navigation, 'ChangeCommentPage', { postId: comment.postId, commentId: comment.id });
       else if (choice === 'delete')
-        void deleteAlert(postTexts.commentDeleteQuestion).then(
-          (yes) => yes && deleteComment(comment, commentIndex),
-        );
+        void deleteAlert(postTexts.commentDeleteQuestion).then((yes) => yes && deleteComment(comment));
     });
 
   const getLike = () =>
@@ -176,6 +177,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
                 () => openRoute(navigation, 'ChangePostPage', { postId: post.id }),
               )
             }
+            onOthersMenu={() => othersMenu([reportEntry(navigation, { postId: post.id })])}
             onComment={() =>
               openRoute(navigation, 'WriteCommentPage', { postID: post.id, recipientId: post.author.id })
             }
@@ -189,7 +191,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
             }
           />
         )}
-        {comments.map((comment, index) => (
+        {comments.map((comment) => (
           <FramedBox key={String(comment.id)} testID={'comment-card-' + comment.id}>
             <BoxRow>
               <AuthorAvatar author={comment.author} navigation={navigation} />
@@ -199,7 +201,11 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
                   updatedAt={comment.updatedAt}
                   navigation={navigation}
                   menuLabel={labels.commentMenu}
-                  onMenu={() => postidComment(comment, index)}
+                  onMenu={() => postidComment(comment)}
+                  othersMenu={{
+                    label: moderationLabels.commentOptions,
+                    onPress: () => othersMenu([reportEntry(navigation, { commentId: comment.id })]),
+                  }}
                 />
                 <Text style={styles.commentText}>{comment.text}</Text>
               </View>

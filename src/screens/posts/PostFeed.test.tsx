@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { LegendList } from '@legendapp/list/react-native';
-import { Alert, Linking, Platform } from 'react-native';
+import { Alert, Dimensions, Linking, Platform } from 'react-native';
 
 import { chooseFromSheet, resetSheet, shownSheet } from '../../../test/fakeActionSheet';
 import { refocus } from '../../../test/fakeFocus';
@@ -17,6 +17,8 @@ import { renderWithData, resetData } from '../../../test/withData';
 import { settings } from '../../core/settings';
 import Home from './Home';
 import PostFeed, { type PostFeedProps } from './PostFeed';
+import WritePage from './WritePage';
+import MenuPopoverHost, { placeBeside } from '../../common/MenuPopover';
 import {
   fakeStackNavigation,
   makePost,
@@ -30,6 +32,21 @@ import {
 } from './postsTestSupport';
 import type { Post } from '../../core/records';
 
+// Where the feed was told to scroll, in order.
+const mockScrolls: number[] = [];
+jest.mock('@legendapp/list/react-native', () => {
+  const actual = jest.requireActual('@legendapp/list/react-native');
+  const { forwardRef, useImperativeHandle, useRef } = jest.requireActual('react');
+  const { createElement } = jest.requireActual('react');
+  const LegendList = forwardRef(function Recorded(props: object, ref: unknown) {
+    const inner = useRef(null);
+    useImperativeHandle(ref, () => ({
+      scrollToOffset: ({ offset }: { offset: number }) => void mockScrolls.push(offset),
+    }));
+    return createElement(actual.LegendList, { ...props, ref: inner });
+  });
+  return { ...actual, LegendList };
+});
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../../../test/fakeActionSheet'));
 jest.mock('@react-navigation/native', () => ({
@@ -42,6 +59,7 @@ let recorder: Recorder;
 beforeEach(() => {
   recorder = record();
   signIn();
+  mockScrolls.length = 0;
 });
 afterEach(() => {
   stopRecording();
@@ -119,7 +137,47 @@ describe('paging', () => {
       expect(shown()).toHaveLength(count);
     }
     expect(shown()).toEqual(many(45).map((p) => p.id));
-    expect(screen.getByTestId('feed-end')).toHaveTextContent('Hiç gönderi yok.Anasayfaya dön.');
+    expect(screen.getByTestId('feed-end')).toHaveTextContent('Daha eski gönderi yok.Anasayfaya dön.');
+    // Home is open already: the link takes the list back to its top
+    fireEvent.press(screen.getByText('Anasayfaya dön.'));
+    expect(mockScrolls).toEqual([0]);
+    expect(recorder.timeline.filter(([kind]) => kind === 'open')).toEqual([]);
+  });
+
+  it('brings the new post into sight at the top after a successful post', async () => {
+    const posts = many(45);
+    serve(posts, () => ({ status: 201, data: { id: 46 } }));
+    const navigation = fakeStackNavigation(recorder.timeline);
+    renderWithData(
+      <>
+        <PostFeed where="Home" navigation={navigation} />
+        <WritePage navigation={navigation} route={{ params: undefined }} />
+      </>,
+    );
+    await flush();
+    layOut();
+    await flush();
+    await scrollToEnd();
+    expect(shown()).toHaveLength(40);
+    fireEvent.changeText(screen.getByPlaceholderText('Bir Şeyler Yaz!'), 'Yeni gönderi');
+    posts.unshift(makePost(46, { content: 'Yeni gönderi' }));
+    fireEvent.press(screen.getByText('Post'));
+    await flush();
+    expect(recorder.timeline).toContainEqual(['back']);
+    // back on the feed: its focus reload, then its top
+    refocus();
+    await flush();
+    expect(shown()[0]).toBe(46);
+    expect(mockScrolls.at(-1)).toBe(0);
+  });
+
+  it('after the posts of a profile, the link opens Home', async () => {
+    serve(many(3));
+    await showFeed({ where: 'Profile' });
+    await scrollToEnd();
+    expect(screen.getByTestId('feed-end')).toHaveTextContent('Daha eski gönderi yok.Anasayfaya dön.');
+    fireEvent.press(screen.getByText('Anasayfaya dön.'));
+    expect(recorder.timeline.at(-1)).toEqual(['open', 'Home']);
   });
 
   it('asks the next page by offset when the last post shown is gone from the server', async () => {
@@ -172,8 +230,10 @@ describe('paging', () => {
     answer({ status: 200, data: { data: [] } });
     await flush();
     expect(screen.queryByTestId('feed-loading')).toBeNull();
+    expect(screen.getByTestId('feed-end')).toHaveTextContent('Hiç gönderi yok.Anasayfaya dön.');
     fireEvent.press(screen.getByText('Anasayfaya dön.'));
-    expect(recorder.timeline).toEqual([pageRequest(20, 0), ['open', 'Home']]);
+    expect(recorder.timeline).toEqual([pageRequest(20, 0)]);
+    expect(mockScrolls).toEqual([0]);
   });
 
   it.each<[string, Partial<PostFeedProps>, string | null]>([
@@ -219,6 +279,36 @@ describe('rows', () => {
     fireEvent.press(row(1).getByText('   report.pdf ---  1.5 KB  '));
     expect(open).toHaveBeenCalledWith(settings.api + '/uploads/a.pdf');
     expect(row(2).queryByText(/---/)).toBeNull();
+  });
+
+  it.each([['kampus.jpg'], ['Ekran.PNG'], ['hareket.gif'], ['foto.jpeg'], ['yeni.webp'], ['telefon.heic']])(
+    'draws the attached picture %s at its size made by the server, opening the whole picture on a tap',
+    async (name) => {
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+      const path = 'public/uploads/b' + name.slice(name.lastIndexOf('.'));
+      serve([makePost(1, { isFileUploaded: true, file: { path, originalname: name, size: 19118 } })]);
+      await showFeed();
+      const picture = row(1).getByLabelText('Ekli resim: ' + name);
+      expect(within(picture).getByTestId('attachment-picture').props.source).toEqual({
+        uri: settings.api + path.replace('public', '') + '?s=512',
+      });
+      expect(row(1).queryByText(/---/)).toBeNull();
+      fireEvent.press(picture);
+      expect(open).toHaveBeenCalledWith(settings.api + path.replace('public', ''));
+    },
+  );
+
+  it('falls back to the file button when the picture cannot be drawn', async () => {
+    serve([
+      makePost(1, {
+        isFileUploaded: true,
+        file: { path: 'public/uploads/c.heic', originalname: 'telefon.heic', size: 2048 },
+      }),
+    ]);
+    await showFeed();
+    fireEvent(row(1).getByTestId('attachment-picture'), 'error', { nativeEvent: { error: '404' } });
+    expect(row(1).getByText('   telefon.heic ---  2 KB  ')).toBeOnTheScreen();
+    expect(row(1).queryByTestId('attachment-picture')).toBeNull();
   });
 
   it('draws an author without a picture by initials on the palette colour of the id', async () => {
@@ -422,6 +512,56 @@ describe('the post menu', () => {
       buttons?.find((b) => b.text === button)?.onPress?.();
     });
   }
+
+  it('on the desktop site opens beside its icon instead of the sheet, with the same entries', async () => {
+    const os = Platform.OS;
+    const window = Dimensions.get('window');
+    const wide = { width: 1280, height: 800, scale: 1, fontScale: 1 };
+    try {
+      Platform.OS = 'web';
+      act(() => Dimensions.set({ window: wide, screen: wide }));
+      serve([makePost(1, { author: member(ME) }), makePost(2)]);
+      const navigation = fakeStackNavigation(recorder.timeline);
+      renderWithData(
+        <>
+          <PostFeed where="Home" navigation={navigation} />
+          <MenuPopoverHost />
+        </>,
+      );
+      await flush();
+      layOut();
+      await flush();
+      fireEvent.press(row(1).getByLabelText('Gönderi menüsü'));
+      expect(shownSheet()).toBeNull();
+      const box = within(screen.getByTestId('menu-popover'));
+      expect(box.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children)).toEqual([
+        'Kapat',
+        'Düzenle',
+        'Sil',
+      ]);
+      fireEvent.press(box.getByText('Düzenle'));
+      expect(screen.queryByTestId('menu-popover')).toBeNull();
+      expect(recorder.timeline.at(-1)).toEqual(['open', 'ChangePostPage', { postId: 1 }]);
+    } finally {
+      Platform.OS = os;
+      act(() => Dimensions.set({ window, screen: window }));
+    }
+  });
+
+  it('places the box under its icon, right edges together, inside the window', () => {
+    const icon = { top: 100, left: 1160, width: 20, height: 20 };
+    expect(placeBeside(icon, { width: 180, height: 128 }, { width: 1280, height: 800 })).toEqual({
+      top: 124,
+      left: 1000,
+    });
+    // near the bottom edge it opens above the icon; near the left edge it stays on the window
+    expect(
+      placeBeside({ ...icon, top: 760 }, { width: 180, height: 128 }, { width: 1280, height: 800 }).top,
+    ).toBe(628);
+    expect(
+      placeBeside({ ...icon, left: 10 }, { width: 180, height: 128 }, { width: 1280, height: 800 }).left,
+    ).toBe(4);
+  });
 
   it.each([0, undefined])('index %p does nothing', async (index) => {
     const start = await openMenu();

@@ -1,9 +1,11 @@
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import type { LegendListRef } from '@legendapp/list/react-native';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute, type Navigation } from '../../../navigation/openRoute';
 import { AlertHelper } from '../../common/AlertHelper';
 import DrawerIcon from '../../common/DrawerIcon';
+import NotKeptOffline from '../../common/NotKeptOffline';
 import { colors, hitSlop, sizes, spacing } from '../../common/theme';
 import type { Id } from '../../core/ids';
 import { log } from '../../core/log';
@@ -17,7 +19,9 @@ import { PostCard } from './PostParts';
 import { forgetPost, useDeletedPosts, useDeletePost, useFeedPages, usePostRecord } from './queries';
 import { useLikeButton } from './useLikeButton';
 import { usePostMenu } from './usePostMenu';
+import { reportEntry, useOthersMenu } from '../moderation/useOthersMenu';
 import { useFocusReload } from '../../common/useFocusReload';
+import { holdsPost, onNewPost } from './newPostInSight';
 
 export interface PostFeedProps {
   /** "Home": all posts with the add button; "Profile": the signed-in member's; "Users": `userId`'s. */
@@ -35,6 +39,7 @@ interface RowProps {
   rotate: Animated.AnimatedInterpolation<string>;
   postLike: (post: Post, index: number) => void;
   openMenu: (post: Post) => void;
+  openOthersMenu: (post: Post) => void;
 }
 
 const FeedRow = memo(function FeedRow({
@@ -44,6 +49,7 @@ const FeedRow = memo(function FeedRow({
   rotate,
   postLike,
   openMenu,
+  openOthersMenu,
 }: RowProps) {
   // The row shows the post's one record, which a like or comment elsewhere changes too.
   const post = usePostRecord(listed);
@@ -55,6 +61,7 @@ const FeedRow = memo(function FeedRow({
       rotate={rotate}
       onLike={() => postLike(post, index)}
       onMenu={() => openMenu(post)}
+      onOthersMenu={() => openOthersMenu(post)}
       onComment={() =>
         openRoute(navigation, 'WriteCommentPage', { postID: post.id, recipientId: post.author.id })
       }
@@ -84,6 +91,24 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
 
   const postLike = useLikeButton(oynat);
 
+  // After a post is made the feed shows its top, where the reload brings the new post.
+  const list = useRef<LegendListRef>(null);
+  const toTop = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: false }), []);
+  const awaited = useRef<Id | null>(null);
+  useEffect(
+    () =>
+      onNewPost((id) => {
+        awaited.current = id;
+        toTop();
+      }),
+    [toTop],
+  );
+  useEffect(() => {
+    if (!holdsPost(posts, awaited.current)) return;
+    awaited.current = null;
+    toTop();
+  }, [posts, toTop]);
+
   const deletePost = useCallback(
     (post: Post) =>
       remove.mutate(post.id, {
@@ -108,6 +133,11 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
       ),
     [showMenu, deletePost, navigation],
   );
+  const othersMenu = useOthersMenu();
+  const openOthersMenu = useCallback(
+    (post: Post) => othersMenu([reportEntry(navigation, { postId: post.id })]),
+    [othersMenu, navigation],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: { item: Post; index: number }) => (
@@ -118,9 +148,10 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
         rotate={rotate}
         postLike={postLike}
         openMenu={openMenu}
+        openOthersMenu={openOthersMenu}
       />
     ),
-    [navigation, rotate, postLike, openMenu],
+    [navigation, rotate, postLike, openMenu, openOthersMenu],
   );
 
   const footer = (
@@ -133,11 +164,12 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
       )}
       {feed.reachedEnd && (
         <View style={styles.endCard} testID="feed-end">
-          <Text style={styles.endText}>{feedTexts.noPosts}</Text>
+          <Text style={styles.endText}>{posts.length > 0 ? feedTexts.noOlderPosts : feedTexts.noPosts}</Text>
           <Pressable
             accessibilityRole="link"
             hitSlop={hitSlop(spacing.touchSlop)}
-            onPress={() => openRoute(navigation, 'Home')}
+            // Home is open already: back to its top
+            onPress={where === 'Home' ? toTop : () => openRoute(navigation, 'Home')}
           >
             <Text style={styles.endLink}>{feedTexts.backHome}</Text>
           </Pressable>
@@ -148,7 +180,9 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
 
   return (
     <View style={styles.feed} testID="post-feed">
+      <NotKeptOffline kept={feed.kept} />
       <FeedList
+        listRef={list}
         data={posts}
         renderItem={renderItem}
         keyExtractor={keyOf}

@@ -1,12 +1,19 @@
-import type { ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute, type Navigation } from '../../../navigation/openRoute';
 import Avatar from '../../common/Avatar';
 import BoxRow from '../../common/BoxRow';
 import ContentView from '../../common/ContentView';
 import FramedBox from '../../common/FramedBox';
-import { attachmentUrl, formatBytes, shortenName, shortenTime } from '../../common/format';
+import {
+  attachmentUrl,
+  formatBytes,
+  isPictureFile,
+  shortenName,
+  shortenTime,
+  sizedAttachmentUrl,
+} from '../../common/format';
 import { gotoBrowserUrl } from '../../common/gotoBrowserUrl';
 import { Icon } from '../../common/icons';
 import { colors, hitSlop, sizes, spacing } from '../../common/theme';
@@ -14,6 +21,7 @@ import { sameId, type Id } from '../../core/ids';
 import type { MemberSummary, Post, UploadRecord } from '../../core/records';
 import { session } from '../../core/session';
 import { labels } from '../../strings/common';
+import { moderationLabels } from '../../strings/moderation';
 
 const NINE_BLANKS = '         ';
 const ICON_SLOP = hitSlop(spacing.s);
@@ -47,10 +55,19 @@ export interface AuthorLineProps {
   /** The three-dot icon's label and action; the icon shows only on the signed-in member's own records. */
   menuLabel: string;
   onMenu: () => void;
+  /** The three-dot icon on someone else's record ("Şikayet et"), with its own label. */
+  othersMenu?: { label: string; onPress: () => void };
 }
 
 /** Name, age and, for the author alone, the three-dot menu at the line's right end. */
-export function AuthorLine({ author, updatedAt, navigation, menuLabel, onMenu }: AuthorLineProps) {
+export function AuthorLine({
+  author,
+  updatedAt,
+  navigation,
+  menuLabel,
+  onMenu,
+  othersMenu,
+}: AuthorLineProps) {
   return (
     <View style={styles.authorLine}>
       <Pressable accessibilityRole="link" onPress={() => openAuthor(navigation, author.id)}>
@@ -68,7 +85,42 @@ export function AuthorLine({ author, updatedAt, navigation, menuLabel, onMenu }:
           <Icon name="more-vert" size={sizes.menuIcon} color={colors.theme} />
         </Pressable>
       )}
+      {!isOwn(author) && othersMenu && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={othersMenu.label}
+          hitSlop={ICON_SLOP}
+          onPress={othersMenu.onPress}
+        >
+          <Icon name="more-vert" size={sizes.menuIcon} color={colors.mutedText} />
+        </Pressable>
+      )}
     </View>
+  );
+}
+
+/**
+ * A post's attachment: a picture is drawn in the size the server makes of it and opens the whole
+ * picture; other files, and a picture that cannot be drawn, are the file button.
+ */
+export function Attachment({ file }: { file: UploadRecord }) {
+  const [failed, setFailed] = useState(false);
+  if (failed || !isPictureFile(file.path)) return <AttachmentButton file={file} />;
+  return (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel={labels.attachedPicture(file.originalname)}
+      style={styles.picture}
+      onPress={() => void gotoBrowserUrl(attachmentUrl(file.path))}
+    >
+      <Image
+        testID="attachment-picture"
+        source={{ uri: sizedAttachmentUrl(file.path) }}
+        resizeMode="contain"
+        style={styles.pictureImage}
+        onError={() => setFailed(true)}
+      />
+    </Pressable>
   );
 }
 
@@ -117,6 +169,8 @@ export interface PostCardProps {
   rotate: Animated.AnimatedInterpolation<string>;
   onLike: () => void;
   onMenu: () => void;
+  /** The menu of someone else's post. */
+  onOthersMenu?: () => void;
   onComment: () => void;
   /** The arrow-up into the detail; the detail itself has none. */
   onOpen?: () => void;
@@ -132,6 +186,7 @@ export function PostCard({
   rotate,
   onLike,
   onMenu,
+  onOthersMenu,
   onComment,
   onOpen,
   footer,
@@ -148,9 +203,10 @@ export function PostCard({
             navigation={navigation}
             menuLabel={labels.postMenu}
             onMenu={onMenu}
+            othersMenu={onOthersMenu && { label: moderationLabels.postOptions, onPress: onOthersMenu }}
           />
           <ContentView value={post.content} style={styles.content} />
-          {post.isFileUploaded && post.file ? <AttachmentButton file={post.file} /> : null}
+          {post.isFileUploaded && post.file ? <Attachment file={post.file} /> : null}
           <View style={styles.actions}>
             <Heart liked={isLikedNow(post)} rotate={rotate} onPress={onLike} />
             <Text style={styles.count} testID="like-count">
@@ -205,6 +261,13 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   attachmentText: { color: colors.white, flexShrink: 1 },
+  picture: {
+    marginBottom: spacing.s,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: colors.whitesmoke,
+  },
+  pictureImage: { width: '100%', height: sizes.attachedPicture },
   actions: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
   count: { color: colors.black, fontSize: sizes.bodyText, marginLeft: spacing.xs },
 });

@@ -22,6 +22,7 @@ import {
   type PickedFile,
 } from './attachment';
 import { goBack } from './goBack';
+import { newPostMade } from './newPostInSight';
 import { useCreatePost, useUploadAttachment } from './queries';
 import TextPage from './TextPage';
 
@@ -78,6 +79,7 @@ export default function WritePage({ navigation }: ScreenProps<'WritePage'>) {
     }
     if (result) await fileUpload(result, relatedPostId);
     AlertHelper.showLater(4000, 'success', alertTitles.success, writeTexts.posted);
+    newPostMade(relatedPostId);
     setLoading(false);
     goBack(navigation);
   };

@@ -275,10 +275,10 @@ export function changeShownPost(postId: Id, change: (post: Post) => Post): void 
   queryClient.setQueryData<Post>(keys.post(postId), (post) => (post ? change(post) : post));
 }
 
-/** Drops one shown comment by its place in the list. */
-export function dropShownComment(postId: Id, index: number): void {
+/** Drops one shown comment by its id, as the server deleted it: a reload may have moved it meanwhile. */
+export function dropShownComment(postId: Id, commentId: Id): void {
   queryClient.setQueryData<ShownComments>(keys.comments(postId), (shown) =>
-    shown ? { ...shown, comments: shown.comments.filter((_, i) => i !== index) } : shown,
+    shown ? { ...shown, comments: shown.comments.filter((c) => !sameId(c.id, commentId)) } : shown,
   );
 }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { openRoute } from '../../../navigation/openRoute';
 import { setOnline } from '../../core/connectivity';
 import { settings } from '../../core/settings';
 import { refocus } from '../../../test/fakeFocus';
@@ -116,6 +117,15 @@ describe('the own profile', () => {
         expect.stringMatching(/^profile user-info error GET .*\/user-info\/7 no answer/),
       ]),
     );
+  });
+
+  it('opens the licences from the line under the card', async () => {
+    recorder.answer(byRoute({ 'GET /users/7': { status: 200, data: ME } }));
+    await showProfile();
+    expect(openRoute).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('link', { name: 'Hakkında ve lisanslar' }));
+    expect(openRoute).toHaveBeenCalledWith(navigation, 'Licences');
   });
 
   it('opens the form on every press of "Profili Güncelle"', async () => {

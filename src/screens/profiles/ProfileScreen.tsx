@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { openRoute } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import HeaderBar from '../../common/HeaderBar';
 import { colors } from '../../common/theme';
@@ -8,8 +9,10 @@ import { useReloadOnReturn } from '../../common/useFocusReload';
 import { session } from '../../core/session';
 import { profileCardTexts } from '../../strings/profiles';
 import PostFeed from '../posts/PostFeed';
+import LicencesLink from './LicencesLink';
 import ProfileCard from './ProfileCard';
 import ProfileForm from './ProfileForm';
+import BlockedLink from '../moderation/BlockedLink';
 import { useMember, useMemberDetails } from './queries';
 
 /** The signed-in member's own profile: the card, the profile form, and their posts below. */
@@ -40,12 +43,16 @@ export default function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen
         where="Profile"
         navigation={navigation}
         header={
-          <ProfileCard
-            member={member}
-            institute={details?.institute ?? ''}
-            buttonTitle={profileCardTexts.updateProfile}
-            onPress={() => setModalVisible(true)}
-          />
+          <>
+            <ProfileCard
+              member={member}
+              institute={details?.institute ?? ''}
+              buttonTitle={profileCardTexts.updateProfile}
+              onPress={() => setModalVisible(true)}
+            />
+            <LicencesLink onPress={() => openRoute(navigation, 'Licences')} />
+            <BlockedLink navigation={navigation} />
+          </>
         }
       />
       {userId !== null && (

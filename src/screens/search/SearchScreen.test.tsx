@@ -15,6 +15,7 @@ import {
 } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
 import type { Category } from './categories';
+import { setOnline } from '../../core/connectivity';
 import SearchScreen from './SearchScreen';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
@@ -601,5 +602,29 @@ describe('a list cut at its limit', () => {
     await pause();
     expect(searches()).toEqual([]);
     expect(shownLines()).toEqual(['yeni abc notu by Ayşe Kaya']);
+  });
+});
+
+describe('offline', () => {
+  afterEach(() => setOnline(true));
+  it('says the screen was never kept, instead of a search without an answer', async () => {
+    serve();
+    setOnline(false);
+    await showSearch();
+    fireEvent.changeText(screen.getByTestId('search-input'), 'zzz');
+    expect(screen.getByTestId('not-kept-offline')).toHaveTextContent(
+      'Bu sayfa çevrimdışı kullanılmak üzere henüz kaydedilmedi.',
+    );
+    setOnline(true);
+    await act(async () => void 0);
+    expect(screen.queryByTestId('not-kept-offline')).toBeNull();
+  });
+
+  it('says nothing of the kind over lists loaded before', async () => {
+    serve();
+    await showSearch();
+    setOnline(false);
+    await act(async () => void 0);
+    expect(screen.queryByTestId('not-kept-offline')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { AlertHelper } from '../../common/AlertHelper';
 import HeaderBar from '../../common/HeaderBar';
+import NotKeptOffline from '../../common/NotKeptOffline';
 import { colors, sizes, spacing } from '../../common/theme';
 import type { Id } from '../../core/ids';
 import { alertTitles, labels } from '../../strings/common';
@@ -42,6 +43,7 @@ export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>
   return (
     <View style={styles.screen} testID="search-screen">
       <HeaderBar navigation={navigation} />
+      <NotKeptOffline kept={lists[selected] !== undefined} />
       <View style={styles.controls}>
         <View style={styles.pickerBox}>
           <Picker

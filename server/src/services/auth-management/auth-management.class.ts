@@ -37,7 +37,7 @@ export class AuthManagementService {
   private async sendReset(value: AccountValue, params: Params) {
     if (typeof value.email !== 'string' || !value.email) throw new BadRequest('value.email is required')
     const email = normaliseEmail(value.email)
-    await this.limiter.take('reset', email, params.ip)
+    await this.limiter.take('reset', email, { ip: params.ip, device: params.device?.known(email) })
     // no mailbox of this form can be a member's: it is answered as an unknown one
     const user = parseAddress(email) === null ? undefined : await this.ctx.knex('users').where({ email }).first()
     if (!user) throw new BadRequest('User not found.')
@@ -67,12 +67,16 @@ export class AuthManagementService {
     const holder = await this.ctx.knex('users').where({ resetToken }).andWhere('resetExpires', '>', new Date()).first('id')
     if (!holder) throw invalid()
     const passwordHash = await hashPassword(this.ctx, password)
-    const [user] = await this.ctx
-      .knex('users')
-      .where({ id: holder.id, resetToken })
-      // sessions opened with the old password end here
-      .update({ password: passwordHash, resetToken: null, resetExpires: null, tokensValidAfter: new Date(), updatedAt: touch(this.ctx.knex) })
-      .returning(['id'])
+    const user = await this.ctx.knex.transaction(async (trx) => {
+      const [changed] = await trx('users')
+        .where({ id: holder.id, resetToken })
+        // sessions opened with the old password end here
+        .update({ password: passwordHash, resetToken: null, resetExpires: null, tokensValidAfter: new Date(), updatedAt: touch(trx) })
+        .returning(['id'])
+      // and so do the pushes to the phones and browsers registered with it (a lost phone among them)
+      if (changed) await trx('devices').where({ userId: changed.id }).delete()
+      return changed as { id: number } | undefined
+    })
     if (!user) throw invalid()
     this.ctx.members.changed(user.id)
     return { reset: true } as const
@@ -95,7 +99,7 @@ export class AuthManagementService {
   private async resendVerify(value: AccountValue, params: Params) {
     if (typeof value.email !== 'string' || !value.email) throw new BadRequest('value.email is required')
     const email = normaliseEmail(value.email)
-    await this.limiter.take('resend', email, params.ip)
+    await this.limiter.take('resend', email, { ip: params.ip })
     // no mailbox of this form can be a member's: it is answered as an unknown one
     const user = parseAddress(email) === null ? undefined : await this.ctx.knex('users').where({ email }).first()
     if (!user) throw new BadRequest('User not found.')

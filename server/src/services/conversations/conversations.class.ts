@@ -10,6 +10,11 @@ import { checkCursor, whereOlder } from '../../database/lists.js'
 
 const lastMessageColumns = ['id', 'conversationId', 'senderId', 'text', 'createdAt']
 
+/** Leaves out conversations with one who has not confirmed the address (they are no member yet). */
+export function withConfirmedMembers(knex: Knex, query: Knex.QueryBuilder) {
+  return query.whereNotExists(knex('users').whereRaw('users.id in (conversations."userA", conversations."userB")').where('users.isVerified', false))
+}
+
 /** The caller's conversations; they are made by the first message. */
 export class ConversationsService {
   constructor(private ctx: Context) {}
@@ -42,7 +47,9 @@ export class ConversationsService {
     const { limit, skip, where, before } = page
     const mine = (qb: Knex.QueryBuilder) => qb.where('userA', me).orWhere('userB', me)
     await checkCursor(this.ctx.knex, 'conversations', before, mine)
-    const query = this.ctx.knex('conversations').where(where).andWhere(mine)
+    const query = withConfirmedMembers(this.ctx.knex, this.ctx.knex('conversations').where(where).andWhere(mine))
+    // a conversation with a member a block stands between leaves the list (its messages stay readable)
+    if (params.hidden?.length) query.whereRaw('(case when "userA" = ? then "userB" else "userA" end) <> all(?::int[])', [me, params.hidden])
     if (before !== undefined) whereOlder(query, 'conversations', before, 'lastMessageAt')
     query
       .select(conversationColumns)

@@ -1,7 +1,8 @@
 import type { Application, HookContext } from '../../declarations.js'
 import { conversationMember, recordOf, signedIn } from '../../hooks/authorize.js'
+import { withHidden } from '../../hooks/blocks.js'
 import { validateQuery, validId } from '../../validation.js'
-import { ConversationsService } from './conversations.class.js'
+import { ConversationsService, withConfirmedMembers } from './conversations.class.js'
 import { conversationColumns, conversationQueryValidator } from './conversations.schema.js'
 
 export const conversationsPath = 'api/conversations'
@@ -12,11 +13,14 @@ export function conversations(app: Application) {
     before: {
       all: [signedIn],
       // a list holds the caller's own conversations only
-      find: [validateQuery(conversationQueryValidator)],
+      find: [validateQuery(conversationQueryValidator), withHidden],
       get: [
         validId,
         recordOf(
-          (context: HookContext, id) => context.app.get('context').knex('conversations').where({ id }).first(conversationColumns),
+          (context: HookContext, id) => {
+            const knex = context.app.get('context').knex
+            return withConfirmedMembers(knex, knex('conversations').where({ id })).first(conversationColumns)
+          },
           (id) => `No conversation ${id}`
         ),
         conversationMember((context) => context.id as number)

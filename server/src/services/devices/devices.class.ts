@@ -1,32 +1,14 @@
-import net from 'node:net'
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { toFeathersError } from '../../common.js'
 import { callerOf } from '../../hooks/authorize.js'
+import { endpointProblem } from '../../push/endpoints.js'
+import { defaultPushServiceHosts } from '../../config.js'
 import { deviceColumns, type Device, type DeviceData } from './devices.schema.js'
 
-/**
- * Why a Web Push endpoint is refused, or null. The server posts to it, so it must be a push service out
- * on the internet: https, and no address of this machine or its private network.
- */
-export function endpointProblem(endpoint: string, allowLoopback = false): string | null {
-  let url: URL
-  try {
-    url = new URL(endpoint)
-  } catch {
-    return 'endpoint must be a URL'
-  }
-  const host = url.hostname.replace(/^\[|\]$/g, '')
-  const loopback = host === 'localhost' || host === '127.0.0.1' || host === '::1'
-  if (allowLoopback && loopback && (url.protocol === 'http:' || url.protocol === 'https:')) return null
-  if (url.protocol !== 'https:') return 'endpoint must be an https address'
-  if (url.username || url.password) return 'endpoint must not carry credentials'
-  if (loopback || host.endsWith('.localhost') || host.endsWith('.local') || net.isIP(host) !== 0 || !host.includes('.')) {
-    return 'endpoint must be a push service'
-  }
-  return null
-}
+/** the most devices one member receives pushes on */
+export const devicesPerMember = 10
 
 /** The caller's own devices: registered, moved to the caller when registered again, removed. */
 export class DeviceService {
@@ -38,7 +20,7 @@ export class DeviceService {
     if (data.kind === 'expo') row = { kind: 'expo', token: data.token, p256dh: null, auth: null }
     else {
       const { endpoint, keys } = data.subscription
-      const problem = endpointProblem(endpoint, this.ctx.options.pushLoopbackEndpoints)
+      const problem = endpointProblem(endpoint, this.ctx.options.pushServiceHosts ?? defaultPushServiceHosts, this.ctx.options.pushTestHosts)
       if (problem) throw new BadRequest(problem)
       // an uncompressed P-256 point: web-push could not encrypt for anything else
       const point = Buffer.from(keys.p256dh, 'base64url')
@@ -48,13 +30,32 @@ export class DeviceService {
     }
     const knex = this.ctx.knex
     try {
-      // one row per token: whoever registers it last receives its pushes
-      const [device] = await knex('devices')
-        .insert({ ...row, userId: me.id })
-        .onConflict('token')
-        .merge({ ...row, userId: me.id, updatedAt: knex.raw("date_trunc('milliseconds', clock_timestamp())") })
-        .returning([...deviceColumns])
-      return device
+      return await knex.transaction(async (trx) => {
+        // one member's registrations one after another, so the count below holds
+        await trx('users').where({ id: me.id }).forNoKeyUpdate().first('id')
+        // one row per token: whoever registers it last receives its pushes
+        const [device] = await trx('devices')
+          .insert({ ...row, userId: me.id })
+          .onConflict('token')
+          .merge({ ...row, userId: me.id, updatedAt: trx.raw("date_trunc('milliseconds', clock_timestamp())") })
+          .returning([...deviceColumns])
+        // a person has a few phones and browsers: past that the longest unregistered goes
+        await trx('devices')
+          .where({ userId: me.id })
+          .whereNotIn(
+            'id',
+            trx('devices')
+              .where({ userId: me.id })
+              .orderBy([
+                { column: 'updatedAt', order: 'desc' },
+                { column: 'id', order: 'desc' }
+              ])
+              .limit(devicesPerMember)
+              .select('id')
+          )
+          .delete()
+        return device
+      })
     } catch (error) {
       throw toFeathersError(error)
     }

@@ -27,7 +27,7 @@ export class GraduatesService {
   }
 
   async create(data: GraduateData, params: Params): Promise<GraduateRow> {
-    await this.limiter.take('graduate', data.email, params.ip)
+    await this.limiter.take('graduate', data.email, { ip: params.ip })
     const knex = this.ctx.knex
     if (await knex('users').where({ email: data.email }).first('id')) throw duplicateEmail()
     if (await knex('graduates').where({ email: data.email, status: 'pending' }).first('id')) throw duplicateEmail()
@@ -42,7 +42,7 @@ export class GraduatesService {
     }
   }
 
-  async patch(id: number, data: GraduateDecision, _params?: Params): Promise<GraduateRow> {
-    return approveGraduate(this.ctx, id, data.status)
+  async patch(id: number, data: GraduateDecision, params: Params): Promise<GraduateRow> {
+    return approveGraduate(this.ctx, id, data.status, { adminId: params.user?.id ?? null, reason: data.reason })
   }
 }

@@ -45,7 +45,8 @@ export class MessagesService {
   async create(data: MessageData, params: Params): Promise<Message> {
     const me = callerOf(params).id
     const knex = this.ctx.knex
-    if (!(await knex('users').where({ id: data.recipientId }).first('id'))) throw new BadRequest(`No member ${data.recipientId}`)
+    // one who has not confirmed the address is no member to write to, as the member list has it
+    if (!(await knex('users').where({ id: data.recipientId, isVerified: true }).first('id'))) throw new BadRequest(`No member ${data.recipientId}`)
     const [userA, userB] = [me, data.recipientId].sort((a, b) => a - b)
     // checked before anything is made: a named conversation must be the two members' own
     if (data.conversationId !== undefined) {

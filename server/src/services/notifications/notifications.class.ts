@@ -1,4 +1,5 @@
 import type { Params } from '@feathersjs/feathers'
+import type { Knex } from 'knex'
 import type { Context } from '../../context.js'
 import { populate, touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
 import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../http/json-answers.js'
@@ -6,6 +7,16 @@ import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { notificationColumns, type Notification, type NotificationData, type NotificationQuery, type NotificationRow } from './notifications.schema.js'
 import { checkCursor, whereOlder } from '../../database/lists.js'
+
+/** Enough for a row's line. */
+const ABOUT_LENGTH = 80
+
+/** The first words of what a like or comment notification tells of: the post liked, the sender's newest comment on the post. */
+const aboutText = `case r.notificationtype
+  when 'like' then (select left(p.content, ${ABOUT_LENGTH}) from posts p where p.id = r."postId")
+  when 'comment' then (select left(c.text, ${ABOUT_LENGTH}) from comments c where c."postId" = r."postId" and c."userId" = r."senderId"
+    order by c."createdAt" desc, c.id desc limit 1)
+  end`
 
 /** Likes, comments and messages told to their member; whose and to whom are checked by the hooks. */
 export class NotificationsService {
@@ -25,6 +36,7 @@ export class NotificationsService {
       anchor.where('recipientId', me).orWhereIn('conversationId', knex('conversations').select('id').where('userA', me).orWhere('userB', me))
     )
     const query = knex('notifications').where(where).select(notificationColumns)
+    if (params.hidden?.length) query.whereNotIn('senderId', params.hidden)
     if (before !== undefined) whereOlder(query, 'notifications', before)
     query
       .orderBy([
@@ -33,7 +45,7 @@ export class NotificationsService {
       ])
       .limit(limit, { skipBinding: true })
       .offset(skip)
-    const record = jsonObject({ ...columnFields('r', notificationColumns), other: memberJson('o') })
+    const record = jsonObject({ ...columnFields('r', notificationColumns), other: memberJson('o'), about: aboutText })
     return jsonPage<Notification>(knex, page, query, record, 'r."createdAt" desc, r.id desc', joinById(limit, 'users', 'o', 'r."senderId"'))
   }
 
@@ -41,15 +53,34 @@ export class NotificationsService {
     return (await this.withOther([params.record as NotificationRow]))[0]
   }
 
-  async create(data: NotificationData, params: Params): Promise<Notification> {
-    const body = { ...data }
+  /**
+   * Stores a notification, once per act: a like once per sender and post, a comment once per comment (the
+   * sender's newest on the post). A repeat stores nothing and answers the notification stored first;
+   * `params.repeatedNotice` tells the push hook so.
+   */
+  async create(data: NotificationData, params: Params & { repeatedNotice?: boolean }): Promise<Notification> {
+    const body: Record<string, unknown> = { ...data }
     if (body.notificationtype === 'message') delete body.postId
     else delete body.conversationId
+    const knex = this.ctx.knex
+    const sender = callerOf(params).id
     try {
-      const [row] = await this.ctx
-        .knex('notifications')
-        .insert({ ...body, senderId: callerOf(params).id })
-        .returning(notificationColumns)
+      if (body.notificationtype === 'comment') {
+        const comment = await knex('comments').where({ postId: body.postId, userId: sender }).orderBy('id', 'desc').first('id')
+        if (comment) body.commentId = comment.id
+      }
+      const insert = knex('notifications')
+        .insert({ ...body, senderId: sender })
+        .toSQL()
+      const returning = notificationColumns.map((c) => `"${c}"`).join(', ')
+      const made = await knex.raw(`${insert.sql} on conflict do nothing returning ${returning}`, insert.bindings as Knex.Value[])
+      let row: NotificationRow | undefined = made.rows[0]
+      if (!row) {
+        const first = body.commentId !== undefined ? { commentId: body.commentId } : { senderId: sender, postId: body.postId, notificationtype: 'like' }
+        row = await knex('notifications').where(first).first(notificationColumns)
+        if (!row) throw new Error('the notification told first is gone')
+        params.repeatedNotice = true
+      }
       return (await this.withOther([row]))[0]
     } catch (error) {
       throw toFeathersError(error)

@@ -10,8 +10,9 @@ import type { Context } from '../../context.js'
 import type { Application } from '../../declarations.js'
 import { touch, toFeathersError } from '../../common.js'
 import { pictureKindOfFile } from '../../files/picture-kind.js'
-import { discardPictureSizes, makePictureSizes, parseSize, sizedPicture } from '../../files/pictures.js'
+import { discardPictureSizes, makePictureSizes, maxInputPixels, parseSize, sizedPicture } from '../../files/pictures.js'
 import { discardStored, publishUpload, servedUpload } from '../../files/storage.js'
+import type { WriteBudget } from '../../limits/budgets.js'
 import { discardUploads } from '../../files/stored-files.js'
 import { attachmentExtensions, pictureExtensions } from '../../../../wire/uploadKinds.js'
 import type { Caller } from '../users/users.schema.js'
@@ -66,6 +67,9 @@ class PayloadTooLarge extends FeathersError {
 }
 
 const tooLarge = () => new PayloadTooLarge(`The file is larger than ${maxUploadBytes} bytes (10 MB).`)
+const unreadablePhoto = () => new BadRequest(`The photo cannot be read as a picture, or it has more than ${maxInputPixels} pixels.`)
+// phones send these; they cannot be converted here and are shown as they are
+const unconvertedKinds = ['heic', 'heif']
 const overQuota = (quota: number) => new PayloadTooLarge(`Your files would pass your upload quota of ${quota} bytes.`)
 
 /** The bytes a member's files hold; a new profile photo replaces the old ones, which then do not count. */
@@ -192,7 +196,7 @@ function receive(ctx: KoaContext, uploadsDir: string): Promise<Received> {
 }
 
 /** Koa middleware of the uploads service: a multipart upload, and a stored file by its name. */
-export function uploadFiles(app: Application) {
+export function uploadFiles(app: Application, budget: WriteBudget) {
   const ctx0 = app.get('context')
   const uploadsDir = ctx0.uploadsDir
   return async (ctx: KoaContext, next: Next) => {
@@ -202,11 +206,21 @@ export function uploadFiles(app: Application) {
       // only names the store issued; anything else (../, slashes) never reaches the disk
       const row = /^[0-9a-f-]{36}\.[a-z0-9]{1,5}$/.test(name) ? await ctx0.knex('uploads').where({ name }).first() : undefined
       if (!row) throw new NotFound('No such file')
-      // a profile photo in one of its sizes (?s=128 or ?s=512); any other ask gets the original
-      const size = row.role === 'pp' && ctx.query.s !== undefined ? parseSize(ctx.query.s) : null
+      // a profile photo or a picture attached to a post in one of its sizes (?s=128 or ?s=512); any other ask
+      // gets the original
+      const attachedPicture = row.role === 'attachment' && String(row.mimetype).startsWith('image/')
+      const size = (row.role === 'pp' || attachedPicture) && ctx.query.s !== undefined ? parseSize(ctx.query.s) : null
       const served = await servedUpload(ctx0.files, uploadsDir, row.name, size)
       if (!served) throw new NotFound('No such file')
       const sized = served.sized
+      const refuse = (message: string) => {
+        served.file.stream.destroy() // the original it fell back to is not sent
+        return new NotFound(message)
+      }
+      // a feed shows an attached picture only in a size made here: one this server cannot read is a file button
+      if (size && !sized && attachedPicture) throw refuse('No picture of this size can be made of this file')
+      // a photo that could not be converted is served as it is only when phones make such files
+      if (size && !sized && !unconvertedKinds.some((kind) => row.name.endsWith(`.${kind}`))) throw refuse('This picture cannot be shown')
       ctx.set('Content-Type', sized ? 'image/webp' : row.mimetype || 'application/octet-stream')
       ctx.set('X-Content-Type-Options', 'nosniff')
       ctx.set('Content-Security-Policy', "default-src 'none'; sandbox")
@@ -236,6 +250,13 @@ export function uploadFiles(app: Application) {
       throw tooLarge()
     }
     if (!ctx.is('multipart/form-data')) throw new BadRequest('The upload must be a multipart form')
+    // a member's uploads have a budget like their posts; a refused one is read and dropped like one past the quota
+    try {
+      await budget.spend('upload', user.id)
+    } catch (error) {
+      if (error instanceof FeathersError && error.code === 429) await drain(ctx, maxUploadBytes + 1024 * 1024)
+      throw error
+    }
     // a member whose quota is used up is refused before a byte is written; the body is read and dropped
     // so the client gets the answer rather than a broken connection
     if ((await usedBytes(ctx0.knex, user.id, false)) >= ctx0.options.uploadQuotaBytes) {
@@ -307,8 +328,16 @@ async function store(ctx: Context, user: Caller, role: string, related: number |
     if (!owner) throw new BadRequest(`No record ${related} for ${role}`)
     if (owner.userId !== user.id) throw new Forbidden('You can only attach files to what you wrote')
   }
-  // lists point at a photo's small copy; one that cannot be converted (HEIC) is shown as it is
-  const picture = role !== 'pp' ? null : (await makePictureSizes(ctx.uploadsDir, file.stored)) ? sizedPicture(file.stored) : `uploads/${file.stored}`
+  // lists point at a photo's small copy; one that cannot be converted is refused, unless a phone made it (HEIC)
+  let picture: string | null = null
+  if (role === 'pp') {
+    if (await makePictureSizes(ctx.uploadsDir, file.stored)) picture = sizedPicture(file.stored)
+    else if (unconvertedKinds.includes(file.ext)) picture = `uploads/${file.stored}`
+    else {
+      discardPictureSizes(ctx.uploadsDir, file.stored)
+      throw unreadablePhoto()
+    }
+  }
   await publishUpload(ctx.files, ctx.uploadsDir, file.stored, contentTypes[file.ext]) // to the bucket, where there is one
   try {
     const row = await knex.transaction(async (trx) => {

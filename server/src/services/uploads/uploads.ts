@@ -4,6 +4,7 @@ import { validateQuery, validId } from '../../validation.js'
 import { UploadsService } from './uploads.class.js'
 import { uploadFiles } from './uploads.files.js'
 import { uploadQueryValidator } from './uploads.schema.js'
+import type { WriteBudget } from '../../limits/budgets.js'
 
 export const uploadsPath = 'api/uploads'
 
@@ -21,8 +22,8 @@ const ownUnlessLookedUpByRecord = async (context: HookContext) => {
 }
 
 /** Records through the service; sending a file and fetching one by its stored name through its middleware. */
-export function uploads(app: Application) {
-  app.use(uploadsPath, new UploadsService(app.get('context')), { methods: ['find', 'get'], events: [], koa: { before: [uploadFiles(app)] } })
+export function uploads(app: Application, budget: WriteBudget) {
+  app.use(uploadsPath, new UploadsService(app.get('context')), { methods: ['find', 'get'], events: [], koa: { before: [uploadFiles(app, budget)] } })
   app.service(uploadsPath).hooks({
     before: {
       all: [signedIn],
