@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { Writable } from 'node:stream'
+import sharp from 'sharp'
 import { call, member, readOutbox, socketFor, startTestServer, upload, type TestServer } from './helpers.js'
 
 /** Every line the server logs, at its most talkative level. */
@@ -95,7 +96,10 @@ describe('secrets in the log', () => {
     secrets.push(again.body.accessToken)
 
     // the bare token as uploads send it, a socket signed in with it, a forged token and a failing query
-    assert.equal((await upload(server, again.body.accessToken, 'pp', undefined, 'yuz.png', Buffer.from('png'))).status, 201)
+    const face = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#468' } })
+      .png()
+      .toBuffer()
+    assert.equal((await upload(server, again.body.accessToken, 'pp', undefined, 'yuz.png', face)).status, 201)
     const socket = await socketFor(server.url, again.body.accessToken)
     socket.close()
     assert.equal((await call(server, 'GET', '/posts?token=' + token, undefined, token + 'x')).status, 401)
