@@ -10,6 +10,8 @@ module.exports = defineConfig([
       'dist/*',
       'server/node_modules/*',
       'server/.data/*',
+      'server/dist/*',
+      'server/.build-test-*',
       '.data/*',
       '.e2e-artifacts/*',
       'node_modules/*',

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -53,7 +54,38 @@ export function benchServerEnv(prefix) {
   return { schema, env };
 }
 
-export function startServer(env, cwd = serverDir, { nodeArgs = [] } = {}) {
+/** A port free on 127.0.0.1 at this moment. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+    probe.once('error', reject);
+  });
+}
+
+/** Below info the server does not say where it listens: it is given a port and asked for /healthz until it answers. */
+async function startQuietServer(env, cwd, options) {
+  const port = env.PORT && env.PORT !== '0' ? env.PORT : String(await freePort());
+  const server = startServer({ ...env, PORT: port }, cwd, { ...options, quiet: true });
+  const url = `http://localhost:${port}`;
+  for (let waited = 0; waited < 60_000; waited += 100) {
+    if (server.child.exitCode !== null) break;
+    const up = await fetch(`http://127.0.0.1:${port}/healthz`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) return { ...server, url, startMs: Date.now() - server.started };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await server.stop();
+  throw new Error(`the server did not answer /healthz within 60 s:\n${server.output()}`);
+}
+
+export function startServer(env, cwd = serverDir, { nodeArgs = [], quiet = false } = {}) {
+  if (!quiet && ['silent', 'fatal', 'error', 'warn'].includes(env.LOG_LEVEL))
+    return startQuietServer(env, cwd, { nodeArgs });
   const child = spawn(process.execPath, [...startFlags(cwd), ...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd,
     env,
@@ -75,6 +107,11 @@ export function startServer(env, cwd = serverDir, { nodeArgs = [] } = {}) {
       await new Promise((r) => setTimeout(r, 100));
     if (!gone()) child.kill('SIGKILL');
   };
+  if (quiet) {
+    child.stdout.resume();
+    child.stderr.on('data', (chunk) => (output += chunk));
+    return { child, stop, started, output: () => output };
+  }
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -82,10 +119,13 @@ export function startServer(env, cwd = serverDir, { nodeArgs = [] } = {}) {
     }, 60_000);
     const read = (chunk) => {
       output += chunk;
-      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      const url = /listening on (http:\/\/[^\s"]+)/.exec(output)?.[1];
       if (url) {
         clearTimeout(timer);
         child.removeAllListeners('exit');
+        // from here on the lines (one per request at LOG_LEVEL=info) are read and dropped, as a log collector would
+        child.stdout.off('data', read).resume();
+        child.stderr.off('data', read).resume();
         resolve({ child, url, startMs: Date.now() - started, stop });
       }
     };

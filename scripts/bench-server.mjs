@@ -4,6 +4,7 @@
 //     [--members 200] [--posts 100000] [--likes 33000] [--comments 20000] [--seconds 3] [--rounds 5] [--workers 1,4] [--concurrency 50,200]
 //     [--readers 200 (signed-in members the clients are spread over)] [--writes 0 (likes taken and given back per second while it runs)]
 //     [--port 3030 (with one --workers value)]
+//     [--logs info,silent (LOG_LEVEL of each server beside the others: the cost of one JSON line per request)]
 //     [--threads N (load threads; a third of the cores by default)] [--profile DIR] [--server <folder with src/main.ts>]
 //     [--accept-encoding 'gzip, deflate, br, zstd' (what the clients accept, a browser's by default; none: no header)]
 // Runs in a schema of its own on that PostgreSQL server and drops it afterwards; several processes need
@@ -184,6 +185,11 @@ async function main() {
     return workers === 1 || !!process.env.REDIS_URL;
   });
   const concurrencies = listOption('concurrency', '50,200', 1000);
+  const logLevels = (
+    process.argv.includes('--logs') ? process.argv[process.argv.indexOf('--logs') + 1] : 'info'
+  ).split(',');
+  if (!logLevels.every((level) => ['info', 'warn', 'error', 'silent'].includes(level)))
+    throw new Error('--logs takes info, warn, error or silent, comma-separated');
   const threads = process.argv.includes('--threads') ? option('threads', 8, 64, 1) : undefined;
   const readers = Math.min(option('readers', 200, 100_000, 1), counts.members - 1);
   const writes = option('writes', 0, 1000);
@@ -204,7 +210,7 @@ async function main() {
   };
   delete base.LOG_REQUESTS;
   if (!process.env.REDIS_URL) delete base.REDIS_URL;
-  if (port && workerCounts.length > 1)
+  if (port && workerCounts.length * logLevels.length > 1)
     throw new Error('--port takes one --workers value: the servers run side by side');
 
   const admin = new pg.Client({ connectionString });
@@ -216,18 +222,19 @@ async function main() {
   try {
     // all the servers run side by side and take turns, round after round, so a slower minute of this shared
     // machine falls on all of them and the ratio of each round is fair; their pools hold 10 connections each
-    for (const workers of workerCounts) {
-      const server = await startLocalServer({ ...base, WORKERS: String(workers) });
-      servers.push({ workers, ...server });
-      if (servers.length === 1) {
-        await admin.query(`set search_path to ${schema}`);
-        const began = Date.now();
-        reader = await seed(admin, counts);
-        console.log(
-          `seeded ${counts.members} members, ${counts.posts} posts, ${Math.min(counts.likes, counts.posts)} likes, ${counts.comments} comments in ${Date.now() - began} ms`,
-        );
+    for (const workers of workerCounts)
+      for (const logs of logLevels) {
+        const server = await startLocalServer({ ...base, WORKERS: String(workers), LOG_LEVEL: logs });
+        servers.push({ workers, logs, ...server });
+        if (servers.length === 1) {
+          await admin.query(`set search_path to ${schema}`);
+          const began = Date.now();
+          reader = await seed(admin, counts);
+          console.log(
+            `seeded ${counts.members} members, ${counts.posts} posts, ${Math.min(counts.likes, counts.posts)} likes, ${counts.comments} comments in ${Date.now() - began} ms`,
+          );
+        }
       }
-    }
     // the first member signs in as a member would (the server must take it); the others' tokens are made
     // here; the last member is the writer
     const signedIn = await signIn(servers[0], reader);
@@ -246,7 +253,13 @@ async function main() {
       };
     }
     for (const width of concurrencies) {
-      const byServer = servers.map((server) => ({ workers: server.workers, width, runs: [], ceilings: [] }));
+      const byServer = servers.map((server) => ({
+        workers: server.workers,
+        logs: server.logs,
+        width,
+        runs: [],
+        ceilings: [],
+      }));
       rows.push(...byServer);
       for (const server of servers) await load(server.job, Math.min(width, 20), 1, threads); // warm-up
       for (let round = 0; round < rounds; round++) {
@@ -270,7 +283,7 @@ async function main() {
           byServer[i].runs.push(run);
         }
         console.log(
-          `clients ${width}, round ${round + 1}: ${byServer.map((row) => `WORKERS=${row.workers} ${row.runs[round].rps.toFixed(0)}/s`).join(', ')}`,
+          `clients ${width}, round ${round + 1}: ${byServer.map((row) => `WORKERS=${row.workers} logs ${row.logs} ${row.runs[round].rps.toFixed(0)}/s`).join(', ')}`,
         );
       }
     }
@@ -304,7 +317,7 @@ async function main() {
         row.ceilings.push(ceiling);
       }
       console.log(
-        `WORKERS=${row.workers} clients ${row.width}: SQL ${median(row.ceilings.map((c) => c.rps)).toFixed(0)}/s (median of ${rounds})`,
+        `WORKERS=${row.workers} logs ${row.logs} clients ${row.width}: SQL ${median(row.ceilings.map((c) => c.rps)).toFixed(0)}/s (median of ${rounds})`,
       );
     }
   } finally {
@@ -319,10 +332,10 @@ async function main() {
     `\nGET /api/posts?$limit=${pageSize}&&$skip=0 through the server by ${readers} members accepting ${encoding ?? 'no encoding'} (${writes} likes written a second meanwhile) vs. the same page's SQL through pg on as many connections as the server's processes hold (10 each); medians of ${rounds} rounds of ${seconds} s (the servers take turns in each round), load from ${loadThreads(1000, threads)} threads, ${os.availableParallelism()} cores`,
   );
   console.log(
-    'workers  clients | server req/s  p50 ms  p99 ms | SQL req/s  p50 ms  p99 ms | to SQL  p99 to SQL  to 1 process | server cores  µs/req  load cores  machine cores  (SQL) | failures',
+    'workers  logs    clients | server req/s  p50 ms  p99 ms | SQL req/s  p50 ms  p99 ms | to SQL  p99 to SQL  to 1 process | server cores  µs/req  load cores  machine cores  (SQL) | failures',
   );
-  for (const { workers, width, runs, ceilings } of rows) {
-    const single = rows.find((r) => r.workers === 1 && r.width === width)?.runs;
+  for (const { workers, logs, width, runs, ceilings } of rows) {
+    const single = rows.find((r) => r.workers === 1 && r.logs === logs && r.width === width)?.runs;
     // the ratio of each round (the servers ran one after the other in it), then their median
     const scale =
       single && workers > 1 ? `${median(runs.map((run, i) => run.rps / single[i].rps)).toFixed(2)}×` : '';
@@ -335,7 +348,7 @@ async function main() {
     const serverCores = of(runs, 'serverCores');
     const failures = [...runs, ...ceilings].reduce((sum, run) => sum + run.failures, 0);
     console.log(
-      `${String(workers).padStart(7)}  ${String(width).padStart(7)} |       ${n(rps)}  ${ms(of(runs, 'p50'))}  ${ms(p99)} |    ${n(sqlRps)}  ${ms(of(ceilings, 'p50'))}  ${ms(sqlP99)} | ${(rps / sqlRps).toFixed(2).padStart(6)}  ${(p99 / sqlP99).toFixed(2).padStart(10)}  ${scale.padStart(12)} | ${serverCores.toFixed(2).padStart(12)}  ${((serverCores * 1e6) / rps).toFixed(0).padStart(6)}  ${of(runs, 'loadCores').toFixed(2).padStart(10)}  ${of(runs, 'machineCores').toFixed(1).padStart(13)}  ${of(ceilings, 'machineCores').toFixed(1).padStart(5)} | ${failures}`,
+      `${String(workers).padStart(7)}  ${logs.padEnd(6)}  ${String(width).padStart(7)} |       ${n(rps)}  ${ms(of(runs, 'p50'))}  ${ms(p99)} |    ${n(sqlRps)}  ${ms(of(ceilings, 'p50'))}  ${ms(sqlP99)} | ${(rps / sqlRps).toFixed(2).padStart(6)}  ${(p99 / sqlP99).toFixed(2).padStart(10)}  ${scale.padStart(12)} | ${serverCores.toFixed(2).padStart(12)}  ${((serverCores * 1e6) / rps).toFixed(0).padStart(6)}  ${of(runs, 'loadCores').toFixed(2).padStart(10)}  ${of(runs, 'machineCores').toFixed(1).padStart(13)}  ${of(ceilings, 'machineCores').toFixed(1).padStart(5)} | ${failures}`,
     );
   }
 }

@@ -2,10 +2,19 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
 import crypto from 'node:crypto'
+import type { DestinationStream } from 'pino'
+import { logLevelOf, type LogLevel } from './operations/logger.js'
 
 // The repository root: relative DATA_DIR values are taken from here, so the server and the
-// admin command agree on the folder whatever directory npm was started from.
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+// admin command agree on the folder whatever directory npm was started from. The folder that holds
+// server/package.json, whether this runs from server/src or compiled from server/dist.
+function findRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'server', 'package.json'))) return dir
+    if (path.dirname(dir) === dir) return path.resolve(from, '..', '..')
+  }
+}
+export const repoRoot = findRoot(path.dirname(fileURLToPath(import.meta.url)))
 
 export interface RateLimit {
   max: number
@@ -114,7 +123,16 @@ export interface ServerOptions {
   /** server processes on the one port (PostgreSQL and Redis shared between them) */
   workers: number
   hashRounds: number
-  logLevel: 'silent' | 'info'
+  /** LOG_LEVEL: pino's levels, or silent */
+  logLevel: LogLevel
+  /** UPLOADS_BUCKET: uploads go to this bucket of an S3-compatible store instead of DATA_DIR */
+  uploadsBucket?: string
+  /** UPLOADS_S3_PATH_STYLE=1: the store is addressed as endpoint/bucket/key */
+  uploadsS3PathStyle?: boolean
+  /** METRICS_TOKEN: GET /metrics answers only requests bearing it; unset, there is no /metrics */
+  metricsToken?: string
+  /** tests: where the log lines go instead of stdout */
+  logStream?: DestinationStream
   /** the most bytes one member's files may hold together */
   uploadQuotaBytes: number
   /** what one member may write per window; the defaults are defaultWriteBudgets above */
@@ -225,7 +243,10 @@ export function optionsFromEnv(env = process.env): ServerOptions {
     workers: env.WORKERS ? Number(env.WORKERS) : 1,
     trustProxy: trustedHops(env.TRUST_PROXY),
     hashRounds: 10,
-    logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',
+    logLevel: logLevelOf(env.LOG_LEVEL),
+    metricsToken: env.METRICS_TOKEN || undefined,
+    uploadsBucket: env.UPLOADS_BUCKET || undefined,
+    uploadsS3PathStyle: env.UPLOADS_S3_PATH_STYLE === '1' || env.UPLOADS_S3_PATH_STYLE === 'true',
     writeBudgets: scaledWriteBudgets(env.WRITE_BUDGET_SCALE),
     uploadQuotaBytes: /^\d{1,7}$/.test(env.UPLOAD_QUOTA_MB || '') ? Number(env.UPLOAD_QUOTA_MB) * 1024 * 1024 : defaultUploadQuotaBytes,
     limits: defaultLimits

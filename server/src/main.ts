@@ -7,13 +7,16 @@ import { startServer } from './server.js'
 import { DataDirLockedError } from './database/db.js'
 import { installProcessGuard } from './http/guard.js'
 import { nodeFlags } from './node-flags.js'
+import { createLogger } from './operations/logger.js'
+import { serveClusterMetrics } from './operations/metrics.js'
 
 const options = optionsFromEnv()
-const say = (line: string) => console.log(`[server] ${line}`)
-installProcessGuard((line) => console.error(`[server] ${line}`))
+const logger = createLogger({ level: options.logLevel, name: cluster.isPrimary && options.workers > 1 ? 'primary' : undefined })
+const say = (line: string) => logger.info(line)
+installProcessGuard((line) => logger.error(line))
 
 function refuse(message: string): never {
-  console.error(`[server] ${message}`)
+  logger.fatal(message)
   process.exit(1)
 }
 
@@ -34,6 +37,7 @@ async function runPrimary(count: number) {
     process.on('exit', () => fs.rmSync(shared, { recursive: true, force: true }))
   }
   const secret = jwtSecret(options, dataDir)
+  serveClusterMetrics()
   let stopping = false
   let announced = false
   const ready = new Set<number>()
@@ -62,14 +66,14 @@ async function runPrimary(count: number) {
     restarts.push(now)
     while (restarts.length && now - restarts[0] > 60_000) restarts.shift()
     if (!announced || restarts.length > 10) {
-      console.error(`[server] a server process ended (${signal ?? code}) ${announced ? 'too often' : 'while starting'}; stopping`)
+      logger.error(`a server process ended (${signal ?? code}) ${announced ? 'too often' : 'while starting'}; stopping`)
       stopping = true
       for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM')
       process.exitCode = 1
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit()
       return
     }
-    console.error(`[server] server process ${worker.process.pid} ended (${signal ?? code}); starting another`)
+    logger.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`)
     fork()
   })
   const stop = () => {
@@ -102,7 +106,7 @@ async function runServer() {
     process.on('SIGINT', stop)
     process.on('SIGTERM', stop)
   } catch (error) {
-    console.error(error instanceof DataDirLockedError ? error.message : `[server] could not start: ${error instanceof Error ? error.stack : error}`)
+    logger.fatal(error instanceof DataDirLockedError ? error.message : `could not start: ${error instanceof Error ? error.stack : error}`)
     process.exit(1)
   }
 }

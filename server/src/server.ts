@@ -20,6 +20,10 @@ import { startRelay, type Relay } from './realtime/relay.js'
 import { startControl } from './admin/control.js'
 import { Pusher } from './push/pusher.js'
 import { vapidKeys } from './push/vapid.js'
+import { createLogger, lineLog } from './operations/logger.js'
+import { readinessChecks } from './operations/health.js'
+import { Metrics } from './operations/metrics.js'
+import { openFileStore, type FileStore } from './files/storage.js'
 
 export type { StartOptions }
 
@@ -40,7 +44,8 @@ export interface RunningServer {
  */
 export async function startServer(partial: StartOptions = {}): Promise<RunningServer> {
   const options = withDefaults(partial)
-  const log = options.logLevel === 'silent' ? () => {} : (line: string) => console.log(`[server] ${line}`)
+  const logger = createLogger({ level: options.logLevel, stream: options.logStream })
+  const log = lineLog(logger)
   // what has been started so far, stopped in the opposite order: when the start fails, and at close
   const started: Array<() => unknown> = []
   const stopStarted = async () => {
@@ -75,9 +80,18 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   }
   started.push(() => db.close())
   const knex = db.knex
+  let files: FileStore
+  try {
+    files = await openFileStore(options, uploadsDir)
+  } catch (error) {
+    await stopStarted()
+    throw error
+  }
+  started.push(() => files.close?.())
+  if (files.kind === 'bucket') log(`uploads are kept in the bucket ${options.uploadsBucket}`)
   const mailer = await createMailer({ smtpUrl: options.smtpUrl, outboxDir, log })
   started.push(() => mailer.close())
-  if (!options.smtpUrl) log(`mails are written to ${outboxDir}`)
+  if (!options.smtpUrl) log(`no SMTP_URL: mails are written to ${outboxDir}`)
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? ''
   const members = new MemberCache(knex, log, { shared: db.kind === 'postgres' })
   // on a PostgreSQL server other processes and SQL change data too: their notices say so; the embedded
@@ -96,11 +110,13 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     members,
     feed,
     uploadsDir,
+    files,
     publicUrl: () => publicUrl,
-    log
+    log,
+    logger
   }
-  if (options.adminIds.length === 0) log('ADMIN_IDS is empty: nobody can publish announcements or listings')
-  if (options.databaseUrl && !options.jwtSecret) log('JWT_SECRET is not set: tokens hold only on servers that share this DATA_DIR')
+  if (options.adminIds.length === 0) logger.warn('ADMIN_IDS is empty: nobody can publish announcements or listings')
+  if (options.databaseUrl && !options.jwtSecret) logger.warn('JWT_SECRET is not set: tokens hold only on servers that share this DATA_DIR')
   let redis: Redis | undefined
   try {
     const schema = (await knex.raw('select current_schema() as name')).rows[0].name
@@ -129,7 +145,14 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     { ...defaultWriteBudgets, ...options.writeBudgets },
     { redis: redis?.counters, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` }
   )
-  const app = createApp(ctx, { limiter, budget, pusher, secret: jwtSecret(options, memory ? null : dataDir) })
+  const ready = readinessChecks({ knex, redis: redis?.client, files })
+  const metrics = new Metrics()
+  metrics.sources.push = () => pusher.stats()
+  metrics.sources.pool = () => {
+    const pool = (knex.client as { pool?: { numUsed(): number; numPendingAcquires(): number } }).pool
+    return { used: pool?.numUsed() ?? 0, pending: pool?.numPendingAcquires() ?? 0 }
+  }
+  const app = createApp(ctx, { limiter, budget, pusher, ready, metrics, secret: jwtSecret(options, memory ? null : dataDir) })
 
   let server: http.Server
   try {
@@ -164,6 +187,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   try {
     relay = await startRelay(server, ctx, verify, redis)
     pusher.presence = relay.isLive
+    metrics.sources.sockets = () => relay.io.engine.clientsCount
   } catch (error) {
     await stopStarted()
     throw error

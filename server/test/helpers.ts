@@ -1,4 +1,5 @@
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
+import net from 'node:net'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -309,7 +310,7 @@ export function spawnServer(env: Record<string, string | undefined>, timeoutMs =
     }, timeoutMs)
     const read = (chunk: Buffer) => {
       output += chunk
-      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1]
+      const url = /listening on (http:\/\/[^\s"]+)/.exec(output)?.[1]
       if (url) {
         clearTimeout(timer)
         resolve({
@@ -331,4 +332,42 @@ export function spawnServer(env: Record<string, string | undefined>, timeoutMs =
       reject(Object.assign(new Error(`server exited with ${code}:\n${output}`), { code, output }))
     })
   })
+}
+
+// A Redis of a test's own on a port of its own, so it can be stopped and started without touching anyone else's.
+export const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+
+/** Starts redis-server in the foreground on the port; resolves once it answers. */
+export async function startRedis(port: number): Promise<ChildProcess> {
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' })
+  await until(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const probe = net.connect(port, '127.0.0.1')
+        probe.once('connect', () => {
+          probe.write('PING\r\n')
+          probe.once('data', (chunk) => {
+            probe.destroy()
+            resolve(String(chunk).startsWith('+PONG'))
+          })
+        })
+        probe.once('error', () => resolve(false))
+      }),
+    10_000,
+    `redis-server on port ${port}`
+  )
+  return child
+}
+
+export async function stopRedis(child: ChildProcess) {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.kill('SIGKILL') // an outage, not a tidy shutdown
+  await exited
 }

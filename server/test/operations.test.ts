@@ -103,7 +103,7 @@ describe('running the server', () => {
       assert.equal((await signIn(running.url, application.email, application.password)).body.message, 'Invalid login')
       admin('approve-graduate', applicationId)
       assert.equal((await signIn(running.url, application.email, application.password)).status, 201)
-      assert.match(running.output(), /POST \/api\/authentication 401/, 'refusals are logged with their status')
+      assert.match(running.output(), /"method":"POST","route":"\/api\/authentication","status":401/, 'refusals are logged with their status')
       assert.ok(!running.output().includes(token) && !running.output().includes(application.password), 'no token or password in the log')
       const mails = fs.readdirSync(path.join(dataDir, 'outbox')).map((f) => JSON.parse(fs.readFileSync(path.join(dataDir, 'outbox', f), 'utf8')))
       assert.ok(mails.some((m) => m.to === application.email && typeof m.link === 'string' && m.text && m.subject))
@@ -229,7 +229,10 @@ describe('several server processes', () => {
         await call(server, 'POST', '/authManagement', { action: 'sendResetPwd', value: { email } })
         const link = (await knex('users').where({ email }).first('resetToken')).resetToken
         assert.ok(link)
-        const mailed = running.output().match(/reset-password\?token=([0-9a-f]{64})/)?.[1]
+        // the log names the file the mail was written to, never its link
+        const outboxFile = running.output().match(/mail written to ([^\s:"]+\.json)/)?.[1]
+        assert.ok(outboxFile, 'the log names the outbox file')
+        const mailed = new URL(JSON.parse(fs.readFileSync(outboxFile, 'utf8')).link).searchParams.get('token')
         assert.equal((await call(server, 'POST', '/authManagement', { action: 'resetPwdLong', value: { token: mailed, password: 'yeni-parola' } })).status, 201)
         await sleep(300) // the other processes hear of it through the database
         for (let i = 0; i < 20; i++) assert.equal((await call(server, 'GET', '/posts?$limit=1', undefined, token)).status, 401, `request ${i}`)

@@ -1,51 +1,27 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import crypto from 'node:crypto'
-import net from 'node:net'
 import type { Socket } from 'socket.io-client'
 import { countersClient, reconnectDelay } from '../src/limits/redis.js'
-import { allInRoom, call, inRoom, member, recorder, socketFor, spawnServer, startTestServer, until, type TestServer } from './helpers.js'
+import {
+  allInRoom,
+  call,
+  freePort,
+  inRoom,
+  member,
+  recorder,
+  socketFor,
+  spawnServer,
+  startRedis,
+  startTestServer,
+  stopRedis,
+  until,
+  type TestServer
+} from './helpers.js'
 
 // Redis going away and coming back: the servers answer meanwhile, and chat across processes comes back by itself.
 // A Redis of the test's own on a port of its own, so it can be stopped and started without touching anyone else's.
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-
-/** Starts redis-server in the foreground on the port; resolves once it answers. */
-async function startRedis(port: number): Promise<ChildProcess> {
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' })
-  await until(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const probe = net.connect(port, '127.0.0.1')
-        probe.once('connect', () => {
-          probe.write('PING\r\n')
-          probe.once('data', (chunk) => {
-            probe.destroy()
-            resolve(String(chunk).startsWith('+PONG'))
-          })
-        })
-        probe.once('error', () => resolve(false))
-      }),
-    10_000,
-    `redis-server on port ${port}`
-  )
-  return child
-}
-
-async function stopRedis(child: ChildProcess) {
-  if (child.exitCode !== null || child.signalCode !== null) return
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  child.kill('SIGKILL') // an outage, not a tidy shutdown
-  await exited
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 

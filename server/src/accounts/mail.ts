@@ -44,9 +44,10 @@ export async function createMailer(options: { smtpUrl?: string; outboxDir: strin
     async send(mail) {
       mail = { ...mail, to: recipientOf(mail) }
       const name = `${Date.now()}-${crypto.randomBytes(4).toString('hex')}.json`
-      await fs.promises.writeFile(path.join(options.outboxDir, name), JSON.stringify(mail, null, 2), { mode: 0o600 })
-      // without SMTP this is the only way to reach the link, so it is logged on purpose
-      options.log(`mail to ${mail.to}: ${mail.subject} ${mail.link}`)
+      const file = path.join(options.outboxDir, name)
+      await fs.promises.writeFile(file, JSON.stringify(mail, null, 2), { mode: 0o600 })
+      // the file holds the address and the link; the log only says where it is
+      options.log(`mail written to ${file}: ${mail.subject}`)
     },
     close() {}
   }

@@ -1,7 +1,10 @@
+import path from 'node:path'
 import { BadRequest } from '@feathersjs/errors'
 import type { Context } from '../context.js'
 import { approveGraduate, insertMember, mailConfirmation } from '../accounts/accounts.js'
 import { seedDemo } from './seed.js'
+import { restoreBackup, writeBackup } from './backup.js'
+import { DiskStore } from '../files/storage.js'
 import { liftSuspension, removeMember, suspendMember } from '../moderation/actions.js'
 
 const idOf = (args: AdminArgs, verb: string, what: string) => {
@@ -75,9 +78,33 @@ export async function runAdminVerb(ctx: Context, verb: string, args: AdminArgs):
     }
     case 'seed':
       return seedDemo(ctx)
+    case 'uploads-to-bucket': {
+      if (ctx.files.kind !== 'bucket') throw new BadRequest('uploads-to-bucket needs UPLOADS_BUCKET (and the AWS_* settings of its store)')
+      const disk = new DiskStore(ctx.uploadsDir)
+      const types = new Map<string, string>((await ctx.knex('uploads').select('name', 'mimetype')).map((r) => [r.name, r.mimetype]))
+      let copied = 0
+      let present = 0
+      for await (const name of disk.list()) {
+        if (await ctx.files.exists(name)) {
+          present++
+          continue
+        }
+        await ctx.files.putFile(name, path.join(ctx.uploadsDir, name), types.get(name) ?? (name.endsWith('.webp') ? 'image/webp' : undefined))
+        copied++
+      }
+      return [`copied ${copied} files from ${ctx.uploadsDir} into the bucket (${present} were there already); the folder is left as it was`]
+    }
+    case 'backup':
+    case 'restore': {
+      const file = (args._ as string[])?.[0]
+      if (!file) throw new BadRequest(`${verb} needs the archive's file name`)
+      const where = { knex: ctx.knex, files: ctx.files, keysDir: ctx.options.dataDir === 'memory' ? null : ctx.options.dataDir }
+      if (verb === 'backup') return writeBackup({ ...where, kind: ctx.options.databaseUrl ? 'postgres' : 'pglite' }, path.resolve(file))
+      return restoreBackup(where, path.resolve(file))
+    }
     default:
       throw new BadRequest(
-        `Unknown verb ${verb}. Verbs: create-member, approve-graduate, reject-graduate, list-graduates, remove-member, suspend-member, lift-suspension, seed`
+        `Unknown verb ${verb}. Verbs: create-member, approve-graduate, reject-graduate, list-graduates, remove-member, suspend-member, lift-suspension, seed, backup, restore, uploads-to-bucket`
       )
   }
 }

@@ -1,4 +1,5 @@
 import net from 'node:net'
+import path from 'node:path'
 import { optionsFromEnv } from '../config.js'
 import { readLock, DataDirLockedError } from '../database/db.js'
 import { openStandalone } from './standalone.js'
@@ -20,12 +21,12 @@ function parseArgs(argv: string[]): { verb: string; args: AdminArgs } {
   return { verb, args }
 }
 
-function viaServer(socketPath: string, verb: string, args: AdminArgs): Promise<string[]> {
+function viaServer(socketPath: string, verb: string, args: AdminArgs, timeoutMs = 30_000): Promise<string[]> {
   return new Promise((resolve, reject) => {
     const socket = net.createConnection(socketPath)
     let input = ''
     socket.setEncoding('utf8')
-    socket.setTimeout(30_000, () => socket.destroy(new Error('The running server did not answer')))
+    socket.setTimeout(timeoutMs, () => socket.destroy(new Error('The running server did not answer')))
     socket.on('connect', () => socket.write(JSON.stringify({ verb, args }) + '\n'))
     socket.on('data', (chunk) => (input += chunk))
     socket.on('error', reject)
@@ -52,7 +53,10 @@ async function main() {
   remove-member <id> [--reason R]     (with everything they wrote; their sessions end)
   suspend-member <id> [--days N] [--reason R]   (no --days: for good; their sessions end)
   lift-suspension <id>
-  seed                     (a demo department in an empty database)`)
+  seed                     (a demo department in an empty database)
+  backup <file>            (the database, the uploads and the keys in one archive, while the server runs)
+  restore <file>           (into an empty data folder or database, the server stopped)
+  uploads-to-bucket        (copies DATA_DIR's uploaded files into UPLOADS_BUCKET)`)
     return
   }
   const options = optionsFromEnv()
@@ -64,9 +68,12 @@ async function main() {
     await new Promise((resolve) => setTimeout(resolve, 250))
     holder = readLock(options.dataDir)
   }
-  if (holder?.control) lines = await viaServer(holder.control, verb, args)
+  // the archive is named from where the command was given, whichever process writes it
+  if (['backup', 'restore'].includes(verb) && typeof (args._ as string[])[0] === 'string') (args._ as string[])[0] = path.resolve((args._ as string[])[0])
+  if (holder && verb === 'restore') throw new Error(`restore fills an empty data folder: stop the server on ${options.dataDir} first (process ${holder.pid})`)
+  if (holder?.control) lines = await viaServer(holder.control, verb, args, verb === 'backup' ? 60 * 60_000 : 30_000)
   else {
-    const standalone = await openStandalone(options)
+    const standalone = await openStandalone(options, { migrate: verb !== 'restore' })
     try {
       lines = await runAdminVerb(standalone.ctx, verb, args)
     } finally {

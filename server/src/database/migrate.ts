@@ -1,13 +1,34 @@
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import fs from 'node:fs'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Knex } from 'knex'
 
 /** One file per change in ./migrations, named `<UTC timestamp>_<what it does>.ts`, each with up and down. */
 export const migrationsDirectory = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'migrations')
 
+interface MigrationFile {
+  file: string
+  name: string
+}
+
+/**
+ * The migration files, as TypeScript in development or compiled to JavaScript for production. Either way a
+ * migration keeps the name it was recorded under (`<name>.ts`), so a database migrated by one runs on the other.
+ */
+export const migrationSource: Knex.MigrationSource<MigrationFile> = {
+  async getMigrations() {
+    const files = await fs.promises.readdir(migrationsDirectory)
+    return files
+      .filter((file) => /^\d{14}_\w+\.(ts|js)$/.test(file))
+      .map((file) => ({ file, name: file.replace(/\.js$/, '.ts') }))
+      .sort((a, b) => a.name.localeCompare(b.name))
+  },
+  getMigrationName: (migration) => migration.name,
+  getMigration: (migration) => import(pathToFileURL(path.join(migrationsDirectory, migration.file)).href)
+}
+
 export const migrationConfig: Knex.MigratorConfig = {
-  directory: migrationsDirectory,
-  loadExtensions: ['.ts'],
+  migrationSource,
   tableName: 'knex_migrations'
 }
 

@@ -1,3 +1,4 @@
+import { routeOf } from '../operations/request-log.js'
 import { BadRequest, FeathersError } from '@feathersjs/errors'
 import type { Context as KoaContext, Next } from 'koa'
 import type { HookContext } from '../declarations.js'
@@ -33,7 +34,7 @@ export function errorBodies(log: (line: string) => void) {
       }
     } catch (raw) {
       const error = fromHttp(raw)
-      if (error.code >= 500 && !abandoned(ctx)) log(`error ${ctx.method} ${ctx.path}: ${(raw as HttpFailure)?.message ?? raw}`)
+      if (error.code >= 500 && !abandoned(ctx)) log(`error ${ctx.method} ${routeOf(ctx)}: ${(raw as HttpFailure)?.message ?? raw}`)
       ctx.status = error.code
       const retryAfter = (error.data as { retryAfter?: unknown } | undefined)?.retryAfter
       if (error.code === 429 && Number.isInteger(retryAfter)) ctx.set('Retry-After', String(retryAfter))

@@ -7,14 +7,6 @@ import { jsonTypes, readJson } from './json-body.js'
 /** Whether a search's client went away before its answer (its statement was stopped): nobody reads what it says. */
 export const abandoned = (kctx: KoaContext) => (kctx.feathers as { signal?: AbortSignal } | undefined)?.signal?.aborted === true
 
-/** Method, path and status only: never headers, bodies or query strings (they may hold tokens). */
-export const requestLog = (log: (line: string) => void) => async (kctx: KoaContext, next: Next) => {
-  const started = Date.now()
-  await next()
-  const status = abandoned(kctx) ? 'abandoned' : kctx.status
-  if ((kctx.status >= 400 && status !== 'abandoned') || process.env.LOG_REQUESTS) log(`${kctx.method} ${kctx.path} ${status} ${Date.now() - started}ms`)
-}
-
 /**
  * A search gets a signal that aborts when its client goes away before the answer (the search screen gives up
  * a search when the member types on), so its statement stops in the database instead of running to the end.

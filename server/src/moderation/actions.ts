@@ -1,9 +1,8 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Knex } from 'knex'
 import type { Context } from '../context.js'
 import { toFeathersError } from '../common.js'
+import { discardStored } from '../files/storage.js'
 
 /** What an administrator did; each is one row of the record. */
 export type AdminActionName =
@@ -96,7 +95,8 @@ export async function removeMember(ctx: Context, userId: number, adminId: number
     await recordAction(trx, { adminId, action: 'remove-member', targetKind: 'user', targetId: userId, targetUserId: userId, reason })
     return gone as { id: number; email: string }
   })
-  for (const name of files) fs.rmSync(path.join(ctx.uploadsDir, name), { force: true })
+  // with their sizes, from the disk or the bucket
+  for (const name of files) await discardStored(ctx.files, ctx.uploadsDir, name)
   ctx.members.changed(userId)
   ctx.feed?.changed()
   return removed

@@ -159,6 +159,11 @@ export class Pusher {
     await this.ctx.knex('devices').whereIn('token', tokens).delete()
   }
 
+  /** Push jobs waiting, done and given up so far in this process. */
+  stats() {
+    return { waiting: this.queue.pendingCount, sent: this.queue.counts.done, failed: this.queue.counts.failed }
+  }
+
   /** Resolves when every push started so far is done (tests, and a server that stops). */
   idle() {
     return this.queue.idle()

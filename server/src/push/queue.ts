@@ -41,6 +41,8 @@ export class JobQueue {
   private timers = new Set<NodeJS.Timeout>()
   private idleWaiters: Array<() => void> = []
   private closed = false
+  /** jobs done and jobs given up (after their last try, or refused when the queue was full), for the metrics */
+  readonly counts = { done: 0, failed: 0 }
   private perKey: number
   private pendingPerKey: number
 
@@ -49,16 +51,23 @@ export class JobQueue {
     this.pendingPerKey = options.maxPendingPerKey ?? Infinity
   }
 
+  /** jobs waiting for their turn or for their next try */
+  get pendingCount() {
+    return this.waitingCount + this.timers.size
+  }
+
   /** Queues a job; a job that throws `RetryLater` (or anything else) is tried again while tries remain. */
   add(name: string, run: () => Promise<void>, key = ''): boolean {
     if (this.closed) return false
     if (this.waitingCount >= this.options.maxPending) {
       this.options.log(`push queue full: ${name} dropped`)
+      this.counts.failed++
       return false
     }
     const held = this.heldOf(key)
     if (held.pending >= this.pendingPerKey) {
       this.options.log(`push queue holds enough for one member: ${name} dropped`)
+      this.counts.failed++
       return false
     }
     held.pending++
@@ -127,7 +136,10 @@ export class JobQueue {
       job
         .run()
         .then(
-          () => this.release(job.key),
+          () => {
+            this.counts.done++
+            this.release(job.key)
+          },
           (error) => this.failed(job, error)
         )
         .finally(() => {
@@ -145,6 +157,7 @@ export class JobQueue {
     const delay = this.options.retryDelaysMs[job.tries - 1]
     if (delay === undefined || this.closed) {
       this.options.log(`${job.name} failed after ${job.tries} tries: ${messageOf(error)}`)
+      this.counts.failed++
       this.release(job.key)
       return
     }

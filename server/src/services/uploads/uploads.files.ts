@@ -10,7 +10,8 @@ import type { Context } from '../../context.js'
 import type { Application } from '../../declarations.js'
 import { touch, toFeathersError } from '../../common.js'
 import { pictureKindOfFile } from '../../files/picture-kind.js'
-import { discardPictureSizes, makePictureSizes, maxInputPixels, parseSize, sizedPicture, sizedPictureFile } from '../../files/pictures.js'
+import { discardPictureSizes, makePictureSizes, maxInputPixels, parseSize, sizedPicture } from '../../files/pictures.js'
+import { discardStored, publishUpload, servedUpload } from '../../files/storage.js'
 import type { WriteBudget } from '../../limits/budgets.js'
 import { discardUploads } from '../../files/stored-files.js'
 import { attachmentExtensions, pictureExtensions } from '../../../../wire/uploadKinds.js'
@@ -209,18 +210,25 @@ export function uploadFiles(app: Application, budget: WriteBudget) {
       // gets the original
       const attachedPicture = row.role === 'attachment' && String(row.mimetype).startsWith('image/')
       const size = (row.role === 'pp' || attachedPicture) && ctx.query.s !== undefined ? parseSize(ctx.query.s) : null
-      const sized = size ? await sizedPictureFile(uploadsDir, row.name, size) : null
+      const served = await servedUpload(ctx0.files, uploadsDir, row.name, size)
+      if (!served) throw new NotFound('No such file')
+      const sized = served.sized
+      const refuse = (message: string) => {
+        served.file.stream.destroy() // the original it fell back to is not sent
+        return new NotFound(message)
+      }
       // a feed shows an attached picture only in a size made here: one this server cannot read is a file button
-      if (size && !sized && attachedPicture) throw new NotFound('No picture of this size can be made of this file')
+      if (size && !sized && attachedPicture) throw refuse('No picture of this size can be made of this file')
       // a photo that could not be converted is served as it is only when phones make such files
-      if (size && !sized && !unconvertedKinds.some((kind) => row.name.endsWith(`.${kind}`))) throw new NotFound('This picture cannot be shown')
+      if (size && !sized && !unconvertedKinds.some((kind) => row.name.endsWith(`.${kind}`))) throw refuse('This picture cannot be shown')
       ctx.set('Content-Type', sized ? 'image/webp' : row.mimetype || 'application/octet-stream')
       ctx.set('X-Content-Type-Options', 'nosniff')
       ctx.set('Content-Security-Policy', "default-src 'none'; sandbox")
       const shownName = sized ? row.originalname.replace(/\.[^.]*$/, '') + '.webp' : row.originalname
       ctx.set('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(shownName)}`)
       ctx.set('Cache-Control', 'public, max-age=31536000, immutable')
-      ctx.body = fs.createReadStream(sized ?? path.join(uploadsDir, row.name))
+      ctx.length = served.file.size
+      ctx.body = served.file.stream
       return
     }
     if (ctx.method !== 'POST' || ctx.path !== '/api/uploads') return next()
@@ -330,6 +338,7 @@ async function store(ctx: Context, user: Caller, role: string, related: number |
       throw unreadablePhoto()
     }
   }
+  await publishUpload(ctx.files, ctx.uploadsDir, file.stored, contentTypes[file.ext]) // to the bucket, where there is one
   try {
     const row = await knex.transaction(async (trx) => {
       // one member's uploads are counted one at a time, so parallel ones cannot pass the quota together
@@ -347,6 +356,7 @@ async function store(ctx: Context, user: Caller, role: string, related: number |
     return row
   } catch (error) {
     if (role === 'pp') discardPictureSizes(ctx.uploadsDir, file.stored)
+    if (ctx.files.kind === 'bucket') await discardStored(ctx.files, ctx.uploadsDir, file.stored).catch(() => {})
     throw toFeathersError(error)
   }
 }
