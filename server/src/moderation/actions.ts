@@ -1,7 +1,6 @@
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Knex } from 'knex'
 import type { Context } from '../context.js'
-import { toFeathersError } from '../common.js'
 import { discardStored } from '../files/storage.js'
 
 /** What an administrator did; each is one row of the record. */
@@ -104,19 +103,15 @@ export async function removeMember(ctx: Context, userId: number, adminId: number
 
 /** An administrator's removal of someone else's post or comment: recorded, and its reports settled. */
 export async function recordRemoval(ctx: Context, kind: 'post' | 'comment', record: { id: number; userId: number }, adminId: number, reason: string) {
-  try {
-    await ctx.knex.transaction(async (trx) => {
-      await recordAction(trx, {
-        adminId,
-        action: kind === 'post' ? 'remove-post' : 'remove-comment',
-        targetKind: kind,
-        targetId: record.id,
-        targetUserId: record.userId,
-        reason
-      })
-      await settleReports(trx, kind, record.id, adminId)
+  await ctx.knex.transaction(async (trx) => {
+    await recordAction(trx, {
+      adminId,
+      action: kind === 'post' ? 'remove-post' : 'remove-comment',
+      targetKind: kind,
+      targetId: record.id,
+      targetUserId: record.userId,
+      reason
     })
-  } catch (error) {
-    throw toFeathersError(error)
-  }
+    await settleReports(trx, kind, record.id, adminId)
+  })
 }

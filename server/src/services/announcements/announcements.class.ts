@@ -1,7 +1,7 @@
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { populate, touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
+import { populate, touch, type List, type PreparedJson } from '../../common.js'
 import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../http/json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
@@ -61,15 +61,11 @@ export class AnnouncementsService {
   }
 
   async create(data: AnnouncementData, params: Params): Promise<Announcement> {
-    try {
-      const [row] = await this.ctx
-        .knex(this.table)
-        .insert({ ...data, userId: callerOf(params).id })
-        .returning(announcementColumns)
-      return (await this.withAuthor([row]))[0]
-    } catch (error) {
-      throw toFeathersError(error)
-    }
+    const [row] = await this.ctx
+      .knex(this.table)
+      .insert({ ...data, userId: callerOf(params).id })
+      .returning(announcementColumns)
+    return (await this.withAuthor([row]))[0]
   }
 
   async update(id: number, data: AnnouncementPatch, params: Params) {
@@ -79,14 +75,10 @@ export class AnnouncementsService {
   async patch(id: number, data: AnnouncementPatch, params: Params): Promise<Announcement> {
     const { userId, ...fields } = data
     if (userId !== undefined && userId !== (params.record as AnnouncementRow).userId) throw new BadRequest('userId cannot be changed')
-    try {
-      await this.ctx
-        .knex(this.table)
-        .where({ id })
-        .update({ ...fields, updatedAt: touch(this.ctx.knex) })
-    } catch (error) {
-      throw toFeathersError(error)
-    }
+    await this.ctx
+      .knex(this.table)
+      .where({ id })
+      .update({ ...fields, updatedAt: touch(this.ctx.knex) })
     return this.get(id)
   }
 

@@ -1,7 +1,7 @@
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { populate, toFeathersError, type List } from '../../common.js'
+import { populate, type List } from '../../common.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { blockColumns, type Block, type BlockData, type BlockQuery, type BlockRow } from './blocks.schema.js'
@@ -41,11 +41,7 @@ export class BlocksService {
     if (data.userId === me) throw new BadRequest('You cannot block yourself')
     const knex = this.ctx.knex
     if (!(await knex('users').where({ id: data.userId }).first('id'))) throw new NotFound(`No member ${data.userId}`)
-    try {
-      await knex('blocks').insert({ blockerId: me, blockedId: data.userId }).onConflict(['blockerId', 'blockedId']).ignore()
-    } catch (error) {
-      throw toFeathersError(error)
-    }
+    await knex('blocks').insert({ blockerId: me, blockedId: data.userId }).onConflict(['blockerId', 'blockedId']).ignore()
     this.changed(me, data.userId)
     const row = await knex('blocks').where({ blockerId: me, blockedId: data.userId }).first(blockColumns)
     return (await this.withMember([row]))[0]

@@ -1,7 +1,7 @@
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { populate, touch, toFeathersError, type List } from '../../common.js'
+import { populate, touch, type List } from '../../common.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { checkCursor } from '../../database/lists.js'
@@ -43,15 +43,11 @@ export class CommentsService {
 
   async create(data: CommentData, params: Params): Promise<Comment> {
     if (!(await this.ctx.knex('posts').where({ id: data.postId }).first('id'))) throw new BadRequest(`No post ${data.postId}`)
-    try {
-      const [row] = await this.ctx
-        .knex('comments')
-        .insert({ postId: data.postId, text: data.text, userId: callerOf(params).id })
-        .returning('id')
-      return this.get(row.id)
-    } catch (error) {
-      throw toFeathersError(error)
-    }
+    const [row] = await this.ctx
+      .knex('comments')
+      .insert({ postId: data.postId, text: data.text, userId: callerOf(params).id })
+      .returning('id')
+    return this.get(row.id)
   }
 
   async update(id: number, data: CommentData, params: Params) {
@@ -61,14 +57,10 @@ export class CommentsService {
   async patch(id: number, data: CommentPatch, params: Params): Promise<Comment> {
     const comment = params.record as CommentRow
     if (data.postId !== undefined && data.postId !== comment.postId) throw new BadRequest('postId cannot be changed')
-    try {
-      await this.ctx
-        .knex('comments')
-        .where({ id })
-        .update({ text: data.text ?? comment.text, updatedAt: touch(this.ctx.knex) })
-    } catch (error) {
-      throw toFeathersError(error)
-    }
+    await this.ctx
+      .knex('comments')
+      .where({ id })
+      .update({ text: data.text ?? comment.text, updatedAt: touch(this.ctx.knex) })
     return this.get(id)
   }
 

@@ -1,7 +1,6 @@
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { toFeathersError } from '../../common.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { endpointProblem } from '../../push/endpoints.js'
 import { defaultPushServiceHosts } from '../../config.js'
@@ -29,36 +28,32 @@ export class DeviceService {
       row = { kind: 'web', token: endpoint, p256dh: keys.p256dh, auth: keys.auth }
     }
     const knex = this.ctx.knex
-    try {
-      return await knex.transaction(async (trx) => {
-        // one member's registrations one after another, so the count below holds
-        await trx('users').where({ id: me.id }).forNoKeyUpdate().first('id')
-        // one row per token: whoever registers it last receives its pushes
-        const [device] = await trx('devices')
-          .insert({ ...row, userId: me.id })
-          .onConflict('token')
-          .merge({ ...row, userId: me.id, updatedAt: trx.raw("date_trunc('milliseconds', clock_timestamp())") })
-          .returning([...deviceColumns])
-        // a person has a few phones and browsers: past that the longest unregistered goes
-        await trx('devices')
-          .where({ userId: me.id })
-          .whereNotIn(
-            'id',
-            trx('devices')
-              .where({ userId: me.id })
-              .orderBy([
-                { column: 'updatedAt', order: 'desc' },
-                { column: 'id', order: 'desc' }
-              ])
-              .limit(devicesPerMember)
-              .select('id')
-          )
-          .delete()
-        return device
-      })
-    } catch (error) {
-      throw toFeathersError(error)
-    }
+    return await knex.transaction(async (trx) => {
+      // one member's registrations one after another, so the count below holds
+      await trx('users').where({ id: me.id }).forNoKeyUpdate().first('id')
+      // one row per token: whoever registers it last receives its pushes
+      const [device] = await trx('devices')
+        .insert({ ...row, userId: me.id })
+        .onConflict('token')
+        .merge({ ...row, userId: me.id, updatedAt: trx.raw("date_trunc('milliseconds', clock_timestamp())") })
+        .returning([...deviceColumns])
+      // a person has a few phones and browsers: past that the longest unregistered goes
+      await trx('devices')
+        .where({ userId: me.id })
+        .whereNotIn(
+          'id',
+          trx('devices')
+            .where({ userId: me.id })
+            .orderBy([
+              { column: 'updatedAt', order: 'desc' },
+              { column: 'id', order: 'desc' }
+            ])
+            .limit(devicesPerMember)
+            .select('id')
+        )
+        .delete()
+      return device
+    })
   }
 
   /** The id is the Expo token or the endpoint itself; another member's device is as absent as an unknown one. */

@@ -1,7 +1,7 @@
 import { NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { toFeathersError, type List } from '../../common.js'
+import { type List } from '../../common.js'
 import { approveGraduate, duplicateEmail, hashPassword } from '../../accounts/accounts.js'
 import type { RateLimiter } from '../../limits/ratelimit.js'
 import { pageOf } from '../../validation.js'
@@ -31,15 +31,11 @@ export class GraduatesService {
     const knex = this.ctx.knex
     if (await knex('users').where({ email: data.email }).first('id')) throw duplicateEmail()
     if (await knex('graduates').where({ email: data.email, status: 'pending' }).first('id')) throw duplicateEmail()
-    try {
-      const [row] = await knex('graduates')
-        .insert({ ...data, identityNumber: data.identityNumber ?? null, password: await hashPassword(this.ctx, data.password) })
-        .returning('*')
-      this.ctx.log(`graduate application ${row.id} waits for approval`)
-      return row
-    } catch (error) {
-      throw toFeathersError(error)
-    }
+    const [row] = await knex('graduates')
+      .insert({ ...data, identityNumber: data.identityNumber ?? null, password: await hashPassword(this.ctx, data.password) })
+      .returning('*')
+    this.ctx.log(`graduate application ${row.id} waits for approval`)
+    return row
   }
 
   async patch(id: number, data: GraduateDecision, params: Params): Promise<GraduateRow> {

@@ -1,7 +1,7 @@
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { memberColumns, populate, toFeathersError, type List } from '../../common.js'
+import { memberColumns, populate, type List } from '../../common.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { likeColumns, type Like, type LikeData, type LikeQuery, type LikeRow } from './likes.schema.js'
@@ -31,15 +31,11 @@ export class LikesService {
 
   async create(data: LikeData, params: Params): Promise<Like> {
     if (!(await this.ctx.knex('posts').where({ id: data.postId }).first('id'))) throw new BadRequest(`No post ${data.postId}`)
-    try {
-      const [row] = await this.ctx
-        .knex('likes')
-        .insert({ postId: data.postId, userId: callerOf(params).id })
-        .returning(likeColumns)
-      return (await this.withAdmirer([row]))[0]
-    } catch (error) {
-      throw toFeathersError(error)
-    }
+    const [row] = await this.ctx
+      .knex('likes')
+      .insert({ postId: data.postId, userId: callerOf(params).id })
+      .returning(likeColumns)
+    return (await this.withAdmirer([row]))[0]
   }
 
   /** Only the caller's own like goes, by id (the hooks checked whose it is) or by the post named in the query. */

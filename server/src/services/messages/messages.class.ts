@@ -1,7 +1,7 @@
 import { BadRequest } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { populate, touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
+import { populate, touch, type List, type PreparedJson } from '../../common.js'
 import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../http/json-answers.js'
 import { callerOf, conversationOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
@@ -54,22 +54,18 @@ export class MessagesService {
       if (!named || named.userA !== userA || named.userB !== userB) throw new BadRequest('conversationId does not belong to you and the recipient')
     }
     let row: MessageRow
-    try {
-      // the message and its conversation's time change together; concurrent messages never move it back
-      row = await knex.transaction(async (trx) => {
-        await trx('conversations').insert({ userA, userB }).onConflict(['userA', 'userB']).ignore()
-        const conversation = await trx('conversations').where({ userA, userB }).first('id')
-        const [message] = await trx('messages')
-          .insert({ conversationId: conversation.id, senderId: me, recipientId: data.recipientId, text: data.text })
-          .returning(messageColumns)
-        await trx('conversations')
-          .where({ id: conversation.id })
-          .update({ lastMessageAt: trx.raw('greatest("lastMessageAt", ?)', [message.createdAt]), updatedAt: touch(trx) })
-        return message
-      })
-    } catch (error) {
-      throw toFeathersError(error)
-    }
+    // the message and its conversation's time change together; concurrent messages never move it back
+    row = await knex.transaction(async (trx) => {
+      await trx('conversations').insert({ userA, userB }).onConflict(['userA', 'userB']).ignore()
+      const conversation = await trx('conversations').where({ userA, userB }).first('id')
+      const [message] = await trx('messages')
+        .insert({ conversationId: conversation.id, senderId: me, recipientId: data.recipientId, text: data.text })
+        .returning(messageColumns)
+      await trx('conversations')
+        .where({ id: conversation.id })
+        .update({ lastMessageAt: trx.raw('greatest("lastMessageAt", ?)', [message.createdAt]), updatedAt: touch(trx) })
+      return message
+    })
     return (await this.withSender([row]))[0]
   }
 }

@@ -1,7 +1,7 @@
 import type { Params } from '@feathersjs/feathers'
 import type { Knex } from 'knex'
 import type { Context } from '../../context.js'
-import { populate, touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
+import { populate, touch, type List, type PreparedJson } from '../../common.js'
 import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../http/json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
@@ -64,27 +64,23 @@ export class NotificationsService {
     else delete body.conversationId
     const knex = this.ctx.knex
     const sender = callerOf(params).id
-    try {
-      if (body.notificationtype === 'comment') {
-        const comment = await knex('comments').where({ postId: body.postId, userId: sender }).orderBy('id', 'desc').first('id')
-        if (comment) body.commentId = comment.id
-      }
-      const insert = knex('notifications')
-        .insert({ ...body, senderId: sender })
-        .toSQL()
-      const returning = notificationColumns.map((c) => `"${c}"`).join(', ')
-      const made = await knex.raw(`${insert.sql} on conflict do nothing returning ${returning}`, insert.bindings as Knex.Value[])
-      let row: NotificationRow | undefined = made.rows[0]
-      if (!row) {
-        const first = body.commentId !== undefined ? { commentId: body.commentId } : { senderId: sender, postId: body.postId, notificationtype: 'like' }
-        row = await knex('notifications').where(first).first(notificationColumns)
-        if (!row) throw new Error('the notification told first is gone')
-        params.repeatedNotice = true
-      }
-      return (await this.withOther([row]))[0]
-    } catch (error) {
-      throw toFeathersError(error)
+    if (body.notificationtype === 'comment') {
+      const comment = await knex('comments').where({ postId: body.postId, userId: sender }).orderBy('id', 'desc').first('id')
+      if (comment) body.commentId = comment.id
     }
+    const insert = knex('notifications')
+      .insert({ ...body, senderId: sender })
+      .toSQL()
+    const returning = notificationColumns.map((c) => `"${c}"`).join(', ')
+    const made = await knex.raw(`${insert.sql} on conflict do nothing returning ${returning}`, insert.bindings as Knex.Value[])
+    let row: NotificationRow | undefined = made.rows[0]
+    if (!row) {
+      const first = body.commentId !== undefined ? { commentId: body.commentId } : { senderId: sender, postId: body.postId, notificationtype: 'like' }
+      row = await knex('notifications').where(first).first(notificationColumns)
+      if (!row) throw new Error('the notification told first is gone')
+      params.repeatedNotice = true
+    }
+    return (await this.withOther([row]))[0]
   }
 
   async update(id: number, data: unknown, params: Params) {

@@ -5,7 +5,7 @@ import type { Context } from '../../context.js'
 import { rawRows } from '../../database/db.js'
 import { checkCursor, containsPattern } from '../../database/lists.js'
 import { discardUploads } from '../../files/stored-files.js'
-import { KeptJson, touch, toFeathersError, type PreparedJson, type List } from '../../common.js'
+import { KeptJson, touch, type PreparedJson, type List } from '../../common.js'
 import { isoText, joinById, jsonArray, listAnswer } from '../../http/json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf, type Page } from '../../validation.js'
@@ -170,15 +170,11 @@ export class PostsService {
   }
 
   async create(data: PostData, params: Params): Promise<Post> {
-    try {
-      const [row] = await this.ctx
-        .knex('posts')
-        .insert({ content: data.content, userId: callerOf(params).id })
-        .returning('id')
-      return this.get(row.id, params)
-    } catch (error) {
-      throw toFeathersError(error)
-    }
+    const [row] = await this.ctx
+      .knex('posts')
+      .insert({ content: data.content, userId: callerOf(params).id })
+      .returning('id')
+    return this.get(row.id, params)
   }
 
   async update(id: number, data: PostData, params: Params) {
@@ -186,14 +182,10 @@ export class PostsService {
   }
 
   async patch(id: number, data: PostPatch, params: Params): Promise<Post> {
-    try {
-      await this.ctx
-        .knex('posts')
-        .where({ id })
-        .update({ ...data, updatedAt: touch(this.ctx.knex) })
-    } catch (error) {
-      throw toFeathersError(error)
-    }
+    await this.ctx
+      .knex('posts')
+      .where({ id })
+      .update({ ...data, updatedAt: touch(this.ctx.knex) })
     return this.get(id, params)
   }
 

@@ -1,7 +1,7 @@
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { populate, toFeathersError, type List } from '../../common.js'
+import { populate, type List } from '../../common.js'
 import { checkCursor, whereOlder } from '../../database/lists.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { recordAction } from '../../moderation/actions.js'
@@ -107,14 +107,10 @@ export class ReportsService {
     const targetUserId = await this.reportedMember(data.kind, data.targetId, me)
     if (targetUserId === me) throw new BadRequest('You cannot report yourself')
     const knex = this.ctx.knex
-    try {
-      await knex('reports')
-        .insert({ reporterId: me, kind: data.kind, targetId: data.targetId, targetUserId, reason: data.reason, text: data.text ?? '' })
-        .onConflict(['reporterId', 'kind', 'targetId'])
-        .ignore()
-    } catch (error) {
-      throw toFeathersError(error)
-    }
+    await knex('reports')
+      .insert({ reporterId: me, kind: data.kind, targetId: data.targetId, targetUserId, reason: data.reason, text: data.text ?? '' })
+      .onConflict(['reporterId', 'kind', 'targetId'])
+      .ignore()
     const row = await knex('reports').where({ reporterId: me, kind: data.kind, targetId: data.targetId }).first(reportColumns)
     return (await this.withParts([row]))[0]
   }

@@ -46,7 +46,10 @@ const contentTypes: Record<string, string> = {
   '': 'application/octet-stream'
 }
 
-const roles: Record<string, readonly string[]> = {
+/** What an upload is for: a post's, announcement's or job announcement's file, or the member's profile photo. */
+export type UploadRole = 'attachment' | 'announcement' | 'jobAnnouncement' | 'pp'
+
+const roles: Record<UploadRole, readonly string[]> = {
   attachment: attachmentExtensions,
   announcement: attachmentExtensions,
   jobAnnouncement: attachmentExtensions,
@@ -54,11 +57,14 @@ const roles: Record<string, readonly string[]> = {
 }
 
 // The table whose record an upload of each role belongs to (and whose author may attach to it).
-const ownerTables: Record<string, string> = {
+const ownerTables: Record<Exclude<UploadRole, 'pp'>, string> = {
   attachment: 'posts',
   announcement: 'announcements',
   jobAnnouncement: 'jobAnnouncements'
 }
+
+// (the same look-up as always, inherited keys and all)
+const isRole = (value: string): value is UploadRole => !!roles[value as UploadRole]
 
 class PayloadTooLarge extends FeathersError {
   constructor(message: string) {
@@ -271,7 +277,7 @@ export function uploadFiles(app: Application, budget: WriteBudget) {
       if (received.error) throw received.error
       if (!file) throw new BadRequest('The file part "image" is missing')
       const role = received.fields.role
-      if (!roles[role]) throw new BadRequest('role must be "attachment", "pp", "announcement" or "jobAnnouncement"')
+      if (!isRole(role)) throw new BadRequest('role must be "attachment", "pp", "announcement" or "jobAnnouncement"')
       const ext = file.ext ?? (await kindByContent(uploadsDir, file, role))
       if (!roles[role].includes(ext)) throw new BadRequest(`Files of this kind (.${ext}) are not accepted for ${role}`)
       const relatedText = received.fields.related_post
@@ -311,7 +317,7 @@ function drain(ctx: KoaContext, cap: number): Promise<void> {
 
 /** The phone names a profile photo after its address, which may have no extension; its first bytes then say
  * what picture it is, and it is stored under the matching extension. Anything else without one is refused. */
-async function kindByContent(uploadsDir: string, file: NonNullable<Received['file']>, role: string): Promise<string> {
+async function kindByContent(uploadsDir: string, file: NonNullable<Received['file']>, role: UploadRole): Promise<string> {
   const kind = role === 'pp' ? await pictureKindOfFile(path.join(uploadsDir, file.stored)) : null
   if (kind === null) throw new BadRequest(`Files of this kind (${file.originalname}) are not accepted`)
   const stored = file.stored.replace(/\.bin$/, `.${kind}`)
@@ -320,7 +326,13 @@ async function kindByContent(uploadsDir: string, file: NonNullable<Received['fil
   return kind
 }
 
-async function store(ctx: Context, user: Caller, role: string, related: number | null, file: NonNullable<Received['file']> & { ext: string }): Promise<Upload> {
+async function store(
+  ctx: Context,
+  user: Caller,
+  role: UploadRole,
+  related: number | null,
+  file: NonNullable<Received['file']> & { ext: string }
+): Promise<Upload> {
   const knex = ctx.knex
   if (role !== 'pp') {
     if (related === null) throw new BadRequest('related_post is required')
@@ -365,7 +377,7 @@ async function store(ctx: Context, user: Caller, role: string, related: number |
 async function insertUpload(
   knex: Knex,
   user: Caller,
-  role: string,
+  role: UploadRole,
   related: number | null,
   file: NonNullable<Received['file']> & { ext: string },
   picture: string | null

@@ -1,7 +1,7 @@
 import { NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { touch, toFeathersError, type List } from '../../common.js'
+import { touch, type List } from '../../common.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { userInfoColumns, type UserInfo, type UserInfoData, type UserInfoQuery } from './user-info.schema.js'
@@ -25,15 +25,11 @@ export class UserInfoService {
 
   async create(data: UserInfoData, params: Params): Promise<UserInfo> {
     const me = callerOf(params).id
-    try {
-      const [row] = await this.ctx
-        .knex('user_info')
-        .insert({ ...fields(data), id: me, userId: me })
-        .returning(userInfoColumns)
-      return row
-    } catch (error) {
-      throw toFeathersError(error)
-    }
+    const [row] = await this.ctx
+      .knex('user_info')
+      .insert({ ...fields(data), id: me, userId: me })
+      .returning(userInfoColumns)
+    return row
   }
 
   async patch(id: number, data: UserInfoData, _params?: Params): Promise<UserInfo> {

@@ -1,7 +1,7 @@
 import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
-import { touch, toFeathersError, type List, type PreparedJson } from '../../common.js'
+import { touch, type List, type PreparedJson } from '../../common.js'
 import { columnFields, jsonObject, jsonPage } from '../../http/json-answers.js'
 import { insertMember, mailConfirmation } from '../../accounts/accounts.js'
 import type { RateLimiter } from '../../limits/ratelimit.js'
@@ -61,17 +61,13 @@ export class UsersService {
   }
 
   async patch(id: number, data: UserPatch, _params?: Params): Promise<User> {
-    try {
-      const [user] = await this.ctx
-        .knex('users')
-        .where({ id })
-        .update({ ...data, updatedAt: touch(this.ctx.knex) })
-        .returning(publicUserColumns)
-      this.ctx.members.changed(id)
-      return user
-    } catch (error) {
-      throw toFeathersError(error)
-    }
+    const [user] = await this.ctx
+      .knex('users')
+      .where({ id })
+      .update({ ...data, updatedAt: touch(this.ctx.knex) })
+      .returning(publicUserColumns)
+    this.ctx.members.changed(id)
+    return user
   }
 
   /** An administrator removes a member with everything they wrote (the hooks check who). */
