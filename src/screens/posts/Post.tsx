@@ -56,7 +56,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
   const detail = usePostDetail(postId);
   const postQuery = detail.post;
   const post = postQuery.data;
-  const comments = detail.comments.data?.comments ?? [];
+  const comments = detail.comments;
   const { oynat, rotate } = useLikeAnimation();
   const likers = useLikers(postId);
   const removePost = useDeletePost();

@@ -1,5 +1,23 @@
-import { skipToken, useMutation, useQuery } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  infiniteQueryOptions,
+  skipToken,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+} from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
+
+import {
+  askPage,
+  changeItems,
+  FIRST_PAGE,
+  itemsOf,
+  nextPageParam,
+  reloadFirstPage,
+  type Page,
+  type PageParam,
+  type Pages,
+} from '../../common/pages';
 
 import { usePagedList } from '../../common/usePagedList';
 import { sameId, type Id } from '../../core/ids';
@@ -160,107 +178,77 @@ export function useComment(postId: Id, commentId: Id) {
       }
     },
     initialData: () =>
-      queryClient
-        .getQueryData<ShownComments>(keys.comments(postId))
-        ?.comments.find((c) => sameId(c.id, commentId)),
+      itemsOf(queryClient.getQueryData<Pages<Comment>>(keys.comments(postId))).find((c) =>
+        sameId(c.id, commentId),
+      ),
   });
 }
 
 /** The most comments one answer brings. */
 export const COMMENTS_PAGE = 1000;
 
-/** A post's comments as the detail shows them, the last the server returns first, page by page. */
-export interface ShownComments {
-  comments: Comment[];
-  /**
-   * The last comment of the latest answer in the server's order (oldest first) when that answer was
-   * full: the following comments come after it. None once an answer was short.
-   */
-  next: Id | null;
-}
-
-const nextAfter = (page: readonly Comment[]) => (page.length >= COMMENTS_PAGE ? page.at(-1)!.id : null);
-
-async function fetchComments(postId: Id): Promise<ShownComments> {
+/**
+ * A page of a post's comments as the detail shows them: the server's answer (oldest first) with
+ * its last first. A full answer is followed by the comments after its last one. The first page
+ * asks with the id of the post's answer.
+ */
+async function fetchCommentPage(postId: Id, param: PageParam): Promise<Page<Comment>> {
+  const first = param.before === undefined && param.skip === 0;
+  const answeredId = first ? (queryClient.getQueryData<Post>(keys.post(postId))?.id ?? postId) : postId;
   try {
-    const page = (await requests.getComments(postId)).data.data ?? [];
-    return { comments: [...page].reverse(), next: nextAfter(page) };
+    const page = (await askPage(param, (later) => requests.getComments(answeredId, later))).data.data ?? [];
+    return { items: [...page].reverse(), after: page.length >= COMMENTS_PAGE ? page.at(-1)!.id : null };
   } catch (error) {
-    log.info('comments error', error);
+    log.info(first ? 'comments error' : 'comments page error', error);
     throw error;
   }
 }
 
-/** A post's comments; they load once the detail's post has answered, with that answer's id. */
-function useComments(postId: Id, afterPost: boolean) {
-  return useQuery({
+/** A post's comments, page by page; nothing loads until the detail asks (after its post answered). */
+const commentPages = (postId: Id) =>
+  infiniteQueryOptions({
     queryKey: keys.comments(postId),
-    queryFn: () => fetchComments(queryClient.getQueryData<Post>(keys.post(postId))?.id ?? postId),
-    enabled: afterPost,
+    queryFn: ({ pageParam }) => fetchCommentPage(postId, pageParam),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: nextPageParam<Comment>,
   });
-}
 
 /** What a load of the detail came to, for the screen to tell. */
 export type DetailLoad = 'loaded' | 'postFailed' | 'commentsFailed' | 'nothing';
 
 /**
  * The post detail's post and comments. `load` GETs the post and, when it answers, its comments
- * with the answer's id; `reloadOnFocus` does so on the first show and then only while a post is
- * shown. Loads that overlap are not waited for: the last one sets what shows. A failed comment
+ * with the answer's id; `reloadOnFocus` does so unless the post's last load failed with nothing
+ * to show. Loads that overlap are not waited for: the last one sets what shows. A failed comment
  * load keeps the comments shown. `more` brings the comments that follow a full answer, by its last
  * comment.
  */
 export function usePostDetail(postId: Id) {
   const post = usePost(postId);
-  const [postAnswered, setPostAnswered] = useState(false);
-  const comments = useComments(postId, postAnswered);
-  const tried = useRef(false);
-  const paging = useRef(false);
+  const commentsQuery = useInfiniteQuery({ ...commentPages(postId), enabled: false });
+  const comments = useMemo(() => itemsOf(commentsQuery.data), [commentsQuery.data]);
   const { refetch: refetchPost } = post;
-  const { refetch: refetchComments } = comments;
+  const { fetchNextPage } = commentsQuery;
 
   const load = useCallback(async (): Promise<DetailLoad> => {
-    tried.current = true;
     const answer = await refetchPost();
     if (!answer.isSuccess) return 'postFailed';
-    setPostAnswered(true);
-    const list = await refetchComments();
-    return list.isError ? 'commentsFailed' : 'loaded';
-  }, [refetchPost, refetchComments]);
+    return (await reloadFirstPage(queryClient, commentPages(postId))) ? 'loaded' : 'commentsFailed';
+  }, [postId, refetchPost]);
 
   const reloadOnFocus = useCallback(async (): Promise<DetailLoad> => {
-    if (tried.current && queryClient.getQueryData(keys.post(postId)) === undefined) return 'nothing';
+    const state = queryClient.getQueryState(keys.post(postId));
+    if (state?.status === 'error' && state.data === undefined) return 'nothing';
     return load();
   }, [postId, load]);
 
   const more = useCallback(async (): Promise<'loaded' | 'failed' | 'nothing'> => {
     const key = keys.comments(postId);
-    const shown = queryClient.getQueryData<ShownComments>(key);
-    if (!shown?.next || paging.current) return 'nothing';
-    const after = shown.next;
-    paging.current = true;
-    try {
-      // Should that comment be gone, the page is asked once more by its place.
-      const page =
-        (
-          await requests
-            .getComments(postId, { before: after })
-            .catch(() => requests.getComments(postId, { skip: shown.comments.length }))
-        ).data.data ?? [];
-      queryClient.setQueryData<ShownComments>(key, (now) =>
-        // A reload that answered meanwhile starts the list again.
-        now && sameId(now.next, after)
-          ? { comments: [...now.comments, ...[...page].reverse()], next: nextAfter(page) }
-          : now,
-      );
-      return 'loaded';
-    } catch (error) {
-      log.info('comments page error', error);
-      return 'failed';
-    } finally {
-      paging.current = false;
-    }
-  }, [postId]);
+    const shown = queryClient.getQueryData<Pages<Comment>>(key);
+    const fetching = queryClient.getQueryState(key)?.fetchStatus === 'fetching';
+    if (!shown || shown.pages.at(-1)?.after == null || fetching) return 'nothing';
+    return (await fetchNextPage({ cancelRefetch: false })).isError ? 'failed' : 'loaded';
+  }, [postId, fetchNextPage]);
 
   return { post, comments, load, reloadOnFocus, more };
 }
@@ -277,8 +265,8 @@ export function changeShownPost(postId: Id, change: (post: Post) => Post): void 
 
 /** Drops one shown comment by its id, as the server deleted it: a reload may have moved it meanwhile. */
 export function dropShownComment(postId: Id, commentId: Id): void {
-  queryClient.setQueryData<ShownComments>(keys.comments(postId), (shown) =>
-    shown ? { ...shown, comments: shown.comments.filter((c) => !sameId(c.id, commentId)) } : shown,
+  queryClient.setQueryData<Pages<Comment>>(keys.comments(postId), (shown) =>
+    changeItems(shown, (comments) => comments.filter((c) => !sameId(c.id, commentId))),
   );
 }
 
