@@ -63,9 +63,8 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
   const removeComment = useDeleteComment();
   const showPostMenu = usePostMenu();
   const openMenu = useMenuSheet();
-  const [modalOpen, setModalOpen] = useState(false);
-  const [showTextInModal, setShowTextInModal] = useState<Like[]>([]);
-  const [ModalTitle, setModalTitle] = useState('');
+  // What the member opens; the likers themselves are the likers query's.
+  const [likersOpen, setLikersOpen] = useState(false);
 
   const { load, reloadOnFocus, more } = detail;
   const tell = (outcome: DetailLoad) => {
@@ -129,14 +128,11 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
         void deleteAlert(postTexts.commentDeleteQuestion).then((yes) => yes && deleteComment(comment));
     });
 
+  const { refetch: loadLikers } = likers;
   const getLike = () =>
-    likers.mutate(undefined, {
-      onError: () => AlertHelper.show('error', alertTitles.error, postTexts.likersFailed),
-      onSuccess: (admirers) => {
-        setShowTextInModal(admirers);
-        setModalTitle(postTexts.likersTitle);
-        setModalOpen(true);
-      },
+    void loadLikers().then((answer) => {
+      if (answer.isError) AlertHelper.show('error', alertTitles.error, postTexts.likersFailed);
+      else setLikersOpen(true);
     });
 
   if (!post && isNotFound(postQuery.error)) {
@@ -207,16 +203,18 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
       </ScrollView>
       {post && (
         <LikersView
-          visible={modalOpen}
-          title={ModalTitle}
-          likes={showTextInModal}
-          onClose={() => setModalOpen(false)}
+          visible={likersOpen}
+          title={postTexts.likersTitle}
+          likes={likers.data ?? NO_LIKES}
+          onClose={() => setLikersOpen(false)}
           onOpenMember={(memberId) => openAuthor(navigation, memberId)}
         />
       )}
     </View>
   );
 }
+
+const NO_LIKES: Like[] = [];
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.whitesmoke },

@@ -26,7 +26,9 @@ import { queryClient } from '../../core/queryClient';
 import type { Comment, Post } from '../../core/records';
 import { requests } from '../../core/requests';
 import { session } from '../../core/session';
-import type { PostFeedProps } from './PostFeed';
+
+/** Which posts a feed lists: every post ("Home"), the signed-in member's ("Profile"), or one member's ("Users"). */
+export type FeedWhere = 'Home' | 'Profile' | 'Users';
 
 const keys = {
   post: (postId: Id) => ['post', String(postId)] as const,
@@ -37,14 +39,14 @@ const keys = {
    * A feed's order, named by what it asks for: every post, or one member's (the own profile's and a
    * member profile's feed of the same member are one list). Its first pages are kept on the device.
    */
-  feed: (where: PostFeedProps['where'], userId: Id | undefined) =>
+  feed: (where: FeedWhere, userId: Id | undefined) =>
     where === 'Home'
       ? (['feed', 'all', String(session.userId ?? '')] as const)
       : (['feed', 'member', String(feedMember(where, userId) ?? '')] as const),
 };
 
 /** Whose posts a member feed lists: the signed-in member's, or `userId`'s; none without one. */
-function feedMember(where: PostFeedProps['where'], userId: Id | undefined): Id | undefined {
+function feedMember(where: FeedWhere, userId: Id | undefined): Id | undefined {
   if (where === 'Profile') return session.userId ?? undefined;
   if (where === 'Users' && userId !== undefined && userId !== null && userId !== '') return userId;
   return undefined;
@@ -91,13 +93,7 @@ function lastShownPost(posts: readonly Post[]): Id | undefined {
 }
 
 /** The page request each kind of feed sends; a member feed without a member has none. */
-function fetchFeedPage(
-  where: PostFeedProps['where'],
-  userId: Id | undefined,
-  limit: number,
-  skip: number,
-  before?: Id,
-) {
+function fetchFeedPage(where: FeedWhere, userId: Id | undefined, limit: number, skip: number, before?: Id) {
   if (where === 'Home') return requests.getPosts(limit, skip, before);
   const memberId = feedMember(where, userId);
   if (memberId !== undefined) return requests.getPostsOf(memberId, limit, skip, before);
@@ -108,7 +104,7 @@ function fetchFeedPage(
  * A feed's pages, through the shared paging rules: the feeds that ask for the same posts show one
  * order. `onFailed` tells of a page of this screen's that did not come.
  */
-export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefined, onFailed: () => void) {
+export function useFeedPages(where: FeedWhere, userId: Id | undefined, onFailed: () => void) {
   const fetchPage = useCallback(
     async (limit: number, skip: number, before?: Id) => {
       const page = (await fetchFeedPage(where, userId, limit, skip, before)).data.data ?? [];
@@ -237,6 +233,8 @@ export function usePostDetail(postId: Id) {
   }, [postId, refetchPost]);
 
   const reloadOnFocus = useCallback(async (): Promise<DetailLoad> => {
+    // A load that failed with nothing to show is tried again only when asked (or on a return of
+    // the connection); a load under way (the first show's) counts as pending, not failed.
     const state = queryClient.getQueryState(keys.post(postId));
     if (state?.status === 'error' && state.data === undefined) return 'nothing';
     return load();
@@ -270,12 +268,19 @@ export function dropShownComment(postId: Id, commentId: Id): void {
   );
 }
 
-/** Who liked a post, fetched anew on every ask. */
+/** Who liked a post: nothing loads until asked, and each ask (`refetch`) loads them anew. */
 export function useLikers(postId: Id) {
-  return useMutation({
-    mutationKey: keys.likers(postId),
-    mutationFn: async () => (await requests.getLikes(postId)).data.data ?? [],
-    onError: (error) => log.info('likes error', error),
+  return useQuery({
+    queryKey: keys.likers(postId),
+    queryFn: async () => {
+      try {
+        return (await requests.getLikes(postId)).data.data ?? [];
+      } catch (error) {
+        log.info('likes error', error);
+        throw error;
+      }
+    },
+    enabled: false,
   });
 }
 
