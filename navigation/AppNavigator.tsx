@@ -26,6 +26,8 @@ import ReadingColumn from '../src/common/ReadingColumn';
 import type { IconName } from '../src/common/icons';
 import { colors, sizes, spacing, THEME_COLOR } from '../src/common/theme';
 import { useEscapeKey } from '../src/common/webKeys';
+import { session } from '../src/core/session';
+import { isAdmin } from '../src/core/settings';
 import { useWideLayout } from '../src/common/wideLayout';
 import { commonTexts, labels } from '../src/strings/common';
 import { shellTexts } from '../src/strings/shell';
@@ -191,7 +193,7 @@ function MainDrawer() {
         overlayAccessibilityLabel: labels.closeDrawer,
       }}
     >
-      {SECTIONS.map((section) => (
+      {SECTIONS.filter((section) => !section.adminOnly || isAdmin(session.userId)).map((section) => (
         <Drawer.Screen
           key={section.key}
           name={section.key}

@@ -72,6 +72,23 @@ afterEach(() => {
 });
 
 describe('the drawer', () => {
+  it('shows the "Yönetim" section, before "Çıkış", to administrators only', async () => {
+    const adminIds = settings.adminIdList;
+    settings.adminIdList = ['9'];
+    try {
+      await openDrawerAs(ali);
+    } finally {
+      settings.adminIdList = adminIds;
+    }
+    const keys = within(screen.getByTestId('drawer'))
+      .getAllByTestId(/^section-/)
+      .map((item) => item.props.testID);
+    expect(keys.slice(-3)).toEqual(['section-Search', 'section-Yönetim', 'section-Çıkış']);
+    const item = within(screen.getByTestId('drawer')).getByTestId('section-Yönetim');
+    expect(within(item).getByText('Yönetim')).toBeTruthy();
+    expect(within(item).getByTestId('icon-md-shield')).toBeTruthy();
+  });
+
   it('lists the ten sections in order, with their labels and black icons of size 20', async () => {
     await openDrawerAs(ali);
     const drawer = screen.getByTestId('drawer');

@@ -16,6 +16,7 @@ export type RouteParams = {
   Notifications: undefined;
   JobAnnouncements: undefined;
   Search: undefined;
+  Yönetim: undefined;
   Çıkış: undefined;
 } & { [N in TableRoute]: (typeof ROUTE_TABLE)[N]['params'] };
 

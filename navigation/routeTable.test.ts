@@ -16,11 +16,22 @@ it.each<[string, string[]]>([
       'WriteCommentPage',
       'ChangeCommentPage',
       'Licences',
+      'ReportPage',
+      'BlockedList',
     ],
   ],
   [
     'Profile',
-    ['ProfileScreen', 'Post', 'ChangePostPage', 'WriteCommentPage', 'ChangeCommentPage', 'Licences'],
+    [
+      'ProfileScreen',
+      'Post',
+      'ChangePostPage',
+      'WriteCommentPage',
+      'ChangeCommentPage',
+      'Licences',
+      'ReportPage',
+      'BlockedList',
+    ],
   ],
   [
     'Homescr',
@@ -34,16 +45,19 @@ it.each<[string, string[]]>([
       'WriteCommentPage',
       'ChangeCommentPage',
       'Licences',
+      'ReportPage',
+      'BlockedList',
     ],
   ],
-  ['Message', ['MessageScreen', 'ChatScreen', 'AllUserList']],
+  ['Message', ['MessageScreen', 'ChatScreen', 'AllUserList', 'ReportPage']],
   ['Announcements', ['AnnouncementsList', 'AnnouncementsAdd', 'Announcement', 'ChangeAnnouncementPage']],
-  ['Notifications', ['NotificationScreen', 'Post', 'User']],
+  ['Notifications', ['NotificationScreen', 'Post', 'User', 'ReportPage']],
   [
     'JobAnnouncements',
     ['JobAnnouncementsList', 'JobAnnouncementsAdd', 'JobAnnouncement', 'ChangeJobAnnouncementPage'],
   ],
-  ['Search', ['SearchScreen', 'Post', 'User']],
+  ['Search', ['SearchScreen', 'Post', 'User', 'ReportPage']],
+  ['Yönetim', ['AdminHome', 'AdminReports', 'AdminGraduates', 'AdminMembers', 'AdminMember', 'AdminRecord']],
 ])('the %s section stacks %j', (key, stack) => {
   expect(SECTIONS.find((section) => section.key === key)?.stack).toEqual(stack);
 });

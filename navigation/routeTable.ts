@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { Id } from '../src/core/ids';
 import { accountHeaders } from '../src/strings/account';
+import type { ReportParams } from '../src/screens/moderation/reportTarget';
 
 // The route table: every screen's name, parameters, address, the section stacks it is pushed in,
 // its header and its screen. The parameter types (params.ts), the addresses (linking.ts), the
@@ -23,6 +24,7 @@ export const STACKS = {
   notifications: 'NotificationScreen',
   jobAnnouncements: 'JobAnnouncementsList',
   search: 'SearchScreen',
+  admin: 'AdminHome',
 } as const;
 
 export type StackName = keyof typeof STACKS;
@@ -256,6 +258,71 @@ export const ROUTE_TABLE = {
     stacks: ['search'],
     header: 'bar',
     screen: () => require('../src/screens/search/SearchScreen').default,
+  },
+
+  // Reports and blocks, for every member.
+  ReportPage: {
+    params: params<ReportParams>(),
+    path: [
+      'report/posts/:postId',
+      'report/comments/:commentId',
+      'report/users/:userId',
+      'report/chats/:conversationId',
+    ],
+    stacks: ['main', 'profile', 'messages', 'notifications', 'search'],
+    header: 'back',
+    screen: () => require('../src/screens/moderation/ReportPage').default,
+  },
+  BlockedList: {
+    params: params<undefined>(),
+    path: 'profile/blocked',
+    stacks: ['main', 'profile'],
+    header: 'back',
+    screen: () => require('../src/screens/moderation/BlockedList').default,
+  },
+
+  // The administrators' console ("Yönetim").
+  AdminHome: {
+    params: params<undefined>(),
+    path: 'admin',
+    stacks: ['admin'],
+    header: 'bar',
+    screen: () => require('../src/screens/moderation/AdminHome').default,
+  },
+  AdminReports: {
+    params: params<undefined>(),
+    path: 'admin/reports',
+    stacks: ['admin'],
+    header: 'back',
+    screen: () => require('../src/screens/moderation/AdminReports').default,
+  },
+  AdminGraduates: {
+    params: params<undefined>(),
+    path: 'admin/graduates',
+    stacks: ['admin'],
+    header: 'back',
+    screen: () => require('../src/screens/moderation/AdminGraduates').default,
+  },
+  AdminMembers: {
+    params: params<undefined>(),
+    path: 'admin/members',
+    stacks: ['admin'],
+    header: 'back',
+    screen: () => require('../src/screens/moderation/AdminMembers').default,
+  },
+  AdminMember: {
+    params: params<{ userId: Id }>(),
+    path: 'admin/members/:userId',
+    stacks: ['admin'],
+    header: 'back',
+    screen: () => require('../src/screens/moderation/AdminMember').default,
+  },
+  AdminRecord: {
+    params: params<undefined>(),
+    path: 'admin/record',
+    stacks: ['admin'],
+    header: 'back',
+    screen: () => require('../src/screens/moderation/AdminRecord').default,
   },
 } as const satisfies Record<string, Row>;
 

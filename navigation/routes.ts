@@ -1,4 +1,5 @@
 // The drawer's sections, each with the stack the route table gives it.
+import { adminTexts } from '../src/strings/moderation';
 import { shellTexts } from '../src/strings/shell';
 import { ACCOUNT_ROUTES, stackOf } from './routeTable';
 
@@ -17,6 +18,8 @@ export interface Section {
   badge?: BadgeKind;
   /** First screen first; null for the sign-out screen, which has no stack. */
   stack: readonly string[] | null;
+  /** Shown to administrators (`adminIdList`) only. */
+  adminOnly?: true;
 }
 
 export const SECTIONS: readonly Section[] = [
@@ -51,6 +54,7 @@ export const SECTIONS: readonly Section[] = [
     stack: stackOf('jobAnnouncements'),
   },
   { key: 'Search', label: shellTexts.sections.Search, icon: 'md-search', stack: stackOf('search') },
+  { key: 'Yönetim', label: adminTexts.section, icon: 'md-shield', stack: stackOf('admin'), adminOnly: true },
   { key: 'Çıkış', label: shellTexts.sections.Çıkış, icon: 'md-log-out', stack: null },
 ];
 

@@ -12,7 +12,7 @@ export interface RateLimit {
   windowMs: number
 }
 
-export type WriteKind = 'post' | 'comment' | 'like' | 'message' | 'notification' | 'upload'
+export type WriteKind = 'post' | 'comment' | 'like' | 'message' | 'notification' | 'upload' | 'report'
 export type WriteBudgets = Record<WriteKind, RateLimit[]>
 
 const minute = 60_000
@@ -48,6 +48,11 @@ export const defaultWriteBudgets: WriteBudgets = {
   upload: [
     { max: 20, windowMs: minute },
     { max: 300, windowMs: day }
+  ],
+  // a member reports what they see now and then; a script reporting everything is refused
+  report: [
+    { max: 10, windowMs: minute },
+    { max: 100, windowMs: day }
   ]
 }
 

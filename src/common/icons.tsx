@@ -23,6 +23,7 @@ export const ICONS = {
   'md-clipboard': { set: 'Ionicons', name: 'clipboard' },
   'md-search': { set: 'Ionicons', name: 'search' },
   'md-log-out': { set: 'Ionicons', name: 'log-out' },
+  'md-shield': { set: 'Ionicons', name: 'shield-checkmark' },
   'md-add-circle': { set: 'Ionicons', name: 'add-circle' },
   menu: { set: 'MaterialIcons', name: 'menu' },
   search: { set: 'MaterialIcons', name: 'search' },

@@ -1,5 +1,6 @@
 import { getSwitchState, showMain, subscribeSwitch } from '../../navigation/switch';
 import { fakeServer, refusal, settle, tokenFor, type Answer, type Sent } from '../../test/fakeServer';
+import { AlertHelper } from '../common/AlertHelper';
 import { auth } from './auth';
 import { channel } from './channel';
 import { deviceStore, TOKEN_KEY } from './deviceStore';
@@ -102,6 +103,30 @@ describe('an answer of 401 to a signed-in request', () => {
     expect(session.jwtToken).toBe(ali);
     expect({ storeClears, switches }).toEqual({ storeClears: 0, switches: 0 });
   });
+
+  it.each<[string | null, RegExp]>([
+    [null, /^Hesabınız süresiz olarak askıya alındı\.$/],
+    ['2027-01-10T09:30:00.000Z', /^Hesabınız 10-01-2027 \d\d:30 tarihine kadar askıya alındı\.$/],
+  ])(
+    'a 403 saying the member is suspended (until %s) signs out as a 401 does, and says until when',
+    async (until, said) => {
+      const shown: string[] = [];
+      AlertHelper.setDropDown(({ type, title, message }) => void shown.push(`${type} ${title} ${message}`));
+      serve(() => ({
+        status: 403,
+        data: { message: 'Your account is suspended.', errors: { suspended: true, suspendedUntil: until } },
+      }));
+      await signedInAs(ali);
+      await requests.getPosts(20, 0).catch(() => undefined);
+      AlertHelper.setDropDown(null);
+      expect(session.jwtToken).toBeNull();
+      await settle();
+      expect({ storeClears, switches }).toEqual({ storeClears: 1, switches: 1 });
+      expect(getSwitchState()).toMatchObject({ route: 'Auth' });
+      expect(shown).toHaveLength(1);
+      expect(shown[0]!.replace(/^error HATA /, '')).toMatch(said);
+    },
+  );
 
   it('a refused sign-in (401 "Invalid login") signs nobody out', async () => {
     serve(() => refusal('Invalid login', 401));

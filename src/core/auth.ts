@@ -1,6 +1,8 @@
 import { AxiosHeaders, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { AlertHelper } from '../common/AlertHelper';
+import { alertTitles } from '../strings/common';
+import { suspensionTexts } from '../strings/moderation';
 import { connectivity } from './connectivity';
 import { deviceStore, TOKEN_KEY } from './deviceStore';
 import { log } from './log';
@@ -8,6 +10,7 @@ import { deleteKeptCaches, keepMemberCache, stopKeeping } from './persistedCache
 import { forgetPush, startPush, stopPush } from './push';
 import { clearDataCache, queryClient } from './queryClient';
 import { requests } from './requests';
+import { suspensionOf } from './refusals';
 import { afterSignIn, afterSignOut } from './realtime';
 import { clearValues, decodeToken, http, session, setAuthHeader, setUserInfo } from './session';
 
@@ -148,6 +151,12 @@ function expire(): void {
 
 http.interceptors.response.use(undefined, (error: unknown) => {
   if (isAxiosError(error) && error.response?.status === 401 && sentWithSession(error.config)) expire();
+  // A suspended member's session ends as a revoked one does, and they are told until when.
+  const suspendedUntil = suspensionOf(error);
+  if (isAxiosError(error) && suspendedUntil !== undefined && sentWithSession(error.config)) {
+    expire();
+    AlertHelper.show('error', alertTitles.error, suspensionTexts.suspended(suspendedUntil));
+  }
   return Promise.reject(error);
 });
 

@@ -21,6 +21,14 @@ import type {
   Post,
   UploadRecord,
 } from './records';
+import type {
+  AdminActionRecord,
+  BlockRecord,
+  ReportRecord,
+  ReportRequest,
+  SuspensionRecord,
+  SuspensionRequest,
+} from '../../wire/moderation';
 import { http, session } from './sessionState';
 import { settings } from './settings';
 
@@ -158,12 +166,53 @@ export const requests = {
     http.put<Announcement>(api() + '/' + set + '/' + id, { title, content, userId }),
   deleteListing: (set: ListingSet, id: Id) => http.delete(api() + '/' + set + '/' + id),
 
+  // Reports, blocks and the administrators' console.
+  report: (body: ReportRequest) => http.post<ReportRecord>(api() + '/reports', body),
+  getOpenReports: () => list<ReportRecord>(api() + '/reports?status=open&$limit=1000'),
+  getReportsAbout: (userId: Id) =>
+    list<ReportRecord>(api() + '/reports?targetUserId=' + userId + '&$limit=50'),
+  settleReport: (id: Id, status: 'dismissed' | 'actioned') =>
+    http.patch<ReportRecord>(api() + '/reports/' + id, { status }),
+  block: (userId: Id) => http.post<BlockRecord>(api() + '/blocks', { userId }),
+  unblock: (userId: Id) => http.delete<BlockRecord>(api() + '/blocks/' + userId),
+  getBlocks: () => list<BlockRecord>(api() + '/blocks?$limit=1000'),
+  suspend: (body: SuspensionRequest) => http.post<SuspensionRecord>(api() + '/suspensions', body),
+  liftSuspension: (userId: Id) => http.delete<SuspensionRecord>(api() + '/suspensions/' + userId),
+  getSuspension: (userId: Id) =>
+    list<SuspensionRecord>(api() + '/suspensions?userId=' + userId + '&inForce=true&$limit=1'),
+  /** An administrator's removal of anyone's post or comment, with the reason for the record. */
+  removeAs: (what: 'posts' | 'comments', id: Id, reason: string) =>
+    http.delete(api() + '/' + what + '/' + id + '?reason=' + encodeURIComponent(reason)),
+  removeMember: (userId: Id, reason: string) =>
+    http.delete(api() + '/users/' + userId + '?reason=' + encodeURIComponent(reason)),
+  getPendingGraduates: () => list<GraduateRecord>(api() + '/graduates?status=pending&$limit=1000'),
+  decideGraduate: (id: Id, status: 'approved' | 'rejected', reason?: string) =>
+    http.patch<GraduateRecord>(api() + '/graduates/' + id, reason ? { status, reason } : { status }),
+  getAdminActions: (before?: Id) =>
+    list<AdminActionRecord>(
+      api() +
+        '/admin-actions?$limit=50' +
+        (before === undefined ? '' : '&$before=' + encodeURIComponent(String(before))),
+    ),
+
   getPushKey: () => http.get<{ publicKey: string }>(api() + '/push/key'),
   registerDevice: (device: PushDevice) => http.post(api() + '/devices', device),
   /** The device is named by its Expo token or Web Push endpoint, as one path segment. */
   removeDevice: (tokenOrEndpoint: string) =>
     http.delete(api() + '/devices/' + encodeURIComponent(tokenOrEndpoint), { timeout: 5000 }),
 };
+
+/** A graduate's application as administrators read it. */
+export interface GraduateRecord {
+  id: Id;
+  email: string;
+  name: string;
+  surname: string;
+  schoolNumber: string;
+  departmentId: number | null;
+  status: string;
+  createdAt: string;
+}
 
 /** A device that receives the member's pushes while the app is closed. */
 export type PushDevice =

@@ -6,6 +6,7 @@ import { newToken } from './tokens.js'
 import { toFeathersError } from '../common.js'
 import { checkPassword, normaliseEmail, publicUserColumns, type User } from '../services/users/users.schema.js'
 import type { GraduateRow } from '../services/graduates/graduates.schema.js'
+import { recordAction } from '../moderation/actions.js'
 
 export function duplicateEmail(): BadRequest {
   return new BadRequest('Validation error', {
@@ -91,11 +92,20 @@ export async function mailConfirmation(ctx: Context, user: Pick<User, 'email' | 
   })
 }
 
-export async function approveGraduate(ctx: Context, id: number, status: 'approved' | 'rejected' = 'approved'): Promise<GraduateRow> {
+/** An administrator's decision on a graduate's application (no administrator: the command line), recorded. */
+export async function approveGraduate(
+  ctx: Context,
+  id: number,
+  status: 'approved' | 'rejected' = 'approved',
+  by: { adminId: number | null; reason?: string } = { adminId: null }
+): Promise<GraduateRow> {
+  const reason = by.reason ?? ''
   const result = await ctx.knex.transaction(async (trx): Promise<{ application: GraduateRow; user: User | null }> => {
     const application = await trx('graduates').where({ id }).forUpdate().first()
     if (!application) throw new NotFound(`No graduate application ${id}`)
     if (application.status !== 'pending') throw new BadRequest(`Application ${id} is already ${application.status}`)
+    const action = status === 'rejected' ? 'reject-graduate' : 'approve-graduate'
+    await recordAction(trx, { adminId: by.adminId, action, targetKind: 'graduate', targetId: id, reason })
     if (status === 'rejected') {
       const [row] = await trx('graduates')
         .where({ id })
@@ -123,7 +133,15 @@ export async function approveGraduate(ctx: Context, id: number, status: 'approve
       .returning('*')
     return { application: row, user }
   })
-  if (result.user) {
+  if (!result.user) {
+    const why = reason ? `\n\nGerekçe: ${reason}\n` : '\n'
+    await ctx.mailer.send({
+      to: result.application.email,
+      subject: 'Mezun üyelik başvurunuz reddedildi',
+      text: `Merhaba ${result.application.name},\n\nMezun üyelik başvurunuz kabul edilmedi.${why}`,
+      link: ctx.publicUrl()
+    })
+  } else {
     const link = ctx.publicUrl()
     await ctx.mailer.send({
       to: result.user.email,

@@ -13,6 +13,7 @@ import type { Params } from '@feathersjs/feathers'
 import type { Application } from '../declarations.js'
 import { hashPassword, needsRehash, passwordMatches } from './accounts.js'
 import { VerifiedTokens, issuedAt, type TokenPayload } from './members.js'
+import { refuseIfSuspended } from '../moderation/standing.js'
 import type { RateLimiter } from '../limits/ratelimit.js'
 import { normaliseEmail, publicUserColumns, type Caller, type User } from '../services/users/users.schema.js'
 import { usersPath } from '../services/users/users.js'
@@ -76,7 +77,10 @@ export function authentication(app: Application, limiter: RateLimiter, secret: s
     const payload = verifiedTokens.get(accessToken) ?? verifiedTokens.keep(accessToken, await auth.verifyAccessToken(accessToken))
     const id = Number(payload.sub)
     const entry = Number.isInteger(id) ? await ctx.members.get(id) : null
-    if (!entry || issuedAt(payload) < entry.validAfter) throw new NotAuthenticated('Not authenticated')
+    if (!entry) throw new NotAuthenticated('Not authenticated')
+    // before the revocation a suspension made: the member is told why, and until when
+    refuseIfSuspended(entry)
+    if (issuedAt(payload) < entry.validAfter) throw new NotAuthenticated('Not authenticated')
     return { accessToken, authentication: { strategy: 'jwt', accessToken, payload }, user: { ...entry.user } }
   }
 
@@ -138,6 +142,8 @@ export function authentication(app: Application, limiter: RateLimiter, secret: s
       if (!result.user.isVerified) throw new NotAuthenticated("User's email is not yet verified.")
       // this client knew the password: from now on others' guesses cannot lock it out
       params.device?.remember(address)
+      const entry = await ctx.members.get(result.user.id)
+      if (entry) refuseIfSuspended(entry)
       return result
     }
   }

@@ -7,6 +7,10 @@ export interface MemberEntry {
   user: Caller
   /** tokens issued before this time (ms) are refused: set by a password reset */
   validAfter: number
+  /** members this one blocked or was blocked by: neither sees nor reaches the other */
+  hidden: number[]
+  /** the suspension in force, if any: until when (ms), null for good */
+  suspension: { until: number | null } | null
 }
 
 /** The channel the users table's trigger notifies, with "schema:id" as the payload. */
@@ -43,8 +47,8 @@ export class MemberCache {
     const version = this.versions.get(id) ?? 0
     const load = this.knex('users')
       .where({ id })
-      .first([...publicUserColumns, 'tokensValidAfter'])
-      .then((row: (Caller & { tokensValidAfter: Date | null }) | undefined) => {
+      .first([...publicUserColumns, 'tokensValidAfter', standingColumns(this.knex).hidden, standingColumns(this.knex).suspension])
+      .then((row: MemberRow | undefined) => {
         const entry = row ? toEntry(row) : null
         if (this.trusted && (this.versions.get(id) ?? 0) === version) this.keep(id, entry)
         return entry
@@ -96,9 +100,30 @@ export class MemberCache {
   }
 }
 
-function toEntry(row: Caller & { tokensValidAfter: Date | null }): MemberEntry {
-  const { tokensValidAfter, ...user } = row
-  return { user, validAfter: tokensValidAfter ? new Date(tokensValidAfter).getTime() : 0 }
+type MemberRow = Caller & { tokensValidAfter: Date | null; hidden: number[] | null; suspension: { until: string | null } | null }
+
+// read with the member, so a request learns its caller's blocks and suspension from memory
+const standingColumns = (knex: Knex) => ({
+  hidden: knex.raw(`coalesce((select array_agg(case when b."blockerId" = users.id then b."blockedId" else b."blockerId" end)
+    from blocks b where b."blockerId" = users.id or b."blockedId" = users.id), '{}') as hidden`),
+  suspension: knex.raw(`(select json_build_object('until', s.until) from suspensions s where s."userId" = users.id and s."liftedAt" is null) as suspension`)
+})
+
+function toEntry(row: MemberRow): MemberEntry {
+  const { tokensValidAfter, hidden, suspension, ...user } = row
+  return {
+    user,
+    validAfter: tokensValidAfter ? new Date(tokensValidAfter).getTime() : 0,
+    hidden: (hidden ?? []).map(Number),
+    suspension: suspension ? { until: suspension.until === null ? null : new Date(suspension.until).getTime() } : null
+  }
+}
+
+/** Until when (ms; null: for good) the member is suspended now, or undefined when they are not. */
+export function suspendedUntil(entry: MemberEntry, now = Date.now()): number | null | undefined {
+  const until = entry.suspension?.until
+  if (!entry.suspension || (until !== null && until! <= now)) return undefined
+  return until
 }
 
 /** When a token was issued, in ms: our own claim, or the standard one (whole seconds) for older tokens. */

@@ -1,9 +1,15 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { BadRequest } from '@feathersjs/errors'
 import type { Context } from '../context.js'
 import { approveGraduate, insertMember, mailConfirmation } from '../accounts/accounts.js'
 import { seedDemo } from './seed.js'
+import { liftSuspension, removeMember, suspendMember } from '../moderation/actions.js'
+
+const idOf = (args: AdminArgs, verb: string, what: string) => {
+  const id = Number((args._ as string[])?.[0] ?? args.id)
+  if (!Number.isInteger(id) || id < 1) throw new BadRequest(`${verb} needs the ${what} id`)
+  return id
+}
+const reasonOf = (args: AdminArgs) => (typeof args.reason === 'string' ? args.reason : '')
 
 export type AdminArgs = Record<string, string | boolean | string[]>
 
@@ -43,20 +49,35 @@ export async function runAdminVerb(ctx: Context, verb: string, args: AdminArgs):
           `${r.id}\t${r.status}\t${r.email}\t${r.name} ${r.surname}\tschool number ${r.schoolNumber}\tdepartment ${r.departmentId}\t${new Date(r.createdAt).toISOString()}`
       )
     }
+    case 'reject-graduate': {
+      const id = idOf(args, verb, 'application')
+      await approveGraduate(ctx, id, 'rejected', { adminId: null, reason: reasonOf(args) })
+      return [`rejected application ${id}`]
+    }
     case 'remove-member': {
-      const id = Number((args._ as string[])?.[0] ?? args.id)
-      if (!Number.isInteger(id) || id < 1) throw new BadRequest('remove-member needs the member id')
-      // their posts, comments, likes, messages and uploads go with them
-      const files = await ctx.knex('uploads').where({ userId: id }).pluck('name')
-      const [removed] = await ctx.knex('users').where({ id }).delete().returning(['id', 'email'])
-      if (!removed) throw new BadRequest(`No member ${id}`)
-      for (const name of files) fs.rmSync(path.join(ctx.uploadsDir, name), { force: true })
-      ctx.members.changed(id) // ends their open sessions and connections at once
+      // their posts, comments, likes, messages and uploads go with them; their sessions end at once
+      const removed = await removeMember(ctx, idOf(args, verb, 'member'), null, reasonOf(args)).catch((error) => {
+        throw error?.code === 404 ? new BadRequest(error.message) : error
+      })
       return [`removed member ${removed.email}`]
+    }
+    case 'suspend-member': {
+      const id = idOf(args, verb, 'member')
+      const days = args.days === undefined || args.days === 'forever' ? null : Number(args.days)
+      if (days !== null && !(Number.isInteger(days) && days >= 1 && days <= 3650)) throw new BadRequest('--days must be 1 to 3650, or forever')
+      const row = await suspendMember(ctx, { userId: id, days, reason: reasonOf(args), adminId: null })
+      return [`suspended member ${id} ${row.until ? `until ${new Date(row.until).toISOString()}` : 'for good'}`]
+    }
+    case 'lift-suspension': {
+      const id = idOf(args, verb, 'member')
+      await liftSuspension(ctx, id, null, reasonOf(args))
+      return [`lifted the suspension of member ${id}`]
     }
     case 'seed':
       return seedDemo(ctx)
     default:
-      throw new BadRequest(`Unknown verb ${verb}. Verbs: create-member, approve-graduate, list-graduates, remove-member, seed`)
+      throw new BadRequest(
+        `Unknown verb ${verb}. Verbs: create-member, approve-graduate, reject-graduate, list-graduates, remove-member, suspend-member, lift-suspension, seed`
+      )
   }
 }

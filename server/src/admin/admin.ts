@@ -47,8 +47,11 @@ async function main() {
     console.log(`Usage: npm run admin -- <verb>
   create-member --email E --password P --name N --surname S [--department 1-9] [--verified]
   approve-graduate <id>
+  reject-graduate <id> [--reason R]   (the reason is mailed to the applicant)
   list-graduates
-  remove-member <id>       (with everything they wrote; their sessions end)
+  remove-member <id> [--reason R]     (with everything they wrote; their sessions end)
+  suspend-member <id> [--days N] [--reason R]   (no --days: for good; their sessions end)
+  lift-suspension <id>
   seed                     (a demo department in an empty database)`)
     return
   }

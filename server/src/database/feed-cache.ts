@@ -10,6 +10,8 @@ export interface SharedPage {
   data: string
   /** the posts' ids, in the page's order */
   ids: number[]
+  /** when (ms) a suspension of the page's time ends by itself, and with it what the page leaves out */
+  shownUntil?: number | null
 }
 
 const unliked = '"user_like":false'
@@ -57,6 +59,12 @@ export class FeedCache {
   async page(key: string, reader: number, shared: () => Promise<SharedPage>, likes: (ids: number[]) => Promise<Set<number>>): Promise<string> {
     const generation = this.generation
     let kept = this.pages.get(key)
+    // a suspension that ended by itself changed what the page shows, with no write to say so
+    const until = kept?.page.shownUntil
+    if (kept && typeof until === 'number' && Date.now() >= until) {
+      this.pages.delete(key)
+      kept = undefined
+    }
     let page = kept?.page
     if (!page) {
       let pending = this.loading.get(key)

@@ -53,6 +53,13 @@ export async function isParticipant(knex: Knex, conversationId: number, userId: 
   return takesPart(await conversationOf(knex, conversationId), userId)
 }
 
+/** The loaded record must be the caller's own, unless the caller is an administrator. */
+export const ownerOrAdministrator =
+  (message: string, key = 'userId') =>
+  async (context: HookContext) => {
+    if (!isAdministrator(context)) await owner(message, key)(context)
+  }
+
 /** Only the member the address names. */
 export const ownAccount = (message: string) => async (context: HookContext) => {
   if (context.id !== callerOf(context.params).id) throw new Forbidden(message)

@@ -1,4 +1,5 @@
 import type { Context } from '../context.js'
+import { blockedBetween } from '../moderation/standing.js'
 import type { Notification } from '../services/notifications/notifications.schema.js'
 import type { DeviceRow } from '../services/devices/devices.schema.js'
 import { JobQueue } from './queue.js'
@@ -85,6 +86,8 @@ export class Pusher {
   private async deliver(notification: Notification) {
     const recipient = notification.recipientId
     if (await this.presence(recipient).catch(() => false)) return
+    // a block made while the push waited its turn holds it back too
+    if (await blockedBetween(this.ctx, recipient, notification.senderId)) return
     const knex = this.ctx.knex
     const devices: Array<Pick<DeviceRow, 'kind' | 'token' | 'p256dh' | 'auth'>> = await knex('devices')
       .where({ userId: recipient })

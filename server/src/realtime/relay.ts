@@ -13,6 +13,7 @@ import type { Caller } from '../services/users/users.schema.js'
 import { StoredNotices } from './notices.js'
 import { kindOfEventType, notificationEventTypes } from '../../../wire/notificationEvents.js'
 import { ConversationPairs, conversationRoom, memberRoom, roomId, userRoom } from './rooms.js'
+import { suspendedUntil } from '../accounts/members.js'
 
 export interface Relay {
   io: RelayServer
@@ -83,7 +84,7 @@ export async function startRelay(
   const anonymousBudgets = new Budgets(anonymousEvents.burst, anonymousEvents.perSecond)
   const lookupBudgets = new Budgets(memberLookups.burst, memberLookups.perSecond)
 
-  // A removed member, or one whose tokens were revoked, is cut off at once.
+  // A removed or suspended member, or one whose tokens were revoked, is cut off at once.
   ctx.members.onChange(async (id) => {
     const sockets = socketsOf.get(id)
     let entry
@@ -94,7 +95,7 @@ export async function startRelay(
     }
     if (!entry) conversations.forgetMember(id)
     for (const socket of sockets ?? []) {
-      if (!entry || socket.data.issuedAt < entry.validAfter) socket.disconnect(true)
+      if (!entry || socket.data.issuedAt < entry.validAfter || suspendedUntil(entry) !== undefined) socket.disconnect(true)
     }
   })
 
@@ -220,6 +221,9 @@ export async function startRelay(
         const room = roomId(payload.room)
         const kind = kindOfEventType(payload.type)
         if (room === null || room === me || kind === null || checking >= maxNoticeChecks) return
+        // nothing reaches a member across a block
+        const entry = await ctx.members.get(me).catch(() => null)
+        if (!entry || entry.hidden.includes(room)) return
         checking++
         const told = await notices.claim(me, room, kind).catch(() => false)
         checking--
@@ -242,6 +246,8 @@ export async function startRelay(
         if (room === null || !(await takesPart(room))) return
         const entry = await ctx.members.get(me).catch(() => null)
         if (!entry || !socket.connected) return
+        const pair = conversations.known(room) ?? (await conversations.load(room).catch(() => null))
+        if (pair && entry.hidden.includes(pair[0] === me ? pair[1] : pair[0])) return
         relay(socket.to(conversationRoom(room)).except(memberRoom(me)), payload, entry.user)
       })
     socket.on(

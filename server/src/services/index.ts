@@ -15,6 +15,10 @@ import { announcements } from './announcements/announcements.js'
 import { uploads } from './uploads/uploads.js'
 import { devices } from './devices/devices.js'
 import type { Pusher } from '../push/pusher.js'
+import { reports } from './reports/reports.js'
+import { blocks } from './blocks/blocks.js'
+import { suspensions } from './suspensions/suspensions.js'
+import { adminActions } from './admin-actions/admin-actions.js'
 
 /** Every service of the API; each folder registers its own with its hooks. */
 export interface ServiceNeeds {
@@ -38,4 +42,8 @@ export function services(app: Application, { limiter, budget, pusher }: ServiceN
   announcements(app)
   uploads(app, budget)
   devices(app, pusher.publicKey)
+  reports(app, budget)
+  blocks(app)
+  suspensions(app)
+  adminActions(app)
 }

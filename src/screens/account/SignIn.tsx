@@ -7,6 +7,7 @@ import { enterSubmits } from '../../common/webKeys';
 import { validateEmail } from '../../common/emailPattern';
 import { auth } from '../../core/auth';
 import { errorMessage } from '../../core/errors';
+import { suspensionOf } from '../../core/refusals';
 import { session } from '../../core/session';
 import { accountStyles, ErrorLine, IconInput, LinkText, Logo, SubmitButton } from './AccountParts';
 import type { AccountScreenProps, SignInParams } from './navigationTypes';
@@ -14,6 +15,7 @@ import { useAccountSubmit } from './useAccountSubmit';
 import { useKeyboardLogo } from './useKeyboardLogo';
 import { signInTexts } from '../../strings/account';
 import { alertTitles } from '../../strings/common';
+import { suspensionTexts } from '../../strings/moderation';
 
 const FOLLOW_UP_DELAY = 3000;
 
@@ -50,6 +52,11 @@ export default function SignIn({ navigation, route }: AccountScreenProps<SignInP
           line: signInTexts.wrongPassword,
           alert: ['error', alertTitles.error, signInTexts.checkDetails],
         };
+      const suspendedUntil = suspensionOf(error);
+      if (suspendedUntil !== undefined) {
+        const said = suspensionTexts.suspended(suspendedUntil);
+        return { line: said, alert: ['error', alertTitles.error, said] };
+      }
       if (message === "User's email is not yet verified.")
         return { line: signInTexts.unverified, alert: ['warn', alertTitles.warn, signInTexts.unverified] };
       return { line: signInTexts.failed, alert: ['error', alertTitles.error, signInTexts.checkDetails] };

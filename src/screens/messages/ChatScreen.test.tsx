@@ -24,6 +24,8 @@ import {
 } from '../../../test/timeline';
 import { UnreadBadge, UnreadRefresh } from '../../../navigation/UnreadBadge';
 import ChatScreen from './ChatScreen';
+import { openRoute } from '../../../navigation/openRoute';
+import { chooseFromSheet, resetSheet, shownSheet } from '../../../test/fakeActionSheet';
 import { EARLIER_PAGE, NEWEST_PAGE } from './queries';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
@@ -33,6 +35,11 @@ jest.mock('@react-navigation/native', () => ({
     jest.requireActual('../../../test/fakeFocus').useFakeFocusEffect(effect),
 }));
 jest.mock('socket.io-client', () => jest.requireActual('../../../test/fakeSocket').fakeSocketModule());
+// the chat view keeps the library's own provider; the menus' sheet is the recording one
+jest.mock('@expo/react-native-action-sheet', () => ({
+  ...jest.requireActual('@expo/react-native-action-sheet'),
+  useActionSheet: jest.requireActual('../../../test/fakeActionSheet').useActionSheet,
+}));
 const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
 
 const ME = 7;
@@ -124,6 +131,7 @@ beforeEach(() => {
 afterEach(() => {
   stopRecording();
   resetData();
+  resetSheet();
 });
 
 /** Opens the chat the way a list does, with the conversations it loaded already in the cache. */
@@ -719,6 +727,22 @@ describe('the header', () => {
     expect(header.getByText('Veli Kaya')).toBeOnTheScreen();
     // No picture: the initials of the avatar.
     expect(header.getByText('VK')).toBeOnTheScreen();
+  });
+
+  it.each<[object, object]>([
+    [{ conversationId: inbox.id }, { conversationId: inbox.id }],
+    // before the first message there is no conversation yet: the member is reported
+    [{ recipientId: 11 }, { userId: 11 }],
+  ])('opened with %j, reports %j from the menu at its right', async (params, reported) => {
+    const setOptions = jest.fn();
+    await openChat(params, true, { setOptions });
+    await flush();
+    const right = setOptions.mock.calls.at(-1)?.[0]?.headerRight as () => ReactElement;
+    const header = renderWithData(right());
+    fireEvent.press(header.getByLabelText('Sohbet seçenekleri'));
+    expect(shownSheet()?.options).toEqual(['Kapat', 'Şikayet et', 'Engelle']);
+    await chooseFromSheet(1);
+    expect(jest.mocked(openRoute).mock.calls.at(-1)?.slice(1)).toEqual(['ReportPage', reported]);
   });
 
   it('names the recipient of a first message, loaded by their id', async () => {

@@ -25,6 +25,9 @@ import { session } from '../../core/session';
 import { labels } from '../../strings/common';
 import { chatTexts } from '../../strings/messages';
 import ChatHeaderTitle from './ChatHeaderTitle';
+import { moderationLabels } from '../../strings/moderation';
+import OptionsButton from '../moderation/OptionsButton';
+import { useChatOptions } from '../moderation/useOthersMenu';
 import type { ChatMessage } from './chatMessages';
 import { useConversation } from './queries';
 import { useChat, type ChatTarget } from './useChat';
@@ -79,7 +82,7 @@ export default function ChatScreen({ navigation, route }: ScreenProps<'ChatScree
   if ('recipientId' in asked) {
     return (
       <>
-        <ChatHeader navigation={navigation as HeaderOwner} target={asked} />
+        <ChatHeader navigation={navigation as HeaderOwner & Navigation} target={asked} />
         <Chat key={keyOf(asked)} target={asked} />
       </>
     );
@@ -98,7 +101,10 @@ function ConversationChat({ id, navigation }: { id: Id; navigation: Navigation }
   if (!conversation.data) return <View style={styles.screen} testID="chat-screen" />;
   return (
     <>
-      <ChatHeader navigation={navigation as HeaderOwner} target={{ conversation: conversation.data }} />
+      <ChatHeader
+        navigation={navigation as HeaderOwner & Navigation}
+        target={{ conversation: conversation.data }}
+      />
       <Chat target={{ conversation: conversation.data }} />
     </>
   );
@@ -107,14 +113,20 @@ function ConversationChat({ id, navigation }: { id: Id; navigation: Navigation }
 type HeaderOwner = { setOptions?: (options: NativeStackNavigationOptions) => void };
 
 /** Names the other member in the header, from the conversation or, for a first message, their record. */
-function ChatHeader({ navigation, target }: { navigation: HeaderOwner; target: ChatTarget }) {
+function ChatHeader({ navigation, target }: { navigation: HeaderOwner & Navigation; target: ChatTarget }) {
   const inbox = 'conversation' in target ? target.conversation : null;
   const recipientId: Id = inbox ? inbox.other.id : (target as { recipientId: Id }).recipientId;
   const recipient = useQuery({ ...memberQuery(recipientId), enabled: !inbox });
   const member = inbox ? inbox.other : recipient.data;
+  const openOptions = useChatOptions(navigation, recipientId, inbox?.id);
   useLayoutEffect(() => {
-    navigation.setOptions?.({ headerTitle: () => <ChatHeaderTitle member={member} /> });
-  }, [navigation, member]);
+    navigation.setOptions?.({
+      headerTitle: () => <ChatHeaderTitle member={member} />,
+      headerRight: () => (
+        <OptionsButton label={moderationLabels.chatOptions} onPress={openOptions} color={colors.white} />
+      ),
+    });
+  }, [navigation, member, openOptions]);
   return null;
 }
 

@@ -2,6 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AlertHelper } from '../../common/AlertHelper';
+import { isAcrossBlock } from '../../core/refusals';
+import { blockTexts } from '../../strings/moderation';
 import { channel, EVENTS } from '../../core/channel';
 import type { Id } from '../../core/ids';
 import { log } from '../../core/log';
@@ -130,7 +132,11 @@ export function useChat(target: ChatTarget): Chat {
   const notStored = (list: ChatMessage[], error: unknown) => {
     log.info('send message error', error);
     mark(list, { failed: true });
-    AlertHelper.show('error', alertTitles.error, chatTexts.sendFailed);
+    AlertHelper.show(
+      'error',
+      alertTitles.error,
+      isAcrossBlock(error) ? blockTexts.cannotMessage : chatTexts.sendFailed,
+    );
   };
 
   const notify = (conversation: Id) =>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Image, Modal, ScrollView } from 'react-native';
 
-import { chooseFromSheet, resetSheet } from '../../../test/fakeActionSheet';
+import { chooseFromSheet, resetSheet, shownSheet } from '../../../test/fakeActionSheet';
 import { refocus } from '../../../test/fakeFocus';
 import { flush, record, refusal, stopRecording, type Answer, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
@@ -489,5 +489,25 @@ describe('deleting', () => {
     fireEvent.press(within(screen.getByTestId('comment-card-2')).getByLabelText('Yorum menüsü'));
     await chooseFromSheet(1);
     expect(recorder.timeline.at(-1)).toEqual(['open', 'ChangeCommentPage', { postId: 1, commentId: 2 }]);
+  });
+});
+
+describe("the menus of others' records", () => {
+  it('report the post and a comment from their own three-dot icons, never shown on one’s own', async () => {
+    serve({ comments: [makeComment(1), makeComment(2, { author: member(ME) })] });
+    await showPost();
+    expect(within(screen.getByTestId('comment-card-2')).queryByLabelText('Yorum seçenekleri')).toBeNull();
+    fireEvent.press(postBox().getByLabelText('Gönderi seçenekleri'));
+    expect(shownSheet()?.options).toEqual(['Kapat', 'Şikayet et']);
+    await chooseFromSheet(1);
+    fireEvent.press(within(screen.getByTestId('comment-card-1')).getByLabelText('Yorum seçenekleri'));
+    await chooseFromSheet(1);
+    // "Kapat" does nothing
+    fireEvent.press(postBox().getByLabelText('Gönderi seçenekleri'));
+    await chooseFromSheet(0);
+    expect(recorder.timeline.filter((step) => step[0] === 'open')).toEqual([
+      ['open', 'ReportPage', { postId: 1 }],
+      ['open', 'ReportPage', { commentId: 1 }],
+    ]);
   });
 });

@@ -39,6 +39,8 @@ import {
 } from './queries';
 import { useLikeButton } from './useLikeButton';
 import { deleteAlert, usePostMenu } from './usePostMenu';
+import { reportEntry, useOthersMenu } from '../moderation/useOthersMenu';
+import { moderationLabels } from '../../strings/moderation';
 import { useFocusReload, useReloadOnReturn } from '../../common/useFocusReload';
 import { isCloseToBottom } from '../../common/usePagedList';
 
@@ -63,6 +65,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
   const removeComment = useDeleteComment();
   const showPostMenu = usePostMenu();
   const openMenu = useMenuSheet();
+  const othersMenu = useOthersMenu();
   // What the member opens; the likers themselves are the likers query's.
   const [likersOpen, setLikersOpen] = useState(false);
 
@@ -170,6 +173,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
                 () => openRoute(navigation, 'ChangePostPage', { postId: post.id }),
               )
             }
+            onOthersMenu={() => othersMenu([reportEntry(navigation, { postId: post.id })])}
             onComment={() =>
               openRoute(navigation, 'WriteCommentPage', { postID: post.id, recipientId: post.author.id })
             }
@@ -194,6 +198,10 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
                   navigation={navigation}
                   menuLabel={labels.commentMenu}
                   onMenu={() => postidComment(comment)}
+                  othersMenu={{
+                    label: moderationLabels.commentOptions,
+                    onPress: () => othersMenu([reportEntry(navigation, { commentId: comment.id })]),
+                  }}
                 />
                 <Text style={styles.commentText}>{comment.text}</Text>
               </View>

@@ -26,6 +26,7 @@ import {
 } from './queries';
 import { useLikeButton } from './useLikeButton';
 import { usePostMenu } from './usePostMenu';
+import { reportEntry, useOthersMenu } from '../moderation/useOthersMenu';
 import { useFocusReload } from '../../common/useFocusReload';
 import { holdsPost, onNewPost } from './newPostInSight';
 
@@ -45,6 +46,7 @@ interface RowProps {
   rotate: Animated.AnimatedInterpolation<string>;
   postLike: (post: Post, index: number) => void;
   openMenu: (post: Post) => void;
+  openOthersMenu: (post: Post) => void;
 }
 
 const FeedRow = memo(function FeedRow({
@@ -54,6 +56,7 @@ const FeedRow = memo(function FeedRow({
   rotate,
   postLike,
   openMenu,
+  openOthersMenu,
 }: RowProps) {
   // The row shows the post's one record, which a like or comment elsewhere changes too.
   const post = usePostRecord(listed);
@@ -65,6 +68,7 @@ const FeedRow = memo(function FeedRow({
       rotate={rotate}
       onLike={() => postLike(post, index)}
       onMenu={() => openMenu(post)}
+      onOthersMenu={() => openOthersMenu(post)}
       onComment={() =>
         openRoute(navigation, 'WriteCommentPage', { postID: post.id, recipientId: post.author.id })
       }
@@ -136,6 +140,11 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
       ),
     [showMenu, deletePost, navigation],
   );
+  const othersMenu = useOthersMenu();
+  const openOthersMenu = useCallback(
+    (post: Post) => othersMenu([reportEntry(navigation, { postId: post.id })]),
+    [othersMenu, navigation],
+  );
 
   const renderItem = useCallback(
     ({ item, index }: { item: Post; index: number }) => (
@@ -146,9 +155,10 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
         rotate={rotate}
         postLike={postLike}
         openMenu={openMenu}
+        openOthersMenu={openOthersMenu}
       />
     ),
-    [navigation, rotate, postLike, openMenu],
+    [navigation, rotate, postLike, openMenu, openOthersMenu],
   );
 
   const footer = (

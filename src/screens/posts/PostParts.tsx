@@ -21,6 +21,7 @@ import { sameId, type Id } from '../../core/ids';
 import type { MemberSummary, Post, UploadRecord } from '../../core/records';
 import { session } from '../../core/session';
 import { labels } from '../../strings/common';
+import { moderationLabels } from '../../strings/moderation';
 
 const NINE_BLANKS = '         ';
 const ICON_SLOP = hitSlop(spacing.s);
@@ -54,10 +55,19 @@ export interface AuthorLineProps {
   /** The three-dot icon's label and action; the icon shows only on the signed-in member's own records. */
   menuLabel: string;
   onMenu: () => void;
+  /** The three-dot icon on someone else's record ("Şikayet et"), with its own label. */
+  othersMenu?: { label: string; onPress: () => void };
 }
 
 /** Name, age and, for the author alone, the three-dot menu at the line's right end. */
-export function AuthorLine({ author, updatedAt, navigation, menuLabel, onMenu }: AuthorLineProps) {
+export function AuthorLine({
+  author,
+  updatedAt,
+  navigation,
+  menuLabel,
+  onMenu,
+  othersMenu,
+}: AuthorLineProps) {
   return (
     <View style={styles.authorLine}>
       <Pressable accessibilityRole="link" onPress={() => openAuthor(navigation, author.id)}>
@@ -73,6 +83,16 @@ export function AuthorLine({ author, updatedAt, navigation, menuLabel, onMenu }:
           onPress={onMenu}
         >
           <Icon name="more-vert" size={sizes.menuIcon} color={colors.theme} />
+        </Pressable>
+      )}
+      {!isOwn(author) && othersMenu && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={othersMenu.label}
+          hitSlop={ICON_SLOP}
+          onPress={othersMenu.onPress}
+        >
+          <Icon name="more-vert" size={sizes.menuIcon} color={colors.mutedText} />
         </Pressable>
       )}
     </View>
@@ -149,6 +169,8 @@ export interface PostCardProps {
   rotate: Animated.AnimatedInterpolation<string>;
   onLike: () => void;
   onMenu: () => void;
+  /** The menu of someone else's post. */
+  onOthersMenu?: () => void;
   onComment: () => void;
   /** The arrow-up into the detail; the detail itself has none. */
   onOpen?: () => void;
@@ -164,6 +186,7 @@ export function PostCard({
   rotate,
   onLike,
   onMenu,
+  onOthersMenu,
   onComment,
   onOpen,
   footer,
@@ -180,6 +203,7 @@ export function PostCard({
             navigation={navigation}
             menuLabel={labels.postMenu}
             onMenu={onMenu}
+            othersMenu={onOthersMenu && { label: moderationLabels.postOptions, onPress: onOthersMenu }}
           />
           <ContentView value={post.content} style={styles.content} />
           {post.isFileUploaded && post.file ? <Attachment file={post.file} /> : null}

@@ -12,6 +12,7 @@ import PostFeed from '../posts/PostFeed';
 import LicencesLink from './LicencesLink';
 import ProfileCard from './ProfileCard';
 import ProfileForm from './ProfileForm';
+import BlockedLink from '../moderation/BlockedLink';
 import { useMember, useMemberDetails } from './queries';
 
 /** The signed-in member's own profile: the card, the profile form, and their posts below. */
@@ -50,6 +51,7 @@ export default function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen
               onPress={() => setModalVisible(true)}
             />
             <LicencesLink onPress={() => openRoute(navigation, 'Licences')} />
+            <BlockedLink navigation={navigation} />
           </>
         }
       />

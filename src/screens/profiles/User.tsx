@@ -12,6 +12,12 @@ import { profileCardTexts } from '../../strings/profiles';
 import { useOpenChat } from '../messages/useOpenChat';
 import PostFeed from '../posts/PostFeed';
 import ProfileCard from './ProfileCard';
+import { sameId } from '../../core/ids';
+import { session } from '../../core/session';
+import { moderationLabels } from '../../strings/moderation';
+import OptionsButton from '../moderation/OptionsButton';
+import { reportEntry, useBlockEntry, useOthersMenu } from '../moderation/useOthersMenu';
+import { goBack } from '../posts/goBack';
 import { useConversations, useMember, useMemberDetails } from './queries';
 
 /** Another member's profile: their card with "Mesaj Gönder", and their posts below. */
@@ -35,6 +41,10 @@ export default function User({ navigation, route }: ScreenProps<'User'>) {
     }, [reloadMember, reloadDetails, reloadConversations]),
   );
   const { openChatWith } = useOpenChat(navigation);
+  const othersMenu = useOthersMenu();
+  const blockEntry = useBlockEntry();
+  const openMemberMenu = () =>
+    othersMenu([reportEntry(navigation, { userId }), blockEntry(userId, () => goBack(navigation))]);
 
   if (!member && isNotFound(memberQuery.error)) {
     return (
@@ -56,12 +66,17 @@ export default function User({ navigation, route }: ScreenProps<'User'>) {
         userId={userId}
         navigation={navigation}
         header={
-          <ProfileCard
-            member={member}
-            institute={details?.institute ?? ''}
-            buttonTitle={profileCardTexts.sendMessage}
-            onPress={() => openChatWith(member, conversations)}
-          />
+          <>
+            {!sameId(userId, session.userId) && (
+              <OptionsButton label={moderationLabels.memberOptions} onPress={openMemberMenu} />
+            )}
+            <ProfileCard
+              member={member}
+              institute={details?.institute ?? ''}
+              buttonTitle={profileCardTexts.sendMessage}
+              onPress={() => openChatWith(member, conversations)}
+            />
+          </>
         }
       />
     </View>

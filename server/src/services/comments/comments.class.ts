@@ -25,6 +25,7 @@ export class CommentsService {
       if (where.postId !== undefined) anchor.where('postId', where.postId)
     })
     const query = knex('comments').where(where)
+    if (params.hidden?.length) query.whereNotIn('userId', params.hidden)
     if (before !== undefined) query.whereRaw('("createdAt", id) > (select "createdAt", id from comments where id = ?)', [before])
     const rows = await query
       .select(commentColumns)

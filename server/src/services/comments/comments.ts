@@ -1,5 +1,7 @@
 import type { Application, HookContext } from '../../declarations.js'
-import { owner, recordOf, signedIn } from '../../hooks/authorize.js'
+import { owner, ownerOrAdministrator, recordOf, signedIn } from '../../hooks/authorize.js'
+import { notAcrossBlock, postAuthor, visibleAuthor, withHidden } from '../../hooks/blocks.js'
+import { reasonInQuery, recordedRemoval } from '../../hooks/moderation.js'
 import { spends } from '../../hooks/budget.js'
 import type { WriteBudget } from '../../limits/budgets.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
@@ -23,14 +25,17 @@ export function comments(app: Application, budget: WriteBudget) {
   app.service(commentsPath).hooks({
     before: {
       all: [signedIn],
-      find: [validateQuery(commentQueryValidator)],
+      find: [validateQuery(commentQueryValidator), withHidden],
       get: [validId],
-      create: [validateData(commentDataValidator), spends(budget, 'comment')],
+      create: [validateData(commentDataValidator), notAcrossBlock(postAuthor, 'You cannot comment on the posts of this member'), spends(budget, 'comment')],
       update: [...change, validateData(commentUpdateValidator)],
       patch: [...change, validateData(commentPatchValidator)],
-      remove: [...theComment, owner('You can only delete your own comments')]
+      remove: [reasonInQuery, ...theComment, ownerOrAdministrator('You can only delete your own comments')]
     },
-    after: { remove: [withdrawCommentNotice] }
+    after: {
+      get: [visibleAuthor((id) => `No comment ${id}`)],
+      remove: [recordedRemoval('comment'), withdrawCommentNotice]
+    }
   })
 }
 

@@ -48,6 +48,8 @@ export class ConversationsService {
     const mine = (qb: Knex.QueryBuilder) => qb.where('userA', me).orWhere('userB', me)
     await checkCursor(this.ctx.knex, 'conversations', before, mine)
     const query = withConfirmedMembers(this.ctx.knex, this.ctx.knex('conversations').where(where).andWhere(mine))
+    // a conversation with a member a block stands between leaves the list (its messages stay readable)
+    if (params.hidden?.length) query.whereRaw('(case when "userA" = ? then "userB" else "userA" end) <> all(?::int[])', [me, params.hidden])
     if (before !== undefined) whereOlder(query, 'conversations', before, 'lastMessageAt')
     query
       .select(conversationColumns)

@@ -1,5 +1,6 @@
 import type { Application, HookContext } from '../../declarations.js'
 import { conversationMember, recordOf, signedIn } from '../../hooks/authorize.js'
+import { withHidden } from '../../hooks/blocks.js'
 import { validateQuery, validId } from '../../validation.js'
 import { ConversationsService, withConfirmedMembers } from './conversations.class.js'
 import { conversationColumns, conversationQueryValidator } from './conversations.schema.js'
@@ -12,7 +13,7 @@ export function conversations(app: Application) {
     before: {
       all: [signedIn],
       // a list holds the caller's own conversations only
-      find: [validateQuery(conversationQueryValidator)],
+      find: [validateQuery(conversationQueryValidator), withHidden],
       get: [
         validId,
         recordOf(

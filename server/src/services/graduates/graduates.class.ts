@@ -42,7 +42,7 @@ export class GraduatesService {
     }
   }
 
-  async patch(id: number, data: GraduateDecision, _params?: Params): Promise<GraduateRow> {
-    return approveGraduate(this.ctx, id, data.status)
+  async patch(id: number, data: GraduateDecision, params: Params): Promise<GraduateRow> {
+    return approveGraduate(this.ctx, id, data.status, { adminId: params.user?.id ?? null, reason: data.reason })
   }
 }

@@ -36,12 +36,16 @@ export const graduateDataValidator = registrationValidator({
 })
 export type GraduateData = Awaited<ReturnType<typeof graduateDataValidator>>
 
-export type GraduateDecision = { status: 'approved' | 'rejected' }
-/** An administrator's decision; none named is an approval. */
+export type GraduateDecision = { status: 'approved' | 'rejected'; reason?: string }
+/** An administrator's decision; none named is an approval. A rejection's reason is mailed to the applicant. */
 export const graduateDecisionValidator = async (data: unknown): Promise<GraduateDecision> => {
-  const status = (data as { status?: unknown } | null)?.status ?? 'approved'
+  const body = (data ?? {}) as { status?: unknown; reason?: unknown }
+  const status = body.status ?? 'approved'
   if (status !== 'approved' && status !== 'rejected') throw new BadRequest('status must be "approved" or "rejected"')
-  return { status }
+  if (body.reason !== undefined && body.reason !== null && (typeof body.reason !== 'string' || body.reason.length > 500)) {
+    throw new BadRequest('reason must be a text of at most 500 characters')
+  }
+  return typeof body.reason === 'string' ? { status, reason: body.reason } : { status }
 }
 
 export const graduateQuerySchema = Type.Partial(Type.Object({ ...paging, status: field.text(), email: field.text() }))

@@ -18,6 +18,7 @@ export class LikesService {
     const rows = await this.ctx
       .knex('likes')
       .where(where)
+      .where((q) => (params.hidden?.length ? q.whereNotIn('userId', params.hidden) : q))
       .select(likeColumns)
       .orderBy([
         { column: 'createdAt', order: 'desc' },

@@ -1,5 +1,6 @@
 import type { Application, HookContext } from '../../declarations.js'
 import { owner, recordOf, signedIn } from '../../hooks/authorize.js'
+import { notAcrossBlock, postAuthor, withHidden } from '../../hooks/blocks.js'
 import { spends } from '../../hooks/budget.js'
 import type { WriteBudget } from '../../limits/budgets.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
@@ -27,8 +28,8 @@ export function likes(app: Application, budget: WriteBudget) {
   app.service(likesPath).hooks({
     before: {
       all: [signedIn],
-      find: [validateQuery(likeQueryValidator)],
-      create: [validateData(likeDataValidator), spends(budget, 'like')],
+      find: [validateQuery(likeQueryValidator), withHidden],
+      create: [validateData(likeDataValidator), notAcrossBlock(postAuthor, 'You cannot like the posts of this member'), spends(budget, 'like')],
       remove: [ownLikeOrQuery]
     },
     after: { remove: [withdrawLikeNotice] }

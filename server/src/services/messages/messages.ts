@@ -2,6 +2,7 @@ import type { Application, HookContext } from '../../declarations.js'
 import { BadRequest } from '@feathersjs/errors'
 import { callerOf, conversationMember, recordOf, signedIn } from '../../hooks/authorize.js'
 import { spends } from '../../hooks/budget.js'
+import { notAcrossBlock } from '../../hooks/blocks.js'
 import type { WriteBudget } from '../../limits/budgets.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
 import { MessagesService } from './messages.class.js'
@@ -27,7 +28,12 @@ export function messages(app: Application, budget: WriteBudget) {
         ),
         conversationMember((context) => (context.params.record as MessageRow).conversationId)
       ],
-      create: [validateData(messageDataValidator), notToYourself, spends(budget, 'message')]
+      create: [
+        validateData(messageDataValidator),
+        notToYourself,
+        notAcrossBlock((context) => (context.data as MessageData).recipientId, 'You cannot message this member'),
+        spends(budget, 'message')
+      ]
     }
   })
 }

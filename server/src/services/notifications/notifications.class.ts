@@ -36,6 +36,7 @@ export class NotificationsService {
       anchor.where('recipientId', me).orWhereIn('conversationId', knex('conversations').select('id').where('userA', me).orWhere('userB', me))
     )
     const query = knex('notifications').where(where).select(notificationColumns)
+    if (params.hidden?.length) query.whereNotIn('senderId', params.hidden)
     if (before !== undefined) whereOlder(query, 'notifications', before)
     query
       .orderBy([

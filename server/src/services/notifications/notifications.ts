@@ -2,6 +2,7 @@ import { BadRequest, Forbidden } from '@feathersjs/errors'
 import type { Application, HookContext } from '../../declarations.js'
 import { callerOf, conversationMember, conversationOf, owner, recordOf, signedIn } from '../../hooks/authorize.js'
 import { spends } from '../../hooks/budget.js'
+import { notAcrossBlock, withHidden } from '../../hooks/blocks.js'
 import type { WriteBudget } from '../../limits/budgets.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
 import { takesPart } from '../conversations/conversations.schema.js'
@@ -83,9 +84,20 @@ export function notifications(app: Application, budget: WriteBudget, pusher: Pus
   app.service(notificationsPath).hooks({
     before: {
       all: [signedIn],
-      find: [validateQuery(notificationQueryValidator), conversationMember((c) => (c.params.query as NotificationQuery).conversationId), ownUnlessConversation],
+      find: [
+        validateQuery(notificationQueryValidator),
+        conversationMember((c) => (c.params.query as NotificationQuery).conversationId),
+        ownUnlessConversation,
+        withHidden
+      ],
       get: mine,
-      create: [validateData(notificationDataValidator), spends(budget, 'notification'), toTheRightMember],
+      // nothing is told, nor pushed, across a block
+      create: [
+        validateData(notificationDataValidator),
+        notAcrossBlock((context) => (context.data as NotificationData).recipientId, 'You cannot notify this member'),
+        spends(budget, 'notification'),
+        toTheRightMember
+      ],
       update: markRead,
       patch: markRead,
       remove: mine

@@ -10,6 +10,7 @@ import { isoText, joinById, jsonArray, listAnswer } from '../../http/json-answer
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf, type Page } from '../../validation.js'
 import type { FeedCache, SharedPage } from '../../database/feed-cache.js'
+import { suspendedMembersSql, suspensionsEndSql } from '../../moderation/standing.js'
 import type { Post, PostData, PostPatch, PostQuery } from './posts.schema.js'
 
 export type PostParams = Params<PostQuery>
@@ -29,6 +30,13 @@ const postsSelect = (rows: number, like: string) => `
 
 type PostFilter = { id?: number; userId?: number }
 
+/** Whom a list leaves out: the members hidden from its reader by blocks, and (but for administrators) suspended ones. */
+export interface Visibility {
+  hidden: number[]
+  suspended: boolean
+}
+const everyone: Visibility = { hidden: [], suspended: false }
+
 // The statement for each combination of tests, made once (the feed is the busiest request there is) and
 // prepared by the database once per connection, under its name. The page's size is written into the text
 // (a checked whole number): as a parameter, the database's reusable plan guessed a tenth of the table and
@@ -36,8 +44,9 @@ type PostFilter = { id?: number; userId?: number }
 const searchWindow = 2000
 
 const statements = new Map<string, { text: string; name: string }>()
-function postsStatement(fields: string[], page?: Page<PostFilter>, window = false, shared = false) {
-  const key = `${fields.join(',')}|${page?.limit}|${page && page.skip > 0}|${page?.before !== undefined}|${page?.search !== undefined}|${window}|${shared}`
+function postsStatement(fields: string[], page?: Page<PostFilter>, window = false, shared = false, seen: Visibility = everyone) {
+  const hiding = seen.hidden.length > 0
+  const key = `${fields.join(',')}|${page?.limit}|${page && page.skip > 0}|${page?.before !== undefined}|${page?.search !== undefined}|${window}|${shared}|${hiding}|${seen.suspended}`
   let statement = statements.get(key)
   if (!statement) {
     // $1 is the caller (a page shared by every reader has none); the tests, then the cursor, the searched
@@ -45,6 +54,8 @@ function postsStatement(fields: string[], page?: Page<PostFilter>, window = fals
     const first = shared ? 1 : 2
     const tests = fields.map((field, i) => `"${field}" = $${i + first}`)
     let next = fields.length + first
+    if (hiding) tests.push(`"userId" <> all($${next++}::int[])`)
+    if (seen.suspended) tests.push(`"userId" not in (${suspendedMembersSql})`)
     // the posts just older than the cursor's, on the same index as the first page
     if (page?.before !== undefined) tests.push(`("createdAt", id) < (select "createdAt", id from posts where id = $${next++})`)
     const match = page?.search !== undefined ? `"contentLowered" like solvik_lower($${next++})` : null
@@ -63,7 +74,8 @@ function postsStatement(fields: string[], page?: Page<PostFilter>, window = fals
     // with its posts' ids in that order, for the reader's likes
     const order = 'r."createdAt" desc, r.id desc'
     if (shared)
-      text = `select coalesce(json_agg(r order by ${order}), '[]')::text as data, coalesce(array_agg(r.id order by ${order}), '{}') as ids from (${text}) r`
+      text = `select coalesce(json_agg(r order by ${order}), '[]')::text as data, coalesce(array_agg(r.id order by ${order}), '{}') as ids,
+        (${suspensionsEndSql}) as "shownUntil" from (${text}) r`
     else if (page) text = jsonArray(text, 'r', order)
     statement = { text, name: `posts_${statements.size}` }
     statements.set(key, statement)
@@ -71,9 +83,10 @@ function postsStatement(fields: string[], page?: Page<PostFilter>, window = fals
   return statement
 }
 
-function postsValues(callerId: number, where: PostFilter, page?: Page<PostFilter>) {
+function postsValues(callerId: number, where: PostFilter, page?: Page<PostFilter>, seen: Visibility = everyone) {
   const fields = (['id', 'userId'] as const).filter((field) => where[field] !== undefined)
   const values: unknown[] = [callerId, ...fields.map((field) => where[field])]
+  if (seen.hidden.length) values.push(seen.hidden)
   if (page?.before !== undefined) values.push(page.before)
   if (page?.search !== undefined) values.push(containsPattern(page.search))
   if (page && page.skip > 0) values.push(page.skip)
@@ -93,12 +106,16 @@ async function loadPosts(knex: Knex, callerId: number, where: PostFilter): Promi
 
 const likedText = 'select "postId" from likes where "userId" = $1 and "postId" = any($2::int[])'
 
-/** A feed's first page, from the cache while nothing on it changed; the caller's likes are its own. */
+/**
+ * A feed's first page, from the cache while nothing on it changed; the caller's likes are its own. The page
+ * is every reader's, so it leaves out suspended members only: a reader with blocks is not asked here.
+ */
 async function firstPage(knex: Knex, cache: FeedCache, callerId: number, page: Page<PostFilter>): Promise<string> {
-  const { fields, values } = postsValues(callerId, page.where, page)
+  const seen = { hidden: [], suspended: true }
+  const { fields, values } = postsValues(callerId, page.where, page, seen)
   const shown = values.slice(1)
   const key = `${fields.join(',')}|${shown.join(',')}|${page.limit}`
-  const { text, name } = postsStatement(fields, page, false, true)
+  const { text, name } = postsStatement(fields, page, false, true, seen)
   return cache.page(
     key,
     callerId,
@@ -108,18 +125,27 @@ async function firstPage(knex: Knex, cache: FeedCache, callerId: number, page: P
 }
 
 /** A feed page as the JSON text of the list answer. */
-async function loadPage(knex: Knex, callerId: number, page: Page<PostFilter>, signal?: AbortSignal, cache?: FeedCache): Promise<PreparedJson<List<Post>>> {
+async function loadPage(
+  knex: Knex,
+  callerId: number,
+  page: Page<PostFilter>,
+  seen: Visibility,
+  signal?: AbortSignal,
+  cache?: FeedCache
+): Promise<PreparedJson<List<Post>>> {
   const answer = (data: string) => listAnswer<Post>(page, data)
   // while nothing can be kept, one statement answers as on the other pages
-  if (cache?.keeping && page.skip === 0 && page.before === undefined && page.search === undefined) return answer(await firstPage(knex, cache, callerId, page))
+  const everyReaders = seen.hidden.length === 0 && seen.suspended
+  if (cache?.keeping && everyReaders && page.skip === 0 && page.before === undefined && page.search === undefined)
+    return answer(await firstPage(knex, cache, callerId, page))
   await checkCursor(knex, 'posts', page.before)
-  const { fields, values } = postsValues(callerId, page.where, page)
+  const { fields, values } = postsValues(callerId, page.where, page, seen)
   if (page.search !== undefined && page.skip === 0) {
     // a full page among the newest posts is the answer: every other match is older
-    const [{ data, n }] = await rawRows<{ data: string; n: number }>(knex, postsStatement(fields, page, true).text, values, undefined, signal)
+    const [{ data, n }] = await rawRows<{ data: string; n: number }>(knex, postsStatement(fields, page, true, false, seen).text, values, undefined, signal)
     if (n === page.limit) return answer(data)
   }
-  const { text, name } = postsStatement(fields, page)
+  const { text, name } = postsStatement(fields, page, false, false, seen)
   // offset pages and searches are planned for their values each time (a search's plan depends on how
   // common its text is); the other pages keep one plan per connection
   const prepared = page.skip === 0 && page.search === undefined
@@ -132,7 +158,9 @@ export class PostsService {
   constructor(private ctx: Context) {}
 
   async find(params: PostParams) {
-    return loadPage(this.ctx.knex, callerOf(params).id, pageOf(params.query), params.signal, this.ctx.feed)
+    // administrators see suspended members' posts (on a member's page, to judge them)
+    const seen = { hidden: params.hidden ?? [], suspended: !this.ctx.admins.has(callerOf(params).id) }
+    return loadPage(this.ctx.knex, callerOf(params).id, pageOf(params.query), seen, params.signal, this.ctx.feed)
   }
 
   async get(id: number, params: Params): Promise<Post> {
@@ -170,7 +198,9 @@ export class PostsService {
   }
 
   async remove(id: number, params: Params): Promise<Post> {
-    const post = await this.get(id, params)
+    // read as it is (an administrator may remove a post they are not shown)
+    const [post] = await loadPosts(this.ctx.knex, callerOf(params).id, { id })
+    if (!post) throw new NotFound(`No post ${id}`)
     await this.ctx.knex('posts').where({ id }).delete()
     // its attachment goes with it, record and file
     await discardUploads(this.ctx, (q) => q.where({ role: 'attachment', related_post: id }))

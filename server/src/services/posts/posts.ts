@@ -1,5 +1,7 @@
 import type { Application, HookContext } from '../../declarations.js'
-import { owner, recordOf, signedIn } from '../../hooks/authorize.js'
+import { owner, ownerOrAdministrator, recordOf, signedIn } from '../../hooks/authorize.js'
+import { visibleAuthor, withHidden } from '../../hooks/blocks.js'
+import { reasonInQuery, recordedRemoval } from '../../hooks/moderation.js'
 import { spends } from '../../hooks/budget.js'
 import type { WriteBudget } from '../../limits/budgets.js'
 import { validateData, validateQuery, validId } from '../../validation.js'
@@ -8,26 +10,33 @@ import { postDataValidator, postPatchValidator, postQueryValidator } from './pos
 
 export const postsPath = 'api/posts'
 
-const ownPost = [
+const thePost = [
   validId,
   recordOf(
     (context: HookContext, id) => context.app.get('context').knex('posts').where({ id }).first('id', 'userId'),
     (id) => `No post ${id}`
-  ),
-  owner('You can only change your own posts')
+  )
 ]
+const ownPost = [...thePost, owner('You can only change your own posts')]
+const missing = (id: number) => `No post ${id}`
 
 export function posts(app: Application, budget: WriteBudget) {
   app.use(postsPath, new PostsService(app.get('context')), { methods: ['find', 'get', 'create', 'update', 'patch', 'remove'], events: [] })
   app.service(postsPath).hooks({
     before: {
       all: [signedIn],
-      find: [validateQuery(postQueryValidator)],
+      // the members a block stands between, and suspended members, are left out of every list
+      find: [validateQuery(postQueryValidator), withHidden],
       get: [validId],
       create: [validateData(postDataValidator), spends(budget, 'post')],
       update: [...ownPost, validateData(postDataValidator)],
       patch: [...ownPost, validateData(postPatchValidator)],
-      remove: ownPost
+      // an administrator removes anyone's post, with a reason for the record
+      remove: [reasonInQuery, ...thePost, ownerOrAdministrator('You can only change your own posts')]
+    },
+    after: {
+      get: [visibleAuthor(missing, { suspended: true })],
+      remove: [recordedRemoval('post')]
     }
   })
 }

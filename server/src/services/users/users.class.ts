@@ -9,6 +9,7 @@ import { pageOf } from '../../validation.js'
 import { inInstitution } from '../../accounts/addresses.js'
 import { publicUserColumns, type User, type UserData, type UserPatch, type UserQuery } from './users.schema.js'
 import { whereContains } from '../../database/lists.js'
+import { removeMember } from '../../moderation/actions.js'
 
 export class UsersService {
   constructor(
@@ -23,7 +24,8 @@ export class UsersService {
     const query = this.ctx.knex('users').where(where).select(publicUserColumns)
     // a search answers newest first, from the index on the names as the search screen joins them
     if (search !== undefined)
-      whereContains(query, `name || ' ' || surname`, search).orderBy([
+      // a text with an "@" looks for an address (the administrators' member search)
+      whereContains(query, search.includes('@') ? 'email' : `name || ' ' || surname`, search).orderBy([
         { column: 'createdAt', order: 'desc' },
         { column: 'id', order: 'desc' }
       ])
@@ -70,5 +72,11 @@ export class UsersService {
     } catch (error) {
       throw toFeathersError(error)
     }
+  }
+
+  /** An administrator removes a member with everything they wrote (the hooks check who). */
+  async remove(id: number, params: Params): Promise<{ id: number }> {
+    const removed = await removeMember(this.ctx, id, params.user?.id ?? null, params.reason ?? '')
+    return { id: removed.id }
   }
 }

@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { openRoute } from '../../../navigation/openRoute';
+import type { ScreenProps } from '../../../navigation/screenTypes';
+import HeaderBar from '../../common/HeaderBar';
+import { colors, sizes, spacing } from '../../common/theme';
+import { adminTexts } from '../../strings/moderation';
+import { moderationStyles } from './parts';
+
+const ENTRIES = ['AdminReports', 'AdminGraduates', 'AdminMembers', 'AdminRecord'] as const;
+
+/** "Yönetim": the administrators' console, one entry per screen. */
+export default function AdminHome({ navigation }: ScreenProps<'AdminHome'>) {
+  return (
+    <View style={moderationStyles.screen} testID="admin-home">
+      <HeaderBar navigation={navigation} />
+      <View style={moderationStyles.list}>
+        {ENTRIES.map((name) => (
+          <Pressable
+            key={name}
+            accessibilityRole="button"
+            onPress={() => openRoute(navigation, name)}
+            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+            testID={'admin-entry-' + name}
+          >
+            <Text style={styles.title}>{adminTexts.headers[name]}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.boxBorder,
+    borderRadius: 6,
+    padding: spacing.l,
+    marginBottom: spacing.s,
+  },
+  pressed: { backgroundColor: colors.hoverTint },
+  title: { fontSize: sizes.buttonText, fontWeight: 'bold', color: colors.theme },
+});
