@@ -1,7 +1,7 @@
 import type { NavigationState } from '@react-navigation/native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { fakeServer, tokenFor } from '../test/fakeServer';
 import { renderWithData, resetData } from '../test/withData';
@@ -233,5 +233,62 @@ describe('the header bar', () => {
     fireEvent.press(within(searchBar).getByTestId('header-emblem'));
     expect(focusedKey()).toBe('Main');
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  });
+});
+
+describe('the drawer of a wide browser window', () => {
+  const os = Platform.OS;
+  const before = Dimensions.get('window');
+  afterEach(() => {
+    Platform.OS = os;
+    act(() => Dimensions.set({ window: before, screen: before }));
+  });
+
+  function browserOf(width: number) {
+    Platform.OS = 'web';
+    const window = { width, height: 800, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window, screen: window }));
+  }
+
+  /** The drawer's own frame, around its content. */
+  function drawerFrame() {
+    let node: ReactTestInstance | null = screen.getByTestId('drawer');
+    while (node && StyleSheet.flatten(node.props.style)?.position === undefined) node = node.parent;
+    return node;
+  }
+
+  // [window width, where the drawer is, its frame, a dimmed screen to close it, menu toggles in the header bar]
+  it.each<[number, string, object, boolean, number]>([
+    [1280, 'open at the left, beside the screen', { position: 'relative', transform: [] }, false, 0],
+    [
+      800,
+      'aside until the menu opens it',
+      { position: 'absolute', transform: [{ translateX: -264 }] },
+      true,
+      1,
+    ],
+  ])('at %p px: %s', async (width, _where, frame, overlay, toggles) => {
+    browserOf(width);
+    await openDrawerAs(ali);
+    expect(StyleSheet.flatten(drawerFrame()!.props.style)).toMatchObject({ width: 264, ...frame });
+    expect(screen.queryByLabelText('Menüyü kapat') !== null).toBe(overlay);
+    expect(screen.queryAllByTestId('header-menu')).toHaveLength(toggles);
+  });
+
+  it('keeps the drawer open while its sections are followed', async () => {
+    browserOf(1280);
+    await openDrawerAs(ali);
+    // a browser's left click, which the drawer's links look at
+    fireEvent.press(screen.getByTestId('section-Search'), {
+      button: 0,
+      currentTarget: {},
+      preventDefault() {},
+    });
+    expect(focusedKey()).toBe('Search');
+    expect(StyleSheet.flatten(drawerFrame()!.props.style)).toMatchObject({
+      position: 'relative',
+      transform: [],
+    });
+    expect(within(screen.getByTestId('drawer')).getByTestId('section-Message')).toBeOnTheScreen();
   });
 });

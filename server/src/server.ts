@@ -41,12 +41,17 @@ export interface RunningServer {
 export async function startServer(partial: StartOptions = {}): Promise<RunningServer> {
   const options = withDefaults(partial)
   const log = options.logLevel === 'silent' ? () => {} : (line: string) => console.log(`[server] ${line}`)
-  const temporary: string[] = []
+  // what has been started so far, stopped in the opposite order: when the start fails, and at close
+  const started: Array<() => unknown> = []
+  const stopStarted = async () => {
+    for (const stop of started.splice(0).reverse()) await stop()
+  }
   const memory = options.dataDir === 'memory'
   let dataDir: string
   if (memory) {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-data-'))
-    temporary.push(dataDir)
+    const temporary = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-data-'))
+    started.push(() => fs.rmSync(temporary, { recursive: true, force: true }))
+    dataDir = temporary
   } else {
     dataDir = options.dataDir
     fs.mkdirSync(dataDir, { recursive: true })
@@ -65,17 +70,20 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
       log
     })
   } catch (error) {
-    for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
+    await stopStarted()
     throw error
   }
+  started.push(() => db.close())
   const knex = db.knex
   const mailer = await createMailer({ smtpUrl: options.smtpUrl, outboxDir, log })
+  started.push(() => mailer.close())
   if (!options.smtpUrl) log(`mails are written to ${outboxDir}`)
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? ''
   const members = new MemberCache(knex, log, { shared: db.kind === 'postgres' })
   // on a PostgreSQL server other processes and SQL change data too: their notices say so; the embedded
   // database serves this process alone, and its feed is not kept
   const notices = db.kind === 'postgres' ? new ChangeNotices(log) : undefined
+  if (notices) started.push(() => notices.close())
   const feed = notices ? new FeedCache() : undefined
   if (notices && feed) {
     members.follow(notices)
@@ -101,12 +109,12 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
       const schema = (await knex.raw('select current_schema() as name')).rows[0].name
       await notices!.listen(options.databaseUrl!, schema)
     }
-    if (options.redisUrl) redis = await connectRedis(options.redisUrl, log)
+    if (options.redisUrl) {
+      const connected = (redis = await connectRedis(options.redisUrl, log))
+      started.push(() => connected.close())
+    }
   } catch (error) {
-    await notices?.close()
-    mailer.close()
-    await db.close()
-    for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
+    await stopStarted()
     throw error
   }
   const limiter = new RateLimiter(options.limits, { redis: redis?.counters, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
@@ -119,25 +127,16 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     testHosts: options.pushTestHosts,
     timeoutMs: options.pushTimeoutMs
   })
+  started.push(() => pusher.close())
   const budget = new WriteBudget(
     { ...defaultWriteBudgets, ...options.writeBudgets },
     { redis: redis?.counters, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` }
   )
   const app = createApp(ctx, { limiter, budget, pusher, secret: jwtSecret(options, memory ? null : dataDir) })
 
-  let stopControl = async () => {}
-  const discard = async () => {
-    await pusher.close()
-    await stopControl()
-    await redis?.close()
-    await notices?.close()
-    mailer.close()
-    await db.close()
-    for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true })
-  }
   let server: http.Server
   try {
-    if (db.kind === 'pglite' && !memory) stopControl = await startControl(ctx, dataDir)
+    if (db.kind === 'pglite' && !memory) started.push(await startControl(ctx, dataDir))
     // the framework's own listen would make a server with Node's minute-long timeouts
     server = createHttpServer(app.callback())
     await new Promise<void>((resolve, reject) => {
@@ -146,10 +145,11 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
       if (options.host) server.listen(options.port, options.host)
       else server.listen(options.port)
     })
+    started.push(() => new Promise((resolve) => server.close(resolve)))
     app.server = server
     await app.setup(server)
   } catch (error) {
-    await discard()
+    await stopStarted()
     throw error
   }
   const port = (server.address() as net.AddressInfo).port
@@ -168,8 +168,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     relay = await startRelay(server, ctx, verify, redis)
     pusher.presence = relay.isLive
   } catch (error) {
-    await new Promise((resolve) => server.close(resolve))
-    await discard()
+    await stopStarted()
     throw error
   }
 
@@ -191,7 +190,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
         const closed = relay.close() // also closes the HTTP server
         server.closeAllConnections()
         await closed
-        await discard()
+        await stopStarted()
       })()
       return closing
     }

@@ -1,5 +1,5 @@
-import { Ajv } from '@feathersjs/schema'
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@feathersjs/typebox'
+import { Ajv, addFormats, type FormatsPluginOptions } from '@feathersjs/schema'
+import { Type, getValidator, type Static, type TObject, type TProperties, type TSchema, type TUnion } from '@feathersjs/typebox'
 import { BadRequest } from '@feathersjs/errors'
 import type { HookContext } from '@feathersjs/feathers'
 
@@ -139,6 +139,41 @@ export function dataValidator<T extends TObject>(schema: T): Validator<Static<T>
     }
     for (const [name, property] of fields) if (Object.hasOwn(body, name)) body[name] = convert(property, body[name])
     return body as Static<T>
+  }
+}
+
+// The formats a shape may name (the usual ones of Feathers' generator).
+const formats: FormatsPluginOptions = [
+  'date-time',
+  'time',
+  'date',
+  'email',
+  'hostname',
+  'ipv4',
+  'ipv6',
+  'uri',
+  'uri-reference',
+  'uuid',
+  'uri-template',
+  'json-pointer',
+  'relative-json-pointer',
+  'regex'
+]
+const withFormats = addFormats(new Ajv({}), formats)
+
+/**
+ * A body of one of several shapes, or with formats (a push device): checked whole, refused with ajv's own
+ * account of every fault, as Feathers' schema hooks answer.
+ */
+export function shapeValidator<T extends TObject | TUnion<TObject[]>>(schema: T): Validator<Static<T>> {
+  const check = getValidator(schema, withFormats)
+  return async (data) => {
+    try {
+      return (await check(data)) as Static<T>
+    } catch (error) {
+      const refusal = error as { ajv?: boolean; message: string; errors?: unknown }
+      throw refusal.ajv ? new BadRequest(refusal.message, refusal.errors) : error
+    }
   }
 }
 

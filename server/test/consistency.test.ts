@@ -40,6 +40,9 @@ describe('the member list', () => {
           address
         )
     }
+    // asking for the unconfirmed ones finds none at all, not the confirmed ones instead
+    const asked = await call(server, 'GET', '/users?$limit=1000&isVerified=false', undefined, alice.token)
+    assert.deepEqual([asked.status, asked.body.data], [200, []])
   })
 })
 

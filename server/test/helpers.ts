@@ -31,6 +31,7 @@ export async function startTestServer(extra: StartOptions = {}): Promise<TestSer
       : {}),
     ...extra
   } as any)
+  countHandledEvents(server)
   const close = server.close
   return Object.assign(server, {
     api: server.url + '/api',
@@ -229,13 +230,45 @@ export function counting(socket: Socket) {
   return socket
 }
 
+// The events the relay's handlers have finished with, per server-side socket, whatever became of them.
+const handledEvents = new WeakMap<object, number>()
+const connectionEvents = new Set(['disconnect', 'disconnecting', 'error'])
+
+/**
+ * Counts, beside the relay, the client events each socket's handlers have finished: every handler the relay
+ * gives a new socket is wrapped as the socket connects, so `quiet` waits for the relay instead of sleeping.
+ */
+function countHandledEvents(server: RunningServer) {
+  server.relay.io.use((socket, next) => {
+    handledEvents.set(socket, 0)
+    const on = socket.on.bind(socket)
+    socket.on = ((event: string, handler: (...args: unknown[]) => unknown) => {
+      if (connectionEvents.has(event)) return on(event as never, handler as never)
+      return on(
+        event as never,
+        (async (...args: unknown[]) => {
+          try {
+            await handler(...args)
+          } finally {
+            handledEvents.set(socket, (handledEvents.get(socket) ?? 0) + 1)
+          }
+        }) as never
+      )
+    }) as typeof socket.on
+    next()
+  })
+}
+
 /**
  * Resolves once the relay has handled every event the given (counted) sockets emitted, and whatever it sent
  * them because of it has arrived: a marker sent after it comes in behind it on the same connection.
  */
 export async function quiet(server: RunningServer, sockets: Socket[]) {
   const live = () => sockets.filter((s) => s.connected && server.relay.io.of('/').sockets.has(s.id!))
-  const handled = (s: Socket) => server.relay.io.of('/').sockets.get(s.id!)?.data.handled ?? Infinity
+  const handled = (s: Socket) => {
+    const socket = server.relay.io.of('/').sockets.get(s.id!)
+    return (socket && handledEvents.get(socket)) ?? Infinity
+  }
   await until(() => live().every((s) => handled(s) >= (sent.get(s) ?? 0)), 5000, 'the relay to handle every event')
   await Promise.all(
     live().map(

@@ -134,6 +134,19 @@ describe('profile photo sizes', () => {
     assert.equal(feed[0].author.profile_picture, picture)
   })
 
+  it('turns the copies as the camera held it (EXIF orientation), the original untouched', async () => {
+    // stored 300 wide and 100 high by a camera held upright: to be shown turned a quarter, 100 by 300
+    const sideways = await sharp(await photo(300, 100))
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer()
+    assert.equal((await upload(server, can.token, 'pp', undefined, 'dik.jpg', sideways)).status, 201)
+    const picture = (await call(server, 'GET', `/users/${can.id}`, undefined, can.token)).body.profile_picture
+    const copy = await sharp((await served(server, picture)).bytes).metadata()
+    assert.deepEqual([copy.width, copy.height], [43, 128])
+    assert.deepEqual((await served(server, picture.replace(/\?s=128$/, ''))).bytes, sideways)
+  })
+
   it('never enlarges a small photo, and answers an unknown size with the original', async () => {
     const small = await photo(90, 60, 'png')
     await upload(server, can.token, 'pp', undefined, 'kucuk.png', small)

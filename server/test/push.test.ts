@@ -79,6 +79,7 @@ before(async () => {
   })
   webPush = await fakeService(({ path }) => {
     if (path.startsWith('/gone/')) return { status: 410 }
+    if (path.startsWith('/unknown/')) return { status: 404 }
     if (path.startsWith('/hang/')) return { status: 201, hang: true }
     if (path.startsWith('/moved/')) return { status: 307, json: {} }
     if (failOnce.delete(path)) return { status: 503 }
@@ -345,17 +346,21 @@ describe('pushes', () => {
     )
   })
 
-  it('removes the devices the push services report as gone, by ticket, receipt or 410', async () => {
+  it('removes the devices the push services report as gone, by ticket, receipt, 404 or 410', async () => {
     const [kept, goneNow, goneLater] = [expoToken('kept'), expoToken('uninstalled'), expoToken('receipt')]
     goneTokens.add(goneNow)
     goneByReceipt.add(goneLater)
     const live = browserSubscription(`${pushBase}/push/live-${crypto.randomBytes(4).toString('hex')}`)
     const gone = browserSubscription(`${pushBase}/gone/${crypto.randomBytes(4).toString('hex')}`)
+    const unknown = browserSubscription(`${pushBase}/unknown/${crypto.randomBytes(4).toString('hex')}`)
     for (const token of [kept, goneNow, goneLater]) await register(alice, { kind: 'expo', token })
-    for (const browser of [live, gone]) await register(alice, { kind: 'web', subscription: browser.json })
+    for (const browser of [live, gone, unknown]) await register(alice, { kind: 'web', subscription: browser.json })
     await like()
     await server.pusher.idle() // receipts are asked for after their pause, within the queue
-    assert.equal(webTo(gone.json.endpoint).length, 1)
+    assert.deepEqual(
+      [gone, unknown].map((browser) => webTo(browser.json.endpoint).length),
+      [1, 1]
+    )
     assert.deepEqual(await devicesOf(alice), [
       { kind: 'expo', token: kept },
       { kind: 'web', token: live.json.endpoint }

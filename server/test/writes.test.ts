@@ -1,10 +1,11 @@
-import { after, before, describe, it } from 'node:test'
+import { after, before, describe, it, mock } from 'node:test'
 import assert from 'node:assert/strict'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { call, member, startTestServer, upload, type Member, type TestServer } from './helpers.js'
+import { defaultWriteBudgets, WriteBudget } from '../src/limits/budgets.js'
 
 // One member can neither flood the others with writes nor fill the disk, and nothing deleted stays served.
 const minute = 60_000
@@ -62,6 +63,38 @@ describe('write budgets', () => {
     }
     // another member's writes still pass
     assert.equal((await call(server, 'POST', '/comments', { postId: String(target.id), text: 'benim' }, alice.token)).status, 201)
+  })
+
+  it('gives the other windows back what a write refused by one window took from them', async () => {
+    mock.timers.enable({ apis: ['Date', 'setTimeout'] })
+    try {
+      // three a minute, and one a second
+      const budget = new WriteBudget(
+        {
+          ...defaultWriteBudgets,
+          post: [
+            { max: 3, windowMs: minute },
+            { max: 1, windowMs: 1000 }
+          ]
+        },
+        { keyPrefix: 'refund:' }
+      )
+      const spend = () =>
+        budget.spend('post', alice.id).then(
+          () => 'written',
+          (error) => `${error.code}`
+        )
+      const answers: string[] = []
+      for (let second = 0; second < 4; second++) {
+        // a member who taps again and again within the second is refused, and that costs the minute nothing
+        for (let tap = 0; tap < 4; tap++) answers.push(await spend())
+        mock.timers.tick(1000)
+      }
+      const written = ['written', '429', '429', '429']
+      assert.deepEqual(answers, [...written, ...written, ...written, '429', '429', '429', '429'])
+    } finally {
+      mock.timers.reset()
+    }
   })
 
   it('lets a busy member of the screens write at the default budgets', async () => {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { waitFor } from '@testing-library/react-native';
 
-import { fakeServer, settle, tokenFor } from '../../test/fakeServer';
+import { fakeServer, tokenFor } from '../../test/fakeServer';
 import { auth } from './auth';
 import { channel } from './channel';
 import { deviceStore, TOKEN_KEY } from './deviceStore';
@@ -31,8 +31,16 @@ const member = (id: number) => ({
 });
 const post = (id: number) => ({ id, content: 'gönderi ' + id + ' ' + 'x'.repeat(200), userId: 7 });
 
-const newClient = () =>
-  new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, gcTime: Infinity } } });
+// Every client a test makes is emptied after it, so no cache timer outlives the test.
+const clients: QueryClient[] = [];
+const newClient = () => {
+  const client = new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, gcTime: Infinity } } });
+  clients.push(client);
+  return client;
+};
+
+/** Lets the saves' throttle run its course on the fake clock. */
+const pass = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 /** What is kept on the device for `userId`, read back as the persister wrote it. */
 async function keptFor(userId: number) {
@@ -45,6 +53,8 @@ const keptKeys = async (userId: number) =>
   (await keptFor(userId))?.clientState.queries.map((q) => q.queryKey) ?? [];
 
 beforeEach(async () => {
+  // the saves wait on a one-second throttle: fake time passes it at once
+  jest.useFakeTimers();
   await AsyncStorage.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(channel, 'reconnect').mockImplementation(async () => undefined);
@@ -53,7 +63,9 @@ beforeEach(async () => {
 afterEach(async () => {
   stopKeeping();
   clearValues();
+  clients.splice(0).forEach((client) => client.clear());
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
 
 describe('what is kept on the device', () => {
@@ -189,12 +201,12 @@ describe('the cost of a save', () => {
     const reads = jest.spyOn(client.getQueryCache(), 'getAll');
     for (let id = 1; id <= 1000; id++) client.setQueryData(['post', String(id)], post(id));
     expect(reads).not.toHaveBeenCalled();
-    // a kept one: one read for its adding, one for its answer
+    // a kept one: one read for its adding at once, one for its answer once the throttle lets it
     client.setQueryData(['member', '7'], member(7));
-    expect(reads).toHaveBeenCalledTimes(2);
+    expect(reads).toHaveBeenCalledTimes(1);
     await waitFor(async () => expect(await keptKeys(7)).toEqual([['member', '7']]), { timeout: 3000 });
-    // the throttle's trailing save, so that nothing is left running after the test
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await pass(1100);
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -246,7 +258,7 @@ describe('one member only', () => {
     await waitFor(async () => expect(await keptKeys(7)).toHaveLength(1), { timeout: 3000 });
     client.setQueryData(['conversations'], [{ id: 3 }]);
     await deleteKeptCaches();
-    await new Promise((resolve) => setTimeout(resolve, 1300));
+    await pass(1300);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 });
@@ -270,7 +282,7 @@ describe('signing out deletes the copy', () => {
   it('at the sign-out', async () => {
     await signedInWithKeptFeed();
     expect(await auth.signOut()).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 1300));
+    await pass(1300);
     expect(await keptFor(7)).toBeNull();
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
   });
@@ -278,8 +290,8 @@ describe('signing out deletes the copy', () => {
   it('at the sign-out an answer of 401 makes', async () => {
     await signedInWithKeptFeed();
     await requests.getConversations().catch(() => undefined);
-    await settle();
-    await new Promise((resolve) => setTimeout(resolve, 1300));
+    await pass(0);
+    await pass(1300);
     expect(await keptFor(7)).toBeNull();
   });
 
@@ -302,7 +314,7 @@ describe('signing out deletes the copy', () => {
       return { status: 200, data: member(8) };
     });
     await auth.signIn('can@yyu.edu.tr', 'parola');
-    await settle();
+    await pass(0);
     expect(queryClient.getQueryData(['feed', 'Home', '7'])).toBeUndefined();
   });
 });

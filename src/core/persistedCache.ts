@@ -130,7 +130,8 @@ function memberPersister(userId: Id, mine: number, maxChars = CACHE_MAX_CHARS) {
   const live = () => mine === current;
   return createAsyncStoragePersister({
     key: cacheKeyOf(userId),
-    throttleTime: SAVE_EVERY_MS,
+    // throttled by `throttled` below, whose waiting save the end of the session cancels
+    throttleTime: 0,
     serialize: boundedSerialize(maxChars),
     deserialize: (text) => revived(text) as ReturnType<typeof JSON.parse>,
     retry: removeOldestQuery,
@@ -169,6 +170,32 @@ function saveOnKeptChanges(client: QueryClient, save: () => void): () => void {
 }
 
 /**
+ * Runs `save` at once, then at most once a second; `stop` drops a save still waiting, as the session
+ * it belonged to is over (the persister's own throttle could not be cancelled, and kept its timer).
+ */
+function throttled(save: () => void): { save: () => void; stop: () => void } {
+  let last = -Infinity;
+  let waiting: ReturnType<typeof setTimeout> | null = null;
+  const run = () => {
+    waiting = null;
+    last = Date.now();
+    save();
+  };
+  return {
+    save: () => {
+      if (waiting) return;
+      const wait = last + SAVE_EVERY_MS - Date.now();
+      if (wait <= 0) run();
+      else waiting = setTimeout(run, wait);
+    },
+    stop: () => {
+      if (waiting) clearTimeout(waiting);
+      waiting = null;
+    },
+  };
+}
+
+/**
  * Starts keeping `userId`'s cache: their copy is read into `client` (marked stale, so every
  * screen that loads on showing still asks the server and the answer replaces it), then every
  * change is saved. Resolves once the copy is in, or found missing or unreadable.
@@ -185,9 +212,10 @@ export async function keepMemberCache(client: QueryClient, userId: Id, maxChars?
   // Signed out, or another member signed in, while the copy was read.
   if (mine !== current) return;
   await client.invalidateQueries({ predicate: isKept, refetchType: 'none' });
-  const stopSubscription = saveOnKeptChanges(client, () =>
+  const saves = throttled(() =>
     persistQueryClientSave(options).catch((error: unknown) => log.info('data cache save error', error)),
   );
+  const stopSubscription = saveOnKeptChanges(client, saves.save);
   // Saves wait up to a second; leaving the app (closing the tab, going to another app) saves at once.
   saveNow = async () => {
     if (mine !== current) return;
@@ -203,6 +231,7 @@ export async function keepMemberCache(client: QueryClient, userId: Id, maxChars?
   });
   stopSaving = () => {
     stopSubscription();
+    saves.stop();
     leaving.remove();
   };
 }

@@ -4,7 +4,13 @@ import * as SocketIo from 'socket.io-client';
 
 import type { FakeSocket } from '../../test/fakeSocket';
 import { queryClient } from './queryClient';
-import { conversationKeys, useConversationRoom } from './realtime';
+import {
+  afterSignOut,
+  conversationKeys,
+  joinConversation,
+  leaveConversation,
+  useConversationRoom,
+} from './realtime';
 
 jest.mock('socket.io-client', () => jest.requireActual('../../test/fakeSocket').fakeSocketModule());
 const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
@@ -90,5 +96,27 @@ it('writes a batch into its conversation only, and a typing line into each conve
   ]);
   await act(async () => socket.send('stopped_typing', ''));
   expect([4, 6].map((id) => queryClient.getQueryData(conversationKeys.typing(id)))).toEqual([null, null]);
+  view.unmount();
+});
+
+it('keeps the room of a chat shown when a list leaves the conversation it opened', () => {
+  const view = render(show([4]));
+  // the conversation list that opened the chat leaves its room as it opens another
+  leaveConversation(4);
+  expect(rooms()).toEqual([['join_room', 4]]);
+  view.unmount();
+  expect(rooms()).toEqual([
+    ['join_room', 4],
+    ['disconnect_room', '4'],
+  ]);
+});
+
+it('forgets the rooms at sign-out, so the next member showing a conversation joins it', async () => {
+  // a list opened the chat: its room is joined before the chat is shown
+  joinConversation(8);
+  await act(() => afterSignOut());
+  socket.emitted.length = 0;
+  const view = render(show([8]));
+  expect(rooms()).toEqual([['join_room', 8]]);
   view.unmount();
 });

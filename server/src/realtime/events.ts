@@ -28,8 +28,6 @@ export interface SocketData {
   issuedAt: number
   /** when its token runs out (ms): the socket ends then */
   expiresAt: number
-  /** events handled so far, whatever became of them: lets a test wait for the relay instead of sleeping */
-  handled: number
 }
 
 export type RelayServer = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>

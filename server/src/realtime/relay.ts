@@ -178,78 +178,56 @@ export async function startRelay(
       return yes
     }
 
-    // every handler counts the events it handled, whatever became of them
-    socket.data.handled = 0
-    const counted =
-      <P>(handler: (payload: P) => unknown) =>
-      async (payload: P) => {
-        try {
-          await handler(payload)
-        } finally {
-          socket.data.handled++
-        }
-      }
+    socket.on('join_room', async (payload) => {
+      if (!admit()) return
+      const id = roomId(payload)
+      if (me === null || id === null) return
+      // a member id names the personal room, which only its member may join
+      if (id === me) socket.join(userRoom(id))
+      if (await takesPart(id)) socket.join(conversationRoom(id))
+    })
 
-    socket.on(
-      'join_room',
-      counted(async (payload) => {
-        if (!admit()) return
-        const id = roomId(payload)
-        if (me === null || id === null) return
-        // a member id names the personal room, which only its member may join
-        if (id === me) socket.join(userRoom(id))
-        if (await takesPart(id)) socket.join(conversationRoom(id))
-      })
-    )
-
-    socket.on(
-      'disconnect_room',
-      counted((payload) => {
-        if (!admit()) return
-        const id = roomId(payload)
-        if (id !== null) socket.leave(conversationRoom(id))
-      })
-    )
+    socket.on('disconnect_room', (payload) => {
+      if (!admit()) return
+      const id = roomId(payload)
+      if (id !== null) socket.leave(conversationRoom(id))
+    })
 
     // an event tells of a notification the sender stored for the recipient just now, nothing else
     let checking = 0
-    socket.on(
-      'notification',
-      counted(async (payload) => {
-        if (!admit()) return
-        if (me === null || !isObject(payload)) return
-        const room = roomId(payload.room)
-        const kind = kindOfEventType(payload.type)
-        if (room === null || room === me || kind === null || checking >= maxNoticeChecks) return
-        // nothing reaches a member across a block
-        const entry = await ctx.members.get(me).catch(() => null)
-        if (!entry || entry.hidden.includes(room)) return
-        checking++
-        const told = await notices.claim(me, room, kind).catch(() => false)
-        checking--
-        if (!told || !socket.connected) return
-        // never to the sender's own devices: one member's many sockets would multiply every event
-        socket
-          .to(userRoom(room))
-          .except(memberRoom(me))
-          .emit('notification', { room: payload.room as number | string, sender: me, type: notificationEventTypes[kind] })
-      })
-    )
+    socket.on('notification', async (payload) => {
+      if (!admit()) return
+      if (me === null || !isObject(payload)) return
+      const room = roomId(payload.room)
+      const kind = kindOfEventType(payload.type)
+      if (room === null || room === me || kind === null || checking >= maxNoticeChecks) return
+      // nothing reaches a member across a block
+      const entry = await ctx.members.get(me).catch(() => null)
+      if (!entry || entry.hidden.includes(room)) return
+      checking++
+      const told = await notices.claim(me, room, kind).catch(() => false)
+      checking--
+      if (!told || !socket.connected) return
+      // never to the sender's own devices: one member's many sockets would multiply every event
+      socket
+        .to(userRoom(room))
+        .except(memberRoom(me))
+        .emit('notification', { room: payload.room as number | string, sender: me, type: notificationEventTypes[kind] })
+    })
 
     /** A chat event reaches the conversation's other sockets only from one of its members. */
     // (never to the sender's own other devices)
-    const chat = (relay: (to: ReturnType<typeof socket.to>, payload: Record<string, unknown>, member: Caller) => void) =>
-      counted(async (payload: unknown) => {
-        if (!admit()) return
-        if (me === null || !isObject(payload)) return
-        const room = roomId(payload.room)
-        if (room === null || !(await takesPart(room))) return
-        const entry = await ctx.members.get(me).catch(() => null)
-        if (!entry || !socket.connected) return
-        const pair = conversations.known(room) ?? (await conversations.load(room).catch(() => null))
-        if (pair && entry.hidden.includes(pair[0] === me ? pair[1] : pair[0])) return
-        relay(socket.to(conversationRoom(room)).except(memberRoom(me)), payload, entry.user)
-      })
+    const chat = (relay: (to: ReturnType<typeof socket.to>, payload: Record<string, unknown>, member: Caller) => void) => async (payload: unknown) => {
+      if (!admit()) return
+      if (me === null || !isObject(payload)) return
+      const room = roomId(payload.room)
+      if (room === null || !(await takesPart(room))) return
+      const entry = await ctx.members.get(me).catch(() => null)
+      if (!entry || !socket.connected) return
+      const pair = conversations.known(room) ?? (await conversations.load(room).catch(() => null))
+      if (pair && entry.hidden.includes(pair[0] === me ? pair[1] : pair[0])) return
+      relay(socket.to(conversationRoom(room)).except(memberRoom(me)), payload, entry.user)
+    }
     socket.on(
       'mobilMessage',
       chat((to, payload, member) => {

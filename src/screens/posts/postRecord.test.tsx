@@ -277,3 +277,24 @@ it('a new comment counts in the feeds at once', async () => {
     expect(feedRow(feed, 1).getByTestId('comment-count')).toHaveTextContent('3         ', { exact: true });
   expect(detail().getByText('  3 Yorum')).toBeOnTheScreen();
 });
+
+it('a feed’s reload refreshes the records its rows read, once the detail is gone', async () => {
+  const navigation = fakeStackNavigation(recorder.timeline);
+  const screens = (withDetail: boolean) => (
+    <>
+      <PostFeed where="Home" navigation={navigation} />
+      {withDetail ? <Post navigation={navigation} route={{ params: { postId: 1 } }} /> : null}
+    </>
+  );
+  const view = renderWithData(screens(true));
+  await flush();
+  screen.getAllByTestId('feed-list').forEach((list) => fireEvent(list, 'layout', layout(760)));
+  await flush();
+  expect(feedRow(0, 1).getByTestId('like-count')).toHaveTextContent('3         ', { exact: true });
+  // back to the feed; meanwhile others liked the post
+  view.rerender(screens(false));
+  posts[0] = makePost(1, { like_count: 5, comment_count: 2 });
+  refocus();
+  await flush();
+  expect(feedRow(0, 1).getByTestId('like-count')).toHaveTextContent('5         ', { exact: true });
+});

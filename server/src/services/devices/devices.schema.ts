@@ -1,5 +1,5 @@
-import { Type, getValidator, type Static } from '@feathersjs/typebox'
-import { dataValidator } from '../../validators.js'
+import { Type, type Static } from '@feathersjs/typebox'
+import { shapeValidator } from '../../validation.js'
 
 // A device that receives the member's pushes: a phone's Expo push token, or a browser's Web Push subscription.
 
@@ -26,7 +26,7 @@ export const webDeviceSchema = Type.Object({ kind: Type.Literal('web'), subscrip
 
 export const deviceDataSchema = Type.Union([expoDeviceSchema, webDeviceSchema], { $id: 'DeviceData' })
 export type DeviceData = Static<typeof deviceDataSchema>
-export const deviceDataValidator = getValidator(deviceDataSchema, dataValidator)
+export const deviceDataValidator = shapeValidator(deviceDataSchema)
 
 /** What the caller gets back: the device as registered, never its keys. */
 export const deviceSchema = Type.Object(

@@ -1,7 +1,7 @@
 import { BadRequest } from '@feathersjs/errors'
-import { hooks as schemaHooks } from '@feathersjs/schema'
 import type { Application, HookContext } from '../../declarations.js'
 import { signedIn } from '../../hooks/authorize.js'
+import { validateData } from '../../validation.js'
 import { DeviceService } from './devices.class.js'
 import { deviceDataValidator } from './devices.schema.js'
 
@@ -32,7 +32,7 @@ export function devices(app: Application, publicKey: string) {
   app.service(devicesPath).hooks({
     before: {
       all: [signedIn],
-      create: [schemaHooks.validateData(deviceDataValidator)],
+      create: [validateData(deviceDataValidator)],
       remove: [decodeId]
     }
   })
