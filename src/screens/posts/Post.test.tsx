@@ -246,6 +246,16 @@ describe('loading', () => {
     });
   });
 
+  it('loads its post and comments again when every shown list loads again (after a block)', async () => {
+    serve({ comments: [makeComment(1)] });
+    await showPost();
+    serve({ comments: [makeComment(2)] });
+    await act(() => queryClient.invalidateQueries());
+    await flush();
+    expect(recorder.timeline.slice(loads.length).sort()).toEqual([...loads].sort());
+    expect(commentIds()).toEqual(['comment-card-2']);
+  });
+
   it('gives the menu to one’s own comments only, also on one’s own post', async () => {
     serve({
       post: makePost(1, { author: member(ME) }),

@@ -200,7 +200,7 @@ async function fetchCommentPage(postId: Id, param: PageParam): Promise<Page<Comm
   }
 }
 
-/** A post's comments, page by page; nothing loads until the detail asks (after its post answered). */
+/** A post's comments, page by page. */
 const commentPages = (postId: Id) =>
   infiniteQueryOptions({
     queryKey: keys.comments(postId),
@@ -221,7 +221,13 @@ export type DetailLoad = 'loaded' | 'postFailed' | 'commentsFailed' | 'nothing';
  */
 export function usePostDetail(postId: Id) {
   const post = usePost(postId);
-  const commentsQuery = useInfiniteQuery({ ...commentPages(postId), enabled: false });
+  // The detail loads its comments itself, once its post answered; once shown they are a shown list
+  // like any other, which a reload of every list (after a block) loads again.
+  const commentsQuery = useInfiniteQuery({
+    ...commentPages(postId),
+    enabled: (query) => query.state.data !== undefined,
+    refetchOnMount: false,
+  });
   const comments = useMemo(() => itemsOf(commentsQuery.data), [commentsQuery.data]);
   const { refetch: refetchPost } = post;
   const { fetchNextPage } = commentsQuery;
