@@ -3,13 +3,13 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppNavigator from './navigation/AppNavigator';
 import { openAddress } from './navigation/linking';
 import AlertHost from './src/common/AlertHost';
 import MenuPopoverHost from './src/common/MenuPopover';
+import RootView from './src/common/RootView';
 import { colors } from './src/common/theme';
 import { installWebPageStyle } from './src/common/webPageStyle';
 import { log } from './src/core/log';
@@ -46,7 +46,7 @@ export default function App() {
 
   if (!loaded) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <RootView style={styles.fill}>
       <QueryClientProvider client={queryClient}>
         <SafeAreaProvider>
           <ActionSheetProvider>
@@ -59,7 +59,7 @@ export default function App() {
           </ActionSheetProvider>
         </SafeAreaProvider>
       </QueryClientProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
 

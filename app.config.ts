@@ -63,6 +63,11 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
+  experiments: {
+    // The web bundle's pieces by which screens need them: the sign-in page fetches only its own, and
+    // what several signed-in screens share comes with the first of them opened.
+    chunking: { mode: 'granular' },
+  },
   plugins: [
     [
       'expo-splash-screen',

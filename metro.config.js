@@ -5,6 +5,7 @@
 // until `--clear`. With the settings in the key, a change re-transforms and an unchanged run
 // reuses the cache.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -25,5 +26,19 @@ config.transformer = {
   babelTransformerPath: require.resolve('./metro.text-transformer.js'),
 };
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'txt'];
+
+// One copy of the data cache's core: the cache persister pins a patch release of its own, which put
+// the core into the web bundle twice.
+config.resolver = {
+  ...config.resolver,
+  resolveRequest: (context, moduleName, platform) =>
+    context.resolveRequest(
+      moduleName === '@tanstack/query-core'
+        ? { ...context, originModulePath: path.join(__dirname, 'package.json') }
+        : context,
+      moduleName,
+      platform,
+    ),
+};
 
 module.exports = config;

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { Id } from '../src/core/ids';
 import { accountHeaders } from '../src/strings/account';
 import type { ReportParams } from '../src/screens/moderation/reportTarget';
+import { lazyScreen } from './lazyScreen';
 
 // The route table: every screen's name, parameters, address, the section stacks it is pushed in,
 // its header and its screen. The parameter types (params.ts), the addresses (linking.ts), the
@@ -10,7 +11,10 @@ import type { ReportParams } from '../src/screens/moderation/reportTarget';
 //
 // A row names its screen by a function that loads the screen's module when the route is first
 // drawn: the screens import the navigation helpers that read this table, so importing them here
-// would make each module wait for the other.
+// would make each module wait for the other. On the web the signed-in screens are pieces of the
+// bundle of their own, fetched when first opened (`import()`); the phones keep one bundle.
+
+const WEB = process.env.EXPO_OS === 'web';
 
 /** A route's parameters, written as a type; the value is never read. */
 const params = <P>() => undefined as unknown as P;
@@ -98,35 +102,45 @@ export const ROUTE_TABLE = {
     path: '',
     stacks: ['main'],
     header: 'bar',
-    screen: () => require('../src/screens/posts/Home').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/posts/Home'))
+      : () => require('../src/screens/posts/Home').default,
   },
   Post: {
     params: params<{ postId: Id }>(),
     path: 'posts/:postId',
     stacks: POSTS_STACKS,
     header: 'back',
-    screen: () => require('../src/screens/posts/Post').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/posts/Post'))
+      : () => require('../src/screens/posts/Post').default,
   },
   ProfileScreen: {
     params: params<undefined>(),
     path: 'profile',
     stacks: ['main', 'profile'],
     header: 'bar',
-    screen: () => require('../src/screens/profiles/ProfileScreen').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/profiles/ProfileScreen'))
+      : () => require('../src/screens/profiles/ProfileScreen').default,
   },
   User: {
     params: params<{ userId: Id }>(),
     path: 'users/:userId',
     stacks: ['main', 'notifications', 'search'],
     header: 'back',
-    screen: () => require('../src/screens/profiles/User').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/profiles/User'))
+      : () => require('../src/screens/profiles/User').default,
   },
   WritePage: {
     params: params<undefined>(),
     path: 'posts/new',
     stacks: ['main'],
     header: 'back',
-    screen: () => require('../src/screens/posts/WritePage').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/posts/WritePage'))
+      : () => require('../src/screens/posts/WritePage').default,
   },
   // Opened by "Düzenle" on the web site; phones leave post editing to it.
   ChangePostPage: {
@@ -134,7 +148,9 @@ export const ROUTE_TABLE = {
     path: 'posts/:postId/edit',
     stacks: ['main', 'profile'],
     header: 'back',
-    screen: () => require('../src/screens/posts/ChangePostPage').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/posts/ChangePostPage'))
+      : () => require('../src/screens/posts/ChangePostPage').default,
   },
   WriteCommentPage: {
     params: params<{ postID: Id; recipientId: Id }>(),
@@ -142,14 +158,18 @@ export const ROUTE_TABLE = {
     query: ['recipientId'],
     stacks: ['main', 'profile'],
     header: 'back',
-    screen: () => require('../src/screens/posts/WriteCommentPage').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/posts/WriteCommentPage'))
+      : () => require('../src/screens/posts/WriteCommentPage').default,
   },
   ChangeCommentPage: {
     params: params<{ postId: Id; commentId: Id }>(),
     path: 'posts/:postId/comments/:commentId/edit',
     stacks: ['main', 'profile'],
     header: 'back',
-    screen: () => require('../src/screens/posts/ChangeCommentPage').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/posts/ChangeCommentPage'))
+      : () => require('../src/screens/posts/ChangeCommentPage').default,
   },
   // Opened from the own profile.
   Licences: {
@@ -157,7 +177,9 @@ export const ROUTE_TABLE = {
     path: 'licences',
     stacks: ['main', 'profile'],
     header: 'back',
-    screen: () => require('../src/screens/profiles/Licences').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/profiles/Licences'))
+      : () => require('../src/screens/profiles/Licences').default,
   },
 
   // Messaging and notifications.
@@ -166,7 +188,9 @@ export const ROUTE_TABLE = {
     path: 'messages',
     stacks: ['messages'],
     header: 'bar',
-    screen: () => require('../src/screens/messages/MessageScreen').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/messages/MessageScreen'))
+      : () => require('../src/screens/messages/MessageScreen').default,
   },
   // Either an existing conversation, or the first message to a member.
   ChatScreen: {
@@ -176,21 +200,27 @@ export const ROUTE_TABLE = {
     path: ['chat/:conversationId', 'chat/new/:recipientId'],
     stacks: ['messages'],
     header: 'back',
-    screen: () => require('../src/screens/messages/ChatScreen').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/messages/ChatScreen'))
+      : () => require('../src/screens/messages/ChatScreen').default,
   },
   AllUserList: {
     params: params<undefined>(),
     path: 'messages/members',
     stacks: ['messages'],
     header: 'back',
-    screen: () => require('../src/screens/messages/AllUserList').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/messages/AllUserList'))
+      : () => require('../src/screens/messages/AllUserList').default,
   },
   NotificationScreen: {
     params: params<undefined>(),
     path: 'notifications',
     stacks: ['notifications'],
     header: 'bar',
-    screen: () => require('../src/screens/messages/NotificationScreen').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/messages/NotificationScreen'))
+      : () => require('../src/screens/messages/NotificationScreen').default,
   },
 
   // Announcements and listings: the same four screens for each set (announcements/setScreens.ts).
@@ -199,56 +229,72 @@ export const ROUTE_TABLE = {
     path: 'announcements',
     stacks: ['announcements'],
     header: 'bar',
-    screen: () => require('../src/screens/announcements/setScreens').AnnouncementsList,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/announcements/setScreens'), 'AnnouncementsList')
+      : () => require('../src/screens/announcements/setScreens').AnnouncementsList,
   },
   AnnouncementsAdd: {
     params: params<undefined>(),
     path: 'announcements/new',
     stacks: ['announcements'],
     header: 'back',
-    screen: () => require('../src/screens/announcements/setScreens').AnnouncementsAdd,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/announcements/setScreens'), 'AnnouncementsAdd')
+      : () => require('../src/screens/announcements/setScreens').AnnouncementsAdd,
   },
   Announcement: {
     params: params<{ announcementId: Id }>(),
     path: 'announcements/:announcementId',
     stacks: ['announcements'],
     header: 'back',
-    screen: () => require('../src/screens/announcements/setScreens').Announcement,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/announcements/setScreens'), 'Announcement')
+      : () => require('../src/screens/announcements/setScreens').Announcement,
   },
   ChangeAnnouncementPage: {
     params: params<{ announcementId: Id }>(),
     path: 'announcements/:announcementId/edit',
     stacks: ['announcements'],
     header: 'back',
-    screen: () => require('../src/screens/announcements/setScreens').ChangeAnnouncementPage,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/announcements/setScreens'), 'ChangeAnnouncementPage')
+      : () => require('../src/screens/announcements/setScreens').ChangeAnnouncementPage,
   },
   JobAnnouncementsList: {
     params: params<undefined>(),
     path: 'job-announcements',
     stacks: ['jobAnnouncements'],
     header: 'bar',
-    screen: () => require('../src/screens/announcements/setScreens').JobAnnouncementsList,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/announcements/setScreens'), 'JobAnnouncementsList')
+      : () => require('../src/screens/announcements/setScreens').JobAnnouncementsList,
   },
   JobAnnouncementsAdd: {
     params: params<undefined>(),
     path: 'job-announcements/new',
     stacks: ['jobAnnouncements'],
     header: 'back',
-    screen: () => require('../src/screens/announcements/setScreens').JobAnnouncementsAdd,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/announcements/setScreens'), 'JobAnnouncementsAdd')
+      : () => require('../src/screens/announcements/setScreens').JobAnnouncementsAdd,
   },
   JobAnnouncement: {
     params: params<{ jobAnnouncementId: Id }>(),
     path: 'job-announcements/:jobAnnouncementId',
     stacks: ['jobAnnouncements'],
     header: 'back',
-    screen: () => require('../src/screens/announcements/setScreens').JobAnnouncement,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/announcements/setScreens'), 'JobAnnouncement')
+      : () => require('../src/screens/announcements/setScreens').JobAnnouncement,
   },
   ChangeJobAnnouncementPage: {
     params: params<{ jobAnnouncementId: Id }>(),
     path: 'job-announcements/:jobAnnouncementId/edit',
     stacks: ['jobAnnouncements'],
     header: 'back',
-    screen: () => require('../src/screens/announcements/setScreens').ChangeJobAnnouncementPage,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/announcements/setScreens'), 'ChangeJobAnnouncementPage')
+      : () => require('../src/screens/announcements/setScreens').ChangeJobAnnouncementPage,
   },
 
   // Search.
@@ -257,7 +303,9 @@ export const ROUTE_TABLE = {
     path: 'search',
     stacks: ['search'],
     header: 'bar',
-    screen: () => require('../src/screens/search/SearchScreen').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/search/SearchScreen'))
+      : () => require('../src/screens/search/SearchScreen').default,
   },
 
   // Reports and blocks, for every member.
@@ -271,14 +319,18 @@ export const ROUTE_TABLE = {
     ],
     stacks: ['main', 'profile', 'messages', 'notifications', 'search'],
     header: 'back',
-    screen: () => require('../src/screens/moderation/ReportPage').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/moderation/ReportPage'))
+      : () => require('../src/screens/moderation/ReportPage').default,
   },
   BlockedList: {
     params: params<undefined>(),
     path: 'profile/blocked',
     stacks: ['main', 'profile'],
     header: 'back',
-    screen: () => require('../src/screens/moderation/BlockedList').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/moderation/BlockedList'))
+      : () => require('../src/screens/moderation/BlockedList').default,
   },
 
   // The administrators' console ("Yönetim").
@@ -287,42 +339,54 @@ export const ROUTE_TABLE = {
     path: 'admin',
     stacks: ['admin'],
     header: 'bar',
-    screen: () => require('../src/screens/moderation/AdminHome').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/moderation/AdminHome'))
+      : () => require('../src/screens/moderation/AdminHome').default,
   },
   AdminReports: {
     params: params<undefined>(),
     path: 'admin/reports',
     stacks: ['admin'],
     header: 'back',
-    screen: () => require('../src/screens/moderation/AdminReports').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/moderation/AdminReports'))
+      : () => require('../src/screens/moderation/AdminReports').default,
   },
   AdminGraduates: {
     params: params<undefined>(),
     path: 'admin/graduates',
     stacks: ['admin'],
     header: 'back',
-    screen: () => require('../src/screens/moderation/AdminGraduates').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/moderation/AdminGraduates'))
+      : () => require('../src/screens/moderation/AdminGraduates').default,
   },
   AdminMembers: {
     params: params<undefined>(),
     path: 'admin/members',
     stacks: ['admin'],
     header: 'back',
-    screen: () => require('../src/screens/moderation/AdminMembers').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/moderation/AdminMembers'))
+      : () => require('../src/screens/moderation/AdminMembers').default,
   },
   AdminMember: {
     params: params<{ userId: Id }>(),
     path: 'admin/members/:userId',
     stacks: ['admin'],
     header: 'back',
-    screen: () => require('../src/screens/moderation/AdminMember').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/moderation/AdminMember'))
+      : () => require('../src/screens/moderation/AdminMember').default,
   },
   AdminRecord: {
     params: params<undefined>(),
     path: 'admin/record',
     stacks: ['admin'],
     header: 'back',
-    screen: () => require('../src/screens/moderation/AdminRecord').default,
+    screen: WEB
+      ? lazyScreen(() => import('../src/screens/moderation/AdminRecord'))
+      : () => require('../src/screens/moderation/AdminRecord').default,
   },
 } as const satisfies Record<string, Row>;
 

@@ -1,6 +1,6 @@
 // Feed benchmark: starts the companion server on a throw-away database, fills it through the REST
 // API, then times the request the home feed sends for its first page.
-//   node scripts/bench-feed.mjs [--posts 2000] [--requests 1000] [--concurrency 50] [--port 0]
+//   node scripts/bench-feed.mjs [--posts 2000] [--requests 1000] [--concurrency 50] [--port 0] [--server <folder with src/main.ts>]
 // With DATABASE_URL set it runs on that PostgreSQL server, in a schema of its own that it drops
 // afterwards; otherwise on the embedded database in memory.
 import crypto from 'node:crypto';
@@ -16,6 +16,9 @@ const requests = option('requests', 1000, 100000);
 const concurrency = Math.max(1, option('concurrency', 50, 1000));
 const port = option('port', 0, 65535);
 const pageSize = 20; // the feed's page
+// --server DIR: another server folder (an older checkout, for a before-and-after), started the same way
+const serverAt = process.argv.indexOf('--server');
+const serverFolder = serverAt > 0 ? path.resolve(process.argv[serverAt + 1]) : serverDir;
 
 const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-bench-'));
 const schema = process.env.DATABASE_URL ? `bench_${crypto.randomBytes(6).toString('hex')}` : undefined;
@@ -53,7 +56,7 @@ async function dropSchema() {
   await client.end();
 }
 
-const server = await startServer(env);
+const server = await startServer(env, serverFolder);
 try {
   const api = server.url + '/api';
   const author = (await member(api, outbox, 'yazar')).token;

@@ -1,6 +1,7 @@
 // Load for the server benchmarks, from worker threads so the load itself is not the bottleneck: each thread
 // keeps its share of the requests in flight until the deadline and reports its latencies.
-//   http: GET `url` with the bearer `token` (or the clients spread over `tokens`, one reader each); an answer
+//   http: GET `url` with the bearer `token` (or the clients spread over `tokens`, one reader each) and the
+//         `encoding` a client accepts (Accept-Encoding; none when unset); an answer
 //         counts when it is 200 and about as long as the first one, which must hold `rows` records (every answer
 //         of the benchmarks is the same page, give or take a reader's likes and a count that changed).
 //   sql:  the statement `text` with `values` through a pg pool of `poolSize` connections (split over the
@@ -12,6 +13,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import zlib from 'node:zlib';
 
 import { percentile, serverDir } from './bench-kit.mjs';
 
@@ -56,14 +58,15 @@ export async function load(job, width, seconds, threads) {
  * One keep-alive HTTP/1.1 connection that sends a GET and reads its answer by Content-Length: far cheaper
  * than Node's own client, whose parsing would otherwise take the cores the server needs.
  */
-function connection(url, token) {
+function connection(url, token, encoding) {
   const target = new URL(url);
+  const accept = encoding ? `Accept-Encoding: ${encoding}\r\n` : '';
   const head = Buffer.from(
-    `GET ${target.pathname}${target.search} HTTP/1.1\r\nHost: ${target.host}\r\nAuthorization: Bearer ${token}\r\nConnection: keep-alive\r\n\r\n`,
+    `GET ${target.pathname}${target.search} HTTP/1.1\r\nHost: ${target.host}\r\nAuthorization: Bearer ${token}\r\n${accept}Connection: keep-alive\r\n\r\n`,
   );
   const socket = net.connect(Number(target.port), target.hostname);
   socket.setNoDelay(true);
-  let waiting = null; // { resolve, chunks, length, status }
+  let waiting = null; // { resolve, length, status, chunked, parts, encoding }
   let buffered = Buffer.alloc(0);
   const fail = (error) => {
     const w = waiting;
@@ -81,14 +84,33 @@ function connection(url, token) {
       const header = buffered.subarray(0, end).toString('latin1');
       waiting.status = Number(header.slice(9, 12));
       waiting.length = Number(/\r\ncontent-length: *(\d+)/i.exec(header)?.[1] ?? 0);
+      waiting.chunked = /\r\ntransfer-encoding: *chunked/i.test(header);
+      waiting.encoding = /\r\ncontent-encoding: *(\S+)/i.exec(header)?.[1];
+      waiting.parts = [];
       buffered = buffered.subarray(end + 4);
+    }
+    // a compressed answer comes in chunks: each a hexadecimal size line, its bytes and a line end; size 0 ends it
+    while (waiting.chunked) {
+      const line = buffered.indexOf('\r\n');
+      if (line < 0) return;
+      const size = parseInt(buffered.subarray(0, line).toString('latin1'), 16);
+      if (buffered.length < line + 2 + size + 2) return;
+      if (size === 0) {
+        buffered = buffered.subarray(line + 4);
+        const w = waiting;
+        waiting = null;
+        w.resolve({ status: w.status, body: Buffer.concat(w.parts), encoding: w.encoding });
+        return;
+      }
+      waiting.parts.push(buffered.subarray(line + 2, line + 2 + size));
+      buffered = buffered.subarray(line + 2 + size + 2);
     }
     if (buffered.length < waiting.length) return;
     const body = buffered.subarray(0, waiting.length);
     buffered = buffered.subarray(waiting.length);
     const w = waiting;
     waiting = null;
-    w.resolve({ status: w.status, body });
+    w.resolve({ status: w.status, body, encoding: w.encoding });
   });
   return {
     get: () =>
@@ -100,7 +122,9 @@ function connection(url, token) {
   };
 }
 
-async function httpLoad({ url, token, tokens = [token], rows, width, offset = 0, deadline }) {
+const decoders = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, zstd: zlib.zstdDecompressSync };
+
+async function httpLoad({ url, token, tokens = [token], rows, width, offset = 0, deadline, encoding }) {
   const latencies = [];
   let failures = 0;
   // the first answer is read whole and its rows counted; the others must be about as long (the page is the same)
@@ -108,21 +132,21 @@ async function httpLoad({ url, token, tokens = [token], rows, width, offset = 0,
   await Promise.all(
     Array.from({ length: width }, async (_, k) => {
       const token = tokens[(offset + k) % tokens.length];
-      let client = connection(url, token);
+      let client = connection(url, token, encoding);
       while (Date.now() < deadline) {
         const started = performance.now();
         const timer = setTimeout(() => client.close(), 10_000);
-        const { status, body } = await client.get();
+        const { status, body, encoding: sent } = await client.get();
         clearTimeout(timer);
         if (status === 200 && expectedBytes === undefined) {
-          const data = JSON.parse(body.toString()).data;
+          const data = JSON.parse((sent ? decoders[sent](body) : body).toString()).data;
           if (rows === undefined || data.length === rows) expectedBytes = body.length;
         }
         if (status === 200 && Math.abs(body.length - expectedBytes) <= 64)
           latencies.push(performance.now() - started);
         else {
           failures++;
-          if (status === 0) client = connection(url, token);
+          if (status === 0) client = connection(url, token, encoding);
         }
       }
       client.close();

@@ -5,6 +5,7 @@
 //     [--readers 200 (signed-in members the clients are spread over)] [--writes 0 (likes taken and given back per second while it runs)]
 //     [--port 3030 (with one --workers value)]
 //     [--threads N (load threads; a third of the cores by default)] [--profile DIR] [--server <folder with src/main.ts>]
+//     [--accept-encoding 'gzip, deflate, br, zstd' (what the clients accept, a browser's by default; none: no header)]
 // Runs in a schema of its own on that PostgreSQL server and drops it afterwards; several processes need
 // REDIS_URL too. Traffic goes to 127.0.0.1 only, for a bounded time.
 import crypto from 'node:crypto';
@@ -24,6 +25,10 @@ const profileDir = profileIndex > 0 ? path.resolve(process.argv[profileIndex + 1
 // --server DIR: another server folder (an older checkout, for a before-and-after), started the same way
 const serverIndex = process.argv.indexOf('--server');
 const serverFolder = serverIndex > 0 ? path.resolve(process.argv[serverIndex + 1]) : serverDir;
+// --accept-encoding: the clients ask as a browser does unless told otherwise
+const encodingIndex = process.argv.indexOf('--accept-encoding');
+const acceptEncoding = encodingIndex > 0 ? process.argv[encodingIndex + 1] : 'gzip, deflate, br, zstd';
+const encoding = acceptEncoding === 'none' ? undefined : acceptEncoding;
 
 // The page the server answers GET /api/posts?$limit=20&&$skip=0 with, as one statement (its size written in, as the
 // server does, the author and attachment looked up by id); a server from before the posts kept their counts
@@ -237,6 +242,7 @@ async function main() {
         url: `${server.url}/api/posts?$limit=${pageSize}&&$skip=0`,
         tokens: [signedIn, ...others],
         rows: pageSize,
+        encoding,
       };
     }
     for (const width of concurrencies) {
@@ -310,7 +316,7 @@ async function main() {
   const n = (v) => v.toFixed(0).padStart(6);
   const of = (runs, key) => median(runs.map((run) => run[key]));
   console.log(
-    `\nGET /api/posts?$limit=${pageSize}&&$skip=0 through the server by ${readers} members (${writes} likes written a second meanwhile) vs. the same page's SQL through pg on as many connections as the server's processes hold (10 each); medians of ${rounds} rounds of ${seconds} s (the servers take turns in each round), load from ${loadThreads(1000, threads)} threads, ${os.availableParallelism()} cores`,
+    `\nGET /api/posts?$limit=${pageSize}&&$skip=0 through the server by ${readers} members accepting ${encoding ?? 'no encoding'} (${writes} likes written a second meanwhile) vs. the same page's SQL through pg on as many connections as the server's processes hold (10 each); medians of ${rounds} rounds of ${seconds} s (the servers take turns in each round), load from ${loadThreads(1000, threads)} threads, ${os.availableParallelism()} cores`,
   );
   console.log(
     'workers  clients | server req/s  p50 ms  p99 ms | SQL req/s  p50 ms  p99 ms | to SQL  p99 to SQL  to 1 process | server cores  µs/req  load cores  machine cores  (SQL) | failures',

@@ -79,3 +79,8 @@ export class PreparedJson<T = unknown> {
     return JSON.parse(this.text)
   }
 }
+
+/** An answer kept to be sent again as it is, with its compressed bytes beside it once made. */
+export class KeptJson<T = unknown> extends PreparedJson<T> {
+  readonly packed = new Map<string, Buffer>()
+}

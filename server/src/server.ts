@@ -81,15 +81,13 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? ''
   const members = new MemberCache(knex, log, { shared: db.kind === 'postgres' })
   // on a PostgreSQL server other processes and SQL change data too: their notices say so; the embedded
-  // database serves this process alone, and its feed is not kept
-  const notices = db.kind === 'postgres' ? new ChangeNotices(log) : undefined
-  if (notices) started.push(() => notices.close())
-  const feed = notices ? new FeedCache() : undefined
-  if (notices && feed) {
-    members.follow(notices)
-    feed.follow(notices)
-    members.onChange(() => feed.changed())
-  }
+  // database's notices are heard in this process
+  const notices = new ChangeNotices(log)
+  started.push(() => notices.close())
+  const feed = new FeedCache()
+  if (db.kind === 'postgres') members.follow(notices)
+  feed.follow(notices)
+  members.onChange(() => feed.changed())
   const ctx: Context = {
     knex,
     options,
@@ -105,10 +103,9 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   if (options.databaseUrl && !options.jwtSecret) log('JWT_SECRET is not set: tokens hold only on servers that share this DATA_DIR')
   let redis: Redis | undefined
   try {
-    if (db.kind === 'postgres') {
-      const schema = (await knex.raw('select current_schema() as name')).rows[0].name
-      await notices!.listen(options.databaseUrl!, schema)
-    }
+    const schema = (await knex.raw('select current_schema() as name')).rows[0].name
+    if (db.kind === 'postgres') await notices.listen(options.databaseUrl!, schema)
+    else await notices.listenInProcess(knex, db.notifications!, schema)
     if (options.redisUrl) {
       const connected = (redis = await connectRedis(options.redisUrl, log))
       started.push(() => connected.close())

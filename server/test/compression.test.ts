@@ -27,9 +27,9 @@ describe('compressed answers', () => {
     server = await startTestServer()
     writer = await member(server, 'Yazar')
     const other = await member(server, 'Öteki')
-    // two writers, each within a member's write budget
+    // two writers, each within a member's write budget; twelve posts of about a kilobyte: past one round trip
     for (let i = 0; i < 12; i++)
-      await call(server, 'POST', '/posts', { content: `Gönderi ${i}: ` + 'bahar şenliği '.repeat(20) }, (i % 2 ? other : writer).token)
+      await call(server, 'POST', '/posts', { content: `Gönderi ${i}: ` + 'bahar şenliği '.repeat(64) }, (i % 2 ? other : writer).token)
   })
   after(() => server.close())
 
@@ -52,11 +52,38 @@ describe('compressed answers', () => {
     })
   }
 
-  it('leaves small answers and pictures as they are', async () => {
+  it('sends the same bytes of a kept first page to readers who liked none of it, and their own to one who did', async () => {
+    const browser = { 'accept-encoding': 'gzip, deflate, br, zstd' }
+    const reader = await member(server, 'Okur')
+    const first = await raw(`${server.api}/posts?$limit=20`, { ...browser, authorization: `Bearer ${writer.token}` })
+    const again = await raw(`${server.api}/posts?$limit=20`, { ...browser, authorization: `Bearer ${reader.token}` })
+    assert.ok(first.encoding, 'compressed')
+    assert.equal(again.encoding, first.encoding)
+    assert.deepEqual(again.bytes, first.bytes)
+    const page = JSON.parse(
+      decode
+        .br(await raw(`${server.api}/posts?$limit=20`, { 'accept-encoding': 'br', authorization: `Bearer ${reader.token}` }).then((r) => r.bytes))
+        .toString()
+    )
+    await call(server, 'POST', '/likes', { postId: page.data[3].id }, reader.token)
+    const liked = await raw(`${server.api}/posts?$limit=20`, { 'accept-encoding': 'br', authorization: `Bearer ${reader.token}` })
+    const likes = JSON.parse(decode.br(liked.bytes).toString()).data.map((post: { user_like: boolean }) => post.user_like)
+    assert.deepEqual(
+      likes,
+      page.data.map((_: unknown, i: number) => i === 3)
+    )
+  })
+
+  it('leaves answers that fit one round trip, and pictures, as they are', async () => {
     const auth = { authorization: `Bearer ${writer.token}`, 'accept-encoding': 'br, gzip' }
     const small = await raw(`${server.api}/posts?$limit=1`, auth)
     assert.equal(small.encoding, undefined)
     assert.equal(JSON.parse(small.bytes.toString()).data.length, 1)
+    // five posts: a few kilobytes, once compressed, now sent as they are
+    const short = await raw(`${server.api}/posts?$limit=5`, auth)
+    assert.equal(short.encoding, undefined)
+    assert.ok(short.bytes.length > 4096 && short.bytes.length < 14 * 1024, `${short.bytes.length} bytes`)
+    assert.equal(JSON.parse(short.bytes.toString()).data.length, 5)
     const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
       .png()
       .toBuffer()

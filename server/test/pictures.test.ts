@@ -115,6 +115,7 @@ describe('profile photo sizes', () => {
     // [address, longer side, most bytes]
     const cases: Array<[string, number, number]> = [
       [picture, 128, 60_000],
+      [picture.replace('?s=128', '?s=256'), 256, 150_000],
       [picture.replace('?s=128', '?s=512'), 512, 400_000]
     ]
     for (const [address, side, most] of cases) {

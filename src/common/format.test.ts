@@ -89,6 +89,10 @@ describe('pictureUrl', () => {
     ['uploads/a.png?s=128', 50, '/uploads/a.png?s=128'],
     ['uploads/a.png?s=128', 64, '/uploads/a.png?s=128'],
     ['uploads/a.png?s=128', 155, '/uploads/a.png?s=512'],
+    // the drawer's card, 105 across: the middle copy
+    ['uploads/a.png?s=128', 105, '/uploads/a.png?s=256'],
+    ['uploads/a.png?s=128', 128, '/uploads/a.png?s=256'],
+    ['uploads/a.png?s=128', 129, '/uploads/a.png?s=512'],
     // a photo without copies (stored before them, or one that cannot be converted) as it is
     ['uploads/a.heic', 155, '/uploads/a.heic'],
     ['uploads/a.png', 155, '/uploads/a.png'],

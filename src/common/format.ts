@@ -37,17 +37,20 @@ export function initialsColor(background: string): string {
   return contrastRatio(background, colors.white) >= TEXT_CONTRAST ? colors.white : colors.initialsDark;
 }
 
-/** Drawn wider than this (in points), a member's picture is asked in its larger copy. */
+/** Drawn wider than this (in points), a member's picture is asked in a larger copy. */
 export const SMALL_PICTURE_POINTS = 64;
+/** Drawn up to this wide (the drawer's card), the middle copy (256 px) is sharp enough; wider, the 512 px one. */
+const MIDDLE_PICTURE_POINTS = 128;
 
 /**
  * A member has a picture unless its address ends in "null", which is what a null path gives; a record
  * that names no picture at all is taken as null (never a request for "undefined"). Members point at
- * their photo's small copy (`?s=128`); a picture drawn large asks for the 512 px one instead.
+ * their photo's small copy (`?s=128`); a picture drawn larger asks for the copy of its size instead.
  */
 export function pictureUrl(profilePicture: string | null | undefined, drawnSize = 0): string {
   const address = settings.api + '/' + (profilePicture ?? null);
-  return drawnSize > SMALL_PICTURE_POINTS ? address.replace(/\?s=128$/, '?s=512') : address;
+  if (drawnSize <= SMALL_PICTURE_POINTS) return address;
+  return address.replace(/\?s=128$/, drawnSize <= MIDDLE_PICTURE_POINTS ? '?s=256' : '?s=512');
 }
 
 export function hasPicture(profilePicture: string | null | undefined): boolean {

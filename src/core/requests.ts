@@ -56,7 +56,9 @@ export const requests = {
   applyAsGraduate: (application: GraduateApplication) => http.post(api() + '/graduates', application),
 
   getUser: (userId: Id) => http.get<Member>(api() + '/users/' + userId),
-  getVerifiedUsers: () => list<Member>(api() + '/users?$limit=1000&isVerified=true'),
+  /** The directory's members by id; a later page starts after the `skip` already shown. */
+  getVerifiedUsers: (skip = 0) =>
+    list<Member>(api() + '/users?$limit=1000&isVerified=true' + (skip ? '&$skip=' + skip : '')),
   patchUser: (userId: Id, body: { name: string; surname: string; bio: string }) =>
     http.patch<Member>(api() + '/users/' + userId, body),
 

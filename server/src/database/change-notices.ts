@@ -1,4 +1,5 @@
 import pg from 'pg'
+import type { Knex } from 'knex'
 
 type Follower = {
   /** a notice from this schema, with the payload after "schema:" (empty when there is none) */
@@ -42,12 +43,7 @@ export class ChangeNotices {
     let attempts = 0
     const connect = async () => {
       const next = new pg.Client({ connectionString })
-      next.on('notification', (message) => {
-        const text = message.payload ?? ''
-        const [from, payload] = text.includes(':') ? [text.slice(0, text.indexOf(':')), text.slice(text.indexOf(':') + 1)] : [text, '']
-        if (from !== schema) return
-        for (const follower of this.followers.get(message.channel) ?? []) follower.notice(payload)
-      })
+      next.on('notification', (message) => this.heard(message, schema))
       next.on('error', (error) => {
         this.log(`change notices: ${error.message}`)
         lost()
@@ -73,6 +69,24 @@ export class ChangeNotices {
       this.tell(false)
       await (client as pg.Client | null)?.end().catch(() => {})
     }
+  }
+
+  private heard(message: pg.Notification, schema: string) {
+    const text = message.payload ?? ''
+    const [from, payload] = text.includes(':') ? [text.slice(0, text.indexOf(':')), text.slice(text.indexOf(':') + 1)] : [text, '']
+    if (from !== schema) return
+    for (const follower of this.followers.get(message.channel) ?? []) follower.notice(payload)
+  }
+
+  /**
+   * The embedded database's notices: its one session listens, and they arrive on the pool's own connection in
+   * this process, right after the commit that sent them; nothing can be missed while the process runs.
+   */
+  async listenInProcess(knex: Knex, notifications: (handler: (message: pg.Notification) => void) => void, schema: string) {
+    notifications((message) => this.heard(message, schema))
+    for (const channel of this.followers.keys()) await knex.raw('listen ??', [channel])
+    this.tell(true)
+    this.stopListening = async () => this.tell(false)
   }
 
   async close() {

@@ -1,14 +1,16 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import knexFactory, { type Knex } from 'knex'
 import type pg from 'pg'
 import { migrate } from './migrate.js'
+import { PgliteStream } from './pglite-stream.js'
 
 export interface Database {
   knex: Knex
   kind: 'pglite' | 'postgres'
+  /** the embedded database: follows the notices its session hears (it has but one, which the pool holds) */
+  notifications?: (handler: (message: pg.Notification) => void) => void
   close(): Promise<void>
 }
 
@@ -123,7 +125,6 @@ async function saveImage(file: string, pg: { dumpDataDir(c?: 'none'): Promise<Fi
 async function openPglite(options: OpenOptions): Promise<Database> {
   const { PGlite } = await import('@electric-sql/pglite')
   const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm')
-  const { PGLiteSocketServer } = await import('@electric-sql/pglite-socket')
   const memory = options.dataDir === 'memory'
   let releaseLock = () => {}
   let pgdata: string | undefined
@@ -146,28 +147,29 @@ async function openPglite(options: OpenOptions): Promise<Database> {
   if (image && !loadDataDir) await saveImage(image, pg)
   options.log?.(`embedded database ${memory ? 'in memory' : 'in ' + pgdata} ready in ${Date.now() - started} ms`)
 
-  // A private unix socket: only this process's pool talks to it (PGlite has one connection).
-  const socketDir = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-pg-'))
-  const port = 5432
-  const socketServer = new PGLiteSocketServer({ db: pg, path: path.join(socketDir, `.s.PGSQL.${port}`), maxConnections: 1 })
-  await socketServer.start()
+  // The pool's one connection (PGlite has one session) speaks the wire protocol to it in this process.
   // The database's one session outlives the pool's connection to it (closed when idle, say): a new connection
   // finds the statements the old one named, and naming them again would fail, so it starts by dropping them.
-  // While the old connection is still closing the socket refuses a new one: the pool tries again shortly.
+  const heard = new Set<(message: pg.Notification) => void>()
   const afterCreate = (connection: pg.Client, done: (error: Error | null, connection: pg.Client) => void) => {
+    connection.on('notification', (message) => heard.forEach((handler) => handler(message)))
     connection.query('deallocate all', (error: Error | null) => done(error, connection))
   }
   const knex = knexFactory(
-    knexConfig({ host: socketDir, port, user: 'postgres', database: 'postgres' }, { min: 0, max: 1, afterCreate, propagateCreateError: false })
+    knexConfig({ user: 'postgres', database: 'postgres', stream: () => new PgliteStream(pg) } as Knex.StaticConnectionConfig, {
+      min: 0,
+      max: 1,
+      afterCreate,
+      propagateCreateError: false
+    })
   )
   return {
     knex,
     kind: 'pglite',
+    notifications: (handler) => heard.add(handler),
     async close() {
       await knex.destroy()
-      await socketServer.stop()
       await pg.close()
-      fs.rmSync(socketDir, { recursive: true, force: true })
       releaseLock()
     }
   }

@@ -1,4 +1,5 @@
 import type { ChangeNotices } from './change-notices.js'
+import type { PreparedJson } from '../common.js'
 import { memberChannel } from '../accounts/members.js'
 
 /** The channel the posts' and uploads' triggers notify, with the schema as the payload. */
@@ -29,7 +30,7 @@ const maxLikes = 20_000
 export class FeedCache {
   private generation = 0
   private trusted = false
-  private pages = new Map<string, { page: SharedPage; liked: Map<number, boolean[]> }>()
+  private pages = new Map<string, { page: SharedPage; liked: Map<number, boolean[]>; answer?: PreparedJson }>()
   private loading = new Map<string, Promise<SharedPage>>()
   private likesKept = 0
 
@@ -53,10 +54,18 @@ export class FeedCache {
   }
 
   /**
-   * The page under `key`, as `reader` sees it: `shared` reads it for everyone, `likes` the reader's likes
-   * among its posts. A page read while something changed is answered but not kept.
+   * The answer of the page under `key`, as `reader` sees it: `shared` reads it for everyone, `likes` the
+   * reader's likes among its posts, `answer` writes the answer around the page's text (`keep`: it is kept and
+   * sent again, with its compressed bytes, to every reader who liked none of its posts). A page read while
+   * something changed is answered but not kept.
    */
-  async page(key: string, reader: number, shared: () => Promise<SharedPage>, likes: (ids: number[]) => Promise<Set<number>>): Promise<string> {
+  async page<A extends PreparedJson>(
+    key: string,
+    reader: number,
+    shared: () => Promise<SharedPage>,
+    likes: (ids: number[]) => Promise<Set<number>>,
+    answer: (data: string, keep: boolean) => A
+  ): Promise<A> {
     const generation = this.generation
     let kept = this.pages.get(key)
     // a suspension that ended by itself changed what the page shows, with no write to say so
@@ -97,7 +106,8 @@ export class FeedCache {
         this.likesKept++
       }
     }
-    return withLikes(page.data, liked)
+    if (kept?.page === page && !liked.includes(true) && this.pages.get(key) === kept) return (kept.answer ??= answer(page.data, true)) as A
+    return answer(withLikes(page.data, liked), false)
   }
 }
 

@@ -5,11 +5,13 @@ import sharp from 'sharp'
 
 /**
  * Smaller copies of a profile photo or of a picture attached to a post, by the longer side in pixels: lists and
- * avatars draw the small one, the profile card and the feeds' attached pictures the larger; the original stays
- * as it was uploaded.
+ * avatars draw the small one, the drawer's card the middle one, the profile card and the feeds' attached
+ * pictures the larger; the original stays as it was uploaded.
  */
-export const pictureSizes = [128, 512] as const
+export const pictureSizes = [128, 256, 512] as const
 export type PictureSize = (typeof pictureSizes)[number]
+// made with the upload (which they prove readable); the middle one on its first request
+const uploadSizes: readonly PictureSize[] = [128, 512]
 export const listSize: PictureSize = 128
 
 // a 10 MB upload may still unpack into a huge bitmap: larger ones are not converted
@@ -91,9 +93,9 @@ export function discardPictureSizes(uploadsDir: string, stored: string) {
   for (const size of pictureSizes) fs.rmSync(path.join(uploadsDir, sizedFileName(stored, size)), { force: true })
 }
 
-/** Makes every size of a just stored photo; true when they could all be made. */
+/** Makes the upload's sizes of a just stored photo; true when they could all be made. */
 export async function makePictureSizes(uploadsDir: string, stored: string): Promise<boolean> {
-  const made = await Promise.all(pictureSizes.map((size) => sizedPictureFile(uploadsDir, stored, size)))
+  const made = await Promise.all(uploadSizes.map((size) => sizedPictureFile(uploadsDir, stored, size)))
   return made.every((file) => file !== null)
 }
 

@@ -1,6 +1,7 @@
 import { bodyParser } from '@feathersjs/koa'
 import type { Context as KoaContext, Next } from 'koa'
-import { PreparedJson } from '../common.js'
+import { KeptJson, PreparedJson } from '../common.js'
+import { packed } from './compression.js'
 import { jsonTypes, readJson } from './json-body.js'
 
 /** Whether a search's client went away before its answer (its statement was stopped): nobody reads what it says. */
@@ -65,7 +66,12 @@ export const bodies = async (kctx: KoaContext, next: Next) => {
 export const preparedJson = async (kctx: KoaContext, next: Next) => {
   await next()
   if (kctx.body instanceof PreparedJson) {
+    const kept = kctx.body instanceof KeptJson ? packed(kctx, kctx.body) : undefined
     kctx.type = 'application/json'
-    kctx.body = kctx.body.text
+    if (!kept) kctx.body = kctx.body.text
+    else {
+      kctx.body = kept.bytes
+      kctx.set('Content-Encoding', kept.encoding)
+    }
   }
 }

@@ -10,16 +10,22 @@ import { session } from '../../core/session';
 import { directoryTexts } from '../../strings/messages';
 import { byName } from './badges';
 import MemberRow from './MemberRow';
-import { useConversations, useVerifiedUsers } from './queries';
+import { useConversations, useMoreVerifiedUsers, useVerifiedUsers } from './queries';
 import SearchBox from './SearchBox';
 import { useOpenChat } from './useOpenChat';
 
 const NONE: Member[] = [];
 const NONE_YET: Conversation[] = [];
 
+// The rows drawn around the visible ones, in screens: a member's thumbnail is asked for as its row
+// comes near, not for a hundred rows on opening.
+const WINDOW_SCREENS = 5;
+const FIRST_ROWS = 15;
+
 /**
- * Every verified member (as the conversation list loaded them, or loaded here when it did not),
- * with the name filter; a chosen member's conversation opens, or a chat that starts one.
+ * Every verified member (as the conversation list loaded them, or loaded here when it did not), a
+ * page more as the end of the list comes into view, with the name filter over those loaded; a chosen
+ * member's conversation opens, or a chat that starts one.
  */
 export default function AllUserList({ navigation }: ScreenProps<'AllUserList'>) {
   const verifiedQuery = useVerifiedUsers();
@@ -37,6 +43,7 @@ export default function AllUserList({ navigation }: ScreenProps<'AllUserList'>) 
       void reloadConversations();
     }, [reloadMembers, reloadConversations]),
   );
+  const { loadMore } = useMoreVerifiedUsers(verifiedQuery.data);
   const { openChatWith } = useOpenChat(navigation);
   const [search, setSearch] = useState('');
   // The search result, for the list it was made from; new parameters drop it (the box keeps its text).
@@ -55,9 +62,15 @@ export default function AllUserList({ navigation }: ScreenProps<'AllUserList'>) 
   return (
     <View style={styles.screen} testID="all-user-list">
       <FlatList
+        testID="member-directory"
         data={data}
         keyExtractor={(m) => String(m.id)}
         renderItem={renderRow}
+        initialNumToRender={FIRST_ROWS}
+        windowSize={WINDOW_SCREENS}
+        // a filtered list is short: its end is always in view, and no page is asked for it
+        onEndReached={search === '' ? loadMore : undefined}
+        onEndReachedThreshold={1}
         ListHeaderComponent={
           <SearchBox
             value={search}

@@ -51,17 +51,21 @@ export const markRead = (record: NotificationRecord) =>
 /** A page of the conversation list, as many as its first request asks for. */
 export const CONVERSATION_PAGE = 1000;
 
+/** A page of the member directory, as many as its first request asks for. */
+export const DIRECTORY_PAGE = 1000;
+
 /**
- * The conversations after a reload of the first page: the page, then the later pages already shown
- * (those after the page's last conversation in the list as shown), each conversation once. A first
- * page that came short is the whole list.
+ * A list after a reload of its first page: the page, then the later pages already shown (those after
+ * the page's last record in the list as shown), each record once. A first page that came short is the
+ * whole list.
  */
-export function withLaterPages(
-  loaded: readonly Conversation[],
-  shown: readonly Conversation[],
-): Conversation[] {
+export function withLaterPages<T extends { id: Id }>(
+  loaded: readonly T[],
+  shown: readonly T[],
+  pageSize = CONVERSATION_PAGE,
+): T[] {
   const last = loaded.at(-1);
-  if (!last || loaded.length < CONVERSATION_PAGE) return [...loaded];
+  if (!last || loaded.length < pageSize) return [...loaded];
   const from = shown.findIndex((c) => sameId(c.id, last.id));
   if (from < 0) return [...loaded];
   const inPage = new Set(loaded.map((c) => String(c.id)));
@@ -70,25 +74,95 @@ export function withLaterPages(
 
 /** Whether the last page of the conversation list that came was full, so that more may follow. */
 const morePagesKey = ['conversationPages', 'more'] as const;
+/** The same for the member directory. */
+const moreMembersKey = ['verifiedUserPages', 'more'] as const;
+
+/**
+ * A paged list's first page, as the list's cache entry: a reload keeps the later pages shown, and tells
+ * `moreKey` whether a full page came (so that more may follow); a failure keeps the last list.
+ */
+function firstPageOf<T extends { id: Id }>(
+  client: QueryClient,
+  key: readonly unknown[],
+  moreKey: readonly unknown[],
+  pageSize: number,
+  fetchFirst: () => Promise<T[]>,
+  failure: string,
+) {
+  return async (): Promise<T[]> => {
+    try {
+      const loaded = await fetchFirst();
+      const next = withLaterPages(loaded, client.getQueryData<T[]>(key) ?? [], pageSize);
+      if (next.length === loaded.length) client.setQueryData(moreKey, loaded.length >= pageSize);
+      return next;
+    } catch (error) {
+      log.info(failure, error);
+      throw error;
+    }
+  };
+}
 
 /** The signed-in member's conversations, the most recent first, as last loaded; a failure keeps the last list. */
 export function useConversations() {
   const client = useQueryClient();
   return useQuery({
     queryKey: messagesKeys.conversations,
-    queryFn: async (): Promise<Conversation[]> => {
-      try {
-        const loaded = listOf((await requests.getConversations()).data);
-        const next = withLaterPages(loaded, client.getQueryData(messagesKeys.conversations) ?? []);
-        if (next.length === loaded.length)
-          client.setQueryData(morePagesKey, loaded.length >= CONVERSATION_PAGE);
-        return next;
-      } catch (error) {
-        log.info('conversations error', error);
-        throw error;
-      }
-    },
+    queryFn: firstPageOf(
+      client,
+      messagesKeys.conversations,
+      morePagesKey,
+      CONVERSATION_PAGE,
+      async () => listOf<Conversation>((await requests.getConversations()).data),
+      'conversations error',
+    ),
   });
+}
+
+/**
+ * A paged list's later pages: `loadMore` asks `fetchAfter` for the page after the list as shown, one
+ * page request at a time, while the last page that came was full, and appends what is new in it.
+ */
+function useLaterPages<T extends { id: Id }>(
+  key: readonly unknown[],
+  moreKey: readonly unknown[],
+  pageSize: number,
+  shown: readonly T[] | undefined,
+  fetchAfter: (list: readonly T[]) => Promise<T[]>,
+  failure: string,
+) {
+  const client = useQueryClient();
+  const more = useQuery<boolean>({ queryKey: moreKey, queryFn: skipToken });
+  // a kept list from an earlier start has no answer yet to tell: a full page may have more after it
+  const hasMore = more.data ?? (shown?.length ?? 0) >= pageSize;
+  const [loadingMore, setLoadingMore] = useState(false);
+  const asking = useRef(false);
+  const loadMore = useCallback(() => {
+    const list = client.getQueryData<T[]>(key) ?? [];
+    if (asking.current || !hasMore || list.length === 0) return;
+    asking.current = true;
+    setLoadingMore(true);
+    fetchAfter(list)
+      .then((page) => {
+        client.setQueryData(moreKey, page.length >= pageSize);
+        // an appended page is not a load: a search result made from the list stays
+        const { dataUpdatedAt } = client.getQueryState(key) ?? {};
+        client.setQueryData<T[]>(
+          key,
+          (now = []) => {
+            const known = new Set(now.map((c) => String(c.id)));
+            return [...now, ...page.filter((c) => !known.has(String(c.id)))];
+          },
+          { updatedAt: dataUpdatedAt },
+        );
+      })
+      .catch((error: unknown) => log.info(failure, error))
+      .finally(() => {
+        asking.current = false;
+        setLoadingMore(false);
+      });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [client, hasMore]);
+  return { hasMore, loadingMore, loadMore };
 }
 
 /**
@@ -96,56 +170,42 @@ export function useConversations() {
  * shown, one page request at a time, while the last page that came was full.
  */
 export function useMoreConversations(shown: readonly Conversation[] | undefined) {
-  const client = useQueryClient();
-  const key = messagesKeys.conversations;
-  const more = useQuery<boolean>({ queryKey: morePagesKey, queryFn: skipToken });
-  // a kept list from an earlier start has no answer yet to tell: a full page may have more after it
-  const hasMore = more.data ?? (shown?.length ?? 0) >= CONVERSATION_PAGE;
-  const [loadingMore, setLoadingMore] = useState(false);
-  const asking = useRef(false);
-  const loadMore = useCallback(() => {
-    const last = client.getQueryData<Conversation[]>(key)?.at(-1);
-    if (asking.current || !hasMore || !last) return;
-    asking.current = true;
-    setLoadingMore(true);
-    requests
-      .getConversations(last.id)
-      .then(({ data: answer }) => {
-        const page = listOf(answer);
-        client.setQueryData(morePagesKey, page.length >= CONVERSATION_PAGE);
-        // an appended page is not a load: a search result made from the list stays
-        const { dataUpdatedAt } = client.getQueryState(key) ?? {};
-        client.setQueryData<Conversation[]>(
-          key,
-          (list = []) => {
-            const known = new Set(list.map((c) => String(c.id)));
-            return [...list, ...page.filter((c) => !known.has(String(c.id)))];
-          },
-          { updatedAt: dataUpdatedAt },
-        );
-      })
-      .catch((error: unknown) => log.info('conversations error', error))
-      .finally(() => {
-        asking.current = false;
-        setLoadingMore(false);
-      });
-  }, [client, key, hasMore]);
-  return { hasMore, loadingMore, loadMore };
+  return useLaterPages(
+    messagesKeys.conversations,
+    morePagesKey,
+    CONVERSATION_PAGE,
+    shown,
+    async (list) => listOf<Conversation>((await requests.getConversations(list.at(-1)!.id)).data),
+    'conversations error',
+  );
 }
 
-/** Every verified member, for the member directory. */
+/** The verified members, for the member directory: its first page, with the later pages shown kept. */
 export function useVerifiedUsers() {
+  const client = useQueryClient();
   return useQuery({
     queryKey: messagesKeys.verifiedUsers,
-    queryFn: async (): Promise<Member[]> => {
-      try {
-        return listOf((await requests.getVerifiedUsers()).data);
-      } catch (error) {
-        log.info('conversations error', error);
-        throw error;
-      }
-    },
+    queryFn: firstPageOf(
+      client,
+      messagesKeys.verifiedUsers,
+      moreMembersKey,
+      DIRECTORY_PAGE,
+      async (): Promise<Member[]> => listOf((await requests.getVerifiedUsers()).data),
+      'conversations error',
+    ),
   });
+}
+
+/** The member directory's later pages, in the order of the first (by the members' ids), after those shown. */
+export function useMoreVerifiedUsers(shown: readonly Member[] | undefined) {
+  return useLaterPages(
+    messagesKeys.verifiedUsers,
+    moreMembersKey,
+    DIRECTORY_PAGE,
+    shown,
+    async (list): Promise<Member[]> => listOf((await requests.getVerifiedUsers(list.length)).data),
+    'conversations error',
+  );
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Context } from '../../context.js'
 import { rawRows } from '../../database/db.js'
 import { checkCursor, containsPattern } from '../../database/lists.js'
 import { discardUploads } from '../../files/stored-files.js'
-import { touch, toFeathersError, type PreparedJson, type List } from '../../common.js'
+import { KeptJson, touch, toFeathersError, type PreparedJson, type List } from '../../common.js'
 import { isoText, joinById, jsonArray, listAnswer } from '../../http/json-answers.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf, type Page } from '../../validation.js'
@@ -110,7 +110,7 @@ const likedText = 'select "postId" from likes where "userId" = $1 and "postId" =
  * A feed's first page, from the cache while nothing on it changed; the caller's likes are its own. The page
  * is every reader's, so it leaves out suspended members only: a reader with blocks is not asked here.
  */
-async function firstPage(knex: Knex, cache: FeedCache, callerId: number, page: Page<PostFilter>): Promise<string> {
+async function firstPage(knex: Knex, cache: FeedCache, callerId: number, page: Page<PostFilter>): Promise<PreparedJson<List<Post>>> {
   const seen = { hidden: [], suspended: true }
   const { fields, values } = postsValues(callerId, page.where, page, seen)
   const shown = values.slice(1)
@@ -120,7 +120,8 @@ async function firstPage(knex: Knex, cache: FeedCache, callerId: number, page: P
     key,
     callerId,
     async () => (await rawRows<SharedPage>(knex, text, shown, name))[0],
-    async (ids) => new Set((await rawRows<{ postId: number }>(knex, likedText, [callerId, ids], 'posts_liked')).map((row) => row.postId))
+    async (ids) => new Set((await rawRows<{ postId: number }>(knex, likedText, [callerId, ids], 'posts_liked')).map((row) => row.postId)),
+    (data, keep) => (keep ? new KeptJson<List<Post>>(listAnswer<Post>(page, data).text) : listAnswer<Post>(page, data))
   )
 }
 
@@ -136,8 +137,7 @@ async function loadPage(
   const answer = (data: string) => listAnswer<Post>(page, data)
   // while nothing can be kept, one statement answers as on the other pages
   const everyReaders = seen.hidden.length === 0 && seen.suspended
-  if (cache?.keeping && everyReaders && page.skip === 0 && page.before === undefined && page.search === undefined)
-    return answer(await firstPage(knex, cache, callerId, page))
+  if (cache?.keeping && everyReaders && page.skip === 0 && page.before === undefined && page.search === undefined) return firstPage(knex, cache, callerId, page)
   await checkCursor(knex, 'posts', page.before)
   const { fields, values } = postsValues(callerId, page.where, page, seen)
   if (page.search !== undefined && page.skip === 0) {
