@@ -121,6 +121,20 @@ describe('loading', () => {
     expect(recorder.timeline).toEqual([loads[0], ['alert', 'error', 'HATA', 'Gönderi listelenemedi.']]);
   });
 
+  it('opened again after a failed load, loads the post and its comments', async () => {
+    recorder.answer(() => refusal('down', 500));
+    const { unmount } = renderWithData(
+      <Post navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postId: 1 } }} />,
+    );
+    await flush();
+    unmount();
+    recorder.timeline.length = 0;
+    serve({ comments: [makeComment(4)] });
+    await showPost();
+    expect(recorder.timeline).toEqual(loads);
+    expect(commentIds()).toEqual(['comment-card-4']);
+  });
+
   it('loads a post it could not load offline when the connection comes back, once', async () => {
     serve({});
     act(() => setOnline(false));
@@ -230,6 +244,16 @@ describe('loading', () => {
       expect(recorder.timeline.slice(-2)).toEqual(loads);
       expect(commentIds()).toHaveLength(1000);
     });
+  });
+
+  it('loads its post and comments again when every shown list loads again (after a block)', async () => {
+    serve({ comments: [makeComment(1)] });
+    await showPost();
+    serve({ comments: [makeComment(2)] });
+    await act(() => queryClient.invalidateQueries());
+    await flush();
+    expect(recorder.timeline.slice(loads.length).sort()).toEqual([...loads].sort());
+    expect(commentIds()).toEqual(['comment-card-2']);
   });
 
   it('gives the menu to one’s own comments only, also on one’s own post', async () => {

@@ -58,7 +58,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
   const detail = usePostDetail(postId);
   const postQuery = detail.post;
   const post = postQuery.data;
-  const comments = detail.comments.data?.comments ?? [];
+  const comments = detail.comments;
   const { oynat, rotate } = useLikeAnimation();
   const likers = useLikers(postId);
   const removePost = useDeletePost();
@@ -66,9 +66,8 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
   const showPostMenu = usePostMenu();
   const openMenu = useMenuSheet();
   const othersMenu = useOthersMenu();
-  const [modalOpen, setModalOpen] = useState(false);
-  const [showTextInModal, setShowTextInModal] = useState<Like[]>([]);
-  const [ModalTitle, setModalTitle] = useState('');
+  // What the member opens; the likers themselves are the likers query's.
+  const [likersOpen, setLikersOpen] = useState(false);
 
   const { load, reloadOnFocus, more } = detail;
   const tell = (outcome: DetailLoad) => {
@@ -132,14 +131,11 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
         void deleteAlert(postTexts.commentDeleteQuestion).then((yes) => yes && deleteComment(comment));
     });
 
+  const { refetch: loadLikers } = likers;
   const getLike = () =>
-    likers.mutate(undefined, {
-      onError: () => AlertHelper.show('error', alertTitles.error, postTexts.likersFailed),
-      onSuccess: (admirers) => {
-        setShowTextInModal(admirers);
-        setModalTitle(postTexts.likersTitle);
-        setModalOpen(true);
-      },
+    void loadLikers().then((answer) => {
+      if (answer.isError) AlertHelper.show('error', alertTitles.error, postTexts.likersFailed);
+      else setLikersOpen(true);
     });
 
   if (!post && isNotFound(postQuery.error)) {
@@ -215,16 +211,18 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
       </ScrollView>
       {post && (
         <LikersView
-          visible={modalOpen}
-          title={ModalTitle}
-          likes={showTextInModal}
-          onClose={() => setModalOpen(false)}
+          visible={likersOpen}
+          title={postTexts.likersTitle}
+          likes={likers.data ?? NO_LIKES}
+          onClose={() => setLikersOpen(false)}
           onOpenMember={(memberId) => openAuthor(navigation, memberId)}
         />
       )}
     </View>
   );
 }
+
+const NO_LIKES: Like[] = [];
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.whitesmoke },

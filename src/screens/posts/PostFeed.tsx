@@ -16,7 +16,14 @@ import { feedTexts } from '../../strings/posts';
 import FeedList from './FeedList';
 import { useLikeAnimation } from './likes';
 import { PostCard } from './PostParts';
-import { forgetPost, useDeletedPosts, useDeletePost, useFeedPages, usePostRecord } from './queries';
+import {
+  forgetPost,
+  useDeletedPosts,
+  useDeletePost,
+  useFeedPages,
+  usePostRecord,
+  type FeedWhere,
+} from './queries';
 import { useLikeButton } from './useLikeButton';
 import { usePostMenu } from './usePostMenu';
 import { reportEntry, useOthersMenu } from '../moderation/useOthersMenu';
@@ -25,7 +32,7 @@ import { holdsPost, onNewPost } from './newPostInSight';
 
 export interface PostFeedProps {
   /** "Home": all posts with the add button; "Profile": the signed-in member's; "Users": `userId`'s. */
-  where: 'Home' | 'Profile' | 'Users';
+  where: FeedWhere;
   userId?: Id;
   navigation: Navigation;
   /** Drawn above the first post inside the feed's own scrolling list (a profile card). */

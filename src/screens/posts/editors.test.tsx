@@ -155,7 +155,11 @@ describe('ChangeCommentPage', () => {
     shownComments: Comment[] | null = [makeComment(4, { postId: 3 }), comment],
   ) {
     recorder.answer(() => answer);
-    if (shownComments) queryClient.setQueryData(['comments', '3'], { comments: shownComments, next: null });
+    if (shownComments)
+      queryClient.setQueryData(['comments', '3'], {
+        pages: [{ items: shownComments, after: null }],
+        pageParams: [{ skip: 0 }],
+      });
     renderWithData(
       <ChangeCommentPage
         navigation={fakeStackNavigation(recorder.timeline)}

@@ -1,5 +1,23 @@
-import { skipToken, useMutation, useQuery } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  infiniteQueryOptions,
+  skipToken,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+} from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
+
+import {
+  askPage,
+  changeItems,
+  FIRST_PAGE,
+  itemsOf,
+  nextPageParam,
+  reloadFirstPage,
+  type Page,
+  type PageParam,
+  type Pages,
+} from '../../common/pages';
 
 import { usePagedList } from '../../common/usePagedList';
 import { sameId, type Id } from '../../core/ids';
@@ -8,7 +26,9 @@ import { queryClient } from '../../core/queryClient';
 import type { Comment, Post } from '../../core/records';
 import { requests } from '../../core/requests';
 import { session } from '../../core/session';
-import type { PostFeedProps } from './PostFeed';
+
+/** Which posts a feed lists: every post ("Home"), the signed-in member's ("Profile"), or one member's ("Users"). */
+export type FeedWhere = 'Home' | 'Profile' | 'Users';
 
 const keys = {
   post: (postId: Id) => ['post', String(postId)] as const,
@@ -19,14 +39,14 @@ const keys = {
    * A feed's order, named by what it asks for: every post, or one member's (the own profile's and a
    * member profile's feed of the same member are one list). Its first pages are kept on the device.
    */
-  feed: (where: PostFeedProps['where'], userId: Id | undefined) =>
+  feed: (where: FeedWhere, userId: Id | undefined) =>
     where === 'Home'
       ? (['feed', 'all', String(session.userId ?? '')] as const)
       : (['feed', 'member', String(feedMember(where, userId) ?? '')] as const),
 };
 
 /** Whose posts a member feed lists: the signed-in member's, or `userId`'s; none without one. */
-function feedMember(where: PostFeedProps['where'], userId: Id | undefined): Id | undefined {
+function feedMember(where: FeedWhere, userId: Id | undefined): Id | undefined {
   if (where === 'Profile') return session.userId ?? undefined;
   if (where === 'Users' && userId !== undefined && userId !== null && userId !== '') return userId;
   return undefined;
@@ -73,13 +93,7 @@ function lastShownPost(posts: readonly Post[]): Id | undefined {
 }
 
 /** The page request each kind of feed sends; a member feed without a member has none. */
-function fetchFeedPage(
-  where: PostFeedProps['where'],
-  userId: Id | undefined,
-  limit: number,
-  skip: number,
-  before?: Id,
-) {
+function fetchFeedPage(where: FeedWhere, userId: Id | undefined, limit: number, skip: number, before?: Id) {
   if (where === 'Home') return requests.getPosts(limit, skip, before);
   const memberId = feedMember(where, userId);
   if (memberId !== undefined) return requests.getPostsOf(memberId, limit, skip, before);
@@ -90,7 +104,7 @@ function fetchFeedPage(
  * A feed's pages, through the shared paging rules: the feeds that ask for the same posts show one
  * order. `onFailed` tells of a page of this screen's that did not come.
  */
-export function useFeedPages(where: PostFeedProps['where'], userId: Id | undefined, onFailed: () => void) {
+export function useFeedPages(where: FeedWhere, userId: Id | undefined, onFailed: () => void) {
   const fetchPage = useCallback(
     async (limit: number, skip: number, before?: Id) => {
       const page = (await fetchFeedPage(where, userId, limit, skip, before)).data.data ?? [];
@@ -160,107 +174,85 @@ export function useComment(postId: Id, commentId: Id) {
       }
     },
     initialData: () =>
-      queryClient
-        .getQueryData<ShownComments>(keys.comments(postId))
-        ?.comments.find((c) => sameId(c.id, commentId)),
+      itemsOf(queryClient.getQueryData<Pages<Comment>>(keys.comments(postId))).find((c) =>
+        sameId(c.id, commentId),
+      ),
   });
 }
 
 /** The most comments one answer brings. */
 export const COMMENTS_PAGE = 1000;
 
-/** A post's comments as the detail shows them, the last the server returns first, page by page. */
-export interface ShownComments {
-  comments: Comment[];
-  /**
-   * The last comment of the latest answer in the server's order (oldest first) when that answer was
-   * full: the following comments come after it. None once an answer was short.
-   */
-  next: Id | null;
-}
-
-const nextAfter = (page: readonly Comment[]) => (page.length >= COMMENTS_PAGE ? page.at(-1)!.id : null);
-
-async function fetchComments(postId: Id): Promise<ShownComments> {
+/**
+ * A page of a post's comments as the detail shows them: the server's answer (oldest first) with
+ * its last first. A full answer is followed by the comments after its last one. The first page
+ * asks with the id of the post's answer.
+ */
+async function fetchCommentPage(postId: Id, param: PageParam): Promise<Page<Comment>> {
+  const first = param.before === undefined && param.skip === 0;
+  const answeredId = first ? (queryClient.getQueryData<Post>(keys.post(postId))?.id ?? postId) : postId;
   try {
-    const page = (await requests.getComments(postId)).data.data ?? [];
-    return { comments: [...page].reverse(), next: nextAfter(page) };
+    const page = (await askPage(param, (later) => requests.getComments(answeredId, later))).data.data ?? [];
+    return { items: [...page].reverse(), after: page.length >= COMMENTS_PAGE ? page.at(-1)!.id : null };
   } catch (error) {
-    log.info('comments error', error);
+    log.info(first ? 'comments error' : 'comments page error', error);
     throw error;
   }
 }
 
-/** A post's comments; they load once the detail's post has answered, with that answer's id. */
-function useComments(postId: Id, afterPost: boolean) {
-  return useQuery({
+/** A post's comments, page by page. */
+const commentPages = (postId: Id) =>
+  infiniteQueryOptions({
     queryKey: keys.comments(postId),
-    queryFn: () => fetchComments(queryClient.getQueryData<Post>(keys.post(postId))?.id ?? postId),
-    enabled: afterPost,
+    queryFn: ({ pageParam }) => fetchCommentPage(postId, pageParam),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: nextPageParam<Comment>,
   });
-}
 
 /** What a load of the detail came to, for the screen to tell. */
 export type DetailLoad = 'loaded' | 'postFailed' | 'commentsFailed' | 'nothing';
 
 /**
  * The post detail's post and comments. `load` GETs the post and, when it answers, its comments
- * with the answer's id; `reloadOnFocus` does so on the first show and then only while a post is
- * shown. Loads that overlap are not waited for: the last one sets what shows. A failed comment
+ * with the answer's id; `reloadOnFocus` does so unless the post's last load failed with nothing
+ * to show. Loads that overlap are not waited for: the last one sets what shows. A failed comment
  * load keeps the comments shown. `more` brings the comments that follow a full answer, by its last
  * comment.
  */
 export function usePostDetail(postId: Id) {
   const post = usePost(postId);
-  const [postAnswered, setPostAnswered] = useState(false);
-  const comments = useComments(postId, postAnswered);
-  const tried = useRef(false);
-  const paging = useRef(false);
+  // The detail loads its comments itself, once its post answered; once shown they are a shown list
+  // like any other, which a reload of every list (after a block) loads again.
+  const commentsQuery = useInfiniteQuery({
+    ...commentPages(postId),
+    enabled: (query) => query.state.data !== undefined,
+    refetchOnMount: false,
+  });
+  const comments = useMemo(() => itemsOf(commentsQuery.data), [commentsQuery.data]);
   const { refetch: refetchPost } = post;
-  const { refetch: refetchComments } = comments;
+  const { fetchNextPage } = commentsQuery;
 
   const load = useCallback(async (): Promise<DetailLoad> => {
-    tried.current = true;
     const answer = await refetchPost();
     if (!answer.isSuccess) return 'postFailed';
-    setPostAnswered(true);
-    const list = await refetchComments();
-    return list.isError ? 'commentsFailed' : 'loaded';
-  }, [refetchPost, refetchComments]);
+    return (await reloadFirstPage(queryClient, commentPages(postId))) ? 'loaded' : 'commentsFailed';
+  }, [postId, refetchPost]);
 
   const reloadOnFocus = useCallback(async (): Promise<DetailLoad> => {
-    if (tried.current && queryClient.getQueryData(keys.post(postId)) === undefined) return 'nothing';
+    // A load that failed with nothing to show is tried again only when asked (or on a return of
+    // the connection); a load under way (the first show's) counts as pending, not failed.
+    const state = queryClient.getQueryState(keys.post(postId));
+    if (state?.status === 'error' && state.data === undefined) return 'nothing';
     return load();
   }, [postId, load]);
 
   const more = useCallback(async (): Promise<'loaded' | 'failed' | 'nothing'> => {
     const key = keys.comments(postId);
-    const shown = queryClient.getQueryData<ShownComments>(key);
-    if (!shown?.next || paging.current) return 'nothing';
-    const after = shown.next;
-    paging.current = true;
-    try {
-      // Should that comment be gone, the page is asked once more by its place.
-      const page =
-        (
-          await requests
-            .getComments(postId, { before: after })
-            .catch(() => requests.getComments(postId, { skip: shown.comments.length }))
-        ).data.data ?? [];
-      queryClient.setQueryData<ShownComments>(key, (now) =>
-        // A reload that answered meanwhile starts the list again.
-        now && sameId(now.next, after)
-          ? { comments: [...now.comments, ...[...page].reverse()], next: nextAfter(page) }
-          : now,
-      );
-      return 'loaded';
-    } catch (error) {
-      log.info('comments page error', error);
-      return 'failed';
-    } finally {
-      paging.current = false;
-    }
-  }, [postId]);
+    const shown = queryClient.getQueryData<Pages<Comment>>(key);
+    const fetching = queryClient.getQueryState(key)?.fetchStatus === 'fetching';
+    if (!shown || shown.pages.at(-1)?.after == null || fetching) return 'nothing';
+    return (await fetchNextPage({ cancelRefetch: false })).isError ? 'failed' : 'loaded';
+  }, [postId, fetchNextPage]);
 
   return { post, comments, load, reloadOnFocus, more };
 }
@@ -277,17 +269,24 @@ export function changeShownPost(postId: Id, change: (post: Post) => Post): void 
 
 /** Drops one shown comment by its id, as the server deleted it: a reload may have moved it meanwhile. */
 export function dropShownComment(postId: Id, commentId: Id): void {
-  queryClient.setQueryData<ShownComments>(keys.comments(postId), (shown) =>
-    shown ? { ...shown, comments: shown.comments.filter((c) => !sameId(c.id, commentId)) } : shown,
+  queryClient.setQueryData<Pages<Comment>>(keys.comments(postId), (shown) =>
+    changeItems(shown, (comments) => comments.filter((c) => !sameId(c.id, commentId))),
   );
 }
 
-/** Who liked a post, fetched anew on every ask. */
+/** Who liked a post: nothing loads until asked, and each ask (`refetch`) loads them anew. */
 export function useLikers(postId: Id) {
-  return useMutation({
-    mutationKey: keys.likers(postId),
-    mutationFn: async () => (await requests.getLikes(postId)).data.data ?? [],
-    onError: (error) => log.info('likes error', error),
+  return useQuery({
+    queryKey: keys.likers(postId),
+    queryFn: async () => {
+      try {
+        return (await requests.getLikes(postId)).data.data ?? [];
+      } catch (error) {
+        log.info('likes error', error);
+        throw error;
+      }
+    },
+    enabled: false,
   });
 }
 
