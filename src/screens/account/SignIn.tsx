@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 
 import { openRoute } from '../../../navigation/openRoute';
+import { prefetchSignedIn } from '../../../navigation/prefetch';
 import { AlertHelper } from '../../common/AlertHelper';
 import { enterSubmits } from '../../common/webKeys';
 import { validateEmail } from '../../common/emailPattern';
@@ -43,7 +44,10 @@ export default function SignIn({ navigation, route }: AccountScreenProps<SignInP
       return null;
     },
     checkInputs: signInTexts.checkInputs,
-    send: () => auth.signIn(email, password),
+    send: () => {
+      prefetchSignedIn();
+      return auth.signIn(email, password);
+    },
     logAs: 'sign in error',
     explain: (error) => {
       const message = errorMessage(error);
