@@ -7,6 +7,7 @@
 //     [--logs info,silent (LOG_LEVEL of each server beside the others: the cost of one JSON line per request)]
 //     [--threads N (load threads; a third of the cores by default)] [--profile DIR] [--server <folder with src/main.ts>]
 //     [--accept-encoding 'gzip, deflate, br, zstd' (what the clients accept, a browser's by default; none: no header)]
+//     [--skip 0 (the page's offset: 20 asks for a page the first page's cache does not hold)]
 // Runs in a schema of its own on that PostgreSQL server and drops it afterwards; several processes need
 // REDIS_URL too. Traffic goes to 127.0.0.1 only, for a bounded time.
 import crypto from 'node:crypto';
@@ -30,13 +31,16 @@ const serverFolder = serverIndex > 0 ? path.resolve(process.argv[serverIndex + 1
 const encodingIndex = process.argv.indexOf('--accept-encoding');
 const acceptEncoding = encodingIndex > 0 ? process.argv[encodingIndex + 1] : 'gzip, deflate, br, zstd';
 const encoding = acceptEncoding === 'none' ? undefined : acceptEncoding;
+// --skip N: the page after the first N posts, with the same offset in its SQL
+const skipIndex = process.argv.indexOf('--skip');
+const skip = skipIndex > 0 ? Math.max(0, Math.floor(Number(process.argv[skipIndex + 1])) || 0) : 0;
 
-// The page the server answers GET /api/posts?$limit=20&&$skip=0 with, as one statement (its size written in, as the
+// The page the server answers GET /api/posts?$limit=20&&$skip=N with, as one statement (its size written in, as the
 // server does, the author and attachment looked up by id); a server from before the posts kept their counts
 // (--server) is compared with the counting statement it had, which joined the tables.
 const isoText = (column) => `to_char(${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 const pageSql = (stored) => `
-  with page as (select * from posts order by "createdAt" desc, id desc limit ${pageSize})
+  with page as (select * from posts order by "createdAt" desc, id desc limit ${pageSize} offset ${skip})
   select p.id, p."userId", p.content, p."createdAt", p."updatedAt",
     ${stored ? 'p."likeCount"' : '(select count(*)::int from likes l where l."postId" = p.id)'} as like_count,
     ${stored ? 'p."commentCount"' : '(select count(*)::int from comments c where c."postId" = p.id)'} as comment_count,
@@ -246,7 +250,7 @@ async function main() {
     for (const server of servers) {
       server.job = {
         mode: 'http',
-        url: `${server.url}/api/posts?$limit=${pageSize}&&$skip=0`,
+        url: `${server.url}/api/posts?$limit=${pageSize}&&$skip=${skip}`,
         tokens: [signedIn, ...others],
         rows: pageSize,
         encoding,
@@ -329,7 +333,7 @@ async function main() {
   const n = (v) => v.toFixed(0).padStart(6);
   const of = (runs, key) => median(runs.map((run) => run[key]));
   console.log(
-    `\nGET /api/posts?$limit=${pageSize}&&$skip=0 through the server by ${readers} members accepting ${encoding ?? 'no encoding'} (${writes} likes written a second meanwhile) vs. the same page's SQL through pg on as many connections as the server's processes hold (10 each); medians of ${rounds} rounds of ${seconds} s (the servers take turns in each round), load from ${loadThreads(1000, threads)} threads, ${os.availableParallelism()} cores`,
+    `\nGET /api/posts?$limit=${pageSize}&&$skip=${skip} through the server by ${readers} members accepting ${encoding ?? 'no encoding'} (${writes} likes written a second meanwhile) vs. the same page's SQL through pg on as many connections as the server's processes hold (10 each); medians of ${rounds} rounds of ${seconds} s (the servers take turns in each round), load from ${loadThreads(1000, threads)} threads, ${os.availableParallelism()} cores`,
   );
   console.log(
     'workers  logs    clients | server req/s  p50 ms  p99 ms | SQL req/s  p50 ms  p99 ms | to SQL  p99 to SQL  to 1 process | server cores  µs/req  load cores  machine cores  (SQL) | failures',
