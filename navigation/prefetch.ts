@@ -2,13 +2,16 @@ import { log } from '../src/core/log';
 import { preloadSignedIn } from '../src/core/startup';
 
 /**
- * On the web, fetches the pieces the first signed-in screen needs (the drawer and the feed) while the
- * sign-in request is on its way, so the feed does not wait another round of downloads after it. The
- * phones hold every screen in their one bundle.
+ * On the web, fetches the pieces the first signed-in screen needs (the drawer, the feed and the
+ * real-time client) while the sign-in request is on its way, so the feed does not wait another round
+ * of downloads after it. The phones hold every screen in their one bundle.
  */
 export function prefetchSignedIn(): void {
   if (process.env.EXPO_OS !== 'web') return;
-  Promise.all([import('./MainDrawer'), import('../src/screens/posts/Home'), preloadSignedIn()]).catch(
-    (error: unknown) => log.info('prefetch error', error),
-  );
+  Promise.all([
+    import('./MainDrawer'),
+    import('../src/screens/posts/Home'),
+    import('socket.io-client'),
+    preloadSignedIn(),
+  ]).catch((error: unknown) => log.info('prefetch error', error));
 }

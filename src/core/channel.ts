@@ -1,9 +1,10 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import type { ClientEvent, ClientToServer, ServerEvent, ServerToClient } from '../../wire/channelEvents';
 import { connectivity } from './connectivity';
 import { session } from './session';
 import { settings } from './settings';
+import { io } from './socketLibrary';
 
 export const EVENTS = {
   joinRoom: 'join_room',
