@@ -3,7 +3,8 @@
 // per frame, while the chat loads its earlier pages as they come into reach. Prints the frame times
 // (median, p95, worst, frames over 50 ms), the first request and how many there were, how many messages
 // the chat held at the end and how long the whole way up took.
-//   node scripts/bench-chat-scroll.mjs [--messages 5000] [--step 60]   (port: E2E_SERVER_PORT, default 3137)
+//   node scripts/bench-chat-scroll.mjs [--messages 5000] [--step 60] [--cpu-throttle 4]   (port: E2E_SERVER_PORT, default 3137)
+// --cpu-throttle N slows the page's CPU N times (Chromium's own emulation) while the chat opens and scrolls.
 // The web client is exported for the port first, unless .e2e-artifacts/web-PORT already holds one.
 // Only 127.0.0.1 / localhost are contacted; every wait is bounded.
 import { option } from './bench-kit.mjs';
@@ -11,6 +12,7 @@ import { exportWeb, findChromium, sharedEnv } from './env.mjs';
 
 const messageCount = option('messages', 5000, 20000, 1);
 const step = option('step', 60, 2000, 5);
+const cpuThrottle = option('cpu-throttle', 1, 20, 1);
 const port = process.env.E2E_SERVER_PORT || '3137';
 const env = sharedEnv({ ...process.env, PORT: port, INSTITUTION_MAIL_DOMAIN: 'yyu.edu.tr' });
 delete env.DATABASE_URL;
@@ -67,6 +69,10 @@ try {
     asked.push(response.url().slice(response.url().indexOf('/messages?')));
     loaded += ((await response.json().catch(() => ({}))).data ?? []).length;
   });
+  if (cpuThrottle > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+  }
   await page.goto(`${stack.webUrl}/chat/${conversationId}`);
   // inside the chat view: the conversation list underneath shows the same text as its last message
   await page
@@ -123,6 +129,7 @@ try {
   console.log(
     JSON.stringify({
       messages: messageCount,
+      cpuThrottle,
       firstRequest: asked[0],
       requests: asked.length,
       loadedMessages: loaded,

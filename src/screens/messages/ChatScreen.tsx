@@ -2,7 +2,16 @@ import { CommonActions } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useQuery } from '@tanstack/react-query';
 import 'dayjs/locale/tr';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Image, Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 import {
   Bubble,
@@ -10,6 +19,7 @@ import {
   Send,
   type AvatarProps,
   type BubbleProps,
+  type IMessage,
   type SendProps,
 } from 'react-native-gifted-chat';
 
@@ -155,24 +165,83 @@ function SendControl({
   );
 }
 
+// The chat view drawn again only when what it is given changes: every drawing of it draws each message
+// on the screen and around it again, which a typing line or a page being loaded would otherwise do.
+// (memo's type drops the message type parameter, which the view's own props keep)
+const ChatView = memo(GiftedChat) as <M extends IMessage>(
+  props: Parameters<typeof GiftedChat<M>>[0],
+) => ReactElement;
+
+// What the chat view is given that never changes, made once rather than at every drawing.
+const LIST_PROPS = {
+  // a long chat draws a few screens around the visible one, and asks its earlier page a screen
+  // before the oldest message comes into view
+  windowSize: 7,
+  maxToRenderPerBatch: 10,
+  initialNumToRender: 20,
+  onEndReachedThreshold: 1,
+};
+const DATE_FORMAT_CALENDAR = { sameDay: chatTexts.today };
+
 function Chat({ target }: { target: ChatTarget }) {
   const chat = useChat(target);
   const { fetchData } = chat;
   const input = useRef<TextInput>(null);
   const sendNowRef = useRef<() => void>(() => undefined);
   const enterSends = useEnterSends(sendNowRef);
+  // The chat's actions as they are now, behind callbacks that stay the same from one drawing to the next.
+  const latest = useRef(chat);
+  useLayoutEffect(() => {
+    latest.current = chat;
+  });
 
   // On the web the chat view grows its text box to the typed text by hand and never shrinks it when
   // a send empties it; the box goes back to its own height.
-  const onSend = (list: ChatMessage[]) => {
-    chat.onSend(list);
+  const onSend = useCallback((list: ChatMessage[]) => {
+    latest.current.onSend(list);
     if (Platform.OS === 'web') {
       requestAnimationFrame(() => {
         const box = input.current as unknown as { style?: { height: string } } | null;
         if (box?.style) box.style.height = '';
       });
     }
-  };
+  }, []);
+  const textInputProps = useMemo(
+    () => ({
+      placeholder: chatTexts.placeholder,
+      maxLength: MAX_INPUT_LENGTH,
+      onChangeText: (text: string) => latest.current.handleChange(text),
+      ...enterSends,
+    }),
+    [enterSends],
+  );
+  const { hasEarlier, loadingEarlier, footer } = chat;
+  const loadEarlierMessagesProps = useMemo(
+    () => ({
+      isAvailable: hasEarlier,
+      isLoading: loadingEarlier,
+      onPress: () => latest.current.loadEarlier(),
+      // earlier pages come as the member scrolls up to the oldest message shown
+      isInfiniteScrollEnabled: true,
+      label: chatTexts.loadEarlier,
+    }),
+    [hasEarlier, loadingEarlier],
+  );
+  const renderFooter = useCallback(
+    () =>
+      footer ? (
+        <Text testID="typing-line" style={styles.footer}>
+          {footer}
+        </Text>
+      ) : null,
+    [footer],
+  );
+  const renderSend = useCallback(
+    (props: SendProps<ChatMessage>) => <SendControl props={props} sendNowRef={sendNowRef} />,
+    [],
+  );
+  const me = session.userId ?? '';
+  const user = useMemo(() => ({ _id: me }), [me]);
   // Each focus reloads the stored messages; the first show is a focus too, whose load is under way.
   useFocusReload(fetchData, { unlessLoading: chat.messagesKey });
 
@@ -190,56 +259,39 @@ function Chat({ target }: { target: ChatTarget }) {
   return (
     <View style={styles.screen} testID="chat-screen">
       <NotKeptOffline kept={chat.kept} />
-      <GiftedChat<ChatMessage>
+      <ChatView<ChatMessage>
         messages={shown}
-        user={{ _id: session.userId ?? '' }}
+        user={user}
         onSend={onSend}
         textInputRef={input as React.RefObject<TextInput>}
         locale="tr"
-        dateFormatCalendar={{ sameDay: chatTexts.today }}
-        textInputProps={{
-          placeholder: chatTexts.placeholder,
-          maxLength: MAX_INPUT_LENGTH,
-          onChangeText: chat.handleChange,
-          ...enterSends,
-        }}
-        // a long chat draws a few screens around the visible one, and asks its earlier page a screen
-        // before the oldest message comes into view
-        listProps={{
-          windowSize: 7,
-          maxToRenderPerBatch: 10,
-          initialNumToRender: 20,
-          onEndReachedThreshold: 1,
-        }}
-        loadEarlierMessagesProps={{
-          isAvailable: chat.hasEarlier,
-          isLoading: chat.loadingEarlier,
-          onPress: chat.loadEarlier,
-          // earlier pages come as the member scrolls up to the oldest message shown
-          isInfiniteScrollEnabled: true,
-          label: chatTexts.loadEarlier,
-        }}
-        renderFooter={() =>
-          chat.footer ? (
-            <Text testID="typing-line" style={styles.footer}>
-              {chat.footer}
-            </Text>
-          ) : null
-        }
-        renderSend={(props: SendProps<ChatMessage>) => <SendControl props={props} sendNowRef={sendNowRef} />}
-        timeTextStyle={{ left: styles.timeLeft, right: styles.timeRight }}
-        renderAvatar={(props: AvatarProps<ChatMessage>) => <ChatAvatar user={props.currentMessage.user} />}
-        renderBubble={(props: BubbleProps<ChatMessage>) => (
-          <Bubble
-            {...props}
-            containerStyle={{ left: styles.bubble, right: styles.bubble }}
-            wrapperStyle={{ left: styles.bubble, right: [styles.bubble, styles.own] }}
-            renderCustomView={renderNotSent}
-            isCustomViewBottom
-          />
-        )}
+        dateFormatCalendar={DATE_FORMAT_CALENDAR}
+        textInputProps={textInputProps}
+        listProps={LIST_PROPS}
+        loadEarlierMessagesProps={loadEarlierMessagesProps}
+        renderFooter={renderFooter}
+        renderSend={renderSend}
+        timeTextStyle={TIME_TEXT_STYLE}
+        renderAvatar={renderAvatar}
+        renderBubble={renderBubble}
       />
     </View>
+  );
+}
+
+function renderAvatar(props: AvatarProps<ChatMessage>) {
+  return <ChatAvatar user={props.currentMessage.user} />;
+}
+
+function renderBubble(props: BubbleProps<ChatMessage>) {
+  return (
+    <Bubble
+      {...props}
+      containerStyle={BUBBLE_CONTAINER_STYLE}
+      wrapperStyle={BUBBLE_WRAPPER_STYLE}
+      renderCustomView={renderNotSent}
+      isCustomViewBottom
+    />
   );
 }
 
@@ -289,3 +341,8 @@ const styles = StyleSheet.create({
   send: { color: colors.theme, fontSize: sizes.buttonText },
   notSent: { color: colors.error, fontSize: 12, marginHorizontal: spacing.s, marginBottom: spacing.xs },
 });
+
+// The chat view's styles by side, made once rather than at every drawing.
+const TIME_TEXT_STYLE = { left: styles.timeLeft, right: styles.timeRight };
+const BUBBLE_CONTAINER_STYLE = { left: styles.bubble, right: styles.bubble };
+const BUBBLE_WRAPPER_STYLE = { left: styles.bubble, right: [styles.bubble, styles.own] };
