@@ -53,10 +53,6 @@ export function findChromium() {
  * (one export per address, so runs against different ports can go side by side). With `reuse`, an
  * export that is already there is kept. Returns the folder, or null when the export failed.
  */
-// Metro leaves out the exports no module imports (react-native-web's index names every component);
-// Expo still calls it unstable, so it is asked for here and in `npm run export:web` only.
-export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
-
 export function exportWeb(port, env, { reuse = false } = {}) {
   const webDir = path.resolve(`.e2e-artifacts/web-${port}`);
   if (reuse && existsSync(path.join(webDir, 'index.html'))) return webDir;
@@ -68,7 +64,7 @@ export function exportWeb(port, env, { reuse = false } = {}) {
   mkdirSync(tmp, { recursive: true });
   // No --clear: the settings are part of Metro's cache key (metro.config.js).
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    env: { ...env, ...TREE_SHAKING, CI: '1', TMPDIR: tmp },
+    env: { ...env, CI: '1', TMPDIR: tmp },
     stdio: 'inherit',
   });
   if (build.status !== 0) return null;
