@@ -124,12 +124,13 @@ async function startDemoServer(port) {
 }
 
 /** Bytes (gzip, pictures aside) and time from a cold address bar, through signing in, to the feed. */
-async function feedOnce(browser, url, { email, password }) {
+async function feedOnce(browser, url, { email, password }, line) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (line) await cdp.send('Network.emulateNetworkConditions', line);
   const kindOf = new Map();
   const bytes = { js: 0, fonts: 0, images: 0, other: 0 };
   cdp.on('Network.requestWillBeSent', (e) => kindOf.set(e.requestId, KINDS[e.type] || 'other'));
@@ -189,28 +190,31 @@ try {
   if (port) {
     const demo = await startDemoServer(port);
     try {
+      // as served locally, and over the 20 Mbit/s line, where each further round of pieces costs its latency
       for (const { label, dir } of targets) {
-        const server = await serveStatic(dir, { gzip: true });
-        const url = `http://127.0.0.1:${server.address().port}/`;
-        const runs = [];
-        for (let i = 0; i < RUNS; i++) {
-          const run = await feedOnce(browser, url, demo);
-          runs.push(run);
-          const b = run.bytes;
-          console.log(
-            `${label} feed run ${i + 1}: ${kb(run.total)} pictures aside (js ${kb(b.js)}, fonts ${kb(b.fonts)}, other ${kb(b.other)}; images ${kb(b.images)}), feed ${run.ms} ms after "Giriş"`,
-          );
+        for (const { name: mode, line } of [{ name: 'feed' }, { name: 'feed20', line: MODES[2].line }]) {
+          const server = await serveStatic(dir, { gzip: true });
+          const url = `http://127.0.0.1:${server.address().port}/`;
+          const runs = [];
+          for (let i = 0; i < RUNS; i++) {
+            const run = await feedOnce(browser, url, demo, line);
+            runs.push(run);
+            const b = run.bytes;
+            console.log(
+              `${label} ${mode} run ${i + 1}: ${kb(run.total)} pictures aside (js ${kb(b.js)}, fonts ${kb(b.fonts)}, other ${kb(b.other)}; images ${kb(b.images)}), feed ${run.ms} ms after "Giriş"`,
+            );
+          }
+          server.close();
+          summary.push({
+            label,
+            mode,
+            total: median(runs.map((r) => r.total)),
+            js: median(runs.map((r) => r.bytes.js)),
+            fonts: median(runs.map((r) => r.bytes.fonts)),
+            images: median(runs.map((r) => r.bytes.images)),
+            ms: median(runs.map((r) => r.ms)),
+          });
         }
-        server.close();
-        summary.push({
-          label,
-          mode: 'feed',
-          total: median(runs.map((r) => r.total)),
-          js: median(runs.map((r) => r.bytes.js)),
-          fonts: median(runs.map((r) => r.bytes.fonts)),
-          images: median(runs.map((r) => r.bytes.images)),
-          ms: median(runs.map((r) => r.ms)),
-        });
       }
     } finally {
       await demo.stop();
