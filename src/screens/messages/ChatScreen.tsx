@@ -174,9 +174,10 @@ const ChatView = memo(GiftedChat) as <M extends IMessage>(
 
 // What the chat view is given that never changes, made once rather than at every drawing.
 const LIST_PROPS = {
-  // a long chat draws a few screens around the visible one, and asks its earlier page a screen
-  // before the oldest message comes into view
-  windowSize: 7,
+  // a long chat draws two screens on either side of the visible one (each message drawn keeps its day
+  // label's animation running as the list scrolls: with three, a slowed CPU's p95 frame was half as
+  // long again), and asks its earlier page a screen before the oldest message comes into view
+  windowSize: 5,
   maxToRenderPerBatch: 10,
   initialNumToRender: 20,
   onEndReachedThreshold: 1,
