@@ -69,7 +69,7 @@ describe('metrics', () => {
     await until(async () => figure((await scrape(server.url)).text, 'socketio_connected_sockets') === 0, 3000, 'the socket gone')
 
     text = (await scrape(server.url)).text
-    const stats = server.pusher.stats()
+    const stats = await server.pusher.stats()
     assert.deepEqual(
       [figure(text, 'push_jobs_waiting'), figure(text, 'push_jobs_sent_total'), figure(text, 'push_jobs_failed_total')],
       [stats.waiting, stats.sent, stats.failed]
