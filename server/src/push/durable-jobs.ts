@@ -73,6 +73,9 @@ export class DurablePushJobs implements PushJobs {
           this.counts.failed++
         }
         throw error
+      } finally {
+        // the member's next job may be taken now: the workers look at once instead of after their pause
+        for (const worker of this.boss.getWipData()) if (worker.name === queue) this.boss.notifyWorker(worker.id)
       }
     }
     await this.boss.work<{ job: PushJob }>(queue, { localConcurrency: 4, batchSize: 1, pollingIntervalSeconds: 0.5, notifyPollingIntervalSeconds: 0.5 }, work)
