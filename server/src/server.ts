@@ -20,6 +20,7 @@ import { startRelay, type Relay } from './realtime/relay.js'
 import { startControl } from './admin/control.js'
 import { Pusher } from './push/pusher.js'
 import { DurablePushJobs } from './push/durable-jobs.js'
+import { pushQueueSchema } from './push/queue-schema.js'
 import { vapidKeys } from './push/vapid.js'
 import { createLogger, lineLog } from './operations/logger.js'
 import { readinessChecks } from './operations/health.js'
@@ -137,8 +138,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   if (db.kind === 'postgres') {
     const jobs = (pushJobs = new DurablePushJobs({
       databaseUrl: options.databaseUrl!,
-      schema: schema === 'public' ? 'pgboss' : `${schema}_pgboss`,
-      dropOnClose: partial.dropSchemaOnClose,
+      schema: pushQueueSchema(schema),
       log,
       warn: (line) => logger.warn(line)
     }))
