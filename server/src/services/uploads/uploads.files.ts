@@ -23,8 +23,7 @@ const roles: Record<UploadRole, readonly string[]> = {
   pp: pictureExtensions
 }
 
-// (the same look-up as always, inherited keys and all)
-export const isRole = (value: string | undefined): value is UploadRole => !!roles[value as UploadRole]
+export const isRole = (value: string | undefined): value is UploadRole => value !== undefined && Object.hasOwn(roles, value)
 
 export const acceptedFor = (role: UploadRole, ext: string) => roles[role].includes(ext)
 
