@@ -67,4 +67,18 @@ describe('the upload form', () => {
     const record = await named.json()
     assert.deepEqual([record.role, record.related_post, record.originalname], ['attachment', postId, 'ek.pdf'])
   })
+
+  it('removes only the file its own form wrote when an upload is refused, never one a body names', async () => {
+    const kept = await fetch(server.api + '/uploads', { method: 'POST', body: form(), headers: { authorization: alice.token } })
+    const name = (await kept.json()).path.split('/').pop()
+    const named = JSON.stringify({ file: { stored: name }, role: 'attachment' })
+    const refused = await fetch(server.api + '/uploads', {
+      method: 'POST',
+      body: named,
+      headers: { authorization: alice.token, 'content-type': 'application/json' }
+    })
+    assert.deepEqual([refused.status, (await refused.json()).message], [400, 'The upload must be a multipart form'])
+    const served = await fetch(server.api + `/uploads/${name}`)
+    assert.deepEqual([served.status, await served.text()], [200, '%PDF'])
+  })
 })
