@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { KEPT_LIST_LENGTH } from '../core/persistedCache';
 import { queryClient } from '../core/queryClient';
+import { shownItems } from './pages';
 import { isCloseToBottom, PAGE_SIZE, usePagedList, type PagedList } from './usePagedList';
 
 const KEY = ['feed', 'all', '7'];
@@ -218,11 +219,9 @@ describe('one list in the data cache', () => {
         .getAll()
         .map((query) => query.queryKey),
     ).toEqual([KEY]);
-    expect(queryClient.getQueryData<{ id: number }[]>(KEY)).toBe(list().items);
+    expect(shownItems(queryClient, KEY)).toBe(list().items);
     first.unmount();
-    expect((queryClient.getQueryData<{ id: number }[]>(KEY) ?? []).map((r) => r.id)).toEqual(
-      range(0, KEPT_LIST_LENGTH),
-    );
+    expect(shownItems<{ id: number }>(queryClient, KEY).map((r) => r.id)).toEqual(range(0, KEPT_LIST_LENGTH));
 
     const again = heldPages();
     const second = showList(again.fetchPage);

@@ -7,6 +7,7 @@ import {
   removeOldestQuery,
 } from '@tanstack/react-query-persist-client';
 
+import { isPages, keepFirstItems, type PagedPages } from '../common/pages';
 import { CACHE_PREFIX, cacheStorage } from './cacheStorage';
 import type { Id } from './ids';
 import { log } from './log';
@@ -83,13 +84,15 @@ function trimmed<T>(client: T): T {
       fetchFailureCount: 0,
       fetchFailureReason: null,
     };
-    return {
-      ...query,
-      state:
-        most !== undefined && Array.isArray(data) && data.length > most
-          ? { ...state, data: data.slice(0, most) }
-          : state,
-    };
+    if (most === undefined) return { ...query, state };
+    if (Array.isArray(data) && data.length > most)
+      return { ...query, state: { ...state, data: data.slice(0, most) } };
+    // A paged list keeps its first pages; its paging is the screens' own, not the list's.
+    if (isPages(data)) {
+      const { paging: _paging, ...pages } = keepFirstItems(data as PagedPages<unknown>, most);
+      return { ...query, state: { ...state, data: pages } };
+    }
+    return { ...query, state };
   });
   const state = (client as PersistedShape).clientState;
   return { ...client, clientState: { ...state, queries: cut } };
