@@ -58,7 +58,7 @@ export const CACHE_MAX_CHARS = 1_000_000;
 /** A copy older than this is not shown any more. */
 export const CACHE_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
 /** Changes with the kept shapes, so a copy of an older build is dropped instead of misread. */
-export const CACHE_BUSTER = 'v2';
+export const CACHE_BUSTER = 'v3';
 const SAVE_EVERY_MS = 1000;
 
 export const cacheKeyOf = (userId: Id) => CACHE_PREFIX + String(userId);
