@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 import * as SocketIo from 'socket.io-client';
 
+import { pagesOf } from '../../common/pages';
 import { channel } from '../../core/channel';
 import { setOnline } from '../../core/connectivity';
 import { queryClient } from '../../core/queryClient';
@@ -136,7 +137,7 @@ afterEach(() => {
 
 /** Opens the chat the way a list does, with the conversations it loaded already in the cache. */
 async function openChat(params: object, conversationsLoaded = true, navigation: object = {}) {
-  if (conversationsLoaded) queryClient.setQueryData(['conversations'], [inbox, sixth]);
+  if (conversationsLoaded) queryClient.setQueryData(['conversations'], pagesOf([inbox, sixth]));
   const view = renderWithData(
     <ChatScreen navigation={navigation as never} route={{ params: params as never }} />,
   );
@@ -552,7 +553,7 @@ describe('the notification clean-up', () => {
         {shown && <ChatScreen navigation={{} as never} route={{ params: opened as never }} />}
       </>
     );
-    queryClient.setQueryData(['conversations'], [inbox, sixth]);
+    queryClient.setQueryData(['conversations'], pagesOf([inbox, sixth]));
     const view = renderWithData(chat(false));
     await flush();
     // two unread messages of one conversation: the drawer counts the conversation once
