@@ -53,6 +53,19 @@ export const pagesOf = <T>(items: T[]): Pages<T> => ({
   pageParams: [FIRST_PAGE],
 });
 
+/** `items` before every record shown, on the first page (which it starts when there is none). */
+export function withNewest<T>(pages: Pages<T> | undefined, items: T[]): Pages<T> {
+  if (!pages || pages.pages.length === 0) return pagesOf(items);
+  const [first, ...later] = pages.pages;
+  return { ...pages, pages: [{ ...first, items: [...items, ...first.items] }, ...later] };
+}
+
+/** `page` after every page shown, as asked by `param`. */
+export function withPage<T>(pages: Pages<T> | undefined, page: Page<T>, param: PageParam): Pages<T> {
+  const now = pages ?? { pages: [], pageParams: [] };
+  return { pages: [...now.pages, page], pageParams: [...now.pageParams, param] };
+}
+
 /** The records a list shows under `key` in the data cache (none while it holds no pages). */
 export const shownItems = <T>(client: QueryClient, key: QueryKey): T[] =>
   itemsOf(client.getQueryData<Pages<T>>(key));

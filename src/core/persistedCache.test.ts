@@ -17,7 +17,7 @@ import { queryClient } from './queryClient';
 import { requests } from './requests';
 import { clearValues } from './session';
 import { settings } from './settings';
-import { itemsOf, pagesOf, type Pages } from '../common/pages';
+import { itemsOf, pagesOf, shownItems, type Pages } from '../common/pages';
 
 jest.mock('socket.io-client', () => jest.requireActual('../../test/fakeSocket').fakeSocketModule());
 
@@ -157,12 +157,16 @@ describe('what is kept on the device', () => {
       text: 'mesaj ' + (80 - i),
       createdAt: at(i),
     }));
-    first.setQueryData(['conversation', '4', 'messages'], messages);
+    // the newest page, then an earlier one
+    first.setQueryData(['conversation', '4', 'messages'], {
+      pages: [pagesOf(messages.slice(0, 30)).pages[0], pagesOf(messages.slice(30)).pages[0]],
+      pageParams: [{ skip: 0 }, { before: 51, skip: 30 }],
+    });
     await waitFor(async () => expect(await keptKeys(7)).toHaveLength(1), { timeout: 3000 });
     stopKeeping();
     const next = newClient();
     await keepMemberCache(next, 7);
-    const kept = next.getQueryData<typeof messages>(['conversation', '4', 'messages'])!;
+    const kept = shownItems<(typeof messages)[number]>(next, ['conversation', '4', 'messages']);
     expect(kept.map((m) => m._id)).toEqual(messages.slice(0, 50).map((m) => m._id));
     expect(kept[0].createdAt).toEqual(at(0));
   });

@@ -69,7 +69,7 @@ interface PersistedShape {
   clientState?: { queries?: { queryKey: readonly unknown[]; state: { data?: unknown; status?: string } }[] };
 }
 
-/** The kept copy with each bounded list cut to its first `most` entries, every answer as a success. */
+/** The kept copy with each bounded list's pages cut to its first `most` records, every answer as a success. */
 function trimmed<T>(client: T): T {
   const queries = (client as PersistedShape).clientState?.queries;
   if (!queries) return client;
@@ -85,8 +85,6 @@ function trimmed<T>(client: T): T {
       fetchFailureReason: null,
     };
     if (most === undefined) return { ...query, state };
-    if (Array.isArray(data) && data.length > most)
-      return { ...query, state: { ...state, data: data.slice(0, most) } };
     // A paged list keeps its first pages; its paging is the screens' own, not the list's.
     if (isPages(data)) {
       const { paging: _paging, ...pages } = keepFirstItems(data as PagedPages<unknown>, most);
@@ -101,12 +99,19 @@ function trimmed<T>(client: T): T {
 /** Chat messages carry their time as a date; the copy holds it as a text. */
 function revived(text: string): unknown {
   const client = JSON.parse(text) as PersistedShape;
+  const withDates = (list: { createdAt?: unknown }[]) =>
+    list.map((m) => (typeof m?.createdAt === 'string' ? { ...m, createdAt: new Date(m.createdAt) } : m));
   for (const query of client.clientState?.queries ?? []) {
-    if (!matches(['conversation', '*', 'messages'], query.queryKey) || !Array.isArray(query.state.data))
-      continue;
-    query.state.data = query.state.data.map((m: { createdAt?: unknown }) =>
-      typeof m?.createdAt === 'string' ? { ...m, createdAt: new Date(m.createdAt) } : m,
-    );
+    if (!matches(['conversation', '*', 'messages'], query.queryKey)) continue;
+    const data = query.state.data;
+    if (isPages(data))
+      query.state.data = {
+        ...data,
+        pages: data.pages.map((page) => ({
+          ...page,
+          items: withDates(page.items as { createdAt?: unknown }[]),
+        })),
+      };
   }
   return client;
 }

@@ -314,35 +314,40 @@ export function useConversation(id: Id) {
 
 /**
  * The messages a chat shows, kept in the conversation's cache entry `key` (where the room's live
- * messages land too). A load merges with what is shown, so nothing shown disappears or doubles.
+ * messages land too) as pages: the newest, then the earlier ones the member asked for. A load
+ * merges with what is shown, so nothing shown disappears or doubles.
  * `conversationId` null: nothing to load (a first message).
  */
 export function useChatMessages(key: readonly unknown[], conversationId: Id | null) {
-  const client = useQueryClient();
-  return useQuery({
+  return useInfiniteQuery({
     queryKey: key,
     queryFn:
       conversationId === null
         ? skipToken
-        : async (): Promise<ChatMessage[]> => {
+        : async ({ client }): Promise<Page<ChatMessage>> => {
             const requestedAt = Date.now();
             try {
               const loaded = newestFirst(
                 listOf((await requests.getMessages(conversationId, NEWEST_PAGE)).data).map(fromStored),
               );
-              const shown = client.getQueryData<ChatMessage[]>(key) ?? [];
+              const shown = itemsOf(client.getQueryData<Pages<ChatMessage>>(key));
               // the earlier pages the member scrolled to stay: the newest page stands only for its own span
               const oldest = loaded.at(-1);
               const earlier =
                 oldest && loaded.length >= NEWEST_PAGE
                   ? shown.filter((m) => isStored(m) && isOlder(m, oldest))
                   : [];
-              return mergeLoaded([...loaded, ...earlier], shown, requestedAt);
+              return { items: mergeLoaded([...loaded, ...earlier], shown, requestedAt), after: null };
             } catch (error) {
               log.info('chat screen retreive messages error: ', error);
               throw error;
             }
           },
+    initialPageParam: FIRST_PAGE,
+    // A load is the newest page alone, the earlier pages shown kept in it; the chat asks for
+    // earlier pages itself, by the oldest stored message shown.
+    getNextPageParam: () => undefined,
+    select: (pages) => itemsOf(pages),
   });
 }
 
