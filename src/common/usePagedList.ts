@@ -140,7 +140,8 @@ export function usePagedList<T>({ key, fetchPage, onError, cursorOf }: PagedList
     return () => {
       alive.current = false;
       // The query's observer of this screen is gone already; the last screen ends the showing.
-      if (readersOf(key) > 0) return;
+      // A list already gone from the cache (a sign-out) is not brought back.
+      if (readersOf(key) > 0 || !queryClient.getQueryData(key)) return;
       change((was, shown) => ({
         ...keepFirstItems(shown, KEPT_LIST_LENGTH),
         paging: { ...was, started: false, showing: was.showing + 1 },
