@@ -239,6 +239,21 @@ describe('one list in the data cache', () => {
     expect(again.asked.at(-1)).toEqual([20, 20]);
   });
 
+  it('sends nothing of its own when every shown list is loaded again (after a block): its screens reload it', async () => {
+    const server = heldPages();
+    const { result } = showList(server.fetchPage);
+    act(() => result.current.firstShow());
+    await server.answer();
+    act(() => result.current.endReached());
+    await server.answer();
+    await act(() => queryClient.invalidateQueries());
+    expect(server.asked).toEqual([
+      [20, 0],
+      [20, 20],
+    ]);
+    expect(ids(result.current)).toEqual(range(0, 40));
+  });
+
   it('two screens of one list show one order and page it together; another key is another list', async () => {
     const server = heldPages();
     const one = showList(server.fetchPage);
