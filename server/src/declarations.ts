@@ -32,5 +32,7 @@ declare module '@feathersjs/feathers/lib/declarations' {
     signal?: AbortSignal
     /** the record the address names, loaded by the authorization hooks for the method */
     record?: object
+    /** an upload form handed to the uploads service unread (files/upload-form.ts) */
+    form?: import('./files/upload-form.js').UploadForm
   }
 }

@@ -19,6 +19,8 @@ import type { Application } from './declarations.js'
 import { startRelay, type Relay } from './realtime/relay.js'
 import { startControl } from './admin/control.js'
 import { Pusher } from './push/pusher.js'
+import { DurablePushJobs } from './push/durable-jobs.js'
+import { pushQueueSchema } from './push/queue-schema.js'
 import { vapidKeys } from './push/vapid.js'
 import { createLogger, lineLog } from './operations/logger.js'
 import { readinessChecks } from './operations/health.js'
@@ -118,8 +120,9 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   if (options.adminIds.length === 0) logger.warn('ADMIN_IDS is empty: nobody can publish announcements or listings')
   if (options.databaseUrl && !options.jwtSecret) logger.warn('JWT_SECRET is not set: tokens hold only on servers that share this DATA_DIR')
   let redis: Redis | undefined
+  let schema: string
   try {
-    const schema = (await knex.raw('select current_schema() as name')).rows[0].name
+    schema = (await knex.raw('select current_schema() as name')).rows[0].name
     if (db.kind === 'postgres') await notices.listen(options.databaseUrl!, schema)
     else await notices.listenInProcess(knex, db.notifications!, schema)
     if (options.redisUrl) {
@@ -130,6 +133,23 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     await stopStarted()
     throw error
   }
+  // on a PostgreSQL server push jobs wait in the database, shared by every process and kept over restarts
+  let pushJobs: DurablePushJobs | undefined
+  if (db.kind === 'postgres') {
+    const jobs = (pushJobs = new DurablePushJobs({
+      databaseUrl: options.databaseUrl!,
+      schema: pushQueueSchema(schema),
+      log,
+      warn: (line) => logger.warn(line)
+    }))
+    try {
+      await jobs.open()
+    } catch (error) {
+      await jobs.close().catch(() => {})
+      await stopStarted()
+      throw error
+    }
+  }
   const limiter = new RateLimiter(options.limits, { redis: redis?.counters, keyPrefix: `${options.redisChannel ?? 'socket.io'}:limits:` })
   const pusher = new Pusher(ctx, {
     keys: vapidKeys(options, memory ? null : dataDir),
@@ -138,7 +158,8 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     receiptDelayMs: options.pushReceiptDelayMs,
     pushServiceHosts: options.pushServiceHosts,
     testHosts: options.pushTestHosts,
-    timeoutMs: options.pushTimeoutMs
+    timeoutMs: options.pushTimeoutMs,
+    jobs: pushJobs
   })
   started.push(() => pusher.close())
   const budget = new WriteBudget(
@@ -187,6 +208,7 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
   try {
     relay = await startRelay(server, ctx, verify, redis)
     pusher.presence = relay.isLive
+    await pusher.start()
     metrics.sources.sockets = () => relay.io.engine.clientsCount
   } catch (error) {
     await stopStarted()

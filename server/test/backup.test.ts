@@ -19,7 +19,8 @@ after(async () => {
   fs.rmSync(scratch, { recursive: true, force: true })
   if (schemas.length === 0) return
   const knex = knexFactory({ client: 'pg', connection: process.env.DATABASE_URL, pool: { min: 0, max: 1 } })
-  for (const schema of schemas) await knex.raw('drop schema if exists ?? cascade', [schema])
+  // the push queue's schema beside each one
+  for (const schema of schemas.flatMap((s) => [s, `${s}_pgboss`])) await knex.raw('drop schema if exists ?? cascade', [schema])
   await knex.destroy()
 })
 

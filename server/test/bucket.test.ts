@@ -6,12 +6,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DeleteObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
+import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
 import sharp from 'sharp'
 // @ts-expect-error: s3rver ships no types
 import S3rver from 's3rver'
 import { startServer } from '../src/server.js'
-import { call, member, startTestServer, upload, until, type TestServer } from './helpers.js'
+import { call, member, startTestServer, upload, until, usingPostgres, type TestServer } from './helpers.js'
 
 // Uploads kept in a bucket of a local S3-compatible server (s3rver), started by the test itself.
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -21,7 +21,13 @@ let store: { close(): Promise<void> }
 let client: S3Client
 
 before(async () => {
-  store = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: path.join(scratch, 's3'), configureBuckets: [{ name: bucket }] })
+  store = new S3rver({
+    port: 0,
+    address: '127.0.0.1',
+    silent: true,
+    directory: path.join(scratch, 's3'),
+    configureBuckets: [bucket, 'backup-from', 'backup-to'].map((name) => ({ name }))
+  })
   const { port } = (await (store as unknown as { run(): Promise<{ port: number }> }).run()) as { port: number }
   // the SDK's own settings, as a deployment gives them
   Object.assign(process.env, {
@@ -40,7 +46,7 @@ after(async () => {
 
 /** The stored name of an upload's record. */
 const nameOf = (record: { path: string }) => record.path.replace(/^public\/uploads\//, '')
-const inBucket = async () => ((await client.send(new ListObjectsV2Command({ Bucket: bucket }))).Contents ?? []).map((o) => o.Key!).sort()
+const inBucket = async (name = bucket) => ((await client.send(new ListObjectsV2Command({ Bucket: name }))).Contents ?? []).map((o) => o.Key!).sort()
 const photo = (width: number, colour: string) =>
   sharp({ create: { width, height: Math.round(width * 0.75), channels: 3, background: colour } })
     .jpeg()
@@ -175,6 +181,89 @@ describe('moving a disk install into a bucket', () => {
       const answer = await fetched(second, `uploads/${name}?s=128`)
       assert.deepEqual([answer.status, answer.headers['content-type']], [200, 'image/webp'])
       assert.equal((await call(second, 'GET', '/posts', undefined, token)).status, 200)
+    } finally {
+      await second.close()
+    }
+  })
+})
+
+/** An admin verb as a process of its own, with the settings of one install. */
+async function admin(env: Record<string, string>, ...args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/admin.ts', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DATABASE_URL: '', DATABASE_SCHEMA: '', REDIS_URL: '', UPLOADS_S3_PATH_STYLE: '1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe']
+  })
+  let out = ''
+  child.stdout.on('data', (c) => (out += c))
+  child.stderr.on('data', (c) => (out += c))
+  const status = await new Promise((resolve) => child.once('close', resolve))
+  return { status, out }
+}
+
+describe('backup and restore with the bucket', () => {
+  it('backs up a running server whose uploads are in the bucket, and restores every file into a fresh database and bucket', async () => {
+    const schemas = usingPostgres ? [0, 1].map(() => `bucket_backup_${crypto.randomBytes(6).toString('hex')}`) : []
+    /** one install's settings: a data folder, its database and its bucket */
+    const install = (i: number, bucketName: string) => ({
+      dataDir: fs.mkdtempSync(path.join(scratch, 'data-')),
+      ...(usingPostgres ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: schemas[i] } : {}),
+      uploadsBucket: bucketName
+    })
+    const envOf = (place: ReturnType<typeof install>) => ({
+      DATA_DIR: place.dataDir,
+      DATABASE_URL: place.databaseUrl ?? '',
+      DATABASE_SCHEMA: place.databaseSchema ?? '',
+      UPLOADS_BUCKET: place.uploadsBucket
+    })
+    const start = (place: ReturnType<typeof install>, dropSchemaOnClose = false) =>
+      startServer({ port: 0, logLevel: 'silent', hashRounds: 4, uploadsS3PathStyle: true, dropSchemaOnClose, ...place }).then((running) =>
+        Object.assign(running, { api: running.url + '/api', outbox: '' })
+      )
+    const source = install(0, 'backup-from')
+    const first = await start(source, true)
+    const archive = path.join(scratch, `bucket-${crypto.randomBytes(4).toString('hex')}.tar.gz`)
+    let uploads: unknown[]
+    let stored: string[]
+    let token: string
+    try {
+      const gul = await member(first, 'Gül')
+      token = gul.token
+      const post = (await call(first, 'POST', '/posts', { content: 'kovada' }, gul.token)).body.id
+      assert.equal((await upload(first, gul.token, 'pp', undefined, 'yuz.jpg', await photo(800, '#a36'))).status, 201)
+      assert.equal((await upload(first, gul.token, 'attachment', post, 'notlar.pdf', Buffer.from('%PDF-1.4 kovadaki notlar'))).status, 201)
+      stored = await inBucket('backup-from')
+      assert.equal(stored.length, 4, 'an original, its two sizes and the attachment')
+      const made = await admin(envOf(source), 'backup', archive)
+      assert.equal(made.status, 0, made.out)
+      assert.match(made.out, /2 uploads \(4 files\)/)
+      uploads = await first.ctx.knex('uploads').orderBy('id').select()
+    } finally {
+      await first.close()
+    }
+
+    const target = install(1, 'backup-to')
+    assert.deepEqual(await inBucket('backup-to'), [])
+    const restored = await admin(envOf(target), 'restore', archive)
+    assert.equal(restored.status, 0, restored.out)
+    assert.match(restored.out, /4 files/)
+    assert.deepEqual(await inBucket('backup-to'), stored)
+    const second = await start(target, true)
+    try {
+      assert.deepEqual(await second.ctx.knex('uploads').orderBy('id').select(), uploads)
+      for (const name of stored) {
+        const [from, to] = await Promise.all(
+          ['backup-from', 'backup-to'].map(async (Bucket) =>
+            Buffer.from(await (await client.send(new GetObjectCommand({ Bucket, Key: name }))).Body!.transformToByteArray())
+          )
+        )
+        assert.ok(from.equals(to), `${name}: the same bytes`)
+      }
+      for (const { name } of uploads as Array<{ name: string }>) {
+        const served = await fetched(second, `uploads/${name}`)
+        assert.equal(served.status, 200, name)
+      }
+      assert.equal((await call(second, 'GET', '/posts', undefined, token)).status, 200, 'the session holds: the keys came back too')
     } finally {
       await second.close()
     }

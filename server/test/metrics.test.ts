@@ -69,7 +69,7 @@ describe('metrics', () => {
     await until(async () => figure((await scrape(server.url)).text, 'socketio_connected_sockets') === 0, 3000, 'the socket gone')
 
     text = (await scrape(server.url)).text
-    const stats = server.pusher.stats()
+    const stats = await server.pusher.stats()
     assert.deepEqual(
       [figure(text, 'push_jobs_waiting'), figure(text, 'push_jobs_sent_total'), figure(text, 'push_jobs_failed_total')],
       [stats.waiting, stats.sent, stats.failed]
@@ -130,7 +130,7 @@ describe('metrics of several processes', () => {
     } finally {
       assert.equal(await running.stop(), 0)
       const cleanup = knexFactory({ client: 'pg', connection: process.env.DATABASE_URL, pool: { min: 0, max: 1 } })
-      await cleanup.raw('drop schema if exists ?? cascade', [schema])
+      for (const name of [schema, `${schema}_pgboss`]) await cleanup.raw('drop schema if exists ?? cascade', [name])
       await cleanup.destroy()
     }
   })

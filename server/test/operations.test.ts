@@ -240,7 +240,7 @@ describe('several server processes', () => {
         await knex.destroy()
         assert.equal(await running.stop(), 0)
         const cleanup = knexFactory({ client: 'pg', connection: process.env.DATABASE_URL, pool: { min: 0, max: 1 } })
-        await cleanup.raw('drop schema if exists ?? cascade', [schema])
+        for (const name of [schema, `${schema}_pgboss`]) await cleanup.raw('drop schema if exists ?? cascade', [name])
         await cleanup.destroy()
       }
     }

@@ -39,9 +39,11 @@ before(async () => {
     req.on('end', () => {
       res.writeHead(200, { 'content-type': 'application/json' })
       if (!req.url?.startsWith('/--/api/v2/push/send')) return res.end(JSON.stringify({ data: {} })) // receipts: none to tell
-      const messages = JSON.parse(Buffer.concat(chunks).toString())
+      const messages: Array<{ to: string; body: string }> = JSON.parse(Buffer.concat(chunks).toString())
       pushes.push(...messages)
-      res.end(JSON.stringify({ data: messages.map(() => ({ status: 'ok', id: crypto.randomUUID() })) }))
+      // a slow service keeps each machine's workers busy, so that the other one takes jobs too
+      const pause = messages.some((m) => m.to.includes('[slow-')) ? 300 : 0
+      setTimeout(() => res.end(JSON.stringify({ data: messages.map(() => ({ status: 'ok', id: crypto.randomUUID() })) })), pause)
     })
   })
   await new Promise<void>((resolve) => expo!.listen(0, '127.0.0.1', resolve))
@@ -127,5 +129,29 @@ describe('two machines', { skip: shared ? false : 'needs DATABASE_URL and REDIS_
     await until(() => pushes.some((p) => p.to === token), 10_000, 'the push')
     await Promise.all(machines.map((machine) => machine.pusher.idle()))
     assert.equal(pushes.filter((p) => p.to === token).length, 1, 'sent once, by one machine')
+  })
+
+  it('take pushes from one shared queue: each is sent once, and both machines take some', async () => {
+    const [one, two] = machines
+    const sentBefore = await Promise.all(machines.map(async (machine) => (await machine.pusher.stats()).sent))
+    const writer = await member(one, 'Gül')
+    const readers = await Promise.all(Array.from({ length: 12 }, (_, i) => member(two, `Okur${i}`)))
+    const tokens = readers.map(() => `ExponentPushToken[slow-${crypto.randomBytes(6).toString('hex')}]`)
+    for (const [i, reader] of readers.entries()) {
+      assert.equal((await call(two, 'POST', '/devices', { kind: 'expo', token: tokens[i] }, reader.token)).status, 201)
+    }
+    for (const reader of readers) {
+      const liked = (await call(one, 'POST', '/posts', { content: 'beğenilecek' }, reader.token)).body.id
+      assert.equal((await call(one, 'POST', '/likes', { postId: liked }, writer.token)).status, 201)
+      const told = await call(one, 'POST', '/notifications', { recipientId: reader.id, notificationtype: 'like', postId: liked }, writer.token)
+      assert.equal(told.status, 201)
+    }
+    await until(() => tokens.every((token) => pushes.some((p) => p.to === token)), 20_000, 'every push')
+    await Promise.all(machines.map((machine) => machine.pusher.idle()))
+    for (const token of tokens) assert.equal(pushes.filter((p) => p.to === token).length, 1, 'sent once')
+    const taken = (await Promise.all(machines.map(async (machine) => (await machine.pusher.stats()).sent))).map((sent, i) => sent - sentBefore[i])
+    // each push is a delivery, a send and a receipt check: 36 jobs between the two
+    assert.equal(taken[0] + taken[1], 36, `taken: ${taken}`)
+    assert.ok(taken[0] > 0 && taken[1] > 0, `both machines took jobs: ${taken}`)
   })
 })

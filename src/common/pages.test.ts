@@ -4,6 +4,7 @@ import {
   askPage,
   FIRST_PAGE,
   itemsOf,
+  keepFirstItems,
   nextPageParam,
   reloadFirstPage,
   type Page,
@@ -87,5 +88,31 @@ describe('a reload of a paged list', () => {
     client.setQueryData(key, two);
     await expect(reloadFirstPage(client, options)).resolves.toBe(false);
     expect(shown()).toEqual([2, 1, 3]);
+  });
+});
+
+describe('the first pages kept of a list', () => {
+  const three: Pages<number> = {
+    pages: [
+      { items: [1, 2], after: 2 },
+      { items: [3, 4], after: 4 },
+      { items: [5], after: null },
+    ],
+    pageParams: [FIRST_PAGE, { before: 2, skip: 2 }, { before: 4, skip: 4 }],
+  };
+  it.each<[number, number[], number]>([
+    [5, [1, 2, 3, 4, 5], 3],
+    [4, [1, 2, 3, 4], 2],
+    [3, [1, 2, 3], 2],
+    [1, [1], 1],
+  ])('at most %d records: %j in %d pages', (most, items, pages) => {
+    const kept = keepFirstItems(three, most);
+    expect(itemsOf(kept)).toEqual(items);
+    expect([kept.pages.length, kept.pageParams.length]).toEqual([pages, pages]);
+  });
+
+  it('gives the same records for the same pages, so a draw changes only with them', () => {
+    expect(itemsOf(three)).toBe(itemsOf({ ...three }));
+    expect(itemsOf(three)).not.toBe(itemsOf({ ...three, pages: [...three.pages] }));
   });
 });

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { KEPT_LIST_LENGTH } from '../core/persistedCache';
 import { queryClient } from '../core/queryClient';
+import { shownItems } from './pages';
 import { isCloseToBottom, PAGE_SIZE, usePagedList, type PagedList } from './usePagedList';
 
 const KEY = ['feed', 'all', '7'];
@@ -218,11 +219,9 @@ describe('one list in the data cache', () => {
         .getAll()
         .map((query) => query.queryKey),
     ).toEqual([KEY]);
-    expect(queryClient.getQueryData<{ id: number }[]>(KEY)).toBe(list().items);
+    expect(shownItems(queryClient, KEY)).toBe(list().items);
     first.unmount();
-    expect((queryClient.getQueryData<{ id: number }[]>(KEY) ?? []).map((r) => r.id)).toEqual(
-      range(0, KEPT_LIST_LENGTH),
-    );
+    expect(shownItems<{ id: number }>(queryClient, KEY).map((r) => r.id)).toEqual(range(0, KEPT_LIST_LENGTH));
 
     const again = heldPages();
     const second = showList(again.fetchPage);
@@ -238,6 +237,21 @@ describe('one list in the data cache', () => {
     expect(ids(shown())).toEqual(range(0, 20));
     act(() => shown().endReached());
     expect(again.asked.at(-1)).toEqual([20, 20]);
+  });
+
+  it('sends nothing of its own when every shown list is loaded again (after a block): its screens reload it', async () => {
+    const server = heldPages();
+    const { result } = showList(server.fetchPage);
+    act(() => result.current.firstShow());
+    await server.answer();
+    act(() => result.current.endReached());
+    await server.answer();
+    await act(() => queryClient.invalidateQueries());
+    expect(server.asked).toEqual([
+      [20, 0],
+      [20, 20],
+    ]);
+    expect(ids(result.current)).toEqual(range(0, 40));
   });
 
   it('two screens of one list show one order and page it together; another key is another list', async () => {

@@ -17,6 +17,7 @@ import { queryClient } from './queryClient';
 import { requests } from './requests';
 import { clearValues } from './session';
 import { settings } from './settings';
+import { itemsOf, pagesOf, shownItems, type Pages } from '../common/pages';
 
 jest.mock('socket.io-client', () => jest.requireActual('../../test/fakeSocket').fakeSocketModule());
 
@@ -137,15 +138,14 @@ describe('what is kept on the device', () => {
   ])('keeps %s with its first two pages only', async (_list, key, most) => {
     const client = newClient();
     await keepMemberCache(client, 7);
-    client.setQueryData(
-      key,
-      Array.from({ length: 65 }, (_, i) => ({ id: i + 1 })),
-    );
+    const records = Array.from({ length: 65 }, (_, i) => ({ id: i + 1 }));
+    const pages = [0, 20, 40, 60].map((skip) => pagesOf(records.slice(skip, skip + 20)).pages[0]);
+    client.setQueryData(key, { pages, pageParams: pages.map((_, i) => ({ skip: i * 20 })) });
     await waitFor(async () => expect(await keptKeys(7)).toHaveLength(1), { timeout: 3000 });
     const kept = (await keptFor(7))!.clientState.queries[0] as unknown as {
-      state: { data: { id: number }[] };
+      state: { data: Pages<{ id: number }> };
     };
-    expect(kept.state.data.map((r) => r.id)).toEqual(Array.from({ length: most }, (_, i) => i + 1));
+    expect(itemsOf(kept.state.data).map((r) => r.id)).toEqual(Array.from({ length: most }, (_, i) => i + 1));
   });
 
   it("keeps a chat's 50 newest messages, read back with their times as dates", async () => {
@@ -157,12 +157,16 @@ describe('what is kept on the device', () => {
       text: 'mesaj ' + (80 - i),
       createdAt: at(i),
     }));
-    first.setQueryData(['conversation', '4', 'messages'], messages);
+    // the newest page, then an earlier one
+    first.setQueryData(['conversation', '4', 'messages'], {
+      pages: [pagesOf(messages.slice(0, 30)).pages[0], pagesOf(messages.slice(30)).pages[0]],
+      pageParams: [{ skip: 0 }, { before: 51, skip: 30 }],
+    });
     await waitFor(async () => expect(await keptKeys(7)).toHaveLength(1), { timeout: 3000 });
     stopKeeping();
     const next = newClient();
     await keepMemberCache(next, 7);
-    const kept = next.getQueryData<typeof messages>(['conversation', '4', 'messages'])!;
+    const kept = shownItems<(typeof messages)[number]>(next, ['conversation', '4', 'messages']);
     expect(kept.map((m) => m._id)).toEqual(messages.slice(0, 50).map((m) => m._id));
     expect(kept[0].createdAt).toEqual(at(0));
   });

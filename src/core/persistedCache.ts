@@ -7,6 +7,7 @@ import {
   removeOldestQuery,
 } from '@tanstack/react-query-persist-client';
 
+import { isPages, keepFirstItems, type PagedPages } from '../common/pages';
 import { CACHE_PREFIX, cacheStorage } from './cacheStorage';
 import type { Id } from './ids';
 import { log } from './log';
@@ -57,7 +58,7 @@ export const CACHE_MAX_CHARS = 1_000_000;
 /** A copy older than this is not shown any more. */
 export const CACHE_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
 /** Changes with the kept shapes, so a copy of an older build is dropped instead of misread. */
-export const CACHE_BUSTER = 'v2';
+export const CACHE_BUSTER = 'v3';
 const SAVE_EVERY_MS = 1000;
 
 export const cacheKeyOf = (userId: Id) => CACHE_PREFIX + String(userId);
@@ -68,7 +69,7 @@ interface PersistedShape {
   clientState?: { queries?: { queryKey: readonly unknown[]; state: { data?: unknown; status?: string } }[] };
 }
 
-/** The kept copy with each bounded list cut to its first `most` entries, every answer as a success. */
+/** The kept copy with each bounded list's pages cut to its first `most` records, every answer as a success. */
 function trimmed<T>(client: T): T {
   const queries = (client as PersistedShape).clientState?.queries;
   if (!queries) return client;
@@ -83,13 +84,13 @@ function trimmed<T>(client: T): T {
       fetchFailureCount: 0,
       fetchFailureReason: null,
     };
-    return {
-      ...query,
-      state:
-        most !== undefined && Array.isArray(data) && data.length > most
-          ? { ...state, data: data.slice(0, most) }
-          : state,
-    };
+    if (most === undefined) return { ...query, state };
+    // A paged list keeps its first pages; its paging is the screens' own, not the list's.
+    if (isPages(data)) {
+      const { paging: _paging, ...pages } = keepFirstItems(data as PagedPages<unknown>, most);
+      return { ...query, state: { ...state, data: pages } };
+    }
+    return { ...query, state };
   });
   const state = (client as PersistedShape).clientState;
   return { ...client, clientState: { ...state, queries: cut } };
@@ -98,12 +99,19 @@ function trimmed<T>(client: T): T {
 /** Chat messages carry their time as a date; the copy holds it as a text. */
 function revived(text: string): unknown {
   const client = JSON.parse(text) as PersistedShape;
+  const withDates = (list: { createdAt?: unknown }[]) =>
+    list.map((m) => (typeof m?.createdAt === 'string' ? { ...m, createdAt: new Date(m.createdAt) } : m));
   for (const query of client.clientState?.queries ?? []) {
-    if (!matches(['conversation', '*', 'messages'], query.queryKey) || !Array.isArray(query.state.data))
-      continue;
-    query.state.data = query.state.data.map((m: { createdAt?: unknown }) =>
-      typeof m?.createdAt === 'string' ? { ...m, createdAt: new Date(m.createdAt) } : m,
-    );
+    if (!matches(['conversation', '*', 'messages'], query.queryKey)) continue;
+    const data = query.state.data;
+    if (isPages(data))
+      query.state.data = {
+        ...data,
+        pages: data.pages.map((page) => ({
+          ...page,
+          items: withDates(page.items as { createdAt?: unknown }[]),
+        })),
+      };
   }
   return client;
 }

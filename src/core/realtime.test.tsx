@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import * as SocketIo from 'socket.io-client';
 
 import type { FakeSocket } from '../../test/fakeSocket';
+import { shownItems } from '../common/pages';
 import { queryClient } from './queryClient';
 import {
   afterSignOut,
@@ -78,7 +79,7 @@ it('writes a batch into its conversation only, and a typing line into each conve
   const view = render(show([4, 6]));
   const message = { _id: 'm1', text: 'selam', createdAt: '2026-01-05T10:00:00.000Z', user: { _id: 9 } };
   await act(async () => socket.send('mobilMessage', { room: 4, messages: [message, { text: 'kimliksiz' }] }));
-  expect(queryClient.getQueryData(conversationKeys.messages(4))).toEqual([
+  expect(shownItems(queryClient, conversationKeys.messages(4))).toEqual([
     expect.objectContaining({
       _id: 'm1',
       text: 'selam',

@@ -1,6 +1,7 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
+import { withNewest, type Pages } from '../common/pages';
 import { channel, EVENTS } from './channel';
 import type { ChatBatch } from '../../wire/channelEvents';
 import { sameId, type Id } from './ids';
@@ -84,10 +85,12 @@ const onMessages = (payload: unknown) => {
   if (batch.length === 0) return;
   const arrivedAt = Date.now();
   each(payload, (id, entry) => {
-    entry.client.setQueryData<LiveMessage[]>(conversationKeys.messages(id), (list) => [
-      ...batch.map((m) => ({ ...m, arrivedAt })),
-      ...(list ?? []),
-    ]);
+    entry.client.setQueryData<Pages<LiveMessage>>(conversationKeys.messages(id), (shown) =>
+      withNewest(
+        shown,
+        batch.map((m) => ({ ...m, arrivedAt })),
+      ),
+    );
     entry.onLive.forEach((handler) => handler());
   });
 };

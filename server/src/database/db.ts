@@ -5,6 +5,7 @@ import knexFactory, { type Knex } from 'knex'
 import type pg from 'pg'
 import { migrate } from './migrate.js'
 import { PgliteStream } from './pglite-stream.js'
+import { pushQueueSchema } from '../push/queue-schema.js'
 
 export interface Database {
   knex: Knex
@@ -189,7 +190,10 @@ async function openPostgres(options: OpenOptions): Promise<Database> {
     knex,
     kind: 'postgres',
     async close() {
-      if (options.schema && options.dropSchemaOnClose) await knex.raw('drop schema if exists ?? cascade', [options.schema])
+      if (options.schema && options.dropSchemaOnClose) {
+        // with the push queue's schema beside it
+        for (const schema of [options.schema, pushQueueSchema(options.schema)]) await knex.raw('drop schema if exists ?? cascade', [schema])
+      }
       await knex.destroy()
     }
   }

@@ -16,6 +16,9 @@ export const listSize: PictureSize = 128
 
 // a 10 MB upload may still unpack into a huge bitmap: larger ones are not converted
 export const maxInputPixels = 40_000_000
+
+// phones send these; they cannot be converted here and are shown as they are
+export const unconvertedKinds = ['heic', 'heif']
 // each conversion holds a decoded picture (up to maxInputPixels × 4 bytes): a few at a time per process
 const conversionSlots = 2
 

@@ -14,6 +14,22 @@ import { takesPart, type Conversation } from '../services/conversations/conversa
 /** A valid token of a member who still exists; internal calls pass with the member they name. */
 export const signedIn = authenticate('jwt')
 
+/**
+ * The upload form's sign-in: the token as that form has always sent it ("Bearer", "JWT" or bare, the rest of the
+ * header included), and every refusal the same bare 401, before a byte of the form is read.
+ */
+export const signedInWithForm = async (context: HookContext) => {
+  const header = String(context.params.headers?.authorization ?? '')
+  const accessToken = header.replace(/^(Bearer|JWT)\s+/i, '').trim()
+  if (!accessToken) throw new NotAuthenticated('Not authenticated')
+  context.params = { ...context.params, authentication: { strategy: 'jwt', accessToken } }
+  try {
+    await signedIn(context)
+  } catch {
+    throw new NotAuthenticated('Not authenticated')
+  }
+}
+
 /** The signed-in member (the sign-in hook runs first on every guarded method). */
 export function callerOf(params: Params): Caller {
   if (!params.user) throw new NotAuthenticated('Not authenticated')

@@ -6,7 +6,7 @@ import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefault
 /** What the figures are read from, once the parts that hold them run. */
 export interface MetricSources {
   sockets?(): number
-  push?(): { waiting: number; sent: number; failed: number }
+  push?(): Promise<{ waiting: number; sent: number; failed: number }>
   pool?(): { used: number; pending: number }
 }
 
@@ -46,26 +46,28 @@ export class Metrics {
     })
     new Gauge({
       name: 'push_jobs_waiting',
-      help: 'Push jobs waiting for their turn or their next try',
+      help: 'Push jobs waiting for their turn or their next try (on PostgreSQL: of every server, in the shared queue)',
       registers,
-      collect() {
-        this.set(sources.push?.().waiting ?? 0)
+      // every process reads the same shared queue: its figure is not added up over the processes
+      aggregator: 'max',
+      async collect() {
+        this.set((await sources.push?.())?.waiting ?? 0)
       }
     })
     new Counter({
       name: 'push_jobs_sent_total',
       help: 'Push jobs done',
       registers,
-      collect() {
-        mirrored(this, sources.push?.().sent)
+      async collect() {
+        mirrored(this, (await sources.push?.())?.sent)
       }
     })
     new Counter({
       name: 'push_jobs_failed_total',
       help: 'Push jobs given up after their last try or refused by a full queue',
       registers,
-      collect() {
-        mirrored(this, sources.push?.().failed)
+      async collect() {
+        mirrored(this, (await sources.push?.())?.failed)
       }
     })
     new Gauge({

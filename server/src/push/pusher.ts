@@ -1,8 +1,10 @@
 import type { Context } from '../context.js'
+import { messageOf } from '../common.js'
 import { blockedBetween } from '../moderation/standing.js'
 import type { Notification } from '../services/notifications/notifications.schema.js'
 import type { DeviceRow } from '../services/devices/devices.schema.js'
-import { JobQueue } from './queue.js'
+import type { PushJob, PushJobs } from './jobs.js'
+import { LocalPushJobs } from './local-jobs.js'
 import { ExpoSender, WebSender, type PushContent } from './senders.js'
 import type { TestHosts } from './endpoints.js'
 import { defaultPushServiceHosts } from '../config.js'
@@ -21,7 +23,12 @@ export interface PusherOptions {
   testHosts?: TestHosts
   /** one request to a push service is given up after this */
   timeoutMs?: number
+  /** where the jobs wait (default: this process's memory) */
+  jobs?: PushJobs
 }
+
+/** what a push job keeps of its notification */
+type Notified = Extract<PushJob, { kind: 'deliver' }>['notification']
 
 const maxBody = 120
 /** the queue's key of a push: the member it is for */
@@ -45,7 +52,7 @@ export class Pusher {
   /** whether the member has a connection that hears the notification itself; set once the relay runs */
   presence: (memberId: number) => Promise<boolean> = async () => false
   readonly publicKey: string
-  private queue: JobQueue
+  private queue: PushJobs
   private expo: ExpoSender
   private web: WebSender
   private lastPush = new Map<string, number>()
@@ -57,15 +64,7 @@ export class Pusher {
     options: PusherOptions
   ) {
     this.publicKey = options.keys.publicKey
-    // each member's pushes take turns with everyone else's: one at a time, and a bounded number held
-    this.queue = new JobQueue({
-      concurrency: 4,
-      concurrencyPerKey: 1,
-      maxPending: 10_000,
-      maxPendingPerKey: 100,
-      retryDelaysMs: [1_000, 5_000, 30_000],
-      log: ctx.log
-    })
+    this.queue = options.jobs ?? new LocalPushJobs(ctx.log)
     const timeoutMs = options.timeoutMs ?? 4_000
     this.expo = new ExpoSender(options.expoAccessToken, timeoutMs)
     this.web = new WebSender(options.keys, options.subject, {
@@ -77,13 +76,34 @@ export class Pusher {
     this.receiptDelayMs = options.receiptDelayMs ?? 15 * 60_000
   }
 
+  /** Starts taking jobs from the queue. */
+  start() {
+    return this.queue.start((job) => this.run(job))
+  }
+
   /** Called with each notification made; returns at once. */
   notificationCreated(notification: Notification) {
     if (!notification || !(notification.notificationtype in bodies || notification.notificationtype === 'message')) return
-    this.queue.add(`push of notification ${notification.id}`, () => this.deliver(notification), keyOf(notification.recipientId))
+    const { id, recipientId, senderId, notificationtype, postId, conversationId } = notification
+    const createdAt = new Date(notification.createdAt).toISOString()
+    const job: PushJob = { kind: 'deliver', notification: { id, recipientId, senderId, notificationtype, postId, conversationId, createdAt } }
+    this.queue.add(job, keyOf(recipientId)).catch((error) => this.ctx.log(`push of notification ${id} not queued: ${messageOf(error)}`))
   }
 
-  private async deliver(notification: Notification) {
+  private async run(job: PushJob) {
+    switch (job.kind) {
+      case 'deliver':
+        return this.deliver(job.notification)
+      case 'expo':
+        return this.sendExpo(job.tokens, job.content, keyOf(job.recipientId))
+      case 'web':
+        return this.sendWeb(job.recipientId, job.endpoint, job.content)
+      case 'receipts':
+        return this.forget(await this.expo.goneByReceipts(job.receipts))
+    }
+  }
+
+  private async deliver(notification: Notified) {
     const recipient = notification.recipientId
     if (await this.presence(recipient).catch(() => false)) return
     // a block made while the push waited its turn holds it back too
@@ -98,29 +118,33 @@ export class Pusher {
     const due = devices.filter((device) => this.due(device.token, content.topic))
     const tokens = due.filter((d) => d.kind === 'expo').map((d) => d.token)
     const key = keyOf(recipient)
-    if (tokens.length > 0) this.queue.add(`Expo push of notification ${notification.id}`, () => this.sendExpo(tokens, content, key), key)
+    if (tokens.length > 0) await this.queue.add({ kind: 'expo', notificationId: notification.id, recipientId: recipient, tokens, content }, key)
     for (const device of due.filter((d) => d.kind === 'web')) {
-      // a browser's row always holds its keys
-      const subscription = { endpoint: device.token, keys: { p256dh: device.p256dh!, auth: device.auth! } }
-      this.queue.add(
-        `Web Push of notification ${notification.id}`,
-        async () => {
-          if ((await this.web.send(subscription, content)) === 'gone') await this.forget([device.token])
-        },
-        key
-      )
+      await this.queue.add({ kind: 'web', notificationId: notification.id, recipientId: recipient, endpoint: device.token, content }, key)
     }
   }
 
-  private async contentOf(notification: Notification): Promise<PushContent | null> {
+  /** A browser's keys are read when its push is sent: a subscription removed meanwhile is told nothing. */
+  private async sendWeb(recipient: number, endpoint: string, content: PushContent) {
+    const device = await this.ctx.knex('devices').where({ userId: recipient, kind: 'web', token: endpoint }).first('p256dh', 'auth')
+    if (!device) return
+    // a browser's row always holds its keys
+    const subscription = { endpoint, keys: { p256dh: device.p256dh!, auth: device.auth! } }
+    if ((await this.web.send(subscription, content)) === 'gone') await this.forget([endpoint])
+  }
+
+  private async contentOf(notification: Notified): Promise<PushContent | null> {
     const knex = this.ctx.knex
-    const sender = notification.other ?? (await knex('users').where({ id: notification.senderId }).first('name', 'surname'))
+    const sender = await knex('users').where({ id: notification.senderId }).first('name', 'surname')
     if (!sender) return null
     const title = `${sender.name} ${sender.surname}`
     if (notification.notificationtype === 'message') {
       const conversation = notification.conversationId
+      // the message the notice told of, not one written while its push waited (the time is kept to the millisecond)
+      const told = new Date(new Date(notification.createdAt).getTime() + 1)
       const last = await knex('messages')
         .where({ conversationId: conversation, senderId: notification.senderId })
+        .where('createdAt', '<', told)
         .orderBy([
           { column: 'createdAt', order: 'desc' },
           { column: 'id', order: 'desc' }
@@ -148,9 +172,7 @@ export class Pusher {
   private async sendExpo(tokens: string[], content: PushContent, key: string) {
     const { gone, receipts } = await this.expo.send(tokens, content)
     await this.forget(gone)
-    if (receipts.length > 0) {
-      this.queue.addLater('Expo receipts', this.receiptDelayMs, async () => this.forget(await this.expo.goneByReceipts(receipts)), key)
-    }
+    if (receipts.length > 0) await this.queue.addLater({ kind: 'receipts', receipts }, this.receiptDelayMs, key)
   }
 
   /** Tokens and subscriptions the push service says are gone are removed, whoever holds them now. */
@@ -159,9 +181,9 @@ export class Pusher {
     await this.ctx.knex('devices').whereIn('token', tokens).delete()
   }
 
-  /** Push jobs waiting, done and given up so far in this process. */
+  /** Push jobs waiting (in this process, or in the shared queue), done and given up so far by this process. */
   stats() {
-    return { waiting: this.queue.pendingCount, sent: this.queue.counts.done, failed: this.queue.counts.failed }
+    return this.queue.stats()
   }
 
   /** Resolves when every push started so far is done (tests, and a server that stops). */

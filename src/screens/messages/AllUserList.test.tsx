@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { shownItems } from '../../common/pages';
 import { queryClient } from '../../core/queryClient';
 import type { Member } from '../../core/records';
 import { session } from '../../core/session';
@@ -54,7 +55,7 @@ const memberRequests = () =>
     .filter(([kind, , path]) => kind === 'request' && String(path).startsWith('/users'))
     .map(([, , path]) => path);
 const endOfList = () => fireEvent(screen.getByTestId('member-directory'), 'endReached');
-const loaded = () => (queryClient.getQueryData<Member[]>(['verifiedUsers']) ?? []).length;
+const loaded = () => shownItems(queryClient, ['verifiedUsers']).length;
 
 describe('the member directory of a large department', () => {
   it('reaches every member a page at a time, and asks no more after a short page', async () => {
@@ -74,7 +75,7 @@ describe('the member directory of a large department', () => {
       '/users?$limit=1000&isVerified=true&$skip=2000',
     ]);
     expect(loaded()).toBe(2500);
-    const ids = (queryClient.getQueryData<Member[]>(['verifiedUsers']) ?? []).map((m) => m.id);
+    const ids = shownItems<Member>(queryClient, ['verifiedUsers']).map((m) => m.id);
     expect(new Set(ids).size).toBe(2500);
   });
 

@@ -43,7 +43,7 @@ export default function AllUserList({ navigation }: ScreenProps<'AllUserList'>) 
       void reloadConversations();
     }, [reloadMembers, reloadConversations]),
   );
-  const { loadMore } = useMoreVerifiedUsers(verifiedQuery.data);
+  const { loadMore } = useMoreVerifiedUsers();
   const { openChatWith } = useOpenChat(navigation);
   const [search, setSearch] = useState('');
   // The search result, for the list it was made from; new parameters drop it (the box keeps its text).

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 import * as SocketIo from 'socket.io-client';
 
+import { pagesOf, shownItems } from '../../common/pages';
 import { channel } from '../../core/channel';
 import { setOnline } from '../../core/connectivity';
 import { queryClient } from '../../core/queryClient';
@@ -136,7 +137,7 @@ afterEach(() => {
 
 /** Opens the chat the way a list does, with the conversations it loaded already in the cache. */
 async function openChat(params: object, conversationsLoaded = true, navigation: object = {}) {
-  if (conversationsLoaded) queryClient.setQueryData(['conversations'], [inbox, sixth]);
+  if (conversationsLoaded) queryClient.setQueryData(['conversations'], pagesOf([inbox, sixth]));
   const view = renderWithData(
     <ChatScreen navigation={navigation as never} route={{ params: params as never }} />,
   );
@@ -458,11 +459,11 @@ describe('the stored and the live messages', () => {
         'GET',
         `/messages?$limit=${EARLIER_PAGE}&conversationId=4&$before=${oldestShown}`,
       ]);
-      expect(queryClient.getQueryData<unknown[]>(['conversation', '4', 'messages'])).toHaveLength(count);
+      expect(shownItems(queryClient, ['conversation', '4', 'messages'])).toHaveLength(count);
     }
     // the last page came short: nothing more is offered
     expect(screen.queryByText('Önceki mesajlar')).toBeNull();
-    expect(queryClient.getQueryData<{ _id: number }[]>(['conversation', '4', 'messages'])!.at(-1)!._id).toBe(
+    expect(shownItems<{ _id: number }>(queryClient, ['conversation', '4', 'messages']).at(-1)!._id).toBe(
       10000,
     );
 
@@ -474,7 +475,7 @@ describe('the stored and the live messages', () => {
     refocus();
     await flush();
     expect(asked().at(-1)).toEqual(['request', 'GET', '/messages?$limit=1000&conversationId=4']);
-    const shown = queryClient.getQueryData<{ _id: number }[]>(['conversation', '4', 'messages'])!;
+    const shown = shownItems<{ _id: number }>(queryClient, ['conversation', '4', 'messages']);
     expect(shown.map((m) => m._id)).toEqual([
       90000,
       ...Array.from({ length: total }, (_, i) => newestId - i),
@@ -552,7 +553,7 @@ describe('the notification clean-up', () => {
         {shown && <ChatScreen navigation={{} as never} route={{ params: opened as never }} />}
       </>
     );
-    queryClient.setQueryData(['conversations'], [inbox, sixth]);
+    queryClient.setQueryData(['conversations'], pagesOf([inbox, sixth]));
     const view = renderWithData(chat(false));
     await flush();
     // two unread messages of one conversation: the drawer counts the conversation once

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as SocketIo from 'socket.io-client';
 
 import { openRoute } from '../../../navigation/openRoute';
+import { pagesOf, shownItems } from '../../common/pages';
 import { queryClient } from '../../core/queryClient';
 import type { Conversation, Member, NotificationRecord } from '../../core/records';
 import { session } from '../../core/session';
@@ -145,7 +146,7 @@ describe('the later pages of the conversation list', () => {
     };
   }
   const endOfList = () => fireEvent(screen.getByTestId('conversations'), 'endReached');
-  const shownCount = () => (queryClient.getQueryData<Conversation[]>(['conversations']) ?? []).length;
+  const shownCount = () => shownItems(queryClient, ['conversations']).length;
 
   it('at the end asks for the page after the last conversation shown, once while it is unanswered, and stops after a short page', async () => {
     const server = pagedServer(2300);
@@ -172,7 +173,7 @@ describe('the later pages of the conversation list', () => {
     endOfList();
     await flush();
     expect(conversationRequests().slice(2)).toEqual(['/conversations?$limit=1000&$before=3001']);
-    const shown = queryClient.getQueryData<Conversation[]>(['conversations']) ?? [];
+    const shown = shownItems<Conversation>(queryClient, ['conversations']);
     expect(shown.map((c) => c.id)).toEqual(many(2300).map((c) => c.id));
   });
 
@@ -314,7 +315,7 @@ describe('opening a chat', () => {
 
     screen.unmount();
     const newcomer = member(20, 'Yeni', 'Üye');
-    queryClient.setQueryData(['verifiedUsers'], [me, derya, kaya, ilya, withPicture, newcomer]);
+    queryClient.setQueryData(['verifiedUsers'], pagesOf([me, derya, kaya, ilya, withPicture, newcomer]));
     recorder.timeline.length = 0;
     renderWithData(<AllUserList navigation={{} as never} route={{ params: undefined }} />);
     await flush();
@@ -395,8 +396,8 @@ describe('the member directory', () => {
 
   /** The directory over the members and conversations the conversation list loaded. */
   async function showDirectory(members: Member[] = everyone) {
-    queryClient.setQueryData(['verifiedUsers'], members);
-    queryClient.setQueryData(['conversations'], conversations);
+    queryClient.setQueryData(['verifiedUsers'], pagesOf(members));
+    queryClient.setQueryData(['conversations'], pagesOf(conversations));
     const view = renderWithData(<AllUserList navigation={{} as never} route={{ params: undefined }} />);
     await flush();
     return view;
@@ -428,7 +429,8 @@ describe('the member directory', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'Derya');
     expect(names()).toEqual(['Derya Kaya']);
     await act(
-      async () => void queryClient.setQueryData(['verifiedUsers'], [...everyone, member(20, 'Yeni', 'Üye')]),
+      async () =>
+        void queryClient.setQueryData(['verifiedUsers'], pagesOf([...everyone, member(20, 'Yeni', 'Üye')])),
     );
     expect(names()).toHaveLength(5);
   });

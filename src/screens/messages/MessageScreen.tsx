@@ -77,7 +77,7 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
   const searching = filtered?.loadedAt === conversations.dataUpdatedAt;
   const rows = (searching ? filtered.rows : data) ?? [];
   // Later pages at the end of the whole list; the end of a search result is not the end of the list.
-  const more = useMoreConversations(data);
+  const more = useMoreConversations();
   return (
     <View style={styles.screen} testID="message-screen">
       <HeaderBar navigation={navigation} />

@@ -60,10 +60,10 @@ export const isStored = (m: ChatMessage) => !m.own && m.arrivedAt === undefined;
 export const isOlder = (m: ChatMessage, than: ChatMessage) =>
   timeOf(m) < timeOf(than) || (timeOf(m) === timeOf(than) && Number(m._id) < Number(than._id));
 
-/** `list` with the older page `page` below it, each message once. */
-export function withEarlier(list: readonly ChatMessage[], page: readonly ChatMessage[]): ChatMessage[] {
+/** What of the older page `page` `list` does not show yet, as the chat view draws it. */
+export function earlierThan(list: readonly ChatMessage[], page: readonly ChatMessage[]): ChatMessage[] {
   const known = new Set(list.filter(isStored).map((m) => String(m._id)));
-  return newestFirst([...list, ...page.filter((m) => !known.has(String(m._id)))]);
+  return newestFirst(page.filter((m) => !known.has(String(m._id))));
 }
 
 // A live message whose stored copy has not come in this long is not waited for any more.

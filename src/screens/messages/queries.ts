@@ -1,6 +1,14 @@
-import { skipToken, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  skipToken,
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { FIRST_PAGE, isPages, itemsOf, type Page, type Pages } from '../../common/pages';
 import { usePacedRefresh } from '../../common/usePacedRefresh';
 import { sameId, type Id } from '../../core/ids';
 import { isForbidden, isNotFound } from '../../core/errors';
@@ -72,85 +80,96 @@ export function withLaterPages<T extends { id: Id }>(
   return [...loaded, ...shown.slice(from + 1).filter((c) => !inPage.has(String(c.id)))];
 }
 
-/** Whether the last page of the conversation list that came was full, so that more may follow. */
-const morePagesKey = ['conversationPages', 'more'] as const;
-/** The same for the member directory. */
-const moreMembersKey = ['verifiedUserPages', 'more'] as const;
-
 /**
- * A paged list's first page, as the list's cache entry: a reload keeps the later pages shown, and tells
- * `moreKey` whether a full page came (so that more may follow); a failure keeps the last list.
+ * A list whose first page is the list: a load asks for the first page only and keeps the later
+ * pages shown after it (those after the page's last record), so the list is one page from then
+ * on; the later pages are the list's own appends (`useLaterPages`), one request each.
  */
-function firstPageOf<T extends { id: Id }>(
-  client: QueryClient,
+function firstPageList<T extends { id: Id }>(
   key: readonly unknown[],
-  moreKey: readonly unknown[],
   pageSize: number,
   fetchFirst: () => Promise<T[]>,
   failure: string,
 ) {
-  return async (): Promise<T[]> => {
-    try {
-      const loaded = await fetchFirst();
-      const next = withLaterPages(loaded, client.getQueryData<T[]>(key) ?? [], pageSize);
-      if (next.length === loaded.length) client.setQueryData(moreKey, loaded.length >= pageSize);
-      return next;
-    } catch (error) {
-      log.info(failure, error);
-      throw error;
-    }
-  };
-}
-
-/** The signed-in member's conversations, the most recent first, as last loaded; a failure keeps the last list. */
-export function useConversations() {
-  const client = useQueryClient();
-  return useQuery({
-    queryKey: messagesKeys.conversations,
-    queryFn: firstPageOf(
-      client,
-      messagesKeys.conversations,
-      morePagesKey,
-      CONVERSATION_PAGE,
-      async () => listOf<Conversation>((await requests.getConversations()).data),
-      'conversations error',
-    ),
+  return infiniteQueryOptions({
+    queryKey: key,
+    queryFn: async ({ client }): Promise<Page<T>> => {
+      try {
+        const loaded = await fetchFirst();
+        const shown = client.getQueryData<Pages<T>>(key);
+        const items = withLaterPages(loaded, itemsOf(shown), pageSize);
+        // The later pages kept still tell whether more follow; else the page does, by coming full.
+        if (items.length > loaded.length) return { items, after: shown?.pages.at(-1)?.after ?? null };
+        return { items, after: loaded.length >= pageSize ? loaded.at(-1)!.id : null };
+      } catch (error) {
+        log.info(failure, error);
+        throw error;
+      }
+    },
+    initialPageParam: FIRST_PAGE,
+    // A reload is the first page alone: the later pages come only as the list asks for them.
+    getNextPageParam: () => undefined,
+    select: (pages) => itemsOf(pages),
   });
 }
 
+const conversationPages = firstPageList(
+  messagesKeys.conversations,
+  CONVERSATION_PAGE,
+  async () => listOf<Conversation>((await requests.getConversations()).data),
+  'conversations error',
+);
+
+const memberPages = firstPageList(
+  messagesKeys.verifiedUsers,
+  DIRECTORY_PAGE,
+  async (): Promise<Member[]> => listOf((await requests.getVerifiedUsers()).data),
+  'conversations error',
+);
+
+/** The signed-in member's conversations, the most recent first, as last loaded; a failure keeps the last list. */
+export function useConversations() {
+  return useInfiniteQuery(conversationPages);
+}
+
 /**
- * A paged list's later pages: `loadMore` asks `fetchAfter` for the page after the list as shown, one
+ * A list's later pages: `loadMore` asks `fetchAfter` for the page after the list as shown, one
  * page request at a time, while the last page that came was full, and appends what is new in it.
  */
 function useLaterPages<T extends { id: Id }>(
-  key: readonly unknown[],
-  moreKey: readonly unknown[],
+  list: ReturnType<typeof firstPageList<T>>,
   pageSize: number,
-  shown: readonly T[] | undefined,
-  fetchAfter: (list: readonly T[]) => Promise<T[]>,
+  fetchAfter: (shown: readonly T[]) => Promise<T[]>,
   failure: string,
 ) {
   const client = useQueryClient();
-  const more = useQuery<boolean>({ queryKey: moreKey, queryFn: skipToken });
-  // a kept list from an earlier start has no answer yet to tell: a full page may have more after it
-  const hasMore = more.data ?? (shown?.length ?? 0) >= pageSize;
+  const key = list.queryKey;
+  const hasMore = !!useInfiniteQuery({ ...list, select: (pages) => pages.pages.at(-1)?.after != null }).data;
   const [loadingMore, setLoadingMore] = useState(false);
   const asking = useRef(false);
   const loadMore = useCallback(() => {
-    const list = client.getQueryData<T[]>(key) ?? [];
-    if (asking.current || !hasMore || list.length === 0) return;
+    const shown = itemsOf(client.getQueryData<Pages<T>>(key));
+    if (asking.current || !hasMore || shown.length === 0) return;
     asking.current = true;
     setLoadingMore(true);
-    fetchAfter(list)
+    fetchAfter(shown)
       .then((page) => {
-        client.setQueryData(moreKey, page.length >= pageSize);
         // an appended page is not a load: a search result made from the list stays
         const { dataUpdatedAt } = client.getQueryState(key) ?? {};
-        client.setQueryData<T[]>(
+        client.setQueryData<Pages<T>>(
           key,
-          (now = []) => {
-            const known = new Set(now.map((c) => String(c.id)));
-            return [...now, ...page.filter((c) => !known.has(String(c.id)))];
+          (now) => {
+            const before = itemsOf(now);
+            const known = new Set(before.map((c) => String(c.id)));
+            const items = page.filter((c) => !known.has(String(c.id)));
+            const last = items.at(-1) ?? before.at(-1);
+            return {
+              pages: [
+                ...(now?.pages ?? []),
+                { items, after: page.length >= pageSize && last ? last.id : null },
+              ],
+              pageParams: [...(now?.pageParams ?? []), { before: shown.at(-1)!.id, skip: shown.length }],
+            };
           },
           { updatedAt: dataUpdatedAt },
         );
@@ -169,12 +188,10 @@ function useLaterPages<T extends { id: Id }>(
  * The conversation list's later pages: `loadMore` asks for those just older than the last one
  * shown, one page request at a time, while the last page that came was full.
  */
-export function useMoreConversations(shown: readonly Conversation[] | undefined) {
+export function useMoreConversations() {
   return useLaterPages(
-    messagesKeys.conversations,
-    morePagesKey,
+    conversationPages,
     CONVERSATION_PAGE,
-    shown,
     async (list) => listOf<Conversation>((await requests.getConversations(list.at(-1)!.id)).data),
     'conversations error',
   );
@@ -182,27 +199,14 @@ export function useMoreConversations(shown: readonly Conversation[] | undefined)
 
 /** The verified members, for the member directory: its first page, with the later pages shown kept. */
 export function useVerifiedUsers() {
-  const client = useQueryClient();
-  return useQuery({
-    queryKey: messagesKeys.verifiedUsers,
-    queryFn: firstPageOf(
-      client,
-      messagesKeys.verifiedUsers,
-      moreMembersKey,
-      DIRECTORY_PAGE,
-      async (): Promise<Member[]> => listOf((await requests.getVerifiedUsers()).data),
-      'conversations error',
-    ),
-  });
+  return useInfiniteQuery(memberPages);
 }
 
 /** The member directory's later pages, in the order of the first (by the members' ids), after those shown. */
-export function useMoreVerifiedUsers(shown: readonly Member[] | undefined) {
+export function useMoreVerifiedUsers() {
   return useLaterPages(
-    messagesKeys.verifiedUsers,
-    moreMembersKey,
+    memberPages,
     DIRECTORY_PAGE,
-    shown,
     async (list): Promise<Member[]> => listOf((await requests.getVerifiedUsers(list.length)).data),
     'conversations error',
   );
@@ -266,7 +270,9 @@ const NO_NOTIFICATIONS: NotificationRecord[] = [];
 /** The conversation from a list already loaded (the conversation list's or a profile's). */
 function knownConversation(client: QueryClient, id: Id): Conversation | undefined {
   for (const key of [messagesKeys.conversations, profileKeys.conversations]) {
-    const found = client.getQueryData<Conversation[]>(key)?.find((c) => sameId(c.id, id));
+    const data = client.getQueryData<Pages<Conversation> | Conversation[]>(key);
+    // the profile's list is a plain answer, the conversation list's are pages
+    const found = (isPages(data) ? itemsOf(data) : (data ?? [])).find((c) => sameId(c.id, id));
     if (found) return found;
   }
   return undefined;
@@ -308,35 +314,40 @@ export function useConversation(id: Id) {
 
 /**
  * The messages a chat shows, kept in the conversation's cache entry `key` (where the room's live
- * messages land too). A load merges with what is shown, so nothing shown disappears or doubles.
+ * messages land too) as pages: the newest, then the earlier ones the member asked for. A load
+ * merges with what is shown, so nothing shown disappears or doubles.
  * `conversationId` null: nothing to load (a first message).
  */
 export function useChatMessages(key: readonly unknown[], conversationId: Id | null) {
-  const client = useQueryClient();
-  return useQuery({
+  return useInfiniteQuery({
     queryKey: key,
     queryFn:
       conversationId === null
         ? skipToken
-        : async (): Promise<ChatMessage[]> => {
+        : async ({ client }): Promise<Page<ChatMessage>> => {
             const requestedAt = Date.now();
             try {
               const loaded = newestFirst(
                 listOf((await requests.getMessages(conversationId, NEWEST_PAGE)).data).map(fromStored),
               );
-              const shown = client.getQueryData<ChatMessage[]>(key) ?? [];
+              const shown = itemsOf(client.getQueryData<Pages<ChatMessage>>(key));
               // the earlier pages the member scrolled to stay: the newest page stands only for its own span
               const oldest = loaded.at(-1);
               const earlier =
                 oldest && loaded.length >= NEWEST_PAGE
                   ? shown.filter((m) => isStored(m) && isOlder(m, oldest))
                   : [];
-              return mergeLoaded([...loaded, ...earlier], shown, requestedAt);
+              return { items: mergeLoaded([...loaded, ...earlier], shown, requestedAt), after: null };
             } catch (error) {
               log.info('chat screen retreive messages error: ', error);
               throw error;
             }
           },
+    initialPageParam: FIRST_PAGE,
+    // A load is the newest page alone, the earlier pages shown kept in it; the chat asks for
+    // earlier pages itself, by the oldest stored message shown.
+    getNextPageParam: () => undefined,
+    select: (pages) => itemsOf(pages),
   });
 }
 

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AlertHelper } from '../../common/AlertHelper';
+import { changeItems, itemsOf, pagesOf, withNewest, withPage, type Pages } from '../../common/pages';
 import { isAcrossBlock } from '../../core/refusals';
 import { blockTexts } from '../../strings/moderation';
 import { channel, EVENTS } from '../../core/channel';
@@ -13,7 +14,7 @@ import { session } from '../../core/session';
 import { unreadChanged } from '../../core/unreadChanges';
 import { alertTitles } from '../../strings/common';
 import { chatTexts } from '../../strings/messages';
-import { isStored, markOwn, toWire, withEarlier, type ChatMessage } from './chatMessages';
+import { earlierThan, isStored, markOwn, toWire, type ChatMessage } from './chatMessages';
 import { createNotificationCleanup } from './notificationCleanup';
 import {
   chatKeys,
@@ -75,8 +76,8 @@ export function useChat(target: ChatTarget): Chat {
   );
   const client = useQueryClient();
   const update = useCallback(
-    (change: (list: ChatMessage[]) => ChatMessage[]) =>
-      client.setQueryData<ChatMessage[]>(keyNow(), (list) => change(list ?? [])),
+    (change: (shown: Pages<ChatMessage>) => Pages<ChatMessage>) =>
+      client.setQueryData<Pages<ChatMessage>>(keyNow(), (shown) => change(shown ?? pagesOf([]))),
     [client, keyNow],
   );
 
@@ -127,7 +128,9 @@ export function useChat(target: ChatTarget): Chat {
   }, [started, existing, refetch]);
 
   const mark = (list: ChatMessage[], change: { storedId?: Id; failed?: boolean }) =>
-    update((shown) => markOwn(shown, new Set(list.map((m) => String(m._id))), change));
+    update((shown) =>
+      changeItems(shown, (page) => markOwn(page, new Set(list.map((m) => String(m._id))), change))!,
+    );
 
   const notStored = (list: ChatMessage[], error: unknown) => {
     log.info('send message error', error);
@@ -149,7 +152,12 @@ export function useChat(target: ChatTarget): Chat {
   const onSend = (list: ChatMessage[]) => {
     if (!started || list.length === 0) return;
     const text = list[0].text;
-    update((shown) => [...list.map((m) => ({ ...m, own: true, pending: true })), ...shown]);
+    update((shown) =>
+      withNewest(
+        shown,
+        list.map((m) => ({ ...m, own: true, pending: true })),
+      ),
+    );
 
     if (existing) {
       const room = existing.id;
@@ -205,7 +213,13 @@ export function useChat(target: ChatTarget): Chat {
     fetchEarlierMessages(room, oldest._id)
       .then((page) => {
         if (page.length < EARLIER_PAGE) setReachedStart(true);
-        update((shown) => withEarlier(shown, page));
+        update((shown) =>
+          withPage(
+            shown,
+            { items: earlierThan(itemsOf(shown), page), after: null },
+            { before: oldest._id, skip: messages.filter(isStored).length },
+          ),
+        );
       })
       .catch((error: unknown) => log.info('chat screen earlier messages error: ', error))
       .finally(() => setLoadingEarlier(false));

@@ -7,6 +7,7 @@ import { flush, record, refusal, stopRecording, type Answer, type Recorder } fro
 import { renderWithData, resetData } from '../../../test/withData';
 import { setOnline } from '../../core/connectivity';
 import { queryClient } from '../../core/queryClient';
+import { pagesOf } from '../../common/pages';
 import type { Comment, Post as PostRecord } from '../../core/records';
 import { settings } from '../../core/settings';
 import Post from './Post';
@@ -149,7 +150,7 @@ describe('loading', () => {
 
   it('shows offline a post that only a kept feed holds, and loads it when the connection comes back', async () => {
     serve({});
-    queryClient.setQueryData(['feed', 'all', '7'], [makePost(1, { content: 'kept copy' })]);
+    queryClient.setQueryData(['feed', 'all', '7'], pagesOf([makePost(1, { content: 'kept copy' })]));
     act(() => setOnline(false));
     await showPost();
     expect(postBox().getByText('kept copy')).toBeOnTheScreen();

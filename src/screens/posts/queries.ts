@@ -11,6 +11,7 @@ import {
   askPage,
   changeItems,
   FIRST_PAGE,
+  isPages,
   itemsOf,
   nextPageParam,
   reloadFirstPage,
@@ -154,8 +155,8 @@ export function usePost(postId: Id) {
  * without the posts' own records, and its posts stay readable offline in the detail too.
  */
 function postInFeeds(postId: Id): Post | undefined {
-  for (const [, list] of queryClient.getQueriesData<Post[]>({ queryKey: ['feed'] })) {
-    const found = Array.isArray(list) ? list.find((post) => sameId(post.id, postId)) : undefined;
+  for (const [, list] of queryClient.getQueriesData<Pages<Post>>({ queryKey: ['feed'] })) {
+    const found = isPages(list) ? itemsOf(list).find((post) => sameId(post.id, postId)) : undefined;
     if (found) return found;
   }
   return undefined;

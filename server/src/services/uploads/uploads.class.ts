@@ -3,9 +3,11 @@ import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import type { List } from '../../common.js'
 import { pageOf } from '../../validation.js'
+import { callerOf } from '../../hooks/authorize.js'
+import { store, type UploadData } from './uploads.files.js'
 import { uploadColumns, type Upload, type UploadQuery } from './uploads.schema.js'
 
-/** The records of stored files; the files themselves come and go through the middleware beside it. */
+/** The records of stored files; a new one from the upload form its hooks have read and checked. */
 export class UploadsService {
   constructor(private ctx: Context) {}
 
@@ -28,5 +30,9 @@ export class UploadsService {
     const row = await this.ctx.knex('uploads').where({ id }).first(uploadColumns)
     if (!row) throw new NotFound(`No upload ${id}`)
     return row
+  }
+
+  async create(data: UploadData, params: Params): Promise<Upload> {
+    return store(this.ctx, callerOf(params), data)
   }
 }

@@ -1,8 +1,22 @@
 import type { Application, HookContext } from '../../declarations.js'
-import { callerOf, isAdministrator, signedIn } from '../../hooks/authorize.js'
+import { callerOf, isAdministrator, owner, signedIn, signedInWithForm } from '../../hooks/authorize.js'
+import { spends } from '../../hooks/budget.js'
 import { validateQuery, validId } from '../../validation.js'
+import { servedUploads } from '../../files/served-uploads.js'
+import { uploadForms } from '../../files/upload-form.js'
 import { UploadsService } from './uploads.class.js'
-import { uploadFiles } from './uploads.files.js'
+import {
+  checkedForm,
+  declaredSize,
+  discardsTheFile,
+  drainedWhenRefused,
+  forAttachments,
+  handedForm,
+  multipartForm,
+  quotaLeft,
+  readsTheForm,
+  recordAttachedTo
+} from './uploads.rules.js'
 import { uploadQueryValidator } from './uploads.schema.js'
 import type { WriteBudget } from '../../limits/budgets.js'
 
@@ -21,15 +35,30 @@ const ownUnlessLookedUpByRecord = async (context: HookContext) => {
   context.params = { ...context.params, query }
 }
 
-/** Records through the service; sending a file and fetching one by its stored name through its middleware. */
+/** Records and new files through the service (its middleware hands it the form unread); stored files by name through theirs. */
 export function uploads(app: Application, budget: WriteBudget) {
-  app.use(uploadsPath, new UploadsService(app.get('context')), { methods: ['find', 'get'], events: [], koa: { before: [uploadFiles(app, budget)] } })
+  const address = `/${uploadsPath}`
+  const before = [servedUploads(app.get('context'), address), uploadForms(address)]
+  app.use(uploadsPath, new UploadsService(app.get('context')), { methods: ['find', 'get', 'create'], events: [], koa: { before } })
   app.service(uploadsPath).hooks({
     before: {
-      all: [signedIn],
-      find: [validateQuery(uploadQueryValidator), ownUnlessLookedUpByRecord],
-      get: [validId]
-    }
+      find: [signedIn, validateQuery(uploadQueryValidator), ownUnlessLookedUpByRecord],
+      get: [signedIn, validId],
+      // nothing is read or written for an unknown caller, and a refused form is dropped unread
+      create: [
+        handedForm,
+        signedInWithForm,
+        declaredSize,
+        multipartForm,
+        drainedWhenRefused(429, spends(budget, 'upload')),
+        drainedWhenRefused(413, quotaLeft),
+        readsTheForm,
+        checkedForm,
+        recordAttachedTo,
+        forAttachments(owner('You can only attach files to what you wrote'))
+      ]
+    },
+    error: { create: [discardsTheFile] }
   })
 }
 
