@@ -6,7 +6,7 @@ import {
   type DrawerContentComponentProps,
   type DrawerNavigationOptions,
 } from '@react-navigation/drawer';
-import { useCallback, useEffect, type ComponentType } from 'react';
+import { useCallback, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import DrawerIcon from '../src/common/DrawerIcon';
@@ -16,7 +16,6 @@ import { useEscapeKey } from '../src/common/webKeys';
 import { useWideLayout } from '../src/common/wideLayout';
 import { session } from '../src/core/session';
 import { isAdmin } from '../src/core/settings';
-import { preloadSignedIn } from '../src/core/startup';
 import { labels } from '../src/strings/common';
 import DrawerProfileCard from './DrawerProfileCard';
 import RouteStack from './RouteStack';
@@ -99,8 +98,6 @@ function DrawerContent(props: DrawerContentComponentProps) {
 export default function MainDrawer() {
   // A wide window keeps the drawer open at the left, as a site's side menu.
   const wide = useWideLayout();
-  // What the web's start-up left for the signed-in screens (a kept session never saw the sign-in page).
-  useEffect(() => void preloadSignedIn(), []);
   return (
     <Drawer.Navigator
       drawerContent={(props) => <DrawerContent {...props} />}

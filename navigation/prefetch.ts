@@ -1,5 +1,4 @@
 import { log } from '../src/core/log';
-import { preloadSignedIn } from '../src/core/startup';
 
 /**
  * On the web, fetches the pieces the first signed-in screen needs (the drawer, the feed and the
@@ -12,6 +11,5 @@ export function prefetchSignedIn(): void {
     import('./MainDrawer'),
     import('../src/screens/posts/Home'),
     import('socket.io-client'),
-    preloadSignedIn(),
   ]).catch((error: unknown) => log.info('prefetch error', error));
 }

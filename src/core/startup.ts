@@ -33,34 +33,12 @@ export const NOTIFICATION_TITLE = startupTexts.notificationTitle;
 /** The stored token settled at start-up (see auth.restore). */
 export const checkStoredToken = restore;
 
-const WEB = process.env.EXPO_OS === 'web';
-
-async function loadAll(loads: Promise<unknown>[]): Promise<void> {
-  const results = await Promise.allSettled(loads);
+/** Pictures and fonts behind the splash screen; a failure is a warning and start-up goes on. */
+export async function preload(): Promise<void> {
+  const results = await Promise.allSettled([Asset.loadAsync(PRELOADED_PICTURES), Font.loadAsync(FONTS)]);
   for (const result of results) {
     if (result.status === 'rejected') log.warn('font loading error', result.reason);
   }
-}
-
-/**
- * Pictures and fonts behind the splash screen; a failure is a warning and start-up goes on. The web's
- * sign-in page draws only the icons, so there the two pictures and the monospace font wait for the
- * signed-in pieces (preloadSignedIn): they would be a third of the page's download.
- */
-export function preload(): Promise<void> {
-  if (WEB) return loadAll([Font.loadAsync(ICON_FONTS)]);
-  return loadAll([Asset.loadAsync(PRELOADED_PICTURES), Font.loadAsync(FONTS)]);
-}
-
-let restLoaded: Promise<void> | null = null;
-
-/** On the web, what preload left for after sign-in; once per run. */
-export function preloadSignedIn(): Promise<void> {
-  if (!WEB) return Promise.resolve();
-  return (restLoaded ??= loadAll([
-    Asset.loadAsync(PRELOADED_PICTURES),
-    Font.loadAsync({ 'space-mono': FONTS['space-mono'] }),
-  ]));
 }
 
 // Whole numbers only: the sender goes into a request path.
