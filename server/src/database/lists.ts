@@ -28,6 +28,17 @@ export function whereOlder(query: Knex.QueryBuilder, table: string, before: numb
   return query.whereRaw(`(??, ??) < (select ??, id from ?? where id = ?)`, [`${table}.${column}`, `${table}.id`, column, table, before])
 }
 
+/** One page of a list ordered newest first (id breaking ties of one instant), as the list answers have it. */
+export function newestFirst(query: Knex.QueryBuilder, page: { limit: number; skip: number }) {
+  return query
+    .orderBy([
+      { column: 'createdAt', order: 'desc' },
+      { column: 'id', order: 'desc' }
+    ])
+    .limit(page.limit)
+    .offset(page.skip)
+}
+
 /**
  * Checks that a cursor names a record the caller may see (`scope` narrows the table to those): its place is
  * read from it, so a record of someone else's would tell its time. Refused otherwise, a deleted one included.

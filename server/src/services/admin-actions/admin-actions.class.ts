@@ -1,7 +1,7 @@
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { populate, type List } from '../../common.js'
-import { checkCursor, whereOlder } from '../../database/lists.js'
+import { checkCursor, newestFirst, whereOlder } from '../../database/lists.js'
 import { pageOf } from '../../validation.js'
 import { adminActionColumns, type AdminAction, type AdminActionQuery } from './admin-actions.schema.js'
 
@@ -15,13 +15,7 @@ export class AdminActionsService {
     await checkCursor(knex, 'admin_actions', before)
     const query = knex('admin_actions').where(where).select(adminActionColumns)
     if (before !== undefined) whereOlder(query, 'admin_actions', before)
-    const rows = await query
-      .orderBy([
-        { column: 'createdAt', order: 'desc' },
-        { column: 'id', order: 'desc' }
-      ])
-      .limit(limit)
-      .offset(skip)
+    const rows = await newestFirst(query, { limit, skip })
     return { limit, skip, data: await populate(knex, rows, 'adminId', 'admin') }
   }
 }

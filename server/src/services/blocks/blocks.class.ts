@@ -2,6 +2,7 @@ import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { populate, type List } from '../../common.js'
+import { newestFirst } from '../../database/lists.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { blockColumns, type Block, type BlockData, type BlockQuery, type BlockRow } from './blocks.schema.js'
@@ -22,16 +23,11 @@ export class BlocksService {
 
   async find(params: Params<BlockQuery>): Promise<List<Block>> {
     const { limit, skip, where } = pageOf(params.query)
-    const rows = await this.ctx
+    const query = this.ctx
       .knex('blocks')
       .where({ ...where, blockerId: callerOf(params).id })
       .select(blockColumns)
-      .orderBy([
-        { column: 'createdAt', order: 'desc' },
-        { column: 'id', order: 'desc' }
-      ])
-      .limit(limit)
-      .offset(skip)
+    const rows = await newestFirst(query, { limit, skip })
     return { limit, skip, data: await this.withMember(rows) }
   }
 

@@ -2,7 +2,7 @@ import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { populate, type List } from '../../common.js'
-import { checkCursor, whereOlder } from '../../database/lists.js'
+import { checkCursor, newestFirst, whereOlder } from '../../database/lists.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { recordAction } from '../../moderation/actions.js'
 import { pageOf } from '../../validation.js'
@@ -87,13 +87,7 @@ export class ReportsService {
     await checkCursor(knex, 'reports', before, (anchor) => anchor.where(where))
     const query = knex('reports').where(where).select(reportColumns)
     if (before !== undefined) whereOlder(query, 'reports', before)
-    const rows = await query
-      .orderBy([
-        { column: 'createdAt', order: 'desc' },
-        { column: 'id', order: 'desc' }
-      ])
-      .limit(limit)
-      .offset(skip)
+    const rows = await newestFirst(query, { limit, skip })
     return { limit, skip, data: await this.withParts(rows) }
   }
 

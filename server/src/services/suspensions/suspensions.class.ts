@@ -1,6 +1,7 @@
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { populate, type List } from '../../common.js'
+import { newestFirst } from '../../database/lists.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { liftSuspension, suspendMember } from '../../moderation/actions.js'
 import { pageOf } from '../../validation.js'
@@ -20,13 +21,7 @@ export class SuspensionsService {
     const { inForce, ...tests } = where
     const query = this.ctx.knex('suspensions').where(tests).select(suspensionColumns)
     if (inForce) query.whereNull('liftedAt').andWhere((q) => q.whereNull('until').orWhere('until', '>', this.ctx.knex.fn.now()))
-    const rows = await query
-      .orderBy([
-        { column: 'createdAt', order: 'desc' },
-        { column: 'id', order: 'desc' }
-      ])
-      .limit(limit)
-      .offset(skip)
+    const rows = await newestFirst(query, { limit, skip })
     return { limit, skip, data: await this.withMember(rows) }
   }
 
