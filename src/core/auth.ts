@@ -1,4 +1,4 @@
-import { AxiosHeaders, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, InternalAxiosRequestConfig } from 'axios';
 
 import { AlertHelper } from '../common/AlertHelper';
 import { alertTitles } from '../strings/common';
@@ -121,11 +121,16 @@ export async function restore(now: number = Date.now()): Promise<void> {
   await startSession(token);
 }
 
+// Read without the library itself, which the web fetches only with the first request.
+const isAxiosError = (error: unknown): error is AxiosError =>
+  typeof error === 'object' && error !== null && (error as AxiosError).isAxiosError === true;
+
 /** Whether a request went out with the token of the session as it is now (bearer or bare). */
 function sentWithSession(config: InternalAxiosRequestConfig | undefined): boolean {
   const token = session.jwtToken;
   if (!token || !config) return false;
-  const sent = AxiosHeaders.from(config.headers).get('Authorization');
+  // The library has made the headers of every request it sent an AxiosHeaders, whose names ignore case.
+  const sent = config.headers.get('Authorization');
   return sent === 'Bearer ' + token || sent === token;
 }
 

@@ -1,5 +1,4 @@
-import { create as createHttpClient } from 'axios';
-
+import { createHttpClient } from './httpClient';
 import type { Id } from './ids';
 import { refuseWhileOffline } from './offline';
 
