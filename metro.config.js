@@ -27,18 +27,27 @@ config.transformer = {
 };
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'txt'];
 
-// One copy of the data cache's core: the cache persister pins a patch release of its own, which put
-// the core into the web bundle twice.
+const reactNativeWebIndex = new Set(['react-native-web', 'react-native-web/dist/index.js']);
+const pickerDir = path.join(__dirname, 'node_modules', '@react-native-picker', 'picker') + path.sep;
+
 config.resolver = {
   ...config.resolver,
-  resolveRequest: (context, moduleName, platform) =>
-    context.resolveRequest(
+  resolveRequest: (context, moduleName, platform) => {
+    // The picker on the web: react-native-web's createElement without the index (metro.picker-web.js);
+    // Expo's Babel preset has already turned a namespace import of the package into one of its index.
+    if (reactNativeWebIndex.has(moduleName) && context.originModulePath.startsWith(pickerDir)) {
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'metro.picker-web.js') };
+    }
+    // One copy of the data cache's core: the cache persister pins a patch release of its own, which
+    // put the core into the web bundle twice.
+    return context.resolveRequest(
       moduleName === '@tanstack/query-core'
         ? { ...context, originModulePath: path.join(__dirname, 'package.json') }
         : context,
       moduleName,
       platform,
-    ),
+    );
+  },
 };
 
 module.exports = config;
