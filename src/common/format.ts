@@ -1,11 +1,17 @@
 import dayjs from 'dayjs';
-import 'dayjs/locale/tr';
+import tr from 'dayjs/locale/tr';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
 import { settings } from '../core/settings';
 import { colors } from './theme';
 
 dayjs.extend(relativeTime);
+
+/**
+ * The name of dayjs's Turkish locale, registered here by value: the web export leaves out imports
+ * kept only for their side effect, and a bare import of the locale let the ages read English.
+ */
+export const TURKISH = dayjs.locale(tr, undefined, true);
 
 export const AVATAR_PALETTE = colors.avatarPalette;
 
@@ -70,7 +76,7 @@ export function shortenName(name?: string | null, surname?: string | null): stri
 /** " <relative time in Turkish>", cut to 14 characters and "..." when it would be 17 or longer. */
 export function shortenTime(dateText: string, now: dayjs.ConfigType = undefined): string {
   const relative =
-    now === undefined ? dayjs(dateText).locale('tr').fromNow() : dayjs(dateText).locale('tr').from(now);
+    now === undefined ? dayjs(dateText).locale(TURKISH).fromNow() : dayjs(dateText).locale(TURKISH).from(now);
   const text = ' ' + relative;
   return [...text].length >= 17 ? [...text].slice(0, 14).join('') + '...' : text;
 }

@@ -1,7 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useQuery } from '@tanstack/react-query';
-import 'dayjs/locale/tr';
 import {
   memo,
   useCallback,
@@ -27,6 +26,7 @@ import type { Navigation } from '../../../navigation/openRoute';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import Avatar from '../../common/Avatar';
 import NotKeptOffline from '../../common/NotKeptOffline';
+import { TURKISH } from '../../common/format';
 import { colors, sizes, spacing } from '../../common/theme';
 import { useEnterSends } from '../../common/webKeys';
 import { sameId, type Id } from '../../core/ids';
@@ -265,7 +265,7 @@ function Chat({ target }: { target: ChatTarget }) {
         user={user}
         onSend={onSend}
         textInputRef={input as React.RefObject<TextInput>}
-        locale="tr"
+        locale={TURKISH}
         dateFormatCalendar={DATE_FORMAT_CALENDAR}
         textInputProps={textInputProps}
         listProps={LIST_PROPS}
