@@ -53,6 +53,11 @@ export function findChromium() {
  * (one export per address, so runs against different ports can go side by side). With `reuse`, an
  * export that is already there is kept. Returns the folder, or null when the export failed.
  */
+// Metro leaves out the exports no module imports (the pieces of the libraries a screen does not use);
+// Expo still calls it unstable, so it is asked for here and in `npm run export:web` only. An import
+// kept for its side effect alone may go with it: import what such a module gives, by value.
+export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 export function exportWeb(port, env, { reuse = false } = {}) {
   const webDir = path.resolve(`.e2e-artifacts/web-${port}`);
   if (reuse && existsSync(path.join(webDir, 'index.html'))) return webDir;
@@ -64,7 +69,7 @@ export function exportWeb(port, env, { reuse = false } = {}) {
   mkdirSync(tmp, { recursive: true });
   // No --clear: the settings are part of Metro's cache key (metro.config.js).
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    env: { ...env, CI: '1', TMPDIR: tmp },
+    env: { ...env, ...TREE_SHAKING, CI: '1', TMPDIR: tmp },
     stdio: 'inherit',
   });
   if (build.status !== 0) return null;
