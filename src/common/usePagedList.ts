@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { NativeScrollEvent } from 'react-native';
 
 import type { Id } from '../core/ids';
-import { KEPT_LIST_LENGTH } from '../core/persistedCache';
+import { KEPT_LIST_LENGTH } from '../core/keptQueries';
 import { queryClient } from '../core/queryClient';
 import {
   FIRST_PAGE,

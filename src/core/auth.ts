@@ -2,11 +2,11 @@ import type { AxiosError, InternalAxiosRequestConfig } from 'axios';
 
 import { AlertHelper } from '../common/AlertHelper';
 import { alertTitles } from '../strings/common';
-import { suspensionTexts } from '../strings/moderation';
+import { suspensionTexts } from '../strings/suspension';
 import { connectivity } from './connectivity';
 import { deviceStore, TOKEN_KEY } from './deviceStore';
 import { log } from './log';
-import { deleteKeptCaches, keepMemberCache, stopKeeping } from './persistedCache';
+import { deleteKeptCaches, keepMemberCache, stopKeeping } from './keptCache';
 import { forgetPush, startPush, stopPush } from './push';
 import { clearDataCache, queryClient } from './queryClient';
 import { requests } from './requests';

@@ -10,6 +10,7 @@ import {
 import { isPages, keepFirstItems, type PagedPages } from '../common/pages';
 import { CACHE_PREFIX, cacheStorage } from './cacheStorage';
 import type { Id } from './ids';
+import { KEPT_QUERIES, type KeptQuery } from './keptQueries';
 import { log } from './log';
 import { deletePictureCache } from './serviceWorker';
 
@@ -17,29 +18,7 @@ import { deletePictureCache } from './serviceWorker';
 // stays readable without a connection. One member's copy only: it is keyed by the member, only
 // the signed-in member's is ever read or written, and every copy is deleted at sign-out.
 
-/** A kept query: its key starts with `key` ('*' stands for any one part); `most` bounds a list's length. */
-export interface KeptQuery {
-  key: readonly string[];
-  most?: number;
-}
-
-/** A paged list (a feed, the notifications) is kept with its first two pages. */
-export const KEPT_LIST_LENGTH = 40;
-
-/**
- * The queries kept: the feed's first pages, the member's profile and details, the conversation
- * lists, the chats opened (their newest messages and their conversation) and the notification list.
- */
-export const KEPT_QUERIES: readonly KeptQuery[] = [
-  { key: ['feed'], most: KEPT_LIST_LENGTH },
-  { key: ['member'] },
-  { key: ['memberDetails'] },
-  { key: ['conversations'] },
-  { key: ['profiles', 'conversations'] },
-  { key: ['conversation', '*', 'messages'], most: 50 },
-  { key: ['conversation', '*', 'record'] },
-  { key: ['notifications'], most: KEPT_LIST_LENGTH },
-];
+export { KEPT_LIST_LENGTH, KEPT_QUERIES, type KeptQuery } from './keptQueries';
 
 const matches = (pattern: readonly string[], queryKey: readonly unknown[]) =>
   pattern.every((part, i) => i < queryKey.length && (part === '*' || queryKey[i] === part));

@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { KEPT_QUERIES } from './persistedCache';
+import { KEPT_QUERIES } from './keptQueries';
 
 /**
  * The client's data cache. Requests go out only when a screen asks: nothing is retried, and
