@@ -1,5 +1,4 @@
 // The drawer's sections, each with the stack the route table gives it.
-import { adminTexts } from '../src/strings/moderation';
 import { shellTexts } from '../src/strings/shell';
 import { ACCOUNT_ROUTES, stackOf } from './routeTable';
 
@@ -54,7 +53,13 @@ export const SECTIONS: readonly Section[] = [
     stack: stackOf('jobAnnouncements'),
   },
   { key: 'Search', label: shellTexts.sections.Search, icon: 'md-search', stack: stackOf('search') },
-  { key: 'Yönetim', label: adminTexts.section, icon: 'md-shield', stack: stackOf('admin'), adminOnly: true },
+  {
+    key: 'Yönetim',
+    label: shellTexts.sections.Yönetim,
+    icon: 'md-shield',
+    stack: stackOf('admin'),
+    adminOnly: true,
+  },
   { key: 'Çıkış', label: shellTexts.sections.Çıkış, icon: 'md-log-out', stack: null },
 ];
 

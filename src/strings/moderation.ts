@@ -1,12 +1,6 @@
 // Reports, blocks, suspensions and the administrators' console ("Yönetim").
 import type { ReportKind, ReportReason } from '../../wire/moderation';
-
-const two = (n: number) => String(n).padStart(2, '0');
-/** "DD-MM-YYYY HH:mm" in the device's time. */
-const dayAndTime = (iso: string) => {
-  const d = new Date(iso);
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
-};
+import { dayAndTime } from './suspension';
 
 export const moderationMenu = {
   close: 'Kapat',
@@ -67,16 +61,7 @@ export const blockedListTexts = {
   loadFailed: 'Engellenenler yüklenemedi.',
 } as const;
 
-/** Said to a suspended member at sign-in, and when the open session ends. */
-export const suspensionTexts = {
-  suspended: (until: string | null) =>
-    until === null
-      ? 'Hesabınız süresiz olarak askıya alındı.'
-      : `Hesabınız ${dayAndTime(until)} tarihine kadar askıya alındı.`,
-} as const;
-
 export const adminTexts = {
-  section: 'Yönetim',
   headers: {
     AdminHome: 'Yönetim',
     AdminReports: 'Şikayetler',

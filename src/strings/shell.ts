@@ -12,6 +12,7 @@ export const shellTexts = {
     Notifications: 'Bildirimler',
     JobAnnouncements: 'İş/Staj/Burs İlanları',
     Search: 'Arama',
+    Yönetim: 'Yönetim',
     Çıkış: 'Çıkış',
   },
   placeholder: 'Bu bölüm hazırlanıyor.',

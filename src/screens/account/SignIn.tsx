@@ -16,7 +16,7 @@ import { useAccountSubmit } from './useAccountSubmit';
 import { useKeyboardLogo } from './useKeyboardLogo';
 import { signInTexts } from '../../strings/account';
 import { alertTitles } from '../../strings/common';
-import { suspensionTexts } from '../../strings/moderation';
+import { suspensionTexts } from '../../strings/suspension';
 
 const FOLLOW_UP_DELAY = 3000;
 
