@@ -3,8 +3,11 @@
 // per frame, while the chat loads its earlier pages as they come into reach. Prints the frame times
 // (median, p95, worst, frames over 50 ms), the first request and how many there were, how many messages
 // the chat held at the end and how long the whole way up took.
-//   node scripts/bench-chat-scroll.mjs [--messages 5000] [--step 60] [--cpu-throttle 4]   (port: E2E_SERVER_PORT, default 3137)
+//   node scripts/bench-chat-scroll.mjs [--messages 5000] [--step 60] [--cpu-throttle 4] [--feed 1000]
+//   (port: E2E_SERVER_PORT, default 3137)
 // --cpu-throttle N slows the page's CPU N times (Chromium's own emulation) while the chat opens and scrolls.
+// --feed N also makes N posts and then, in the same run and page, scrolls the feed from its newest post
+// to its oldest in the same steps, loading its pages as they come into reach, and prints its line too.
 // The web client is exported for the port first, unless .e2e-artifacts/web-PORT already holds one.
 // Only 127.0.0.1 / localhost are contacted; every wait is bounded.
 import { option } from './bench-kit.mjs';
@@ -13,6 +16,7 @@ import { exportWeb, findChromium, sharedEnv } from './env.mjs';
 const messageCount = option('messages', 5000, 20000, 1);
 const step = option('step', 60, 2000, 5);
 const cpuThrottle = option('cpu-throttle', 1, 20, 1);
+const postCount = option('feed', 0, 20000);
 const port = process.env.E2E_SERVER_PORT || '3137';
 const env = sharedEnv({ ...process.env, PORT: port, INSTITUTION_MAIL_DOMAIN: 'yyu.edu.tr' });
 delete env.DATABASE_URL;
@@ -82,11 +86,63 @@ try {
     .waitFor({ timeout: 20000 });
   await page.waitForTimeout(1000);
 
-  // the chat's scroller: the tallest scrolling element inside the chat view
+  const run = await scrollThrough(page, '[data-testid="GC_WRAPPER"]', 'Mesaj 1:');
+  console.log(
+    JSON.stringify({
+      messages: messageCount,
+      cpuThrottle,
+      firstRequest: asked[0],
+      requests: asked.length,
+      loadedMessages: loaded,
+      ...run.figures,
+      pageErrors: page.errors.length,
+    }),
+  );
+
+  if (postCount > 0) {
+    let made = 0;
+    const write = async () => {
+      while (made < postCount) {
+        const i = made++;
+        const content = `Gönderi ${i + 1}: ` + 'bölüm duyurusu ve ders programı '.repeat(1 + (i % 4));
+        await stack.rest('POST', '/posts', i % 2 ? writerToken : readerToken, { content });
+      }
+    };
+    const written = Date.now();
+    await Promise.all(Array.from({ length: 8 }, write));
+    console.log(`${postCount} posts stored in ${((Date.now() - written) / 1000).toFixed(1)} s`);
+    const pages = [];
+    page.on('response', (response) => {
+      if (/\/api\/posts\?/.test(response.url())) pages.push(response.url());
+    });
+    await page.goto(stack.webUrl + '/');
+    const newest = page.getByTestId('home-screen').getByText(`Gönderi ${postCount}:`, { exact: false });
+    await newest.first().waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1000);
+    const feed = await scrollThrough(page, '[data-testid="home-screen"]', 'Gönderi 1:');
+    console.log(
+      JSON.stringify({
+        posts: postCount,
+        cpuThrottle,
+        requests: pages.length,
+        ...feed.figures,
+        pageErrors: page.errors.length,
+      }),
+    );
+  }
+} finally {
+  await stack.close();
+}
+
+/**
+ * Scrolls the tallest scroller inside `within` by `step` pixels a frame until it has stayed at its end
+ * for 120 frames with `first` (the oldest record's text) shown, or for four minutes; the frame times.
+ */
+async function scrollThrough(page, within, first) {
   const run = await page.evaluate(
-    ({ px, first }) =>
+    ({ px, first, within }) =>
       new Promise((resolve) => {
-        const root = document.querySelector('[data-testid="GC_WRAPPER"]') ?? document.body;
+        const root = document.querySelector(within) ?? document.body;
         const scroller = () =>
           [root, ...root.querySelectorAll('*')]
             .filter(
@@ -107,7 +163,7 @@ try {
           last = now;
           const el = scroller();
           const max = el.scrollHeight - el.clientHeight;
-          // the inverted list grows towards the older messages: its end is the chat's top
+          // the end of the scroller: the chat's top (its list is inverted), the feed's bottom
           if (el.scrollTop >= max - 1) stillAtTop++;
           else stillAtTop = 0;
           if ((stillAtTop > 120 && firstShown()) || now - started > 240_000) {
@@ -122,17 +178,12 @@ try {
           requestAnimationFrame(tick);
         });
       }),
-    { px: step, first: 'Mesaj 1:' },
+    { px: step, first, within },
   );
   const sorted = run.deltas.slice(1).sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  console.log(
-    JSON.stringify({
-      messages: messageCount,
-      cpuThrottle,
-      firstRequest: asked[0],
-      requests: asked.length,
-      loadedMessages: loaded,
+  return {
+    figures: {
       reachedFirst: run.reachedFirst,
       seconds: Math.round(run.seconds),
       frames: sorted.length,
@@ -140,9 +191,6 @@ try {
       p95Ms: +at(0.95).toFixed(1),
       worstMs: +sorted.at(-1).toFixed(1),
       over50ms: sorted.filter((d) => d > 50).length,
-      pageErrors: page.errors.length,
-    }),
-  );
-} finally {
-  await stack.close();
+    },
+  };
 }
