@@ -86,17 +86,13 @@ try {
     .waitFor({ timeout: 20000 });
   await page.waitForTimeout(1000);
 
-  const run = await scrollThrough(page, '[data-testid="GC_WRAPPER"]', 'Mesaj 1:');
-  console.log(
-    JSON.stringify({
-      messages: messageCount,
-      cpuThrottle,
-      firstRequest: asked[0],
-      requests: asked.length,
-      loadedMessages: loaded,
-      ...run.figures,
-      pageErrors: page.errors.length,
-    }),
+  // one line of figures per list, with what the page threw until then
+  const print = (what, run) =>
+    console.log(JSON.stringify({ ...what, cpuThrottle, ...run.figures, pageErrors: page.errors.length }));
+  const chat = await scrollThrough(page, '[data-testid="GC_WRAPPER"]', 'Mesaj 1:');
+  print(
+    { messages: messageCount, firstRequest: asked[0], requests: asked.length, loadedMessages: loaded },
+    chat,
   );
 
   if (postCount > 0) {
@@ -120,15 +116,7 @@ try {
     await newest.first().waitFor({ timeout: 20000 });
     await page.waitForTimeout(1000);
     const feed = await scrollThrough(page, '[data-testid="home-screen"]', 'Gönderi 1:');
-    console.log(
-      JSON.stringify({
-        posts: postCount,
-        cpuThrottle,
-        requests: pages.length,
-        ...feed.figures,
-        pageErrors: page.errors.length,
-      }),
-    );
+    print({ posts: postCount, requests: pages.length }, feed);
   }
 } finally {
   await stack.close();
