@@ -7,34 +7,44 @@ import { log } from './log';
 // store) as a piece of the web bundle of its own: a signed-out page keeps nothing, and the piece
 // comes with the first session. The calls run in the order they were made, whenever it arrives.
 
-type Keeping = typeof import('./persistedCache');
+type Keeping = Pick<
+  typeof import('./persistedCache'),
+  'keepMemberCache' | 'deleteKeptCaches' | 'stopKeeping'
+>;
 
-let keeping: Keeping | null = null;
-let loading: Promise<Keeping> | null = null;
+/** The three calls of auth.ts on the piece `load` fetches, at most one fetch at a time. */
+export function keptCacheFrom(load: () => Promise<Keeping>) {
+  let keeping: Keeping | null = null;
+  let loading: Promise<Keeping> | null = null;
 
-const load = (): Promise<Keeping> =>
-  (loading ??= import('./persistedCache').then(
-    (module) => (keeping = module),
-    (error: unknown) => {
-      // Asked for again with the next call.
-      loading = null;
-      throw error;
+  const arrived = (): Promise<Keeping> =>
+    (loading ??= load().then(
+      (module) => (keeping = module),
+      (error: unknown) => {
+        // Asked for again with the next call.
+        loading = null;
+        throw error;
+      },
+    ));
+
+  /** Runs `call` now when the piece is in, else once it has arrived; a piece that did not come is logged. */
+  function withKeeping(call: (module: Keeping) => Promise<void> | void): Promise<void> {
+    if (keeping) return Promise.resolve(call(keeping));
+    return arrived().then(call, (error: unknown) => log.info('data cache load error', error));
+  }
+
+  return {
+    keepMemberCache: (client: QueryClient, userId: Id): Promise<void> =>
+      withKeeping((module) => module.keepMemberCache(client, userId)),
+    deleteKeptCaches: (): Promise<void> => withKeeping((module) => module.deleteKeptCaches()),
+    /** Stops at once what is being kept; a keeping still on its way is stopped as soon as it starts. */
+    stopKeeping(): void {
+      if (keeping) keeping.stopKeeping();
+      else if (loading) void withKeeping((module) => module.stopKeeping());
     },
-  ));
-
-/** Runs `call` now when the piece is in, else once it has arrived; a piece that did not come is logged. */
-function withKeeping(call: (module: Keeping) => Promise<void> | void): Promise<void> {
-  if (keeping) return Promise.resolve(call(keeping));
-  return load().then(call, (error: unknown) => log.info('data cache load error', error));
+  };
 }
 
-export const keepMemberCache = (client: QueryClient, userId: Id): Promise<void> =>
-  withKeeping((module) => module.keepMemberCache(client, userId));
-
-export const deleteKeptCaches = (): Promise<void> => withKeeping((module) => module.deleteKeptCaches());
-
-/** Stops at once what is being kept; a keeping still on its way is stopped as soon as it starts. */
-export function stopKeeping(): void {
-  if (keeping) keeping.stopKeeping();
-  else if (loading) void withKeeping((module) => module.stopKeeping());
-}
+export const { keepMemberCache, deleteKeptCaches, stopKeeping } = keptCacheFrom(
+  () => import('./persistedCache'),
+);
