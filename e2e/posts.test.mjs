@@ -227,4 +227,16 @@ describe('posts journeys', () => {
     await settledShot(page, 'posts-writer-too-long');
     assert.deepEqual(page.errors, []);
   });
+
+  it("tells a post's age in Turkish", async () => {
+    const member = { email: 'yas@yyu.edu.tr', password: 'parola-yas-1', name: 'Ada', surname: 'Er' };
+    stack.createMember(member);
+    const token = await stack.signInOverRest(member.email, member.password);
+    await stack.rest('POST', '/posts', token, { content: 'Yeni dönemin ders programı' });
+    const page = await stack.phonePage();
+    await signIn(page, member.email, member.password);
+    // " birkaç saniye önce", cut to its first 14 characters
+    await visible(rowOf(page, 'Yeni dönemin ders programı'), 'birkaç saniye...');
+    assert.deepEqual(page.errors, []);
+  });
 });
