@@ -8,10 +8,11 @@ import {
 } from '@tanstack/react-query-persist-client';
 
 import { isPages, keepFirstItems, type PagedPages } from '../common/pages';
-import { CACHE_PREFIX, cacheStorage } from './cacheStorage';
+import { cacheStorage } from './cacheStorage';
 import type { Id } from './ids';
 import { log } from './log';
 import { queryKeys } from './queryKeys';
+import { CACHE_PREFIX } from './storageKeys';
 import { deletePictureCache } from './serviceWorker';
 
 // What a member has loaded, kept on the device so that it shows at once on the next start and
