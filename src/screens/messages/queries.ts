@@ -33,6 +33,12 @@ export async function fetchNotifications(
   return listOf((await requests.getNotifications(limit, skip, recipientId, before)).data);
 }
 
+/** The first page of the member's notifications, one cached answer the drawer's counters and the rows' badges count. */
+export const unreadQuery = (userId: Id) => ({
+  queryKey: queryKeys.unread(userId),
+  queryFn: () => fetchNotifications(BADGE_PAGE, 0, userId),
+});
+
 /** Marks a notification read: one update carrying all four of its fields. */
 export const markRead = (record: NotificationRecord) =>
   requests.updateNotification(record.id, {
@@ -228,11 +234,7 @@ export function useBadgeNotifications(
     const userId = session.userId;
     if (userId === null) return;
     try {
-      const list = await client.fetchQuery({
-        queryKey: queryKeys.unread(userId),
-        queryFn: () => fetchNotifications(BADGE_PAGE, 0, userId),
-        staleTime: 0,
-      });
+      const list = await client.fetchQuery({ ...unreadQuery(userId), staleTime: 0 });
       const messages = unreadOf(list).filter((n) => n.notificationtype === 'message');
       const first = seen.current === null;
       const before = seen.current ?? new Set<string>();
