@@ -1,11 +1,15 @@
+import { queryKeys } from './queryKeys';
+
 // Which answers are kept on the device (persistedCache.ts keeps them), apart from the keeping itself,
 // which the web fetches only once a member is signed in.
 
-/** A kept query: its key starts with `key` ('*' stands for any one part); `most` bounds a list's length. */
+/** A kept query: its key starts with `key` (`ANY` stands for any one part); `most` bounds a list's length. */
 export interface KeptQuery {
   key: readonly string[];
   most?: number;
 }
+
+export const ANY = '*';
 
 /** A paged list (a feed, the notifications) is kept with its first two pages. */
 export const KEPT_LIST_LENGTH = 40;
@@ -15,12 +19,12 @@ export const KEPT_LIST_LENGTH = 40;
  * lists, the chats opened (their newest messages and their conversation) and the notification list.
  */
 export const KEPT_QUERIES: readonly KeptQuery[] = [
-  { key: ['feed'], most: KEPT_LIST_LENGTH },
-  { key: ['member'] },
-  { key: ['memberDetails'] },
-  { key: ['conversations'] },
-  { key: ['profiles', 'conversations'] },
-  { key: ['conversation', '*', 'messages'], most: 50 },
-  { key: ['conversation', '*', 'record'] },
-  { key: ['notifications'], most: KEPT_LIST_LENGTH },
+  { key: queryKeys.feeds, most: KEPT_LIST_LENGTH },
+  { key: queryKeys.member(ANY) },
+  { key: queryKeys.memberDetails(ANY) },
+  { key: queryKeys.conversations },
+  { key: queryKeys.profileConversations },
+  { key: queryKeys.chatMessages(ANY), most: 50 },
+  { key: queryKeys.conversation(ANY) },
+  { key: queryKeys.notifications(ANY), most: KEPT_LIST_LENGTH },
 ];

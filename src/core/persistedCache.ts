@@ -8,10 +8,12 @@ import {
 } from '@tanstack/react-query-persist-client';
 
 import { isPages, keepFirstItems, type PagedPages } from '../common/pages';
-import { CACHE_PREFIX, cacheStorage } from './cacheStorage';
+import { cacheStorage } from './cacheStorage';
 import type { Id } from './ids';
-import { KEPT_QUERIES, type KeptQuery } from './keptQueries';
+import { ANY, KEPT_QUERIES, type KeptQuery } from './keptQueries';
 import { log } from './log';
+import { queryKeys } from './queryKeys';
+import { CACHE_PREFIX } from './storageKeys';
 import { deletePictureCache } from './serviceWorker';
 
 // What a member has loaded, kept on the device so that it shows at once on the next start and
@@ -21,7 +23,7 @@ import { deletePictureCache } from './serviceWorker';
 export { KEPT_LIST_LENGTH, KEPT_QUERIES, type KeptQuery } from './keptQueries';
 
 const matches = (pattern: readonly string[], queryKey: readonly unknown[]) =>
-  pattern.every((part, i) => i < queryKey.length && (part === '*' || queryKey[i] === part));
+  pattern.every((part, i) => i < queryKey.length && (part === ANY || queryKey[i] === part));
 
 // The kept patterns by their first part: a save looks at every query in the cache (thousands of
 // posts after a few searches), and most are told apart by one look-up.
@@ -30,7 +32,7 @@ for (const kept of KEPT_QUERIES) keptByHead.set(kept.key[0], [...(keptByHead.get
 
 const keptAs = (queryKey: readonly unknown[]) =>
   keptByHead.get(queryKey[0])?.find((kept) => matches(kept.key, queryKey)) ??
-  keptByHead.get('*')?.find((kept) => matches(kept.key, queryKey));
+  keptByHead.get(ANY)?.find((kept) => matches(kept.key, queryKey));
 
 /** At most this many characters on the device; the oldest answers go first past it. */
 export const CACHE_MAX_CHARS = 1_000_000;
@@ -81,7 +83,7 @@ function revived(text: string): unknown {
   const withDates = (list: { createdAt?: unknown }[]) =>
     list.map((m) => (typeof m?.createdAt === 'string' ? { ...m, createdAt: new Date(m.createdAt) } : m));
   for (const query of client.clientState?.queries ?? []) {
-    if (!matches(['conversation', '*', 'messages'], query.queryKey)) continue;
+    if (!matches(queryKeys.chatMessages(ANY), query.queryKey)) continue;
     const data = query.state.data;
     if (isPages(data))
       query.state.data = {
