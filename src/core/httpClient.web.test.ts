@@ -89,6 +89,26 @@ describe('the web HTTP client', () => {
     ]);
   });
 
+  it("fetches the library at the member's first touch of the page, once, and sends without fetching it again", async () => {
+    const page = new EventTarget();
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'document');
+    Object.defineProperty(globalThis, 'document', { value: page, configurable: true });
+    try {
+      const http = createHttpClient(library);
+      const { seen, adapter } = recorder();
+      expect(loads).toBe(0);
+      page.dispatchEvent(new Event('focusin'));
+      page.dispatchEvent(new Event('pointerdown'));
+      expect(loads).toBe(1);
+      await http.get('/after-touch', { adapter });
+      expect(seen.map((s) => s.url)).toEqual(['/after-touch']);
+      expect(loads).toBe(1);
+    } finally {
+      if (had) Object.defineProperty(globalThis, 'document', had);
+      else delete (globalThis as { document?: unknown }).document;
+    }
+  });
+
   it('fails the request whose library did not arrive, and asks for it again with the next one', async () => {
     const http = createHttpClient(library);
     const { seen, adapter } = recorder();

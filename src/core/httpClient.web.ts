@@ -7,7 +7,8 @@ const METHODS: Method[] = ['request', 'get', 'delete', 'head', 'options', 'post'
  * axios as a piece of the web bundle of its own, so the sign-in page does not wait for it: the page
  * sends nothing until a form is submitted (start-up with a kept session asks at once). The instance
  * answers at once; what is set on it early (default headers and settings, interceptors, in order) is
- * handed to the real one when the library has arrived with the first request.
+ * handed to the real one when the library has arrived, with the member's first touch of the page or
+ * the first request, whichever comes first.
  */
 export function createHttpClient(
   library: () => Promise<Pick<typeof import('axios'), 'create'>> = () => import('axios'),
@@ -59,5 +60,21 @@ export function createHttpClient(
       return real ? send(real) : load().then(send);
     };
   }
+  warmUpOnFirstTouch(() => void load().catch(() => undefined));
   return standIn as unknown as AxiosInstance;
+}
+
+const FIRST_TOUCH = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/**
+ * The member's first touch, key or focus on the page fetches the library, well before a form typed
+ * after it is submitted; the page as it first shows fetches nothing more.
+ */
+function warmUpOnFirstTouch(warm: () => void): void {
+  if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
+  const once = () => {
+    for (const type of FIRST_TOUCH) document.removeEventListener(type, once, true);
+    warm();
+  };
+  for (const type of FIRST_TOUCH) document.addEventListener(type, once, true);
 }
