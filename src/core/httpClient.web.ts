@@ -1,5 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
+import { onFirstTouch } from './firstTouch';
+
 type Method = 'request' | 'get' | 'delete' | 'head' | 'options' | 'post' | 'put' | 'patch';
 const METHODS: Method[] = ['request', 'get', 'delete', 'head', 'options', 'post', 'put', 'patch'];
 
@@ -60,21 +62,6 @@ export function createHttpClient(
       return real ? send(real) : load().then(send);
     };
   }
-  warmUpOnFirstTouch(() => void load().catch(() => undefined));
+  onFirstTouch(() => void load().catch(() => undefined));
   return standIn as unknown as AxiosInstance;
-}
-
-const FIRST_TOUCH = ['pointerdown', 'keydown', 'focusin'] as const;
-
-/**
- * The member's first touch, key or focus on the page fetches the library, well before a form typed
- * after it is submitted; the page as it first shows fetches nothing more.
- */
-function warmUpOnFirstTouch(warm: () => void): void {
-  if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
-  const once = () => {
-    for (const type of FIRST_TOUCH) document.removeEventListener(type, once, true);
-    warm();
-  };
-  for (const type of FIRST_TOUCH) document.addEventListener(type, once, true);
 }

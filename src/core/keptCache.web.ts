@@ -1,11 +1,12 @@
 import type { QueryClient } from '@tanstack/react-query';
 
+import { onFirstTouch } from './firstTouch';
 import type { Id } from './ids';
 import { log } from './log';
 
 // The keeping of the member's data cache (persistedCache.ts, with the persister and the browser's
 // store) as a piece of the web bundle of its own: a signed-out page keeps nothing, and the piece
-// comes with the first session. The calls run in the order they were made, whenever it arrives.
+// comes with the member's first touch of the page or the first session. The calls run in the order they were made, whenever it arrives.
 
 type Keeping = Pick<
   typeof import('./persistedCache'),
@@ -37,6 +38,8 @@ export function keptCacheFrom(load: () => Promise<Keeping>) {
     keepMemberCache: (client: QueryClient, userId: Id): Promise<void> =>
       withKeeping((module) => module.keepMemberCache(client, userId)),
     deleteKeptCaches: (): Promise<void> => withKeeping((module) => module.deleteKeptCaches()),
+    /** Fetches the piece now, as a sign-in will need it; one that does not arrive is asked for again later. */
+    warm: () => void arrived().catch(() => undefined),
     /** Stops at once what is being kept; a keeping still on its way is stopped as soon as it starts. */
     stopKeeping(): void {
       if (keeping) keeping.stopKeeping();
@@ -45,6 +48,8 @@ export function keptCacheFrom(load: () => Promise<Keeping>) {
   };
 }
 
-export const { keepMemberCache, deleteKeptCaches, stopKeeping } = keptCacheFrom(
-  () => import('./persistedCache'),
-);
+const keptCache = keptCacheFrom(() => import('./persistedCache'));
+// The feed after a sign-in shows once the member's kept copy is read: the piece is fetched before.
+onFirstTouch(keptCache.warm);
+
+export const { keepMemberCache, deleteKeptCaches, stopKeeping } = keptCache;
