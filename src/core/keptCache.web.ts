@@ -49,7 +49,8 @@ export function keptCacheFrom(load: () => Promise<Keeping>) {
 }
 
 const keptCache = keptCacheFrom(() => import('./persistedCache'));
-// The feed after a sign-in shows once the member's kept copy is read: the piece is fetched before.
+// A sign-in asks for it at once; fetched before, it does not wait in line with the signed-in screens'
+// pieces that the sign-in fetches too.
 onFirstTouch(keptCache.warm);
 
 export const { keepMemberCache, deleteKeptCaches, stopKeeping } = keptCache;
