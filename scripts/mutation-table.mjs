@@ -214,7 +214,7 @@ const faults = [
     file: 'server/src/files/upload-form.ts',
     find: '/[\\\\/\\u0000-\\u001f]/.test(name)',
     replace: '/[/\\u0000-\\u001f]/.test(name)',
-    tests: ['server/test/multipart.test.ts', 'server/test/uploads-service.test.ts'],
+    tests: ['server/test/input.test.ts', 'server/test/uploads-service.test.ts'],
   },
   {
     name: 'exif-rotation-dropped',

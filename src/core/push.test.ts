@@ -210,6 +210,33 @@ describe('pushes on phones', () => {
     expect(question).not.toHaveBeenCalled();
     expect(deviceRequests().map((r) => r.data)).toEqual([{ kind: 'expo', token: PHONE }]);
   });
+
+  it('registers a token that comes after a sign-out and another sign-in once, for the member signed in', async () => {
+    answerQuestionWith(null);
+    expo.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true } as never);
+    // the platform is slow to hand out the token: both sign-ins wait for the same answer
+    let handOut: (token: { type: 'expo'; data: string }) => void = () => undefined;
+    expo.getExpoPushTokenAsync.mockReturnValue(new Promise((resolve) => (handOut = resolve)));
+    await signIn();
+    expect(await auth.signOut()).toBe(true);
+    const veli = tokenFor({ userId: 8, exp: 4102444800 });
+    sent = fakeServer((request) =>
+      request.url.endsWith('/authentication')
+        ? { status: 201, data: { accessToken: veli } }
+        : { status: request.method === 'POST' ? 201 : 200, data: {} },
+    );
+    await signIn();
+    await act(async () => handOut({ type: 'expo', data: PHONE }));
+    await settle();
+    expect(deviceRequests()).toEqual([
+      {
+        method: 'POST',
+        url: '/devices',
+        data: { kind: 'expo', token: PHONE },
+        authorization: 'Bearer ' + veli,
+      },
+    ]);
+  });
 });
 
 describe('a tapped push', () => {
