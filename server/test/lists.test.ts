@@ -218,6 +218,13 @@ describe('search over whole tables', () => {
     assert.deepEqual(skipped, newest.slice(5, 10))
   })
 
+  it('answers at most 1000 records a page, however many $limit asks, a search too', async () => {
+    for (const address of ['/posts?$limit=1001', '/posts?$limit=100000', '/posts?q=dolgu&$limit=5000']) {
+      const answer = await call(server, 'GET', address, undefined, ali.token)
+      assert.deepEqual([answer.status, answer.body.data.length], [200, 1000], address)
+    }
+  })
+
   it('reads the trigram index for a search', async () => {
     const knex = server.ctx.knex
     for (const [table, expression, index] of [
