@@ -5,9 +5,12 @@
 //
 //   node scripts/mutation-table.mjs [--only name[,name]] [--baseline] [--timeout seconds] [--list]
 //
-// --baseline first runs every fault's tests on the untouched tree: a fault whose tests fail anyway
-// would count as caught for nothing. Server tests run on the embedded database, or on PostgreSQL and
-// Redis when DATABASE_URL / REDIS_URL are set. Each run's output is kept in .e2e-artifacts/mutation/.
+// Each fault is first put through the compiler (client or server), which must let it pass: the
+// table is of behaviour changes for the tests to find, not of type errors. --baseline first runs
+// every fault's tests on the untouched tree: a fault whose tests fail anyway would count as caught
+// for nothing. Server tests run on the embedded database, or on PostgreSQL and Redis when
+// DATABASE_URL / REDIS_URL are set. Each run's output is kept in .e2e-artifacts/mutation/.
+// Exit code: 0 all caught, 1 some missed, 2 the table does not fit the code, 3 a file not put back.
 import './projectNode.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -145,7 +148,7 @@ const faults = [
   },
   {
     name: 'cache-restored-for-next-member',
-    why: 'a copy still being read at a sign-out goes on saving, under the member who left',
+    why: "a copy read out after the next member signed in takes over the saving: leaving the app no longer saves the new member's copy",
     file: 'src/core/persistedCache.ts',
     find: '  // Signed out, or another member signed in, while the copy was read.\n  if (mine !== current) return;\n',
     replace: '',
