@@ -55,7 +55,11 @@ const faults = [
     file: 'src/common/pages.ts',
     find: 'items: [...items, ...first.items]',
     replace: 'items: [...first.items, ...items]',
-    tests: ['src/common/pages.test.ts', 'src/core/realtime.test.tsx', 'src/screens/messages/ChatScreen.test.tsx'],
+    tests: [
+      'src/common/pages.test.ts',
+      'src/core/realtime.test.tsx',
+      'src/screens/messages/ChatScreen.test.tsx',
+    ],
   },
   {
     name: 'page-cursor-no-fallback',
@@ -63,7 +67,11 @@ const faults = [
     file: 'src/common/pages.ts',
     find: 'return ask({ before: param.before }).catch(() => ask({ skip: param.skip }));',
     replace: 'return ask({ before: param.before });',
-    tests: ['src/common/pages.test.ts', 'src/common/usePagedList.test.tsx', 'src/screens/posts/PostFeed.test.tsx'],
+    tests: [
+      'src/common/pages.test.ts',
+      'src/common/usePagedList.test.tsx',
+      'src/screens/posts/PostFeed.test.tsx',
+    ],
   },
   {
     name: 'post-records-not-refreshed',
@@ -128,7 +136,11 @@ const faults = [
     file: 'src/common/emailPattern.ts',
     find: '(code === DOT || code === DASH) && run > 0',
     replace: '(code === DOT || code === DASH)',
-    tests: ['src/common/emailPattern.test.ts', 'src/screens/account/MemberForm.test.tsx', 'src/screens/account/SignIn.test.tsx'],
+    tests: [
+      'src/common/emailPattern.test.ts',
+      'src/screens/account/MemberForm.test.tsx',
+      'src/screens/account/SignIn.test.tsx',
+    ],
   },
   {
     name: 'comment-one-short',
@@ -403,7 +415,9 @@ function restore() {
   rmSync(backupFile, { force: true });
   applied = null;
   if (!untouched(fault.file)) {
-    console.error(`${fault.file} still differs from the commit after putting it back: look at it before anything else`);
+    console.error(
+      `${fault.file} still differs from the commit after putting it back: look at it before anything else`,
+    );
     process.exit(3);
   }
 }
@@ -424,10 +438,20 @@ async function tryFault(fault) {
   writeFileSync(backupFile, JSON.stringify({ file: fault.file, text: original }));
   applied = { fault, original };
   try {
-    writeFileSync(where, original.replace(fault.find, () => fault.replace));
+    writeFileSync(
+      where,
+      original.replace(fault.find, () => fault.replace),
+    );
     // a fault the compiler refuses is no fault for the tests to find
     const typed = await run(typeCheckOf(fault.file));
-    if (typed.code !== 0) return { passed: false, typeError: true, timedOut: false, failure: firstTypeError(typed.output), seconds: 0 };
+    if (typed.code !== 0)
+      return {
+        passed: false,
+        typeError: true,
+        timedOut: false,
+        failure: firstTypeError(typed.output),
+        seconds: 0,
+      };
     return await runTests(fault.name, fault.tests);
   } finally {
     restore();
@@ -438,7 +462,11 @@ function table(rows) {
   const width = (key) => Math.max(key.length, ...rows.map((r) => String(r[key]).length));
   const keys = Object.keys(rows[0]);
   const widths = Object.fromEntries(keys.map((k) => [k, width(k)]));
-  const line = (r) => keys.map((k) => String(r[k]).padEnd(widths[k])).join('  ').trimEnd();
+  const line = (r) =>
+    keys
+      .map((k) => String(r[k]).padEnd(widths[k]))
+      .join('  ')
+      .trimEnd();
   return [line(Object.fromEntries(keys.map((k) => [k, k]))), ...rows.map(line)].join('\n');
 }
 
@@ -460,7 +488,9 @@ if (process.argv.includes('--baseline')) {
     const clean = await runTests(`baseline-${fault.name}`, fault.tests);
     console.log(`baseline ${clean.passed ? 'passes' : 'FAILS'} (${clean.seconds} s): ${key}`);
     if (!clean.passed) {
-      console.error(`the tests fail without a fault (${clean.failure}): a fault there would count as caught for nothing`);
+      console.error(
+        `the tests fail without a fault (${clean.failure}): a fault there would count as caught for nothing`,
+      );
       process.exit(2);
     }
   }
@@ -471,7 +501,13 @@ for (const fault of chosen) {
   const result = await tryFault(fault);
   const row = {
     fault: fault.name,
-    result: result.typeError ? 'TYPE ERROR' : result.passed ? 'MISSED' : result.timedOut ? 'caught (timed out)' : 'caught',
+    result: result.typeError
+      ? 'TYPE ERROR'
+      : result.passed
+        ? 'MISSED'
+        : result.timedOut
+          ? 'caught (timed out)'
+          : 'caught',
     s: result.seconds,
     why: fault.why,
     'first failing test': result.passed ? '' : result.failure.slice(0, 90),
@@ -484,6 +520,8 @@ const caught = rows.filter((r) => r.result.startsWith('caught')).length;
 console.log('\n' + table(rows));
 console.log(`\ncaught ${caught} of ${rows.length}`);
 if (rows.some((r) => r.result === 'TYPE ERROR')) {
-  console.error('some faults are refused by the compiler: make them behaviour changes the compiler lets through');
+  console.error(
+    'some faults are refused by the compiler: make them behaviour changes the compiler lets through',
+  );
   process.exitCode = 2;
 } else process.exitCode = caught === rows.length ? 0 : 1;
