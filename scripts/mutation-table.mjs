@@ -22,7 +22,8 @@ const logs = path.join(root, '.e2e-artifacts', 'mutation');
 const backupFile = path.join(tmpdir(), `mutation-table-${root.replace(/[^A-Za-z0-9]+/g, '_')}.json`);
 
 // A fault: `find` occurs once in `file` and becomes `replace`; `tests` are the test files that should
-// notice it (server/test/… on node's runner, the rest on jest).
+// notice it (server/test/… on node's runner, the rest on jest), or commands (an array of words, run
+// from the repository's root).
 const faults = [
   // the client
   {
@@ -273,7 +274,8 @@ const faults = [
   },
   {
     name: 'feed-cache-ignores-members',
-    why: "a member's changed name or photo is not seen by the feed's kept first pages",
+    // on PostgreSQL the member cache, which follows the same notices, drops the pages as well
+    why: "a member's changed name or photo made in SQL is not seen by the feed's kept first pages (embedded database)",
     file: 'server/src/database/feed-cache.ts',
     find: '    notices.follow(memberChannel, drop)\n',
     replace: '',
@@ -292,6 +294,27 @@ function git(...args) {
   return spawnSync('git', args, { cwd: root, encoding: 'utf8' });
 }
 const untouched = (file) => git('diff', '--quiet', 'HEAD', '--', file).status === 0;
+
+const lockFile = `${backupFile}.lock`;
+const alive = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** One run at a time in a tree: another's fault in a file would pass for ours, or be undone under it. */
+function lock() {
+  const holder = existsSync(lockFile) ? Number(readFileSync(lockFile, 'utf8')) : 0;
+  if (holder && holder !== process.pid && alive(holder)) {
+    console.error(`another run of the table (process ${holder}) is under way in this tree`);
+    process.exit(2);
+  }
+  writeFileSync(lockFile, String(process.pid));
+  process.on('exit', () => rmSync(lockFile, { force: true }));
+}
 
 // A run killed outright left its fault in: put the file back before anything else.
 function repairLeftover() {
@@ -321,7 +344,8 @@ function checkTable(chosen) {
     if (fault.find === fault.replace) problems.push(`${fault.name}: the fault changes nothing`);
     if (!untouched(fault.file)) problems.push(`${fault.name}: ${fault.file} has uncommitted changes`);
     for (const test of fault.tests)
-      if (!existsSync(path.join(root, test))) problems.push(`${fault.name}: no test file ${test}`);
+      if (typeof test === 'string' && !existsSync(path.join(root, test)))
+        problems.push(`${fault.name}: no test file ${test}`);
   }
   if (only) for (const name of only) if (!names.has(name)) problems.push(`no fault named ${name}`);
   if (problems.length) {
@@ -332,9 +356,10 @@ function checkTable(chosen) {
 
 /** The commands that run a fault's tests: jest for the client's, node's runner in server/ for the server's. */
 function commandsOf(tests) {
-  const server = tests.filter((t) => t.startsWith('server/')).map((t) => path.relative('server', t));
-  const client = tests.filter((t) => !t.startsWith('server/'));
-  const commands = [];
+  const files = tests.filter((t) => typeof t === 'string');
+  const server = files.filter((t) => t.startsWith('server/')).map((t) => path.relative('server', t));
+  const client = files.filter((t) => !t.startsWith('server/'));
+  const commands = tests.filter(Array.isArray).map((args) => ({ cwd: root, args }));
   if (client.length) commands.push({ cwd: root, args: ['npx', 'jest', '--ci', ...client] });
   if (server.length)
     commands.push({
@@ -470,6 +495,7 @@ function table(rows) {
   return [line(Object.fromEntries(keys.map((k) => [k, k]))), ...rows.map(line)].join('\n');
 }
 
+lock();
 repairLeftover();
 const chosen = only ? faults.filter((f) => only.includes(f.name)) : faults;
 checkTable(chosen);
@@ -482,7 +508,7 @@ if (process.argv.includes('--list')) {
 if (process.argv.includes('--baseline')) {
   const seen = new Set();
   for (const fault of chosen) {
-    const key = fault.tests.join(' ');
+    const key = fault.tests.map((t) => [t].flat().join(' ')).join(', ');
     if (seen.has(key)) continue;
     seen.add(key);
     const clean = await runTests(`baseline-${fault.name}`, fault.tests);
