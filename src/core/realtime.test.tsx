@@ -5,9 +5,9 @@ import * as SocketIo from 'socket.io-client';
 import type { FakeSocket } from '../../test/fakeSocket';
 import { shownItems, type Pages } from '../common/pages';
 import { queryClient } from './queryClient';
+import { queryKeys } from './queryKeys';
 import {
   afterSignOut,
-  conversationKeys,
   joinConversation,
   leaveConversation,
   useConversationRoom,
@@ -80,7 +80,7 @@ it('writes a batch into its conversation only, and a typing line into each conve
   const view = render(show([4, 6]));
   const message = { _id: 'm1', text: 'selam', createdAt: '2026-01-05T10:00:00.000Z', user: { _id: 9 } };
   await act(async () => socket.send('mobilMessage', { room: 4, messages: [message, { text: 'kimliksiz' }] }));
-  expect(shownItems(queryClient, conversationKeys.messages(4))).toEqual([
+  expect(shownItems(queryClient, queryKeys.chatMessages(4))).toEqual([
     expect.objectContaining({
       _id: 'm1',
       text: 'selam',
@@ -88,16 +88,16 @@ it('writes a batch into its conversation only, and a typing line into each conve
       arrivedAt: expect.any(Number),
     }),
   ]);
-  expect(queryClient.getQueryData(conversationKeys.messages(6))).toBeUndefined();
+  expect(queryClient.getQueryData(queryKeys.chatMessages(6))).toBeUndefined();
 
   // The server relays typing to the room as a bare text, which names no conversation.
   await act(async () => socket.send('typing', 'Veli Kaya yazıyor...'));
-  expect([4, 6].map((id) => queryClient.getQueryData(conversationKeys.typing(id)))).toEqual([
+  expect([4, 6].map((id) => queryClient.getQueryData(queryKeys.typing(id)))).toEqual([
     'Veli Kaya yazıyor...',
     'Veli Kaya yazıyor...',
   ]);
   await act(async () => socket.send('stopped_typing', ''));
-  expect([4, 6].map((id) => queryClient.getQueryData(conversationKeys.typing(id)))).toEqual([null, null]);
+  expect([4, 6].map((id) => queryClient.getQueryData(queryKeys.typing(id)))).toEqual([null, null]);
   view.unmount();
 });
 
@@ -110,13 +110,13 @@ it('puts a live message before those the chat shows, newest first, the pages aft
     user: { _id: 9 },
   });
   const older = { items: [stored('s0')], after: null };
-  queryClient.setQueryData(conversationKeys.messages(15), {
+  queryClient.setQueryData(queryKeys.chatMessages(15), {
     pages: [{ items: [stored('s2'), stored('s1')], after: 's1' }, older],
     pageParams: [{ skip: 0 }, { before: 's1', skip: 2 }],
   });
   const live = { _id: 'l1', text: 'yeni', createdAt: '2026-01-05T10:00:00.000Z', user: { _id: 9 } };
   await act(async () => socket.send('mobilMessage', { room: 15, messages: [live] }));
-  const pages = queryClient.getQueryData<Pages<LiveMessage>>(conversationKeys.messages(15))!;
+  const pages = queryClient.getQueryData<Pages<LiveMessage>>(queryKeys.chatMessages(15))!;
   expect(pages.pages.map((page) => page.items.map((m) => m._id))).toEqual([['l1', 's2', 's1'], ['s0']]);
   expect(pages.pages[1]).toBe(older);
   view.unmount();
