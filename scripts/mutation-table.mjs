@@ -46,7 +46,7 @@ const faults = [
     name: 'rejoin-without-reload',
     why: 'after a reconnection the rooms are joined again but what was sent meanwhile is not loaded',
     file: 'src/core/realtime.ts',
-    find: '    void entry.client.invalidateQueries({ queryKey: conversationKeys.messages(id) });\n',
+    find: '    void entry.client.invalidateQueries({ queryKey: queryKeys.chatMessages(id) });\n',
     replace: '',
     tests: ['src/core/realtime.test.tsx', 'src/screens/messages/ChatScreen.test.tsx'],
   },
@@ -78,9 +78,9 @@ const faults = [
     name: 'post-records-not-refreshed',
     why: 'a list page keeps the post records it finds instead of writing the fresh copies',
     file: 'src/screens/posts/queries.ts',
-    find: '  for (const post of posts) queryClient.setQueryData(keys.post(post.id), post);',
+    find: '  for (const post of posts) queryClient.setQueryData(queryKeys.post(post.id), post);',
     replace:
-      '  for (const post of posts)\n    if (!queryClient.getQueryData(keys.post(post.id))) queryClient.setQueryData(keys.post(post.id), post);',
+      '  for (const post of posts)\n    if (!queryClient.getQueryData(queryKeys.post(post.id))) queryClient.setQueryData(queryKeys.post(post.id), post);',
     tests: ['src/screens/posts/postRecord.test.tsx', 'src/screens/posts/PostFeed.test.tsx'],
   },
   {
