@@ -1,7 +1,7 @@
 import { SECTIONS } from './routes';
 import { ROUTE_TABLE, screenOf, type TableRoute } from './routeTable';
 
-// The drawer's stacks as the route table gives them: each section's first screen, then the rows
+// The drawer's stacks as the navigation map gives them: each section's first screen, then the rows
 // pushed in it, in the table's order.
 it.each<[string, string[]]>([
   [
