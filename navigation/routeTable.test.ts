@@ -2,7 +2,7 @@ import { SECTIONS } from './routes';
 import { ROUTE_TABLE, screenOf, type TableRoute } from './routeTable';
 
 // The drawer's stacks as the navigation map gives them: each section's first screen, then the rows
-// pushed in it, in the table's order.
+// pushed in it, in the map's order.
 it.each<[string, string[]]>([
   [
     'Main',

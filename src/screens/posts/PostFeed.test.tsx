@@ -31,6 +31,7 @@ import {
   signIn,
 } from './postsTestSupport';
 import type { Post } from '../../core/records';
+import { WithNavigation } from '../../../test/navigation';
 
 // Where the feed was told to scroll, in order.
 const mockScrolls: number[] = [];
@@ -80,7 +81,11 @@ function serve(
 
 async function showFeed(props: Partial<PostFeedProps> = {}) {
   const navigation = fakeStackNavigation(recorder.timeline);
-  renderWithData(<PostFeed where="Home" navigation={navigation} {...props} />);
+  renderWithData(
+    <WithNavigation navigation={navigation}>
+      <PostFeed where="Home" {...props} />
+    </WithNavigation>,
+  );
   await flush();
   layOut();
   await flush();
@@ -150,8 +155,12 @@ describe('paging', () => {
     const navigation = fakeStackNavigation(recorder.timeline);
     renderWithData(
       <>
-        <PostFeed where="Home" navigation={navigation} />
-        <WritePage navigation={navigation} route={{ params: undefined }} />
+        <WithNavigation navigation={navigation}>
+          <PostFeed where="Home" />
+        </WithNavigation>
+        <WithNavigation navigation={navigation}>
+          <WritePage route={{ params: undefined }} />
+        </WithNavigation>
       </>,
     );
     await flush();
@@ -349,7 +358,9 @@ describe('rows', () => {
   it('has the add button on Home only, opening the writer', async () => {
     serve([]);
     renderWithData(
-      <Home navigation={fakeStackNavigation(recorder.timeline)} route={{ params: undefined }} />,
+      <WithNavigation navigation={fakeStackNavigation(recorder.timeline)}>
+        <Home route={{ params: undefined }} />
+      </WithNavigation>,
     );
     await flush();
     fireEvent.press(screen.getByLabelText('Gönderi yaz'));
@@ -524,7 +535,9 @@ describe('the post menu', () => {
       const navigation = fakeStackNavigation(recorder.timeline);
       renderWithData(
         <>
-          <PostFeed where="Home" navigation={navigation} />
+          <WithNavigation navigation={navigation}>
+            <PostFeed where="Home" />
+          </WithNavigation>
           <MenuPopoverHost />
         </>,
       );
