@@ -157,8 +157,6 @@ describe('paging', () => {
       <>
         <WithNavigation navigation={navigation}>
           <PostFeed where="Home" />
-        </WithNavigation>
-        <WithNavigation navigation={navigation}>
           <WritePage route={{ params: undefined }} />
         </WithNavigation>
       </>,

@@ -88,8 +88,6 @@ async function showAll(postId: Id = 1, also: React.ReactElement | null = null) {
     <>
       <WithNavigation navigation={navigation}>
         <PostFeed where="Home" />
-      </WithNavigation>
-      <WithNavigation navigation={navigation}>
         <PostFeed where="Users" userId={OTHER} />
       </WithNavigation>
       {detail(id)}
@@ -220,8 +218,6 @@ it('the own profile’s feed and a member profile’s feed of the same member pa
     <>
       <WithNavigation navigation={navigation}>
         <PostFeed where="Profile" />
-      </WithNavigation>
-      <WithNavigation navigation={navigation}>
         <PostFeed where="Users" userId={ME} />
       </WithNavigation>
     </>,
@@ -262,8 +258,6 @@ it('a post deleted in the detail leaves the search results', async () => {
     <>
       <WithNavigation navigation={navigation}>
         <SearchScreen route={{ params: undefined }} />
-      </WithNavigation>
-      <WithNavigation navigation={navigation}>
         <Post route={{ params: { postId: 1 } }} />
       </WithNavigation>
     </>,
