@@ -154,12 +154,10 @@ describe('paging', () => {
     serve(posts, () => ({ status: 201, data: { id: 46 } }));
     const navigation = fakeStackNavigation(recorder.timeline);
     renderWithData(
-      <>
-        <WithNavigation navigation={navigation}>
-          <PostFeed where="Home" />
-          <WritePage route={{ params: undefined }} />
-        </WithNavigation>
-      </>,
+      <WithNavigation navigation={navigation}>
+        <PostFeed where="Home" />
+        <WritePage route={{ params: undefined }} />
+      </WithNavigation>,
     );
     await flush();
     layOut();

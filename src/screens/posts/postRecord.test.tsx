@@ -215,12 +215,10 @@ it('the own profile’s feed and a member profile’s feed of the same member pa
   recorder.answer((request) => pages(request) ?? { status: 200, data: {} });
   const navigation = fakeStackNavigation(recorder.timeline);
   renderWithData(
-    <>
-      <WithNavigation navigation={navigation}>
-        <PostFeed where="Profile" />
-        <PostFeed where="Users" userId={ME} />
-      </WithNavigation>
-    </>,
+    <WithNavigation navigation={navigation}>
+      <PostFeed where="Profile" />
+      <PostFeed where="Users" userId={ME} />
+    </WithNavigation>,
   );
   await flush();
   const lists = () => screen.UNSAFE_getAllByType(LegendList).map((list) => list.props.data.length);
@@ -255,12 +253,10 @@ it('a post deleted in the detail leaves the search results', async () => {
   posts[0] = makePost(1, { author: member(ME) });
   const navigation = fakeStackNavigation(recorder.timeline);
   renderWithData(
-    <>
-      <WithNavigation navigation={navigation}>
-        <SearchScreen route={{ params: undefined }} />
-        <Post route={{ params: { postId: 1 } }} />
-      </WithNavigation>
-    </>,
+    <WithNavigation navigation={navigation}>
+      <SearchScreen route={{ params: undefined }} />
+      <Post route={{ params: { postId: 1 } }} />
+    </WithNavigation>,
   );
   await flush();
   const results = () =>
