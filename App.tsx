@@ -16,7 +16,7 @@ import { log } from './src/core/log';
 import { queryClient } from './src/core/queryClient';
 import { listenForPushTaps } from './src/core/push';
 import { isSignedIn } from './src/core/session';
-import { setUpRealtime, startUp } from './src/core/startup';
+import { startUp } from './src/core/startup';
 
 // The splash screen stays until the pictures and fonts are in.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -41,8 +41,12 @@ export default function App() {
   useEffect(() => {
     if (!loaded) return;
     SplashScreen.hideAsync().catch(() => undefined);
-    run.tokenChecked.then(setUpRealtime).catch((error: unknown) => log.info('real-time set-up error', error));
+    run.tokenChecked
+      .then(() => run.realtime.setUp())
+      .catch((error: unknown) => log.info('real-time set-up error', error));
   }, [loaded, run]);
+
+  useEffect(() => () => run.realtime.stop(), [run]);
 
   if (!loaded) return null;
   return (

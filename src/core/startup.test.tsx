@@ -13,7 +13,7 @@ import { showDeviceNotification } from './deviceNotifications';
 import { deviceStore, TOKEN_KEY } from './deviceStore';
 import { clearValues, http, session } from './session';
 import { settings } from './settings';
-import { checkStoredToken, FONTS, handleNotification, NOTIFICATION_TITLE, resetStartUp } from './startup';
+import { checkStoredToken, FONTS, handleNotification, NOTIFICATION_TITLE } from './startup';
 import { signInTexts } from '../strings/account';
 
 jest.mock('socket.io-client', () => jest.requireActual('../../test/fakeSocket').fakeSocketModule());
@@ -63,7 +63,6 @@ async function storeIsEmpty() {
 
 beforeEach(async () => {
   await deviceStore.clear();
-  resetStartUp();
   act(() => resetSwitch());
   socket.emitted.length = 0;
   socket.handshakes.length = 0;
