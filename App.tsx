@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppNavigator from './navigation/AppNavigator';
 import { openAddress } from './navigation/linking';
+import { startSwitch } from './navigation/switch';
 import AlertHost from './src/common/AlertHost';
 import MenuPopoverHost from './src/common/MenuPopover';
 import RootView from './src/common/RootView';
@@ -22,9 +23,15 @@ import { startUp } from './src/core/startup';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 installWebPageStyle();
 
+/** One run: the switch on its first route before anything can move it, then the start-up. */
+function startRun() {
+  startSwitch();
+  return startUp();
+}
+
 /** The root view: the navigator with the drop-down alert host above it. */
 export default function App() {
-  const [run] = useState(startUp);
+  const [run] = useState(startRun);
   const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {

@@ -6,7 +6,7 @@ import { act } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { initialAddress, openAddress } from '../../navigation/linking';
-import { getSwitchState, resetSwitch } from '../../navigation/switch';
+import { getSwitchState, startSwitch } from '../../navigation/switch';
 import { fakeServer, settle, tokenFor, type Sent } from '../../test/fakeServer';
 import { pushPermissionTexts } from '../strings/startup';
 import { AlertHelper } from '../common/AlertHelper';
@@ -63,7 +63,7 @@ beforeEach(async () => {
 afterEach(() => {
   clearValues();
   jest.restoreAllMocks();
-  resetSwitch();
+  startSwitch();
 });
 
 const deviceRequests = () =>

@@ -7,7 +7,7 @@ import * as SocketIo from 'socket.io-client';
 
 import App from '../../App';
 import type { FakeSocket } from '../../test/fakeSocket';
-import { getSwitchState, resetSwitch } from '../../navigation/switch';
+import { getSwitchState } from '../../navigation/switch';
 import { fakeServer, tokenFor, type Answer, type Sent } from '../../test/fakeServer';
 import { showDeviceNotification } from './deviceNotifications';
 import { deviceStore, TOKEN_KEY } from './deviceStore';
@@ -63,7 +63,6 @@ async function storeIsEmpty() {
 
 beforeEach(async () => {
   await deviceStore.clear();
-  act(() => resetSwitch());
   socket.emitted.length = 0;
   socket.handshakes.length = 0;
   notify.mockClear();
