@@ -5,6 +5,7 @@ import type { Notification } from '../services/notifications/notifications.schem
 import type { DeviceRow } from '../services/devices/devices.schema.js'
 import type { PushJob, PushJobs } from './jobs.js'
 import { LocalPushJobs } from './local-jobs.js'
+import { byNewest } from '../database/lists.js'
 import { ExpoSender, WebSender, type PushContent } from './senders.js'
 import type { TestHosts } from './endpoints.js'
 import { defaultPushServiceHosts } from '../config.js'
@@ -151,14 +152,9 @@ export class Pusher {
       const conversation = notification.conversationId
       // the message the notice told of, not one written while its push waited (the time is kept to the millisecond)
       const told = new Date(new Date(notification.createdAt).getTime() + 1)
-      const last = await knex('messages')
-        .where({ conversationId: conversation, senderId: notification.senderId })
-        .where('createdAt', '<', told)
-        .orderBy([
-          { column: 'createdAt', order: 'desc' },
-          { column: 'id', order: 'desc' }
-        ])
-        .first('text')
+      const last = await byNewest(
+        knex('messages').where({ conversationId: conversation, senderId: notification.senderId }).where('createdAt', '<', told)
+      ).first('text')
       return { title, body: shorten(last?.text ?? ''), path: `/chat/${conversation}`, topic: `conversation-${conversation}` }
     }
     return { title, body: bodies[notification.notificationtype], path: `/posts/${notification.postId}` }

@@ -9,6 +9,7 @@ import { colors } from '../../common/theme';
 import { usePagedList } from '../../common/usePagedList';
 import type { Id } from '../../core/ids';
 import { log } from '../../core/log';
+import { queryKeys } from '../../core/queryKeys';
 import type { NotificationRecord } from '../../core/records';
 import { session } from '../../core/session';
 import { notificationListTexts } from '../../strings/messages';
@@ -29,7 +30,7 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
   }, []);
   const onError = useCallback((error: unknown) => log.info('notifications error', error), []);
   const list = usePagedList<NotificationRecord>({
-    key: ['notifications', String(session.userId)],
+    key: queryKeys.notifications(session.userId),
     fetchPage,
     onError,
     cursorOf: lastShown,
