@@ -47,7 +47,8 @@ export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string; 
   app.use(accountPages(app))
   app.use(parsedToken)
   app.use(preparedJson)
-  app.configure(rest())
+  // the token is read above: the transport's own reading (of every strategy, again) is given none to try
+  app.configure(rest({ authentication: { strategies: [] } }))
 
   services(app, needs)
   authentication(app, needs.limiter, needs.secret)
