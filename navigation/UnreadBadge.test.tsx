@@ -6,7 +6,8 @@ import * as SocketIo from 'socket.io-client';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { fakeServer, tokenFor, type Answer } from '../test/fakeServer';
-import { queryClient, queryKeys } from '../src/core/queryClient';
+import { queryClient } from '../src/core/queryClient';
+import { queryKeys } from '../src/core/queryKeys';
 import { clearValues, session } from '../src/core/session';
 import { settings } from '../src/core/settings';
 import type { FakeSocket } from '../test/fakeSocket';

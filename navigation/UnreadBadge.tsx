@@ -6,14 +6,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, sizes, spacing } from '../src/common/theme';
 import { useWideLayout } from '../src/common/wideLayout';
 import { usePacedRefresh } from '../src/common/usePacedRefresh';
-import type { Id } from '../src/core/ids';
 import { log } from '../src/core/log';
-import { queryClient, queryKeys } from '../src/core/queryClient';
-import type { NotificationRecord } from '../src/core/records';
+import { queryClient } from '../src/core/queryClient';
 import { session } from '../src/core/session';
-import { fetchNotifications } from '../src/screens/messages/queries';
+import { unreadQuery } from '../src/screens/messages/queries';
 import type { BadgeKind } from './routes';
-import { countUnread, UNREAD_PAGE } from './unreadCounts';
+import { countUnread } from './unreadCounts';
 
 /** The key of the drawer section in focus; a change refreshes the counters. */
 export const DrawerFocusContext = createContext<string | undefined>(undefined);
@@ -23,14 +21,6 @@ const TEST_ID: Record<BadgeKind, string> = {
   message: 'unread-messages',
   notification: 'unread-notifications',
 };
-
-/** The first page of the member's notifications, which both counters count from. */
-function unreadQuery(userId: Id) {
-  return {
-    queryKey: queryKeys.unread(userId),
-    queryFn: (): Promise<NotificationRecord[]> => fetchNotifications(UNREAD_PAGE, 0, userId),
-  };
-}
 
 /**
  * Keeps the counters' one query fresh, paced: at most one request in flight, at once on a

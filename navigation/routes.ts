@@ -1,7 +1,7 @@
-// The drawer's sections, each with the stack the route table gives it.
+// The drawer's sections, each with the stack the navigation map gives it.
 import { adminTexts } from '../src/strings/moderation';
 import { shellTexts } from '../src/strings/shell';
-import { ACCOUNT_ROUTES, stackOf } from './routeTable';
+import { ACCOUNT_ROUTES, stackOf } from './routeMap';
 
 export { ACCOUNT_ROUTES };
 

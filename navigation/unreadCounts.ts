@@ -1,9 +1,7 @@
 import { isUnread } from '../src/common/format';
 import type { NotificationRecord } from '../src/core/records';
+import { BADGE_PAGE } from '../src/screens/messages/badges';
 import type { BadgeKind } from './routes';
-
-/** Only the first page is looked at, so a counter never shows more than this. */
-export const UNREAD_PAGE = 10;
 
 type Counted = Pick<NotificationRecord, 'notificationtype' | 'conversationId' | 'createdAt' | 'updatedAt'>;
 
@@ -12,7 +10,8 @@ type Counted = Pick<NotificationRecord, 'notificationtype' | 'conversationId' | 
  * server stamped a later `updatedAt`) not at all.
  */
 export function countUnread(records: readonly Counted[], kind: BadgeKind): number {
-  const unread = records.slice(0, UNREAD_PAGE).filter(isUnread);
+  // only the first page is looked at, so a counter never shows more than it holds
+  const unread = records.slice(0, BADGE_PAGE).filter(isUnread);
   if (kind === 'notification') return unread.filter((r) => r.notificationtype !== 'message').length;
   const conversations = new Set(
     unread.filter((r) => r.notificationtype === 'message').map((r) => String(r.conversationId)),

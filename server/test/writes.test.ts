@@ -259,7 +259,6 @@ describe('upload budget', () => {
     const budgeted = await startTestServer({ writeBudgets: { upload: [{ max: 3, windowMs: minute }] } as any })
     try {
       const [dana, emre] = [await member(budgeted, 'Dana'), await member(budgeted, 'Emre')]
-      const stored = () => fs.readdirSync(budgeted.ctx.uploadsDir).length
       const seen = []
       for (let i = 0; i < 5; i++) seen.push(await upload(budgeted, dana.token, 'pp', undefined, `p${i}.heic`, Buffer.from(`\0\0\0\x18ftypheic${i}`, 'latin1')))
       assert.deepEqual(
@@ -268,9 +267,10 @@ describe('upload budget', () => {
         JSON.stringify(seen.map((a) => a.body))
       )
       assert.equal(seen[3].body.name, 'TooManyRequests')
-      const files = stored()
-      assert.equal((await upload(budgeted, emre.token, 'pp', undefined, 'e.heic', Buffer.from('\0\0\0\x18ftypheicE', 'latin1'))).status, 201)
-      assert.equal(stored(), files + 1)
+      // Dana's replaced photos leave the folder in the background, so Emre's file is looked for by its name
+      const other = await upload(budgeted, emre.token, 'pp', undefined, 'e.heic', Buffer.from('\0\0\0\x18ftypheicE', 'latin1'))
+      assert.equal(other.status, 201)
+      assert.ok(fs.existsSync(path.join(budgeted.ctx.uploadsDir, path.basename(other.body.path))))
     } finally {
       await budgeted.close()
     }

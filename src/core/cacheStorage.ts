@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** Where the kept data cache lives: phones keep it in AsyncStorage, under keys of its own. */
-export const CACHE_PREFIX = 'dataCache:';
+import { CACHE_PREFIX } from './storageKeys';
+
+// Where the kept data cache lives: phones keep it in AsyncStorage, under keys of its own.
 
 export const cacheStorage = {
   getItem: (key: string) => AsyncStorage.getItem(key),

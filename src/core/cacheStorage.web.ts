@@ -1,10 +1,11 @@
 import { clear, createStore, del, get, set } from 'idb-keyval';
 
-/** Where the kept data cache lives: the web keeps it in IndexedDB, in a database of its own. */
-export const CACHE_PREFIX = 'dataCache:';
+import { CACHE_DATABASE } from './storageKeys';
+
+// Where the kept data cache lives: the web keeps it in IndexedDB, in a database of its own.
 
 let store: ReturnType<typeof createStore> | null = null;
-const cacheStore = () => (store ??= createStore('solvik-cache', 'queries'));
+const cacheStore = () => (store ??= createStore(CACHE_DATABASE.name, CACHE_DATABASE.store));
 
 export const cacheStorage = {
   getItem: async (key: string) => (await get<string>(key, cacheStore())) ?? null,

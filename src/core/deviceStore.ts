@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureToken } from './secureToken';
+import { TOKEN_KEY } from './storageKeys';
 
-export const TOKEN_KEY = 'jwtToken';
+export { TOKEN_KEY };
 
 /** The device key-value store; the token key is routed to the secure store. */
 export const deviceStore = {

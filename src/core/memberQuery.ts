@@ -1,5 +1,5 @@
 import type { Id } from './ids';
-import { queryKeys } from './queryClient';
+import { queryKeys } from './queryKeys';
 import type { Member } from './records';
 import { requests } from './requests';
 

@@ -8,20 +8,24 @@ import {
 } from '@tanstack/react-query-persist-client';
 
 import { isPages, keepFirstItems, type PagedPages } from '../common/pages';
-import { CACHE_PREFIX, cacheStorage } from './cacheStorage';
+import { cacheStorage } from './cacheStorage';
 import type { Id } from './ids';
 import { log } from './log';
+import { queryKeys } from './queryKeys';
+import { CACHE_PREFIX } from './storageKeys';
 import { deletePictureCache } from './serviceWorker';
 
 // What a member has loaded, kept on the device so that it shows at once on the next start and
 // stays readable without a connection. One member's copy only: it is keyed by the member, only
 // the signed-in member's is ever read or written, and every copy is deleted at sign-out.
 
-/** A kept query: its key starts with `key` ('*' stands for any one part); `most` bounds a list's length. */
+/** A kept query: its key starts with `key` (`ANY` stands for any one part); `most` bounds a list's length. */
 export interface KeptQuery {
   key: readonly string[];
   most?: number;
 }
+
+const ANY = '*';
 
 /** A paged list (a feed, the notifications) is kept with its first two pages. */
 export const KEPT_LIST_LENGTH = 40;
@@ -31,18 +35,18 @@ export const KEPT_LIST_LENGTH = 40;
  * lists, the chats opened (their newest messages and their conversation) and the notification list.
  */
 export const KEPT_QUERIES: readonly KeptQuery[] = [
-  { key: ['feed'], most: KEPT_LIST_LENGTH },
-  { key: ['member'] },
-  { key: ['memberDetails'] },
-  { key: ['conversations'] },
-  { key: ['profiles', 'conversations'] },
-  { key: ['conversation', '*', 'messages'], most: 50 },
-  { key: ['conversation', '*', 'record'] },
-  { key: ['notifications'], most: KEPT_LIST_LENGTH },
+  { key: queryKeys.feeds, most: KEPT_LIST_LENGTH },
+  { key: queryKeys.member(ANY) },
+  { key: queryKeys.memberDetails(ANY) },
+  { key: queryKeys.conversations },
+  { key: queryKeys.profileConversations },
+  { key: queryKeys.chatMessages(ANY), most: 50 },
+  { key: queryKeys.conversation(ANY) },
+  { key: queryKeys.notifications(ANY), most: KEPT_LIST_LENGTH },
 ];
 
 const matches = (pattern: readonly string[], queryKey: readonly unknown[]) =>
-  pattern.every((part, i) => i < queryKey.length && (part === '*' || queryKey[i] === part));
+  pattern.every((part, i) => i < queryKey.length && (part === ANY || queryKey[i] === part));
 
 // The kept patterns by their first part: a save looks at every query in the cache (thousands of
 // posts after a few searches), and most are told apart by one look-up.
@@ -51,7 +55,7 @@ for (const kept of KEPT_QUERIES) keptByHead.set(kept.key[0], [...(keptByHead.get
 
 const keptAs = (queryKey: readonly unknown[]) =>
   keptByHead.get(queryKey[0])?.find((kept) => matches(kept.key, queryKey)) ??
-  keptByHead.get('*')?.find((kept) => matches(kept.key, queryKey));
+  keptByHead.get(ANY)?.find((kept) => matches(kept.key, queryKey));
 
 /** At most this many characters on the device; the oldest answers go first past it. */
 export const CACHE_MAX_CHARS = 1_000_000;
@@ -102,7 +106,7 @@ function revived(text: string): unknown {
   const withDates = (list: { createdAt?: unknown }[]) =>
     list.map((m) => (typeof m?.createdAt === 'string' ? { ...m, createdAt: new Date(m.createdAt) } : m));
   for (const query of client.clientState?.queries ?? []) {
-    if (!matches(['conversation', '*', 'messages'], query.queryKey)) continue;
+    if (!matches(queryKeys.chatMessages(ANY), query.queryKey)) continue;
     const data = query.state.data;
     if (isPages(data))
       query.state.data = {

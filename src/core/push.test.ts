@@ -6,7 +6,7 @@ import { act } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { initialAddress, openAddress } from '../../navigation/linking';
-import { getSwitchState, resetSwitch } from '../../navigation/switch';
+import { getSwitchState, startSwitch } from '../../navigation/switch';
 import { fakeServer, settle, tokenFor, type Sent } from '../../test/fakeServer';
 import { pushPermissionTexts } from '../strings/startup';
 import { AlertHelper } from '../common/AlertHelper';
@@ -18,7 +18,7 @@ import { cacheKeyOf } from './persistedCache';
 import { initialPushAddress, listenForPushTaps } from './push';
 import { clearValues, session, setUserInfo } from './session';
 import { settings } from './settings';
-import { resetStartUp, setUpRealtime } from './startup';
+import { realtime } from './startup';
 
 jest.mock('socket.io-client', () => jest.requireActual('../../test/fakeSocket').fakeSocketModule());
 jest.mock('expo-notifications', () => ({
@@ -63,7 +63,7 @@ beforeEach(async () => {
 afterEach(() => {
   clearValues();
   jest.restoreAllMocks();
-  resetSwitch();
+  startSwitch();
 });
 
 const deviceRequests = () =>
@@ -106,7 +106,8 @@ describe('pushes on phones', () => {
   it('at start-up with a kept session asks and registers once the app shows', async () => {
     const question = answerQuestionWith(pushPermissionTexts.confirmText);
     setUserInfo(ali);
-    await setUpRealtime();
+    const run = realtime();
+    await run.setUp();
     await settle();
     expect(question).toHaveBeenCalledTimes(1);
     expect(deviceRequests()).toEqual([
@@ -117,7 +118,7 @@ describe('pushes on phones', () => {
         authorization: 'Bearer ' + ali,
       },
     ]);
-    resetStartUp();
+    run.stop();
   });
 
   it('signing out removes the registration with the token still valid, before the session goes', async () => {

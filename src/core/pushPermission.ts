@@ -2,13 +2,12 @@ import { confirm } from '../common/confirm';
 import { pushPermissionTexts } from '../strings/startup';
 import { deviceStore } from './deviceStore';
 import { log } from './log';
+import { PUSH_ASKED_KEY } from './storageKeys';
 
 // What the phone and the browser share about pushes: the question asked once, and the address a
 // push names.
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined' | 'unsupported';
-
-const ASKED_KEY = 'pushPermissionAsked';
 
 /**
  * Whether pushes may be shown. Granted is granted; a refusal the platform keeps is final; otherwise
@@ -21,9 +20,9 @@ export async function mayPush(platform: {
   const state = await platform.state();
   if (state === 'granted') return true;
   if (state !== 'undetermined') return false;
-  if (await deviceStore.read(ASKED_KEY).catch(() => null)) return false;
+  if (await deviceStore.read(PUSH_ASKED_KEY).catch(() => null)) return false;
   await deviceStore
-    .write(ASKED_KEY, '1')
+    .write(PUSH_ASKED_KEY, '1')
     .catch((error: unknown) => log.info('push question not kept', error));
   if (!(await confirm({ ...pushPermissionTexts }))) return false;
   return platform.request();

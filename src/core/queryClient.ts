@@ -31,9 +31,3 @@ export function clearDataCache(): void {
   queryClient.cancelQueries().catch(() => undefined);
   queryClient.clear();
 }
-
-/** The cache keys shared between areas; an area's own keys live beside its hooks. */
-export const queryKeys = {
-  member: (userId: string | number) => ['member', String(userId)] as const,
-  unread: (userId: string | number) => ['unread', String(userId)] as const,
-};

@@ -5,13 +5,8 @@ import * as SocketIo from 'socket.io-client';
 import type { FakeSocket } from '../../test/fakeSocket';
 import { shownItems } from '../common/pages';
 import { queryClient } from './queryClient';
-import {
-  afterSignOut,
-  conversationKeys,
-  joinConversation,
-  leaveConversation,
-  useConversationRoom,
-} from './realtime';
+import { queryKeys } from './queryKeys';
+import { afterSignOut, joinConversation, leaveConversation, useConversationRoom } from './realtime';
 
 jest.mock('socket.io-client', () => jest.requireActual('../../test/fakeSocket').fakeSocketModule());
 const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
@@ -79,7 +74,7 @@ it('writes a batch into its conversation only, and a typing line into each conve
   const view = render(show([4, 6]));
   const message = { _id: 'm1', text: 'selam', createdAt: '2026-01-05T10:00:00.000Z', user: { _id: 9 } };
   await act(async () => socket.send('mobilMessage', { room: 4, messages: [message, { text: 'kimliksiz' }] }));
-  expect(shownItems(queryClient, conversationKeys.messages(4))).toEqual([
+  expect(shownItems(queryClient, queryKeys.chatMessages(4))).toEqual([
     expect.objectContaining({
       _id: 'm1',
       text: 'selam',
@@ -87,16 +82,16 @@ it('writes a batch into its conversation only, and a typing line into each conve
       arrivedAt: expect.any(Number),
     }),
   ]);
-  expect(queryClient.getQueryData(conversationKeys.messages(6))).toBeUndefined();
+  expect(queryClient.getQueryData(queryKeys.chatMessages(6))).toBeUndefined();
 
   // The server relays typing to the room as a bare text, which names no conversation.
   await act(async () => socket.send('typing', 'Veli Kaya yazıyor...'));
-  expect([4, 6].map((id) => queryClient.getQueryData(conversationKeys.typing(id)))).toEqual([
+  expect([4, 6].map((id) => queryClient.getQueryData(queryKeys.typing(id)))).toEqual([
     'Veli Kaya yazıyor...',
     'Veli Kaya yazıyor...',
   ]);
   await act(async () => socket.send('stopped_typing', ''));
-  expect([4, 6].map((id) => queryClient.getQueryData(conversationKeys.typing(id)))).toEqual([null, null]);
+  expect([4, 6].map((id) => queryClient.getQueryData(queryKeys.typing(id)))).toEqual([null, null]);
   view.unmount();
 });
 

@@ -6,6 +6,7 @@ import { channel, EVENTS } from './channel';
 import type { ChatBatch } from '../../wire/channelEvents';
 import { sameId, type Id } from './ids';
 import { log } from './log';
+import { queryKeys } from './queryKeys';
 import type { NewNotification } from './records';
 import { requests } from './requests';
 import { session } from './session';
@@ -15,14 +16,6 @@ import { session } from './session';
 // address, a reload), and joined again after every reconnection, since the server forgets the rooms
 // of a dropped connection. What the room brings (chat messages, typing notices) is written into the
 // conversation's entries of the data cache, which its chat reads.
-
-/** The data cache entries of one conversation. */
-export const conversationKeys = {
-  /** The chat's messages, newest first (`LiveMessage` items and the chat's own). */
-  messages: (id: Id) => ['conversation', String(id), 'messages'] as const,
-  /** The typing line of the other member, or null. */
-  typing: (id: Id) => ['conversation', String(id), 'typing'] as const,
-};
 
 /** A chat message that came over the channel; `arrivedAt` tells a reload how long to wait for its stored copy. */
 export interface LiveMessage {
@@ -85,7 +78,7 @@ const onMessages = (payload: unknown) => {
   if (batch.length === 0) return;
   const arrivedAt = Date.now();
   each(payload, (id, entry) => {
-    entry.client.setQueryData<Pages<LiveMessage>>(conversationKeys.messages(id), (shown) =>
+    entry.client.setQueryData<Pages<LiveMessage>>(queryKeys.chatMessages(id), (shown) =>
       withNewest(
         shown,
         batch.map((m) => ({ ...m, arrivedAt })),
@@ -95,15 +88,15 @@ const onMessages = (payload: unknown) => {
   });
 };
 const onTyping = (payload: unknown) =>
-  each(payload, (id, entry) => entry.client.setQueryData(conversationKeys.typing(id), typingText(payload)));
+  each(payload, (id, entry) => entry.client.setQueryData(queryKeys.typing(id), typingText(payload)));
 const onStopped = (payload: unknown) =>
-  each(payload, (id, entry) => entry.client.setQueryData(conversationKeys.typing(id), null));
+  each(payload, (id, entry) => entry.client.setQueryData(queryKeys.typing(id), null));
 
 /** Rejoins every room shown and reloads its messages: what was sent meanwhile. */
 function rejoin(): void {
   for (const [id, entry] of shown) {
     channel.emit(EVENTS.joinRoom, numeric(id));
-    void entry.client.invalidateQueries({ queryKey: conversationKeys.messages(id) });
+    void entry.client.invalidateQueries({ queryKey: queryKeys.chatMessages(id) });
   }
 }
 

@@ -1,8 +1,6 @@
 import { log } from './log';
+import { PICTURES_CACHE } from './storageKeys';
 import { WORKER_URL } from './workerUrl';
-
-// The worker's picture cache (public/service-worker.js), deleted with the member's data.
-const PICTURES_CACHE = 'solvik-pictures';
 
 /**
  * The exported web app's service worker, which keeps the app's shell, scripts, fonts and the

@@ -28,16 +28,24 @@ export function whereOlder(query: Knex.QueryBuilder, table: string, before: numb
   return query.whereRaw(`(??, ??) < (select ??, id from ?? where id = ?)`, [`${table}.${column}`, `${table}.id`, column, table, before])
 }
 
-/** One page of a list ordered newest first (id breaking ties of one instant), as the list answers have it. */
-export function newestFirst(query: Knex.QueryBuilder, page: { limit: number; skip: number }) {
-  return query
-    .orderBy([
-      { column: 'createdAt', order: 'desc' },
-      { column: 'id', order: 'desc' }
-    ])
-    .limit(page.limit)
-    .offset(page.skip)
+/** Orders newest first, id breaking ties of one instant: the order of the list answers and of "the last ones". */
+export function byNewest<Q extends Knex.QueryBuilder>(query: Q): Q {
+  return query.orderBy([
+    { column: 'createdAt', order: 'desc' },
+    { column: 'id', order: 'desc' }
+  ]) as Q
 }
+
+/**
+ * One page of a list ordered newest first (`byNewest`). `{ skipBinding: true }` writes the page's size into
+ * the statement's text instead of passing it as a parameter, as `jsonPage` wants it.
+ */
+export function newestFirst<Q extends Knex.QueryBuilder>(query: Q, page: { limit: number; skip: number }, size?: { skipBinding: true }): Q {
+  return byNewest(query).limit(page.limit, size).offset(page.skip) as Q
+}
+
+/** The order of `byNewest` over a page's rows `r`, for the JSON of a `jsonPage` answer. */
+export const newestRowsFirst = 'r."createdAt" desc, r.id desc'
 
 /**
  * Checks that a cursor names a record the caller may see (`scope` narrows the table to those): its place is

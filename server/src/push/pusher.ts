@@ -5,6 +5,7 @@ import type { Notification } from '../services/notifications/notifications.schem
 import type { DeviceRow } from '../services/devices/devices.schema.js'
 import type { PushJob, PushJobs } from './jobs.js'
 import { LocalPushJobs } from './local-jobs.js'
+import { byNewest } from '../database/lists.js'
 import { ExpoSender, WebSender, type PushContent } from './senders.js'
 import type { TestHosts } from './endpoints.js'
 import { defaultPushServiceHosts } from '../config.js'
@@ -18,8 +19,12 @@ export interface PusherOptions {
   conversationPauseMs?: number
   /** when Expo's delivery receipts are asked for (they take a while to be ready) */
   receiptDelayMs?: number
-  /** the hosts Web Push may post to, and a test's fakes among them */
+  /** the hosts Web Push may post to */
   pushServiceHosts?: readonly string[]
+  /**
+   * fake push services on this machine, by host name and the address it stands for: only these skip the
+   * address check, and they are reached over plain http (tests hand them in; production has none)
+   */
   testHosts?: TestHosts
   /** one request to a push service is given up after this */
   timeoutMs?: number
@@ -74,6 +79,11 @@ export class Pusher {
     })
     this.pauseMs = options.conversationPauseMs ?? 10_000
     this.receiptDelayMs = options.receiptDelayMs ?? 15 * 60_000
+  }
+
+  /** Why a browser's subscription endpoint is refused, or null: the hosts pushes are sent to, nothing else. */
+  endpointProblem(endpoint: string) {
+    return this.web.endpointProblem(endpoint)
   }
 
   /** Starts taking jobs from the queue. */
@@ -142,14 +152,9 @@ export class Pusher {
       const conversation = notification.conversationId
       // the message the notice told of, not one written while its push waited (the time is kept to the millisecond)
       const told = new Date(new Date(notification.createdAt).getTime() + 1)
-      const last = await knex('messages')
-        .where({ conversationId: conversation, senderId: notification.senderId })
-        .where('createdAt', '<', told)
-        .orderBy([
-          { column: 'createdAt', order: 'desc' },
-          { column: 'id', order: 'desc' }
-        ])
-        .first('text')
+      const last = await byNewest(
+        knex('messages').where({ conversationId: conversation, senderId: notification.senderId }).where('createdAt', '<', told)
+      ).first('text')
       return { title, body: shorten(last?.text ?? ''), path: `/chat/${conversation}`, topic: `conversation-${conversation}` }
     }
     return { title, body: bodies[notification.notificationtype], path: `/posts/${notification.postId}` }

@@ -4,14 +4,10 @@ import { useCallback } from 'react';
 import { sameId, type Id } from '../../core/ids';
 import { log } from '../../core/log';
 import { queryClient } from '../../core/queryClient';
+import { queryKeys } from '../../core/queryKeys';
 import type { Announcement, UploadRecord } from '../../core/records';
-import { requests, type ListingSet } from '../../core/requests';
+import { requests } from '../../core/requests';
 import type { ListingSetConfig } from './listingSets';
-
-const keys = {
-  list: (service: ListingSet) => ['listings', service] as const,
-  attachment: (role: string, id: Id) => ['listingAttachment', role, String(id)] as const,
-};
 
 /**
  * A set's whole list. It loads only when asked (on focus and on pull-down), so a screen's first
@@ -19,7 +15,7 @@ const keys = {
  */
 export function useListings(set: ListingSetConfig, onFailed: () => void) {
   const query = useQuery({
-    queryKey: keys.list(set.service),
+    queryKey: queryKeys.listings(set.service),
     queryFn: async () => {
       try {
         const { data } = await requests.getListings(set.service);
@@ -42,7 +38,7 @@ export function useListings(set: ListingSetConfig, onFailed: () => void) {
 /** One record of the set: from its list when that is loaded, else from the server's list. */
 export function useListing(set: ListingSetConfig, id: Id) {
   return useQuery({
-    queryKey: ['listing', set.service, String(id)] as const,
+    queryKey: queryKeys.listing(set.service, id),
     queryFn: async (): Promise<Announcement | null> => {
       try {
         return (
@@ -54,7 +50,9 @@ export function useListing(set: ListingSetConfig, id: Id) {
       }
     },
     initialData: () =>
-      queryClient.getQueryData<Announcement[]>(keys.list(set.service))?.find((item) => sameId(item.id, id)),
+      queryClient
+        .getQueryData<Announcement[]>(queryKeys.listings(set.service))
+        ?.find((item) => sameId(item.id, id)),
   });
 }
 
@@ -67,7 +65,7 @@ export function useDeleteListing(set: ListingSetConfig) {
   return useMutation({
     mutationFn: (record: Announcement) => requests.deleteListing(set.service, record.id),
     onSuccess: (_answer, record) => {
-      queryClient.setQueryData<Announcement[]>(keys.list(set.service), (items) =>
+      queryClient.setQueryData<Announcement[]>(queryKeys.listings(set.service), (items) =>
         items?.filter((item) => !sameId(item.id, record.id)),
       );
     },
@@ -97,7 +95,7 @@ export function useUpdateListing(set: ListingSetConfig) {
  */
 export function useListingAttachment(set: ListingSetConfig, id: Id) {
   const query = useQuery({
-    queryKey: keys.attachment(set.uploadRole, id),
+    queryKey: queryKeys.listingAttachment(set.uploadRole, id),
     queryFn: async (): Promise<UploadRecord | null> => {
       try {
         const { data } = await requests.getUploads(set.uploadRole, id);

@@ -13,27 +13,13 @@ import { usePacedRefresh } from '../../common/usePacedRefresh';
 import { sameId, type Id } from '../../core/ids';
 import { isForbidden, isNotFound } from '../../core/errors';
 import { log } from '../../core/log';
-import { queryKeys } from '../../core/queryClient';
-import { conversationKeys } from '../../core/realtime';
+import { queryKeys } from '../../core/queryKeys';
 import type { Conversation, Member, NotificationRecord } from '../../core/records';
 import { requests } from '../../core/requests';
 import { session } from '../../core/session';
-import { profileKeys } from '../profiles/queries';
 import { BADGE_PAGE, unreadOf } from './badges';
 import { fromStored, isOlder, isStored, mergeLoaded, newestFirst, type ChatMessage } from './chatMessages';
 import type { CleanupRequests } from './notificationCleanup';
-
-export const messagesKeys = {
-  conversations: ['conversations'] as const,
-  verifiedUsers: ['verifiedUsers'] as const,
-};
-
-export const chatKeys = {
-  /** What a chat of a first message shows before the conversation exists. */
-  draft: (recipientId: Id) => ['conversation', 'new', String(recipientId), 'messages'] as const,
-  /** One conversation, looked up by its id. */
-  conversation: (id: Id) => ['conversation', String(id), 'record'] as const,
-};
 
 const listOf = <T>(data: { data?: T[] } | undefined): T[] => (Array.isArray(data?.data) ? data.data : []);
 
@@ -46,6 +32,12 @@ export async function fetchNotifications(
 ): Promise<NotificationRecord[]> {
   return listOf((await requests.getNotifications(limit, skip, recipientId, before)).data);
 }
+
+/** The first page of the member's notifications, one cached answer the drawer's counters and the rows' badges count. */
+export const unreadQuery = (userId: Id) => ({
+  queryKey: queryKeys.unread(userId),
+  queryFn: () => fetchNotifications(BADGE_PAGE, 0, userId),
+});
 
 /** Marks a notification read: one update carrying all four of its fields. */
 export const markRead = (record: NotificationRecord) =>
@@ -114,14 +106,14 @@ function firstPageList<T extends { id: Id }>(
 }
 
 const conversationPages = firstPageList(
-  messagesKeys.conversations,
+  queryKeys.conversations,
   CONVERSATION_PAGE,
   async () => listOf<Conversation>((await requests.getConversations()).data),
   'conversations error',
 );
 
 const memberPages = firstPageList(
-  messagesKeys.verifiedUsers,
+  queryKeys.verifiedUsers,
   DIRECTORY_PAGE,
   async (): Promise<Member[]> => listOf((await requests.getVerifiedUsers()).data),
   'conversations error',
@@ -242,11 +234,7 @@ export function useBadgeNotifications(
     const userId = session.userId;
     if (userId === null) return;
     try {
-      const list = await client.fetchQuery({
-        queryKey: queryKeys.unread(userId),
-        queryFn: () => fetchNotifications(BADGE_PAGE, 0, userId),
-        staleTime: 0,
-      });
+      const list = await client.fetchQuery({ ...unreadQuery(userId), staleTime: 0 });
       const messages = unreadOf(list).filter((n) => n.notificationtype === 'message');
       const first = seen.current === null;
       const before = seen.current ?? new Set<string>();
@@ -269,7 +257,7 @@ const NO_NOTIFICATIONS: NotificationRecord[] = [];
 
 /** The conversation from a list already loaded (the conversation list's or a profile's). */
 function knownConversation(client: QueryClient, id: Id): Conversation | undefined {
-  for (const key of [messagesKeys.conversations, profileKeys.conversations]) {
+  for (const key of [queryKeys.conversations, queryKeys.profileConversations]) {
     const data = client.getQueryData<Pages<Conversation> | Conversation[]>(key);
     // the profile's list is a plain answer, the conversation list's are pages
     const found = (isPages(data) ? itemsOf(data) : (data ?? [])).find((c) => sameId(c.id, id));
@@ -295,7 +283,7 @@ async function conversationById(id: Id): Promise<Conversation | null> {
 export function useConversation(id: Id) {
   const client = useQueryClient();
   return useQuery({
-    queryKey: chatKeys.conversation(id),
+    queryKey: queryKeys.conversation(id),
     queryFn: async (): Promise<Conversation | null> => {
       try {
         const page = listOf((await requests.getConversations()).data);
@@ -354,7 +342,7 @@ export function useChatMessages(key: readonly unknown[], conversationId: Id | nu
 /** The other member's typing line in a conversation, as its room brings it. */
 export function useTypingLine(conversationId: Id | null): string | null {
   const line = useQuery<string | null>({
-    queryKey: conversationKeys.typing(conversationId ?? ''),
+    queryKey: queryKeys.typing(conversationId ?? ''),
     queryFn: skipToken,
   });
   return conversationId === null ? null : (line.data ?? null);

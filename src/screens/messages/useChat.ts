@@ -8,7 +8,8 @@ import { blockTexts } from '../../strings/moderation';
 import { channel, EVENTS } from '../../core/channel';
 import type { Id } from '../../core/ids';
 import { log } from '../../core/log';
-import { conversationKeys, joinConversation, notifyMember, useConversationRoom } from '../../core/realtime';
+import { queryKeys } from '../../core/queryKeys';
+import { joinConversation, notifyMember, useConversationRoom } from '../../core/realtime';
 import type { Conversation } from '../../core/records';
 import { session } from '../../core/session';
 import { unreadChanged } from '../../core/unreadChanges';
@@ -17,7 +18,6 @@ import { chatTexts } from '../../strings/messages';
 import { earlierThan, isStored, markOwn, toWire, type ChatMessage } from './chatMessages';
 import { createNotificationCleanup } from './notificationCleanup';
 import {
-  chatKeys,
   EARLIER_PAGE,
   chatRequests,
   fetchEarlierMessages,
@@ -31,6 +31,10 @@ import {
 export const CLEANUP_FOLLOW_UP_MS = 1000;
 
 const NONE: ChatMessage[] = [];
+
+/** Where a chat's messages are kept: its conversation's entry, or a first message's before it has one. */
+const messagesKeyOf = (conversationId: Id | null, recipientId: Id) =>
+  conversationId !== null ? queryKeys.chatMessages(conversationId) : queryKeys.chatDraft(recipientId);
 
 /** What one chat serves: an existing conversation, or the first message to a member. */
 export type ChatTarget = { conversation: Conversation } | { recipientId: Id };
@@ -69,11 +73,7 @@ export function useChat(target: ChatTarget): Chat {
   // A first message makes the conversation; from then on the chat shows that one.
   const [conversationId, setConversationId] = useState<Id | null>(existing ? existing.id : null);
   const current = useRef(conversationId);
-  const keyNow = useCallback(
-    () =>
-      current.current !== null ? conversationKeys.messages(current.current) : chatKeys.draft(recipientId),
-    [recipientId],
-  );
+  const keyNow = useCallback(() => messagesKeyOf(current.current, recipientId), [recipientId]);
   const client = useQueryClient();
   const update = useCallback(
     (change: (shown: Pages<ChatMessage>) => Pages<ChatMessage>) =>
@@ -104,8 +104,7 @@ export function useChat(target: ChatTarget): Chat {
   // The room first, so nothing sent while the messages load is missed.
   useConversationRoom(started ? conversationId : null, onLive);
 
-  const key =
-    conversationId !== null ? conversationKeys.messages(conversationId) : chatKeys.draft(recipientId);
+  const key = messagesKeyOf(conversationId, recipientId);
   const stored = useChatMessages(key, started ? conversationId : null);
   const messages = stored.data ?? NONE;
   const footer = useTypingLine(started ? conversationId : null);
@@ -177,7 +176,7 @@ export function useChat(target: ChatTarget): Chat {
         const room = data.conversationId;
         if (current.current === null) {
           // What was shown moves with the chat to the conversation's own entry.
-          client.setQueryData(conversationKeys.messages(room), client.getQueryData(keyNow()));
+          client.setQueryData(queryKeys.chatMessages(room), client.getQueryData(keyNow()));
           client.removeQueries({ queryKey: keyNow(), exact: true });
           current.current = room;
           setConversationId(room);

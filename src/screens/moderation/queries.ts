@@ -2,20 +2,12 @@ import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tansta
 
 import type { Id } from '../../core/ids';
 import { log } from '../../core/log';
+import { queryKeys } from '../../core/queryKeys';
 import type { Member, Post } from '../../core/records';
 import { requests } from '../../core/requests';
 import type { ReportRecord, ReportRequest } from '../../../wire/moderation';
 
 // Reports and blocks for every member; the administrators' queue, applications, members and record.
-
-export const moderationKeys = {
-  blocks: ['moderation', 'blocks'] as const,
-  openReports: ['moderation', 'reports', 'open'] as const,
-  graduates: ['moderation', 'graduates'] as const,
-  memberSearch: (text: string) => ['moderation', 'members', text] as const,
-  member: (userId: Id) => ['moderation', 'member', String(userId)] as const,
-  record: ['moderation', 'record'] as const,
-};
 
 const logged = (words: string) => (error: unknown) => {
   log.info(words, error);
@@ -68,7 +60,7 @@ export function useUnblockMutation() {
 
 export function useBlocks() {
   return useQuery({
-    queryKey: moderationKeys.blocks,
+    queryKey: queryKeys.blocks,
     queryFn: () => requests.getBlocks().then(({ data }) => data.data, logged('blocks error')),
     refetchOnMount: 'always',
   });
@@ -76,7 +68,7 @@ export function useBlocks() {
 
 export function useOpenReports() {
   return useQuery({
-    queryKey: moderationKeys.openReports,
+    queryKey: queryKeys.openReports,
     queryFn: () =>
       requests.getOpenReports().then(({ data }) => groupReports(data.data), logged('reports error')),
     refetchOnMount: 'always',
@@ -107,13 +99,13 @@ export function useReportAction() {
       await settle('actioned');
     },
     onError: (error) => log.info('report action error', error),
-    onSettled: () => void client.invalidateQueries({ queryKey: ['moderation'] }),
+    onSettled: () => void client.invalidateQueries({ queryKey: queryKeys.moderation }),
   });
 }
 
 export function usePendingGraduates() {
   return useQuery({
-    queryKey: moderationKeys.graduates,
+    queryKey: queryKeys.graduates,
     queryFn: () => requests.getPendingGraduates().then(({ data }) => data.data, logged('graduates error')),
     refetchOnMount: 'always',
   });
@@ -124,7 +116,7 @@ export function useGraduateDecision() {
   return useMutation({
     mutationFn: ({ id, status, reason }: { id: Id; status: 'approved' | 'rejected'; reason?: string }) =>
       requests.decideGraduate(id, status, reason).then(({ data }) => data, logged('graduate decision error')),
-    onSettled: () => void client.invalidateQueries({ queryKey: ['moderation'] }),
+    onSettled: () => void client.invalidateQueries({ queryKey: queryKeys.moderation }),
   });
 }
 
@@ -132,7 +124,7 @@ export function useGraduateDecision() {
 export function useMemberSearch(text: string) {
   const trimmed = text.trim();
   return useQuery({
-    queryKey: moderationKeys.memberSearch(trimmed),
+    queryKey: queryKeys.memberSearch(trimmed),
     queryFn: ({ signal }) =>
       requests
         .searchList<Member>('users', trimmed, { limit: 50, signal })
@@ -152,7 +144,7 @@ export interface AdminMemberView {
 /** A member's page in the console: the member, their recent posts, the reports about them, their suspension. */
 export function useAdminMember(userId: Id) {
   return useQuery({
-    queryKey: moderationKeys.member(userId),
+    queryKey: queryKeys.moderatedMember(userId),
     queryFn: async (): Promise<AdminMemberView> => {
       const [member, posts, reports, suspension] = await Promise.all([
         requests.getUser(userId),
@@ -187,14 +179,14 @@ export function useMemberAction(userId: Id) {
       else await requests.removeMember(userId, action.reason);
     },
     onError: (error) => log.info('member action error', error),
-    onSettled: () => void client.invalidateQueries({ queryKey: ['moderation'] }),
+    onSettled: () => void client.invalidateQueries({ queryKey: queryKeys.moderation }),
   });
 }
 
 /** The record of administrators' actions, newest first, a page of 50 at a time. */
 export function useAdminRecord() {
   return useInfiniteQuery({
-    queryKey: moderationKeys.record,
+    queryKey: queryKeys.adminRecord,
     queryFn: ({ pageParam }) =>
       requests.getAdminActions(pageParam).then(({ data }) => data.data, logged('record error')),
     initialPageParam: undefined as Id | undefined,

@@ -24,6 +24,7 @@ import { usePagedList } from '../../common/usePagedList';
 import { sameId, type Id } from '../../core/ids';
 import { log } from '../../core/log';
 import { queryClient } from '../../core/queryClient';
+import { queryKeys } from '../../core/queryKeys';
 import type { Comment, Post } from '../../core/records';
 import { requests } from '../../core/requests';
 import { session } from '../../core/session';
@@ -31,20 +32,12 @@ import { session } from '../../core/session';
 /** Which posts a feed lists: every post ("Home"), the signed-in member's ("Profile"), or one member's ("Users"). */
 export type FeedWhere = 'Home' | 'Profile' | 'Users';
 
-const keys = {
-  post: (postId: Id) => ['post', String(postId)] as const,
-  comments: (postId: Id) => ['comments', String(postId)] as const,
-  likers: (postId: Id) => ['likers', String(postId)] as const,
-  deleted: ['posts', 'deleted'] as const,
-  /**
-   * A feed's order, named by what it asks for: every post, or one member's (the own profile's and a
-   * member profile's feed of the same member are one list). Its first pages are kept on the device.
-   */
-  feed: (where: FeedWhere, userId: Id | undefined) =>
-    where === 'Home'
-      ? (['feed', 'all', String(session.userId ?? '')] as const)
-      : (['feed', 'member', String(feedMember(where, userId) ?? '')] as const),
-};
+/**
+ * A feed's order, named by what it asks for: every post, or one member's (the own profile's and a
+ * member profile's feed of the same member are one list). Its first pages are kept on the device.
+ */
+const feedKey = (where: FeedWhere, userId: Id | undefined) =>
+  where === 'Home' ? queryKeys.allPostsFeed(session.userId) : queryKeys.memberFeed(feedMember(where, userId));
 
 /** Whose posts a member feed lists: the signed-in member's, or `userId`'s; none without one. */
 function feedMember(where: FeedWhere, userId: Id | undefined): Id | undefined {
@@ -59,12 +52,12 @@ function feedMember(where: FeedWhere, userId: Id | undefined): Id | undefined {
 
 /** Keeps the posts of a loaded list as the records every screen reads. */
 export function rememberPosts(posts: readonly Post[]): void {
-  for (const post of posts) queryClient.setQueryData(keys.post(post.id), post);
+  for (const post of posts) queryClient.setQueryData(queryKeys.post(post.id), post);
 }
 
 /** The post's one record; the list's own copy until there is one. */
 export function usePostRecord(post: Post): Post {
-  const record = useQuery<Post>({ queryKey: keys.post(post.id), queryFn: skipToken });
+  const record = useQuery<Post>({ queryKey: queryKeys.post(post.id), queryFn: skipToken });
   return record.data ?? post;
 }
 
@@ -72,13 +65,17 @@ const NO_IDS: readonly string[] = [];
 
 /** The ids (as texts) of the posts deleted on this device, which no list shows any more. */
 export function useDeletedPosts(): ReadonlySet<string> {
-  const ids = useQuery<readonly string[]>({ queryKey: keys.deleted, queryFn: skipToken }).data ?? NO_IDS;
+  const ids =
+    useQuery<readonly string[]>({ queryKey: queryKeys.deletedPosts, queryFn: skipToken }).data ?? NO_IDS;
   return useMemo(() => new Set(ids), [ids]);
 }
 
 /** Takes a deleted post out of every list. */
 export function forgetPost(postId: Id): void {
-  queryClient.setQueryData<readonly string[]>(keys.deleted, (ids) => [...(ids ?? []), String(postId)]);
+  queryClient.setQueryData<readonly string[]>(queryKeys.deletedPosts, (ids) => [
+    ...(ids ?? []),
+    String(postId),
+  ]);
 }
 
 /** What a like or an unlike sends; its answer decides what changes (likes.ts). */
@@ -89,7 +86,7 @@ export const likeRequests = {
 
 /** The last post a feed shows: its posts deleted on this device are not shown. */
 function lastShownPost(posts: readonly Post[]): Id | undefined {
-  const deleted = new Set(queryClient.getQueryData<readonly string[]>(keys.deleted) ?? []);
+  const deleted = new Set(queryClient.getQueryData<readonly string[]>(queryKeys.deletedPosts) ?? []);
   return [...posts].reverse().find((post) => !deleted.has(String(post.id)))?.id;
 }
 
@@ -122,7 +119,7 @@ export function useFeedPages(where: FeedWhere, userId: Id | undefined, onFailed:
     [onFailed],
   );
   return usePagedList<Post>({
-    key: keys.feed(where, userId),
+    key: feedKey(where, userId),
     fetchPage,
     onError,
     cursorOf: lastShownPost,
@@ -144,7 +141,7 @@ async function fetchPost(postId: Id): Promise<Post> {
  */
 export function usePost(postId: Id) {
   return useQuery({
-    queryKey: keys.post(postId),
+    queryKey: queryKeys.post(postId),
     queryFn: () => fetchPost(postId),
     initialData: () => postInFeeds(postId),
   });
@@ -155,7 +152,7 @@ export function usePost(postId: Id) {
  * without the posts' own records, and its posts stay readable offline in the detail too.
  */
 function postInFeeds(postId: Id): Post | undefined {
-  for (const [, list] of queryClient.getQueriesData<Pages<Post>>({ queryKey: ['feed'] })) {
+  for (const [, list] of queryClient.getQueriesData<Pages<Post>>({ queryKey: queryKeys.feeds })) {
     const found = isPages(list) ? itemsOf(list).find((post) => sameId(post.id, postId)) : undefined;
     if (found) return found;
   }
@@ -165,7 +162,7 @@ function postInFeeds(postId: Id): Post | undefined {
 /** One of a post's comments: from the post's comments when they are shown, else from the server's. */
 export function useComment(postId: Id, commentId: Id) {
   return useQuery({
-    queryKey: ['comment', String(commentId)] as const,
+    queryKey: queryKeys.comment(commentId),
     queryFn: async (): Promise<Comment | null> => {
       try {
         return (await requests.getComments(postId)).data.data.find((c) => sameId(c.id, commentId)) ?? null;
@@ -175,7 +172,7 @@ export function useComment(postId: Id, commentId: Id) {
       }
     },
     initialData: () =>
-      itemsOf(queryClient.getQueryData<Pages<Comment>>(keys.comments(postId))).find((c) =>
+      itemsOf(queryClient.getQueryData<Pages<Comment>>(queryKeys.comments(postId))).find((c) =>
         sameId(c.id, commentId),
       ),
   });
@@ -191,7 +188,7 @@ export const COMMENTS_PAGE = 1000;
  */
 async function fetchCommentPage(postId: Id, param: PageParam): Promise<Page<Comment>> {
   const first = param.before === undefined && param.skip === 0;
-  const answeredId = first ? (queryClient.getQueryData<Post>(keys.post(postId))?.id ?? postId) : postId;
+  const answeredId = first ? (queryClient.getQueryData<Post>(queryKeys.post(postId))?.id ?? postId) : postId;
   try {
     const page = (await askPage(param, (later) => requests.getComments(answeredId, later))).data.data ?? [];
     return { items: [...page].reverse(), after: page.length >= COMMENTS_PAGE ? page.at(-1)!.id : null };
@@ -204,7 +201,7 @@ async function fetchCommentPage(postId: Id, param: PageParam): Promise<Page<Comm
 /** A post's comments, page by page. */
 const commentPages = (postId: Id) =>
   infiniteQueryOptions({
-    queryKey: keys.comments(postId),
+    queryKey: queryKeys.comments(postId),
     queryFn: ({ pageParam }) => fetchCommentPage(postId, pageParam),
     initialPageParam: FIRST_PAGE,
     getNextPageParam: nextPageParam<Comment>,
@@ -242,13 +239,13 @@ export function usePostDetail(postId: Id) {
   const reloadOnFocus = useCallback(async (): Promise<DetailLoad> => {
     // A load that failed with nothing to show is tried again only when asked (or on a return of
     // the connection); a load under way (the first show's) counts as pending, not failed.
-    const state = queryClient.getQueryState(keys.post(postId));
+    const state = queryClient.getQueryState(queryKeys.post(postId));
     if (state?.status === 'error' && state.data === undefined) return 'nothing';
     return load();
   }, [postId, load]);
 
   const more = useCallback(async (): Promise<'loaded' | 'failed' | 'nothing'> => {
-    const key = keys.comments(postId);
+    const key = queryKeys.comments(postId);
     const shown = queryClient.getQueryData<Pages<Comment>>(key);
     const fetching = queryClient.getQueryState(key)?.fetchStatus === 'fetching';
     if (!shown || shown.pages.at(-1)?.after == null || fetching) return 'nothing';
@@ -260,17 +257,17 @@ export function usePostDetail(postId: Id) {
 
 /** Changes the post's record (a like, a comment count) without a request; `post` when there is none yet. */
 export function changePost(post: Post, change: (post: Post) => Post): void {
-  queryClient.setQueryData<Post>(keys.post(post.id), (record) => change(record ?? post));
+  queryClient.setQueryData<Post>(queryKeys.post(post.id), (record) => change(record ?? post));
 }
 
 /** Changes the post's record when there is one. */
 export function changeShownPost(postId: Id, change: (post: Post) => Post): void {
-  queryClient.setQueryData<Post>(keys.post(postId), (post) => (post ? change(post) : post));
+  queryClient.setQueryData<Post>(queryKeys.post(postId), (post) => (post ? change(post) : post));
 }
 
 /** Drops one shown comment by its id, as the server deleted it: a reload may have moved it meanwhile. */
 export function dropShownComment(postId: Id, commentId: Id): void {
-  queryClient.setQueryData<Pages<Comment>>(keys.comments(postId), (shown) =>
+  queryClient.setQueryData<Pages<Comment>>(queryKeys.comments(postId), (shown) =>
     changeItems(shown, (comments) => comments.filter((c) => !sameId(c.id, commentId))),
   );
 }
@@ -278,7 +275,7 @@ export function dropShownComment(postId: Id, commentId: Id): void {
 /** Who liked a post: nothing loads until asked, and each ask (`refetch`) loads them anew. */
 export function useLikers(postId: Id) {
   return useQuery({
-    queryKey: keys.likers(postId),
+    queryKey: queryKeys.likers(postId),
     queryFn: async () => {
       try {
         return (await requests.getLikes(postId)).data.data ?? [];

@@ -4,16 +4,11 @@ import type { ImagePickerAsset } from 'expo-image-picker';
 import { sameId, type Id } from '../../core/ids';
 import { log } from '../../core/log';
 import { memberQuery } from '../../core/memberQuery';
-import { queryKeys } from '../../core/queryClient';
+import { queryKeys } from '../../core/queryKeys';
 import type { MemberDetails } from '../../core/records';
 import { requests } from '../../core/requests';
 import { copyMember, session } from '../../core/session';
 import { photoForm } from './photoUpload';
-
-export const profileKeys = {
-  details: (userId: Id) => ['memberDetails', String(userId)] as const,
-  conversations: ['profiles', 'conversations'] as const,
-};
 
 /** Logs a failed load and lets the query fail with it. */
 const logged = (words: string) => (error: unknown) => {
@@ -36,7 +31,7 @@ export function useMember(userId: Id | null) {
 /** The member's details (the institute); a member who has none gets a refusal, which leaves it empty. */
 export function useMemberDetails(userId: Id | null) {
   return useQuery({
-    queryKey: profileKeys.details(userId ?? ''),
+    queryKey: queryKeys.memberDetails(userId ?? ''),
     queryFn: () => requests.getUserInfo(userId!).then(({ data }) => data, logged('profile user-info error')),
     enabled: userId !== null,
     refetchOnMount: 'always',
@@ -46,7 +41,7 @@ export function useMemberDetails(userId: Id | null) {
 /** The signed-in member's conversations, each with the other participant. */
 export function useConversations() {
   return useQuery({
-    queryKey: profileKeys.conversations,
+    queryKey: queryKeys.profileConversations,
     queryFn: () => requests.getConversations().then(({ data }) => data.data, logged('conversations error')),
     refetchOnMount: 'always',
   });
@@ -79,7 +74,7 @@ export function useSaveProfileMutation(userId: Id) {
           ? requests.createUserInfo(userId, institute)
           : requests.patchUserInfo(userId, institute)
       ).catch(logged('profile user-info save error'));
-      client.setQueryData<MemberDetails>(profileKeys.details(userId), details);
+      client.setQueryData<MemberDetails>(queryKeys.memberDetails(userId), details);
       const { data: member } = await requests
         .patchUser(userId, { name, surname, bio })
         .catch(logged('profile update error'));
@@ -88,7 +83,7 @@ export function useSaveProfileMutation(userId: Id) {
     // What shows the member (this card, the drawer's, other screens' copies) loads again.
     onSettled: () => {
       void client.invalidateQueries({ queryKey: queryKeys.member(userId) });
-      void client.invalidateQueries({ queryKey: profileKeys.details(userId) });
+      void client.invalidateQueries({ queryKey: queryKeys.memberDetails(userId) });
     },
   });
 }

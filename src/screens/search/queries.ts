@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { lowerDefault } from '../../common/textMatch';
 import { log } from '../../core/log';
+import { queryKeys } from '../../core/queryKeys';
 import type { Announcement, JobAnnouncement, Member, Post } from '../../core/records';
 import { requests } from '../../core/requests';
 import { rememberPosts } from '../posts/queries';
@@ -15,10 +16,6 @@ export interface SearchList<C extends Category = Category> {
 }
 
 export type SearchLists = { [C in Category]?: SearchList<C> };
-
-export const searchKeys = {
-  list: (category: Category) => ['search', category] as const,
-};
 
 // Announcements and listings are kept last-returned first; posts and members as the server sends them.
 const newestFirst = <T>(records: T[]) => [...records].reverse();
@@ -94,7 +91,7 @@ export function useSearchLists(onFailed: (category: Category) => void): {
 } {
   const queries = useQueries({
     queries: CATEGORIES.map((category) => ({
-      queryKey: searchKeys.list(category),
+      queryKey: queryKeys.searchList(category),
       queryFn: () => loadList(category, onFailed),
       enabled: false,
       structuralSharing: false,

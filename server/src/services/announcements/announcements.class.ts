@@ -6,7 +6,7 @@ import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { discardUploads } from '../../files/stored-files.js'
-import { whereContains } from '../../database/lists.js'
+import { newestFirst, newestRowsFirst, whereContains } from '../../database/lists.js'
 import {
   announcementColumns,
   publisherColumns,
@@ -32,26 +32,12 @@ export class AnnouncementsService {
 
   async find(params: Params<AnnouncementQuery>): Promise<PreparedJson<List<Announcement>>> {
     const page = pageOf(params.query)
-    const { limit, skip, where, search } = page
+    const { limit, where, search } = page
     const query = this.ctx.knex(this.table).where(where).select(announcementColumns)
     if (search !== undefined) whereContains(query, 'title', search)
-    query
-      .orderBy([
-        { column: 'createdAt', order: 'desc' },
-        { column: 'id', order: 'desc' }
-      ])
-      .limit(limit, { skipBinding: true })
-      .offset(skip)
+    newestFirst(query, page, { skipBinding: true })
     const record = jsonObject({ ...columnFields('r', announcementColumns), userInfo: memberJson('a', publisherColumns) })
-    return jsonPage<Announcement>(
-      this.ctx.knex,
-      page,
-      query,
-      record,
-      'r."createdAt" desc, r.id desc',
-      joinById(limit, 'users', 'a', 'r."userId"'),
-      params.signal
-    )
+    return jsonPage<Announcement>(this.ctx.knex, page, query, record, newestRowsFirst, joinById(limit, 'users', 'a', 'r."userId"'), params.signal)
   }
 
   async get(id: number, _params?: Params): Promise<Announcement> {

@@ -4,6 +4,7 @@ import type { Context } from '../../context.js'
 import { memberColumns, populate, type List } from '../../common.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
+import { newestFirst } from '../../database/lists.js'
 import { likeColumns, type Like, type LikeData, type LikeQuery, type LikeRow } from './likes.schema.js'
 
 export class LikesService {
@@ -15,17 +16,12 @@ export class LikesService {
 
   async find(params: Params<LikeQuery>): Promise<List<Like>> {
     const { limit, skip, where } = pageOf(params.query)
-    const rows = await this.ctx
+    const query = this.ctx
       .knex('likes')
       .where(where)
       .where((q) => (params.hidden?.length ? q.whereNotIn('userId', params.hidden) : q))
       .select(likeColumns)
-      .orderBy([
-        { column: 'createdAt', order: 'desc' },
-        { column: 'id', order: 'desc' }
-      ])
-      .limit(limit)
-      .offset(skip)
+    const rows = await newestFirst(query, { limit, skip })
     return { limit, skip, data: await this.withAdmirer(rows) }
   }
 

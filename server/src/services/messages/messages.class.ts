@@ -6,7 +6,7 @@ import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../
 import { callerOf, conversationOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { messageColumns, type Message, type MessageData, type MessageQuery, type MessageRow } from './messages.schema.js'
-import { checkCursor, whereOlder } from '../../database/lists.js'
+import { checkCursor, newestFirst, newestRowsFirst, whereOlder } from '../../database/lists.js'
 
 export class MessagesService {
   constructor(private ctx: Context) {}
@@ -19,22 +19,15 @@ export class MessagesService {
   async find(params: Params<MessageQuery>): Promise<PreparedJson<List<Message>>> {
     const me = callerOf(params).id
     const page = pageOf(params.query)
-    const { limit, skip, where, before } = page
+    const { limit, where, before } = page
     const knex = this.ctx.knex
     const myConversations = () => knex('conversations').select('id').where('userA', me).orWhere('userB', me)
     await checkCursor(knex, 'messages', before, (anchor) => anchor.whereIn('conversationId', myConversations()))
     const query = knex('messages').where(where).whereIn('conversationId', myConversations())
     if (before !== undefined) whereOlder(query, 'messages', before)
-    query
-      .select(messageColumns)
-      .orderBy([
-        { column: 'createdAt', order: 'desc' },
-        { column: 'id', order: 'desc' }
-      ])
-      .limit(limit, { skipBinding: true })
-      .offset(skip)
+    newestFirst(query.select(messageColumns), page, { skipBinding: true })
     const record = jsonObject({ ...columnFields('r', messageColumns), senderInfo: memberJson('s') })
-    return jsonPage<Message>(knex, page, query, record, 'r."createdAt" desc, r.id desc', joinById(limit, 'users', 's', 'r."senderId"'))
+    return jsonPage<Message>(knex, page, query, record, newestRowsFirst, joinById(limit, 'users', 's', 'r."senderId"'))
   }
 
   async get(_id: number, params: Params): Promise<Message> {

@@ -6,7 +6,7 @@ import { columnFields, joinById, jsonObject, jsonPage, memberJson } from '../../
 import { callerOf } from '../../hooks/authorize.js'
 import { pageOf } from '../../validation.js'
 import { notificationColumns, type Notification, type NotificationData, type NotificationQuery, type NotificationRow } from './notifications.schema.js'
-import { checkCursor, whereOlder } from '../../database/lists.js'
+import { checkCursor, newestFirst, newestRowsFirst, whereOlder } from '../../database/lists.js'
 
 /** Enough for a row's line. */
 const ABOUT_LENGTH = 80
@@ -28,7 +28,7 @@ export class NotificationsService {
 
   async find(params: Params<NotificationQuery>): Promise<PreparedJson<List<Notification>>> {
     const page = pageOf(params.query)
-    const { limit, skip, where, before } = page
+    const { limit, where, before } = page
     const knex = this.ctx.knex
     const me = callerOf(params).id
     // the cursor must be one the caller may read: its own, or one of its conversations'
@@ -38,15 +38,9 @@ export class NotificationsService {
     const query = knex('notifications').where(where).select(notificationColumns)
     if (params.hidden?.length) query.whereNotIn('senderId', params.hidden)
     if (before !== undefined) whereOlder(query, 'notifications', before)
-    query
-      .orderBy([
-        { column: 'createdAt', order: 'desc' },
-        { column: 'id', order: 'desc' }
-      ])
-      .limit(limit, { skipBinding: true })
-      .offset(skip)
+    newestFirst(query, page, { skipBinding: true })
     const record = jsonObject({ ...columnFields('r', notificationColumns), other: memberJson('o'), about: aboutText })
-    return jsonPage<Notification>(knex, page, query, record, 'r."createdAt" desc, r.id desc', joinById(limit, 'users', 'o', 'r."senderId"'))
+    return jsonPage<Notification>(knex, page, query, record, newestRowsFirst, joinById(limit, 'users', 'o', 'r."senderId"'))
   }
 
   async get(_id: number, params: Params): Promise<Notification> {

@@ -1,4 +1,5 @@
 import type { HookContext } from '../../declarations.js'
+import { byNewest } from '../../database/lists.js'
 
 // A like or comment notification tells of something still there: when it goes, the notification goes
 // too, so the recipient's list and unread counts no longer hold it.
@@ -21,13 +22,7 @@ export const withdrawCommentNotice = async (context: HookContext) => {
   const knex = context.app.get('context').knex
   const { postId, userId } = context.result as Left
   const [{ left }] = await knex('comments').where({ postId, userId }).count<{ left: string }[]>({ left: '*' })
-  const notices: { id: number }[] = await knex('notifications')
-    .where({ notificationtype: 'comment', postId, senderId: userId })
-    .orderBy([
-      { column: 'createdAt', order: 'desc' },
-      { column: 'id', order: 'desc' }
-    ])
-    .select('id')
+  const notices: { id: number }[] = await byNewest(knex('notifications').where({ notificationtype: 'comment', postId, senderId: userId })).select('id')
   const extra = notices.slice(0, Math.max(0, notices.length - Number(left)))
   if (extra.length > 0)
     await knex('notifications')

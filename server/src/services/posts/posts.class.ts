@@ -3,7 +3,7 @@ import type { Params } from '@feathersjs/feathers'
 import type { Knex } from 'knex'
 import type { Context } from '../../context.js'
 import { rawRows } from '../../database/db.js'
-import { checkCursor, containsPattern } from '../../database/lists.js'
+import { checkCursor, containsPattern, newestRowsFirst } from '../../database/lists.js'
 import { discardUploads } from '../../files/stored-files.js'
 import { KeptJson, touch, type PreparedJson, type List } from '../../common.js'
 import { isoText, joinById, jsonArray, listAnswer } from '../../http/json-answers.js'
@@ -80,7 +80,7 @@ function postsStatement(fields: string[], page?: Page<PostFilter>, window = fals
     let text = `with page as (select ${columns} from ${from} ${paged}) ${postsSelect(page ? Number(page.limit) : 1, like)}`
     // a page comes back as one JSON text, newest first (the ISO times sort as the times do); a shared one
     // with its posts' ids in that order, for the reader's likes
-    const order = 'r."createdAt" desc, r.id desc'
+    const order = newestRowsFirst
     if (shared)
       text = `select coalesce(json_agg(r order by ${order}), '[]')::text as data, coalesce(array_agg(r.id order by ${order}), '{}') as ids,
         (${suspensionsEndSql}) as "shownUntil" from (${text}) r`

@@ -2,7 +2,7 @@ import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { populate, type List } from '../../common.js'
-import { checkCursor, newestFirst, whereOlder } from '../../database/lists.js'
+import { byNewest, checkCursor, newestFirst, whereOlder } from '../../database/lists.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { recordAction } from '../../moderation/actions.js'
 import { pageOf } from '../../validation.js'
@@ -63,12 +63,7 @@ export class ReportsService {
       return member ? { ...none, text: member.bio, picture: member.profile_picture } : null
     }
     // the reported member's last messages in the conversation: what the reporter was sent
-    const messages = await knex('messages')
-      .where({ conversationId: report.targetId, senderId: report.targetUserId })
-      .orderBy([
-        { column: 'createdAt', order: 'desc' },
-        { column: 'id', order: 'desc' }
-      ])
+    const messages = await byNewest(knex('messages').where({ conversationId: report.targetId, senderId: report.targetUserId }))
       .limit(lastMessagesShown)
       .pluck('text')
     return { ...none, text: messages.reverse().join('\n') }

@@ -3,6 +3,7 @@ import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import type { List } from '../../common.js'
 import { pageOf } from '../../validation.js'
+import { newestFirst } from '../../database/lists.js'
 import { callerOf } from '../../hooks/authorize.js'
 import { store, type UploadData } from './uploads.files.js'
 import { uploadColumns, type Upload, type UploadQuery } from './uploads.schema.js'
@@ -13,16 +14,7 @@ export class UploadsService {
 
   async find(params: Params<UploadQuery>): Promise<List<Upload>> {
     const { limit, skip, where } = pageOf(params.query)
-    const data = await this.ctx
-      .knex('uploads')
-      .where(where)
-      .select(uploadColumns)
-      .orderBy([
-        { column: 'createdAt', order: 'desc' },
-        { column: 'id', order: 'desc' }
-      ])
-      .limit(limit)
-      .offset(skip)
+    const data = await newestFirst(this.ctx.knex('uploads').where(where).select(uploadColumns), { limit, skip })
     return { limit, skip, data }
   }
 

@@ -8,7 +8,7 @@ import type { RateLimiter } from '../../limits/ratelimit.js'
 import { pageOf } from '../../validation.js'
 import { inInstitution } from '../../accounts/addresses.js'
 import { publicUserColumns, type User, type UserData, type UserPatch, type UserQuery } from './users.schema.js'
-import { whereContains } from '../../database/lists.js'
+import { byNewest, newestRowsFirst, whereContains } from '../../database/lists.js'
 import { removeMember } from '../../moderation/actions.js'
 
 export class UsersService {
@@ -25,13 +25,10 @@ export class UsersService {
     // a search answers newest first, from the index on the names as the search screen joins them
     if (search !== undefined)
       // a text with an "@" looks for an address (the administrators' member search)
-      whereContains(query, search.includes('@') ? 'email' : `name || ' ' || surname`, search).orderBy([
-        { column: 'createdAt', order: 'desc' },
-        { column: 'id', order: 'desc' }
-      ])
+      byNewest(whereContains(query, search.includes('@') ? 'email' : `name || ' ' || surname`, search))
     else query.orderBy('id')
     query.limit(limit, { skipBinding: true }).offset(skip)
-    const order = search !== undefined ? 'r."createdAt" desc, r.id desc' : 'r.id'
+    const order = search !== undefined ? newestRowsFirst : 'r.id'
     return jsonPage<User>(this.ctx.knex, page, query, jsonObject(columnFields('r', publicUserColumns)), order, '', params.signal)
   }
 
