@@ -100,9 +100,11 @@ describe('pages by cursor', () => {
       const whole = (await call(server, 'GET', `${address}&$limit=1000`, undefined, ali.token)).body.data.map((r: any) => r.id)
       assert.equal(whole.length, count, address)
       for (const size of [1, 4]) assert.deepEqual(await walk(server, address, ali.token, size), whole, `${address} by ${size}`)
-      // $skip is still taken, and agrees
-      const skipped = (await call(server, 'GET', `${address}&$limit=4&$skip=4`, undefined, ali.token)).body.data.map((r: any) => r.id)
-      assert.deepEqual(skipped, whole.slice(4, 8), `${address} by $skip`)
+      // $skip is still taken, and agrees: a whole number of pages, an odd offset and one past the end
+      for (const skip of [4, 6, 44]) {
+        const skipped = (await call(server, 'GET', `${address}&$limit=4&$skip=${skip}`, undefined, ali.token)).body.data.map((r: any) => r.id)
+        assert.deepEqual(skipped, whole.slice(skip, skip + 4), `${address} by $skip=${skip}`)
+      }
     }
     // comments come oldest first, and their cursor walks that way
     const discussion = (await call(server, 'GET', `/comments?postId=${ids.discussed}&$limit=1000`, undefined, ali.token)).body.data
