@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppNavigator from './navigation/AppNavigator';
 import { openAddress } from './navigation/linking';
+import { startSwitch } from './navigation/switch';
 import AlertHost from './src/common/AlertHost';
 import MenuPopoverHost from './src/common/MenuPopover';
 import RootView from './src/common/RootView';
@@ -16,15 +17,21 @@ import { log } from './src/core/log';
 import { queryClient } from './src/core/queryClient';
 import { listenForPushTaps } from './src/core/push';
 import { isSignedIn } from './src/core/session';
-import { setUpRealtime, startUp } from './src/core/startup';
+import { startUp } from './src/core/startup';
 
 // The splash screen stays until the pictures and fonts are in.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 installWebPageStyle();
 
+/** One run: the switch on its first route before anything can move it, then the start-up. */
+function startRun() {
+  startSwitch();
+  return startUp();
+}
+
 /** The root view: the navigator with the drop-down alert host above it. */
 export default function App() {
-  const [run] = useState(startUp);
+  const [run] = useState(startRun);
   const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
@@ -41,8 +48,12 @@ export default function App() {
   useEffect(() => {
     if (!loaded) return;
     SplashScreen.hideAsync().catch(() => undefined);
-    run.tokenChecked.then(setUpRealtime).catch((error: unknown) => log.info('real-time set-up error', error));
+    run.tokenChecked
+      .then(() => run.realtime.setUp())
+      .catch((error: unknown) => log.info('real-time set-up error', error));
   }, [loaded, run]);
+
+  useEffect(() => () => run.realtime.stop(), [run]);
 
   if (!loaded) return null;
   return (

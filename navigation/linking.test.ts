@@ -3,9 +3,9 @@ import { act } from '@testing-library/react-native';
 import appConfig from '../app.config';
 import { addressOf, addressOfState, linking, pathOfUrl, stateOfAddress, targetOf } from './linking';
 import { SECTIONS } from './routes';
-import { getSwitchState, resetSwitch, showAuth, showMain } from './switch';
+import { getSwitchState, startSwitch, showAuth, showMain } from './switch';
 
-afterEach(() => act(() => resetSwitch()));
+afterEach(() => act(() => startSwitch()));
 
 describe('addresses', () => {
   it.each([

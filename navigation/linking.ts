@@ -10,7 +10,7 @@ import { Platform } from 'react-native';
 
 import { initialPushAddress } from '../src/core/push';
 import { initialStateFor } from './initialState';
-import { pathsOf } from './routeTable';
+import { pathsOf } from './routeMap';
 import { ACCOUNT_ROUTES, isAccountRoute, SECTIONS, sectionHolding, type Section } from './routes';
 import {
   getSwitchState,

@@ -10,7 +10,7 @@ import { settings } from '../src/core/settings';
 import { fakeServer, tokenFor, type Answer, type Sent } from '../test/fakeServer';
 import { renderWithData, resetData } from '../test/withData';
 import AppNavigator from './AppNavigator';
-import { resetSwitch } from './switch';
+import { startSwitch } from './switch';
 
 // The screens as registered, opened from an address alone: after a reload or from a link, only the
 // ids of the address are there, never the records a list hands over.
@@ -117,7 +117,7 @@ async function openAt(url: string) {
 
 afterEach(async () => {
   cleanup();
-  act(() => resetSwitch());
+  act(() => startSwitch());
   await deviceStore.clear();
   clearValues();
   resetData();

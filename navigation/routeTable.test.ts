@@ -1,8 +1,8 @@
 import { SECTIONS } from './routes';
 import { ROUTE_TABLE, screenOf, type TableRoute } from './routeTable';
 
-// The drawer's stacks as the route table gives them: each section's first screen, then the rows
-// pushed in it, in the table's order.
+// The drawer's stacks as the navigation map gives them: each section's first screen, then the rows
+// pushed in it, in the map's order.
 it.each<[string, string[]]>([
   [
     'Main',

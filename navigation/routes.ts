@@ -1,6 +1,6 @@
-// The drawer's sections, each with the stack the route table gives it.
+// The drawer's sections, each with the stack the navigation map gives it.
 import { shellTexts } from '../src/strings/shell';
-import { ACCOUNT_ROUTES, stackOf } from './routeTable';
+import { ACCOUNT_ROUTES, stackOf } from './routeMap';
 
 export { ACCOUNT_ROUTES };
 

@@ -69,8 +69,8 @@ export function showMain(target?: SwitchTarget): void {
 // A session that ends by itself (an expired or revoked token) shows the account stack.
 onSessionExpired(() => showAuth());
 
-/** Back to the first route, for tests that start the client more than once. */
-export function resetSwitch(): void {
+/** A run of the app begins on AuthLoading, with no screen kept for after signing in. */
+export function startSwitch(): void {
   afterSignIn = undefined;
   set('AuthLoading');
 }

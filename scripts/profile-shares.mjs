@@ -7,6 +7,12 @@ import path from 'node:path';
 
 // First match wins; tested against a frame's file (and, for the runtime's own frames, its function name).
 const PARTS = [
+  // the kernel's side of sending on a socket (an answer, a statement): a native frame without a file
+  ['socket writes (writev, the kernel)', /^writev$/],
+  [
+    'request log (pino)',
+    /node_modules\/(pino|pino-http|@pinojs\/[^/]+|sonic-boom|pino-std-serializers|fast-redact)\/|src\/operations\/(request-log|logger)\.ts/,
+  ],
   ['driver (pg, pg-protocol)', /node_modules\/(pg|pg-protocol|pg-pool|pg-types|postgres-[a-z]+|pgpass)\//],
   ['query building (knex)', /node_modules\/(knex|tarn)\//],
   [

@@ -12,7 +12,6 @@ import { channel } from '../src/core/channel';
 import { deviceStore } from '../src/core/deviceStore';
 import { clearValues } from '../src/core/session';
 import { settings } from '../src/core/settings';
-import type { AccountNavigation } from '../src/screens/account/navigationTypes';
 
 export { refusal, settle, tokenFor, type Answer } from './fakeServer';
 
@@ -114,13 +113,13 @@ export function stopRecording(): void {
 }
 
 /** A navigation handle whose only used part, `setParams`, goes to the timeline and to `onParams`. */
-export function fakeNavigation(timeline: Step[], onParams?: (params: object) => void): AccountNavigation {
+export function fakeNavigation(timeline: Step[], onParams?: (params: object) => void) {
   return {
     setParams: (params: object) => {
       timeline.push(['setParams', params]);
       onParams?.(params);
     },
-  } as unknown as AccountNavigation;
+  };
 }
 
 /**

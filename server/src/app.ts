@@ -1,10 +1,10 @@
 import { feathers } from '@feathersjs/feathers'
-import { koa, rest, parseAuthentication, cors } from '@feathersjs/koa'
+import { koa, rest, cors } from '@feathersjs/koa'
 import type { Context as KoaContext } from 'koa'
 import type { Application, Configuration, ServiceTypes } from './declarations.js'
 import type { Context } from './context.js'
 import { trustedHops } from './config.js'
-import { authentication } from './accounts/authentication.js'
+import { authentication, parsedToken } from './accounts/authentication.js'
 import { DeviceKeys, deviceCookies } from './accounts/device-keys.js'
 import { services, type ServiceNeeds } from './services/index.js'
 import { accountPages } from './database/pages.js'
@@ -45,9 +45,10 @@ export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string; 
   app.use(searchSignal)
   app.use(bodies)
   app.use(accountPages(app))
-  app.use(parseAuthentication({ strategies: ['jwt'] }))
+  app.use(parsedToken)
   app.use(preparedJson)
-  app.configure(rest())
+  // the token is read above: the transport's own reading (of every strategy, again) is given none to try
+  app.configure(rest({ authentication: { strategies: [] } }))
 
   services(app, needs)
   authentication(app, needs.limiter, needs.secret)

@@ -2,7 +2,6 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fs from 'node:fs'
 import crypto from 'node:crypto'
-import type { DestinationStream } from 'pino'
 import { logLevelOf, type LogLevel } from './operations/logger.js'
 
 // The repository root: relative DATA_DIR values are taken from here, so the server and the
@@ -86,7 +85,7 @@ export interface ServerOptions {
   /** folder of the embedded database and uploads, or "memory" */
   dataDir: string
   databaseUrl?: string
-  /** schema to use on a PostgreSQL server (tests use a throw-away one) */
+  /** DATABASE_SCHEMA: the schema to use on a PostgreSQL server, so several installs can share one database */
   databaseSchema?: string
   jwtSecret?: string
   adminIds: number[]
@@ -111,15 +110,6 @@ export interface ServerOptions {
   expoAccessToken?: string
   /** the push services' hosts Web Push endpoints may name (PUSH_SERVICE_HOSTS); "*.x" names x's subdomains */
   pushServiceHosts?: string[]
-  /**
-   * tests only, never read from the environment: fake push services on this machine, by host name and the
-   * address it stands for; only these hosts skip the address check, and they are reached over plain http
-   */
-  pushTestHosts?: Record<string, string>
-  /** how long one request to a push service may take before it is given up */
-  pushTimeoutMs?: number
-  /** tests only: when Expo's delivery receipts are asked for */
-  pushReceiptDelayMs?: number
   /** server processes on the one port (PostgreSQL and Redis shared between them) */
   workers: number
   hashRounds: number
@@ -131,8 +121,6 @@ export interface ServerOptions {
   uploadsS3PathStyle?: boolean
   /** METRICS_TOKEN: GET /metrics answers only requests bearing it; unset, there is no /metrics */
   metricsToken?: string
-  /** tests: where the log lines go instead of stdout */
-  logStream?: DestinationStream
   /** the most bytes one member's files may hold together */
   uploadQuotaBytes: number
   /** what one member may write per window; the defaults are defaultWriteBudgets above */
@@ -268,7 +256,6 @@ export const baseOptions: ServerOptions = {
 
 export type StartOptions = Partial<Omit<ServerOptions, 'limits'>> & {
   limits?: Partial<ServerOptions['limits']>
-  dropSchemaOnClose?: boolean
   /** one of several processes: the first process tells where they listen, once all of them do */
   worker?: boolean
 }

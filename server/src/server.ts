@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import net from 'node:net'
 import type http from 'node:http'
+import type { DestinationStream } from 'pino'
 import { withDefaults, jwtSecret, type StartOptions } from './config.js'
 import { openDatabase, type Database } from './database/db.js'
 import { createMailer } from './accounts/mail.js'
@@ -18,7 +19,7 @@ import { createApp } from './app.js'
 import type { Application } from './declarations.js'
 import { startRelay, type Relay } from './realtime/relay.js'
 import { startControl } from './admin/control.js'
-import { Pusher } from './push/pusher.js'
+import { Pusher, type PusherOptions } from './push/pusher.js'
 import { DurablePushJobs } from './push/durable-jobs.js'
 import { pushQueueSchema } from './push/queue-schema.js'
 import { vapidKeys } from './push/vapid.js'
@@ -28,6 +29,14 @@ import { Metrics } from './operations/metrics.js'
 import { openFileStore, type FileStore } from './files/storage.js'
 
 export type { StartOptions }
+
+/** What a caller may hand the server in place of what it makes itself: tests hand in fakes and short waits. */
+export interface ServerParts {
+  /** where the log lines go (stdout by default) */
+  logStream?: DestinationStream
+  /** fake push services and shorter push waits */
+  push?: Pick<PusherOptions, 'testHosts' | 'timeoutMs' | 'receiptDelayMs'>
+}
 
 export interface RunningServer {
   app: Application
@@ -44,9 +53,9 @@ export interface RunningServer {
  * Starts a server: the data folder, the database (migrated), mail, Redis, the HTTP application and the
  * real-time relay; `close` stops them in the opposite order.
  */
-export async function startServer(partial: StartOptions = {}): Promise<RunningServer> {
+export async function startServer(partial: StartOptions = {}, parts: ServerParts = {}): Promise<RunningServer> {
   const options = withDefaults(partial)
-  const logger = createLogger({ level: options.logLevel, stream: options.logStream })
+  const logger = createLogger({ level: options.logLevel, stream: parts.logStream })
   const log = lineLog(logger)
   // what has been started so far, stopped in the opposite order: when the start fails, and at close
   const started: Array<() => unknown> = []
@@ -73,7 +82,6 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
       dataDir: options.databaseUrl ? dataDir : options.dataDir,
       databaseUrl: options.databaseUrl,
       schema: options.databaseSchema,
-      dropSchemaOnClose: partial.dropSchemaOnClose,
       log
     })
   } catch (error) {
@@ -155,10 +163,8 @@ export async function startServer(partial: StartOptions = {}): Promise<RunningSe
     keys: vapidKeys(options, memory ? null : dataDir),
     subject: options.vapidSubject ?? (/^https:/.test(options.publicUrl ?? '') ? options.publicUrl! : `mailto:push@${options.institutionMailDomain}`),
     expoAccessToken: options.expoAccessToken,
-    receiptDelayMs: options.pushReceiptDelayMs,
     pushServiceHosts: options.pushServiceHosts,
-    testHosts: options.pushTestHosts,
-    timeoutMs: options.pushTimeoutMs,
+    ...parts.push,
     jobs: pushJobs
   })
   started.push(() => pusher.close())

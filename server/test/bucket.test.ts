@@ -11,7 +11,7 @@ import sharp from 'sharp'
 // @ts-expect-error: s3rver ships no types
 import S3rver from 's3rver'
 import { startServer } from '../src/server.js'
-import { call, member, startTestServer, upload, until, usingPostgres, type TestServer } from './helpers.js'
+import { call, dropSchemaAtClose, member, startTestServer, upload, until, usingPostgres, type TestServer } from './helpers.js'
 
 // Uploads kept in a bucket of a local S3-compatible server (s3rver), started by the test itself.
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -216,12 +216,12 @@ describe('backup and restore with the bucket', () => {
       DATABASE_SCHEMA: place.databaseSchema ?? '',
       UPLOADS_BUCKET: place.uploadsBucket
     })
-    const start = (place: ReturnType<typeof install>, dropSchemaOnClose = false) =>
-      startServer({ port: 0, logLevel: 'silent', hashRounds: 4, uploadsS3PathStyle: true, dropSchemaOnClose, ...place }).then((running) =>
-        Object.assign(running, { api: running.url + '/api', outbox: '' })
+    const start = (place: ReturnType<typeof install>) =>
+      startServer({ port: 0, logLevel: 'silent', hashRounds: 4, uploadsS3PathStyle: true, ...place }).then((running) =>
+        dropSchemaAtClose(Object.assign(running, { api: running.url + '/api', outbox: '' }), place.databaseSchema)
       )
     const source = install(0, 'backup-from')
-    const first = await start(source, true)
+    const first = await start(source)
     const archive = path.join(scratch, `bucket-${crypto.randomBytes(4).toString('hex')}.tar.gz`)
     let uploads: unknown[]
     let stored: string[]
@@ -248,7 +248,7 @@ describe('backup and restore with the bucket', () => {
     assert.equal(restored.status, 0, restored.out)
     assert.match(restored.out, /4 files/)
     assert.deepEqual(await inBucket('backup-to'), stored)
-    const second = await start(target, true)
+    const second = await start(target)
     try {
       assert.deepEqual(await second.ctx.knex('uploads').orderBy('id').select(), uploads)
       for (const name of stored) {

@@ -41,4 +41,10 @@ describe('first pages on the embedded database', { skip }, () => {
     assert.deepEqual([liked.like_count, liked.user_like], [1, true])
     assert.deepEqual([(await shown(alice)).user_like, (await shown(alice)).like_count], [false, 1])
   })
+
+  it("serves a kept page until a member's change made in SQL (a new name) is noticed", async () => {
+    assert.equal((await shown(bob)).author.name, 'Alice')
+    await server.ctx.knex('users').where({ id: alice.id }).update({ name: 'Alis' })
+    assert.equal((await shown(bob)).author.name, 'Alis')
+  })
 })

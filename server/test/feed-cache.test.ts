@@ -35,10 +35,10 @@ const quiet = async (how: 'disable' | 'enable') => {
 
 before(async () => {
   if (!usingPostgres) return
-  server = await startTestServer({ jwtSecret: secret } as any)
+  server = await startTestServer({ jwtSecret: secret })
   // a second process of the same department: the same schema, its own memory
   const schema = (await server.ctx.knex.raw('select current_schema() as name')).rows[0].name
-  other = await startTestServer({ jwtSecret: secret, databaseSchema: schema, dropSchemaOnClose: false } as any)
+  other = await startTestServer({ jwtSecret: secret, databaseSchema: schema }, { dropSchemaOnClose: false })
   ;[alice, bob] = [await member(server, 'Alice'), await member(server, 'Bob')]
 })
 after(async () => {

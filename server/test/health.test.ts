@@ -18,7 +18,7 @@ describe('health and readiness', () => {
         done()
       }
     })
-    const server = await startTestServer({ logLevel: 'info', logStream: stream })
+    const server = await startTestServer({ logLevel: 'info' }, { logStream: stream })
     try {
       const live = await ask(`${server.url}/healthz`)
       assert.deepEqual([live.status, live.body, live.cache], [200, { status: 'ok' }, 'no-store'])

@@ -7,8 +7,10 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { io as connect, type Socket } from 'socket.io-client'
 import type { Server } from 'socket.io'
-import { startServer, type RunningServer, type StartOptions } from '../src/server.js'
+import pg from 'pg'
+import { startServer, type RunningServer, type ServerParts, type StartOptions } from '../src/server.js'
 import { insertMember } from '../src/accounts/accounts.js'
+import { pushQueueSchema } from '../src/push/queue-schema.js'
 
 export const usingPostgres = !!process.env.DATABASE_URL
 
@@ -17,21 +19,58 @@ export interface TestServer extends RunningServer {
   outbox: string
 }
 
+/** Drops a PostgreSQL schema of a test, with its push queue's schema beside it. */
+export async function dropSchema(schema: string) {
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
+  await client.connect()
+  try {
+    for (const name of [schema, pushQueueSchema(schema)]) await client.query(`drop schema if exists ${client.escapeIdentifier(name)} cascade`)
+  } finally {
+    await client.end()
+  }
+}
+
+/** Makes the server's `close` drop its PostgreSQL schema once it has closed (when it has one). */
+export function dropSchemaAtClose<T extends { close(): Promise<void> }>(server: T, schema: string | undefined): T {
+  if (!schema) return server
+  const close = server.close
+  return Object.assign(server, {
+    close: async () => {
+      await close()
+      await dropSchema(schema)
+    }
+  })
+}
+
+/** What a test hands its server beside the settings. */
+export interface TestParts extends ServerParts {
+  /** on PostgreSQL, whether the schema goes once the server has closed (or failed to start); by default it does */
+  dropSchemaOnClose?: boolean
+}
+
 /** A server on a free port with a throw-away database (PGlite in memory, or a fresh schema on PostgreSQL). */
-export async function startTestServer(extra: StartOptions = {}): Promise<TestServer> {
+export async function startTestServer(extra: StartOptions = {}, { dropSchemaOnClose = true, ...parts }: TestParts = {}): Promise<TestServer> {
   const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'solvik-outbox-'))
-  const server = await startServer({
+  const options: StartOptions = {
     port: 0,
     dataDir: 'memory',
     outboxDir: outbox,
     hashRounds: 4,
     logLevel: 'silent',
     institutionMailDomain: 'yyu.edu.tr',
-    ...(usingPostgres
-      ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: `test_${crypto.randomBytes(6).toString('hex')}`, dropSchemaOnClose: true }
-      : {}),
+    ...(usingPostgres ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: `test_${crypto.randomBytes(6).toString('hex')}` } : {}),
     ...extra
-  } as any)
+  }
+  const schema = options.databaseUrl && dropSchemaOnClose ? options.databaseSchema : undefined
+  let server: RunningServer
+  try {
+    server = dropSchemaAtClose(await startServer(options, parts), schema)
+  } catch (error) {
+    // the schema a failed start made goes as well
+    if (schema) await dropSchema(schema)
+    fs.rmSync(outbox, { recursive: true, force: true })
+    throw error
+  }
   countHandledEvents(server)
   const close = server.close
   return Object.assign(server, {

@@ -100,9 +100,11 @@ describe('pages by cursor', () => {
       const whole = (await call(server, 'GET', `${address}&$limit=1000`, undefined, ali.token)).body.data.map((r: any) => r.id)
       assert.equal(whole.length, count, address)
       for (const size of [1, 4]) assert.deepEqual(await walk(server, address, ali.token, size), whole, `${address} by ${size}`)
-      // $skip is still taken, and agrees
-      const skipped = (await call(server, 'GET', `${address}&$limit=4&$skip=4`, undefined, ali.token)).body.data.map((r: any) => r.id)
-      assert.deepEqual(skipped, whole.slice(4, 8), `${address} by $skip`)
+      // $skip is still taken, and agrees: a whole number of pages, an odd offset and one past the end
+      for (const skip of [4, 6, 44]) {
+        const skipped = (await call(server, 'GET', `${address}&$limit=4&$skip=${skip}`, undefined, ali.token)).body.data.map((r: any) => r.id)
+        assert.deepEqual(skipped, whole.slice(skip, skip + 4), `${address} by $skip=${skip}`)
+      }
     }
     // comments come oldest first, and their cursor walks that way
     const discussion = (await call(server, 'GET', `/comments?postId=${ids.discussed}&$limit=1000`, undefined, ali.token)).body.data
@@ -216,6 +218,13 @@ describe('search over whole tables', () => {
     assert.deepEqual(next, newest.slice(5, 10))
     const skipped = (await call(server, 'GET', '/posts?q=OLGU%2011&$limit=5&$skip=5', undefined, ali.token)).body.data.map((p: any) => p.id)
     assert.deepEqual(skipped, newest.slice(5, 10))
+  })
+
+  it('answers at most 1000 records a page, however many $limit asks, a search too', async () => {
+    for (const address of ['/posts?$limit=1001', '/posts?$limit=100000', '/posts?q=dolgu&$limit=5000']) {
+      const answer = await call(server, 'GET', address, undefined, ali.token)
+      assert.deepEqual([answer.status, answer.body.data.length], [200, 1000], address)
+    }
   })
 
   it('reads the trigram index for a search', async () => {

@@ -24,7 +24,7 @@ describe('request log', () => {
   let server: TestServer
   const log = capture()
   before(async () => {
-    server = await startTestServer({ logLevel: 'debug', logStream: log.stream })
+    server = await startTestServer({ logLevel: 'debug' }, { logStream: log.stream })
   })
   after(() => server.close())
 
@@ -57,7 +57,7 @@ describe('secrets in the log', () => {
   let server: TestServer
   const log = capture()
   before(async () => {
-    server = await startTestServer({ logLevel: 'trace', logStream: log.stream })
+    server = await startTestServer({ logLevel: 'trace' }, { logStream: log.stream })
   })
   after(() => server.close())
 

@@ -10,7 +10,7 @@ import { openDatabase, type OpenOptions } from '../src/database/db.js'
 import { migrationConfig, migrationsDirectory } from '../src/database/migrate.js'
 import { startServer } from '../src/server.js'
 import { legacyMigrate } from './fixtures/legacy-migrations.js'
-import { usingPostgres } from './helpers.js'
+import { dropSchema, usingPostgres } from './helpers.js'
 
 const tables = [
   'users',
@@ -38,10 +38,7 @@ function place() {
     open: (extra: Partial<OpenOptions> = {}) => openDatabase({ ...database, ...extra }),
     server,
     async remove() {
-      if (usingPostgres) {
-        const db = await openDatabase({ ...database, migrate: false, dropSchemaOnClose: true })
-        await db.close()
-      }
+      if (usingPostgres) await dropSchema(schema)
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
   }

@@ -14,7 +14,7 @@ before(async () => {
   expo = await fakeExpo()
   // the SDK reads its service address when it is first loaded, which is at the first push
   process.env.EXPO_BASE_URL = expo.url
-  server = await startTestServer({ pushReceiptDelayMs: 100 })
+  server = await startTestServer({}, { push: { receiptDelayMs: 100 } })
 })
 after(async () => {
   await server.close()
@@ -56,7 +56,7 @@ describe('devices per member', () => {
 describe("one member's devices", () => {
   it("never hold up another member's push, and an endpoint that never answers is given up within seconds", async () => {
     // a server of its own: what hangs here is tried again for a while, which the other tests need not wait for
-    const own = await startTestServer({ pushReceiptDelayMs: 100 })
+    const own = await startTestServer({}, { push: { receiptDelayMs: 100 } })
     try {
       const on = (who: Member, method: string, path: string, body: unknown) => call(own, method, path, body, who.token)
       const [mallory, alice, ...senders] = await Promise.all(['Mallory', 'Alice', 'Bora', 'Cem', 'Deniz', 'Ece', 'Fuat', 'Gül'].map((n) => member(own, n)))

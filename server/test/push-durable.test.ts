@@ -2,9 +2,10 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import crypto from 'node:crypto'
 import pg from 'pg'
-import { call, member, sleep, startTestServer, until, usingPostgres, type TestServer } from './helpers.js'
+import { call, dropSchema, member, sleep, startTestServer, until, usingPostgres, type TestServer } from './helpers.js'
 import { browserSubscription, decrypt, expoToken, fakeService, type FakeService } from './fake-push.js'
 import { DurablePushJobs } from '../src/push/durable-jobs.js'
+import { pushQueueSchema } from '../src/push/queue-schema.js'
 import type { PushJob } from '../src/push/jobs.js'
 import { vapidKeys } from '../src/push/vapid.js'
 
@@ -12,7 +13,8 @@ import { vapidKeys } from '../src/push/vapid.js'
 // member's pushes are held to hold across every process that takes jobs from it.
 
 const skip = usingPostgres ? false : 'needs DATABASE_URL (the embedded database keeps its pushes in memory)'
-const pushSettings = { pushServiceHosts: ['push.test'], pushTestHosts: { 'push.test': '127.0.0.1' } }
+const pushSettings = { pushServiceHosts: ['push.test'] }
+const fakeServices = { testHosts: { 'push.test': '127.0.0.1' } }
 
 let webPush: FakeService
 let expo: FakeService
@@ -50,15 +52,14 @@ after(async () => {
 })
 
 /** The settings of one server and of the same server started again: one schema, one secret, one key pair. */
-function oneInstall(extra: Record<string, unknown> = {}) {
+function oneInstall() {
   const keys = vapidKeys({}, null)
   return {
     databaseSchema: `restart_${crypto.randomBytes(6).toString('hex')}`,
     jwtSecret: crypto.randomBytes(32).toString('hex'),
     vapidPublicKey: keys.publicKey,
     vapidPrivateKey: keys.privateKey,
-    ...pushSettings,
-    ...extra
+    ...pushSettings
   }
 }
 
@@ -83,7 +84,7 @@ async function likeTold(server: TestServer, from: { token: string }, to: { id: n
 describe('push jobs over a restart', { skip }, () => {
   it('sends a push that waited for its next try once, from the server started again', async () => {
     const install = oneInstall()
-    const first = await startTestServer({ ...install, dropSchemaOnClose: false })
+    const first = await startTestServer(install, { push: fakeServices, dropSchemaOnClose: false })
     let again: TestServer | undefined
     try {
       const [alice, bob] = [await member(first, 'Alice'), await member(first, 'Bob')]
@@ -98,7 +99,7 @@ describe('push jobs over a restart', { skip }, () => {
       assert.deepEqual(await jobStates(`${install.databaseSchema}_pgboss`), ['retry'], 'the push waits in the database while no server runs')
       assert.equal(tries().length, 1, 'the stopped server tried no more')
       const restartedAt = Date.now()
-      again = await startTestServer({ ...install, dropSchemaOnClose: true })
+      again = await startTestServer(install, { push: fakeServices })
       await until(() => tries().length === 2, 10_000, 'the push from the server started again')
       await again.pusher.idle()
       await sleep(1500)
@@ -113,8 +114,9 @@ describe('push jobs over a restart', { skip }, () => {
   })
 
   it('asks for the delivery receipts due after a restart, and forgets the phone they say is gone', async () => {
-    const install = oneInstall({ pushReceiptDelayMs: 2000 })
-    const first = await startTestServer({ ...install, dropSchemaOnClose: false })
+    const install = oneInstall()
+    const push = { ...fakeServices, receiptDelayMs: 2000 }
+    const first = await startTestServer(install, { push, dropSchemaOnClose: false })
     let again: TestServer | undefined
     try {
       const [alice, bob] = [await member(first, 'Alice'), await member(first, 'Bob')]
@@ -128,7 +130,7 @@ describe('push jobs over a restart', { skip }, () => {
       await first.close()
       assert.equal(receiptAsks().length, asksBefore, 'the receipts were not due yet')
       assert.deepEqual(await jobStates(`${install.databaseSchema}_pgboss`), ['created'], 'the receipt check waits in the database')
-      again = await startTestServer({ ...install, dropSchemaOnClose: true })
+      again = await startTestServer(install, { push })
       const devices = () => again!.ctx.knex('devices').where({ token: phone }).count<{ count: string }[]>({ count: '*' })
       assert.equal(Number((await devices())[0].count), 1)
       await until(async () => Number((await devices())[0].count) === 0, 10_000, 'the phone forgotten')
@@ -142,8 +144,8 @@ describe('push jobs over a restart', { skip }, () => {
 
 describe("the shared queue's bounds", { skip }, () => {
   it('holds at most 100 jobs of one member, runs one of a member at a time and four at once, each once', async () => {
-    const schema = `bounds_${crypto.randomBytes(6).toString('hex')}_pgboss`
-    const jobs = new DurablePushJobs({ databaseUrl: process.env.DATABASE_URL!, schema, dropOnClose: true, log: () => {}, warn: () => {} })
+    const beside = `bounds_${crypto.randomBytes(6).toString('hex')}`
+    const jobs = new DurablePushJobs({ databaseUrl: process.env.DATABASE_URL!, schema: pushQueueSchema(beside), log: () => {}, warn: () => {} })
     await jobs.open()
     try {
       const job = (n: number): PushJob => ({ kind: 'receipts', receipts: [{ id: `r${n}`, token: `t${n}` }] })
@@ -179,6 +181,7 @@ describe("the shared queue's bounds", { skip }, () => {
       assert.deepEqual(await jobs.stats(), { waiting: 0, sent: 105, failed: 1 })
     } finally {
       await jobs.close()
+      await dropSchema(beside)
     }
   })
 })

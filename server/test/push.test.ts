@@ -50,7 +50,8 @@ const failOnce = new Set<string>()
 let ticket = 0
 const receiptTokens = new Map<string, string>()
 
-const pushSettings = { pushServiceHosts: ['push.test', 'fcm.googleapis.com'], pushTestHosts: { 'push.test': '127.0.0.1' } }
+const pushSettings = { pushServiceHosts: ['push.test', 'fcm.googleapis.com'] }
+const fakeServices = { testHosts: { 'push.test': '127.0.0.1' } }
 const expoToken = (name: string) => `ExponentPushToken[${name}-${crypto.randomBytes(6).toString('hex')}]`
 const sent = () => expo.received.filter((r) => r.path.startsWith('/--/api/v2/push/send')).flatMap((r) => JSON.parse(r.body.toString()))
 const webTo = (endpoint: string) => webPush.received.filter((r) => pushBase + r.path === endpoint)
@@ -88,7 +89,7 @@ before(async () => {
   pushBase = `http://push.test:${webPush.port}`
   // the SDK reads its service address when it is first loaded, which is at the first push
   process.env.EXPO_BASE_URL = expo.url
-  server = await startTestServer({ ...pushSettings, pushReceiptDelayMs: 100, pushTimeoutMs: 2500 })
+  server = await startTestServer(pushSettings, { push: { ...fakeServices, receiptDelayMs: 100, timeoutMs: 2500 } })
   ;[alice, bob, carol] = [await member(server, 'Alice'), await member(server, 'Bob'), await member(server, 'Carol')]
   post = (await call(server, 'POST', '/posts', { content: 'Alice yazdı' }, alice.token)).body.id
   // a notice tells of a like or comment its sender really left
@@ -411,8 +412,8 @@ describe('pushes with several server processes', () => {
         redisChannel: `solvik-test-${crypto.randomBytes(6).toString('hex')}`,
         ...pushSettings
       }
-      const first = await startTestServer(options)
-      const second = await startTestServer({ ...options, dropSchemaOnClose: false })
+      const first = await startTestServer(options, { push: fakeServices })
+      const second = await startTestServer(options, { push: fakeServices, dropSchemaOnClose: false })
       try {
         const [reader, writer] = [await member(first, 'Ayla'), await member(first, 'Berk')]
         const browser = browserSubscription(`${pushBase}/push/shared-${crypto.randomBytes(4).toString('hex')}`)

@@ -11,7 +11,7 @@ import S3rver from 's3rver'
 import type { Socket } from 'socket.io-client'
 import { startServer, type StartOptions } from '../src/server.js'
 import { vapidKeys } from '../src/push/vapid.js'
-import { allInRoom, call, member, recorder, socketFor, until, upload, type TestServer } from './helpers.js'
+import { allInRoom, call, dropSchemaAtClose, member, recorder, socketFor, until, upload, type TestServer } from './helpers.js'
 
 // Two servers as two machines: one PostgreSQL, one Redis, one bucket, each with a data folder of its own.
 const shared = process.env.DATABASE_URL && process.env.REDIS_URL
@@ -63,12 +63,11 @@ before(async () => {
     vapidPublicKey: keys.publicKey,
     vapidPrivateKey: keys.privateKey,
     uploadsBucket: bucket,
-    uploadsS3PathStyle: true,
-    pushReceiptDelayMs: 100
+    uploadsS3PathStyle: true
   }
   for (const name of ['one', 'two']) {
     const dataDir = fs.mkdtempSync(path.join(scratch, `${name}-`))
-    const server = await startServer({ ...common, dataDir, dropSchemaOnClose: name === 'two' })
+    const server = dropSchemaAtClose(await startServer({ ...common, dataDir }, { push: { receiptDelayMs: 100 } }), name === 'two' ? schema : undefined)
     machines.push(Object.assign(server, { api: server.url + '/api', outbox: path.join(dataDir, 'outbox') }))
   }
 })

@@ -4,6 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 import type { Navigation } from '../../navigation/openRoute';
 import HeaderBar from './HeaderBar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { WithNavigation } from '../../test/navigation';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -22,7 +23,9 @@ function barOn(os: typeof Platform.OS, statusBar: number) {
   };
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <HeaderBar navigation={navigation} title="Duyurular" />
+      <WithNavigation navigation={navigation}>
+        <HeaderBar title="Duyurular" />
+      </WithNavigation>
     </SafeAreaProvider>,
   );
   return StyleSheet.flatten(screen.getByTestId('header-bar').props.style);

@@ -1,9 +1,8 @@
-import { DrawerActions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openRoute, type Navigation } from '../../navigation/openRoute';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { labels } from '../strings/common';
 import { Icon } from './icons';
 import OfflineLine from './OfflineLine';
@@ -13,7 +12,6 @@ import { useWideLayout } from './wideLayout';
 const emblem = require('../pictures/Sembol.png');
 
 export interface HeaderBarProps {
-  navigation: Navigation;
   /** Accepted for the screen's own record; the bar shows the emblem instead. */
   title?: string;
 }
@@ -25,17 +23,18 @@ const BAR_BELOW_STATUS = sizes.headerBarHeight - sizes.headerBarTopPadding;
  * The bar of the list screens: drawer toggle, emblem to Home, magnifier to Search. It starts at the
  * top edge, under the status bar, with its controls below the status bar's inset (none on the web).
  */
-export default function HeaderBar(props: HeaderBarProps) {
+export default function HeaderBar(_props: HeaderBarProps) {
   return (
     <>
-      <Bar {...props} />
+      <Bar />
       {/* Without a connection, the line saying that what shows is what was loaded last. */}
       <OfflineLine />
     </>
   );
 }
 
-function Bar({ navigation }: HeaderBarProps) {
+function Bar() {
+  const navigation = useAppNavigation();
   const { top } = useSafeAreaInsets();
   // A wide window shows the drawer for good; its toggle would do nothing.
   const wide = useWideLayout();
@@ -50,7 +49,7 @@ function Bar({ navigation }: HeaderBarProps) {
           accessibilityRole="button"
           accessibilityLabel={labels.menu}
           hitSlop={hitSlop(10)}
-          onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+          onPress={navigation.toggleDrawer}
         >
           <Icon name="menu" size={sizes.headerIcon} color={colors.white} />
         </Pressable>
@@ -59,7 +58,7 @@ function Bar({ navigation }: HeaderBarProps) {
         testID="header-emblem"
         accessibilityRole="button"
         accessibilityLabel={labels.home}
-        onPress={() => openRoute(navigation, 'Home')}
+        onPress={() => navigation.open('Home')}
       >
         <Image testID="header-emblem-picture" source={emblem} style={styles.emblem} />
       </Pressable>
@@ -68,7 +67,7 @@ function Bar({ navigation }: HeaderBarProps) {
         accessibilityRole="button"
         accessibilityLabel={labels.search}
         hitSlop={hitSlop(10)}
-        onPress={() => openRoute(navigation, 'Search')}
+        onPress={() => navigation.open('Search')}
       >
         <Icon name="search" size={sizes.headerIcon} color={colors.white} />
       </Pressable>

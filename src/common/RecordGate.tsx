@@ -1,8 +1,7 @@
-import { CommonActions } from '@react-navigation/native';
 import { useEffect, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { Navigation } from '../../navigation/openRoute';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
 import NotFound, { type NotFoundProps } from './NotFound';
 import { colors } from './theme';
 
@@ -20,20 +19,19 @@ export interface RecordState<T> {
  */
 export function RecordGate<T>({
   record,
-  navigation,
   notFound,
   children,
 }: {
   record: RecordState<T>;
-  navigation: Navigation;
   notFound?: NotFoundProps;
   children: (record: T) => ReactElement;
 }) {
+  const navigation = useAppNavigation();
   const none = !record.isError && record.data === null;
   const missing = record.isError || record.data === null;
   const closes = missing && !(none && notFound);
   useEffect(() => {
-    if (closes) navigation.dispatch(CommonActions.goBack());
+    if (closes) navigation.goBack();
   }, [closes, navigation]);
   if (none && notFound) return <NotFound {...notFound} />;
   if (record.data === null || record.data === undefined) {

@@ -9,6 +9,7 @@ import ReadingColumn from './ReadingColumn';
 import { sizes } from './theme';
 import { enterSubmits, useEscapeKey } from './webKeys';
 import { contentWidth, isWide } from './wideLayout';
+import { WithNavigation } from '../../test/navigation';
 
 const original = Platform.OS;
 const originalWindow = Dimensions.get('window');
@@ -79,12 +80,20 @@ describe('the desktop layout', () => {
   it('drops the header bar’s drawer toggle where the drawer stays open, and keeps it elsewhere', () => {
     const navigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
     windowOf('web', 1280);
-    const view = render(<HeaderBar navigation={navigation} />);
+    const view = render(
+      <WithNavigation navigation={navigation}>
+        <HeaderBar />
+      </WithNavigation>,
+    );
     expect(screen.queryByLabelText('Menü')).toBeNull();
     expect(screen.getByLabelText('Ara')).toBeOnTheScreen();
     view.unmount();
     windowOf('web', 800);
-    render(<HeaderBar navigation={navigation} />);
+    render(
+      <WithNavigation navigation={navigation}>
+        <HeaderBar />
+      </WithNavigation>,
+    );
     expect(screen.getByLabelText('Menü')).toBeOnTheScreen();
   });
 });
@@ -93,7 +102,11 @@ describe('the desktop screens at 1280 × 800', () => {
   it('stands the sign-out question in the reading column, as every other screen', () => {
     windowOf('web', 1280);
     const navigation = { dispatch: jest.fn(), getState: jest.fn(), getParent: jest.fn() };
-    render(<SignOut navigation={navigation as never} />);
+    render(
+      <WithNavigation navigation={navigation as never}>
+        <SignOut />
+      </WithNavigation>,
+    );
     expect(within(screen.getByTestId('reading-column')).getByTestId('signout-screen')).toBeOnTheScreen();
   });
 

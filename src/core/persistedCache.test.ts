@@ -254,6 +254,26 @@ describe('one member only', () => {
     expect(await keptKeys(8)).toEqual([['feed', 'Home', '8']]);
   });
 
+  it('a copy read out only after the next member came leaves that member’s saving alone', async () => {
+    // member 7's copy is slow to read, and member 8 signs in meanwhile
+    let readOut: (text: string | null) => void = () => undefined;
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementationOnce(() => new Promise((resolve) => (readOut = resolve)));
+    const slow = keepMemberCache(newClient(), 7);
+    const other = newClient();
+    await keepMemberCache(other, 8);
+    readOut(null);
+    await slow;
+    other.setQueryData(['member', '8'], member(8));
+    await waitFor(async () => expect(await keptKeys(8)).toHaveLength(1), { timeout: 3000 });
+    // leaving the app saves member 8's copy at once, not the throttle's turn later
+    other.setQueryData(['conversations'], [{ id: 3 }]);
+    await saveKeptCacheNow();
+    expect(await keptKeys(8)).toEqual([['member', '8'], ['conversations']]);
+    expect(await keptFor(7)).toBeNull();
+  });
+
   it('a save still waiting at the end of the session writes nothing', async () => {
     const client = newClient();
     await keepMemberCache(client, 7);

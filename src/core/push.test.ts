@@ -6,7 +6,7 @@ import { act } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { initialAddress, openAddress } from '../../navigation/linking';
-import { getSwitchState, resetSwitch } from '../../navigation/switch';
+import { getSwitchState, startSwitch } from '../../navigation/switch';
 import { fakeServer, settle, tokenFor, type Sent } from '../../test/fakeServer';
 import { pushPermissionTexts } from '../strings/startup';
 import { AlertHelper } from '../common/AlertHelper';
@@ -18,7 +18,7 @@ import { cacheKeyOf } from './persistedCache';
 import { initialPushAddress, listenForPushTaps } from './push';
 import { clearValues, session, setUserInfo } from './session';
 import { settings } from './settings';
-import { resetStartUp, setUpRealtime } from './startup';
+import { realtime } from './startup';
 
 jest.mock('socket.io-client', () => jest.requireActual('../../test/fakeSocket').fakeSocketModule());
 jest.mock('expo-notifications', () => ({
@@ -63,7 +63,7 @@ beforeEach(async () => {
 afterEach(() => {
   clearValues();
   jest.restoreAllMocks();
-  resetSwitch();
+  startSwitch();
 });
 
 const deviceRequests = () =>
@@ -106,7 +106,8 @@ describe('pushes on phones', () => {
   it('at start-up with a kept session asks and registers once the app shows', async () => {
     const question = answerQuestionWith(pushPermissionTexts.confirmText);
     setUserInfo(ali);
-    await setUpRealtime();
+    const run = realtime();
+    await run.setUp();
     await settle();
     expect(question).toHaveBeenCalledTimes(1);
     expect(deviceRequests()).toEqual([
@@ -117,7 +118,7 @@ describe('pushes on phones', () => {
         authorization: 'Bearer ' + ali,
       },
     ]);
-    resetStartUp();
+    run.stop();
   });
 
   it('signing out removes the registration with the token still valid, before the session goes', async () => {
@@ -209,6 +210,33 @@ describe('pushes on phones', () => {
     await signIn();
     expect(question).not.toHaveBeenCalled();
     expect(deviceRequests().map((r) => r.data)).toEqual([{ kind: 'expo', token: PHONE }]);
+  });
+
+  it('registers a token that comes after a sign-out and another sign-in once, for the member signed in', async () => {
+    answerQuestionWith(null);
+    expo.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true } as never);
+    // the platform is slow to hand out the token: both sign-ins wait for the same answer
+    let handOut: (token: { type: 'expo'; data: string }) => void = () => undefined;
+    expo.getExpoPushTokenAsync.mockReturnValue(new Promise((resolve) => (handOut = resolve)));
+    await signIn();
+    expect(await auth.signOut()).toBe(true);
+    const veli = tokenFor({ userId: 8, exp: 4102444800 });
+    sent = fakeServer((request) =>
+      request.url.endsWith('/authentication')
+        ? { status: 201, data: { accessToken: veli } }
+        : { status: request.method === 'POST' ? 201 : 200, data: {} },
+    );
+    await signIn();
+    await act(async () => handOut({ type: 'expo', data: PHONE }));
+    await settle();
+    expect(deviceRequests()).toEqual([
+      {
+        method: 'POST',
+        url: '/devices',
+        data: { kind: 'expo', token: PHONE },
+        authorization: 'Bearer ' + veli,
+      },
+    ]);
   });
 });
 

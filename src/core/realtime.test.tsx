@@ -3,10 +3,16 @@ import { act, render } from '@testing-library/react-native';
 import * as SocketIo from 'socket.io-client';
 
 import type { FakeSocket } from '../../test/fakeSocket';
-import { shownItems } from '../common/pages';
+import { shownItems, type Pages } from '../common/pages';
 import { queryClient } from './queryClient';
 import { queryKeys } from './queryKeys';
-import { afterSignOut, joinConversation, leaveConversation, useConversationRoom } from './realtime';
+import {
+  afterSignOut,
+  joinConversation,
+  leaveConversation,
+  useConversationRoom,
+  type LiveMessage,
+} from './realtime';
 
 jest.mock('socket.io-client', () => jest.requireActual('../../test/fakeSocket').fakeSocketModule());
 const socket = (SocketIo as unknown as { fake: FakeSocket }).fake;
@@ -92,6 +98,27 @@ it('writes a batch into its conversation only, and a typing line into each conve
   ]);
   await act(async () => socket.send('stopped_typing', ''));
   expect([4, 6].map((id) => queryClient.getQueryData(queryKeys.typing(id)))).toEqual([null, null]);
+  view.unmount();
+});
+
+it('puts a live message before those the chat shows, newest first, the pages after it untouched', async () => {
+  const view = render(show([15]));
+  const stored = (id: string) => ({
+    _id: id,
+    text: id,
+    createdAt: new Date('2026-01-05T09:00:00.000Z'),
+    user: { _id: 9 },
+  });
+  const older = { items: [stored('s0')], after: null };
+  queryClient.setQueryData(queryKeys.chatMessages(15), {
+    pages: [{ items: [stored('s2'), stored('s1')], after: 's1' }, older],
+    pageParams: [{ skip: 0 }, { before: 's1', skip: 2 }],
+  });
+  const live = { _id: 'l1', text: 'yeni', createdAt: '2026-01-05T10:00:00.000Z', user: { _id: 9 } };
+  await act(async () => socket.send('mobilMessage', { room: 15, messages: [live] }));
+  const pages = queryClient.getQueryData<Pages<LiveMessage>>(queryKeys.chatMessages(15))!;
+  expect(pages.pages.map((page) => page.items.map((m) => m._id))).toEqual([['l1', 's2', 's1'], ['s0']]);
+  expect(pages.pages[1]).toBe(older);
   view.unmount();
 });
 

@@ -7,13 +7,13 @@ import * as SocketIo from 'socket.io-client';
 
 import App from '../../App';
 import type { FakeSocket } from '../../test/fakeSocket';
-import { getSwitchState, resetSwitch } from '../../navigation/switch';
+import { getSwitchState } from '../../navigation/switch';
 import { fakeServer, tokenFor, type Answer, type Sent } from '../../test/fakeServer';
 import { showDeviceNotification } from './deviceNotifications';
 import { deviceStore, TOKEN_KEY } from './deviceStore';
 import { clearValues, http, session } from './session';
 import { settings } from './settings';
-import { checkStoredToken, FONTS, handleNotification, NOTIFICATION_TITLE, resetStartUp } from './startup';
+import { checkStoredToken, FONTS, handleNotification, NOTIFICATION_TITLE } from './startup';
 import { signInTexts } from '../strings/account';
 
 jest.mock('socket.io-client', () => jest.requireActual('../../test/fakeSocket').fakeSocketModule());
@@ -63,8 +63,6 @@ async function storeIsEmpty() {
 
 beforeEach(async () => {
   await deviceStore.clear();
-  resetStartUp();
-  act(() => resetSwitch());
   socket.emitted.length = 0;
   socket.handshakes.length = 0;
   notify.mockClear();

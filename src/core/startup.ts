@@ -74,55 +74,57 @@ export function handleNotification(payload: unknown): void {
     .catch((error: unknown) => log.info('notification sender error', error));
 }
 
-let realtimeReady = false;
-let stopRealtime = () => {};
-
-/**
- * Once per run, after the token check: the "notification" handler, and the personal room when
- * signed in. The handshake must carry the token, so a connection made before the check is renewed.
- */
-export async function setUpRealtime(): Promise<void> {
-  if (realtimeReady) return;
-  realtimeReady = true;
-  openChannel();
-  channel.on(EVENTS.notification, handleNotification);
-  // The server forgets the rooms of a dropped connection.
-  const offReconnect = channel.onReconnect(joinPersonalRoom);
-  stopRealtime = () => {
-    channel.off(EVENTS.notification, handleNotification);
-    offReconnect();
-  };
-  if (session.userId === null) return;
-  // A kept session: pushes are asked for once the app shows.
-  void startPush();
-  const sent = handshakeToken();
-  if (sent !== undefined && sent !== session.jwtToken) await channel.reconnect();
-  joinPersonalRoom();
+/** A run's real-time side: set up once, after the token check; stopped when the run ends. */
+export interface Realtime {
+  /**
+   * The "notification" handler, and the personal room when signed in. The handshake must carry the
+   * token, so a connection made before the check is renewed.
+   */
+  setUp(): Promise<void>;
+  stop(): void;
 }
 
+export function realtime(): Realtime {
+  let state: 'idle' | 'set up' | 'stopped' = 'idle';
+  let offReconnect = () => {};
+  return {
+    async setUp() {
+      if (state !== 'idle') return;
+      state = 'set up';
+      openChannel();
+      channel.on(EVENTS.notification, handleNotification);
+      // The server forgets the rooms of a dropped connection.
+      offReconnect = channel.onReconnect(joinPersonalRoom);
+      if (session.userId === null) return;
+      // A kept session: pushes are asked for once the app shows.
+      void startPush();
+      const sent = handshakeToken();
+      if (sent !== undefined && sent !== session.jwtToken) await channel.reconnect();
+      joinPersonalRoom();
+    },
+    stop() {
+      // A run that ends before its token check is done never sets up.
+      if (state === 'set up') {
+        channel.off(EVENTS.notification, handleNotification);
+        offReconnect();
+      }
+      state = 'stopped';
+    },
+  };
+}
+
+/** One run of the app, from its start; App makes it once and keeps it. */
 export interface StartUp {
   /** Settles when the stored token has been dealt with. */
   tokenChecked: Promise<void>;
   /** Settles when pictures and fonts are loaded (or failed to). */
   loaded: Promise<void>;
+  realtime: Realtime;
 }
 
-let started: StartUp | null = null;
-
-/** Settings and channel first, then the token check and the preloading side by side; once per run. */
+/** Settings and channel first, then the token check and the preloading side by side. */
 export function startUp(): StartUp {
-  if (!started) {
-    registerServiceWorker();
-    openChannel();
-    started = { tokenChecked: checkStoredToken(), loaded: preload() };
-  }
-  return started;
-}
-
-/** Forgets the run, for tests that start the client more than once. */
-export function resetStartUp(): void {
-  stopRealtime();
-  stopRealtime = () => {};
-  started = null;
-  realtimeReady = false;
+  registerServiceWorker();
+  openChannel();
+  return { tokenChecked: checkStoredToken(), loaded: preload(), realtime: realtime() };
 }

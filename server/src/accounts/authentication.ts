@@ -10,6 +10,7 @@ import {
 import { LocalStrategy } from '@feathersjs/authentication-local'
 import { BadRequest, NotAuthenticated } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
+import type { Context as KoaContext, Next } from 'koa'
 import type { Application } from '../declarations.js'
 import { hashPassword, needsRehash, passwordMatches } from './accounts.js'
 import { VerifiedTokens, issuedAt, type TokenPayload } from './members.js'
@@ -27,6 +28,25 @@ export interface SignedIn {
   accessToken: string
   authentication: { strategy: 'jwt'; accessToken: string; payload: TokenPayload }
   user: Caller
+}
+
+/** The token as the standard strategy reads it ("Bearer", "JWT" or bare); null without one or under another scheme. */
+export function tokenOf(header: string | undefined): { strategy: 'jwt'; accessToken: string } | null {
+  if (!header) return null
+  const [, scheme, value] = /(\S+)\s+(\S+)/.exec(header) ?? []
+  const known = !!scheme && /bearer|jwt/i.test(scheme)
+  if (scheme && !known) return null
+  return { strategy: 'jwt', accessToken: known ? value : header }
+}
+
+/**
+ * The request's token into its params, as the standard middleware does with the "jwt" strategy alone, without
+ * looking the authentication service up among all the services and copying its settings on every request.
+ */
+export const parsedToken = async (kctx: KoaContext, next: Next) => {
+  const authentication = tokenOf(kctx.req.headers.authorization)
+  if (authentication) kctx.feathers = { ...kctx.feathers, authentication }
+  return next()
 }
 
 /** Signing with a key object made once, and our own claims in each token. */
@@ -89,14 +109,8 @@ export function authentication(app: Application, limiter: RateLimiter, secret: s
       return signedIn(authentication?.accessToken)
     }
 
-    /** The token as the standard strategy reads it ("Bearer", "JWT" or bare), without copying its settings each time. */
     async parse(req: IncomingMessage) {
-      const header = req.headers.authorization
-      if (!header) return null
-      const [, scheme, value] = /(\S+)\s+(\S+)/.exec(header) ?? []
-      const known = !!scheme && /bearer|jwt/i.test(scheme)
-      if (scheme && !known) return null
-      return { strategy: 'jwt', accessToken: known ? value : header }
+      return tokenOf(req.headers.authorization)
     }
   }
 
@@ -151,6 +165,10 @@ export function authentication(app: Application, limiter: RateLimiter, secret: s
   auth.register('jwt', new Jwt())
   auth.register('local', new Local())
   app.use(authenticationPath, auth)
+  // the standard lookup walks every service for the one with the settings' key, on every guarded call
+  const service = app.service(authenticationPath)
+  const lookUp = app.defaultAuthentication!.bind(app)
+  app.defaultAuthentication = (location?: string) => (location ? lookUp(location) : service)
 }
 
 declare module '../declarations.js' {

@@ -5,7 +5,6 @@ import knexFactory, { type Knex } from 'knex'
 import type pg from 'pg'
 import { migrate } from './migrate.js'
 import { PgliteStream } from './pglite-stream.js'
-import { pushQueueSchema } from '../push/queue-schema.js'
 
 export interface Database {
   knex: Knex
@@ -19,7 +18,6 @@ export interface OpenOptions {
   dataDir: string
   databaseUrl?: string
   schema?: string
-  dropSchemaOnClose?: boolean
   log?: (line: string) => void
   /** false: open the database as it is (the adoption test makes an old one this way) */
   migrate?: boolean
@@ -190,10 +188,6 @@ async function openPostgres(options: OpenOptions): Promise<Database> {
     knex,
     kind: 'postgres',
     async close() {
-      if (options.schema && options.dropSchemaOnClose) {
-        // with the push queue's schema beside it
-        for (const schema of [options.schema, pushQueueSchema(options.schema)]) await knex.raw('drop schema if exists ?? cascade', [schema])
-      }
       await knex.destroy()
     }
   }

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import type { Readable } from 'node:stream'
 import type { S3Client } from '@aws-sdk/client-s3'
-import type { FileStore, StoredFile } from './storage.js'
+import type { FileStore, StoredFile } from './file-store.js'
 
 export interface BucketOptions {
   bucket: string

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto'
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import { pinoHttp } from 'pino-http'
+import type { IncomingMessage } from 'node:http'
 import type { Context as KoaContext, Next } from 'koa'
 import type { Logger } from './logger.js'
 
@@ -37,46 +36,55 @@ interface Noted {
   memberId?: number
   abandoned?: boolean
 }
-const notes = new WeakMap<IncomingMessage, Noted>()
+
+const levelOf = (route: string, status: number) => {
+  if (quietRoutes.has(route)) return 'debug'
+  if (status >= 500) return 'error'
+  return status >= 400 ? 'warn' : 'info'
+}
 
 /**
  * One JSON line per request: its id (also answered as X-Request-Id), method, route, status, duration and
  * the member when signed in. Never a header, a body, a query string or the path itself: they can hold tokens.
+ * Written straight to the logger when the answer ends or the connection closes: a child logger per request
+ * serialized the whole request on every call, to be thrown away.
  */
 export function requestLog(logger: Logger, observe?: (route: string, method: string, status: number, seconds: number) => void) {
-  const summary = (req: IncomingMessage, res: ServerResponse, responseTime: number) => {
-    const noted = notes.get(req) ?? {}
-    return {
+  const enabled = logger.isLevelEnabled('error')
+  // the line holds none of the fields the logger censors, and looking for them took more than writing it
+  const lines = logger.child({}, { redact: [] })
+  const write = (kctx: KoaContext, reqId: string, noted: Noted, startedMs: number) => {
+    const { req, res } = kctx
+    const route = noted.route ?? '(other)'
+    const status = res.statusCode
+    const level = levelOf(route, status)
+    if (!lines.isLevelEnabled(level)) return
+    const line = {
+      reqId,
       method: req.method,
-      route: noted.route ?? '(other)',
-      status: noted.abandoned ? 'abandoned' : res.statusCode,
-      duration: responseTime,
+      route,
+      status: noted.abandoned ? 'abandoned' : status,
+      duration: Date.now() - startedMs,
       ...(noted.memberId !== undefined ? { memberId: noted.memberId } : {})
     }
+    lines[level](line, status >= 500 ? 'request failed' : 'request')
   }
-  const http = pinoHttp({
-    logger,
-    quietReqLogger: true,
-    quietResLogger: true,
-    customAttributeKeys: { reqId: 'reqId', responseTime: 'duration' },
-    customLogLevel: (req, res, error) => {
-      if (quietRoutes.has(notes.get(req)?.route ?? '')) return 'debug'
-      if (error || res.statusCode >= 500) return 'error'
-      return res.statusCode >= 400 ? 'warn' : 'info'
-    },
-    customSuccessObject: (req, res, value: { duration: number }) => summary(req, res, value.duration),
-    customErrorObject: (req, res, _error, value: { duration: number }) => summary(req, res, value.duration),
-    customSuccessMessage: () => 'request',
-    customErrorMessage: () => 'request failed'
-  })
-  const enabled = logger.isLevelEnabled('error')
   return async (kctx: KoaContext, next: Next) => {
     const started = performance.now()
-    kctx.req.id = requestIdOf(kctx.req)
-    kctx.set('X-Request-Id', String(kctx.req.id))
-    if (enabled) http(kctx.req, kctx.res)
+    const startedMs = Date.now()
+    const reqId = requestIdOf(kctx.req)
+    kctx.set('X-Request-Id', reqId)
     const noted: Noted = {}
-    notes.set(kctx.req, noted)
+    if (enabled) {
+      const res = kctx.res
+      const ended = () => {
+        res.off('close', ended)
+        res.off('finish', ended)
+        write(kctx, reqId, noted, startedMs)
+      }
+      res.on('close', ended)
+      res.on('finish', ended)
+    }
     try {
       await next()
     } finally {

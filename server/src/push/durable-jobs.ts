@@ -7,8 +7,6 @@ export interface DurableOptions {
   databaseUrl: string
   /** the queue's own schema, beside the application's */
   schema: string
-  /** a test's throw-away schema goes with the server */
-  dropOnClose?: boolean
   log(line: string): void
   warn(line: string): void
 }
@@ -143,14 +141,5 @@ export class DurablePushJobs implements PushJobs {
     if (this.closed) return
     this.closed = true
     await this.boss.stop({ graceful: true, timeout: 5_000 })
-    if (this.options.dropOnClose) {
-      const client = new pg.Client({ connectionString: this.options.databaseUrl })
-      await client.connect()
-      try {
-        await client.query(`drop schema if exists ${pg.escapeIdentifier(this.options.schema)} cascade`)
-      } finally {
-        await client.end()
-      }
-    }
   }
 }

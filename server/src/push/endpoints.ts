@@ -7,7 +7,7 @@ import { defaultPushServiceHosts } from '../config.js'
 // Web Push endpoints are addresses a browser hands us and the server then posts to, so they are held to
 // the push services' own hosts, and the address a name resolves to is checked when the request is made.
 
-/** Fake push services of a test run: host name → its address on this machine (see ServerOptions). */
+/** Fake push services of a test run: host name → its address on this machine (handed to the Pusher). */
 export type TestHosts = Record<string, string>
 
 const hostOf = (url: URL) =>

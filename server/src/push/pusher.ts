@@ -19,8 +19,12 @@ export interface PusherOptions {
   conversationPauseMs?: number
   /** when Expo's delivery receipts are asked for (they take a while to be ready) */
   receiptDelayMs?: number
-  /** the hosts Web Push may post to, and a test's fakes among them */
+  /** the hosts Web Push may post to */
   pushServiceHosts?: readonly string[]
+  /**
+   * fake push services on this machine, by host name and the address it stands for: only these skip the
+   * address check, and they are reached over plain http (tests hand them in; production has none)
+   */
   testHosts?: TestHosts
   /** one request to a push service is given up after this */
   timeoutMs?: number
@@ -75,6 +79,11 @@ export class Pusher {
     })
     this.pauseMs = options.conversationPauseMs ?? 10_000
     this.receiptDelayMs = options.receiptDelayMs ?? 15 * 60_000
+  }
+
+  /** Why a browser's subscription endpoint is refused, or null: the hosts pushes are sent to, nothing else. */
+  endpointProblem(endpoint: string) {
+    return this.web.endpointProblem(endpoint)
   }
 
   /** Starts taking jobs from the queue. */

@@ -3,7 +3,7 @@ import { Agent } from 'undici'
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk'
 import { messageOf } from '../common.js'
 import { RetryLater } from './queue.js'
-import { NotAPushService, postToPushService, type TestHosts } from './endpoints.js'
+import { NotAPushService, endpointProblem, postToPushService, type TestHosts } from './endpoints.js'
 import type { VapidKeys } from './vapid.js'
 
 /** What a push says, whichever service carries it. */
@@ -108,6 +108,11 @@ export class WebSender {
     private subject: string,
     private reach: WebReach
   ) {}
+
+  /** Why a subscription's endpoint would never be posted to, or null. */
+  endpointProblem(endpoint: string) {
+    return endpointProblem(endpoint, this.reach.hosts, this.reach.testHosts)
+  }
 
   /** Sends one push; answers 'gone' when the push service no longer knows the subscription. */
   async send(subscription: WebSubscription, content: PushContent): Promise<'sent' | 'gone' | 'refused'> {

@@ -41,7 +41,7 @@ export function services(app: Application, { limiter, budget, pusher }: ServiceN
   messages(app, budget)
   announcements(app)
   uploads(app, budget)
-  devices(app, pusher.publicKey)
+  devices(app, pusher)
   reports(app, budget)
   blocks(app)
   suspensions(app)

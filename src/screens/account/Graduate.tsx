@@ -27,6 +27,6 @@ const graduate: MemberFormKind = {
   },
 };
 
-export default function Graduate({ navigation }: AccountScreenProps) {
-  return <MemberForm kind={graduate} navigation={navigation} />;
+export default function Graduate(_props: AccountScreenProps) {
+  return <MemberForm kind={graduate} />;
 }

@@ -18,6 +18,7 @@ import {
 import { memberFormTexts } from '../../strings/account';
 import { alertTitles } from '../../strings/common';
 import { pickerIndex, pickerOptions } from '../../../test/picker';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 
@@ -62,7 +63,11 @@ afterEach(() => {
 
 async function show(kind: Kind) {
   const { Screen } = kinds[kind];
-  const view = render(<Screen navigation={fakeNavigation(recorder.timeline)} />);
+  const view = render(
+    <WithNavigation navigation={fakeNavigation(recorder.timeline)}>
+      <Screen />
+    </WithNavigation>,
+  );
   await act(async () => {});
   return view;
 }

@@ -2,7 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
-import { openRoute } from '../../../navigation/openRoute';
+import { useAppNavigation, type AppNavigation } from '../../../navigation/useAppNavigation';
 import { enterSubmits } from '../../common/webKeys';
 import { validateEmail } from '../../common/emailPattern';
 import { errorMessage, firstErrorMessage } from '../../core/errors';
@@ -18,7 +18,6 @@ import {
   noFocusRing,
   SubmitButton,
 } from './AccountParts';
-import type { AccountNavigation } from './navigationTypes';
 import { useAccountSubmit } from './useAccountSubmit';
 import { useKeyboardLogo } from './useKeyboardLogo';
 import { colors, sizes } from '../../common/theme';
@@ -48,7 +47,7 @@ const EMPTY: MemberValues = {
 };
 
 export interface SuccessContext {
-  navigation: AccountNavigation;
+  navigation: AppNavigation;
   setLoading(loading: boolean): void;
   /** Returns every field of the form to its start value. */
   reset(): void;
@@ -85,7 +84,8 @@ function isDuplicateAddress(error: unknown): boolean {
   return errorMessage(error) === DUPLICATE_CONSTRAINT || firstErrorMessage(error) === DUPLICATE_FIELD;
 }
 
-export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigation: AccountNavigation }) {
+export function MemberForm({ kind }: { kind: MemberFormKind }) {
+  const navigation = useAppNavigation();
   const [values, setValues] = useState<MemberValues>(EMPTY);
   const { logoHeight, keyboardShown } = useKeyboardLogo();
 
@@ -191,7 +191,7 @@ export function MemberForm({ kind, navigation }: { kind: MemberFormKind; navigat
         <LinkText
           testID={testID('signin')}
           title={memberFormTexts.signIn}
-          onPress={() => openRoute(navigation, 'SignIn')}
+          onPress={() => navigation.open('SignIn')}
         />
       </KeyboardAvoidingView>
     </ScrollView>

@@ -1,4 +1,3 @@
-import { openRoute } from '../../../navigation/openRoute';
 import { accountRequests } from './queries';
 import { MemberForm, type MemberFormKind } from './MemberForm';
 import type { AccountScreenProps } from './navigationTypes';
@@ -13,12 +12,12 @@ const student: MemberFormKind = {
   onSuccess: ({ navigation, setLoading }) => {
     setLoading(false);
     // Goes back to the SignIn below, which tells the member what happens next.
-    openRoute(navigation, 'SignIn', {
+    navigation.open('SignIn', {
       message: memberFormTexts.confirmByMail,
     });
   },
 };
 
-export default function Register({ navigation }: AccountScreenProps) {
-  return <MemberForm kind={student} navigation={navigation} />;
+export default function Register(_props: AccountScreenProps) {
+  return <MemberForm kind={student} />;
 }

@@ -15,6 +15,7 @@ import {
 } from '../../../test/timeline';
 import { resetPwdTexts } from '../../strings/account';
 import { alertTitles } from '../../strings/common';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 
@@ -28,7 +29,11 @@ beforeEach(() => {
 afterEach(stopRecording);
 
 async function show() {
-  render(<ResetPwd navigation={fakeNavigation(recorder.timeline)} />);
+  render(
+    <WithNavigation navigation={fakeNavigation(recorder.timeline)}>
+      <ResetPwd />
+    </WithNavigation>,
+  );
   await act(async () => {});
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Dimensions, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { openRoute } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { enterSubmits } from '../../common/webKeys';
 import { contentWidth } from '../../common/wideLayout';
 import { errorMessage } from '../../core/errors';
@@ -12,7 +12,8 @@ import { useAccountSubmit } from './useAccountSubmit';
 import { resetPwdTexts } from '../../strings/account';
 import { alertTitles } from '../../strings/common';
 
-export default function ResetPwd({ navigation }: AccountScreenProps) {
+export default function ResetPwd(_props: AccountScreenProps) {
+  const navigation = useAppNavigation();
   const [email, setEmail] = useState('');
   const { submit, loading, errorMessages, setErrorMessages } = useAccountSubmit({
     // Only emptiness is checked: the server decides whether the address is known.
@@ -35,7 +36,7 @@ export default function ResetPwd({ navigation }: AccountScreenProps) {
       return { line: resetPwdTexts.wentWrong, alert: ['error', alertTitles.error, resetPwdTexts.network] };
     },
     onSent: (setLoading) => {
-      openRoute(navigation, 'SignIn', { resetMessage: resetPwdTexts.followLink });
+      navigation.open('SignIn', { resetMessage: resetPwdTexts.followLink });
       setLoading(false);
       setEmail('');
     },

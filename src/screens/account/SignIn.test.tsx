@@ -19,6 +19,7 @@ import {
 } from '../../../test/timeline';
 import { memberFormTexts, resetPwdTexts, signInTexts } from '../../strings/account';
 import { alertTitles } from '../../strings/common';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 
@@ -40,7 +41,11 @@ async function showSignIn(initial?: SignInParams) {
     const [params, setParams] = useState<SignInParams | undefined>(initial);
     merge = (next) => setParams((old) => ({ ...old, ...next }));
     const navigation = useMemo(() => fakeNavigation(recorder.timeline, (next) => merge(next)), []);
-    return <SignIn navigation={navigation} route={{ params }} />;
+    return (
+      <WithNavigation navigation={navigation}>
+        <SignIn route={{ params }} />
+      </WithNavigation>
+    );
   }
   const view = render(<Host />);
   await act(async () => {});

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 
-import { openRoute } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { prefetchSignedIn } from '../../../navigation/prefetch';
 import { AlertHelper } from '../../common/AlertHelper';
 import { enterSubmits } from '../../common/webKeys';
@@ -31,7 +31,8 @@ function useOnUpdate(effect: () => void, deps: unknown[]) {
   });
 }
 
-export default function SignIn({ navigation, route }: AccountScreenProps<SignInParams>) {
+export default function SignIn({ route }: AccountScreenProps<SignInParams>) {
+  const navigation = useAppNavigation<'SignIn'>();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { logoHeight } = useKeyboardLogo();
@@ -70,7 +71,7 @@ export default function SignIn({ navigation, route }: AccountScreenProps<SignInP
   });
 
   useOnUpdate(() => {
-    if (session.jwtToken) openRoute(navigation, 'Home');
+    if (session.jwtToken) navigation.open('Home');
     const message = params?.message;
     // Back after another form's success: what this one said before is over.
     if (message || params?.resetMessage) setErrorMessages(null);
@@ -124,17 +125,17 @@ export default function SignIn({ navigation, route }: AccountScreenProps<SignInP
         <LinkText
           testID="signin-reset"
           title={signInTexts.reset}
-          onPress={() => openRoute(navigation, 'ResetPwd')}
+          onPress={() => navigation.open('ResetPwd')}
         />
         <LinkText
           testID="signin-register"
           title={signInTexts.register}
-          onPress={() => openRoute(navigation, 'Register')}
+          onPress={() => navigation.open('Register')}
         />
         <LinkText
           testID="signin-graduate"
           title={signInTexts.graduate}
-          onPress={() => openRoute(navigation, 'Graduate')}
+          onPress={() => navigation.open('Graduate')}
         />
       </KeyboardAvoidingView>
     </ScrollView>

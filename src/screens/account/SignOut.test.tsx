@@ -14,6 +14,7 @@ import {
 } from '../../../test/timeline';
 import { signInTexts, signOutTexts } from '../../strings/account';
 import { alertTitles } from '../../strings/common';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 
@@ -30,7 +31,11 @@ beforeEach(async () => {
   await flush();
   recorder.timeline.length = 0;
   recorder.sent.length = 0;
-  render(<SignOut navigation={fakeNavigation(recorder.timeline)} />);
+  render(
+    <WithNavigation navigation={fakeNavigation(recorder.timeline)}>
+      <SignOut />
+    </WithNavigation>,
+  );
   await act(async () => {});
 });
 afterEach(stopRecording);
@@ -81,7 +86,11 @@ it('lets another member sign in afterwards with only their own token', async () 
       ? { status: 201, data: { accessToken: second } }
       : { status: 200, data: { id: 8, name: 'Can' } },
   );
-  render(<SignIn navigation={fakeNavigation(recorder.timeline)} />);
+  render(
+    <WithNavigation navigation={fakeNavigation(recorder.timeline)}>
+      <SignIn />
+    </WithNavigation>,
+  );
   await act(async () => {});
   fireEvent.changeText(screen.getByPlaceholderText(signInTexts.email), 'can@yyu.edu.tr');
   fireEvent.changeText(screen.getByPlaceholderText(signInTexts.password), 'parola');

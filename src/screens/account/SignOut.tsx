@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { openRoute } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { AlertHelper } from '../../common/AlertHelper';
 import FramedBox from '../../common/FramedBox';
 import HeaderBar from '../../common/HeaderBar';
@@ -11,19 +11,20 @@ import type { AccountScreenProps } from './navigationTypes';
 import { signOutTexts } from '../../strings/account';
 import { alertTitles } from '../../strings/common';
 
-export default function SignOut({ navigation }: AccountScreenProps) {
+export default function SignOut(_props: AccountScreenProps) {
+  const navigation = useAppNavigation();
   const _logout = async () => {
     // When the store cannot be cleared the token may still be kept, so the session stays.
     if (!(await auth.signOut())) return;
     AlertHelper.show('success', alertTitles.success, signOutTexts.done);
-    openRoute(navigation, 'SignIn');
+    navigation.open('SignIn');
   };
 
   // Drawn without a stack, so in the reading column of its own.
   return (
     <ReadingColumn>
       <View style={styles.screen} testID="signout-screen">
-        <HeaderBar navigation={navigation} title={signOutTexts.title} />
+        <HeaderBar title={signOutTexts.title} />
         <FramedBox style={styles.box}>
           <Text testID="signout-text" style={styles.text}>
             {signOutTexts.question}
@@ -31,7 +32,7 @@ export default function SignOut({ navigation }: AccountScreenProps) {
           <TouchableOpacity
             testID="signout-home"
             style={styles.button}
-            onPress={() => openRoute(navigation, 'Home')}
+            onPress={() => navigation.open('Home')}
           >
             <Text style={styles.buttonText}>{signOutTexts.home}</Text>
           </TouchableOpacity>

@@ -15,6 +15,7 @@ import {
   type Recorder,
 } from '../../../test/timeline';
 import { memberFormTexts, resetPwdTexts, signInTexts } from '../../strings/account';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn() }));
 
@@ -60,7 +61,11 @@ it.each(forms)(
   async (_name, Screen, id, button, typed, picker) => {
     let release: (answer: Answer) => void = () => {};
     recorder.answer(() => new Promise<Answer>((resolve) => (release = resolve)));
-    render(<Screen navigation={fakeNavigation(recorder.timeline)} />);
+    render(
+      <WithNavigation navigation={fakeNavigation(recorder.timeline)}>
+        <Screen />
+      </WithNavigation>,
+    );
     await act(async () => {});
     for (const [placeholder, text] of Object.entries(typed)) {
       const input = screen.queryByPlaceholderText(placeholder);
@@ -86,7 +91,11 @@ it.each(forms)(
   async (_name, Screen, id, _button, typed, picker) => {
     let release: (answer: Answer) => void = () => {};
     recorder.answer(() => new Promise<Answer>((resolve) => (release = resolve)));
-    render(<Screen navigation={fakeNavigation(recorder.timeline)} />);
+    render(
+      <WithNavigation navigation={fakeNavigation(recorder.timeline)}>
+        <Screen />
+      </WithNavigation>,
+    );
     await act(async () => {});
     for (const [placeholder, text] of Object.entries(typed)) {
       const input = screen.queryByPlaceholderText(placeholder);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
-import type { Navigation } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { AlertHelper } from '../../common/AlertHelper';
 import ThemeButton from '../../common/ThemeButton';
 import { colors, sizes, spacing } from '../../common/theme';
@@ -14,11 +14,11 @@ import { useCreateListing } from './queries';
 
 export interface ListingAddProps {
   set: ListingSetConfig;
-  navigation: Navigation;
 }
 
 /** The administrator's form for a new announcement (or listing); the texts go out as typed. */
-export default function ListingAdd({ set, navigation }: ListingAddProps) {
+export default function ListingAdd({ set }: ListingAddProps) {
+  const navigation = useAppNavigation();
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
   const create = useCreateListing(set);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { AlertHelper } from '../../common/AlertHelper';
 import ThemeButton from '../../common/ThemeButton';
 import { colors, hitSlop, sizes, spacing } from '../../common/theme';
@@ -16,7 +17,8 @@ import { useUpdateListing } from './queries';
  * The author's form for a whole replacement of title and content. An input shows the record's
  * value until its first change; from then on what the member typed counts, even an empty text.
  */
-function ListingEditForm({ set, navigation, record }: ListingShownProps) {
+function ListingEditForm({ set, record }: ListingShownProps) {
+  const navigation = useAppNavigation();
   const [Titletext, setTitletext] = useState('');
   const [isTitleValue, setIsTitleValue] = useState(true);
   const [text, setText] = useState('');

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import type { Navigation } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { AlertHelper } from '../../common/AlertHelper';
 import { deleteAlert } from '../../common/deleteAlert';
 import FramedBox from '../../common/FramedBox';
@@ -22,11 +22,11 @@ import { useFocusReload } from '../../common/useFocusReload';
 
 export interface ListingListProps {
   set: ListingSetConfig;
-  navigation: Navigation;
 }
 
 /** Every announcement (or listing) by its title; administrators add, authors edit and delete. */
-export default function ListingList({ set, navigation }: ListingListProps) {
+export default function ListingList({ set }: ListingListProps) {
+  const navigation = useAppNavigation();
   const tellLoadFailed = useCallback(
     () => AlertHelper.show('error', alertTitles.error, set.texts.list.loadFailed),
     [set],
@@ -79,7 +79,7 @@ export default function ListingList({ set, navigation }: ListingListProps) {
 
   return (
     <View style={styles.screen} testID={set.testIDs.list}>
-      <HeaderBar navigation={navigation} />
+      <HeaderBar />
       <NotKeptOffline kept={kept} />
       {isAdmin(session.userId) && (
         <View style={styles.addRow}>

@@ -1,7 +1,7 @@
-import { CommonActions } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import ContentView from '../../common/ContentView';
 import { attachmentUrl, formatBytes, formatDate } from '../../common/format';
 import { gotoBrowserUrl } from '../../common/gotoBrowserUrl';
@@ -13,7 +13,8 @@ import { forListingRecord, type ListingShownProps } from './ListingRecord';
 import { useListingAttachment } from './queries';
 
 /** One announcement (or listing) in full, as its list holds it (or loaded by its id); only its attachment is looked up. */
-function ListingCard({ set, navigation, record }: ListingShownProps) {
+function ListingCard({ set, record }: ListingShownProps) {
+  const navigation = useAppNavigation();
   const { file, reload } = useListingAttachment(set, record.id);
   // Looked up once; again when the connection comes back (offline it finds none).
   useReloadOnReturn(
@@ -44,11 +45,7 @@ function ListingCard({ set, navigation, record }: ListingShownProps) {
         </Text>
         <Text style={styles.line}>{record.userInfo?.email}</Text>
       </View>
-      <ThemeButton
-        style={styles.close}
-        title={set.texts.view.close}
-        onPress={() => navigation.dispatch(CommonActions.goBack())}
-      />
+      <ThemeButton style={styles.close} title={set.texts.view.close} onPress={() => navigation.goBack()} />
     </ScrollView>
   );
 }

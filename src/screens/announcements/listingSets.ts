@@ -1,4 +1,4 @@
-import { openRoute, type Navigation } from '../../../navigation/openRoute';
+import type { AppNavigation } from '../../../navigation/useAppNavigation';
 import type { RouteParams } from '../../../navigation/params';
 import type { Id } from '../../core/ids';
 import type { Announcement, ListingSet } from '../../core/records';
@@ -18,10 +18,10 @@ export interface ListingSetConfig {
   texts: ListingTexts;
   /** Test ids of the four screens: list, view, add, edit. */
   testIDs: { list: string; view: string; add: string; edit: string };
-  openList: (navigation: Navigation) => void;
-  openAdd: (navigation: Navigation) => void;
-  openView: (navigation: Navigation, record: Announcement) => void;
-  openEdit: (navigation: Navigation, record: Announcement) => void;
+  openList: (navigation: AppNavigation) => void;
+  openAdd: (navigation: AppNavigation) => void;
+  openView: (navigation: AppNavigation, record: Announcement) => void;
+  openEdit: (navigation: AppNavigation, record: Announcement) => void;
   /** The id of the record the view and edit routes were opened for. */
   idOf: (params: ViewOrEditParams) => Id;
 }
@@ -43,12 +43,12 @@ export const announcementSet: ListingSetConfig = {
     add: 'announcements-add',
     edit: 'change-announcement-page',
   },
-  openList: (navigation) => openRoute(navigation, 'AnnouncementsList'),
-  openAdd: (navigation) => openRoute(navigation, 'AnnouncementsAdd'),
+  openList: (navigation) => navigation.open('AnnouncementsList'),
+  openAdd: (navigation) => navigation.open('AnnouncementsAdd'),
   openView: (navigation, announcement) =>
-    openRoute(navigation, 'Announcement', { announcementId: announcement.id }),
+    navigation.open('Announcement', { announcementId: announcement.id }),
   openEdit: (navigation, announcement) =>
-    openRoute(navigation, 'ChangeAnnouncementPage', { announcementId: announcement.id }),
+    navigation.open('ChangeAnnouncementPage', { announcementId: announcement.id }),
   idOf: (params) => (params as { announcementId: Id }).announcementId,
 };
 
@@ -63,11 +63,10 @@ export const jobAnnouncementSet: ListingSetConfig = {
     add: 'job-announcements-add',
     edit: 'change-job-announcement-page',
   },
-  openList: (navigation) => openRoute(navigation, 'JobAnnouncementsList'),
-  openAdd: (navigation) => openRoute(navigation, 'JobAnnouncementsAdd'),
-  openView: (navigation, listing) =>
-    openRoute(navigation, 'JobAnnouncement', { jobAnnouncementId: listing.id }),
+  openList: (navigation) => navigation.open('JobAnnouncementsList'),
+  openAdd: (navigation) => navigation.open('JobAnnouncementsAdd'),
+  openView: (navigation, listing) => navigation.open('JobAnnouncement', { jobAnnouncementId: listing.id }),
   openEdit: (navigation, listing) =>
-    openRoute(navigation, 'ChangeJobAnnouncementPage', { jobAnnouncementId: listing.id }),
+    navigation.open('ChangeJobAnnouncementPage', { jobAnnouncementId: listing.id }),
   idOf: (params) => (params as { jobAnnouncementId: Id }).jobAnnouncementId,
 };

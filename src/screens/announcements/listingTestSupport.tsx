@@ -7,6 +7,7 @@ import { renderWithData } from '../../../test/withData';
 import { queryClient } from '../../core/queryClient';
 import type { Announcement, UploadRecord } from '../../core/records';
 import { settings } from '../../core/settings';
+import { WithNavigation } from '../../../test/navigation';
 
 export interface SetCase {
   name: string;
@@ -160,7 +161,11 @@ export function fakeScreenNavigation() {
 export async function showRoute(name: RouteName, params?: object) {
   const Screen = screenOf(name as TableRoute)();
   const { navigation, dispatched } = fakeScreenNavigation();
-  const view = renderWithData(<Screen navigation={navigation} route={{ params }} />);
+  const view = renderWithData(
+    <WithNavigation navigation={navigation}>
+      <Screen route={{ params }} />
+    </WithNavigation>,
+  );
   await flush();
   return { ...view, dispatched };
 }

@@ -8,6 +8,7 @@ import { settings } from '../../core/settings';
 import { flush, record, stopRecording, tokenFor, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
 import AllUserList from './AllUserList';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
@@ -60,7 +61,11 @@ const loaded = () => shownItems(queryClient, ['verifiedUsers']).length;
 describe('the member directory of a large department', () => {
   it('reaches every member a page at a time, and asks no more after a short page', async () => {
     everyone = members(2500);
-    renderWithData(<AllUserList navigation={{} as never} route={{ params: undefined }} />);
+    renderWithData(
+      <WithNavigation navigation={{} as never}>
+        <AllUserList route={{ params: undefined }} />
+      </WithNavigation>,
+    );
     await flush();
     expect(loaded()).toBe(1000);
     endOfList();
@@ -81,7 +86,11 @@ describe('the member directory of a large department', () => {
 
   it('asks for no page while a search filters the list', async () => {
     everyone = members(1500);
-    renderWithData(<AllUserList navigation={{} as never} route={{ params: undefined }} />);
+    renderWithData(
+      <WithNavigation navigation={{} as never}>
+        <AllUserList route={{ params: undefined }} />
+      </WithNavigation>,
+    );
     await flush();
     fireEvent.changeText(screen.getByPlaceholderText('Ara...'), 'Üye12');
     endOfList();
@@ -91,7 +100,11 @@ describe('the member directory of a large department', () => {
 
   it('keeps the later pages when the first page is loaded again', async () => {
     everyone = members(1500);
-    renderWithData(<AllUserList navigation={{} as never} route={{ params: undefined }} />);
+    renderWithData(
+      <WithNavigation navigation={{} as never}>
+        <AllUserList route={{ params: undefined }} />
+      </WithNavigation>,
+    );
     await flush();
     endOfList();
     await flush();

@@ -27,7 +27,7 @@ const FIRST_ROWS = 15;
  * page more as the end of the list comes into view, with the name filter over those loaded; a chosen
  * member's conversation opens, or a chat that starts one.
  */
-export default function AllUserList({ navigation }: ScreenProps<'AllUserList'>) {
+export default function AllUserList(_props: ScreenProps<'AllUserList'>) {
   const verifiedQuery = useVerifiedUsers();
   const verified = verifiedQuery.data ?? NONE;
   // One does not write to oneself: the signed-in member is left out.
@@ -44,7 +44,7 @@ export default function AllUserList({ navigation }: ScreenProps<'AllUserList'>) 
     }, [reloadMembers, reloadConversations]),
   );
   const { loadMore } = useMoreVerifiedUsers();
-  const { openChatWith } = useOpenChat(navigation);
+  const { openChatWith } = useOpenChat();
   const [search, setSearch] = useState('');
   // The search result, for the list it was made from; new parameters drop it (the box keeps its text).
   const [result, setResult] = useState<{ from: Member[]; data: Member[] } | null>(null);

@@ -28,6 +28,7 @@ import ChatScreen from './ChatScreen';
 import { openRoute } from '../../../navigation/openRoute';
 import { chooseFromSheet, resetSheet, shownSheet } from '../../../test/fakeActionSheet';
 import { EARLIER_PAGE, NEWEST_PAGE } from './queries';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
@@ -139,7 +140,9 @@ afterEach(() => {
 async function openChat(params: object, conversationsLoaded = true, navigation: object = {}) {
   if (conversationsLoaded) queryClient.setQueryData(['conversations'], pagesOf([inbox, sixth]));
   const view = renderWithData(
-    <ChatScreen navigation={navigation as never} route={{ params: params as never }} />,
+    <WithNavigation navigation={navigation as never}>
+      <ChatScreen route={{ params: params as never }} />
+    </WithNavigation>,
   );
   // Without the list, the conversation is looked up first.
   if (!conversationsLoaded) await flush();
@@ -550,7 +553,11 @@ describe('the notification clean-up', () => {
         <UnreadRefresh>
           <UnreadBadge kind="message" />
         </UnreadRefresh>
-        {shown && <ChatScreen navigation={{} as never} route={{ params: opened as never }} />}
+        {shown && (
+          <WithNavigation navigation={{} as never}>
+            <ChatScreen route={{ params: opened as never }} />
+          </WithNavigation>
+        )}
       </>
     );
     queryClient.setQueryData(['conversations'], pagesOf([inbox, sixth]));
@@ -643,7 +650,9 @@ describe('opened by its address alone', () => {
     );
     const goBack = jest.fn();
     renderWithData(
-      <ChatScreen navigation={{ dispatch: goBack } as never} route={{ params: opened as never }} />,
+      <WithNavigation navigation={{ dispatch: goBack } as never}>
+        <ChatScreen route={{ params: opened as never }} />
+      </WithNavigation>,
     );
     await flush();
     expect(goBack).toHaveBeenCalledWith(expect.objectContaining({ type: 'GO_BACK' }));
@@ -671,7 +680,9 @@ describe('opened by its address, older than the first page of conversations', ()
     storedMessages = [stored(1, OTHER, 'eski', 1)];
     const goBack = jest.fn();
     renderWithData(
-      <ChatScreen navigation={{ dispatch: goBack } as never} route={{ params: opened as never }} />,
+      <WithNavigation navigation={{ dispatch: goBack } as never}>
+        <ChatScreen route={{ params: opened as never }} />
+      </WithNavigation>,
     );
     // The list's answer, then the one by id.
     await flush();
@@ -694,10 +705,9 @@ describe('opened again with other parameters', () => {
     recorder.timeline.length = 0;
     // New parameters merged into the old ones.
     view.rerender(
-      <ChatScreen
-        navigation={{} as never}
-        route={{ params: { conversationId: sixth.id, recipientId: 11 } as never }}
-      />,
+      <WithNavigation navigation={{} as never}>
+        <ChatScreen route={{ params: { conversationId: sixth.id, recipientId: 11 } as never }} />
+      </WithNavigation>,
     );
     await flush();
     fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {

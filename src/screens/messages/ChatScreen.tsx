@@ -1,5 +1,3 @@
-import { CommonActions } from '@react-navigation/native';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useQuery } from '@tanstack/react-query';
 import {
   memo,
@@ -22,7 +20,7 @@ import {
   type SendProps,
 } from 'react-native-gifted-chat';
 
-import type { Navigation } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import Avatar from '../../common/Avatar';
 import NotKeptOffline from '../../common/NotKeptOffline';
@@ -78,7 +76,7 @@ const keyOf = (asked: Asked | null) =>
  * conversation they name: the chat below is made afresh, so what is shown and what is sent to are
  * always the same conversation.
  */
-export default function ChatScreen({ navigation, route }: ScreenProps<'ChatScreen'>) {
+export default function ChatScreen({ route }: ScreenProps<'ChatScreen'>) {
   const [shown, setShown] = useState(() => ({
     params: route.params,
     asked: askedOf(route.params, undefined),
@@ -92,45 +90,42 @@ export default function ChatScreen({ navigation, route }: ScreenProps<'ChatScree
   if ('recipientId' in asked) {
     return (
       <>
-        <ChatHeader navigation={navigation as HeaderOwner & Navigation} target={asked} />
+        <ChatHeader target={asked} />
         <Chat key={keyOf(asked)} target={asked} />
       </>
     );
   }
-  return <ConversationChat key={keyOf(asked)} id={asked.conversationId} navigation={navigation} />;
+  return <ConversationChat key={keyOf(asked)} id={asked.conversationId} />;
 }
 
 /** An existing conversation's chat, drawn once its record is at hand; without one, back to the list. */
-function ConversationChat({ id, navigation }: { id: Id; navigation: Navigation }) {
+function ConversationChat({ id }: { id: Id }) {
+  const navigation = useAppNavigation();
   const conversation = useConversation(id);
   // A failed look-up (offline) with the record at hand keeps the chat: only no record at all closes it.
   const missing = conversation.data === null || (conversation.isError && conversation.data === undefined);
   useEffect(() => {
-    if (missing) navigation.dispatch(CommonActions.goBack());
+    if (missing) navigation.goBack();
   }, [missing, navigation]);
   if (!conversation.data) return <View style={styles.screen} testID="chat-screen" />;
   return (
     <>
-      <ChatHeader
-        navigation={navigation as HeaderOwner & Navigation}
-        target={{ conversation: conversation.data }}
-      />
+      <ChatHeader target={{ conversation: conversation.data }} />
       <Chat target={{ conversation: conversation.data }} />
     </>
   );
 }
 
-type HeaderOwner = { setOptions?: (options: NativeStackNavigationOptions) => void };
-
 /** Names the other member in the header, from the conversation or, for a first message, their record. */
-function ChatHeader({ navigation, target }: { navigation: HeaderOwner & Navigation; target: ChatTarget }) {
+function ChatHeader({ target }: { target: ChatTarget }) {
+  const navigation = useAppNavigation();
   const inbox = 'conversation' in target ? target.conversation : null;
   const recipientId: Id = inbox ? inbox.other.id : (target as { recipientId: Id }).recipientId;
   const recipient = useQuery({ ...memberQuery(recipientId), enabled: !inbox });
   const member = inbox ? inbox.other : recipient.data;
-  const openOptions = useChatOptions(navigation, recipientId, inbox?.id);
+  const openOptions = useChatOptions(recipientId, inbox?.id);
   useLayoutEffect(() => {
-    navigation.setOptions?.({
+    navigation.setOptions({
       headerTitle: () => <ChatHeaderTitle member={member} />,
       headerRight: () => (
         <OptionsButton label={moderationLabels.chatOptions} onPress={openOptions} color={colors.white} />

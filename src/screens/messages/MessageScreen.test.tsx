@@ -14,6 +14,7 @@ import { renderWithData, resetData } from '../../../test/withData';
 import AllUserList from './AllUserList';
 import { countMessages } from './badges';
 import MessageScreen from './MessageScreen';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
@@ -86,7 +87,11 @@ afterEach(() => {
 });
 
 async function openList() {
-  renderWithData(<MessageScreen navigation={{} as never} route={{ params: undefined }} />);
+  renderWithData(
+    <WithNavigation navigation={{} as never}>
+      <MessageScreen route={{ params: undefined }} />
+    </WithNavigation>,
+  );
   await flush();
 }
 
@@ -317,7 +322,11 @@ describe('opening a chat', () => {
     const newcomer = member(20, 'Yeni', 'Üye');
     queryClient.setQueryData(['verifiedUsers'], pagesOf([me, derya, kaya, ilya, withPicture, newcomer]));
     recorder.timeline.length = 0;
-    renderWithData(<AllUserList navigation={{} as never} route={{ params: undefined }} />);
+    renderWithData(
+      <WithNavigation navigation={{} as never}>
+        <AllUserList route={{ params: undefined }} />
+      </WithNavigation>,
+    );
     await flush();
     fireEvent.press(screen.getByTestId('member-9'));
     fireEvent.press(screen.getByTestId('member-20'));
@@ -398,7 +407,11 @@ describe('the member directory', () => {
   async function showDirectory(members: Member[] = everyone) {
     queryClient.setQueryData(['verifiedUsers'], pagesOf(members));
     queryClient.setQueryData(['conversations'], pagesOf(conversations));
-    const view = renderWithData(<AllUserList navigation={{} as never} route={{ params: undefined }} />);
+    const view = renderWithData(
+      <WithNavigation navigation={{} as never}>
+        <AllUserList route={{ params: undefined }} />
+      </WithNavigation>,
+    );
     await flush();
     return view;
   }
@@ -436,7 +449,11 @@ describe('the member directory', () => {
   });
 
   it('opened by its address, loads the members and the conversations itself', async () => {
-    renderWithData(<AllUserList navigation={{} as never} route={{ params: undefined }} />);
+    renderWithData(
+      <WithNavigation navigation={{} as never}>
+        <AllUserList route={{ params: undefined }} />
+      </WithNavigation>,
+    );
     await flush();
     expect(recorder.timeline.filter(([kind]) => kind === 'request')).toEqual([
       ['request', 'GET', '/users?$limit=1000&isVerified=true'],

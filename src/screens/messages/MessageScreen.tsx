@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { openRoute } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import HeaderBar from '../../common/HeaderBar';
 import NotKeptOffline from '../../common/NotKeptOffline';
@@ -27,7 +27,8 @@ import { useOpenChat } from './useOpenChat';
 const keyOf = (conversation: Conversation) => String(conversation.id);
 
 /** The member's conversations with their unread badges, the name filter and the member directory. */
-export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen'>) {
+export default function MessageScreen(_props: ScreenProps<'MessageScreen'>) {
+  const navigation = useAppNavigation();
   const conversations = useConversations();
   const users = useVerifiedUsers();
   const data = conversations.data;
@@ -72,7 +73,7 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
     );
   };
 
-  const { openConversation } = useOpenChat(navigation);
+  const { openConversation } = useOpenChat();
 
   const searching = filtered?.loadedAt === conversations.dataUpdatedAt;
   const rows = (searching ? filtered.rows : data) ?? [];
@@ -80,7 +81,7 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
   const more = useMoreConversations();
   return (
     <View style={styles.screen} testID="message-screen">
-      <HeaderBar navigation={navigation} />
+      <HeaderBar />
       <NotKeptOffline kept={data !== undefined} />
       {/* above the rows, not among them: the filter stays at hand however far the list was scrolled */}
       <SearchBox
@@ -91,7 +92,7 @@ export default function MessageScreen({ navigation }: ScreenProps<'MessageScreen
       <TouchableOpacity
         testID="find-in-directory"
         style={styles.button}
-        onPress={() => openRoute(navigation, 'AllUserList')}
+        onPress={() => navigation.open('AllUserList')}
       >
         <Text style={styles.buttonText}>{messageListTexts.findInDirectory}</Text>
       </TouchableOpacity>

@@ -7,6 +7,7 @@ import { refocus } from '../../../test/fakeFocus';
 import { flush, record, stopRecording, tokenFor, type Recorder } from '../../../test/timeline';
 import { renderWithData, resetData } from '../../../test/withData';
 import NotificationScreen from './NotificationScreen';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
@@ -70,7 +71,11 @@ const page = (limit: number, skip: number) =>
 const after = (id: number) => `/notifications?$limit=20&&$before=${id}&&recipientId=${ME}`;
 
 async function openList() {
-  renderWithData(<NotificationScreen navigation={{} as never} route={{ params: undefined }} />);
+  renderWithData(
+    <WithNavigation navigation={{} as never}>
+      <NotificationScreen route={{ params: undefined }} />
+    </WithNavigation>,
+  );
   await flush();
 }
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { openRoute } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import HeaderBar from '../../common/HeaderBar';
 import NotKeptOffline from '../../common/NotKeptOffline';
@@ -24,7 +24,8 @@ const lastShown = (records: readonly NotificationRecord[]) => records.at(-1)?.id
  * The member's like and comment notifications, page by page. Listing one marks it read with one
  * update carrying all four of its fields, once per notification per loaded list.
  */
-export default function NotificationScreen({ navigation }: ScreenProps<'NotificationScreen'>) {
+export default function NotificationScreen(_props: ScreenProps<'NotificationScreen'>) {
+  const navigation = useAppNavigation();
   const fetchPage = useCallback(async (limit: number, skip: number, before?: Id) => {
     return fetchNotifications(limit, skip, session.userId ?? '', before);
   }, []);
@@ -38,7 +39,7 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
   const { reloadOnFocus } = list;
 
   useEffect(() => {
-    if (!session.jwtToken) openRoute(navigation, 'SignIn');
+    if (!session.jwtToken) navigation.open('SignIn');
   }, [navigation]);
 
   // The first show is a focus too, so one load covers both, as in the post feed.
@@ -55,13 +56,13 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
   }, [list.items]);
 
   const gotoProfileorUser = (userId: NotificationRecord['senderId']) => {
-    if (String(userId) === String(session.userId)) openRoute(navigation, 'Profile');
-    else openRoute(navigation, 'User', { userId });
+    if (String(userId) === String(session.userId)) navigation.open('Profile');
+    else navigation.open('User', { userId });
   };
 
   return (
     <View style={styles.screen} testID="notification-screen">
-      <HeaderBar navigation={navigation} />
+      <HeaderBar />
       <NotKeptOffline kept={list.kept} />
       <ScrollView
         testID="notification-list"
@@ -76,7 +77,7 @@ export default function NotificationScreen({ navigation }: ScreenProps<'Notifica
               key={String(record.id)}
               record={record}
               onPerson={() => gotoProfileorUser(record.other?.id ?? record.senderId)}
-              onAction={() => openRoute(navigation, 'Post', { postId: record.postId! })}
+              onAction={() => navigation.open('Post', { postId: record.postId! })}
             />
           ))}
         {list.loading && (

@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 
-import { openRoute, type Navigation } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { sameId, type Id } from '../../core/ids';
 import { joinConversation, leaveConversation } from '../../core/realtime';
 import type { Conversation, Member } from '../../core/records';
@@ -10,7 +10,8 @@ import { session } from '../../core/session';
  * Opening a chat from a list: the conversation list's rows, the member directory and a profile's
  * "Mesaj Gönder". The screen remembers the conversation it opened, whose room it leaves first.
  */
-export function useOpenChat(navigation: Navigation) {
+export function useOpenChat() {
+  const navigation = useAppNavigation();
   const opened = useRef<Id | ''>('');
 
   const openConversation = useCallback(
@@ -18,7 +19,7 @@ export function useOpenChat(navigation: Navigation) {
       leaveConversation(opened.current);
       joinConversation(conversation.id);
       opened.current = conversation.id;
-      openRoute(navigation, 'ChatScreen', { conversationId: conversation.id });
+      navigation.open('ChatScreen', { conversationId: conversation.id });
     },
     [navigation],
   );
@@ -32,7 +33,7 @@ export function useOpenChat(navigation: Navigation) {
       // No chat with oneself.
       if (matching.length > 0 || sameId(member.id, session.userId)) return;
       leaveConversation(opened.current);
-      openRoute(navigation, 'ChatScreen', { recipientId: member.id });
+      navigation.open('ChatScreen', { recipientId: member.id });
     },
     [openConversation, navigation],
   );

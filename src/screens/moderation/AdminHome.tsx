@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openRoute } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import HeaderBar from '../../common/HeaderBar';
 import { colors, sizes, spacing } from '../../common/theme';
@@ -10,16 +10,17 @@ import { moderationStyles } from './parts';
 const ENTRIES = ['AdminReports', 'AdminGraduates', 'AdminMembers', 'AdminRecord'] as const;
 
 /** "Yönetim": the administrators' console, one entry per screen. */
-export default function AdminHome({ navigation }: ScreenProps<'AdminHome'>) {
+export default function AdminHome(_props: ScreenProps<'AdminHome'>) {
+  const navigation = useAppNavigation();
   return (
     <View style={moderationStyles.screen} testID="admin-home">
-      <HeaderBar navigation={navigation} />
+      <HeaderBar />
       <View style={moderationStyles.list}>
         {ENTRIES.map((name) => (
           <Pressable
             key={name}
             accessibilityRole="button"
-            onPress={() => openRoute(navigation, name)}
+            onPress={() => navigation.open(name)}
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             testID={'admin-entry-' + name}
           >

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { AlertHelper } from '../../common/AlertHelper';
 import { deleteAlert } from '../../common/deleteAlert';
-import { goBack } from '../posts/goBack';
 import { alertTitles } from '../../strings/common';
 import { adminMemberTexts, adminReportTexts, adminTexts, reportTexts } from '../../strings/moderation';
 import {
@@ -22,7 +22,8 @@ import {
 import { useAdminMember, useMemberAction, type MemberAction } from './queries';
 
 /** A member's page in the console: suspend, lift, remove; their recent posts and the reports about them. */
-export default function AdminMember({ navigation, route }: ScreenProps<'AdminMember'>) {
+export default function AdminMember({ route }: ScreenProps<'AdminMember'>) {
+  const navigation = useAppNavigation();
   const { userId } = route.params;
   const view = useAdminMember(userId);
   const act = useMemberAction(userId);
@@ -37,7 +38,7 @@ export default function AdminMember({ navigation, route }: ScreenProps<'AdminMem
         act.mutate(action, {
           onSuccess: () => {
             AlertHelper.show('success', alertTitles.success, done);
-            if (action.kind === 'remove') goBack(navigation);
+            if (action.kind === 'remove') navigation.goBack();
           },
           onError: () => AlertHelper.show('error', alertTitles.error, adminTexts.failed),
         }),

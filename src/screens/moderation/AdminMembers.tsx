@@ -1,14 +1,15 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { openRoute } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { adminMemberTexts, adminTexts } from '../../strings/moderation';
 import { Card, Empty, Field, Line, moderationStyles, PersonLine } from './parts';
 import { useMemberSearch } from './queries';
 
 /** Members by name or address; a row opens the member's page. */
-export default function AdminMembers({ navigation }: ScreenProps<'AdminMembers'>) {
+export default function AdminMembers(_props: ScreenProps<'AdminMembers'>) {
+  const navigation = useAppNavigation();
   const [text, setText] = useState('');
   const found = useMemberSearch(text);
   const rows = found.data ?? [];
@@ -27,7 +28,7 @@ export default function AdminMembers({ navigation }: ScreenProps<'AdminMembers'>
           <Pressable
             key={member.id}
             accessibilityRole="button"
-            onPress={() => openRoute(navigation, 'AdminMember', { userId: member.id })}
+            onPress={() => navigation.open('AdminMember', { userId: member.id })}
             testID={'member-' + member.id}
           >
             <Card>

@@ -1,15 +1,16 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { openRoute, type Navigation } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { colors, sizes, spacing } from '../../common/theme';
 import { blockedListTexts } from '../../strings/moderation';
 
 /** "Engellenenler" under the own profile's card. */
-export default function BlockedLink({ navigation }: { navigation: Navigation }) {
+export default function BlockedLink() {
+  const navigation = useAppNavigation();
   return (
     <Pressable
       accessibilityRole="link"
-      onPress={() => openRoute(navigation, 'BlockedList')}
+      onPress={() => navigation.open('BlockedList')}
       style={styles.link}
       testID="blocked-link"
     >

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { AlertHelper } from '../../common/AlertHelper';
 import ThemeButton from '../../common/ThemeButton';
 import { colors, sizes, spacing } from '../../common/theme';
@@ -10,12 +11,12 @@ import { isNotFound } from '../../core/errors';
 import { alertTitles } from '../../strings/common';
 import { reportTexts } from '../../strings/moderation';
 import { REPORT_REASONS, REPORT_TEXT_MAX, type ReportReason } from '../../../wire/moderation';
-import { goBack } from '../posts/goBack';
 import { useReportMutation } from './queries';
 import { reportTarget } from './reportTarget';
 
 /** Reports a post, a comment, a member or a chat: a reason (and for "Diğer" a few words), then sent once. */
-export default function ReportPage({ navigation, route }: ScreenProps<'ReportPage'>) {
+export default function ReportPage({ route }: ScreenProps<'ReportPage'>) {
+  const navigation = useAppNavigation();
   const target = reportTarget(route.params);
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [text, setText] = useState('');
@@ -36,7 +37,7 @@ export default function ReportPage({ navigation, route }: ScreenProps<'ReportPag
       AlertHelper.show('error', alertTitles.error, isNotFound(error) ? reportTexts.gone : reportTexts.failed);
       return;
     }
-    goBack(navigation);
+    navigation.goBack();
     AlertHelper.show('success', alertTitles.success, reportTexts.sent);
   };
   const submit = useSubmitOnce(send);

@@ -11,6 +11,7 @@ import AdminMembers from './AdminMembers';
 import AdminRecord from './AdminRecord';
 import AdminReports from './AdminReports';
 import { groupReports } from './queries';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 
@@ -78,7 +79,11 @@ describe('the reports queue', () => {
   async function showQueue(reports: ReportRecord[]) {
     let open = reports;
     answers['GET /reports?status=open&$limit=1000'] = () => ({ status: 200, data: { data: open } });
-    renderWithData(<AdminReports navigation={navigation} route={{ params: undefined }} />);
+    renderWithData(
+      <WithNavigation navigation={navigation}>
+        <AdminReports route={{ params: undefined }} />
+      </WithNavigation>,
+    );
     await flush();
     return (next: ReportRecord[]) => (open = next);
   }
@@ -180,7 +185,11 @@ describe('graduate applications', () => {
 
   it('shows the fields and approves after the question', async () => {
     answerDialog('Evet');
-    renderWithData(<AdminGraduates navigation={navigation} route={{ params: undefined }} />);
+    renderWithData(
+      <WithNavigation navigation={navigation}>
+        <AdminGraduates route={{ params: undefined }} />
+      </WithNavigation>,
+    );
     await flush();
     expect(screen.getByText('E-posta: mezun@example.com')).toBeOnTheScreen();
     expect(screen.getByText('Okul numarası: 2010')).toBeOnTheScreen();
@@ -193,7 +202,11 @@ describe('graduate applications', () => {
 
   it('rejects with the reason to be mailed', async () => {
     answerDialog('Evet');
-    renderWithData(<AdminGraduates navigation={navigation} route={{ params: undefined }} />);
+    renderWithData(
+      <WithNavigation navigation={navigation}>
+        <AdminGraduates route={{ params: undefined }} />
+      </WithNavigation>,
+    );
     await flush();
     fireEvent.changeText(screen.getByTestId('graduate-reason'), 'Okul kaydı bulunamadı');
     fireEvent.press(screen.getByText('Reddet'));
@@ -210,7 +223,11 @@ describe('members', () => {
       status: 200,
       data: { data: [{ ...person(5, 'Ayşe'), email: 'ayse@yyu.edu.tr' }] },
     };
-    renderWithData(<AdminMembers navigation={navigation} route={{ params: undefined }} />);
+    renderWithData(
+      <WithNavigation navigation={navigation}>
+        <AdminMembers route={{ params: undefined }} />
+      </WithNavigation>,
+    );
     fireEvent.changeText(screen.getByTestId('member-search'), 'ayşe@');
     await flush();
     expect(screen.getByText('ayse@yyu.edu.tr')).toBeOnTheScreen();
@@ -237,7 +254,11 @@ describe('members', () => {
   }
 
   async function showMember() {
-    renderWithData(<AdminMember navigation={navigation} route={{ params: { userId: 5 } }} />);
+    renderWithData(
+      <WithNavigation navigation={navigation}>
+        <AdminMember route={{ params: { userId: 5 } }} />
+      </WithNavigation>,
+    );
     await flush();
   }
 
@@ -313,7 +334,11 @@ describe('the record', () => {
         ],
       },
     };
-    renderWithData(<AdminRecord navigation={navigation} route={{ params: undefined }} />);
+    renderWithData(
+      <WithNavigation navigation={navigation}>
+        <AdminRecord route={{ params: undefined }} />
+      </WithNavigation>,
+    );
     await flush();
     expect(
       within(screen.getByTestId('record-2')).getByText('Komut satırı üyeyi askıya aldı (Üye #9)'),

@@ -10,6 +10,7 @@ import User from '../profiles/User';
 import BlockedList from './BlockedList';
 import ReportPage from './ReportPage';
 import type { ReportParams } from './reportTarget';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../../../test/fakeActionSheet'));
@@ -54,7 +55,11 @@ const alerts = () => recorder.timeline.filter((step) => step[0] === 'alert');
 
 describe('reporting', () => {
   async function showReport(params: ReportParams) {
-    renderWithData(<ReportPage navigation={navigation} route={{ params }} />);
+    renderWithData(
+      <WithNavigation navigation={navigation}>
+        <ReportPage route={{ params }} />
+      </WithNavigation>,
+    );
     await flush();
   }
 
@@ -116,7 +121,11 @@ describe('reporting', () => {
 
 describe("a member's profile menu", () => {
   async function openMenu() {
-    renderWithData(<User navigation={navigation} route={{ params: { userId: 12 } }} />);
+    renderWithData(
+      <WithNavigation navigation={navigation}>
+        <User route={{ params: { userId: 12 } }} />
+      </WithNavigation>,
+    );
     await flush();
     fireEvent.press(screen.getByLabelText('Üye seçenekleri'));
     expect(shownSheet()?.options).toEqual(['Kapat', 'Şikayet et', 'Engelle']);
@@ -131,7 +140,9 @@ describe("a member's profile menu", () => {
       act(() => Dimensions.set({ window: wide, screen: wide }));
       renderWithData(
         <>
-          <User navigation={navigation} route={{ params: { userId: 12 } }} />
+          <WithNavigation navigation={navigation}>
+            <User route={{ params: { userId: 12 } }} />
+          </WithNavigation>
           <MenuPopoverHost />
         </>,
       );
@@ -193,7 +204,11 @@ describe("a member's profile menu", () => {
   });
 
   it('is not shown on one’s own profile', async () => {
-    renderWithData(<User navigation={navigation} route={{ params: { userId: 7 } }} />);
+    renderWithData(
+      <WithNavigation navigation={navigation}>
+        <User route={{ params: { userId: 7 } }} />
+      </WithNavigation>,
+    );
     await flush();
     expect(screen.queryByLabelText('Üye seçenekleri')).toBeNull();
   });
@@ -216,7 +231,11 @@ describe('the blocked list', () => {
       return { status: 200, data: blocked(12, 'Mert') };
     };
     answerDialog('Evet');
-    renderWithData(<BlockedList navigation={navigation} route={{ params: undefined }} />);
+    renderWithData(
+      <WithNavigation navigation={navigation}>
+        <BlockedList route={{ params: undefined }} />
+      </WithNavigation>,
+    );
     await flush();
     expect(screen.getByText('Mert Kaya')).toBeOnTheScreen();
     expect(screen.getByText('Can Kaya')).toBeOnTheScreen();
@@ -230,7 +249,11 @@ describe('the blocked list', () => {
 
   it('says when there is none', async () => {
     answers['GET /blocks?$limit=1000'] = { status: 200, data: { data: [] } };
-    renderWithData(<BlockedList navigation={navigation} route={{ params: undefined }} />);
+    renderWithData(
+      <WithNavigation navigation={navigation}>
+        <BlockedList route={{ params: undefined }} />
+      </WithNavigation>,
+    );
     await flush();
     expect(screen.getByText('Engellediğiniz üye yok.')).toBeOnTheScreen();
   });

@@ -1,8 +1,7 @@
-import type { Id } from '../../core/ids';
+import type { ReportParams } from '../../../navigation/params';
 import type { ReportKind } from '../../../wire/moderation';
 
-/** What a report names, as the report route carries it: one id, whose name says the kind. */
-export type ReportParams = { postId: Id } | { commentId: Id } | { userId: Id } | { conversationId: Id };
+export type { ReportParams };
 
 export function reportTarget(params: ReportParams): { kind: ReportKind; targetId: number } {
   if ('postId' in params) return { kind: 'post', targetId: Number(params.postId) };

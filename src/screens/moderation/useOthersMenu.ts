@@ -1,8 +1,7 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import { CommonActions } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { openRoute, type Navigation } from '../../../navigation/openRoute';
+import { useAppNavigation, type AppNavigation } from '../../../navigation/useAppNavigation';
 import { AlertHelper } from '../../common/AlertHelper';
 import { confirm } from '../../common/confirm';
 import { focusedAnchor, showMenuPopover } from '../../common/MenuPopover';
@@ -51,9 +50,9 @@ export function useOthersMenu(): (entries: MenuEntry[]) => void {
 }
 
 /** "Şikayet et": opens the report page for the thing. */
-export const reportEntry = (navigation: Navigation, target: ReportParams): MenuEntry => ({
+export const reportEntry = (navigation: AppNavigation, target: ReportParams): MenuEntry => ({
   title: moderationMenu.report,
-  onPress: () => openRoute(navigation, 'ReportPage', target),
+  onPress: () => navigation.open('ReportPage', target),
 });
 
 /** "Engelle", after the question; `onBlocked` follows the server's answer (the screen leaves, say). */
@@ -85,14 +84,15 @@ export function useBlockEntry(): (userId: Id, onBlocked: () => void) => MenuEntr
 }
 
 /** The chat's menu: report the conversation (or, before its first message, the member), or block the member. */
-export function useChatOptions(navigation: Navigation, memberId: Id, conversationId: Id | undefined) {
+export function useChatOptions(memberId: Id, conversationId: Id | undefined) {
+  const navigation = useAppNavigation();
   const menu = useOthersMenu();
   const blockEntry = useBlockEntry();
   return useCallback(
     () =>
       menu([
         reportEntry(navigation, conversationId === undefined ? { userId: memberId } : { conversationId }),
-        blockEntry(memberId, () => navigation.dispatch(CommonActions.goBack())),
+        blockEntry(memberId, () => navigation.goBack()),
       ]),
     [menu, blockEntry, navigation, memberId, conversationId],
   );

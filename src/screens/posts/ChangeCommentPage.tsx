@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { Navigation } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { AlertHelper } from '../../common/AlertHelper';
 import { RecordGate } from '../../common/RecordGate';
@@ -11,21 +11,17 @@ import { log } from '../../core/log';
 import type { Comment } from '../../core/records';
 import { alertTitles } from '../../strings/common';
 import { commentTexts } from '../../strings/posts';
-import { goBack } from './goBack';
 import { useComment, useUpdateComment } from './queries';
 import TextPage from './TextPage';
 
 /** Changes the text of one's own comment; the server decides on its length. */
-export default function ChangeCommentPage({ navigation, route }: ScreenProps<'ChangeCommentPage'>) {
+export default function ChangeCommentPage({ route }: ScreenProps<'ChangeCommentPage'>) {
   const comment = useComment(route.params.postId, route.params.commentId);
-  return (
-    <RecordGate record={comment} navigation={navigation}>
-      {(record) => <CommentForm comment={record} navigation={navigation} />}
-    </RecordGate>
-  );
+  return <RecordGate record={comment}>{(record) => <CommentForm comment={record} />}</RecordGate>;
 }
 
-function CommentForm({ comment, navigation }: { comment: Comment; navigation: Navigation }) {
+function CommentForm({ comment }: { comment: Comment }) {
+  const navigation = useAppNavigation();
   const [text, setText] = useState(comment.text);
   const update = useUpdateComment();
 
@@ -37,7 +33,7 @@ function CommentForm({ comment, navigation }: { comment: Comment; navigation: Na
       AlertHelper.show('error', alertTitles.error, commentTexts.editFailed);
       return;
     }
-    goBack(navigation);
+    navigation.goBack();
     AlertHelper.show('success', alertTitles.success, commentTexts.edited);
   };
   const submit = useSubmitOnce(saveChanges);

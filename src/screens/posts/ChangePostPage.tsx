@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { Navigation } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { AlertHelper } from '../../common/AlertHelper';
 import { RecordGate } from '../../common/RecordGate';
@@ -12,21 +12,17 @@ import type { Post } from '../../core/records';
 import { answerSays } from '../../core/errors';
 import { alertTitles } from '../../strings/common';
 import { changePostTexts, POST_LENGTH_ERRORS, writeTexts } from '../../strings/posts';
-import { goBack } from './goBack';
 import { usePost, useUpdatePost } from './queries';
 import TextPage from './TextPage';
 
 /** Changes a post's text; the whole record is replaced by one that carries only the text. */
-export default function ChangePostPage({ navigation, route }: ScreenProps<'ChangePostPage'>) {
+export default function ChangePostPage({ route }: ScreenProps<'ChangePostPage'>) {
   const post = usePost(route.params.postId);
-  return (
-    <RecordGate record={post} navigation={navigation}>
-      {(record) => <PostForm post={record} navigation={navigation} />}
-    </RecordGate>
-  );
+  return <RecordGate record={post}>{(record) => <PostForm post={record} />}</RecordGate>;
 }
 
-function PostForm({ post, navigation }: { post: Post; navigation: Navigation }) {
+function PostForm({ post }: { post: Post }) {
+  const navigation = useAppNavigation();
   const [text, setText] = useState(post.content);
   const update = useUpdatePost();
 
@@ -39,7 +35,7 @@ function PostForm({ post, navigation }: { post: Post; navigation: Navigation }) 
       AlertHelper.show('error', alertTitles.error, tooLong ? writeTexts.tooLong : writeTexts.postFailed);
       return;
     }
-    goBack(navigation);
+    navigation.goBack();
     AlertHelper.show('success', alertTitles.success, changePostTexts.saved);
   };
   const submit = useSubmitOnce(saveChanges);

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { openRoute } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import HeaderBar from '../../common/HeaderBar';
 import { colors } from '../../common/theme';
@@ -9,15 +9,16 @@ import { isSignedIn } from '../../core/session';
 import PostFeed from './PostFeed';
 
 /** The screen a signed-in member lands on: the header bar over every member's posts. */
-export default function Home({ navigation }: ScreenProps<'Home'>) {
+export default function Home(_props: ScreenProps<'Home'>) {
+  const navigation = useAppNavigation();
   useEffect(() => {
-    if (!isSignedIn()) openRoute(navigation, 'SignIn');
+    if (!isSignedIn()) navigation.open('SignIn');
   }, [navigation]);
 
   return (
     <View style={styles.screen} testID="home-screen">
-      <HeaderBar navigation={navigation} />
-      <PostFeed where="Home" navigation={navigation} />
+      <HeaderBar />
+      <PostFeed where="Home" />
     </View>
   );
 }

@@ -21,6 +21,7 @@ import {
   pathOf,
   signIn,
 } from './postsTestSupport';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../../../test/fakeActionSheet'));
@@ -59,7 +60,11 @@ function serve({ post = makePost(1), comments = [], other }: Held) {
 }
 
 async function showPost(postId = 1) {
-  renderWithData(<Post navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postId } }} />);
+  renderWithData(
+    <WithNavigation navigation={fakeStackNavigation(recorder.timeline)}>
+      <Post route={{ params: { postId } }} />
+    </WithNavigation>,
+  );
   await flush();
 }
 
@@ -125,7 +130,9 @@ describe('loading', () => {
   it('opened again after a failed load, loads the post and its comments', async () => {
     recorder.answer(() => refusal('down', 500));
     const { unmount } = renderWithData(
-      <Post navigation={fakeStackNavigation(recorder.timeline)} route={{ params: { postId: 1 } }} />,
+      <WithNavigation navigation={fakeStackNavigation(recorder.timeline)}>
+        <Post route={{ params: { postId: 1 } }} />
+      </WithNavigation>,
     );
     await flush();
     unmount();

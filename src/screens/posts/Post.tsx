@@ -1,4 +1,3 @@
-import { CommonActions } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import {
   Pressable,
@@ -10,7 +9,7 @@ import {
   type NativeScrollEvent,
 } from 'react-native';
 
-import { openRoute, type Navigation } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import { AlertHelper } from '../../common/AlertHelper';
 import BoxRow from '../../common/BoxRow';
@@ -49,12 +48,13 @@ import { isCloseToBottom } from '../../common/usePagedList';
  * it), so what it changes shows in every list too. Opened again with another post, it serves that
  * one: the detail below is made afresh.
  */
-export default function Post({ navigation, route }: ScreenProps<'Post'>) {
+export default function Post({ route }: ScreenProps<'Post'>) {
   const { postId } = route.params;
-  return <PostDetail key={String(postId)} postId={postId} navigation={navigation} />;
+  return <PostDetail key={String(postId)} postId={postId} />;
 }
 
-function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation }) {
+function PostDetail({ postId }: { postId: Id }) {
+  const navigation = useAppNavigation();
   const detail = usePostDetail(postId);
   const postQuery = detail.post;
   const post = postQuery.data;
@@ -101,7 +101,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
     removePost.mutate(shown.id, {
       onSuccess: () => {
         forgetPost(shown.id);
-        navigation.dispatch(CommonActions.goBack());
+        navigation.goBack();
         AlertHelper.show('success', alertTitles.success, feedTexts.deleted);
       },
       onError: (error) => {
@@ -126,7 +126,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
   const postidComment = (comment: Comment) =>
     openMenu((choice) => {
       if (choice === 'edit')
-        openRoute(navigation, 'ChangeCommentPage', { postId: comment.postId, commentId: comment.id });
+        navigation.open('ChangeCommentPage', { postId: comment.postId, commentId: comment.id });
       else if (choice === 'delete')
         void deleteAlert(postTexts.commentDeleteQuestion).then((yes) => yes && deleteComment(comment));
     });
@@ -144,7 +144,7 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
         <NotFound
           text={postTexts.notFound}
           backTitle={feedTexts.backHome}
-          onBack={() => openRoute(navigation, 'Home')}
+          onBack={() => navigation.open('Home')}
         />
       </View>
     );
@@ -164,18 +164,17 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
           <PostCard
             testID={'post-card-' + post.id}
             post={post}
-            navigation={navigation}
             rotate={rotate}
             onLike={() => postLike(post)}
             onMenu={() =>
               showPostMenu(
                 () => deletePost(post),
-                () => openRoute(navigation, 'ChangePostPage', { postId: post.id }),
+                () => navigation.open('ChangePostPage', { postId: post.id }),
               )
             }
             onOthersMenu={() => othersMenu([reportEntry(navigation, { postId: post.id })])}
             onComment={() =>
-              openRoute(navigation, 'WriteCommentPage', { postID: post.id, recipientId: post.author.id })
+              navigation.open('WriteCommentPage', { postID: post.id, recipientId: post.author.id })
             }
             footer={
               <View style={styles.counts}>
@@ -190,12 +189,11 @@ function PostDetail({ postId, navigation }: { postId: Id; navigation: Navigation
         {comments.map((comment) => (
           <FramedBox key={String(comment.id)} testID={'comment-card-' + comment.id}>
             <BoxRow>
-              <AuthorAvatar author={comment.author} navigation={navigation} />
+              <AuthorAvatar author={comment.author} />
               <View style={styles.column}>
                 <AuthorLine
                   author={comment.author}
                   updatedAt={comment.updatedAt}
-                  navigation={navigation}
                   menuLabel={labels.commentMenu}
                   onMenu={() => postidComment(comment)}
                   othersMenu={{

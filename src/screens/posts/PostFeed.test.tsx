@@ -31,6 +31,7 @@ import {
   signIn,
 } from './postsTestSupport';
 import type { Post } from '../../core/records';
+import { WithNavigation } from '../../../test/navigation';
 
 // Where the feed was told to scroll, in order.
 const mockScrolls: number[] = [];
@@ -80,7 +81,11 @@ function serve(
 
 async function showFeed(props: Partial<PostFeedProps> = {}) {
   const navigation = fakeStackNavigation(recorder.timeline);
-  renderWithData(<PostFeed where="Home" navigation={navigation} {...props} />);
+  renderWithData(
+    <WithNavigation navigation={navigation}>
+      <PostFeed where="Home" {...props} />
+    </WithNavigation>,
+  );
   await flush();
   layOut();
   await flush();
@@ -149,10 +154,10 @@ describe('paging', () => {
     serve(posts, () => ({ status: 201, data: { id: 46 } }));
     const navigation = fakeStackNavigation(recorder.timeline);
     renderWithData(
-      <>
-        <PostFeed where="Home" navigation={navigation} />
-        <WritePage navigation={navigation} route={{ params: undefined }} />
-      </>,
+      <WithNavigation navigation={navigation}>
+        <PostFeed where="Home" />
+        <WritePage route={{ params: undefined }} />
+      </WithNavigation>,
     );
     await flush();
     layOut();
@@ -349,7 +354,9 @@ describe('rows', () => {
   it('has the add button on Home only, opening the writer', async () => {
     serve([]);
     renderWithData(
-      <Home navigation={fakeStackNavigation(recorder.timeline)} route={{ params: undefined }} />,
+      <WithNavigation navigation={fakeStackNavigation(recorder.timeline)}>
+        <Home route={{ params: undefined }} />
+      </WithNavigation>,
     );
     await flush();
     fireEvent.press(screen.getByLabelText('Gönderi yaz'));
@@ -524,7 +531,9 @@ describe('the post menu', () => {
       const navigation = fakeStackNavigation(recorder.timeline);
       renderWithData(
         <>
-          <PostFeed where="Home" navigation={navigation} />
+          <WithNavigation navigation={navigation}>
+            <PostFeed where="Home" />
+          </WithNavigation>
           <MenuPopoverHost />
         </>,
       );

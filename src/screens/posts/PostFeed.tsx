@@ -2,7 +2,7 @@ import type { LegendListRef } from '@legendapp/list/react-native';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openRoute, type Navigation } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { AlertHelper } from '../../common/AlertHelper';
 import DrawerIcon from '../../common/DrawerIcon';
 import NotKeptOffline from '../../common/NotKeptOffline';
@@ -34,7 +34,6 @@ export interface PostFeedProps {
   /** "Home": all posts with the add button; "Profile": the signed-in member's; "Users": `userId`'s. */
   where: FeedWhere;
   userId?: Id;
-  navigation: Navigation;
   /** Drawn above the first post inside the feed's own scrolling list (a profile card). */
   header?: React.ReactElement | null;
 }
@@ -42,7 +41,6 @@ export interface PostFeedProps {
 interface RowProps {
   post: Post;
   index: number;
-  navigation: Navigation;
   rotate: Animated.AnimatedInterpolation<string>;
   postLike: (post: Post, index: number) => void;
   openMenu: (post: Post) => void;
@@ -52,27 +50,24 @@ interface RowProps {
 const FeedRow = memo(function FeedRow({
   post: listed,
   index,
-  navigation,
   rotate,
   postLike,
   openMenu,
   openOthersMenu,
 }: RowProps) {
+  const navigation = useAppNavigation();
   // The row shows the post's one record, which a like or comment elsewhere changes too.
   const post = usePostRecord(listed);
   return (
     <PostCard
       testID={'post-card-' + post.id}
       post={post}
-      navigation={navigation}
       rotate={rotate}
       onLike={() => postLike(post, index)}
       onMenu={() => openMenu(post)}
       onOthersMenu={() => openOthersMenu(post)}
-      onComment={() =>
-        openRoute(navigation, 'WriteCommentPage', { postID: post.id, recipientId: post.author.id })
-      }
-      onOpen={() => openRoute(navigation, 'Post', { postId: post.id })}
+      onComment={() => navigation.open('WriteCommentPage', { postID: post.id, recipientId: post.author.id })}
+      onOpen={() => navigation.open('Post', { postId: post.id })}
     />
   );
 });
@@ -80,7 +75,8 @@ const FeedRow = memo(function FeedRow({
 const tellLoadFailed = () => AlertHelper.show('error', alertTitles.error, feedTexts.loadFailed);
 
 /** The post feed embedded by Home and the two profile screens. */
-export default function PostFeed({ where, userId, navigation, header }: PostFeedProps) {
+export default function PostFeed({ where, userId, header }: PostFeedProps) {
+  const navigation = useAppNavigation();
   const feed = useFeedPages(where, userId, tellLoadFailed);
   const { items, reloadOnFocus } = feed;
   const deleted = useDeletedPosts();
@@ -93,7 +89,7 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
   useFocusReload(reloadOnFocus);
 
   useEffect(() => {
-    if (!isSignedIn()) openRoute(navigation, 'SignIn');
+    if (!isSignedIn()) navigation.open('SignIn');
   }, [posts, navigation]);
 
   const postLike = useLikeButton(oynat);
@@ -136,7 +132,7 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
     (post: Post) =>
       showMenu(
         () => deletePost(post),
-        () => openRoute(navigation, 'ChangePostPage', { postId: post.id }),
+        () => navigation.open('ChangePostPage', { postId: post.id }),
       ),
     [showMenu, deletePost, navigation],
   );
@@ -151,14 +147,13 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
       <FeedRow
         post={item}
         index={index}
-        navigation={navigation}
         rotate={rotate}
         postLike={postLike}
         openMenu={openMenu}
         openOthersMenu={openOthersMenu}
       />
     ),
-    [navigation, rotate, postLike, openMenu, openOthersMenu],
+    [rotate, postLike, openMenu, openOthersMenu],
   );
 
   const footer = (
@@ -176,7 +171,7 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
             accessibilityRole="link"
             hitSlop={hitSlop(spacing.touchSlop)}
             // Home is open already: back to its top
-            onPress={where === 'Home' ? toTop : () => openRoute(navigation, 'Home')}
+            onPress={where === 'Home' ? toTop : () => navigation.open('Home')}
           >
             <Text style={styles.endLink}>{feedTexts.backHome}</Text>
           </Pressable>
@@ -203,7 +198,7 @@ export default function PostFeed({ where, userId, navigation, header }: PostFeed
           accessibilityRole="button"
           accessibilityLabel={labels.writePost}
           style={styles.addButton}
-          onPress={() => openRoute(navigation, 'WritePage')}
+          onPress={() => navigation.open('WritePage')}
         >
           <DrawerIcon iconName="md-add-circle" iconSize={sizes.addButtonIcon} iconColor={colors.theme} />
         </Pressable>

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openRoute, type Navigation } from '../../../navigation/openRoute';
+import { useAppNavigation, type AppNavigation } from '../../../navigation/useAppNavigation';
 import Avatar from '../../common/Avatar';
 import BoxRow from '../../common/BoxRow';
 import ContentView from '../../common/ContentView';
@@ -27,15 +27,16 @@ const NINE_BLANKS = '         ';
 const ICON_SLOP = hitSlop(spacing.s);
 
 /** One's own profile section, or another member's profile. */
-export function openAuthor(navigation: Navigation, authorId: Id): void {
-  if (sameId(authorId, session.userId)) openRoute(navigation, 'Profile');
-  else openRoute(navigation, 'User', { userId: authorId });
+export function openAuthor(navigation: AppNavigation, authorId: Id): void {
+  if (sameId(authorId, session.userId)) navigation.open('Profile');
+  else navigation.open('User', { userId: authorId });
 }
 
 export const isOwn = (author: Pick<MemberSummary, 'id'>) => sameId(author.id, session.userId);
 
 /** The author's picture or initials, opening the author. */
-export function AuthorAvatar({ author, navigation }: { author: MemberSummary; navigation: Navigation }) {
+export function AuthorAvatar({ author }: { author: MemberSummary }) {
+  const navigation = useAppNavigation();
   return (
     <Pressable
       accessibilityRole="button"
@@ -51,7 +52,6 @@ export function AuthorAvatar({ author, navigation }: { author: MemberSummary; na
 export interface AuthorLineProps {
   author: MemberSummary;
   updatedAt: string;
-  navigation: Navigation;
   /** The three-dot icon's label and action; the icon shows only on the signed-in member's own records. */
   menuLabel: string;
   onMenu: () => void;
@@ -60,14 +60,8 @@ export interface AuthorLineProps {
 }
 
 /** Name, age and, for the author alone, the three-dot menu at the line's right end. */
-export function AuthorLine({
-  author,
-  updatedAt,
-  navigation,
-  menuLabel,
-  onMenu,
-  othersMenu,
-}: AuthorLineProps) {
+export function AuthorLine({ author, updatedAt, menuLabel, onMenu, othersMenu }: AuthorLineProps) {
+  const navigation = useAppNavigation();
   return (
     <View style={styles.authorLine}>
       <Pressable accessibilityRole="link" onPress={() => openAuthor(navigation, author.id)}>
@@ -165,7 +159,6 @@ export const isLikedNow = (post: Post) => post.user_like === true || post.user_l
 
 export interface PostCardProps {
   post: Post;
-  navigation: Navigation;
   rotate: Animated.AnimatedInterpolation<string>;
   onLike: () => void;
   onMenu: () => void;
@@ -182,7 +175,6 @@ export interface PostCardProps {
 /** A post laid out as the feed and the detail show it. */
 export function PostCard({
   post,
-  navigation,
   rotate,
   onLike,
   onMenu,
@@ -195,12 +187,11 @@ export function PostCard({
   return (
     <FramedBox testID={testID}>
       <BoxRow>
-        <AuthorAvatar author={post.author} navigation={navigation} />
+        <AuthorAvatar author={post.author} />
         <View style={styles.column}>
           <AuthorLine
             author={post.author}
             updatedAt={post.updatedAt}
-            navigation={navigation}
             menuLabel={labels.postMenu}
             onMenu={onMenu}
             othersMenu={onOthersMenu && { label: moderationLabels.postOptions, onPress: onOthersMenu }}

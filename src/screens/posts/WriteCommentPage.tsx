@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { AlertHelper } from '../../common/AlertHelper';
 import Avatar from '../../common/Avatar';
 import ThemeButton from '../../common/ThemeButton';
@@ -12,7 +13,6 @@ import { notifyMember } from '../../core/realtime';
 import type { Post } from '../../core/records';
 import { alertTitles } from '../../strings/common';
 import { commentTexts } from '../../strings/posts';
-import { goBack } from './goBack';
 import { usePost, useCreateComment } from './queries';
 import TextPage from './TextPage';
 
@@ -28,7 +28,8 @@ const notifyComment = (postId: string, recipientId: string) =>
   );
 
 /** Writes a comment of at most 280 units on a post. */
-export default function WriteCommentPage({ navigation, route }: ScreenProps<'WriteCommentPage'>) {
+export default function WriteCommentPage({ route }: ScreenProps<'WriteCommentPage'>) {
+  const navigation = useAppNavigation();
   // The ids go out as their decimal texts.
   const [postId] = useState(() => String(route.params.postID));
   const [recipientId] = useState(() => String(route.params.recipientId));
@@ -50,7 +51,7 @@ export default function WriteCommentPage({ navigation, route }: ScreenProps<'Wri
       return;
     }
     notifyComment(postId, recipientId);
-    goBack(navigation);
+    navigation.goBack();
     AlertHelper.show('success', commentTexts.sentTitle, commentTexts.sent);
   };
   const submit = useSubmitOnce(postComment);

@@ -15,6 +15,7 @@ import { AlertHelper } from '../../common/AlertHelper';
 import { setOnline } from '../../core/connectivity';
 import { fakeStackNavigation, pathOf, signIn } from './postsTestSupport';
 import WritePage from './WritePage';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
@@ -48,7 +49,9 @@ function serve(post: Answer = { status: 201, data: { id: 42 } }, upload: Answer 
 
 async function show() {
   renderWithData(
-    <WritePage navigation={fakeStackNavigation(recorder.timeline)} route={{ params: undefined }} />,
+    <WithNavigation navigation={fakeStackNavigation(recorder.timeline)}>
+      <WritePage route={{ params: undefined }} />
+    </WithNavigation>,
   );
   await flush();
 }

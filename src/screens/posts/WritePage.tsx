@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/screenTypes';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import { AlertHelper } from '../../common/AlertHelper';
 import { formatBytes } from '../../common/format';
 import { Icon } from '../../common/icons';
@@ -21,7 +22,6 @@ import {
   pickDocument,
   type PickedFile,
 } from './attachment';
-import { goBack } from './goBack';
 import { newPostMade } from './newPostInSight';
 import { useCreatePost, useUploadAttachment } from './queries';
 import TextPage from './TextPage';
@@ -29,7 +29,8 @@ import TextPage from './TextPage';
 const SLOP = hitSlop(spacing.touchSlop);
 
 /** Writes a new post, then uploads the picked file as its attachment. */
-export default function WritePage({ navigation }: ScreenProps<'WritePage'>) {
+export default function WritePage(_props: ScreenProps<'WritePage'>) {
+  const navigation = useAppNavigation();
   // Unset until the member first types: a fresh screen posts nothing.
   const [text, setText] = useState<string | undefined>(undefined);
   const [result, setResult] = useState<PickedFile | null>(null);
@@ -81,7 +82,7 @@ export default function WritePage({ navigation }: ScreenProps<'WritePage'>) {
     AlertHelper.showLater(4000, 'success', alertTitles.success, writeTexts.posted);
     newPostMade(relatedPostId);
     setLoading(false);
-    goBack(navigation);
+    navigation.goBack();
   };
   // One post per press, however fast the taps.
   const submit = useSubmitOnce(_postWrited);

@@ -9,6 +9,7 @@ import ChangeCommentPage from './ChangeCommentPage';
 import ChangePostPage from './ChangePostPage';
 import { fakeStackNavigation, makeComment, makePost, signIn } from './postsTestSupport';
 import WriteCommentPage from './WriteCommentPage';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 
@@ -36,10 +37,9 @@ describe('WriteCommentPage', () => {
   ) {
     recorder.answer((request) => (request.method === 'GET' ? { status: 404, data: {} } : answer));
     renderWithData(
-      <WriteCommentPage
-        navigation={fakeStackNavigation(recorder.timeline)}
-        route={{ params: { postID, recipientId } }}
-      />,
+      <WithNavigation navigation={fakeStackNavigation(recorder.timeline)}>
+        <WriteCommentPage route={{ params: { postID, recipientId } }} />
+      </WithNavigation>,
     );
     await flush();
     // The post it answers is looked up to be shown; what follows is the writing.
@@ -56,10 +56,9 @@ describe('WriteCommentPage', () => {
     };
     recorder.answer(() => ({ status: 200, data: answered }));
     const view = renderWithData(
-      <WriteCommentPage
-        navigation={fakeStackNavigation(recorder.timeline)}
-        route={{ params: { postID: 42, recipientId: 7 } }}
-      />,
+      <WithNavigation navigation={fakeStackNavigation(recorder.timeline)}>
+        <WriteCommentPage route={{ params: { postID: 42, recipientId: 7 } }} />
+      </WithNavigation>,
     );
     await flush();
     expect(within(screen.getByTestId('answered-post')).getByText('Yarın sınav var mı?')).toBeOnTheScreen();
@@ -68,10 +67,9 @@ describe('WriteCommentPage', () => {
     // Opened again, the copy at hand serves without a request.
     view.unmount();
     renderWithData(
-      <WriteCommentPage
-        navigation={fakeStackNavigation(recorder.timeline)}
-        route={{ params: { postID: 42, recipientId: 7 } }}
-      />,
+      <WithNavigation navigation={fakeStackNavigation(recorder.timeline)}>
+        <WriteCommentPage route={{ params: { postID: 42, recipientId: 7 } }} />
+      </WithNavigation>,
     );
     await flush();
     expect(screen.getByText('Yarın sınav var mı?')).toBeOnTheScreen();
@@ -161,10 +159,9 @@ describe('ChangeCommentPage', () => {
         pageParams: [{ skip: 0 }],
       });
     renderWithData(
-      <ChangeCommentPage
-        navigation={fakeStackNavigation(recorder.timeline)}
-        route={{ params: { postId: 3, commentId: 5 } }}
-      />,
+      <WithNavigation navigation={fakeStackNavigation(recorder.timeline)}>
+        <ChangeCommentPage route={{ params: { postId: 3, commentId: 5 } }} />
+      </WithNavigation>,
     );
     await flush();
   }
@@ -212,10 +209,9 @@ describe('ChangePostPage', () => {
     recorder.answer(() => answer);
     if (kept) queryClient.setQueryData(['post', '4'], makePost(4, { content: 'aynı' }));
     renderWithData(
-      <ChangePostPage
-        navigation={fakeStackNavigation(recorder.timeline)}
-        route={{ params: { postId: 4 } }}
-      />,
+      <WithNavigation navigation={fakeStackNavigation(recorder.timeline)}>
+        <ChangePostPage route={{ params: { postId: 4 } }} />
+      </WithNavigation>,
     );
     await flush();
   }

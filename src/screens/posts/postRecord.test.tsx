@@ -24,6 +24,7 @@ import {
   requestsOf,
   signIn,
 } from './postsTestSupport';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@expo/react-native-action-sheet', () => jest.requireActual('../../../test/fakeActionSheet'));
@@ -78,11 +79,17 @@ const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width
 /** The home feed, the author's feed and the detail of `postId`, side by side as stacked screens keep them. */
 async function showAll(postId: Id = 1, also: React.ReactElement | null = null) {
   const navigation = fakeStackNavigation(recorder.timeline);
-  const detail = (id: Id) => <Post navigation={navigation} route={{ params: { postId: id } }} />;
+  const detail = (id: Id) => (
+    <WithNavigation navigation={navigation}>
+      <Post route={{ params: { postId: id } }} />
+    </WithNavigation>
+  );
   const screens = (id: Id) => (
     <>
-      <PostFeed where="Home" navigation={navigation} />
-      <PostFeed where="Users" userId={OTHER} navigation={navigation} />
+      <WithNavigation navigation={navigation}>
+        <PostFeed where="Home" />
+        <PostFeed where="Users" userId={OTHER} />
+      </WithNavigation>
       {detail(id)}
       {also}
     </>
@@ -208,10 +215,10 @@ it('the own profile’s feed and a member profile’s feed of the same member pa
   recorder.answer((request) => pages(request) ?? { status: 200, data: {} });
   const navigation = fakeStackNavigation(recorder.timeline);
   renderWithData(
-    <>
-      <PostFeed where="Profile" navigation={navigation} />
-      <PostFeed where="Users" userId={ME} navigation={navigation} />
-    </>,
+    <WithNavigation navigation={navigation}>
+      <PostFeed where="Profile" />
+      <PostFeed where="Users" userId={ME} />
+    </WithNavigation>,
   );
   await flush();
   const lists = () => screen.UNSAFE_getAllByType(LegendList).map((list) => list.props.data.length);
@@ -246,10 +253,10 @@ it('a post deleted in the detail leaves the search results', async () => {
   posts[0] = makePost(1, { author: member(ME) });
   const navigation = fakeStackNavigation(recorder.timeline);
   renderWithData(
-    <>
-      <SearchScreen navigation={navigation} route={{ params: undefined }} />
-      <Post navigation={navigation} route={{ params: { postId: 1 } }} />
-    </>,
+    <WithNavigation navigation={navigation}>
+      <SearchScreen route={{ params: undefined }} />
+      <Post route={{ params: { postId: 1 } }} />
+    </WithNavigation>,
   );
   await flush();
   const results = () =>
@@ -263,10 +270,9 @@ it('a post deleted in the detail leaves the search results', async () => {
 
 it('a new comment counts in the feeds at once', async () => {
   const writer = (
-    <WriteCommentPage
-      navigation={fakeStackNavigation(recorder.timeline)}
-      route={{ params: { postID: 1, recipientId: OTHER } }}
-    />
+    <WithNavigation navigation={fakeStackNavigation(recorder.timeline)}>
+      <WriteCommentPage route={{ params: { postID: 1, recipientId: OTHER } }} />
+    </WithNavigation>
   );
   await showAll(1, writer);
   fireEvent.changeText(screen.getByPlaceholderText('Yorum Yaz!'), 'güzel');
@@ -282,8 +288,14 @@ it('a feed’s reload refreshes the records its rows read, once the detail is go
   const navigation = fakeStackNavigation(recorder.timeline);
   const screens = (withDetail: boolean) => (
     <>
-      <PostFeed where="Home" navigation={navigation} />
-      {withDetail ? <Post navigation={navigation} route={{ params: { postId: 1 } }} /> : null}
+      <WithNavigation navigation={navigation}>
+        <PostFeed where="Home" />
+      </WithNavigation>
+      {withDetail ? (
+        <WithNavigation navigation={navigation}>
+          <Post route={{ params: { postId: 1 } }} />
+        </WithNavigation>
+      ) : null}
     </>
   );
   const view = renderWithData(screens(true));

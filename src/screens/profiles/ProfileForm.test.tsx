@@ -10,6 +10,7 @@ import { session } from '../../core/session';
 import { photoFile, photoForm } from './photoUpload';
 import ProfileScreen from './ProfileScreen';
 import { byRoute, feedMounts, ME, notFound, signIn } from './profileTestKit';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
@@ -90,7 +91,11 @@ afterEach(() => {
 });
 
 async function openForm() {
-  renderWithData(<ProfileScreen navigation={navigation} route={{ params: undefined }} />);
+  renderWithData(
+    <WithNavigation navigation={navigation}>
+      <ProfileScreen route={{ params: undefined }} />
+    </WithNavigation>,
+  );
   await flush();
   recorder.timeline.length = 0;
   fireEvent.press(screen.getByText('Profili Güncelle'));

@@ -10,6 +10,7 @@ import type { Member } from '../../core/records';
 import ProfileCard from './ProfileCard';
 import ProfileScreen from './ProfileScreen';
 import { byRoute, feedProps, ME, signIn } from './profileTestKit';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
@@ -37,7 +38,11 @@ afterEach(() => {
 });
 
 async function showProfile() {
-  renderWithData(<ProfileScreen navigation={navigation} route={{ params: undefined }} />);
+  renderWithData(
+    <WithNavigation navigation={navigation}>
+      <ProfileScreen route={{ params: undefined }} />
+    </WithNavigation>,
+  );
   await flush();
 }
 

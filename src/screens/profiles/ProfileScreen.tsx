@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { openRoute } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import HeaderBar from '../../common/HeaderBar';
 import { colors } from '../../common/theme';
@@ -16,7 +16,8 @@ import BlockedLink from '../moderation/BlockedLink';
 import { useMember, useMemberDetails } from './queries';
 
 /** The signed-in member's own profile: the card, the profile form, and their posts below. */
-export default function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
+export default function ProfileScreen(_props: ScreenProps<'ProfileScreen'>) {
+  const navigation = useAppNavigation();
   const userId = session.userId;
   const memberQuery = useMember(userId);
   const detailsQuery = useMemberDetails(userId);
@@ -37,11 +38,10 @@ export default function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen
 
   return (
     <View style={styles.screen} testID="profile-screen">
-      <HeaderBar navigation={navigation} />
+      <HeaderBar />
       <PostFeed
         key={feedGeneration}
         where="Profile"
-        navigation={navigation}
         header={
           <>
             <ProfileCard
@@ -50,8 +50,8 @@ export default function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen
               buttonTitle={profileCardTexts.updateProfile}
               onPress={() => setModalVisible(true)}
             />
-            <LicencesLink onPress={() => openRoute(navigation, 'Licences')} />
-            <BlockedLink navigation={navigation} />
+            <LicencesLink onPress={() => navigation.open('Licences')} />
+            <BlockedLink />
           </>
         }
       />

@@ -8,6 +8,7 @@ import { setOnline } from '../../core/connectivity';
 import type { Id } from '../../core/ids';
 import User from './User';
 import { byRoute, feedProps, ME, OTHER, signIn } from './profileTestKit';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
@@ -58,7 +59,11 @@ async function showUser(userId: Id) {
   function Host() {
     const [id, setId] = useState(userId);
     open = setId;
-    return <User navigation={navigation} route={{ params: { userId: id } }} />;
+    return (
+      <WithNavigation navigation={navigation}>
+        <User route={{ params: { userId: id } }} />
+      </WithNavigation>
+    );
   }
   renderWithData(<Host />);
   await flush();

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { openRoute } from '../../../navigation/openRoute';
+import { useAppNavigation } from '../../../navigation/useAppNavigation';
 import type { ScreenProps } from '../../../navigation/screenTypes';
 import NotFound from '../../common/NotFound';
 import { colors } from '../../common/theme';
@@ -17,11 +17,11 @@ import { session } from '../../core/session';
 import { moderationLabels } from '../../strings/moderation';
 import OptionsButton from '../moderation/OptionsButton';
 import { reportEntry, useBlockEntry, useOthersMenu } from '../moderation/useOthersMenu';
-import { goBack } from '../posts/goBack';
 import { useConversations, useMember, useMemberDetails } from './queries';
 
 /** Another member's profile: their card with "Mesaj Gönder", and their posts below. */
-export default function User({ navigation, route }: ScreenProps<'User'>) {
+export default function User({ route }: ScreenProps<'User'>) {
+  const navigation = useAppNavigation();
   const { userId } = route.params;
   const memberQuery = useMember(userId);
   const detailsQuery = useMemberDetails(userId);
@@ -40,11 +40,11 @@ export default function User({ navigation, route }: ScreenProps<'User'>) {
       void reloadConversations();
     }, [reloadMember, reloadDetails, reloadConversations]),
   );
-  const { openChatWith } = useOpenChat(navigation);
+  const { openChatWith } = useOpenChat();
   const othersMenu = useOthersMenu();
   const blockEntry = useBlockEntry();
   const openMemberMenu = () =>
-    othersMenu([reportEntry(navigation, { userId }), blockEntry(userId, () => goBack(navigation))]);
+    othersMenu([reportEntry(navigation, { userId }), blockEntry(userId, () => navigation.goBack())]);
 
   if (!member && isNotFound(memberQuery.error)) {
     return (
@@ -52,7 +52,7 @@ export default function User({ navigation, route }: ScreenProps<'User'>) {
         <NotFound
           text={profileCardTexts.notFound}
           backTitle={commonTexts.backHome}
-          onBack={() => openRoute(navigation, 'Home')}
+          onBack={() => navigation.open('Home')}
         />
       </View>
     );
@@ -64,7 +64,6 @@ export default function User({ navigation, route }: ScreenProps<'User'>) {
         key={String(userId)}
         where="Users"
         userId={userId}
-        navigation={navigation}
         header={
           <>
             {!sameId(userId, session.userId) && (

@@ -1,7 +1,7 @@
 import { memo, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { openRoute, type Navigation } from '../../../navigation/openRoute';
+import { useAppNavigation, type AppNavigation } from '../../../navigation/useAppNavigation';
 import Avatar from '../../common/Avatar';
 import BoxRow from '../../common/BoxRow';
 import ContentView from '../../common/ContentView';
@@ -15,7 +15,6 @@ import type { Category, CategoryRecords } from './categories';
 
 interface ResultProps<C extends Category> {
   record: CategoryRecords[C];
-  navigation: Navigation;
 }
 
 const authorName = (person: { name?: string | null; surname?: string | null } | null | undefined) =>
@@ -26,18 +25,16 @@ const listingLine = (listing: Announcement) =>
   (listing.title ?? '') + searchTexts.by + authorName(listing.userInfo) + ' ';
 
 /** One's own entry opens the own-profile section; anyone else's the member's profile. */
-function goToUser(navigation: Navigation, id: Id): void {
-  if (sameId(id, session.userId)) openRoute(navigation, 'Profile');
-  else openRoute(navigation, 'User', { userId: id });
+function goToUser(navigation: AppNavigation, id: Id): void {
+  if (sameId(id, session.userId)) navigation.open('Profile');
+  else navigation.open('User', { userId: id });
 }
 
-function PostResult({ record: post, navigation }: ResultProps<'posts'>) {
+function PostResult({ record: post }: ResultProps<'posts'>) {
+  const navigation = useAppNavigation();
   return (
     <FramedBox testID="search-result">
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => openRoute(navigation, 'Post', { postId: post.id })}
-      >
+      <Pressable accessibilityRole="button" onPress={() => navigation.open('Post', { postId: post.id })}>
         <BoxRow>
           <ContentView testID="search-result-text" value={postLine(post)} style={styles.line} />
         </BoxRow>
@@ -46,7 +43,8 @@ function PostResult({ record: post, navigation }: ResultProps<'posts'>) {
   );
 }
 
-function MemberResult({ record: member, navigation }: ResultProps<'users'>) {
+function MemberResult({ record: member }: ResultProps<'users'>) {
+  const navigation = useAppNavigation();
   return (
     <FramedBox testID="search-result">
       <BoxRow style={styles.member}>
@@ -81,20 +79,22 @@ function ListingResult({ record, onPress }: { record: Announcement; onPress: () 
   );
 }
 
-function AnnouncementResult({ record, navigation }: ResultProps<'announcements'>) {
+function AnnouncementResult({ record }: ResultProps<'announcements'>) {
+  const navigation = useAppNavigation();
   return (
     <ListingResult
       record={record}
-      onPress={() => openRoute(navigation, 'Announcement', { announcementId: record.id })}
+      onPress={() => navigation.open('Announcement', { announcementId: record.id })}
     />
   );
 }
 
-function JobAnnouncementResult({ record, navigation }: ResultProps<'jobAnnouncements'>) {
+function JobAnnouncementResult({ record }: ResultProps<'jobAnnouncements'>) {
+  const navigation = useAppNavigation();
   return (
     <ListingResult
       record={record}
-      onPress={() => openRoute(navigation, 'JobAnnouncement', { jobAnnouncementId: record.id })}
+      onPress={() => navigation.open('JobAnnouncement', { jobAnnouncementId: record.id })}
     />
   );
 }

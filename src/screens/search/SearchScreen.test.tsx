@@ -17,6 +17,7 @@ import { renderWithData, resetData } from '../../../test/withData';
 import type { Category } from './categories';
 import { setOnline } from '../../core/connectivity';
 import SearchScreen from './SearchScreen';
+import { WithNavigation } from '../../../test/navigation';
 
 jest.mock('../../../navigation/openRoute', () => ({ openRoute: jest.fn(), openRouteByName: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
@@ -114,7 +115,11 @@ function serve(
 
 async function showSearch() {
   const navigation = fakeNavigation(recorder.timeline) as unknown as Navigation;
-  renderWithData(<SearchScreen navigation={navigation} route={{ params: undefined }} />);
+  renderWithData(
+    <WithNavigation navigation={navigation}>
+      <SearchScreen route={{ params: undefined }} />
+    </WithNavigation>,
+  );
   await flush();
 }
 

@@ -25,15 +25,12 @@ const tellLoadFailed = (category: Category) =>
  * Searches posts, members, announcements and listings on the device: the four whole lists load on
  * every focus and pull-down, and the chosen category is filtered as the member types.
  */
-export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>) {
+export default function SearchScreen(_props: ScreenProps<'SearchScreen'>) {
   const { lists, reload } = useSearchLists(tellLoadFailed);
   const { selected, searchTerm, shown, noResults, handleChange, choose } = useSearch(lists);
   useFocusReload(reload);
 
-  const Box = RESULT_BOXES[shown.category] as React.ComponentType<{
-    record: unknown;
-    navigation: typeof navigation;
-  }>;
+  const Box = RESULT_BOXES[shown.category] as React.ComponentType<{ record: unknown }>;
   // A post deleted on this device is gone from the results too.
   const deleted = useDeletedPosts();
   const records = (
@@ -42,7 +39,7 @@ export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>
 
   return (
     <View style={styles.screen} testID="search-screen">
-      <HeaderBar navigation={navigation} />
+      <HeaderBar />
       <NotKeptOffline kept={lists[selected] !== undefined} />
       <View style={styles.controls}>
         <View style={styles.pickerBox}>
@@ -77,7 +74,7 @@ export default function SearchScreen({ navigation }: ScreenProps<'SearchScreen'>
         // keystroke redraws little however long the list.
         initialNumToRender={15}
         windowSize={3}
-        renderItem={({ item }) => <Box record={item} navigation={navigation} />}
+        renderItem={({ item }) => <Box record={item} />}
         // The indicator is not held while the lists load.
         refreshing={false}
         onRefresh={reload}

@@ -2,8 +2,6 @@ import { BadRequest, NotFound } from '@feathersjs/errors'
 import type { Params } from '@feathersjs/feathers'
 import type { Context } from '../../context.js'
 import { callerOf } from '../../hooks/authorize.js'
-import { endpointProblem } from '../../push/endpoints.js'
-import { defaultPushServiceHosts } from '../../config.js'
 import { deviceColumns, type Device, type DeviceData } from './devices.schema.js'
 
 /** the most devices one member receives pushes on */
@@ -11,7 +9,11 @@ export const devicesPerMember = 10
 
 /** The caller's own devices: registered, moved to the caller when registered again, removed. */
 export class DeviceService {
-  constructor(private ctx: Context) {}
+  constructor(
+    private ctx: Context,
+    /** why a Web Push endpoint is refused, or null (the push sender's own check) */
+    private endpointProblem: (endpoint: string) => string | null
+  ) {}
 
   async create(data: DeviceData, params: Params): Promise<Device> {
     const me = callerOf(params)
@@ -19,7 +21,7 @@ export class DeviceService {
     if (data.kind === 'expo') row = { kind: 'expo', token: data.token, p256dh: null, auth: null }
     else {
       const { endpoint, keys } = data.subscription
-      const problem = endpointProblem(endpoint, this.ctx.options.pushServiceHosts ?? defaultPushServiceHosts, this.ctx.options.pushTestHosts)
+      const problem = this.endpointProblem(endpoint)
       if (problem) throw new BadRequest(problem)
       // an uncompressed P-256 point: web-push could not encrypt for anything else
       const point = Buffer.from(keys.p256dh, 'base64url')

@@ -3,6 +3,7 @@ import type { Application, HookContext } from '../../declarations.js'
 import { signedIn } from '../../hooks/authorize.js'
 import { validateData } from '../../validation.js'
 import { DeviceService } from './devices.class.js'
+import type { Pusher } from '../../push/pusher.js'
 import { deviceDataValidator } from './devices.schema.js'
 
 export const devicesPath = 'api/devices'
@@ -27,8 +28,8 @@ export class PushKeyService {
 }
 
 /** The caller's push devices, and the public key browsers subscribe with. */
-export function devices(app: Application, publicKey: string) {
-  app.use(devicesPath, new DeviceService(app.get('context')), { methods: ['create', 'remove'], events: [] })
+export function devices(app: Application, pusher: Pick<Pusher, 'publicKey' | 'endpointProblem'>) {
+  app.use(devicesPath, new DeviceService(app.get('context'), (endpoint) => pusher.endpointProblem(endpoint)), { methods: ['create', 'remove'], events: [] })
   app.service(devicesPath).hooks({
     before: {
       all: [signedIn],
@@ -36,7 +37,7 @@ export function devices(app: Application, publicKey: string) {
       remove: [decodeId]
     }
   })
-  app.use(pushKeyPath, new PushKeyService(publicKey), { methods: ['find'], events: [] })
+  app.use(pushKeyPath, new PushKeyService(pusher.publicKey), { methods: ['find'], events: [] })
 }
 
 declare module '../../declarations.js' {

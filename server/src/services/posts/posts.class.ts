@@ -43,10 +43,18 @@ const everyone: Visibility = { hidden: [], suspended: false }
 // read all of it, so it planned every call anew.
 const searchWindow = 2000
 
+// An offset of a whole number of pages near the top (the pages a reader pages through by offset) is written
+// in too, so each such page has a statement of its own, planned once; deeper or odd offsets are a
+// parameter, planned for their value each time, so the statements stay few.
+const writtenPages = 10
+const offsetWritten = (page?: Page<PostFilter>) =>
+  !!page && page.skip > 0 && page.search === undefined && page.skip % page.limit === 0 && page.skip / page.limit <= writtenPages
+
 const statements = new Map<string, { text: string; name: string }>()
 function postsStatement(fields: string[], page?: Page<PostFilter>, window = false, shared = false, seen: Visibility = everyone) {
   const hiding = seen.hidden.length > 0
-  const key = `${fields.join(',')}|${page?.limit}|${page && page.skip > 0}|${page?.before !== undefined}|${page?.search !== undefined}|${window}|${shared}|${hiding}|${seen.suspended}`
+  const written = offsetWritten(page)
+  const key = `${fields.join(',')}|${page?.limit}|${written ? page!.skip : page && page.skip > 0}|${page?.before !== undefined}|${page?.search !== undefined}|${window}|${shared}|${hiding}|${seen.suspended}`
   let statement = statements.get(key)
   if (!statement) {
     // $1 is the caller (a page shared by every reader has none); the tests, then the cursor, the searched
@@ -62,7 +70,7 @@ function postsStatement(fields: string[], page?: Page<PostFilter>, window = fals
     if (match && !window) tests.push(match)
     const where = tests.length ? 'where ' + tests.join(' and ') : ''
     const newest = 'order by "createdAt" desc, id desc'
-    const offset = page && page.skip > 0 ? ` offset $${next++}` : ''
+    const offset = written ? ` offset ${Number(page!.skip)}` : page && page.skip > 0 ? ` offset $${next++}` : ''
     const paged = page ? `${newest} limit ${Number(page.limit)}${offset}` : ''
     const columns = 'id, "userId", content, "createdAt", "updatedAt", "fileId", "likeCount", "commentCount"'
     // a search first looks among the newest posts only, on the list's index: a common text fills its
@@ -89,7 +97,7 @@ function postsValues(callerId: number, where: PostFilter, page?: Page<PostFilter
   if (seen.hidden.length) values.push(seen.hidden)
   if (page?.before !== undefined) values.push(page.before)
   if (page?.search !== undefined) values.push(containsPattern(page.search))
-  if (page && page.skip > 0) values.push(page.skip)
+  if (page && page.skip > 0 && !offsetWritten(page)) values.push(page.skip)
   return { fields, values }
 }
 
@@ -146,9 +154,9 @@ async function loadPage(
     if (n === page.limit) return answer(data)
   }
   const { text, name } = postsStatement(fields, page, false, false, seen)
-  // offset pages and searches are planned for their values each time (a search's plan depends on how
-  // common its text is); the other pages keep one plan per connection
-  const prepared = page.skip === 0 && page.search === undefined
+  // searches and the offsets given as a parameter are planned for their values each time (a search's plan
+  // depends on how common its text is); the other pages keep one plan per connection
+  const prepared = page.search === undefined && (page.skip === 0 || offsetWritten(page))
   const [{ data }] = await rawRows<{ data: string }>(knex, text, values, prepared ? name : undefined, signal)
   return answer(data)
 }
