@@ -153,19 +153,6 @@ describe('moderation journey', () => {
     await admin.getByRole('button', { name: 'Geri', exact: true }).locator('visible=true').last().click();
     await admin.getByText('Üyeler', { exact: true }).click();
     // the typed search is drawn afresh with the window's size, so each shot types it
-    // the typed search is drawn afresh with the window's size, so each shot types it
-    await admin.getByTestId('member-search').fill('Cem');
-    await admin.waitForTimeout(2000);
-    await shot(admin, 'debug-members');
-    console.log(
-      'DEBUG ids',
-      CEM.id,
-      JSON.stringify(
-        await admin
-          .locator('[data-testid^="member-"]')
-          .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
-      ),
-    );
     await shots(admin, 'admin-members', async () => {
       await admin.getByTestId('member-search').fill('');
       await admin.getByTestId('member-search').fill('Cem');
