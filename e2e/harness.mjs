@@ -242,6 +242,29 @@ export async function submitSignIn(page, email, password) {
   await page.getByText('Giriş', { exact: true }).click();
 }
 
+/** The four whole lists the search screen loads each time it comes into view. */
+const SEARCH_LISTS = [
+  '/posts?$limit=1000',
+  '/users?$limit=1000&isVerified=true',
+  '/announcements?$limit=1000',
+  '/jobAnnouncements?$limit=1000',
+];
+
+/**
+ * Settles when the search screen's four lists have answered, bodies and all. Started before the move
+ * that shows the screen: a list that arrives after typing shows whole again, so a search is typed
+ * after them.
+ */
+export function searchListsAnswered(page, timeout = 10000) {
+  return Promise.all(
+    SEARCH_LISTS.map((list) =>
+      page
+        .waitForResponse((r) => r.url().endsWith('/api' + list), { timeout })
+        .then((response) => response.finished()),
+    ),
+  );
+}
+
 export function shot(page, name) {
   return page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { axeViolations, DESKTOP, PHONE, shot, startStack } from './harness.mjs';
+import { axeViolations, DESKTOP, PHONE, searchListsAnswered, shot, startStack } from './harness.mjs';
 
 let stack;
 const ADMIN = { email: 'yonetici@yyu.edu.tr', password: 'parola-yonetici', name: 'Deniz', surname: 'Kara' };
@@ -299,8 +299,10 @@ async function walkOn(page, wide, prefix) {
   await visit('listings');
 
   // Search: nothing found is said; a listing result opens its view.
+  const answered = searchListsAnswered(page);
   await openSection(page, wide, 'Arama');
   await shown(page, 'search-screen');
+  await answered;
   await page.getByTestId('search-input').locator('visible=true').last().fill('qqqq');
   await visible(page, 'Sonuç bulunamadı.');
   await visit('search-nothing');

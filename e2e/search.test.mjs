@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { shot, startStack, submitSignIn } from './harness.mjs';
+import { searchListsAnswered, shot, startStack, submitSignIn } from './harness.mjs';
 
 let stack;
 before(async () => {
@@ -52,18 +52,9 @@ async function choose(page, category) {
 /** The header bar's magnifier of the screen in view (covered screens keep theirs in the page). */
 const magnifier = (page) => page.locator('[data-testid="header-search"]:visible');
 
-const LISTS = [
-  '/posts?$limit=1000',
-  '/users?$limit=1000&isVerified=true',
-  '/announcements?$limit=1000',
-  '/jobAnnouncements?$limit=1000',
-];
-
 /** Does `move`, then waits until the search screen is in view and its four lists have answered. */
 async function toSearch(page, move) {
-  const answered = Promise.all(
-    LISTS.map((list) => page.waitForResponse((r) => r.url().endsWith('/api' + list), { timeout: 10000 })),
-  );
+  const answered = searchListsAnswered(page);
   await move();
   await page.getByTestId('search-screen').waitFor({ state: 'visible', timeout: 10000 });
   await answered;
