@@ -83,4 +83,9 @@ export class PreparedJson<T = unknown> {
 /** An answer kept to be sent again as it is, with its compressed bytes beside it once made. */
 export class KeptJson<T = unknown> extends PreparedJson<T> {
   readonly packed = new Map<string, Buffer>()
+  private encoded?: Buffer
+  /** The text's UTF-8 bytes, made once: sending a text encodes it again each time. */
+  get bytes(): Buffer {
+    return (this.encoded ??= Buffer.from(this.text))
+  }
 }

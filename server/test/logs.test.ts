@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { Writable } from 'node:stream'
 import sharp from 'sharp'
+import { createLogger, jsonLines, type LogLevel } from '../src/operations/logger.js'
 import { call, member, readOutbox, socketFor, startTestServer, upload, type TestServer } from './helpers.js'
 
 /** Every line the server logs, at its most talkative level. */
@@ -50,6 +51,42 @@ describe('request log', () => {
     const refused = requests.find((r) => r.reqId === made)
     assert.deepEqual([refused.level, refused.route, refused.status, 'memberId' in refused], ['warn', '/api/posts', 401, false])
     assert.equal(requests.filter((r) => r.reqId === 'istek-42').length, 1, 'one line per request')
+    // the kept first page is answered ahead of the services, and logged as they would log it
+    for (let i = 0; i < 2; i++) await call(server, 'GET', '/posts?$limit=20&&$skip=0', undefined, ayse.token, { 'x-request-id': `sayfa-${i}` })
+    const pages = log.records().filter((r) => /^sayfa-/.test(r.reqId))
+    assert.deepEqual(
+      pages.map((r) => [r.route, r.status, r.memberId]),
+      [
+        ['/api/posts', 200, ayse.id],
+        ['/api/posts', 200, ayse.id]
+      ]
+    )
+  })
+
+  it('writes its lines byte for byte as the logger writes the same fields', () => {
+    const cases: [LogLevel, Record<string, string | number>, string][] = [
+      ['info', { reqId: 'a-1', method: 'GET', route: '/api/posts', status: 200, duration: 3, memberId: 7 }, 'request'],
+      ['warn', { reqId: 'b', method: 'DELETE', route: '/api/"x\\y', status: 'abandoned', duration: 0 }, 'request'],
+      ['error', { reqId: 'ç', method: 'POST', route: '(other)', status: 503, duration: 12 }, 'request failed']
+    ]
+    for (const name of [undefined, 'primary']) {
+      const written: string[] = []
+      const logger = createLogger({ level: 'debug', name, stream: { write: (line: string) => written.push(line) } })
+      const child = logger.child({}, { redact: [] })
+      const writeLine = jsonLines(child)
+      for (const [level, fields, msg] of cases) {
+        child[level](fields, msg)
+        writeLine(
+          level,
+          Object.entries(fields)
+            .map(([key, value]) => `,"${key}":${JSON.stringify(value)}`)
+            .join(''),
+          msg
+        )
+      }
+      const untimed = written.map((line) => line.replace(/"time":"[^"]+"/, '"time":""'))
+      for (let i = 0; i < untimed.length; i += 2) assert.equal(untimed[i + 1], untimed[i])
+    }
   })
 })
 

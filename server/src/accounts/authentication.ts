@@ -43,7 +43,7 @@ export function tokenOf(header: string | undefined): { strategy: 'jwt'; accessTo
  * The request's token into its params, as the standard middleware does with the "jwt" strategy alone, without
  * looking the authentication service up among all the services and copying its settings on every request.
  */
-export const parsedToken = async (kctx: KoaContext, next: Next) => {
+export const parsedToken = (kctx: KoaContext, next: Next) => {
   const authentication = tokenOf(kctx.req.headers.authorization)
   if (authentication) kctx.feathers = { ...kctx.feathers, authentication }
   return next()

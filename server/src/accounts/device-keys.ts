@@ -48,20 +48,31 @@ export interface DeviceOfRequest {
   remember(address: string): void
 }
 
-/** Reads and writes the device-key cookies of the account requests; the service sees them as `params.device`. */
-export const deviceCookies = (keys: DeviceKeys) => async (kctx: KoaContext, next: Next) => {
-  const device: DeviceOfRequest = {
-    known: (address) => keys.check(address, kctx.cookies.get(keys.cookieName(address))),
-    remember: (address) =>
-      kctx.cookies.set(keys.cookieName(address), keys.issue(address), {
-        httpOnly: true,
-        sameSite: 'strict',
-        secure: kctx.secure,
-        path: '/api',
-        maxAge: lifetimeMs,
-        overwrite: true
-      })
+/** A request's device keys: a class, so a request makes no closures of its own (the account calls alone read it). */
+class RequestDevice implements DeviceOfRequest {
+  constructor(
+    private keys: DeviceKeys,
+    private kctx: KoaContext
+  ) {}
+
+  known(address: string) {
+    return this.keys.check(address, this.kctx.cookies.get(this.keys.cookieName(address)))
   }
-  kctx.feathers = { ...kctx.feathers, device }
-  await next()
+
+  remember(address: string) {
+    this.kctx.cookies.set(this.keys.cookieName(address), this.keys.issue(address), {
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: this.kctx.secure,
+      path: '/api',
+      maxAge: lifetimeMs,
+      overwrite: true
+    })
+  }
+}
+
+/** Reads and writes the device-key cookies of the account requests; the service sees them as `params.device`. */
+export const deviceCookies = (keys: DeviceKeys) => (kctx: KoaContext, next: Next) => {
+  kctx.feathers = { ...kctx.feathers, device: new RequestDevice(keys, kctx) }
+  return next()
 }

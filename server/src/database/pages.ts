@@ -41,7 +41,7 @@ const securityHeaders = (ctx: KoaContext) => {
 
 /** The two pages that mailed links open: confirming an account and setting a new password. */
 export function accountPages(app: Application) {
-  return async (ctx: KoaContext, next: Next) => {
+  const answer = async (ctx: KoaContext, next: Next) => {
     const service = app.service('api/authManagement')
     if (ctx.path === '/confirm' && ctx.method === 'GET') {
       securityHeaders(ctx)
@@ -91,4 +91,6 @@ export function accountPages(app: Application) {
     }
     return next()
   }
+  // every other request passes without a lookup or an await of its own
+  return (ctx: KoaContext, next: Next) => (ctx.path === '/confirm' || ctx.path === '/reset-password' ? answer(ctx, next) : next())
 }

@@ -24,6 +24,9 @@ type Negotiate = new (request: { headers: Record<string, string> }) => { encodin
 const Negotiator = createRequire(createRequire(import.meta.url).resolve('koa-compress'))('negotiator') as Negotiate
 const preference = ['zstd', 'br', 'gzip', 'deflate', 'identity']
 
+/** Whether a kept answer is long enough to be compressed. */
+export const compressible = (answer: KeptJson) => answer.bytes.length >= options.threshold
+
 export function compression() {
   return middleware
 }
@@ -47,7 +50,7 @@ const encodingOptions = (middleware as unknown as { encodingOptions: Record<stri
  * when it goes as it is (short, or nothing accepted). Chosen as the middleware would choose.
  */
 export function packed(kctx: KoaContext, answer: KeptJson): { encoding: string; bytes: Buffer } | undefined {
-  if (kctx.method === 'HEAD' || Buffer.byteLength(answer.text) < options.threshold) return undefined
+  if (kctx.method === 'HEAD' || !compressible(answer)) return undefined
   const accept = kctx.request.headers['accept-encoding']
   const headers = { 'accept-encoding': accept === '*' ? 'gzip' : accept || 'identity' }
   const encoding = new Negotiator({ headers }).encoding(offered, { preferred: preference }) as Encoding | 'identity' | undefined

@@ -36,7 +36,7 @@ const hasBody = (request: http.IncomingMessage) => request.headers['transfer-enc
  * data from the body's reader; it stays until the body has fully arrived, read or not.
  */
 export function bodyPace() {
-  return async (kctx: KoaContext, next: Next) => {
+  return (kctx: KoaContext, next: Next) => {
     const request = kctx.req
     if (hasBody(request) && !request.complete) {
       const socket = request.socket
@@ -62,7 +62,7 @@ export function bodyPace() {
       request.once('end', () => clearInterval(timer))
       request.once('close', () => clearInterval(timer))
     }
-    await next()
+    return next()
   }
 }
 

@@ -59,8 +59,7 @@ export function readinessChecks(parts: Readiness) {
  * do not. Both before the services, their limits and the body parsers; never cached.
  */
 export function healthRoutes(ready: ReturnType<typeof readinessChecks>) {
-  return async (kctx: KoaContext, next: Next) => {
-    if (kctx.method !== 'GET' && kctx.method !== 'HEAD') return next()
+  const answer = async (kctx: KoaContext) => {
     if (kctx.path === '/healthz') {
       kctx.set('Cache-Control', 'no-store')
       kctx.body = { status: 'ok' }
@@ -72,8 +71,11 @@ export function healthRoutes(ready: ReturnType<typeof readinessChecks>) {
       kctx.status = isReady ? 200 : 503
       const notReady = Object.keys(parts).filter((name) => parts[name] !== 'ok')
       kctx.body = isReady ? { status: 'ready', parts } : { status: 'not ready', notReady, parts }
-      return
     }
-    return next()
+  }
+  // every other request passes without an await of its own: each async layer costs every request a promise
+  return (kctx: KoaContext, next: Next) => {
+    if ((kctx.method !== 'GET' && kctx.method !== 'HEAD') || (kctx.path !== '/healthz' && kctx.path !== '/readyz')) return next()
+    return answer(kctx)
   }
 }

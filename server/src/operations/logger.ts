@@ -57,5 +57,20 @@ export function createLogger(options: { level: LogLevel; stream?: DestinationStr
   return pino(settings)
 }
 
+/**
+ * Writes lines as the logger itself writes them (the level, the time, the logger's own fields, then `fields`,
+ * JSON members each led by a comma, and the message) for a line whose fields are known: the request log's,
+ * one a request, where pino's own path (walking and escaping an object) cost a few microseconds each.
+ */
+export function jsonLines(logger: Logger) {
+  const internals = logger as unknown as Record<symbol, unknown>
+  const stream = internals[pino.symbols.streamSym] as { write(line: string): unknown }
+  const bindings = internals[pino.symbols.chindingsSym] as string
+  const time = internals[pino.symbols.timeSym] as () => string
+  return (level: string, fields: string, msg: string) => {
+    stream.write(`{"level":"${level}"${time()}${bindings}${fields},"msg":${JSON.stringify(msg)}}\n`)
+  }
+}
+
 /** The server's lines of text as info lines of the logger (what most of the code calls). */
 export const lineLog = (logger: Logger) => (line: string) => logger.info(line)

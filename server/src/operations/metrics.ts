@@ -93,8 +93,14 @@ export class Metrics {
     }
   }
 
+  // each (route, method, status)'s series, found by one key: prom-client hashes the labels on every call
+  private series = new Map<string, { observe(seconds: number): void }>()
+
   observe = (route: string, method: string, status: number, seconds: number) => {
-    this.duration.observe({ method, route, status: String(status) }, seconds)
+    const key = `${method} ${status} ${route}`
+    let series = this.series.get(key)
+    if (!series) this.series.set(key, (series = this.duration.labels({ method, route, status: String(status) })))
+    series.observe(seconds)
   }
 
   /** This process's figures, or every process's where several share the port. */
@@ -147,8 +153,7 @@ const digest = (text: string) => crypto.createHash('sha256').update(text).digest
 /** GET /metrics: unknown without METRICS_TOKEN; with it, answered only to a request that sends it as a bearer token. */
 export function metricsRoute(metrics: Metrics, token: string | undefined) {
   const expected = token ? digest(token) : null
-  return async (kctx: KoaContext, next: Next) => {
-    if (kctx.path !== '/metrics' || kctx.method !== 'GET' || !expected) return next()
+  const answer = async (kctx: KoaContext, expected: Buffer) => {
     const sent = /^Bearer (.+)$/.exec(kctx.get('Authorization'))?.[1] ?? ''
     if (!crypto.timingSafeEqual(digest(sent), expected)) {
       kctx.status = 401
@@ -160,4 +165,5 @@ export function metricsRoute(metrics: Metrics, token: string | undefined) {
     kctx.type = metrics.registry.contentType
     kctx.body = await metrics.text()
   }
+  return (kctx: KoaContext, next: Next) => (kctx.path !== '/metrics' || kctx.method !== 'GET' || !expected ? next() : answer(kctx, expected))
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Context as KoaContext, Next } from 'koa'
-import type { Logger } from './logger.js'
+import { jsonLines, type Logger } from './logger.js'
 
 /** Addresses served outside the services; any other address counts as one route, so the figures stay few. */
 const fixedRoutes = new Set(['/', '/confirm', '/reset-password', '/healthz', '/readyz', '/metrics'])
@@ -53,21 +53,16 @@ export function requestLog(logger: Logger, observe?: (route: string, method: str
   const enabled = logger.isLevelEnabled('error')
   // the line holds none of the fields the logger censors, and looking for them took more than writing it
   const lines = logger.child({}, { redact: [] })
+  const writeLine = jsonLines(lines)
   const write = (kctx: KoaContext, reqId: string, noted: Noted, startedMs: number) => {
     const { req, res } = kctx
     const route = noted.route ?? '(other)'
     const status = res.statusCode
     const level = levelOf(route, status)
     if (!lines.isLevelEnabled(level)) return
-    const line = {
-      reqId,
-      method: req.method,
-      route,
-      status: noted.abandoned ? 'abandoned' : status,
-      duration: Date.now() - startedMs,
-      ...(noted.memberId !== undefined ? { memberId: noted.memberId } : {})
-    }
-    lines[level](line, status >= 500 ? 'request failed' : 'request')
+    const member = noted.memberId !== undefined ? `,"memberId":${noted.memberId}` : ''
+    const fields = `,"reqId":${JSON.stringify(reqId)},"method":${JSON.stringify(req.method)},"route":${JSON.stringify(route)},"status":${noted.abandoned ? '"abandoned"' : status},"duration":${Date.now() - startedMs}${member}`
+    writeLine(level, fields, status >= 500 ? 'request failed' : 'request')
   }
   return async (kctx: KoaContext, next: Next) => {
     const started = performance.now()
@@ -75,27 +70,20 @@ export function requestLog(logger: Logger, observe?: (route: string, method: str
     const reqId = requestIdOf(kctx.req)
     kctx.set('X-Request-Id', reqId)
     const noted: Noted = {}
-    if (enabled) {
-      const res = kctx.res
-      const ended = () => {
-        res.off('close', ended)
-        res.off('finish', ended)
-        write(kctx, reqId, noted, startedMs)
-      }
-      res.on('close', ended)
-      res.on('finish', ended)
-    }
+    const res = kctx.res
+    // one listener for both: a response closes after it finished, or when its connection went first
+    if (enabled || observe)
+      res.once('close', () => {
+        if (enabled) write(kctx, reqId, noted, startedMs)
+        if (observe && res.writableFinished && noted.route !== undefined)
+          observe(noted.route, kctx.method, res.statusCode, (performance.now() - started) / 1000)
+      })
     try {
       await next()
     } finally {
       noted.route = routeOf(kctx)
       noted.memberId = memberOf(kctx)
       noted.abandoned = (kctx.feathers as { signal?: AbortSignal } | undefined)?.signal?.aborted === true
-      if (observe) {
-        const route = noted.route
-        const method = kctx.method
-        kctx.res.once('finish', () => observe(route, method, kctx.res.statusCode, (performance.now() - started) / 1000))
-      }
     }
   }
 }

@@ -123,11 +123,14 @@ async function firstPage(knex: Knex, cache: FeedCache, callerId: number, page: P
   const { fields, values } = postsValues(callerId, page.where, page, seen)
   const shown = values.slice(1)
   const key = `${fields.join(',')}|${shown.join(',')}|${page.limit}`
-  const { text, name } = postsStatement(fields, page, false, true, seen)
   return cache.page(
     key,
     callerId,
-    async () => (await rawRows<SharedPage>(knex, text, shown, name))[0],
+    // the statement is looked up only when the page is read
+    async () => {
+      const { text, name } = postsStatement(fields, page, false, true, seen)
+      return (await rawRows<SharedPage>(knex, text, shown, name))[0]
+    },
     async (ids) => new Set((await rawRows<{ postId: number }>(knex, likedText, [callerId, ids], 'posts_liked')).map((row) => row.postId)),
     (data, keep) => (keep ? new KeptJson<List<Post>>(listAnswer<Post>(page, data).text) : listAnswer<Post>(page, data))
   )
@@ -142,7 +145,6 @@ async function loadPage(
   signal?: AbortSignal,
   cache?: FeedCache
 ): Promise<PreparedJson<List<Post>>> {
-  const answer = (data: string) => listAnswer<Post>(page, data)
   // while nothing can be kept, one statement answers as on the other pages
   const everyReaders = seen.hidden.length === 0 && seen.suspended
   if (cache?.keeping && everyReaders && page.skip === 0 && page.before === undefined && page.search === undefined) return firstPage(knex, cache, callerId, page)
@@ -151,14 +153,14 @@ async function loadPage(
   if (page.search !== undefined && page.skip === 0) {
     // a full page among the newest posts is the answer: every other match is older
     const [{ data, n }] = await rawRows<{ data: string; n: number }>(knex, postsStatement(fields, page, true, false, seen).text, values, undefined, signal)
-    if (n === page.limit) return answer(data)
+    if (n === page.limit) return listAnswer<Post>(page, data)
   }
   const { text, name } = postsStatement(fields, page, false, false, seen)
   // searches and the offsets given as a parameter are planned for their values each time (a search's plan
   // depends on how common its text is); the other pages keep one plan per connection
   const prepared = page.search === undefined && (page.skip === 0 || offsetWritten(page))
   const [{ data }] = await rawRows<{ data: string }>(knex, text, values, prepared ? name : undefined, signal)
-  return answer(data)
+  return listAnswer<Post>(page, data)
 }
 
 /** The feed and its posts. Who may change a post is checked by the hooks before these run. */
