@@ -17,6 +17,7 @@ import { isClientGone } from './http/guard.js'
 import { bodyPace } from './http/connections.js'
 import { compression } from './http/compression.js'
 import { dropsFeedPages } from './hooks/feed.js'
+import { feedRoute } from './services/posts/feed-route.js'
 
 /** The HTTP application: middleware, authentication and the services, over the given context. */
 export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string; ready: ReturnType<typeof readinessChecks>; metrics: Metrics }): Application {
@@ -47,6 +48,7 @@ export function createApp(ctx: Context, needs: ServiceNeeds & { secret: string; 
   app.use(accountPages(app))
   app.use(parsedToken)
   app.use(preparedJson)
+  app.use(feedRoute(app))
   // the token is read above: the transport's own reading (of every strategy, again) is given none to try
   app.configure(rest({ authentication: { strategies: [] } }))
 
