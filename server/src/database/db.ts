@@ -251,14 +251,13 @@ export async function rawRows<R extends object = Record<string, unknown>>(
   // knex's pool holds node-postgres clients
   const client: pg.Client = await knex.client.acquireConnection()
   let cancelling: Promise<boolean> | undefined
-  const cancel = () => {
-    cancelling ??= cancelStatement(knex, client)
-  }
-  if (signal && cancellable.has(knex)) signal.addEventListener('abort', cancel, { once: true })
+  // made only for a statement that can be stopped: most have no signal
+  const cancel = signal && cancellable.has(knex) ? () => void (cancelling ??= cancelStatement(knex, client)) : undefined
+  if (cancel) signal!.addEventListener('abort', cancel, { once: true })
   try {
     return (await client.query<R>({ text, values, name })).rows
   } finally {
-    signal?.removeEventListener('abort', cancel)
+    if (cancel) signal!.removeEventListener('abort', cancel)
     // a request the server has not answered may still arrive: this connection is not used again
     if (cancelling && !(await cancelling)) (client as unknown as { __knex__disposed: unknown }).__knex__disposed = 'cancel unanswered'
     await knex.client.releaseConnection(client)
