@@ -20,19 +20,22 @@ export function option(name, fallback, max, min = 0) {
   return value;
 }
 
-/** The node options the folder's `npm start` gives the server (`node <options> --import tsx src/main.ts`). */
-function startFlags(cwd) {
-  const start = JSON.parse(fs.readFileSync(path.join(cwd, 'package.json'), 'utf8')).scripts?.start ?? '';
-  const flags = /^node ((?:--\S+ )*)--import tsx src\/main\.ts$/.exec(start)?.[1] ?? '';
-  return flags.split(' ').filter(Boolean);
+/**
+ * The node options and entry of the folder's start: `npm start` (`node <options> --import tsx src/main.ts`, the
+ * TypeScript through tsx) or, `compiled`, its `start:prod` (`node <options> dist/…/main.js`, as deployed).
+ */
+function startCommand(cwd, compiled) {
+  const scripts = JSON.parse(fs.readFileSync(path.join(cwd, 'package.json'), 'utf8')).scripts ?? {};
+  const [, flags = '', entry] = compiled
+    ? (/^node ((?:--\S+ )*)(dist\/\S+\.js)$/.exec(scripts['start:prod'] ?? '') ?? [])
+    : (/^node ((?:--\S+ )*)--import tsx src\/main\.ts$/.exec(scripts.start ?? '') ?? []);
+  if (compiled && !entry) throw new Error(`${cwd}: no compiled start (start:prod) to run`);
+  return {
+    flags: flags.split(' ').filter(Boolean),
+    entry: compiled ? [entry] : ['--import', 'tsx', 'src/main.ts'],
+  };
 }
 
-/**
- * Starts the companion server (of `cwd`, this checkout's by default) as its `npm start` does, with `env` (and
- * `nodeArgs` for node, such as --cpu-prof) and resolves once it says where it listens (at most 60 s).
- * `stop` polls for the process to be gone rather than only awaiting its exit event: with load
- * threads around, that event was seen to go missing.
- */
 /**
  * The settings of a benchmark's own server: a fresh schema named `<prefix>_<random>` on DATABASE_URL, a
  * random JWT secret, no Redis and no request log.
@@ -83,10 +86,23 @@ async function startQuietServer(env, cwd, options) {
   throw new Error(`the server did not answer /healthz within 60 s:\n${server.output()}`);
 }
 
-export function startServer(env, cwd = serverDir, { nodeArgs = [], quiet = false } = {}) {
+/**
+ * Starts the companion server (of `cwd`, this checkout's by default) as its `npm start` does (`compiled`: as
+ * its `start:prod` does, from a build made beforehand), with `env` (and `nodeArgs` for node, such as
+ * --cpu-prof) and resolves once it says where it listens (at most 60 s).
+ * `stop` polls for the process to be gone rather than only awaiting its exit event: with load
+ * threads around, that event was seen to go missing.
+ */
+export function startServer(
+  env,
+  cwd = serverDir,
+  { nodeArgs = [], quiet = false, compiled = false, script } = {},
+) {
   if (!quiet && ['silent', 'fatal', 'error', 'warn'].includes(env.LOG_LEVEL))
-    return startQuietServer(env, cwd, { nodeArgs });
-  const child = spawn(process.execPath, [...startFlags(cwd), ...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
+    return startQuietServer(env, cwd, { nodeArgs, compiled, script });
+  // `script`: another program that says where it listens as the server does (the benchmark's floor)
+  const { flags, entry } = script ? { flags: [], entry: [script] } : startCommand(cwd, compiled);
+  const child = spawn(process.execPath, [...flags, ...nodeArgs, ...entry], {
     cwd,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

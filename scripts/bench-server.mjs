@@ -5,17 +5,22 @@
 //     [--readers 200 (signed-in members the clients are spread over)] [--writes 0 (likes taken and given back per second while it runs)]
 //     [--port 3030 (with one --workers value)]
 //     [--logs info,silent (LOG_LEVEL of each server beside the others: the cost of one JSON line per request)]
+//     [--floor (beside them, Node's own HTTP server with nothing of the application: answering the page's bytes
+//      from memory, and answering the page's SQL through pg, so the rows show what any server reaches here)]
+//     [--start tsx,compiled (how each server beside the others starts: `npm start`'s TypeScript through tsx, or
+//      compiled as deployed, `start:prod`, built first)]
 //     [--threads N (load threads; a third of the cores by default)] [--profile DIR] [--server <folder with src/main.ts>]
 //     [--accept-encoding 'gzip, deflate, br, zstd' (what the clients accept, a browser's by default; none: no header)]
 //     [--skip 0 (the page's offset: 20 asks for a page the first page's cache does not hold)]
 // Runs in a schema of its own on that PostgreSQL server and drops it afterwards; several processes need
 // REDIS_URL too. Traffic goes to 127.0.0.1 only, for a bounded time.
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { cpuMs, machineBusyMs, option, processTree, serverDir, startServer } from './bench-kit.mjs';
+import { cpuMs, machineBusyMs, option, processTree, root, serverDir, startServer } from './bench-kit.mjs';
 import { load, loadThreads } from './bench-load.mjs';
 
 const require = createRequire(path.join(serverDir, 'package.json'));
@@ -67,9 +72,49 @@ function listOption(name, fallback, max) {
   return values;
 }
 
-async function startLocalServer(env) {
+/**
+ * The two floors (bench-floor-server.mjs): the page's bytes and headers as the server answered them (Content-Length,
+ * date, connection and request id aside), and the page's SQL written as JSON by the database.
+ */
+async function startFloors(server, token, env, readerId) {
+  const answer = await fetch(`${server.url}/api/posts?$limit=${pageSize}&&$skip=${skip}`, {
+    headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'identity' },
+  });
+  const body = Buffer.from(await answer.arrayBuffer());
+  const dropped = ['content-length', 'date', 'connection', 'keep-alive', 'x-request-id', 'transfer-encoding'];
+  const headers = Object.fromEntries([...answer.headers].filter(([name]) => !dropped.includes(name)));
+  const floors = [];
+  for (const floor of ['bare', 'bare-sql']) {
+    const started = await startServer(
+      {
+        ...env,
+        FLOOR: floor,
+        BODY: body.toString('base64'),
+        HEADERS: JSON.stringify(headers),
+        SQL: pageSql(true),
+        READER: String(readerId),
+        LIMIT: String(pageSize),
+        SKIP: String(skip),
+      },
+      serverDir,
+      { script: path.join(root, 'scripts', 'bench-floor-server.mjs') },
+    );
+    floors.push({
+      workers: 1,
+      logs: '-',
+      start: floor,
+      url: started.url,
+      stop: started.stop,
+      pid: started.child.pid,
+    });
+  }
+  return floors;
+}
+
+async function startLocalServer(env, start) {
   const server = await startServer(env, serverFolder, {
     nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+    compiled: start === 'compiled',
   });
   return { url: server.url.replace('localhost', '127.0.0.1'), stop: server.stop, pid: server.child.pid };
 }
@@ -194,6 +239,15 @@ async function main() {
   ).split(',');
   if (!logLevels.every((level) => ['info', 'warn', 'error', 'silent'].includes(level)))
     throw new Error('--logs takes info, warn, error or silent, comma-separated');
+  const starts = (
+    process.argv.includes('--start') ? process.argv[process.argv.indexOf('--start') + 1] : 'tsx'
+  ).split(',');
+  if (!starts.every((start) => ['tsx', 'compiled'].includes(start)))
+    throw new Error('--start takes tsx or compiled, comma-separated');
+  if (starts.includes('compiled')) {
+    console.log(`building ${serverFolder}/dist (npm run build)`);
+    execFileSync('npm', ['run', 'build'], { cwd: serverFolder, stdio: ['ignore', 'ignore', 'inherit'] });
+  }
   const threads = process.argv.includes('--threads') ? option('threads', 8, 64, 1) : undefined;
   const readers = Math.min(option('readers', 200, 100_000, 1), counts.members - 1);
   const writes = option('writes', 0, 1000);
@@ -214,7 +268,7 @@ async function main() {
   };
   delete base.LOG_REQUESTS;
   if (!process.env.REDIS_URL) delete base.REDIS_URL;
-  if (port && workerCounts.length * logLevels.length > 1)
+  if (port && workerCounts.length * logLevels.length * starts.length > 1)
     throw new Error('--port takes one --workers value: the servers run side by side');
 
   const admin = new pg.Client({ connectionString });
@@ -227,18 +281,22 @@ async function main() {
     // all the servers run side by side and take turns, round after round, so a slower minute of this shared
     // machine falls on all of them and the ratio of each round is fair; their pools hold 10 connections each
     for (const workers of workerCounts)
-      for (const logs of logLevels) {
-        const server = await startLocalServer({ ...base, WORKERS: String(workers), LOG_LEVEL: logs });
-        servers.push({ workers, logs, ...server });
-        if (servers.length === 1) {
-          await admin.query(`set search_path to ${schema}`);
-          const began = Date.now();
-          reader = await seed(admin, counts);
-          console.log(
-            `seeded ${counts.members} members, ${counts.posts} posts, ${Math.min(counts.likes, counts.posts)} likes, ${counts.comments} comments in ${Date.now() - began} ms`,
+      for (const logs of logLevels)
+        for (const start of starts) {
+          const server = await startLocalServer(
+            { ...base, WORKERS: String(workers), LOG_LEVEL: logs },
+            start,
           );
+          servers.push({ workers, logs, start, ...server });
+          if (servers.length === 1) {
+            await admin.query(`set search_path to ${schema}`);
+            const began = Date.now();
+            reader = await seed(admin, counts);
+            console.log(
+              `seeded ${counts.members} members, ${counts.posts} posts, ${Math.min(counts.likes, counts.posts)} likes, ${counts.comments} comments in ${Date.now() - began} ms`,
+            );
+          }
         }
-      }
     // the first member signs in as a member would (the server must take it); the others' tokens are made
     // here; the last member is the writer
     const signedIn = await signIn(servers[0], reader);
@@ -247,6 +305,8 @@ async function main() {
     const {
       rows: [{ newest }],
     } = await admin.query('select id as newest from posts order by "createdAt" desc, id desc limit 1');
+    if (process.argv.includes('--floor'))
+      servers.push(...(await startFloors(servers[0], signedIn, base, reader.readerId)));
     for (const server of servers) {
       server.job = {
         mode: 'http',
@@ -260,6 +320,7 @@ async function main() {
       const byServer = servers.map((server) => ({
         workers: server.workers,
         logs: server.logs,
+        start: server.start,
         width,
         runs: [],
         ceilings: [],
@@ -287,7 +348,7 @@ async function main() {
           byServer[i].runs.push(run);
         }
         console.log(
-          `clients ${width}, round ${round + 1}: ${byServer.map((row) => `WORKERS=${row.workers} logs ${row.logs} ${row.runs[round].rps.toFixed(0)}/s`).join(', ')}`,
+          `clients ${width}, round ${round + 1}: ${byServer.map((row) => `WORKERS=${row.workers} logs ${row.logs} ${row.start} ${row.runs[round].rps.toFixed(0)}/s`).join(', ')}`,
         );
       }
     }
@@ -321,7 +382,7 @@ async function main() {
         row.ceilings.push(ceiling);
       }
       console.log(
-        `WORKERS=${row.workers} logs ${row.logs} clients ${row.width}: SQL ${median(row.ceilings.map((c) => c.rps)).toFixed(0)}/s (median of ${rounds})`,
+        `WORKERS=${row.workers} logs ${row.logs} ${row.start} clients ${row.width}: SQL ${median(row.ceilings.map((c) => c.rps)).toFixed(0)}/s (median of ${rounds})`,
       );
     }
   } finally {
@@ -336,10 +397,12 @@ async function main() {
     `\nGET /api/posts?$limit=${pageSize}&&$skip=${skip} through the server by ${readers} members accepting ${encoding ?? 'no encoding'} (${writes} likes written a second meanwhile) vs. the same page's SQL through pg on as many connections as the server's processes hold (10 each); medians of ${rounds} rounds of ${seconds} s (the servers take turns in each round), load from ${loadThreads(1000, threads)} threads, ${os.availableParallelism()} cores`,
   );
   console.log(
-    'workers  logs    clients | server req/s  p50 ms  p99 ms | SQL req/s  p50 ms  p99 ms | to SQL  p99 to SQL  to 1 process | server cores  µs/req  load cores  machine cores  (SQL) | failures',
+    'workers  logs    start     clients | server req/s  p50 ms  p99 ms | SQL req/s  p50 ms  p99 ms | to SQL  p99 to SQL  to 1 process | server cores  µs/req  load cores  machine cores  (SQL) | failures',
   );
-  for (const { workers, logs, width, runs, ceilings } of rows) {
-    const single = rows.find((r) => r.workers === 1 && r.logs === logs && r.width === width)?.runs;
+  for (const { workers, logs, start, width, runs, ceilings } of rows) {
+    const single = rows.find(
+      (r) => r.workers === 1 && r.logs === logs && r.start === start && r.width === width,
+    )?.runs;
     // the ratio of each round (the servers ran one after the other in it), then their median
     const scale =
       single && workers > 1 ? `${median(runs.map((run, i) => run.rps / single[i].rps)).toFixed(2)}×` : '';
@@ -352,7 +415,7 @@ async function main() {
     const serverCores = of(runs, 'serverCores');
     const failures = [...runs, ...ceilings].reduce((sum, run) => sum + run.failures, 0);
     console.log(
-      `${String(workers).padStart(7)}  ${logs.padEnd(6)}  ${String(width).padStart(7)} |       ${n(rps)}  ${ms(of(runs, 'p50'))}  ${ms(p99)} |    ${n(sqlRps)}  ${ms(of(ceilings, 'p50'))}  ${ms(sqlP99)} | ${(rps / sqlRps).toFixed(2).padStart(6)}  ${(p99 / sqlP99).toFixed(2).padStart(10)}  ${scale.padStart(12)} | ${serverCores.toFixed(2).padStart(12)}  ${((serverCores * 1e6) / rps).toFixed(0).padStart(6)}  ${of(runs, 'loadCores').toFixed(2).padStart(10)}  ${of(runs, 'machineCores').toFixed(1).padStart(13)}  ${of(ceilings, 'machineCores').toFixed(1).padStart(5)} | ${failures}`,
+      `${String(workers).padStart(7)}  ${logs.padEnd(6)}  ${start.padEnd(8)}  ${String(width).padStart(7)} |       ${n(rps)}  ${ms(of(runs, 'p50'))}  ${ms(p99)} |    ${n(sqlRps)}  ${ms(of(ceilings, 'p50'))}  ${ms(sqlP99)} | ${(rps / sqlRps).toFixed(2).padStart(6)}  ${(p99 / sqlP99).toFixed(2).padStart(10)}  ${scale.padStart(12)} | ${serverCores.toFixed(2).padStart(12)}  ${((serverCores * 1e6) / rps).toFixed(0).padStart(6)}  ${of(runs, 'loadCores').toFixed(2).padStart(10)}  ${of(runs, 'machineCores').toFixed(1).padStart(13)}  ${of(ceilings, 'machineCores').toFixed(1).padStart(5)} | ${failures}`,
     );
   }
 }
