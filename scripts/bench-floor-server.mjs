@@ -4,6 +4,7 @@
 //   FLOOR=bare-sql answers every request with the page's SQL (SQL, its JSON text written by the database, $1 =
 //                  READER) through a pg pool of 10 connections on DATABASE_URL in DATABASE_SCHEMA, nothing else
 // Listens on 127.0.0.1 only and says where, as the server does.
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
