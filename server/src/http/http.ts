@@ -48,7 +48,8 @@ const jsonLimits = { bytes: 1024 * 1024, depth: 32 }
  * Reads carry no body: the feed and the lists skip the parsers. JSON is read by our own reader, which refuses a
  * body nested too deeply before parsing it: a megabyte of brackets otherwise holds up everyone.
  */
-export const bodies = (kctx: KoaContext, next: Next) => (['POST', 'PUT', 'PATCH'].includes(kctx.method) ? parsedBody(kctx, next) : next())
+const withBodies = new Set(['POST', 'PUT', 'PATCH'])
+export const bodies = (kctx: KoaContext, next: Next) => (withBodies.has(kctx.method) ? parsedBody(kctx, next) : next())
 
 async function parsedBody(kctx: KoaContext, next: Next) {
   if (!kctx.is(jsonTypes)) return parseForm(kctx, next)

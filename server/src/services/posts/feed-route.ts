@@ -14,15 +14,17 @@ const pageQuery = /^(?:userId=(\d{1,9})&&?)?\$limit=(\d{1,4})&&?(?:\$skip=(\d{1,
 /**
  * The feeds' pages as the client asks for them, handed to the posts service as the REST transport hands them
  * (the same params, the service's hooks, its answer and refusals): the busiest request there is, where the
- * general query parser, the lookup among the services and the transport's own layers cost as much as
- * sending a kept page. Any other query of the posts goes the general way.
+ * general query parser, the lookup among the services and the transport's own layers took about an eighth
+ * of a kept page's time. Any other query of the posts goes the general way.
  */
 export function feedRoute(app: Application) {
+  // looked up at the first request: the services are registered after this route
+  let posts: ReturnType<typeof app.service<typeof postsPath>> | undefined
   const answer = async (kctx: KoaContext, match: RegExpExecArray) => {
     const [, userId, $limit, $skip, $before] = match
     // as the general parser reads it: the texts, in the query's order
     const query = { ...(userId !== undefined ? { userId } : {}), $limit, ...($skip !== undefined ? { $skip } : { $before }) }
-    const service = app.service(postsPath)
+    const service = (posts ??= app.service(postsPath))
     // what the request log reads: the route, then the call's params (its member)
     kctx.lookup = { service: service as never, params: {} }
     const base = createContext(service as never, 'find', { http: {} })
